@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openHarness, openSession, type Session } from './support';
+
+describe('the app in Chromium', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await openSession();
+  });
+  afterAll(async () => session?.close());
+
+  it('loads right to left in the bundled font without console errors', async () => {
+    const { page } = session;
+    await page.goto(session.url('/'));
+    await page.waitForSelector('ion-title');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await page.locator('ion-app').getAttribute('dir')).toBe('rtl');
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check('16px vazir', 'سروین'))).toBe(true);
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('vazir');
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('a database in the browser', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await openSession();
+  });
+  afterAll(async () => session?.close());
+
+  it('keeps its rows across a page reload and rolls back a failed transaction', async () => {
+    const { page } = session;
+    await openHarness(session);
+    await page.evaluate(async () => {
+      await window.harness.exec('CREATE TABLE IF NOT EXISTS notes (id TEXT PRIMARY KEY, body TEXT NOT NULL)');
+      await window.harness.exec('INSERT INTO notes VALUES (?, ?)', ['n1', 'یادداشت اول']);
+    });
+    expect(await page.evaluate(() => window.harness.failingTransaction("INSERT INTO notes VALUES ('n2', 'x')"))).toBe(
+      'rolled back on purpose',
+    );
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const rows = await page.evaluate(() => window.harness.query('SELECT id, body FROM notes ORDER BY id'));
+    expect(rows).toEqual([{ id: 'n1', body: 'یادداشت اول' }]);
+    expect(await page.evaluate(() => window.harness.query('PRAGMA user_version'))).toEqual([{ user_version: 12 }]);
+    expect(session.errors).toEqual([]);
+  });
+});

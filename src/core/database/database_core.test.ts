@@ -1,0 +1,323 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseConnection } from './connection/database_connection';
+import { DatabaseCore, type OpenDetails } from './database_core';
+import { MemoryTransport } from './engine/memory_transport';
+import { SqliteError } from './engine/protocol';
+import { boolean, dateTime, integer, text } from './schema/column';
+import { InvalidDataException } from './schema/invalid_data_exception';
+import { defineTable, type SqlRowOf } from './schema/table_description';
+import { memoryConnection } from './testing/memory_database';
+
+const items = defineTable({
+  name: 'items',
+  recordName: 'Item',
+  companionName: 'ItemsCompanion',
+  columns: {
+    id: text(),
+    title: text(),
+    status: text().withDefault('pending'),
+    retry_count: integer().withDefault(0),
+    is_done: boolean().withDefault(false),
+    last_error: text().nullable(),
+    created_at: dateTime().defaultsToNow(),
+  },
+  primaryKey: ['id'],
+});
+
+interface Schema {
+  items: SqlRowOf<typeof items.definition.columns>;
+}
+
+class TestDatabase extends DatabaseCore<Schema> {
+  opens = 0;
+  failNextOpen: Error | null = null;
+  lastDetails: OpenDetails | null = null;
+
+  constructor(connection: DatabaseConnection) {
+    super(connection);
+  }
+  get schemaVersion(): number {
+    return 3;
+  }
+  protected async onCreate(db: this): Promise<void> {
+    await db.customStatement(items.createTableSql());
+  }
+  protected async onUpgrade(): Promise<void> {}
+  protected async beforeOpen(_db: this, details: OpenDetails): Promise<void> {
+    this.opens++;
+    this.lastDetails = details;
+    if (this.failNextOpen) {
+      const error = this.failNextOpen;
+      this.failNextOpen = null;
+      throw error;
+    }
+  }
+  countItems = async (db: this = this): Promise<number> => (await db.select(items)).length;
+}
+
+const newDb = () => new TestDatabase(memoryConnection());
+
+describe('rows and change sets', () => {
+  it('stores Persian text, booleans and date-times as whole seconds and reads them back', async () => {
+    const db = newDb();
+    const created = new Date(2024, 2, 5, 12, 0, 0, 900);
+    await db.insert(items, { id: 'a', title: 'پروژه‌ی نمونه', isDone: true, createdAt: created });
+    const [row] = await db.select(items);
+    expect(row).toEqual({
+      id: 'a',
+      title: 'پروژه‌ی نمونه',
+      status: 'pending',
+      retryCount: 0,
+      isDone: true,
+      lastError: null,
+      createdAt: new Date(2024, 2, 5, 12, 0, 0, 0),
+    });
+    const [raw] = await db.customSelect('SELECT is_done, created_at FROM items');
+    expect(raw).toEqual({ is_done: 1, created_at: Math.trunc(created.getTime() / 1000) });
+  });
+
+  it('a date-time built in UTC reads back as the same instant', async () => {
+    const db = newDb();
+    const instant = new Date(Date.UTC(2025, 0, 1, 20, 30, 15));
+    await db.insert(items, { id: 'u', title: 't', createdAt: instant });
+    expect((await db.selectSingle(items)).createdAt.getTime()).toBe(instant.getTime());
+  });
+
+  it('an insert missing a required column fails before any SQL and writes nothing', async () => {
+    const db = newDb();
+    const attempt = db.insert(items, { id: 'x' } as never);
+    await expect(attempt).rejects.toBeInstanceOf(InvalidDataException);
+    await expect(attempt).rejects.toThrow(/title: required but absent/);
+    expect(await db.countItems()).toBe(0);
+  });
+
+  it('an update with null in a NOT NULL column is refused; a present null clears a nullable one', async () => {
+    const db = newDb();
+    await db.insert(items, { id: 'a', title: 't', lastError: 'boom' });
+    await expect(db.update(items, { status: null } as never, (eb) => eb('id', '=', 'a'))).rejects.toThrow(/status: not nullable/);
+    expect(await db.update(items, { lastError: null }, (eb) => eb('id', '=', 'a'))).toBe(1);
+    expect((await db.selectSingle(items)).lastError).toBeNull();
+  });
+
+  it('an update without a present member issues no statement and reports 0', async () => {
+    const db = newDb();
+    await db.insert(items, { id: 'a', title: 't' });
+    let seen = 0;
+    db.watch(['items'], async () => seen++).subscribe(() => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    const before = seen;
+    expect(await db.update(items, {}, (eb) => eb('id', '=', 'a'))).toBe(0);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toBe(before);
+  });
+
+  it('insert-or-update replaces only the present columns on a primary-key conflict', async () => {
+    const db = newDb();
+    await db.insert(items, { id: 'a', title: 'old', retryCount: 4 });
+    await db.insertOnConflictUpdate(items, { id: 'a', title: 'new' });
+    const row = await db.selectSingle(items);
+    expect([row.title, row.retryCount]).toEqual(['new', 4]);
+  });
+
+  it('a NULL in a NOT NULL column fails the read instead of inventing a value', async () => {
+    const db = newDb();
+    await db.customStatement('CREATE TABLE loose (id TEXT, title TEXT, status TEXT, retry_count INT, is_done INT, last_error TEXT, created_at INT)');
+    await db.customStatement("INSERT INTO loose (id) VALUES ('a')");
+    const rows = await db.customSelect('SELECT * FROM loose');
+    expect(() => items.map(rows[0])).toThrow(/items.title is NULL/);
+  });
+
+  it('prints row records and change sets in their text forms', () => {
+    const created = new Date(2024, 0, 2, 3, 4, 5, 6);
+    const row = { id: 'a', title: 'b', status: 'pending', retryCount: 1, isDone: false, lastError: null, createdAt: created };
+    expect(items.rowText(row)).toBe(
+      'Item(id: a, title: b, status: pending, retryCount: 1, isDone: false, lastError: null, createdAt: 2024-01-02 03:04:05.006)',
+    );
+    expect(items.companionText({ id: 'a', lastError: null })).toBe(
+      'ItemsCompanion(id: Value(a), title: Value.absent(), status: Value.absent(), retryCount: Value.absent(), isDone: Value.absent(), lastError: Value(null), createdAt: Value.absent(), rowid: Value.absent())',
+    );
+    expect(items.toJson(row)).toEqual({ ...row, createdAt: created.getTime() });
+  });
+
+  it('declares columns, defaults, checks and keys in its DDL', () => {
+    expect(items.createTableSql()).toBe(
+      'CREATE TABLE IF NOT EXISTS "items" ("id" TEXT NOT NULL, "title" TEXT NOT NULL, "status" TEXT NOT NULL DEFAULT \'pending\', ' +
+        '"retry_count" INTEGER NOT NULL DEFAULT 0, "is_done" INTEGER NOT NULL DEFAULT 0 CHECK ("is_done" IN (0, 1)), ' +
+        '"last_error" TEXT NULL, "created_at" INTEGER NOT NULL DEFAULT (CAST(strftime(\'%s\', CURRENT_TIMESTAMP) AS INTEGER)), PRIMARY KEY ("id"));',
+    );
+  });
+});
+
+describe('transactions', () => {
+  it('a failed transaction leaves nothing behind and its error reaches the caller unchanged', async () => {
+    const db = newDb();
+    const failure = new Error('stop');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert(items, { id: 'a', title: 't' });
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await db.countItems()).toBe(0);
+  });
+
+  it('a failed savepoint undoes only its own statements; a later one commits', async () => {
+    const db = newDb();
+    await db.transaction(async (tx) => {
+      await tx.insert(items, { id: 'outer', title: 't' });
+      await expect(
+        tx.transaction(async (sp) => {
+          await sp.insert(items, { id: 'inner', title: 't' });
+          throw new Error('inner fails');
+        }),
+      ).rejects.toThrow('inner fails');
+      await tx.transaction(async (sp) => sp.insert(items, { id: 'second', title: 't' }));
+    });
+    expect((await db.select(items)).map((r) => r.id).sort()).toEqual(['outer', 'second']);
+  });
+
+  it('an outer rollback also undoes a released savepoint', async () => {
+    const db = newDb();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.transaction(async (sp) => sp.insert(items, { id: 'inner', title: 't' }));
+        throw new Error('outer fails');
+      }),
+    ).rejects.toThrow('outer fails');
+    expect(await db.countItems()).toBe(0);
+  });
+
+  it('a statement issued outside waits for the open transaction and survives its rollback', async () => {
+    const db = newDb();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const tx = db
+      .transaction(async (t) => {
+        await t.insert(items, { id: 'in-tx', title: 't' });
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch(() => 'rolled back');
+    await new Promise((r) => setTimeout(r, 5));
+    const outside = db.insert(items, { id: 'outside', title: 't' });
+    release();
+    expect(await tx).toBe('rolled back');
+    await outside;
+    expect((await db.select(items)).map((r) => r.id)).toEqual(['outside']);
+  });
+
+  it('a batch is all or nothing', async () => {
+    const db = newDb();
+    await expect(
+      db.batch([db.insertStatement(items, { id: 'a', title: 't' }), db.insertStatement(items, { id: 'a', title: 'dup' })]),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(await db.countItems()).toBe(0);
+    await db.batch([db.insertStatement(items, { id: 'a', title: 't' }), db.insertStatement(items, { id: 'b', title: 't' })]);
+    expect(await db.countItems()).toBe(2);
+  });
+});
+
+describe('watched selects', () => {
+  function collect(db: TestDatabase) {
+    const seen: string[][] = [];
+    const stop = db.watch(['items'], async (d) => (await d.select(items)).map((r) => r.id)).subscribe((ids) => seen.push(ids));
+    return { seen, stop };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('delivers at once and again after a committed write', async () => {
+    const db = newDb();
+    const { seen } = collect(db);
+    await settle();
+    await db.insert(items, { id: 'a', title: 't' });
+    await settle();
+    await db.transaction(async (tx) => tx.insert(items, { id: 'b', title: 't' }));
+    await settle();
+    expect(seen).toEqual([[], ['a'], ['a', 'b']]);
+  });
+
+  it('a rolled-back write does not re-emit the watched list', async () => {
+    const db = newDb();
+    const { seen } = collect(db);
+    await settle();
+    await db
+      .transaction(async (tx) => {
+        await tx.insert(items, { id: 'a', title: 't' });
+        throw new Error('no');
+      })
+      .catch(() => undefined);
+    await db.transaction(async (tx) => {
+      await tx.transaction(async (sp) => {
+        await sp.insert(items, { id: 'b', title: 't' });
+        throw new Error('no');
+      }).catch(() => undefined);
+    });
+    await settle();
+    expect(seen).toEqual([[]]);
+  });
+
+  it('a write through Kysely directly is seen too', async () => {
+    const db = newDb();
+    const { seen } = collect(db);
+    await settle();
+    await db.kysely.insertInto('items').values({ id: 'k', title: 't' }).execute();
+    await settle();
+    expect(seen).toEqual([[], ['k']]);
+  });
+});
+
+describe('opening', () => {
+  it('creates a new file at the schema version and runs the open hook', async () => {
+    const db = newDb();
+    expect(await db.countItems()).toBe(0);
+    expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(db.lastDetails).toEqual({ versionBefore: 0, versionNow: 3, wasCreated: true });
+  });
+
+  it('a failed open fails the waiting statements, keeps the stored version and is tried again', async () => {
+    const transport = new MemoryTransport();
+    await transport.request({ kind: 'open', filename: 'x' });
+    await transport.request({ kind: 'exec', sql: 'PRAGMA user_version = 2', params: [] });
+    const db = new TestDatabase(new DatabaseConnection(transport, 'x'));
+    db.failNextOpen = new Error('disk went away');
+    const first = db.countItems();
+    const second = db.countItems();
+    await expect(first).rejects.toThrow('disk went away');
+    await expect(second).rejects.toThrow('disk went away');
+    expect(await transport.request({ kind: 'exec', sql: 'PRAGMA user_version', params: [] })).toMatchObject({ rows: [{ user_version: 2 }] });
+    await db.customSelect('SELECT 1');
+    expect(db.opens).toBe(2);
+    expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  });
+
+  it('a file at a higher version is stamped with the schema version', async () => {
+    const transport = new MemoryTransport();
+    await transport.request({ kind: 'open', filename: 'y' });
+    await transport.request({ kind: 'exec', sql: 'PRAGMA user_version = 9', params: [] });
+    const db = new TestDatabase(new DatabaseConnection(transport, 'y'));
+    expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(db.lastDetails).toEqual({ versionBefore: 9, versionNow: 3, wasCreated: false });
+  });
+});
+
+describe('engine', () => {
+  it.each([
+    ['two statements in one string', "INSERT INTO items (id, title) VALUES ('a', 'b'); DELETE FROM items", [], /more than one statement/],
+    ['a boolean parameter', 'SELECT ?', [true], /can only bind/],
+    ['a syntax error', 'SELEC 1', [], /syntax error/],
+    ['a NOT NULL violation', 'INSERT INTO items (id) VALUES (?)', ['a'], /NOT NULL/],
+  ])('refuses %s', async (_name, sql, params, message) => {
+    const db = newDb();
+    await db.countItems();
+    await expect(db.customStatement(sql, params as never)).rejects.toThrow(message);
+    expect(await db.countItems()).toBe(0);
+  });
+
+  it('reports the extended result code of a unique violation', async () => {
+    const db = newDb();
+    await db.insert(items, { id: 'a', title: 't' });
+    const error = await db.insert(items, { id: 'a', title: 't' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqliteError);
+    expect((error as SqliteError).code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
+  });
+});

@@ -1,0 +1,265 @@
+import type { Expression, ExpressionBuilder, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
+import type { BatchResult, ExecResult, SqlValue } from './engine/protocol';
+import type { DatabaseConnection } from './connection/database_connection';
+import { kyselyOn } from './connection/executor_dialect';
+import type { QueryExecutor, TrackedStatement } from './connection/query_executor';
+import { watchQuery, type WatchStream } from './connection/watch_stream';
+import type { ColumnSpecs, CompanionOf, InsertOf, RowOf, TableDescription } from './schema/table_description';
+
+export interface OpenDetails {
+  /** The stored version before the open; 0 for a new file. */
+  readonly versionBefore: number;
+  readonly versionNow: number;
+  readonly wasCreated: boolean;
+}
+
+// An empty object type as Kysely writes it for "nothing selected yet".
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type NoSelection = {};
+
+type Where<DB, N extends keyof DB & string> = (eb: ExpressionBuilder<DB, N>) => Expression<SqlBool>;
+type SelectBuild<DB, N extends keyof DB & string> = (
+  query: SelectQueryBuilder<DB, N, NoSelection>,
+) => SelectQueryBuilder<DB, N, NoSelection>;
+
+type Table<DB> = TableDescription<ColumnSpecs, keyof DB & string>;
+
+// The untyped view of Kysely used to compile statements whose types were checked at the call.
+type LooseDb = Record<string, Record<string, SqlValue>>;
+type LooseWhere = (eb: ExpressionBuilder<LooseDb, string>) => Expression<SqlBool>;
+
+/**
+ * The statement operations shared by every database: typed reads and writes of table rows,
+ * literal SQL, transactions (nested ones as savepoints), batches and watched queries.
+ *
+ * A transaction body receives a view of the same database bound to the transaction; code in
+ * the body must use that view, never the outer database, whose statements wait for the
+ * transaction to finish.
+ */
+export abstract class DatabaseCore<DB> {
+  protected readonly executor: QueryExecutor;
+  private cache = new Map<string, unknown>();
+  private kyselyInstance: Kysely<DB> | null = null;
+
+  protected constructor(readonly connection: DatabaseConnection) {
+    this.executor = connection.root;
+    connection.setOpenHandler((setup) => this.runOpen(this.viewOn(setup)));
+  }
+
+  abstract get schemaVersion(): number;
+  protected abstract onCreate(db: this): Promise<void>;
+  protected abstract onUpgrade(db: this, from: number, to: number): Promise<void>;
+  protected abstract beforeOpen(db: this, details: OpenDetails): Promise<void>;
+
+  /** Whether statements of this view run inside a transaction. */
+  get inTransaction(): boolean {
+    return this.executor.inTransaction;
+  }
+
+  /** Kysely bound to this view (the root database or the running transaction). */
+  get kysely(): Kysely<DB> {
+    this.kyselyInstance ??= kyselyOn<DB>(this.executor);
+    return this.kyselyInstance;
+  }
+
+  private get loose(): Kysely<LooseDb> {
+    return this.kysely as unknown as Kysely<LooseDb>;
+  }
+
+  /** A value made once per view: data access objects made here run in the view's transaction. */
+  protected lazy<T>(key: string, make: () => T): T {
+    if (!this.cache.has(key)) this.cache.set(key, make());
+    return this.cache.get(key) as T;
+  }
+
+  private viewOn(executor: QueryExecutor): this {
+    const view = Object.create(this) as this;
+    Object.defineProperty(view, 'executor', { value: executor });
+    Object.defineProperty(view, 'cache', { value: new Map(), writable: true });
+    Object.defineProperty(view, 'kyselyInstance', { value: null, writable: true });
+    return view;
+  }
+
+  private async runOpen(setup: this): Promise<void> {
+    const target = this.schemaVersion;
+    const rows = await setup.customSelect('PRAGMA user_version');
+    const before = Number(rows[0]?.user_version ?? 0);
+    // Creation, upgrade, the open hook and the new version commit together: a failure leaves
+    // the file as it was, and the next statement tries the open again.
+    await setup.transaction(async (db) => {
+      if (before === 0) await this.onCreate(db);
+      else if (before !== target) await this.onUpgrade(db, before, target);
+      await this.beforeOpen(db, { versionBefore: before, versionNow: target, wasCreated: before === 0 });
+      if (before !== target) await db.customStatement(`PRAGMA user_version = ${Math.trunc(target)}`);
+    });
+  }
+
+  // ---- reads
+
+  async select<N extends keyof DB & string, C extends ColumnSpecs>(
+    table: TableDescription<C, N>,
+    build?: SelectBuild<DB, N>,
+  ): Promise<RowOf<C>[]> {
+    let query = this.kysely.selectFrom(table.sqlName as never).selectAll() as unknown as SelectQueryBuilder<DB, N, NoSelection>;
+    if (build) query = build(query);
+    const compiled = query.compile();
+    const result = await this.executor.run(compiled.sql, compiled.parameters as readonly SqlValue[]);
+    return result.rows.map((row) => table.map(row));
+  }
+
+  /** Exactly one row; an error when there is none or more than one. */
+  async selectSingle<N extends keyof DB & string, C extends ColumnSpecs>(
+    table: TableDescription<C, N>,
+    build?: SelectBuild<DB, N>,
+  ): Promise<RowOf<C>> {
+    const rows = await this.select(table, build);
+    if (rows.length !== 1) throw new Error(`Bad state: expected exactly one row, found ${rows.length}`);
+    return rows[0];
+  }
+
+  /** One row or null; an error when there are more than one. */
+  async selectSingleOrNull<N extends keyof DB & string, C extends ColumnSpecs>(
+    table: TableDescription<C, N>,
+    build?: SelectBuild<DB, N>,
+  ): Promise<RowOf<C> | null> {
+    const rows = await this.select(table, build);
+    if (rows.length > 1) throw new Error(`Bad state: expected at most one row, found ${rows.length}`);
+    return rows[0] ?? null;
+  }
+
+  /** A literal query with positional variables; rows are read by column name. */
+  async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
+    return (await this.executor.run(sql, params)).rows;
+  }
+
+  /** A literal statement; `writes` names the tables it changes, so watchers re-run. */
+  async customStatement(sql: string, params: readonly SqlValue[] = [], writes: readonly string[] = []): Promise<ExecResult> {
+    return this.executor.run(sql, params, writes);
+  }
+
+  // ---- writes
+
+  insertStatement<C extends ColumnSpecs>(table: TableDescription<C, string>, data: InsertOf<C> | CompanionOf<C>): TrackedStatement {
+    const companion = data as CompanionOf<C>;
+    table.validateIntegrity(companion, true);
+    const values = table.toColumns(companion);
+    return this.compileInsert(table, values, false);
+  }
+
+  upsertStatement<C extends ColumnSpecs>(table: TableDescription<C, string>, data: InsertOf<C> | CompanionOf<C>): TrackedStatement {
+    const companion = data as CompanionOf<C>;
+    table.validateIntegrity(companion, true);
+    return this.compileInsert(table, table.toColumns(companion), true);
+  }
+
+  private compileInsert(table: { readonly sqlName: string; readonly primaryKey: readonly string[] }, values: Record<string, SqlValue>, upsert: boolean): TrackedStatement {
+    const names = Object.keys(values);
+    const quoted = names.map((n) => `"${n}"`);
+    let sql =
+      names.length === 0
+        ? `INSERT INTO "${table.sqlName}" DEFAULT VALUES`
+        : `INSERT INTO "${table.sqlName}" (${quoted.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    if (upsert && names.length > 0) {
+      const updates = quoted.map((q) => `${q} = "excluded".${q}`);
+      sql += ` ON CONFLICT(${table.primaryKey.map((k) => `"${k}"`).join(', ')}) DO UPDATE SET ${updates.join(', ')}`;
+    }
+    return { sql, params: names.map((n) => values[n]), writes: [table.sqlName] };
+  }
+
+  /** Inserts the present columns; absent ones take their defaults. Returns the new rowid. */
+  async insert<C extends ColumnSpecs>(table: TableDescription<C, keyof DB & string>, data: InsertOf<C> | CompanionOf<C>): Promise<number> {
+    const statement = this.insertStatement(table, data);
+    const result = await this.executor.run(statement.sql, statement.params, statement.writes);
+    return Number(result.lastInsertRowid ?? 0);
+  }
+
+  /** Inserts, or on a primary-key conflict updates the same present columns. */
+  async insertOnConflictUpdate<C extends ColumnSpecs>(
+    table: TableDescription<C, keyof DB & string>,
+    data: InsertOf<C> | CompanionOf<C>,
+  ): Promise<void> {
+    const statement = this.upsertStatement(table, data);
+    await this.executor.run(statement.sql, statement.params, statement.writes);
+  }
+
+  updateStatement<N extends keyof DB & string, C extends ColumnSpecs>(
+    table: TableDescription<C, N>,
+    data: CompanionOf<C>,
+    where: Where<DB, N>,
+  ): TrackedStatement | null {
+    table.validateIntegrity(data, false);
+    const values = table.toColumns(data);
+    if (Object.keys(values).length === 0) return null;
+    const compiled = this.loose
+      .updateTable(table.sqlName as string)
+      .set(values)
+      .where(where as unknown as LooseWhere)
+      .compile();
+    return { sql: compiled.sql, params: compiled.parameters as readonly SqlValue[], writes: [table.sqlName] };
+  }
+
+  /** Writes the present columns to the matching rows; no statement and 0 without a present column. */
+  async update<N extends keyof DB & string, C extends ColumnSpecs>(
+    table: TableDescription<C, N>,
+    data: CompanionOf<C>,
+    where: Where<DB, N>,
+  ): Promise<number> {
+    const statement = this.updateStatement(table, data, where);
+    if (!statement) return 0;
+    return (await this.executor.run(statement.sql, statement.params, statement.writes)).changes ?? 0;
+  }
+
+  deleteStatement<N extends keyof DB & string>(table: Table<DB> & { sqlName: N }, where: Where<DB, N>): TrackedStatement {
+    const compiled = this.loose
+      .deleteFrom(table.sqlName as string)
+      .where(where as unknown as LooseWhere)
+      .compile();
+    return { sql: compiled.sql, params: compiled.parameters as readonly SqlValue[], writes: [table.sqlName] };
+  }
+
+  /** Deletes the matching rows; returns how many were removed. */
+  async delete<N extends keyof DB & string>(table: Table<DB> & { sqlName: N }, where: Where<DB, N>): Promise<number> {
+    const statement = this.deleteStatement(table, where);
+    return (await this.executor.run(statement.sql, statement.params, statement.writes)).changes ?? 0;
+  }
+
+  // ---- grouping
+
+  /**
+   * Runs the body in a transaction: it commits when the body completes and rolls back when it
+   * throws, and the body's error reaches the caller unchanged. Inside another transaction this
+   * is a savepoint of it.
+   */
+  async transaction<T>(body: (tx: this) => Promise<T>): Promise<T> {
+    const held = await this.executor.beginTransaction();
+    let result: T;
+    try {
+      result = await body(this.viewOn(held));
+    } catch (error) {
+      await held.rollback();
+      throw error;
+    }
+    try {
+      await held.commit();
+    } catch (error) {
+      await held.rollback();
+      throw error;
+    }
+    return result;
+  }
+
+  /** Several statements executed together in one transaction (a savepoint inside a transaction). */
+  async batch(statements: readonly (TrackedStatement | null)[]): Promise<BatchResult> {
+    const list = statements.filter((s): s is TrackedStatement => s !== null);
+    if (list.length === 0) return { results: [], inTransaction: this.inTransaction };
+    return this.executor.runBatch(list);
+  }
+
+  /**
+   * A stream of the load's result: at once, and again after each committed write through this
+   * database to one of `tables`. The load runs on the root database.
+   */
+  watch<T>(tables: readonly string[], load: (db: this) => Promise<T>): WatchStream<T> {
+    return watchQuery(this.connection.updates, tables, () => load(this));
+  }
+}

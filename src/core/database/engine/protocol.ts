@@ -1,0 +1,61 @@
+// Messages between the database connection (main thread) and the SQLite engine (worker or in-process).
+
+export type SqlValue = null | number | bigint | string | Uint8Array;
+
+export interface Statement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+export type EngineRequest =
+  | { readonly kind: 'open'; readonly filename: string }
+  | { readonly kind: 'exec'; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly kind: 'batch'; readonly statements: readonly Statement[] }
+  | { readonly kind: 'close' };
+
+export interface ExecResult {
+  /** Rows of a statement that has result columns; empty otherwise. */
+  readonly rows: Record<string, SqlValue>[];
+  /** Changes and last rowid of a statement without result columns. */
+  readonly changes?: number;
+  readonly lastInsertRowid?: bigint;
+  /** Whether the connection is inside a transaction after the statement. */
+  readonly inTransaction: boolean;
+}
+
+export interface BatchResult {
+  readonly results: ExecResult[];
+  readonly inTransaction: boolean;
+}
+
+export interface EngineError {
+  readonly name: string;
+  readonly message: string;
+  readonly code: string | null;
+  readonly inTransaction: boolean;
+}
+
+export type EngineReply =
+  | { readonly id: number; readonly ok: true; readonly result: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: EngineError };
+
+export type EngineMessage = EngineRequest & { readonly id: number };
+
+/** Carries the engine's error code (for example "SQLITE_CONSTRAINT_UNIQUE") to the caller. */
+export class SqliteError extends Error {
+  readonly code: string | null;
+  /** Whether the connection was still inside a transaction after the failure. */
+  readonly inTransaction: boolean;
+  constructor(message: string, code: string | null, name = 'SqliteError', inTransaction = false) {
+    super(message);
+    this.name = name;
+    this.code = code;
+    this.inTransaction = inTransaction;
+  }
+}
+
+/** How the connection reaches an engine: a worker in the browser, or the same handler in-process. */
+export interface Transport {
+  request<T>(message: EngineRequest): Promise<T>;
+  terminate?(): void;
+}

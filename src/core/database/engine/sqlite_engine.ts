@@ -1,0 +1,217 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { BatchResult, EngineError, EngineRequest, ExecResult, SqlValue, Statement } from './protocol';
+
+// The capi functions used here exist at run time but are missing from the package's types.
+interface CapiExtras {
+  sqlite3_bind_null(stmt: unknown, index: number): number;
+  sqlite3_bind_int(stmt: unknown, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: unknown, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: unknown, index: number, value: number): number;
+  sqlite3_bind_text(stmt: unknown, index: number, value: string, n: number, dtor: unknown): number;
+  sqlite3_bind_blob(stmt: unknown, index: number, value: Uint8Array, n: number, dtor: unknown): number;
+  sqlite3_errmsg(db: unknown): string;
+  SQLITE_WASM_DEALLOC: unknown;
+  sqlite3_get_autocommit(db: unknown): number;
+  sqlite3_js_rc_str(rc: number): string | undefined;
+  sqlite3_extended_result_codes(db: unknown, onoff: number): number;
+  sqlite3_changes(db: unknown): number;
+  sqlite3_last_insert_rowid(db: unknown): bigint;
+  sqlite3_sql(stmt: unknown): string;
+}
+
+export type DatabaseOpener = (sqlite3: Sqlite3Static, filename: string) => Promise<Database>;
+
+const STATEMENT_CACHE_SIZE = 64;
+
+interface CachedStatement {
+  readonly stmt: PreparedStatement;
+  readonly columns: string[];
+  readonly parameterCount: number;
+}
+
+/**
+ * Owns one SQLite connection and answers requests strictly one at a time, in arrival order.
+ * The same code serves the browser worker and the in-process engine of the Node tests.
+ */
+export class SqliteEngine {
+  private db: Database | null = null;
+  private chain: Promise<unknown> = Promise.resolve();
+  private readonly cache = new Map<string, CachedStatement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly opener: DatabaseOpener,
+  ) {}
+
+  handle(request: EngineRequest): Promise<unknown> {
+    const run = this.chain.then(() => this.dispatch(request));
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private get capi(): CapiExtras {
+    return this.sqlite3.capi as unknown as CapiExtras;
+  }
+
+  private async dispatch(request: EngineRequest): Promise<unknown> {
+    switch (request.kind) {
+      case 'open':
+        return this.open(request.filename);
+      case 'exec':
+        return this.exec(request.sql, request.params);
+      case 'batch':
+        return this.batch(request.statements);
+      case 'close':
+        this.closeDb();
+        return null;
+    }
+  }
+
+  private async open(filename: string): Promise<null> {
+    if (this.db) return null;
+    const db = await this.opener(this.sqlite3, filename);
+    this.capi.sqlite3_extended_result_codes(db.pointer, 1);
+    this.db = db;
+    return null;
+  }
+
+  private requireDb(): Database {
+    if (!this.db) throw Object.assign(new Error('database is not open'), { code: 'SQLITE_MISUSE' });
+    return this.db;
+  }
+
+  private prepare(sql: string): CachedStatement {
+    const cached = this.cache.get(sql);
+    if (cached) {
+      // Refresh its place in the LRU order.
+      this.cache.delete(sql);
+      this.cache.set(sql, cached);
+      return cached;
+    }
+    const db = this.requireDb();
+    const stmt = db.prepare(sql);
+    const prepared = this.capi.sqlite3_sql(stmt.pointer);
+    const rest = sql.trim().startsWith(prepared.trim()) ? sql.trim().slice(prepared.trim().length) : '';
+    if (!/^[\s;]*$/.test(rest)) {
+      stmt.finalize();
+      throw Object.assign(new RangeError('The supplied SQL string contains more than one statement'), {
+        code: 'SQLITE_MISUSE',
+      });
+    }
+    const entry = { stmt, columns: stmt.columnCount > 0 ? stmt.getColumnNames() : [], parameterCount: stmt.parameterCount };
+    this.cache.set(sql, entry);
+    if (this.cache.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.cache.entries().next().value as [string, CachedStatement];
+      this.cache.delete(oldestSql);
+      oldest.stmt.finalize();
+    }
+    return entry;
+  }
+
+  private run(sql: string, params: readonly SqlValue[], inBatch = false): ExecResult {
+    const db = this.requireDb();
+    const { stmt, columns, parameterCount } = this.prepare(sql);
+    // Every parameter is bound on each run, so a cached statement never keeps an old value.
+    if (params.length !== parameterCount) {
+      throw Object.assign(new RangeError(`expected ${parameterCount} parameters, got ${params.length}`), { code: 'SQLITE_RANGE' });
+    }
+    try {
+      if (params.length > 0) this.bind(stmt, params);
+      if (columns.length > 0) {
+        const rows: Record<string, SqlValue>[] = [];
+        const values: SqlValue[] = [];
+        while (stmt.step()) {
+          stmt.get(values);
+          const row: Record<string, SqlValue> = {};
+          for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+          rows.push(row);
+        }
+        return { rows, inTransaction: inBatch || this.inTransaction() };
+      }
+      stmt.step();
+      if (inBatch) return { rows: [], changes: this.capi.sqlite3_changes(db.pointer), inTransaction: true };
+      return {
+        rows: [],
+        changes: this.capi.sqlite3_changes(db.pointer),
+        lastInsertRowid: BigInt(this.capi.sqlite3_last_insert_rowid(db.pointer)),
+        inTransaction: this.inTransaction(),
+      };
+    } finally {
+      stmt.reset();
+    }
+  }
+
+  /** Binds through the C API: about twice as fast as the object API's bind for small statements. */
+  private bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
+    const capi = this.capi;
+    const p = stmt.pointer;
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i] as unknown;
+      const index = i + 1;
+      let rc: number;
+      if (value === null || value === undefined) rc = capi.sqlite3_bind_null(p, index);
+      else if (typeof value === 'string') rc = capi.sqlite3_bind_text(p, index, value, -1, capi.SQLITE_WASM_DEALLOC);
+      else if (typeof value === 'number') {
+        if (Number.isInteger(value) && value >= -2147483648 && value <= 2147483647) rc = capi.sqlite3_bind_int(p, index, value);
+        else if (Number.isSafeInteger(value)) rc = capi.sqlite3_bind_int64(p, index, BigInt(value));
+        else rc = capi.sqlite3_bind_double(p, index, value);
+      } else if (typeof value === 'bigint') rc = capi.sqlite3_bind_int64(p, index, value);
+      else if (value instanceof Uint8Array) rc = capi.sqlite3_bind_blob(p, index, value, value.byteLength, capi.SQLITE_WASM_DEALLOC);
+      else {
+        throw Object.assign(new TypeError(`SQLite can only bind numbers, strings, bigints, buffers, and null (parameter ${index})`), {
+          code: 'SQLITE_MISMATCH',
+        });
+      }
+      if (rc !== 0) {
+        throw Object.assign(new Error(this.capi.sqlite3_errmsg(this.requireDb().pointer)), { resultCode: rc });
+      }
+    }
+  }
+
+  private exec(sql: string, params: readonly SqlValue[]): ExecResult {
+    return this.run(sql, params);
+  }
+
+  /** Runs the statements in one transaction of their own, or in a savepoint when one is open. */
+  private batch(statements: readonly Statement[]): BatchResult {
+    const nested = this.inTransaction();
+    this.run(nested ? 'SAVEPOINT "batch"' : 'BEGIN', []);
+    try {
+      const results = statements.map((s) => this.run(s.sql, s.params, true));
+      this.run(nested ? 'RELEASE "batch"' : 'COMMIT', []);
+      return { results, inTransaction: this.inTransaction() };
+    } catch (error) {
+      if (nested) {
+        this.run('ROLLBACK TO "batch"', []);
+        this.run('RELEASE "batch"', []);
+      } else if (this.inTransaction()) {
+        this.run('ROLLBACK', []);
+      }
+      throw error;
+    }
+  }
+
+  private inTransaction(): boolean {
+    return this.db !== null && this.capi.sqlite3_get_autocommit(this.db.pointer) === 0;
+  }
+
+  private closeDb(): void {
+    for (const { stmt } of this.cache.values()) stmt.finalize();
+    this.cache.clear();
+    this.db?.close();
+    this.db = null;
+  }
+
+  /** The error as it crosses to the caller: name, message and SQLite's extended result code. */
+  describeError(error: unknown): EngineError {
+    const e = error as { name?: string; message?: string; resultCode?: number; code?: string };
+    let code: string | null = typeof e?.code === 'string' ? e.code : null;
+    if (code === null && typeof e?.resultCode === 'number') code = this.capi.sqlite3_js_rc_str(e.resultCode) ?? null;
+    return {
+      name: e?.name ?? 'Error',
+      message: e?.message ?? String(error),
+      code,
+      inTransaction: this.inTransaction(),
+    };
+  }
+}

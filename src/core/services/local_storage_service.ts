@@ -1,0 +1,91 @@
+import { AppDatabase } from '../database/app_database';
+import { DatabaseConnection } from '../database/connection/database_connection';
+import { LazyWorkerTransport } from '../database/engine/lazy_worker_transport';
+import type { Transport } from '../database/engine/protocol';
+import { LocalSyncIdentity } from './local_sync_identity';
+
+export type TransportFactory = (filename: string) => Transport;
+
+const DEFAULT_NAME = 'sorvin';
+
+/**
+ * Owns the open databases (the default one and one per user) and the current sync identity.
+ * Databases are never closed while the process lives; signing out only makes one non-current.
+ */
+export class LocalStorageService {
+  private static current: LocalStorageService | null = null;
+
+  static get instance(): LocalStorageService {
+    LocalStorageService.current ??= new LocalStorageService();
+    return LocalStorageService.current;
+  }
+
+  /** Replaces the process-wide instance (tests give an in-memory engine). */
+  static resetForTests(transportFactory: TransportFactory): LocalStorageService {
+    LocalStorageService.current = new LocalStorageService(transportFactory);
+    return LocalStorageService.current;
+  }
+
+  /** Every character that is not an ASCII digit is removed; nothing left gives "guest". */
+  static sanitizeUserKey(phone: string): string {
+    const key = phone.replace(/[^0-9]/g, '');
+    return key.length === 0 ? 'guest' : key;
+  }
+
+  private defaultDatabase: AppDatabase | null = null;
+  private readonly userDatabases = new Map<string, AppDatabase>();
+  private activeUserKey: string | null = null;
+  private identity: LocalSyncIdentity | null = null;
+
+  constructor(private readonly transportFactory: TransportFactory = () => new LazyWorkerTransport()) {}
+
+  private make(name: string): AppDatabase {
+    const filename = `${name}.sqlite`;
+    return new AppDatabase(new DatabaseConnection(this.transportFactory(filename), filename));
+  }
+
+  async init(): Promise<void> {
+    this.defaultDatabase ??= this.make(DEFAULT_NAME);
+  }
+
+  get database(): AppDatabase {
+    const key = this.activeUserKey;
+    if (key) {
+      let db = this.userDatabases.get(key);
+      if (!db) {
+        db = this.make(`${DEFAULT_NAME}_${key}`);
+        this.userDatabases.set(key, db);
+      }
+      return db;
+    }
+    this.defaultDatabase ??= this.make(DEFAULT_NAME);
+    return this.defaultDatabase;
+  }
+
+  /** The database named "sorvin", whoever is selected. */
+  get defaultDb(): AppDatabase {
+    this.defaultDatabase ??= this.make(DEFAULT_NAME);
+    return this.defaultDatabase;
+  }
+
+  get syncIdentity(): LocalSyncIdentity | null {
+    return this.identity;
+  }
+
+  get activeKey(): string | null {
+    return this.activeUserKey;
+  }
+
+  async switchUser(phone: string, dataEpoch: number): Promise<void> {
+    const key = LocalStorageService.sanitizeUserKey(phone);
+    this.activeUserKey = key;
+    const userId = phone.trim();
+    this.identity = dataEpoch > 0 && userId.length > 0 ? new LocalSyncIdentity(userId, dataEpoch) : null;
+    if (!this.userDatabases.has(key)) this.userDatabases.set(key, this.make(`${DEFAULT_NAME}_${key}`));
+  }
+
+  async close(): Promise<void> {
+    this.activeUserKey = null;
+    this.identity = null;
+  }
+}

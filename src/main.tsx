@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme/fonts.css';
+import { LocalStorageService } from './core/services/local_storage_service';
+import { MyApp } from './app/my_app';
+
+setupIonicReact({ mode: 'md' });
+
+async function main(): Promise<void> {
+  await LocalStorageService.instance.init();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('root element missing');
+  createRoot(container).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,36 @@
+// Entry of the browser-test build only: exposes the app's own modules to the tests.
+import { LocalStorageService } from '../core/services/local_storage_service';
+import { LazyWorkerTransport } from '../core/database/engine/lazy_worker_transport';
+import { runCoreWorkloads } from '../../bench/core_workloads';
+
+const harness = {
+  LocalStorageService,
+  benchCore: () => runCoreWorkloads(() => new LazyWorkerTransport()),
+  async exec(sql: string, params: (string | number | null)[] = []) {
+    const result = await LocalStorageService.instance.database.customStatement(sql, params);
+    return { changes: result.changes ?? 0 };
+  },
+  async query(sql: string, params: (string | number | null)[] = []) {
+    return LocalStorageService.instance.database.customSelect(sql, params);
+  },
+  async failingTransaction(sql: string) {
+    try {
+      await LocalStorageService.instance.database.transaction(async (tx) => {
+        await tx.customStatement(sql);
+        throw new Error('rolled back on purpose');
+      });
+      return 'committed';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  },
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+
+window.harness = harness;
+document.body.dataset.ready = 'true';
