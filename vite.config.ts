@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: mode === 'e2e' ? '.local/dist-e2e' : 'dist',
     rollupOptions: {
-      input: mode === 'e2e' ? { main: 'index.html', harness: 'test_harness.html' } : { main: 'index.html' },
+      input: (mode === 'e2e' ? { main: 'index.html', harness: 'test_harness.html' } : { main: 'index.html' }) as Record<string, string>,
     },
   },
 }));

@@ -13,7 +13,7 @@ describe('the app in Chromium', () => {
     await page.goto(session.url('/'));
     await page.waitForSelector('ion-title');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    expect(await page.locator('ion-app').getAttribute('dir')).toBe('rtl');
+    expect(await page.locator('ion-title').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => document.fonts.check('16px vazir', 'سروین'))).toBe(true);
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('vazir');

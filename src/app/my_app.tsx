@@ -1,9 +1,9 @@
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 
-/** The root of the app: right to left, in the "vazir" font. */
+/** The root of the app; the document is right to left (index.html) and uses the "vazir" font. */
 export function MyApp() {
   return (
-    <IonApp dir="rtl">
+    <IonApp>
       <IonPage>
         <IonHeader>
           <IonToolbar>

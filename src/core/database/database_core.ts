@@ -139,6 +139,14 @@ export abstract class DatabaseCore<DB> {
 
   // ---- writes
 
+  /**
+   * Tells watchers that `tables` changed through something the layer does not see, such as a
+   * trigger; inside a transaction they are told after the commit.
+   */
+  markTablesUpdated(tables: readonly string[]): void {
+    this.executor.markWritten(tables);
+  }
+
   insertStatement<C extends ColumnSpecs>(table: TableDescription<C, string>, data: InsertOf<C> | CompanionOf<C>): TrackedStatement {
     const companion = data as CompanionOf<C>;
     table.validateIntegrity(companion, true);

@@ -12,6 +12,8 @@ export interface QueryExecutor {
   run(sql: string, params: readonly SqlValue[], writes?: readonly string[]): Promise<ExecResult>;
   runBatch(statements: readonly TrackedStatement[]): Promise<BatchResult>;
   beginTransaction(): Promise<TransactionExecutor>;
+  /** Records that `tables` changed by other means (a trigger, for example). */
+  markWritten(tables: readonly string[]): void;
   readonly inTransaction: boolean;
 }
 
@@ -51,6 +53,10 @@ export class RootExecutor implements QueryExecutor {
     } finally {
       release();
     }
+  }
+
+  markWritten(tables: readonly string[]): void {
+    this.channel.updates.notify(new Set(tables));
   }
 
   async run(sql: string, params: readonly SqlValue[], writes?: readonly string[]): Promise<ExecResult> {
@@ -114,6 +120,10 @@ export class HeldExecutor implements TransactionExecutor {
 
   private checkOpen(): void {
     if (this.done) throw new Error('Bad state: the transaction has already completed');
+  }
+
+  markWritten(tables: readonly string[]): void {
+    addWrites(this.writes, tables);
   }
 
   async run(sql: string, params: readonly SqlValue[], writes?: readonly string[]): Promise<ExecResult> {
