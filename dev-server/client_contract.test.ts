@@ -1,0 +1,66 @@
+// The app's own API client against the development server: every call the app makes decodes,
+// and refusals arrive as ApiRequestException with the server's Persian text.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiRequestException } from '../src/core/network/api_request_exception';
+import { ApiRuntimeConfig } from '../src/core/network/api_runtime_config';
+import { SorvinApiClient } from '../src/core/network/sorvin_api_client';
+import { installationA, startTestServer, type TestServer } from './test_support';
+
+let server: TestServer;
+let api: SorvinApiClient;
+beforeEach(async () => {
+  server = await startTestServer();
+  // A release build accepts the loopback origin over http.
+  api = new SorvinApiClient(ApiRuntimeConfig.fromSetting(server.url, { release: true }));
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function failure(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiRequestException) return String(error);
+    throw error;
+  }
+  throw new Error('the call succeeded');
+}
+
+describe('SorvinApiClient against the development server', () => {
+  it('runs the account, profile, message and version calls the way the app sends them', async () => {
+    const challenge = await api.postJson('auth/registration/request-otp', { phone: '09121234567' });
+    const completed = await api.postJson('auth/registration/complete', {
+      challengeId: challenge.id as string,
+      code: server.codeFromConsole('+989121234567', 'register'),
+      password: 'pass-1234',
+      device: installationA,
+    });
+    const token = (completed.tokens as { accessToken: string }).accessToken;
+
+    expect(await api.getJson('auth/me', token)).toEqual({ phoneE164: '+989121234567', dataEpoch: 1 });
+    const profile = {
+      fullName: 'مریم احمدی',
+      membershipLicenseNumber: null,
+      nationalId: '0012345678',
+      supervisionDiscipline: 'STRUCTURE',
+      supervisionGrade: 'ONE',
+      provinceDisplayValue: null,
+    };
+    expect(await api.putJson('/profile/me', profile, token)).toEqual({ ...profile, updatedAt: '2025-03-01T08:00:00.000Z' });
+    expect(await api.getJson('admin-messages', token, null, { timeoutMs: 8000 })).toEqual({ messages: [], read: [], deleted: [] });
+    expect(await api.postJson('admin-messages/state', { read: ['sorvin-sample-1'], deleted: [] }, token)).toEqual({ read: ['sorvin-sample-1'], deleted: [] });
+    expect(await api.getJson('app-version', token)).toEqual({ latestVersion: '3.6.1', graceDays: 20, firstSeenAt: null });
+    expect(await api.postJson('app-version/clear', {}, token, { timeoutMs: 6000 })).toEqual({ ok: true });
+    expect(await api.getJson('app-version/limits', token, null, { timeoutMs: 6000 })).toMatchObject({ maxImageFileMb: 10 });
+    expect(api.configuration?.endpoint('app-version/download').href).toBe(`${server.url}/api/v1/app-version/download`);
+
+    await expect(failure(api.postJson('auth/login', { phone: '09121234567', password: 'wrong-pass', device: installationA }))).resolves.toBe(
+      'ApiRequestException(401): شمارهٔ موبایل یا رمز عبور درست نیست.',
+    );
+    await expect(failure(api.putJson('profile/me', { supervisionGrade: 'FOUR', nationalId: 7 }, token))).resolves.toBe(
+      'ApiRequestException(422): مقدار «کد ملی» باید متن باشد.\nپایهٔ نظارت معتبر نیست.',
+    );
+    await expect(failure(api.getJson('auth/me', 'sva_stale'))).resolves.toBe('ApiRequestException(401): نشست معتبر نیست یا منقضی شده است؛ دوباره وارد شوید.');
+  });
+});

@@ -1,0 +1,233 @@
+import { ArgumentError } from '../errors/argument_error';
+import { ApiConfigurationException } from './api_configuration_exception';
+import { ApiRequestException } from './api_request_exception';
+import type { ApiRuntimeConfig } from './api_runtime_config';
+import { ApiTransportException } from './api_transport_exception';
+import { isJsonObject, type JsonArray, type JsonObject, type JsonValue } from './json_value';
+
+/** What the client hands to the HTTP layer; `fetch` accepts it as its init. */
+export interface HttpRequest {
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+  readonly signal: AbortSignal;
+}
+
+/** The part of a fetch `Response` the client reads. */
+export interface HttpReply {
+  readonly status: number;
+  text(): Promise<string>;
+}
+
+/** A fetch-like HTTP layer; the global `fetch` fits, tests pass a fake. */
+export type HttpFetch = (url: string, request: HttpRequest) => Promise<HttpReply>;
+
+/** Per-request limits a caller may set. */
+export interface ApiRequestOptions {
+  /** Give up after this many milliseconds with the time-out `ApiTransportException`. */
+  readonly timeoutMs?: number;
+  /** The caller's own cancellation; its abort reason reaches the caller unchanged. */
+  readonly signal?: AbortSignal;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+const supportedMethods: ReadonlySet<string> = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
+const unsupportedMethodMessage = 'HTTP method پشتیبانی نمی‌شود.';
+
+interface RawReply {
+  readonly status: number;
+  readonly text: string;
+}
+
+const defaultFetch: HttpFetch = (url, request) => globalThis.fetch(url, request);
+
+/** The JSON client every server call of the app goes through. Holds no state between requests. */
+export class SorvinApiClient {
+  readonly configuration: ApiRuntimeConfig | null;
+  private readonly http: HttpFetch;
+
+  constructor(configuration: ApiRuntimeConfig | null, http: HttpFetch = defaultFetch) {
+    this.configuration = configuration;
+    this.http = http;
+  }
+
+  get isConfigured(): boolean {
+    return this.configuration !== null;
+  }
+
+  getJson(
+    path: string,
+    accessToken: string | null,
+    queryParameters?: Readonly<Record<string, string>> | null,
+    options?: ApiRequestOptions,
+  ): Promise<JsonObject> {
+    return this._requestJson('GET', path, accessToken, null, queryParameters ?? null, options);
+  }
+
+  postJson(path: string, body: JsonObject, accessToken?: string | null, options?: ApiRequestOptions): Promise<JsonObject> {
+    return this._requestJson('POST', path, accessToken ?? null, body, null, options);
+  }
+
+  putJson(path: string, body: JsonObject, accessToken: string | null, options?: ApiRequestOptions): Promise<JsonObject> {
+    return this._requestJson('PUT', path, accessToken, body, null, options);
+  }
+
+  async getList(path: string, accessToken: string | null, options?: ApiRequestOptions): Promise<JsonArray> {
+    const configuration = this._requireConfiguration();
+    const url = configuration.endpoint(path);
+    const reply = await this._send(url, { method: 'GET', headers: SorvinApiClient._headers(accessToken, false) }, options);
+    return SorvinApiClient._decodeListResponse(reply);
+  }
+
+  private async _requestJson(
+    method: string,
+    path: string,
+    accessToken: string | null,
+    body: JsonObject | null,
+    queryParameters: Readonly<Record<string, string>> | null,
+    options: ApiRequestOptions | undefined,
+  ): Promise<JsonObject> {
+    const configuration = this._requireConfiguration();
+    const url = configuration.endpoint(path);
+    if (queryParameters !== null) url.search = new URLSearchParams(queryParameters).toString();
+    if (!supportedMethods.has(method)) throw new ArgumentError(unsupportedMethodMessage, 'method', method);
+
+    // GET and DELETE never carry a body, so they never declare one.
+    const sendsBody = body !== null && method !== 'GET' && method !== 'DELETE';
+    const headers = SorvinApiClient._headers(accessToken, sendsBody);
+    const request = sendsBody ? { method, headers, body: JSON.stringify(body) } : { method, headers };
+    const reply = await this._send(url, request, options);
+    return SorvinApiClient._decodeResponse(reply);
+  }
+
+  private _requireConfiguration(): ApiRuntimeConfig {
+    if (this.configuration === null) throw new ApiConfigurationException();
+    return this.configuration;
+  }
+
+  private static _headers(accessToken: string | null, withBody: boolean): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (withBody) headers['Content-Type'] = 'application/json';
+    const token = accessToken?.trim() ?? '';
+    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /**
+   * Sends one request and reads its whole body. Failures of the HTTP layer become
+   * `ApiTransportException`; the caller's own abort passes through unchanged.
+   */
+  private async _send(
+    url: URL,
+    request: Omit<HttpRequest, 'signal'>,
+    options: ApiRequestOptions | undefined,
+  ): Promise<RawReply> {
+    const external = options?.signal;
+    external?.throwIfAborted();
+
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let onExternalAbort: (() => void) | undefined;
+    // Settles only by rejecting, so an HTTP layer that ignores the signal still cannot hold the caller.
+    const cancelled = new Promise<never>((_, reject) => {
+      if (options?.timeoutMs !== undefined) {
+        timer = setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+          reject(new ApiTransportException(ApiTransportException.timeoutMessage));
+        }, options.timeoutMs);
+      }
+      if (external !== undefined) {
+        onExternalAbort = () => {
+          controller.abort(external.reason);
+          reject(external.reason);
+        };
+        external.addEventListener('abort', onExternalAbort, { once: true });
+      }
+    });
+
+    const exchange = (async (): Promise<RawReply> => {
+      const reply = await this.http(url.href, { ...request, signal: controller.signal });
+      const text = await reply.text();
+      return { status: reply.status, text };
+    })();
+    // Whichever loses the race must not surface as an unhandled rejection.
+    exchange.catch(() => undefined);
+    cancelled.catch(() => undefined);
+
+    try {
+      return await Promise.race([exchange, cancelled]);
+    } catch (error) {
+      if (timedOut) throw new ApiTransportException(ApiTransportException.timeoutMessage);
+      if (external?.aborted === true) throw external.reason;
+      throw SorvinApiClient._transportFailure(error);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      if (onExternalAbort !== undefined) external?.removeEventListener('abort', onExternalAbort);
+    }
+  }
+
+  /** fetch reports network failures as TypeError and time-outs as a "TimeoutError" DOMException. */
+  private static _transportFailure(error: unknown): unknown {
+    if (error instanceof ApiTransportException) return error;
+    if (isDomException(error, 'TimeoutError')) return new ApiTransportException(ApiTransportException.timeoutMessage);
+    if (error instanceof TypeError || isDomException(error, 'NetworkError')) {
+      return new ApiTransportException(ApiTransportException.networkMessage);
+    }
+    return error;
+  }
+
+  /** The body is decoded before the status is looked at: any status with a non-object body is a transport failure. */
+  private static _decodeResponse(reply: RawReply): JsonObject {
+    const text = reply.text.trim();
+    const decoded = text === '' ? {} : SorvinApiClient._decodeObject(text);
+    if (reply.status >= 200 && reply.status <= 299) return decoded;
+    throw new ApiRequestException(reply.status, SorvinApiClient._errorMessage(decoded, reply.status));
+  }
+
+  private static _decodeObject(text: string): JsonObject {
+    const value = parseJson(text);
+    if (!isJsonObject(value)) throw new ApiTransportException(ApiTransportException.invalidJsonMessage);
+    return value;
+  }
+
+  private static _decodeListResponse(reply: RawReply): JsonArray {
+    const text = reply.text.trim();
+    if (reply.status >= 200 && reply.status <= 299) {
+      let value: JsonValue | undefined;
+      try {
+        value = text === '' ? undefined : (JSON.parse(text) as JsonValue);
+      } catch {
+        value = undefined;
+      }
+      if (!Array.isArray(value)) throw new ApiTransportException(ApiTransportException.invalidListMessage);
+      return value;
+    }
+    const decoded = text === '' ? {} : SorvinApiClient._decodeObject(text);
+    throw new ApiRequestException(reply.status, SorvinApiClient._errorMessage(decoded, reply.status));
+  }
+
+  private static _errorMessage(body: JsonObject, status: number): string {
+    const message = body.message;
+    if (typeof message === 'string' && message.trim() !== '') return message.trim();
+    if (Array.isArray(message)) {
+      const texts = message.filter((item): item is string => typeof item === 'string' && item.trim() !== '');
+      if (texts.length > 0) return texts.join('\n');
+    }
+    return `درخواست Server با کد ${status} ناموفق بود.`;
+  }
+}
+
+function parseJson(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    throw new ApiTransportException(ApiTransportException.invalidJsonMessage);
+  }
+}
+
+function isDomException(error: unknown, name: string): boolean {
+  return typeof DOMException !== 'undefined' && error instanceof DOMException && error.name === name;
+}
