@@ -1,0 +1,30 @@
+import { dateTime, integer, text } from '../schema/column';
+import { defineTable, type CompanionOf, type InsertOf, type RowOf, type SqlRowOf } from '../schema/table_description';
+
+/** Links a visit to one project photo, with its number, place and description in that visit. */
+export const projectVisitImagesTable = defineTable({
+  name: 'project_visit_images',
+  recordName: 'ProjectVisitImage',
+  companionName: 'ProjectVisitImagesCompanion',
+  columns: {
+    id: text(),
+    visit_id: text().references('project_visits', 'id'),
+    project_image_id: text().references('project_images', 'id'),
+    image_number: integer(),
+    sort_order: integer(),
+    description: text().nullable(),
+    created_at: dateTime().defaultsToNow(),
+    updated_at: dateTime().nullable(),
+    remote_id: text().nullable(),
+    sync_status: text().withDefault('local_only'),
+    last_synced_at: dateTime().nullable(),
+    deleted_at: dateTime().nullable(),
+  },
+  primaryKey: ['id'],
+});
+
+type Columns = typeof projectVisitImagesTable.definition.columns;
+export type ProjectVisitImage = RowOf<Columns>;
+export type ProjectVisitImagesCompanion = CompanionOf<Columns>;
+export type ProjectVisitImagesInsert = InsertOf<Columns>;
+export type ProjectVisitImagesSqlRow = SqlRowOf<Columns>;
