@@ -41,7 +41,7 @@ export class WebGeolocation implements GeolocationPlatform {
     }
   }
 
-  currentPosition(options: { highAccuracy: boolean }): Promise<DevicePosition> {
+  currentPosition(options: { highAccuracy: boolean; distanceFilter: number }): Promise<DevicePosition> {
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition((p) => resolve(toPosition(p)), reject, {
         enableHighAccuracy: options.highAccuracy,
