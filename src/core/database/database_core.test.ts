@@ -321,3 +321,12 @@ describe('engine', () => {
     expect((error as SqliteError).code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
   });
 });
+
+describe('delete', () => {
+  it('removes the matching rows and reports how many', async () => {
+    const db = newDb();
+    await db.batch(['a', 'b', 'c'].map((id) => db.insertStatement(items, { id, title: id === 'b' ? 'keep' : 'drop' })));
+    expect(await db.delete(items, (eb) => eb('title', '=', 'drop'))).toBe(2);
+    expect((await db.select(items)).map((r) => r.id)).toEqual(['b']);
+  });
+});

@@ -22,8 +22,6 @@ type SelectBuild<DB, N extends keyof DB & string> = (
   query: SelectQueryBuilder<DB, N, NoSelection>,
 ) => SelectQueryBuilder<DB, N, NoSelection>;
 
-type Table<DB> = TableDescription<ColumnSpecs, keyof DB & string>;
-
 // The untyped view of Kysely used to compile statements whose types were checked at the call.
 type LooseDb = Record<string, Record<string, SqlValue>>;
 type LooseWhere = (eb: ExpressionBuilder<LooseDb, string>) => Expression<SqlBool>;
@@ -217,7 +215,7 @@ export abstract class DatabaseCore<DB> {
     return (await this.executor.run(statement.sql, statement.params, statement.writes)).changes ?? 0;
   }
 
-  deleteStatement<N extends keyof DB & string>(table: Table<DB> & { sqlName: N }, where: Where<DB, N>): TrackedStatement {
+  deleteStatement<N extends keyof DB & string, C extends ColumnSpecs>(table: TableDescription<C, N>, where: Where<DB, N>): TrackedStatement {
     const compiled = this.loose
       .deleteFrom(table.sqlName as string)
       .where(where as unknown as LooseWhere)
@@ -226,7 +224,7 @@ export abstract class DatabaseCore<DB> {
   }
 
   /** Deletes the matching rows; returns how many were removed. */
-  async delete<N extends keyof DB & string>(table: Table<DB> & { sqlName: N }, where: Where<DB, N>): Promise<number> {
+  async delete<N extends keyof DB & string, C extends ColumnSpecs>(table: TableDescription<C, N>, where: Where<DB, N>): Promise<number> {
     const statement = this.deleteStatement(table, where);
     return (await this.executor.run(statement.sql, statement.params, statement.writes)).changes ?? 0;
   }

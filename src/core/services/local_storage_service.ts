@@ -2,6 +2,8 @@ import { AppDatabase } from '../database/app_database';
 import { DatabaseConnection } from '../database/connection/database_connection';
 import { LazyWorkerTransport } from '../database/engine/lazy_worker_transport';
 import type { Transport } from '../database/engine/protocol';
+import type { AppFileSystem } from '../platform/app_file_system';
+import { CapacitorFileSystem } from '../platform/capacitor_file_system';
 import { LocalSyncIdentity } from './local_sync_identity';
 
 export type TransportFactory = (filename: string) => Transport;
@@ -15,14 +17,15 @@ const DEFAULT_NAME = 'sorvin';
 export class LocalStorageService {
   private static current: LocalStorageService | null = null;
 
+  /** The app's instance: databases in workers, media folders through Capacitor's Filesystem. */
   static get instance(): LocalStorageService {
-    LocalStorageService.current ??= new LocalStorageService();
+    LocalStorageService.current ??= new LocalStorageService(undefined, new CapacitorFileSystem());
     return LocalStorageService.current;
   }
 
-  /** Replaces the process-wide instance (tests give an in-memory engine). */
-  static resetForTests(transportFactory: TransportFactory): LocalStorageService {
-    LocalStorageService.current = new LocalStorageService(transportFactory);
+  /** Replaces the process-wide instance (tests give an in-memory engine and file system). */
+  static resetForTests(transportFactory: TransportFactory, fileSystem: AppFileSystem | null = null): LocalStorageService {
+    LocalStorageService.current = new LocalStorageService(transportFactory, fileSystem);
     return LocalStorageService.current;
   }
 
@@ -37,11 +40,18 @@ export class LocalStorageService {
   private activeUserKey: string | null = null;
   private identity: LocalSyncIdentity | null = null;
 
-  constructor(private readonly transportFactory: TransportFactory = () => new LazyWorkerTransport()) {}
+  /**
+   * `fileSystem` is the documents directory whose media folders of deleted projects each database
+   * removes when it opens; without one that removal is skipped.
+   */
+  constructor(
+    private readonly transportFactory: TransportFactory = () => new LazyWorkerTransport(),
+    private readonly fileSystem: AppFileSystem | null = null,
+  ) {}
 
   private make(name: string): AppDatabase {
     const filename = `${name}.sqlite`;
-    return new AppDatabase(new DatabaseConnection(this.transportFactory(filename), filename));
+    return new AppDatabase(new DatabaseConnection(this.transportFactory(filename), filename), { fileSystem: this.fileSystem });
   }
 
   async init(): Promise<void> {

@@ -1,0 +1,112 @@
+import type { AppDatabase } from './app_database';
+import { SyncDao } from './daos/sync_dao';
+import { ArgumentError } from '../errors/argument_error';
+import { LocalStorageService } from '../services/local_storage_service';
+import type { LocalSyncIdentity } from '../services/local_sync_identity';
+import type { SyncOutboxOperationsInsert } from './tables/sync_outbox_operations_table';
+
+/** The entity types that are queued in the outbox. */
+export type OutboxEntityType = 'PROJECT' | 'PROJECT_NOTE' | 'PROJECT_DOCUMENT' | 'PROJECT_VISIT_AGGREGATE';
+
+export type OutboxChangeKind = 'UPSERT' | 'TOMBSTONE';
+
+/** Where the writer reads the identity that stamps its operations. */
+export type SyncIdentitySource = () => LocalSyncIdentity | null;
+
+export interface OutboxEnqueueRequest {
+  /** The database, or the caller's transaction view of it, that holds the entity's row. */
+  readonly db: AppDatabase;
+  readonly entityType: OutboxEntityType;
+  readonly changeKind: OutboxChangeKind;
+  /** The entity's id on this phone. */
+  readonly entityId: string;
+  /** The owning project's id; null (or absent) for a project itself. */
+  readonly projectId?: string | null;
+  readonly baseServerVersion?: string | null;
+  /** A JSON object; a `Date` inside it is written as ISO-8601 text in UTC. */
+  readonly payload: Readonly<Record<string, unknown>>;
+  /** Deletes the entity's earlier operations that were not sent yet ("pending" or "failed"). */
+  readonly coalescePendingEntity?: boolean;
+  /** The operation's time, which orders the push; null (or absent) means now. */
+  readonly createdAt?: Date | null;
+}
+
+/**
+ * Records local changes in the outbox of the signed-in user. It writes through the database
+ * it is handed, so inside the caller's transaction the entity's row and its operation commit
+ * or roll back together. While no sync identity is current it records nothing.
+ */
+export class SyncOutboxWriter {
+  constructor(private readonly identitySource: SyncIdentitySource = () => LocalStorageService.instance.syncIdentity) {}
+
+  /** True when an operation was written; false when no sync identity is current. */
+  async enqueue(request: OutboxEnqueueRequest): Promise<boolean> {
+    const identity = this.identitySource();
+    if (identity === null) return false;
+    const { db } = request;
+    // Encoded before anything is deleted, so a payload that cannot be stored costs nothing.
+    const operation: SyncOutboxOperationsInsert = {
+      id: crypto.randomUUID(),
+      userId: identity.userId,
+      dataEpoch: identity.dataEpoch,
+      entityType: request.entityType,
+      changeKind: request.changeKind,
+      entityClientId: request.entityId,
+      projectClientId: request.projectId ?? null,
+      baseServerVersion: request.baseServerVersion ?? null,
+      payloadJson: encodePayload(request.payload),
+      status: 'pending',
+      createdAt: request.createdAt ?? new Date(),
+    };
+    if (!request.coalescePendingEntity) {
+      await new SyncDao(db).enqueueOperation(operation);
+      return true;
+    }
+    // The replaced operations go only together with their replacement: a failed insert must
+    // not leave the entity's unsent change deleted. Inside a transaction this is a savepoint.
+    await db.transaction(async (tx) => {
+      await tx.kysely
+        .deleteFrom('sync_outbox_operations')
+        .where('user_id', '=', identity.userId)
+        .where('data_epoch', '=', identity.dataEpoch)
+        .where('entity_type', '=', request.entityType)
+        .where('entity_client_id', '=', request.entityId)
+        .where('status', 'in', ['pending', 'failed'])
+        .execute();
+      await new SyncDao(tx).enqueueOperation(operation);
+    });
+    return true;
+  }
+}
+
+/**
+ * Compact JSON with non-ASCII characters as they are. Values JSON cannot hold (non-finite
+ * numbers, undefined, functions, invalid dates, maps, sets) are refused instead of being
+ * silently dropped or turned into null.
+ */
+function encodePayload(payload: Readonly<Record<string, unknown>>): string {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+    throw new ArgumentError('must be a JSON object', 'payload');
+  }
+  return JSON.stringify(payload, function (this: Record<string, unknown>, key: string, value: unknown) {
+    const original = this[key];
+    if (original instanceof Date && Number.isNaN(original.getTime())) throw refused(key, 'an invalid date');
+    if (original instanceof Map || original instanceof Set) throw refused(key, 'a map or set');
+    switch (typeof value) {
+      case 'number':
+        if (!Number.isFinite(value)) throw refused(key, String(value));
+        return value;
+      case 'undefined':
+      case 'function':
+      case 'symbol':
+      case 'bigint':
+        throw refused(key, typeof value);
+      default:
+        return value;
+    }
+  });
+}
+
+function refused(key: string, what: string): ArgumentError {
+  return new ArgumentError(`cannot hold ${what} at "${key}"`, 'payload');
+}

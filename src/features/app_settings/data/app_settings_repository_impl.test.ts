@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../../core/database/app_database';
+import { AppSettingsDao } from '../../../core/database/daos/app_settings_dao';
+import { MemoryTransport } from '../../../core/database/engine/memory_transport';
+import { memoryConnection } from '../../../core/database/testing/memory_database';
+import { LocalStorageService } from '../../../core/services/local_storage_service';
+import { GetAppThemeModeUseCase } from '../domain/get_app_theme_mode_use_case';
+import { GetProjectImageColumnsUseCase } from '../domain/get_project_image_columns_use_case';
+import { SetAppThemeModeUseCase } from '../domain/set_app_theme_mode_use_case';
+import { SetProjectImageColumnsUseCase } from '../domain/set_project_image_columns_use_case';
+import { AppSettingsRepositoryImpl } from './app_settings_repository_impl';
+
+const USER_A = '+989121111111';
+const USER_B = '+989122222222';
+
+let service: LocalStorageService;
+
+const select = (phone: string) => service.switchUser(phone, 1);
+
+beforeEach(() => {
+  service = LocalStorageService.resetForTests(() => new MemoryTransport());
+});
+
+describe('AppSettingsRepositoryImpl', () => {
+  it('reads and writes the database current at each call', async () => {
+    const repository = new AppSettingsRepositoryImpl();
+    const columns = new GetProjectImageColumnsUseCase(repository);
+    await select(USER_A);
+    await new SetProjectImageColumnsUseCase(repository).execute(3);
+    expect(await columns.execute()).toBe(3);
+    await service.close();
+    expect(await columns.execute()).toBe(2);
+    await select(USER_B);
+    expect(await columns.execute()).toBe(2);
+    await select(USER_A);
+    expect(await columns.execute()).toBe(3);
+  });
+
+  it('keeps the theme mode in the default database whoever is selected', async () => {
+    const repository = new AppSettingsRepositoryImpl();
+    await select(USER_A);
+    await new SetAppThemeModeUseCase(repository).execute('light');
+    expect(await new AppSettingsDao(service.defaultDb).getValue('app_theme_mode')).toBe('light');
+    expect(await new AppSettingsDao(service.database).getValue('app_theme_mode')).toBeNull();
+    // The start reads it with no user selected; another user sees the same mode.
+    await service.close();
+    expect(await new GetAppThemeModeUseCase(repository).execute()).toBe('light');
+    await select(USER_B);
+    expect(await repository.getValue(' app_theme_mode ')).toBe('light');
+  });
+
+  it('takes its databases from the providers it is given', async () => {
+    const current = new AppDatabase(memoryConnection());
+    const fallback = new AppDatabase(memoryConnection());
+    const repository = new AppSettingsRepositoryImpl(() => current, () => fallback);
+    await repository.setValue('engineer_full_name', 'مریم');
+    await repository.setValue('app_theme_mode', 'dark');
+    expect(await new AppSettingsDao(current).getValue('engineer_full_name')).toBe('مریم');
+    expect(await new AppSettingsDao(fallback).getValue('app_theme_mode')).toBe('dark');
+    expect(await new AppSettingsDao(current).getValue('app_theme_mode')).toBeNull();
+  });
+});

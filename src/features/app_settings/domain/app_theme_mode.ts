@@ -1,0 +1,2 @@
+/** The stored theme mode; "dark" is the default. */
+export type AppThemeMode = 'light' | 'dark';
