@@ -2,6 +2,13 @@ import type { AppFileSystem } from '../platform/app_file_system';
 import type { AppSchema } from './app_schema';
 import type { DatabaseConnection } from './connection/database_connection';
 import { DatabaseCore } from './database_core';
+import { AppSettingsDao } from './daos/app_settings_dao';
+import { ProjectDocumentsDao } from './daos/project_documents_dao';
+import { ProjectImagesDao } from './daos/project_images_dao';
+import { ProjectNotesDao } from './daos/project_notes_dao';
+import { ProjectVisitsDao } from './daos/project_visits_dao';
+import { ProjectsDao } from './daos/projects_dao';
+import { SyncDao } from './daos/sync_dao';
 import { runOpenHook } from './open_hook';
 import { createSchema, currentSchemaVersion, upgradeSchema } from './schema_upgrade';
 
@@ -26,7 +33,35 @@ export class AppDatabase extends DatabaseCore<AppSchema> {
     return currentSchemaVersion;
   }
 
-  // ---- data access objects (made per view, so a transaction's view runs them inside it)
+  // ---- data access objects, made per view: a transaction's view gives objects that run in it
+
+  get projectsDao(): ProjectsDao {
+    return this.lazy('projectsDao', () => new ProjectsDao(this));
+  }
+
+  get projectImagesDao(): ProjectImagesDao {
+    return this.lazy('projectImagesDao', () => new ProjectImagesDao(this));
+  }
+
+  get appSettingsDao(): AppSettingsDao {
+    return this.lazy('appSettingsDao', () => new AppSettingsDao(this));
+  }
+
+  get projectDocumentsDao(): ProjectDocumentsDao {
+    return this.lazy('projectDocumentsDao', () => new ProjectDocumentsDao(this));
+  }
+
+  get projectNotesDao(): ProjectNotesDao {
+    return this.lazy('projectNotesDao', () => new ProjectNotesDao(this));
+  }
+
+  get projectVisitsDao(): ProjectVisitsDao {
+    return this.lazy('projectVisitsDao', () => new ProjectVisitsDao(this));
+  }
+
+  get syncDao(): SyncDao {
+    return this.lazy('syncDao', () => new SyncDao(this));
+  }
 
   // ---- opening
 

@@ -1,5 +1,4 @@
-import type { AppSchema } from './app_schema';
-import { appTables } from './app_schema';
+import { appTables, type AppSchema } from './app_schema';
 import type { DatabaseCore } from './database_core';
 import type { ColumnSpecs, TableDescription } from './schema/table_description';
 import { appSettingsTable } from './tables/app_settings_table';
@@ -17,6 +16,7 @@ import { syncDeviceStatesTable } from './tables/sync_device_states_table';
 import { syncOutboxOperationsTable } from './tables/sync_outbox_operations_table';
 
 type SchemaDatabase = DatabaseCore<AppSchema>;
+
 /** Anything whose current definition can be created. */
 interface CreatableTable {
   createTableSql(): string;
