@@ -1,0 +1,64 @@
+import type { Unsubscribe } from '../state/event_stream';
+
+/** Handles the back action if it can; true when it did. */
+export type BackButtonHandler = () => boolean;
+
+/**
+ * Routes the system back action to the topmost party that wants it. Handlers
+ * form a stack: the most recently registered still-registered handler is asked
+ * first, and the next one only when it declines. Open dialogs and sheets
+ * register while they are shown, above the navigator, which registers once; so
+ * the back action closes the top overlay first, else pops the top page. When
+ * nobody handles it (the root page), `onUnhandled` runs.
+ */
+export class BackButtonDispatcher {
+  private readonly handlers: { readonly handle: BackButtonHandler }[] = [];
+
+  constructor(private readonly onUnhandled: () => void = () => undefined) {}
+
+  /** Adds a handler on top; the returned function removes it (once). */
+  register(handle: BackButtonHandler): Unsubscribe {
+    const entry = { handle };
+    this.handlers.push(entry);
+    return () => {
+      const index = this.handlers.indexOf(entry);
+      if (index >= 0) this.handlers.splice(index, 1);
+    };
+  }
+
+  /** Performs one back action; true when a handler took it. */
+  dispatch(): boolean {
+    for (const entry of [...this.handlers].reverse()) {
+      if (entry.handle()) return true;
+    }
+    this.onUnhandled();
+    return false;
+  }
+
+  /**
+   * Listens to the platform's back button (Android's, through Capacitor's App
+   * plugin) and dispatches each press. Resolves to a function that stops listening.
+   */
+  async listenToPlatform(): Promise<Unsubscribe> {
+    const { App } = await import('@capacitor/app');
+    const handle = await App.addListener('backButton', () => {
+      this.dispatch();
+    });
+    return () => {
+      void handle.remove();
+    };
+  }
+}
+
+/** On the root page the back action sends the app to the background, as Android apps do; nothing on the web. */
+async function minimizeApp(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) return;
+  const { App } = await import('@capacitor/app');
+  await App.minimizeApp();
+}
+
+/** The app's one back-button dispatcher. */
+export const backButtonDispatcher = new BackButtonDispatcher(() => {
+  minimizeApp().catch(() => undefined);
+});

@@ -1,0 +1,170 @@
+import type { TimerStart } from '../navigation/app_navigator';
+import { Completer } from '../state/completer';
+import type { Unsubscribe } from '../state/event_stream';
+
+export interface MessageBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface MessageBarOptions {
+  /** How long the bar stays, in milliseconds (4 s by default); 0 or less keeps it until hidden. */
+  readonly durationMs?: number;
+  readonly action?: MessageBarAction;
+  /** CSS colours of the bar and its text; the theme's when absent. */
+  readonly background?: string;
+  readonly textColor?: string;
+  /**
+   * Id of the element (the tab bar) above which the bar sits; null puts it at
+   * the bottom edge. Without this option the default anchor is used.
+   */
+  readonly positionAnchor?: string | null;
+}
+
+/** Why a message bar went away. */
+export type MessageBarClosedReason = 'timeout' | 'action' | 'hidden' | 'replaced' | 'dismissed';
+
+/** A message as `OverlayHost` draws it. */
+export interface MessageBarMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+  readonly action: MessageBarAction | null;
+  readonly background: string | null;
+  readonly textColor: string | null;
+  readonly positionAnchor: string | null;
+  /** False once it was closed, while its closing animation runs. */
+  readonly open: boolean;
+}
+
+interface Shown {
+  message: MessageBarMessage;
+  readonly completer: Completer<MessageBarClosedReason>;
+  cancelTimer: (() => void) | null;
+}
+
+export const defaultMessageBarDurationMs = 4000;
+/** How long a closed bar may wait for its host to report the end of its closing animation. */
+const removalGraceMs = 2000;
+/** A dismissed bar stays mounted this long, so Ionic can finish tearing its toast down first. */
+const settleMs = 100;
+
+const startTimeout: TimerStart = (callback, ms) => {
+  const handle = setTimeout(callback, ms);
+  return () => clearTimeout(handle);
+};
+
+/**
+ * The message bar: one short message at a time at the bottom of the screen,
+ * right to left. Showing a message closes the one on screen and puts the new
+ * one in its place. The back action does not touch it: the bar is not modal,
+ * so the back action goes to what is under it.
+ */
+export class MessageBarService {
+  private shown: Shown[] = [];
+  private snapshot: readonly MessageBarMessage[] = [];
+  private defaultAnchor: string | null = null;
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  constructor(private readonly startTimer: TimerStart = startTimeout) {}
+
+  /** The message on screen, or null. */
+  readonly getCurrent = (): MessageBarMessage | null => {
+    const last = this.shown[this.shown.length - 1];
+    return last !== undefined && last.message.open ? last.message : null;
+  };
+
+  /** Every bar still drawn (closed ones finish their animation), oldest first. */
+  readonly getMessages = (): readonly MessageBarMessage[] => this.snapshot;
+
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Sets the anchor used when `show` is not given one (the main scaffold sets its tab bar). */
+  setDefaultPositionAnchor(elementId: string | null): void {
+    this.defaultAnchor = elementId;
+  }
+
+  /** Shows `text` in place of any message on screen; resolves when this message goes away. */
+  show(text: string, options: MessageBarOptions = {}): Promise<MessageBarClosedReason> {
+    const current = this.getCurrent();
+    if (current !== null) this.close(current.id, 'replaced');
+    const durationMs = options.durationMs ?? defaultMessageBarDurationMs;
+    const entry: Shown = {
+      message: {
+        id: this.nextId++,
+        text,
+        durationMs,
+        action: options.action ?? null,
+        background: options.background ?? null,
+        textColor: options.textColor ?? null,
+        positionAnchor: options.positionAnchor === undefined ? this.defaultAnchor : options.positionAnchor,
+        open: true,
+      },
+      completer: new Completer<MessageBarClosedReason>(),
+      cancelTimer: null,
+    };
+    const { id } = entry.message;
+    if (durationMs > 0 && Number.isFinite(durationMs)) entry.cancelTimer = this.startTimer(() => this.close(id, 'timeout'), durationMs);
+    this.shown.push(entry);
+    this.changed();
+    return entry.completer.promise;
+  }
+
+  /** Hides the message on screen, if any. */
+  hideCurrent(): void {
+    const current = this.getCurrent();
+    if (current !== null) this.close(current.id, 'hidden');
+  }
+
+  /** The host's report that the action of message `id` was pressed: hides the bar and runs the action. */
+  pressAction(id: number): void {
+    const entry = this.find(id);
+    if (entry === undefined || !entry.message.open) return;
+    this.close(id, 'action');
+    entry.message.action?.onPress();
+  }
+
+  /** The host's report that message `id` left the screen (its animation ended, or the user swiped it away). */
+  dismissed(id: number): void {
+    const entry = this.find(id);
+    if (entry === undefined) return;
+    this.close(id, 'dismissed');
+    entry.cancelTimer?.();
+    entry.cancelTimer = this.startTimer(() => this.remove(entry), settleMs);
+  }
+
+  private close(id: number, reason: MessageBarClosedReason): void {
+    const entry = this.find(id);
+    if (entry === undefined || !entry.message.open) return;
+    entry.message = { ...entry.message, open: false };
+    entry.cancelTimer?.();
+    entry.cancelTimer = this.startTimer(() => this.remove(entry), removalGraceMs);
+    this.changed();
+    entry.completer.complete(reason);
+  }
+
+  private remove(entry: Shown): void {
+    if (!this.shown.includes(entry)) return;
+    entry.cancelTimer?.();
+    this.shown = this.shown.filter((other) => other !== entry);
+    this.changed();
+  }
+
+  private find(id: number): Shown | undefined {
+    return this.shown.find((entry) => entry.message.id === id);
+  }
+
+  private changed(): void {
+    this.snapshot = this.shown.map((entry) => entry.message);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The app's message bar, drawn by `OverlayHost`. */
+export const MessageBar = new MessageBarService();

@@ -1,0 +1,117 @@
+import { IonToast } from '@ionic/react';
+import { memo, useSyncExternalStore, type ReactElement } from 'react';
+import { MessageBar, type MessageBarMessage, type MessageBarService } from './message_bar';
+import { appOverlays, type OverlayController } from './overlay_controller';
+import { DialogOverlay } from './show_dialog';
+import { SheetOverlay } from './show_sheet';
+
+// Dialogs and content-fitting sheets take the height of their content instead of the full screen.
+const overlayStyles = `
+ion-modal.core-overlay-covered {
+  visibility: hidden !important;
+  pointer-events: none !important;
+}
+ion-modal.core-dialog {
+  --width: min(calc(100% - 48px), 420px);
+  --height: auto;
+  --max-height: calc(100% - 48px);
+  --border-radius: 28px;
+}
+ion-modal.core-dialog > .ion-page,
+ion-modal.core-sheet-fit > .ion-page {
+  position: relative;
+  display: block;
+  contain: content;
+}
+ion-modal.core-dialog .core-dialog-body {
+  max-height: calc(100vh - 48px);
+  overflow-y: auto;
+  padding: 24px;
+  box-sizing: border-box;
+}
+ion-modal.core-sheet {
+  --border-radius: 28px 28px 0 0;
+}
+ion-modal.core-sheet-fit {
+  --height: auto;
+}
+ion-modal.core-sheet-fit .core-sheet-body {
+  max-height: 90vh;
+  overflow-y: auto;
+}
+ion-modal.core-sheet:not(.core-sheet-fit) .core-sheet-body {
+  height: 100%;
+  overflow-y: auto;
+}
+`;
+
+export interface OverlayHostProps {
+  readonly overlays?: OverlayController;
+  readonly messageBar?: MessageBarService;
+}
+
+/**
+ * Draws the open dialogs and sheets and the message bar. Mount it once, inside
+ * the app's providers (next to the navigator host), so overlay content sees them.
+ */
+export function OverlayHost({ overlays = appOverlays, messageBar = MessageBar }: OverlayHostProps): ReactElement {
+  const entries = useSyncExternalStore(overlays.subscribe, overlays.getEntries, overlays.getEntries);
+  const messages = useSyncExternalStore(messageBar.subscribe, messageBar.getMessages, messageBar.getMessages);
+  return (
+    <>
+      <style>{overlayStyles}</style>
+      {entries.map((entry) =>
+        entry.kind === 'dialog' ? (
+          <DialogOverlay key={entry.id} entry={entry} overlays={overlays} />
+        ) : (
+          <SheetOverlay key={entry.id} entry={entry} overlays={overlays} />
+        ),
+      )}
+      {messages.map((message) => (
+        <MessageBarToast key={message.id} message={message} service={messageBar} />
+      ))}
+    </>
+  );
+}
+
+interface MessageBarToastProps {
+  readonly message: MessageBarMessage;
+  readonly service: MessageBarService;
+}
+
+const MessageBarToast = memo(function MessageBarToast({ message, service }: MessageBarToastProps): ReactElement {
+  const style: Record<string, string> = {};
+  if (message.background !== null) style['--background'] = message.background;
+  if (message.textColor !== null) {
+    style['--color'] = message.textColor;
+    style['--button-color'] = message.textColor;
+  }
+  return (
+    <IonToast
+      isOpen={message.open}
+      message={message.text}
+      // The service keeps the time, so the bar and its promise end together.
+      duration={0}
+      position="bottom"
+      positionAnchor={message.positionAnchor ?? undefined}
+      swipeGesture="vertical"
+      buttons={
+        message.action === null
+          ? undefined
+          : [
+              {
+                text: message.action.label,
+                handler: () => {
+                  service.pressAction(message.id);
+                  return false;
+                },
+              },
+            ]
+      }
+      className="core-message-bar"
+      dir="rtl"
+      style={style}
+      onDidDismiss={() => service.dismissed(message.id)}
+    />
+  );
+});
