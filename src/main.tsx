@@ -5,10 +5,12 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme/fonts.css';
+import './app/theme/app_theme.css';
 import { LocalStorageService } from './core/services/local_storage_service';
 import { MyApp } from './app/my_app';
 
-setupIonicReact({ mode: 'md' });
+// The app's own dispatcher handles the back button: overlays first, then pages.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 async function main(): Promise<void> {
   await LocalStorageService.instance.init();

@@ -1,19 +1,143 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ApiRuntimeConfig } from '../core/network/api_runtime_config';
+import { SorvinApiClient } from '../core/network/sorvin_api_client';
+import { AppNavigatorHost } from '../core/navigation/app_navigator_host';
+import { WebCryptoSecureStore } from '../core/platform/web_crypto_secure_store';
+import { LocalNotificationService } from '../core/services/local_notification_service';
+import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
+import { MessageBar } from '../core/widgets/message_bar';
+import { OverlayHost } from '../core/widgets/overlay_host';
+import { AppSettingsRepositoryImpl } from '../features/app_settings/data/app_settings_repository_impl';
+import type { AppSettingsRepository } from '../features/app_settings/domain/app_settings_repository';
+import type { AppThemeMode } from '../features/app_settings/domain/app_theme_mode';
+import { GetAppThemeModeUseCase } from '../features/app_settings/domain/get_app_theme_mode_use_case';
+import { SetAppThemeModeUseCase } from '../features/app_settings/domain/set_app_theme_mode_use_case';
+import { AuthRemoteDataSource } from '../features/auth/data/datasources/auth_remote_datasource';
+import { AuthSessionSecureDataSource } from '../features/auth/data/datasources/auth_session_secure_datasource';
+import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repository_impl';
+import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
+import { LoginScreen, type WorkspaceOptions } from '../features/login/login_screen';
+import { SplashScreen } from '../features/splash/splash_screen';
+import { appSettingsRepositoryToken } from './app_providers';
+import { PendingReminderTap } from './pending_reminder_tap';
+import { MainAppScaffold } from './presentation/main_app_scaffold';
+import { AppTheme } from './theme/app_theme';
 
-/** The root of the app; the document is right to left (index.html) and uses the "vazir" font. */
-export function MyApp() {
+/** The objects the whole app shares, made once at start. */
+export interface AppObjects {
+  readonly appSettingsRepository: AppSettingsRepository;
+  readonly authRepository: AuthRepositoryImpl;
+}
+
+function _createAppObjects(): AppObjects {
+  const appSettingsRepository = new AppSettingsRepositoryImpl();
+  const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
+  const authRepository = new AuthRepositoryImpl(
+    new AuthRemoteDataSource(client),
+    new AuthSessionSecureDataSource(WebCryptoSecureStore.openDefault()),
+  );
+  return { appSettingsRepository, authRepository };
+}
+
+/** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
+function SplashRoute({ next }: { readonly next: () => ReactNode }): ReactElement {
+  const readAuth = useBloc(AuthBloc);
+  return <SplashScreen next={next} onLeave={() => void readAuth.state} />;
+}
+
+export interface MyAppProps {
+  /** Replaces what start makes (tests give fakes). */
+  readonly objects?: AppObjects;
+}
+
+/** The root: shared objects, the provider tree, the theme and the navigator. */
+export function MyApp({ objects }: MyAppProps): ReactElement {
+  const [app] = useState<AppObjects>(() => objects ?? _createAppObjects());
+  const [themeMode, setThemeMode] = useState<AppThemeMode>('dark');
+  const mounted = useRef(true);
+  const [pendingTap] = useState(() => new PendingReminderTap());
+
+  useEffect(() => {
+    AppTheme.apply(themeMode);
+  }, [themeMode]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The mode is device-wide: read from the default database, whoever is selected.
+    void new GetAppThemeModeUseCase(app.appSettingsRepository)
+      .execute()
+      .then((mode) => {
+        if (mounted.current) setThemeMode(AppTheme.modeOf(mode));
+      })
+      .catch(() => undefined);
+
+    const notifications = LocalNotificationService.instance;
+    const stopTaps = notifications.notificationTapStream.subscribe((payload) => {
+      if (payload.trim().length > 0) pendingTap.keep(payload);
+    });
+    void (async () => {
+      try {
+        await notifications.initialize();
+        await notifications.requestNotificationPermission();
+        if (!mounted.current) return;
+        const launch = await notifications.getAppLaunchDetails();
+        const payload = launch?.payload?.trim() ?? '';
+        if (payload.length > 0) pendingTap.keep(payload);
+      } catch {
+        // Notifications stay unavailable; every schedule tries the initialisation again.
+      }
+    })();
+    return () => {
+      mounted.current = false;
+      stopTaps();
+    };
+  }, [app, pendingTap]);
+
+  const _setAppThemeMode = useCallback(
+    async (mode: AppThemeMode) => {
+      const text = mode === 'light' ? 'light' : 'dark';
+      try {
+        await new SetAppThemeModeUseCase(app.appSettingsRepository).execute(text);
+      } catch {
+        if (mounted.current) {
+          MessageBar.hideCurrent();
+          void MessageBar.show('ذخیره حالت نمایش انجام نشد.', { durationMs: 4000 });
+        }
+        return;
+      }
+      if (mounted.current) setThemeMode(text);
+    },
+    [app],
+  );
+
+  const workspace = useCallback(
+    (options: WorkspaceOptions): ReactNode => (
+      <MainAppScaffold
+        themeMode={options.themeMode}
+        onThemeModeChanged={options.onThemeModeChanged}
+        loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
+      />
+    ),
+    [],
+  );
+
+  const loginPage = useCallback(
+    () => <LoginScreen themeMode={themeMode} onThemeModeChanged={_setAppThemeMode} buildWorkspace={workspace} />,
+    [themeMode, _setAppThemeMode, workspace],
+  );
+
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>سروین</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <h1 className="app-title">سروین</h1>
-        </IonContent>
-      </IonPage>
+      <MultiBlocProvider
+        providers={[
+          <BlocProvider key="settings" of={appSettingsRepositoryToken} value={app.appSettingsRepository} />,
+          <BlocProvider key="auth" of={AuthBloc} create={() => AuthBloc.create(app.authRepository)} />,
+        ]}
+      >
+        <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
+        <OverlayHost />
+      </MultiBlocProvider>
     </IonApp>
   );
 }

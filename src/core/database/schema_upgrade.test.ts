@@ -1,60 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database';
-import { appTables } from './app_schema';
 import type { SqlValue } from './engine/protocol';
-import { TableDescription, type Column, type ColumnSpecs } from './schema/table_description';
+import type { Column } from './schema/table_description';
+import { currentTables, tablesAt, tableAt, type AnyTable } from './testing/earlier_release_schema';
 import { memoryConnection } from './testing/memory_database';
 import { fillerValue, insertSql, RawDatabaseFile } from './testing/raw_database_file';
 
-type AnyTable = TableDescription<ColumnSpecs, string>;
-const tables = appTables as unknown as readonly AnyTable[];
+const tables = currentTables;
 const tableNamed = (name: string) => tables.find((t) => t.sqlName === name)!;
-
-// The files of earlier releases, read backwards from the upgrade steps: the first version that
-// has each table, and the columns that came after their table with the first version having them.
-const tableSince: Record<string, number> = {
-  projects: 1,
-  project_images: 1,
-  app_settings: 5,
-  project_documents: 7,
-  project_notes: 8,
-  project_visits: 9,
-  project_visit_scopes: 9,
-  project_visit_checklist_answers: 9,
-  project_visit_images: 9,
-  project_visit_documents: 9,
-  project_visit_reminders: 9,
-  sync_outbox_operations: 11,
-  sync_device_states: 11,
-};
-
-const columnsSince: readonly (readonly [string, number, readonly string[]])[] = [
-  ['projects', 2, ['latitude', 'longitude']],
-  ['projects', 4, ['extra_construction_area']],
-  ['project_images', 6, ['project_status', 'image_name', 'marker', 'last_edited_at', 'descriptions_json']],
-  ['project_visit_scopes', 10, ['position_key', 'floor_level']],
-  ['projects', 11, ['deleted_at', 'server_version', 'base_server_version', 'sync_status', 'last_synced_at']],
-  [
-    'project_images',
-    11,
-    ['deleted_at', 'remote_id', 'file_remote_id', 'server_version', 'base_server_version', 'sync_status', 'last_synced_at', 'file_upload_state', 'file_sha256', 'file_byte_size'],
-  ],
-  ['project_documents', 11, ['deleted_at', 'server_version', 'base_server_version']],
-  ['project_notes', 11, ['server_version', 'base_server_version']],
-  ['project_visits', 11, ['server_version', 'base_server_version']],
-  ['project_documents', 12, ['file_remote_id', 'file_upload_state', 'file_sha256', 'file_download_state']],
-];
-
-function existsAt(table: AnyTable, column: Column, version: number): boolean {
-  return !columnsSince.some(([name, since, columns]) => name === table.sqlName && since > version && columns.includes(column.name));
-}
-
-/** The table as a release at `version` declared it. */
-function tableAt(table: AnyTable, version: number, extra: ColumnSpecs = {}): AnyTable {
-  const specs = table.definition.columns;
-  const kept = Object.fromEntries(table.columns.filter((c) => existsAt(table, c, version)).map((c) => [c.name, specs[c.name]]));
-  return new TableDescription({ ...table.definition, columns: { ...kept, ...extra } });
-}
 
 // Rows hang together, so the open's clean-up of orphaned rows keeps them.
 const ids: Record<string, string> = { projects: 'P1', project_visits: 'V1', project_notes: 'N1', project_images: 'I1', project_documents: 'D1' };
@@ -78,14 +31,12 @@ function sampleValue(table: AnyTable, column: Column): SqlValue {
 async function fileAt(version: number): Promise<{ file: RawDatabaseFile; inserted: Map<string, Record<string, SqlValue>> }> {
   const file = new RawDatabaseFile();
   const inserted = new Map<string, Record<string, SqlValue>>();
-  for (const table of tables) {
-    if (tableSince[table.sqlName] > version) continue;
-    const old = tableAt(table, version);
+  for (const old of tablesAt(version)) {
     await file.exec(old.createTableSql());
-    const values = Object.fromEntries(old.columns.map((c) => [c.name, sampleValue(table, c)]));
+    const values = Object.fromEntries(old.columns.map((c) => [c.name, sampleValue(old, c)]));
     const insert = insertSql(old, values);
     await file.exec(insert.sql, insert.params);
-    inserted.set(table.sqlName, values);
+    inserted.set(old.sqlName, values);
   }
   await file.exec(`PRAGMA user_version = ${version}`);
   return { file, inserted };

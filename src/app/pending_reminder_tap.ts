@@ -1,0 +1,27 @@
+/**
+ * A tapped reminder that arrived while no user's workspace was selected (at launch, or on the
+ * sign-in screen). It is opened once a user is selected and dropped if none is.
+ */
+export class PendingReminderTap {
+  private noteId: string | null = null;
+
+  keep(noteId: string): void {
+    const trimmed = noteId.trim();
+    if (trimmed.length > 0) this.noteId = trimmed;
+  }
+
+  /** Gives the kept note id once, then forgets it. */
+  take(): string | null {
+    const id = this.noteId;
+    this.noteId = null;
+    return id;
+  }
+
+  drop(): void {
+    this.noteId = null;
+  }
+
+  get hasPending(): boolean {
+    return this.noteId !== null;
+  }
+}

@@ -1,0 +1,283 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import {
+  business,
+  businessOutline,
+  checkmarkDoneCircle,
+  checkmarkDoneCircleOutline,
+  home,
+  homeOutline,
+  notifications,
+  notificationsOutline,
+  settings,
+  settingsOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useNavigator } from '../../core/navigation/app_navigator_host';
+import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker';
+import { LocalStorageService } from '../../core/services/local_storage_service';
+import { useBloc, useBlocListener } from '../../core/state/bloc_provider';
+import { latinToPersianDigits } from '../../core/utils/persian_digits';
+import { MessageBar } from '../../core/widgets/message_bar';
+import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
+import { SettingsPage } from '../../features/app_settings/presentation/settings_page';
+import { AppConfirmationDialog } from '../../core/widgets/app_confirmation_dialog';
+import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';
+import { AuthLogoutRequested, AuthSessionVerificationRequested } from '../../features/auth/presentation/bloc/auth_event';
+import { AuthPhase } from '../../features/auth/presentation/bloc/auth_phase';
+import { HomeScreen } from '../../features/home/presentation/home_screen';
+import { _duplicateReportBody, duplicateReportTitle } from './duplicate_report_body';
+import { _askProjectEntryMode, showImportInstructions, showImportReport } from './project_entry_dialogs';
+import { TabPlaceholderPage } from './tab_placeholder_page';
+import './main_app_scaffold.css';
+
+export const sessionCheckPeriodMs = 15_000;
+const TAB_BAR_ID = 'main-tab-bar';
+
+/** The result of a group import of projects from a workbook. */
+export interface WorkbookImportResult {
+  readonly savedCount: number;
+  /** Renovation codes met more than once, with their row counts, in the order first found repeated. */
+  readonly duplicates: ReadonlyMap<string, number>;
+}
+
+/** What the scaffold reaches of features that plug into it. */
+export interface MainAppScaffoldServices {
+  /** Pushes the create-project page and gives its result ("project_created" on success). */
+  readonly openCreateProjectPage?: () => Promise<unknown>;
+  readonly importWorkbook?: (bytes: Uint8Array) => Promise<WorkbookImportResult>;
+  /** Stores a local administrator message (the duplicate report). */
+  readonly addManagerMessage?: (title: string, body: string) => Promise<void>;
+  /** Once the user's database is selected: loads and the full download. */
+  readonly onWorkspaceReady?: () => void;
+  /** A profile synchronisation of the signed-in engineer. */
+  readonly synchronizeProfile?: () => void;
+  /** After a successful synchronisation: refresh the project list. */
+  readonly openAccountDetails?: () => void;
+  readonly openAdminMessages?: () => void;
+  readonly adminMessagesBadge?: ReactNode;
+  readonly filePicker?: FilePicker;
+}
+
+export interface MainAppScaffoldProps {
+  readonly themeMode: AppThemeMode;
+  /** The root's theme callback: stores the mode and completes when done. */
+  readonly onThemeModeChanged: (mode: AppThemeMode) => Promise<void>;
+  /** Builds the sign-in screen that replaces the scaffold when the session ends. */
+  readonly loginScreen: (themeMode: AppThemeMode, onThemeModeChanged: (mode: AppThemeMode) => Promise<void>) => ReactNode;
+  readonly services?: MainAppScaffoldServices;
+}
+
+interface TabSpec {
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+}
+
+const tabs: readonly TabSpec[] = [
+  { label: 'پروژه‌ها', icon: businessOutline, selectedIcon: business },
+  { label: 'بازدیدها', icon: checkmarkDoneCircleOutline, selectedIcon: checkmarkDoneCircle },
+  { label: 'خانه', icon: homeOutline, selectedIcon: home },
+  { label: 'یادآوری‌ها', icon: notificationsOutline, selectedIcon: notifications },
+  { label: 'تنظیمات', icon: settingsOutline, selectedIcon: settings },
+];
+
+/** The signed-in engineer's shell: five tabs kept alive, the session check and the new-project entry. */
+export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, services = {} }: MainAppScaffoldProps): ReactElement {
+  const navigator = useNavigator();
+  const authBloc = useBloc(AuthBloc);
+  const [_currentIndex, setCurrentIndex] = useState(2);
+  const [_activeThemeMode, setActiveThemeMode] = useState<AppThemeMode>(themeMode);
+  const mounted = useRef(true);
+  const workspaceReady = useRef(false);
+  const entryOpen = useRef(false);
+  const servicesRef = useRef(services);
+  servicesRef.current = services;
+  const activeThemeRef = useRef(_activeThemeMode);
+  activeThemeRef.current = _activeThemeMode;
+
+  const _requestSessionValidation = useCallback(() => {
+    if (!mounted.current) return;
+    authBloc.add(new AuthSessionVerificationRequested());
+    if (workspaceReady.current && authBloc.state.phase === AuthPhase.authenticated) servicesRef.current.synchronizeProfile?.();
+  }, [authBloc]);
+
+  const _initializeAuthenticatedWorkspace = useCallback(async () => {
+    if (!mounted.current) return;
+    const session = authBloc.state.session;
+    if (session === null || session.phoneE164.length === 0) return;
+    await LocalStorageService.instance.switchUser(session.phoneE164, session.dataEpoch);
+    if (!mounted.current) return;
+    workspaceReady.current = true;
+    servicesRef.current.onWorkspaceReady?.();
+    servicesRef.current.synchronizeProfile?.();
+  }, [authBloc]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setInterval(_requestSessionValidation, sessionCheckPeriodMs);
+    const frame = requestAnimationFrame(() => {
+      void _initializeAuthenticatedWorkspace();
+      _requestSessionValidation();
+    });
+    const resume = CapacitorApp.addListener('appStateChange', ({ isActive }) => {
+      if (isActive) _requestSessionValidation();
+    });
+    MessageBar.setDefaultPositionAnchor(TAB_BAR_ID);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+      cancelAnimationFrame(frame);
+      void resume.then((handle) => handle.remove());
+      MessageBar.setDefaultPositionAnchor(null);
+    };
+  }, [_initializeAuthenticatedWorkspace, _requestSessionValidation]);
+
+  const _changeThemeMode = useCallback(
+    async (mode: AppThemeMode) => {
+      if (mode === activeThemeRef.current) return;
+      await onThemeModeChanged(mode);
+      if (mounted.current) setActiveThemeMode(mode);
+    },
+    [onThemeModeChanged],
+  );
+
+  const openLogin = useCallback(() => {
+    void navigator.pushAndRemoveAll(() => loginScreen(activeThemeRef.current, _changeThemeMode), { name: 'login' });
+  }, [navigator, loginScreen, _changeThemeMode]);
+
+  useBlocListener(
+    authBloc,
+    (state) => {
+      if (state.phase !== AuthPhase.unauthenticated) return;
+      void LocalStorageService.instance.close().then(() => {
+        if (mounted.current) openLogin();
+      });
+    },
+    (previous, next) => previous.phase !== next.phase,
+  );
+
+  const _openGroupImport = useCallback(async () => {
+    const s = servicesRef.current;
+    if (!mounted.current) return;
+    if ((await showImportInstructions()) !== 'ok') return;
+    const [file] = await (s.filePicker ?? new WebFilePicker()).pick(['xlsx'], true);
+    if (!file || file.name.trim().length === 0) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = await file.readBytes();
+    } catch {
+      return;
+    }
+    if (!s.importWorkbook) return;
+    let result: WorkbookImportResult;
+    try {
+      result = await s.importWorkbook(bytes);
+    } catch {
+      if (mounted.current) void MessageBar.show('فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.', { durationMs: 4000 });
+      return;
+    }
+    if (!mounted.current) return;
+    s.onWorkspaceReady?.();
+    if (result.duplicates.size === 0) {
+      void MessageBar.show(`${latinToPersianDigits(String(result.savedCount))} پروژه ساخته شد.`, { durationMs: 4000 });
+      return;
+    }
+    const body = _duplicateReportBody(result.duplicates);
+    try {
+      await s.addManagerMessage?.(duplicateReportTitle, body);
+    } catch {
+      // The report is still shown when storing it fails; the engineer must see it either way.
+    }
+    if (mounted.current) await showImportReport(body);
+  }, []);
+
+  const _openCreateProjectPage = useCallback(async () => {
+    // A second start while the entry is open is ignored.
+    if (entryOpen.current) return;
+    entryOpen.current = true;
+    try {
+      const mode = await _askProjectEntryMode();
+      if (!mounted.current || mode === null) return;
+      if (mode === 'group') {
+        await _openGroupImport();
+        return;
+      }
+      const result = await servicesRef.current.openCreateProjectPage?.();
+      if (result === 'project_created' && mounted.current) {
+        servicesRef.current.onWorkspaceReady?.();
+        MessageBar.hideCurrent();
+        void MessageBar.show('پروژه با موفقیت ثبت شد', { durationMs: 3000 });
+      }
+    } finally {
+      entryOpen.current = false;
+    }
+  }, [_openGroupImport]);
+
+  const _confirmLogout = useCallback(async () => {
+    const confirmed = await AppConfirmationDialog.show({
+      title: 'خروج از حساب',
+      message: 'آیا برای خروج از حساب کاربری اطمینان دارید؟ داده‌های محلی شما روی این دستگاه محفوظ خواهند ماند.',
+      confirmText: 'خروج از حساب',
+      cancelText: 'انصراف',
+    });
+    if (confirmed !== true || !mounted.current) return;
+    await LocalStorageService.instance.close();
+    if (!mounted.current) return;
+    authBloc.add(new AuthLogoutRequested());
+    openLogin();
+  }, [authBloc, openLogin]);
+
+  const session = authBloc.state.session;
+  const signedInPhone = authBloc.state.phase === AuthPhase.authenticated && session !== null ? session.phoneE164 : null;
+
+  const pages: ReactNode[] = [
+    <TabPlaceholderPage key="projects" title="پروژه‌ها" />,
+    <TabPlaceholderPage key="visits" title="بازدیدها" />,
+    <HomeScreen
+      key="home"
+      onSelectTab={setCurrentIndex}
+      onCreateProject={() => void _openCreateProjectPage()}
+      projectCount={0}
+      activeProject={null}
+      adminMessagesBadge={services.adminMessagesBadge}
+    />,
+    <TabPlaceholderPage key="reminders" title="یادآوری‌ها" />,
+    <SettingsPage
+      key="settings"
+      themeMode={_activeThemeMode}
+      onThemeModeChanged={(mode) => void _changeThemeMode(mode)}
+      signedInPhone={signedInPhone}
+      onOpenAccountDetails={() => services.openAccountDetails?.()}
+      onOpenAdminMessages={services.openAdminMessages}
+      onSignOut={() => void _confirmLogout()}
+    />,
+  ];
+
+  return (
+    <div className="scaffold" dir="rtl" data-testid="main-scaffold">
+      <div className="scaffold__tabs">
+        {pages.map((page, index) => (
+          <div key={index} className="scaffold__tab" hidden={index !== _currentIndex} data-tab-index={index}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <IonTabBar id={TAB_BAR_ID} className="scaffold__bar" selectedTab={String(_currentIndex)}>
+        {tabs.map((tab, index) => (
+          <IonTabButton
+            key={index}
+            tab={String(index)}
+            selected={index === _currentIndex}
+            className={index === _currentIndex ? 'tab-selected' : undefined}
+            onClick={() => setCurrentIndex(index)}
+            data-testid={`tab-${index}`}
+          >
+            <IonIcon icon={index === _currentIndex ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+            <IonLabel>{tab.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </div>
+  );
+}

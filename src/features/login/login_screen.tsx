@@ -1,0 +1,687 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  businessOutline,
+  checkmarkCircleOutline,
+  eyeOffOutline,
+  eyeOutline,
+  gridOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  logInOutline,
+  logOutOutline,
+  phonePortraitOutline,
+  sendOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useNavigator } from '../../core/navigation/app_navigator_host';
+import { LocalStorageService } from '../../core/services/local_storage_service';
+import { useBloc, useBlocListener, useBlocState } from '../../core/state/bloc_provider';
+import { PersianFormatters } from '../../core/utils/persian_formatters';
+import { MessageBar } from '../../core/widgets/message_bar';
+import type { AppThemeMode } from '../app_settings/domain/app_theme_mode';
+import type { AuthSessionClock } from '../auth/domain/services/auth_session_clock';
+import { SystemAuthSessionClock } from '../auth/domain/services/system_auth_session_clock';
+import { AuthBloc } from '../auth/presentation/bloc/auth_bloc';
+import {
+  AuthDeviceTransferVerified,
+  AuthFlowResetRequested,
+  AuthLoginRequested,
+  AuthLogoutRequested,
+  AuthPasswordRecoveryRequested,
+  AuthPasswordResetRequested,
+  AuthRegistrationCompleted,
+  AuthRegistrationOtpRequested,
+} from '../auth/presentation/bloc/auth_event';
+import { AuthPhase } from '../auth/presentation/bloc/auth_phase';
+import type { AuthState } from '../auth/presentation/bloc/auth_state';
+import {
+  formatIranPhone,
+  formatOtp,
+  normalizeIranPhone,
+  otpLength,
+  validateConfirmation,
+  validateIranPhone,
+  validateOtp,
+  validatePassword,
+} from './login_form_rules';
+import './login_screen.css';
+
+/** What the signed-in workspace (the main scaffold, on its home tab) is opened with. */
+export interface WorkspaceOptions {
+  readonly themeMode: AppThemeMode;
+  readonly onThemeModeChanged: (mode: AppThemeMode) => Promise<void>;
+  /** The scaffold's tab to open: always 2 (home). */
+  readonly initialTab: number;
+  readonly clock: AuthSessionClock;
+}
+
+export interface LoginScreenProps {
+  /** Handed on to the workspace; when absent, the mode that matches the current brightness. */
+  readonly themeMode?: AppThemeMode | null;
+  /** Handed on to the workspace; when absent, one that does nothing. */
+  readonly onThemeModeChanged?: ((mode: AppThemeMode) => Promise<void>) | null;
+  /** Builds the signed-in workspace, which replaces the whole page stack once the phase is authenticated. */
+  readonly buildWorkspace?: (options: WorkspaceOptions) => ReactNode;
+  /**
+   * Runs when the signed-in panel signs out, before `AuthLogoutRequested` is sent: the shell forgets
+   * the last viewed project and resets the project list and details. Its failures are ignored.
+   */
+  readonly onSignOut?: () => void;
+}
+
+type CredentialMode = 'login' | 'registration' | 'recovery';
+type FieldName = 'phone' | 'password' | 'code' | 'newPassword' | 'confirmation';
+type FieldErrors = Partial<Record<FieldName, string>>;
+
+const texts = {
+  appName: 'سوروین',
+  appSubtitle: 'سامانه جامع نظارت مهندسی ساختمان',
+  modes: {
+    login: { title: 'ورود به فضای نظارت', subtitle: 'با شمارهٔ موبایل و رمز خود وارد شوید.', segment: 'ورود', button: 'ورود با رمز' },
+    registration: {
+      title: 'ساخت حساب مهندس ناظر',
+      subtitle: 'ابتدا شماره را با کد یک‌بارمصرف تأیید کنید.',
+      segment: 'ثبت‌نام',
+      button: 'ارسال کد ثبت‌نام',
+    },
+    recovery: {
+      title: 'بازیابی رمز عبور',
+      subtitle: 'کد تأیید برای تغییر رمز به شمارهٔ شما ارسال می‌شود.',
+      segment: 'بازیابی',
+      button: 'ارسال کد بازیابی',
+    },
+  },
+  forgotPassword: 'رمز عبور را فراموش کرده‌ام',
+  afterReset: 'رمز جدید ذخیره شد. اکنون با رمز جدید وارد شوید.',
+  noServer:
+    'سرور هنوز پیکربندی نشده است. سوروین آفلاین‌محور (Local-First) باقی می‌ماند و بدون اینترنت کلیه امکانات نظارت محلی فعال است.',
+  footnoteWithServer: 'نشست شما فقط روی همین دستگاه و در حافظه امن ذخیره می‌شود.',
+  footnoteWithoutServer: 'سوروین کاملاً Local-First است و پروژه‌های شما روی گوشی ذخیره می‌گردد.',
+  otpBadge: 'تأیید امن شماره',
+  backToLogin: 'بازگشت به ورود',
+  signedInTitle: 'حساب شما فعال است',
+  openWorkspace: 'ورود به میز کار نظارت مهندسی',
+  signOut: 'خروج امن از حساب',
+  phoneLabel: 'شمارهٔ موبایل ایران',
+  phoneHint: '09121234567',
+  passwordLabel: 'رمز عبور',
+  passwordHint: '۸ تا ۱۵ کاراکتر',
+  codeLabel: 'کد تأیید',
+  codeHint: '••••••',
+  newPasswordLabel: 'رمز جدید',
+  confirmationLabel: 'تکرار رمز جدید',
+  confirmationHint: 'تکرار ۸ تا ۱۵ کاراکتر',
+  showPassword: 'نمایش رمز',
+  hidePassword: 'پنهان کردن رمز',
+} as const;
+
+type OtpPanelKind = 'registration' | 'transfer' | 'recovery';
+
+interface OtpPanelTexts {
+  readonly title: string;
+  /** The message around the masked phone. */
+  readonly before: string;
+  readonly after: string;
+  readonly button: string;
+  readonly needsNewPassword: boolean;
+}
+
+const otpPanels: Readonly<Record<OtpPanelKind, OtpPanelTexts>> = {
+  registration: {
+    title: 'تأیید شماره و ساخت حساب',
+    before: 'کد شش‌رقمی ارسال‌شده به ',
+    after: ' را وارد کنید و رمز شخصی خود را بسازید.',
+    button: 'تکمیل ثبت‌نام',
+    needsNewPassword: true,
+  },
+  transfer: {
+    title: 'تأیید گوشی جدید',
+    before: 'برای انتقال امن حساب به این گوشی، کد ارسالی به ',
+    after: ' را وارد کنید.',
+    button: 'تأیید و انتقال',
+    needsNewPassword: false,
+  },
+  recovery: {
+    title: 'انتخاب رمز جدید',
+    before: 'کد ارسال‌شده به ',
+    after: ' و رمز جدید را وارد کنید.',
+    button: 'ثبت رمز جدید',
+    needsNewPassword: true,
+  },
+};
+
+const otpPhases: Readonly<Partial<Record<AuthPhase, OtpPanelKind>>> = {
+  [AuthPhase.awaitingRegistrationOtp]: 'registration',
+  [AuthPhase.awaitingDeviceTransferOtp]: 'transfer',
+  [AuthPhase.awaitingRecoveryOtp]: 'recovery',
+};
+
+type Panel = { readonly kind: 'credentials' } | { readonly kind: 'otp'; readonly otp: OtpPanelKind } | { readonly kind: 'signedIn' };
+
+/**
+ * The panel a state shows. While an action runs, a code panel stays on screen (disabled) for its
+ * own action, so the typed code and passwords stay in view; every other action shows the
+ * credentials of the current mode. A code panel without its challenge (or, for a transfer, its
+ * transfer id) falls back to the credentials.
+ */
+function panelFor(state: AuthState): Panel {
+  if (state.phase === AuthPhase.authenticated) return { kind: 'signedIn' };
+  const codePhase = state.phase === AuthPhase.loading ? state.resumePhase : state.phase;
+  const otp = codePhase === null ? undefined : otpPhases[codePhase];
+  if (otp === undefined || state.challenge === null) return { kind: 'credentials' };
+  if (otp === 'transfer' && state.transferId === null) return { kind: 'credentials' };
+  return { kind: 'otp', otp };
+}
+
+/** The brightness the app is drawn in now, as the theme marks the document. */
+function currentThemeMode(): AppThemeMode {
+  if (typeof document === 'undefined') return 'light';
+  const classes = document.documentElement.classList;
+  return classes.contains('theme-dark') || classes.contains('ion-palette-dark') ? 'dark' : 'light';
+}
+
+const ignoreThemeChange = async (): Promise<void> => undefined;
+
+interface TextFieldProps {
+  readonly testId: string;
+  readonly label: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly error: string | undefined;
+  readonly disabled: boolean;
+  readonly onChange: (typed: string) => string;
+  readonly onEnter: () => void;
+  readonly enterKeyHint: 'next' | 'done';
+  readonly inputRef?: RefObject<HTMLIonInputElement | null>;
+  readonly kind: 'phone' | 'code';
+}
+
+function TextField({ testId, label, hint, value, error, disabled, onChange, onEnter, enterKeyHint, inputRef, kind }: TextFieldProps): ReactElement {
+  return (
+    <IonInput
+      ref={inputRef}
+      data-testid={testId}
+      className={`login-field${kind === 'phone' ? ' login-field-ltr' : ''}${error === undefined ? '' : ' ion-invalid ion-touched'}`}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      placeholder={hint}
+      value={value}
+      disabled={disabled}
+      errorText={error}
+      type={kind === 'phone' ? 'tel' : 'text'}
+      inputmode={kind === 'phone' ? 'tel' : 'numeric'}
+      autocomplete={kind === 'phone' ? 'tel' : 'one-time-code'}
+      maxlength={kind === 'code' ? otpLength : undefined}
+      counter={false}
+      enterkeyhint={enterKeyHint}
+      onIonInput={(event) => {
+        const formatted = onChange(event.detail.value ?? '');
+        // The element keeps what was typed unless told otherwise, also when the state does not change.
+        event.target.value = formatted;
+      }}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key === 'Enter') onEnter();
+      }}
+    />
+  );
+}
+
+interface PasswordFieldProps {
+  readonly testId: string;
+  readonly label: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly error: string | undefined;
+  readonly disabled: boolean;
+  readonly shown: boolean;
+  readonly onToggle: () => void;
+  readonly onChange: (typed: string) => void;
+  readonly onEnter: () => void;
+  readonly autocomplete: 'current-password' | 'new-password' | 'off';
+  readonly inputRef?: RefObject<HTMLIonInputElement | null>;
+}
+
+function PasswordField({ testId, label, hint, value, error, disabled, shown, onToggle, onChange, onEnter, autocomplete, inputRef }: PasswordFieldProps): ReactElement {
+  const tooltip = shown ? texts.hidePassword : texts.showPassword;
+  return (
+    <IonInput
+      ref={inputRef}
+      data-testid={testId}
+      className={`login-field${error === undefined ? '' : ' ion-invalid ion-touched'}`}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      placeholder={hint}
+      value={value}
+      disabled={disabled}
+      errorText={error}
+      type={shown ? 'text' : 'password'}
+      autocomplete={autocomplete}
+      autocorrect={false}
+      autocapitalize="off"
+      spellcheck={false}
+      enterkeyhint="done"
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key === 'Enter') onEnter();
+      }}
+    >
+      <IonButton
+        slot="end"
+        fill="clear"
+        data-testid={`${testId}-toggle`}
+        title={tooltip}
+        aria-label={tooltip}
+        disabled={disabled}
+        onClick={onToggle}
+      >
+        <IonIcon slot="icon-only" icon={shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+      </IonButton>
+    </IonInput>
+  );
+}
+
+/**
+ * The sign-in screen: password sign-in, registration, recovery, the code panels of registration,
+ * recovery and device transfer, and a short signed-in panel. It drives `AuthBloc` and never talks
+ * to the server itself; every server text it shows is plain text. Whenever the phase becomes
+ * authenticated it selects the user's database and replaces the page stack with the workspace.
+ * Without a server it shows a notice and accepts no input.
+ */
+export function LoginScreen({ themeMode = null, onThemeModeChanged = null, buildWorkspace, onSignOut }: LoginScreenProps): ReactElement {
+  const bloc = useBloc(AuthBloc);
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [mode, setMode] = useState<CredentialMode>('login');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [newPasswordShown, setNewPasswordShown] = useState(false);
+  const [confirmationShown, setConfirmationShown] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  const isMounted = useRef(false);
+  const navigating = useRef(false);
+  const passwordRef = useRef<HTMLIonInputElement | null>(null);
+  const newPasswordRef = useRef<HTMLIonInputElement | null>(null);
+  const confirmationRef = useRef<HTMLIonInputElement | null>(null);
+
+  const isLoading = state.phase === AuthPhase.loading;
+  const credentialsEnabled = state.isServerConfigured && !isLoading;
+  const panel = panelFor(state);
+
+  function clearError(field: FieldName): void {
+    setErrors((current) => {
+      if (current[field] === undefined) return current;
+      const next = { ...current };
+      delete next[field];
+      return next;
+    });
+  }
+
+  function _emptyCodeFields(): void {
+    setCode('');
+    setNewPassword('');
+    setConfirmation('');
+    setErrors({});
+  }
+
+  async function _navigateToMain(): Promise<void> {
+    const session = bloc.state.session;
+    if (session === null || session.phoneE164.trim() === '' || navigating.current) return;
+    navigating.current = true;
+    try {
+      await LocalStorageService.instance.switchUser(session.phoneE164, session.dataEpoch);
+      if (!isMounted.current || buildWorkspace === undefined) return;
+      const page = buildWorkspace({
+        themeMode: themeMode ?? currentThemeMode(),
+        onThemeModeChanged: onThemeModeChanged ?? ignoreThemeChange,
+        initialTab: 2,
+        clock: SystemAuthSessionClock.instance,
+      });
+      void navigator.pushAndRemoveAll(page, { name: 'main' });
+    } finally {
+      navigating.current = false;
+    }
+  }
+
+  useEffect(() => {
+    isMounted.current = true;
+    // The restore may have ended authenticated before this screen was shown.
+    if (bloc.state.phase === AuthPhase.authenticated) void _navigateToMain();
+    return () => {
+      isMounted.current = false;
+    };
+    // Only on mount: later phases arrive through the listener below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useBlocListener(
+    bloc,
+    (next) => {
+      if (next.phase === AuthPhase.passwordResetSucceeded) {
+        setMode('login');
+        setPassword('');
+        _emptyCodeFields();
+      }
+      if (next.phase === AuthPhase.authenticated) {
+        void _navigateToMain();
+        return;
+      }
+      const message = next.message?.trim() ?? '';
+      if (message !== '') {
+        MessageBar.hideCurrent();
+        void MessageBar.show(message);
+      }
+    },
+    (previous, next) => previous.phase !== next.phase || previous.message !== next.message,
+  );
+
+  function _selectMode(next: CredentialMode): void {
+    setMode(next);
+    _emptyCodeFields();
+  }
+
+  function _submitCredentials(): void {
+    if (!credentialsEnabled) return;
+    const found: FieldErrors = {};
+    const phoneError = validateIranPhone(phone);
+    if (phoneError !== null) found.phone = phoneError;
+    if (mode === 'login') {
+      const passwordError = validatePassword(password);
+      if (passwordError !== null) found.password = passwordError;
+    }
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const sentPhone = normalizeIranPhone(phone);
+    if (mode === 'login') bloc.add(new AuthLoginRequested(sentPhone, password));
+    else if (mode === 'registration') bloc.add(new AuthRegistrationOtpRequested(sentPhone));
+    else bloc.add(new AuthPasswordRecoveryRequested(sentPhone));
+  }
+
+  function _validateOtpForm(kind: OtpPanelKind): boolean {
+    const found: FieldErrors = {};
+    const codeError = validateOtp(code);
+    if (codeError !== null) found.code = codeError;
+    if (otpPanels[kind].needsNewPassword) {
+      const newPasswordError = validatePassword(newPassword);
+      if (newPasswordError !== null) found.newPassword = newPasswordError;
+      const confirmationError = validateConfirmation(confirmation, newPassword);
+      if (confirmationError !== null) found.confirmation = confirmationError;
+    }
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  }
+
+  function _submitOtp(kind: OtpPanelKind): void {
+    const current = bloc.state;
+    if (current.phase === AuthPhase.loading || current.challenge === null || !_validateOtpForm(kind)) return;
+    const challengeId = current.challenge.id;
+    if (kind === 'registration') bloc.add(new AuthRegistrationCompleted(challengeId, code, newPassword));
+    else if (kind === 'recovery') bloc.add(new AuthPasswordResetRequested(challengeId, code, newPassword));
+    else if (current.transferId !== null) bloc.add(new AuthDeviceTransferVerified(current.transferId, challengeId, code));
+  }
+
+  function _backToLogin(): void {
+    _emptyCodeFields();
+    setMode('login');
+    bloc.add(new AuthFlowResetRequested());
+  }
+
+  function _signOut(): void {
+    try {
+      onSignOut?.();
+    } catch {
+      // The project state may not exist yet; signing out goes on.
+    }
+    void LocalStorageService.instance.close();
+    bloc.add(new AuthLogoutRequested());
+  }
+
+  function _credentialsPanel(): ReactElement {
+    const modeTexts = texts.modes[mode];
+    return (
+      <div data-testid="credentials-panel" data-mode={mode}>
+        <h2 className="login-title">{modeTexts.title}</h2>
+        <p className="login-subtitle">{modeTexts.subtitle}</p>
+        {!state.isServerConfigured && (
+          <div className="login-notice" data-testid="login-no-server-notice">
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <span>{texts.noServer}</span>
+          </div>
+        )}
+        <IonSegment
+          className="login-modes"
+          value={mode}
+          disabled={isLoading}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if ((value === 'login' || value === 'registration' || value === 'recovery') && value !== mode) _selectMode(value);
+          }}
+        >
+          {(['login', 'registration', 'recovery'] as const).map((each) => (
+            <IonSegmentButton key={each} value={each} data-testid={`login-mode-${each}`}>
+              <IonLabel>{texts.modes[each].segment}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+        <TextField
+          testId="login-phone"
+          kind="phone"
+          label={texts.phoneLabel}
+          hint={texts.phoneHint}
+          value={phone}
+          error={errors.phone}
+          disabled={!credentialsEnabled}
+          enterKeyHint={mode === 'login' ? 'next' : 'done'}
+          onChange={(typed) => {
+            const formatted = formatIranPhone(typed);
+            setPhone(formatted);
+            clearError('phone');
+            return formatted;
+          }}
+          onEnter={() => {
+            if (mode === 'login') void passwordRef.current?.setFocus();
+            else _submitCredentials();
+          }}
+        />
+        {mode === 'login' && (
+          <PasswordField
+            testId="login-password"
+            inputRef={passwordRef}
+            label={texts.passwordLabel}
+            hint={texts.passwordHint}
+            value={password}
+            error={errors.password}
+            disabled={!credentialsEnabled}
+            shown={passwordShown}
+            onToggle={() => setPasswordShown((shown) => !shown)}
+            onChange={(typed) => {
+              setPassword(typed);
+              clearError('password');
+            }}
+            onEnter={_submitCredentials}
+            autocomplete="current-password"
+          />
+        )}
+        <IonButton expand="block" className="login-main-button" data-testid="login-submit" disabled={!credentialsEnabled} onClick={_submitCredentials}>
+          {isLoading ? <IonSpinner name="crescent" slot="start" /> : <IonIcon slot="start" icon={mode === 'login' ? logInOutline : sendOutline} aria-hidden="true" />}
+          {modeTexts.button}
+        </IonButton>
+        {mode === 'login' && (
+          <IonButton expand="block" fill="clear" data-testid="login-forgot-password" disabled={!credentialsEnabled} onClick={() => setMode('recovery')}>
+            {texts.forgotPassword}
+          </IonButton>
+        )}
+        {state.phase === AuthPhase.passwordResetSucceeded && (
+          <p className="login-after-reset" data-testid="login-after-reset">
+            <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
+            <span>{texts.afterReset}</span>
+          </p>
+        )}
+      </div>
+    );
+  }
+
+  function _otpPanel(kind: OtpPanelKind): ReactElement {
+    const panelTexts = otpPanels[kind];
+    const enabled = !isLoading;
+    const maskedPhone = PersianFormatters.toPersianDigits(state.challenge?.maskedPhone ?? '');
+    return (
+      <div data-testid="otp-panel" data-panel={kind}>
+        <span className="login-badge">{texts.otpBadge}</span>
+        <h2 className="login-title">{panelTexts.title}</h2>
+        <p className="login-subtitle" data-testid="otp-message">
+          {panelTexts.before}
+          <bdi dir="ltr">{maskedPhone}</bdi>
+          {panelTexts.after}
+        </p>
+        <TextField
+          testId="otp-code"
+          kind="code"
+          label={texts.codeLabel}
+          hint={texts.codeHint}
+          value={code}
+          error={errors.code}
+          disabled={!enabled}
+          enterKeyHint={panelTexts.needsNewPassword ? 'next' : 'done'}
+          onChange={(typed) => {
+            const formatted = formatOtp(typed);
+            setCode(formatted);
+            clearError('code');
+            return formatted;
+          }}
+          onEnter={() => {
+            if (panelTexts.needsNewPassword) void newPasswordRef.current?.setFocus();
+            else _submitOtp(kind);
+          }}
+        />
+        {panelTexts.needsNewPassword && (
+          <>
+            <PasswordField
+              testId="otp-new-password"
+              inputRef={newPasswordRef}
+              label={texts.newPasswordLabel}
+              hint={texts.passwordHint}
+              value={newPassword}
+              error={errors.newPassword}
+              disabled={!enabled}
+              shown={newPasswordShown}
+              onToggle={() => setNewPasswordShown((shown) => !shown)}
+              onChange={(typed) => {
+                setNewPassword(typed);
+                clearError('newPassword');
+              }}
+              onEnter={() => _submitOtp(kind)}
+              autocomplete="new-password"
+            />
+            <PasswordField
+              testId="otp-confirmation"
+              inputRef={confirmationRef}
+              label={texts.confirmationLabel}
+              hint={texts.confirmationHint}
+              value={confirmation}
+              error={errors.confirmation}
+              disabled={!enabled}
+              shown={confirmationShown}
+              onToggle={() => setConfirmationShown((shown) => !shown)}
+              onChange={(typed) => {
+                setConfirmation(typed);
+                clearError('confirmation');
+              }}
+              onEnter={() => _submitOtp(kind)}
+              autocomplete="off"
+            />
+          </>
+        )}
+        <IonButton expand="block" className="login-main-button" data-testid="otp-submit" disabled={!enabled} onClick={() => _submitOtp(kind)}>
+          {isLoading ? <IonSpinner name="crescent" slot="start" /> : <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />}
+          {panelTexts.button}
+        </IonButton>
+        <IonButton expand="block" fill="clear" data-testid="otp-back" disabled={!enabled} onClick={_backToLogin}>
+          {texts.backToLogin}
+        </IonButton>
+      </div>
+    );
+  }
+
+  function _signedInPanel(): ReactElement | null {
+    const session = state.session;
+    if (session === null) return null;
+    return (
+      <div className="login-signed-in" data-testid="signed-in-panel">
+        <div className="login-signed-in-badge">
+          <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+        </div>
+        <h2 className="login-title login-centered">{texts.signedInTitle}</h2>
+        <p className="login-centered" dir="ltr" data-testid="signed-in-phone">
+          {PersianFormatters.toPersianDigits(session.phoneE164)}
+        </p>
+        <IonButton expand="block" data-testid="signed-in-open-workspace" onClick={() => void _navigateToMain()}>
+          <IonIcon slot="start" icon={gridOutline} aria-hidden="true" />
+          {texts.openWorkspace}
+        </IonButton>
+        <IonButton expand="block" fill="outline" color="danger" data-testid="signed-in-sign-out" onClick={_signOut}>
+          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          {texts.signOut}
+        </IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-testid="login-screen">
+      <IonContent
+        dir="rtl"
+        scrollEvents
+        onIonScrollStart={() => {
+          // Dragging the page hides the keyboard.
+          const focused = document.activeElement;
+          if (focused instanceof HTMLElement) focused.blur();
+        }}
+      >
+        <div className="login-column" dir="rtl">
+          <header className="login-header">
+            {logoFailed ? (
+              <IonIcon className="login-logo login-logo-fallback" icon={businessOutline} aria-hidden="true" />
+            ) : (
+              <img className="login-logo" src="images/logo.png" alt="" onError={() => setLogoFailed(true)} />
+            )}
+            <div>
+              <h1 className="login-app-name">{texts.appName}</h1>
+              <p className="login-app-subtitle">{texts.appSubtitle}</p>
+            </div>
+          </header>
+          <IonCard className="login-card">
+            <IonCardContent>
+              {panel.kind === 'signedIn' ? _signedInPanel() : panel.kind === 'otp' ? _otpPanel(panel.otp) : _credentialsPanel()}
+            </IonCardContent>
+          </IonCard>
+          <p className="login-footnote" data-testid="login-footnote">
+            <IonIcon icon={state.isServerConfigured ? lockClosedOutline : phonePortraitOutline} aria-hidden="true" />
+            <span>{state.isServerConfigured ? texts.footnoteWithServer : texts.footnoteWithoutServer}</span>
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,67 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { business } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../core/navigation/app_navigator_host';
+import { latinToPersianDigits } from '../../core/utils/persian_digits';
+import './splash_screen.css';
+
+export const splashDelayMs = 2300;
+export const splashFadeMs = 600;
+const appVersion = '3.6.1';
+
+export interface SplashScreenProps {
+  /** Runs once as the splash leaves; the root reads AuthBloc here, which starts the restore. */
+  readonly onLeave?: () => void;
+  /** The page that replaces the splash: the sign-in screen. */
+  readonly next: () => ReactNode;
+}
+
+/** The first page: the plumb line and bob with the product's name, for 2.3 s or until a tap. */
+export function SplashScreen({ onLeave, next }: SplashScreenProps) {
+  const navigator = useNavigator();
+  const navigated = useRef(false);
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  const _navigateNext = useCallback(() => {
+    if (navigated.current) return;
+    navigated.current = true;
+    try {
+      onLeave?.();
+    } catch {
+      // The sign-in screen still opens; it reads the sign-in state itself.
+    }
+    void navigator.pushReplacement(next, { fadeMs: splashFadeMs, name: 'login' });
+  }, [navigator, next, onLeave]);
+
+  useEffect(() => {
+    const timer = setTimeout(_navigateNext, splashDelayMs);
+    return () => clearTimeout(timer);
+  }, [_navigateNext]);
+
+  return (
+    <div className="splash" dir="rtl" data-testid="splash" onClick={_navigateNext}>
+      <div className="splash__line" />
+      <div className="splash__column">
+        <div className="splash__bob-swing">
+          <div className="splash__bob">
+            {logoFailed ? (
+              <IonIcon icon={business} aria-hidden="true" />
+            ) : (
+              <img src="images/logo.png" alt="" onError={() => setLogoFailed(true)} />
+            )}
+          </div>
+        </div>
+        <div className="splash__texts">
+          <h1 className="splash__name">سوروین</h1>
+          <p className="splash__subtitle">سامانه جامع نظارت مهندسی ساختمان</p>
+          <p className="splash__tagline">همراه هوشمند مهندس ناظر نظام مهندسی</p>
+        </div>
+        <IonSpinner className="splash__progress" name="circular" />
+      </div>
+      <div className="splash__footer">
+        <div className="splash__version">{`نسخه ${latinToPersianDigits(appVersion)}`}</div>
+        <div className="splash__architecture">Local-First &amp; Cloud Sync Architecture</div>
+      </div>
+    </div>
+  );
+}
