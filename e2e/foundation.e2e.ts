@@ -11,11 +11,11 @@ describe('the app in Chromium', () => {
   it('loads right to left in the bundled font without console errors', async () => {
     const { page } = session;
     await page.goto(session.url('/'));
-    await page.waitForSelector('ion-title');
+    await page.locator('[data-testid="splash"]').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    expect(await page.locator('ion-title').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    expect(await page.locator('[data-testid="splash"]').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     await page.evaluate(() => document.fonts.ready);
-    expect(await page.evaluate(() => document.fonts.check('16px vazir', 'سروین'))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('16px vazir', 'سوروین'))).toBe(true);
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('vazir');
     expect(session.errors).toEqual([]);
   });

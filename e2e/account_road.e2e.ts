@@ -1,0 +1,145 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { openSession, type Session } from './support';
+
+const PHONE = '+989121234567';
+const PASSWORD = 'Sorvin-1234';
+
+async function typeInto(page: Page, testId: string, text: string): Promise<void> {
+  const input = page.locator(`[data-testid="${testId}"] input`);
+  await input.click();
+  await input.fill(text);
+}
+
+async function waitForLogin(page: Page): Promise<void> {
+  await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+async function waitForHome(page: Page): Promise<void> {
+  await page.locator('[data-testid="main-scaffold"]').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible' });
+}
+
+describe('the splash screen', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await openSession();
+  });
+  afterAll(async () => session?.close());
+
+  it('leaves for the sign-in screen after 2.3 s without a tap', async () => {
+    const { page } = session;
+    await page.goto(session.url('/'));
+    await page.locator('[data-testid="splash"]').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('[data-testid="login-screen"]').count()).toBe(0);
+    await waitForLogin(page);
+    await page.screenshot({ path: '.local/screenshots/login-dark.png' });
+  });
+
+  it('leaves at once on a tap', async () => {
+    const { page } = session;
+    await page.goto(session.url('/'));
+    await page.locator('[data-testid="splash"]').click();
+    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 1500 });
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('the main road against the development server', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  beforeAll(async () => {
+    server = await startDevServer();
+    session = await openSession();
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it('registers with a code from the server output and lands on Home with five tabs right to left', async () => {
+    const { page } = session;
+    await page.goto(session.url('/'));
+    await page.locator('[data-testid="splash"]').click();
+    await waitForLogin(page);
+    await page.locator('[data-testid="login-mode-registration"]').click();
+    await typeInto(page, 'login-phone', '09121234567');
+    await page.locator('[data-testid="login-submit"]').click();
+    await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
+    await typeInto(page, 'otp-code', server.code(PHONE, 'register'));
+    await typeInto(page, 'otp-new-password', PASSWORD);
+    await typeInto(page, 'otp-confirmation', PASSWORD);
+    await page.locator('[data-testid="otp-submit"]').click();
+    await waitForHome(page);
+
+    const xs = [];
+    for (let i = 0; i < 5; i++) xs.push((await page.locator(`[data-testid="tab-${i}"]`).boundingBox())!.x);
+    expect(xs).toEqual([...xs].sort((a, b) => b - a));
+    expect(await page.locator('[data-testid="tab-2"]').getAttribute('class')).toContain('tab-selected');
+    await page.screenshot({ path: '.local/screenshots/home-dark.png' });
+  });
+
+  it('keeps each tab alive while another is shown', async () => {
+    const { page } = session;
+    const home = await page.locator('[data-testid="home-screen"]').elementHandle();
+    await page.locator('[data-testid="tab-4"]').click();
+    await page.locator('[data-testid="settings-page"]').waitFor({ state: 'visible' });
+    expect(await page.locator('[data-testid="home-screen"]').isVisible()).toBe(false);
+    await page.locator('[data-testid="tab-2"]').click();
+    await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible' });
+    // The same element is shown again: the tab was kept, not rebuilt.
+    expect(await home!.evaluate((el) => el === document.querySelector('[data-testid="home-screen"]'))).toBe(true);
+  });
+
+  it('keeps the light theme chosen on the settings tab across a reload, and stays signed in', async () => {
+    const { page } = session;
+    await page.locator('[data-testid="tab-4"]').click();
+    expect(await page.locator('[data-testid="settings-account-line"]').textContent()).toContain('+۹۸۹۱۲۱۲۳۴۵۶۷');
+    await page.locator('[data-testid="settings-theme-light"]').click();
+    await page.waitForFunction(() => document.documentElement.classList.contains('theme-light'));
+    await page.screenshot({ path: '.local/screenshots/settings-light.png' });
+    await page.reload();
+    await page.locator('[data-testid="splash"]').click();
+    await waitForHome(page);
+    await page.waitForFunction(() => document.documentElement.classList.contains('theme-light'), undefined, { timeout: 5000 });
+    await page.screenshot({ path: '.local/screenshots/home-light.png' });
+  });
+
+  it('stays signed in and working with the server stopped', async () => {
+    const { page } = session;
+    await server.close();
+    await page.reload();
+    await page.locator('[data-testid="splash"]').click();
+    await waitForHome(page);
+    await page.locator('[data-testid="tab-4"]').click();
+    await page.locator('[data-testid="settings-page"]').waitFor({ state: 'visible' });
+    // The periodic verification fails for lack of network and must not sign the engineer out.
+    await page.waitForTimeout(1000);
+    expect(await page.locator('[data-testid="main-scaffold"]').isVisible()).toBe(true);
+    server = await startDevServer();
+  });
+
+  it('signs out back to the sign-in screen', async () => {
+    const { page } = session;
+    await page.locator('[data-testid="settings-sign-out"]').click();
+    await page.getByText('خروج از حساب', { exact: true }).last().click();
+    await waitForLogin(page);
+    await page.reload();
+    await page.locator('[data-testid="splash"]').click();
+    await waitForLogin(page);
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-testid="main-scaffold"]').count()).toBe(0);
+  });
+
+  it('shows the server’s Persian message for a wrong password', async () => {
+    const { page } = session;
+    await typeInto(page, 'login-phone', '09121234567');
+    await typeInto(page, 'login-password', 'Wrong-5678');
+    await page.locator('[data-testid="login-submit"]').click();
+    await page.getByText('شمارهٔ موبایل یا رمز عبور درست نیست.').first().waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: '.local/screenshots/login-wrong-password.png' });
+    expect(await page.locator('[data-testid="main-scaffold"]').count()).toBe(0);
+  });
+});

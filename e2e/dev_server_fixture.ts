@@ -1,0 +1,29 @@
+// Starts the development API server on the port the browser-test build was made with
+// (.env.e2e), capturing its console lines so tests can read the one-time codes it prints.
+import { createServer } from '../dev-server/server.mjs';
+
+export const E2E_API_PORT = 18787;
+
+export interface DevServerHandle {
+  readonly lines: string[];
+  /** The latest code printed for the phone and purpose. */
+  code(phone: string, purpose: 'register' | 'recovery' | 'transfer'): string;
+  close(): Promise<void>;
+}
+
+export async function startDevServer(): Promise<DevServerHandle> {
+  const lines: string[] = [];
+  const server = await createServer({ port: E2E_API_PORT, log: (line: string) => lines.push(line) });
+  return {
+    lines,
+    code(phone, purpose) {
+      const pattern = new RegExp(`^\\[otp\\] ${phone.replace('+', '\\+')} ${purpose} (\\d{6})$`);
+      for (let i = lines.length - 1; i >= 0; i--) {
+        const match = pattern.exec(lines[i]);
+        if (match) return match[1];
+      }
+      throw new Error(`no ${purpose} code was printed for ${phone}`);
+    },
+    close: () => server.close(),
+  };
+}
