@@ -3,7 +3,9 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { ApiRuntimeConfig } from '../core/network/api_runtime_config';
 import { SorvinApiClient } from '../core/network/sorvin_api_client';
 import { AppNavigatorHost } from '../core/navigation/app_navigator_host';
+import { CapacitorFileSystem } from '../core/platform/capacitor_file_system';
 import { WebCryptoSecureStore } from '../core/platform/web_crypto_secure_store';
+import { AppLimitsService } from '../core/services/app_limits_service';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
 import { MessageBar } from '../core/widgets/message_bar';
@@ -33,10 +35,13 @@ export interface AppObjects {
 function _createAppObjects(): AppObjects {
   const appSettingsRepository = new AppSettingsRepositoryImpl();
   const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
-  const authRepository = new AuthRepositoryImpl(
-    new AuthRemoteDataSource(client),
-    new AuthSessionSecureDataSource(WebCryptoSecureStore.openDefault()),
-  );
+  const secureSession = new AuthSessionSecureDataSource(WebCryptoSecureStore.openDefault());
+  const authRepository = new AuthRepositoryImpl(new AuthRemoteDataSource(client), secureSession);
+  // The media limits read the stored session's token directly and never refresh it.
+  AppLimitsService.configure({
+    accessToken: async () => (await secureSession.readSession())?.accessToken ?? null,
+    fileSystem: new CapacitorFileSystem(),
+  });
   return { appSettingsRepository, authRepository };
 }
 
