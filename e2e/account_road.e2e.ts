@@ -93,6 +93,24 @@ describe('the main road against the development server', () => {
     expect(await home!.evaluate((el) => el === document.querySelector('[data-testid="home-screen"]'))).toBe(true);
   });
 
+  it('opens the administrator messages and the account details from the settings tab, and comes back', async () => {
+    const { page } = session;
+    await page.locator('[data-testid="tab-4"]').click();
+    await page.locator('[data-testid="settings-page"] ion-button', { hasText: 'پیام‌های مدیریت' }).click();
+    const messages = page.locator('[data-page="admin-messages"]');
+    await messages.waitFor({ state: 'visible' });
+    await page.screenshot({ path: '.local/screenshots/admin-messages.png' });
+    await messages.locator('ion-button', { has: page.locator('ion-icon[slot="icon-only"]') }).first().click();
+    await messages.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="settings-page"] ion-button', { hasText: 'مدیریت مشخصات حساب' }).click();
+    const account = page.locator('[data-page="account"]');
+    await account.waitFor({ state: 'visible' });
+    await page.screenshot({ path: '.local/screenshots/account-details.png' });
+    await account.locator('ion-button', { has: page.locator('ion-icon[slot="icon-only"]') }).first().click();
+    await account.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid="settings-page"]').isVisible()).toBe(true);
+  });
+
   it('keeps the light theme chosen on the settings tab across a reload, and stays signed in', async () => {
     const { page } = session;
     await page.locator('[data-testid="tab-4"]').click();

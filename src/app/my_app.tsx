@@ -6,6 +6,19 @@ import { AppNavigatorHost } from '../core/navigation/app_navigator_host';
 import { CapacitorFileSystem } from '../core/platform/capacitor_file_system';
 import { WebCryptoSecureStore } from '../core/platform/web_crypto_secure_store';
 import { AppLimitsService } from '../core/services/app_limits_service';
+import { WindowUrlLauncher } from '../core/platform/url_launcher';
+import { AdminMessagesBadge } from '../features/admin_messages/admin_messages_badge';
+import { AdminMessagesPage } from '../features/admin_messages/admin_messages_page';
+import { AdminMessagesStore } from '../features/admin_messages/admin_messages_store';
+import { AppUpdateGate } from '../features/app_update/app_update_gate';
+import { AppUpdateStore } from '../features/app_update/app_update_store';
+import { ProfileLocalDataSource } from '../features/profile/data/datasources/profile_local_data_source';
+import { ProfileRemoteDataSource } from '../features/profile/data/datasources/profile_remote_data_source';
+import { ProfileRepositoryImpl } from '../features/profile/data/repositories/profile_repository_impl';
+import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc';
+import { ProfileSynchronizationRequested } from '../features/profile/presentation/bloc/profile_event';
+import { AccountDetailsPage } from '../features/profile/presentation/pages/account_details_page';
+import { appNavigator } from '../core/navigation/app_navigator';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
 import { MessageBar } from '../core/widgets/message_bar';
@@ -30,6 +43,7 @@ import { AppTheme } from './theme/app_theme';
 export interface AppObjects {
   readonly appSettingsRepository: AppSettingsRepository;
   readonly authRepository: AuthRepositoryImpl;
+  readonly profileBloc: ProfileBloc;
 }
 
 function _createAppObjects(): AppObjects {
@@ -37,12 +51,22 @@ function _createAppObjects(): AppObjects {
   const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
   const secureSession = new AuthSessionSecureDataSource(WebCryptoSecureStore.openDefault());
   const authRepository = new AuthRepositoryImpl(new AuthRemoteDataSource(client), secureSession);
-  // The media limits read the stored session's token directly and never refresh it.
+  const profileRepository = new ProfileRepositoryImpl(
+    new ProfileLocalDataSource(),
+    new ProfileRemoteDataSource(new SorvinApiClient(ApiRuntimeConfig.tryLoad())),
+    authRepository,
+  );
+  const profileBloc = ProfileBloc.create(profileRepository);
+  // The media limits, messages and update notice read the stored session's token directly and
+  // never refresh it.
+  const fileSystem = new CapacitorFileSystem();
   AppLimitsService.configure({
     accessToken: async () => (await secureSession.readSession())?.accessToken ?? null,
-    fileSystem: new CapacitorFileSystem(),
+    fileSystem,
   });
-  return { appSettingsRepository, authRepository };
+  AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
+  AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
+  return { appSettingsRepository, authRepository, profileBloc };
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -96,6 +120,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
     return () => {
       mounted.current = false;
       stopTaps();
+      void app.profileBloc.close();
     };
   }, [app, pendingTap]);
 
@@ -118,13 +143,22 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
 
   const workspace = useCallback(
     (options: WorkspaceOptions): ReactNode => (
-      <MainAppScaffold
-        themeMode={options.themeMode}
-        onThemeModeChanged={options.onThemeModeChanged}
-        loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
-      />
+      <AppUpdateGate>
+        <MainAppScaffold
+          themeMode={options.themeMode}
+          onThemeModeChanged={options.onThemeModeChanged}
+          loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
+          services={{
+            synchronizeProfile: () => app.profileBloc.add(new ProfileSynchronizationRequested()),
+            addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
+            openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
+            openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
+            adminMessagesBadge: <AdminMessagesBadge />,
+          }}
+        />
+      </AppUpdateGate>
     ),
-    [],
+    [app],
   );
 
   const loginPage = useCallback(
@@ -138,6 +172,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
         providers={[
           <BlocProvider key="settings" of={appSettingsRepositoryToken} value={app.appSettingsRepository} />,
           <BlocProvider key="auth" of={AuthBloc} create={() => AuthBloc.create(app.authRepository)} />,
+          <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
         ]}
       >
         <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />

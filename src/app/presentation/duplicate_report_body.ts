@@ -1,7 +1,5 @@
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
 
-export const duplicateReportTitle = 'کدهای نوسازی تکراری در ورود گروهی';
-
 /** The report of renovation codes met more than once in a group import, in the order first found repeated. */
 export function _duplicateReportBody(counts: ReadonlyMap<string, number>): string {
   const lines = [

@@ -26,7 +26,7 @@ import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';
 import { AuthLogoutRequested, AuthSessionVerificationRequested } from '../../features/auth/presentation/bloc/auth_event';
 import { AuthPhase } from '../../features/auth/presentation/bloc/auth_phase';
 import { HomeScreen } from '../../features/home/presentation/home_screen';
-import { _duplicateReportBody, duplicateReportTitle } from './duplicate_report_body';
+import { _duplicateReportBody } from './duplicate_report_body';
 import { _askProjectEntryMode, showImportInstructions, showImportReport } from './project_entry_dialogs';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import './main_app_scaffold.css';
@@ -46,13 +46,12 @@ export interface MainAppScaffoldServices {
   /** Pushes the create-project page and gives its result ("project_created" on success). */
   readonly openCreateProjectPage?: () => Promise<unknown>;
   readonly importWorkbook?: (bytes: Uint8Array) => Promise<WorkbookImportResult>;
-  /** Stores a local administrator message (the duplicate report). */
-  readonly addManagerMessage?: (title: string, body: string) => Promise<void>;
+  /** Stores the duplicate report as a local administrator message. */
+  readonly addManagerMessage?: (body: string) => Promise<void>;
   /** Once the user's database is selected: loads and the full download. */
   readonly onWorkspaceReady?: () => void;
   /** A profile synchronisation of the signed-in engineer. */
   readonly synchronizeProfile?: () => void;
-  /** After a successful synchronisation: refresh the project list. */
   readonly openAccountDetails?: () => void;
   readonly openAdminMessages?: () => void;
   readonly adminMessagesBadge?: ReactNode;
@@ -185,7 +184,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     }
     const body = _duplicateReportBody(result.duplicates);
     try {
-      await s.addManagerMessage?.(duplicateReportTitle, body);
+      await s.addManagerMessage?.(body);
     } catch {
       // The report is still shown when storing it fails; the engineer must see it either way.
     }

@@ -1,0 +1,10 @@
+import type { EngineerProfileEntity } from '../entities/engineer_profile_entity';
+import type { ProfileRepository } from '../repositories/profile_repository';
+
+export class ReadLocalProfileUseCase {
+  constructor(private readonly repository: ProfileRepository) {}
+
+  execute(): Promise<EngineerProfileEntity> {
+    return this.repository.readLocalProfile();
+  }
+}

@@ -1,0 +1,217 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowForward, lockClosed, logOutOutline, personCircleOutline, saveOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useNavigator } from '../../../../core/navigation/app_navigator_host';
+import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
+import { equals } from '../../../../core/utils/equals';
+import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
+import { MessageBar } from '../../../../core/widgets/message_bar';
+import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
+import { AuthLogoutRequested } from '../../../auth/presentation/bloc/auth_event';
+import { ProfileBloc } from '../bloc/profile_bloc';
+import { ProfileSaveRequested, ProfileSynchronizationRequested } from '../bloc/profile_event';
+import { ProfilePhase, type ProfileState } from '../bloc/profile_state';
+import {
+  accountHeaderName,
+  accountPhoneLine,
+  disciplineChoices,
+  formValuesOf,
+  gradeChoices,
+  profileOfFormValues,
+  type AccountDetailsFormValues,
+} from './account_details_form';
+import './account_details_page.css';
+
+const successBackground = '#2E7D32';
+const failureBackground = 'var(--ion-color-danger, #d32f2f)';
+
+/** Whether the form must be filled again and the message shown: the profile or the message changed. */
+export function profileOrMessageChanged(previous: ProfileState, next: ProfileState): boolean {
+  return !equals(previous.profile, next.profile) || previous.message !== next.message;
+}
+
+/** The signed-in account with the engineer-profile form, and the way to sign out. */
+export function AccountDetailsPage(): ReactElement {
+  const profileBloc = useBloc(ProfileBloc);
+  const authBloc = useBloc(AuthBloc);
+  const navigator = useNavigator();
+  const profileState = useBlocState(profileBloc);
+  const phone = useBlocState(authBloc, (state) => state.session?.phoneE164 ?? null);
+  const [form, setForm] = useState<AccountDetailsFormValues>(() => formValuesOf(profileBloc.state.profile));
+  const isMounted = useRef(false);
+  const synchronizationSent = useRef(false);
+
+  useEffect(() => {
+    isMounted.current = true;
+    if (!synchronizationSent.current) {
+      synchronizationSent.current = true;
+      setForm(formValuesOf(profileBloc.state.profile));
+      profileBloc.add(new ProfileSynchronizationRequested());
+    }
+    return () => {
+      isMounted.current = false;
+    };
+  }, [profileBloc]);
+
+  useBlocListener(
+    profileBloc,
+    (state) => {
+      setForm(formValuesOf(state.profile));
+      const message = state.message?.trim() ?? '';
+      if (message === '') return;
+      MessageBar.hideCurrent();
+      void MessageBar.show(state.message ?? '', {
+        background: state.phase === ProfilePhase.failure ? failureBackground : successBackground,
+        textColor: '#ffffff',
+      });
+    },
+    profileOrMessageChanged,
+  );
+
+  const update = (field: keyof AccountDetailsFormValues, value: string): void => setForm((current) => ({ ...current, [field]: value }));
+
+  const _save = (): void => {
+    profileBloc.add(new ProfileSaveRequested(profileOfFormValues(form)));
+  };
+
+  const _confirmLogout = async (): Promise<void> => {
+    const answer = await AppConfirmationDialog.show({
+      title: 'خروج از حساب کاربری',
+      message: 'آیا از خروج از حساب مطمئن هستید؟ اطلاعات محلی این حساب تا ورود مجدد محفوظ خواهد ماند.',
+      confirmText: 'خروج از حساب',
+      cancelText: 'انصراف',
+    });
+    if (answer !== true || !isMounted.current) return;
+    authBloc.add(new AuthLogoutRequested());
+  };
+
+  if (profileState.phase === ProfilePhase.initial || profileState.phase === ProfilePhase.loading) {
+    return (
+      <IonPage dir="rtl">
+        <IonContent>
+          <div className="account-details__centred">
+            <IonSpinner name="circular" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const saving = profileState.phase === ProfilePhase.saving;
+  return (
+    <IonPage dir="rtl">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => navigator.maybePop()} aria-label="بازگشت">
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center">حساب کاربری مهندس ناظر</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonCard className="account-details__header">
+          <div className="account-details__avatar">
+            <IonIcon icon={personCircleOutline} aria-hidden="true" />
+          </div>
+          <div>
+            <p className="account-details__name">{accountHeaderName(form.fullName)}</p>
+            <div className="account-details__phone">
+              <IonIcon icon={lockClosed} aria-hidden="true" />
+              <span>{accountPhoneLine(phone)}</span>
+              <span className="account-details__verified">احراز شده</span>
+            </div>
+          </div>
+        </IonCard>
+
+        <h2 className="account-details__heading">اطلاعات پروانه و نظام مهندسی</h2>
+
+        <IonCard className="account-details__form">
+          <IonInput
+            labelPlacement="floating"
+            value={form.fullName}
+            onIonInput={(event) => update('fullName', String(event.detail.value ?? ''))}
+          >
+            <div slot="label">نام و نام خانوادگی مهندس</div>
+          </IonInput>
+          <IonInput
+            labelPlacement="floating"
+            value={form.membershipLicenseNumber}
+            onIonInput={(event) => update('membershipLicenseNumber', String(event.detail.value ?? ''))}
+          >
+            <div slot="label">شماره عضویت نظام مهندسی / پروانه اشتغال</div>
+          </IonInput>
+          <IonSelect
+            labelPlacement="floating"
+            interface="popover"
+            value={form.disciplineLabel}
+            onIonChange={(event) => update('disciplineLabel', String(event.detail.value))}
+          >
+            <div slot="label">رشته نظارت</div>
+            {disciplineChoices.map((label) => (
+              <IonSelectOption key={label} value={label}>
+                {label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonSelect
+            labelPlacement="floating"
+            interface="popover"
+            value={form.gradeLabel}
+            onIonChange={(event) => update('gradeLabel', String(event.detail.value))}
+          >
+            <div slot="label">پایه نظارت</div>
+            {gradeChoices.map((label) => (
+              <IonSelectOption key={label} value={label}>
+                {label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <div className="account-details__pair">
+            <IonInput
+              labelPlacement="floating"
+              inputmode="numeric"
+              value={form.nationalId}
+              onIonInput={(event) => update('nationalId', String(event.detail.value ?? ''))}
+            >
+              <div slot="label">کد ملی</div>
+            </IonInput>
+            <IonInput
+              labelPlacement="floating"
+              value={form.provinceDisplayValue}
+              onIonInput={(event) => update('provinceDisplayValue', String(event.detail.value ?? ''))}
+            >
+              <div slot="label">استان نظام مهندسی</div>
+            </IonInput>
+          </div>
+        </IonCard>
+
+        <div className="account-details__actions">
+          <IonButton expand="block" disabled={saving} onClick={_save}>
+            {saving ? <IonSpinner slot="start" name="crescent" color="light" /> : <IonIcon slot="start" icon={saveOutline} />}
+            {saving ? 'در حال ذخیره...' : 'ذخیره مشخصات مهندس'}
+          </IonButton>
+          <IonButton expand="block" fill="outline" color="danger" onClick={() => void _confirmLogout()}>
+            <IonIcon slot="start" icon={logOutOutline} />
+            خروج امن از حساب کاربری
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
