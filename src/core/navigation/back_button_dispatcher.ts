@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import type { Unsubscribe } from '../state/event_stream';
 
 /** Handles the back action if it can; true when it did. */
@@ -40,7 +42,6 @@ export class BackButtonDispatcher {
    * plugin) and dispatches each press. Resolves to a function that stops listening.
    */
   async listenToPlatform(): Promise<Unsubscribe> {
-    const { App } = await import('@capacitor/app');
     const handle = await App.addListener('backButton', () => {
       this.dispatch();
     });
@@ -52,9 +53,7 @@ export class BackButtonDispatcher {
 
 /** On the root page the back action sends the app to the background, as Android apps do; nothing on the web. */
 async function minimizeApp(): Promise<void> {
-  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) return;
-  const { App } = await import('@capacitor/app');
   await App.minimizeApp();
 }
 
