@@ -46,3 +46,35 @@ describe('a database in the browser', () => {
     expect(session.errors).toEqual([]);
   });
 });
+
+describe('two tabs of the app', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await openSession();
+  });
+  afterAll(async () => session?.close());
+
+  it('a second tab gets an error instead of hanging, and the first tab keeps its data', async () => {
+    const { page, context } = session;
+    await openHarness(session);
+    await page.evaluate(async () => {
+      await window.harness.exec('CREATE TABLE IF NOT EXISTS kept (v TEXT)');
+      await window.harness.exec("INSERT INTO kept VALUES ('first tab')");
+    });
+    const second = await context.newPage();
+    await second.goto(session.url('/test_harness.html'));
+    await second.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const outcome = await second.evaluate(async () => {
+      try {
+        await window.harness.query('SELECT 1');
+        return 'opened';
+      } catch (error) {
+        return `refused: ${(error as Error).name}`;
+      }
+    });
+    expect(outcome).toMatch(/^refused/);
+    expect(await page.evaluate(() => window.harness.query('SELECT v FROM kept'))).toEqual([{ v: 'first tab' }]);
+    await second.close();
+  });
+});
+
