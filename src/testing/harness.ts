@@ -2,10 +2,12 @@
 import { LocalStorageService } from '../core/services/local_storage_service';
 import { LazyWorkerTransport } from '../core/database/engine/lazy_worker_transport';
 import { runCoreWorkloads } from '../../bench/core_workloads';
+import { runSchemaWorkloads } from '../../bench/schema_workloads';
 
 const harness = {
   LocalStorageService,
   benchCore: () => runCoreWorkloads(() => new LazyWorkerTransport()),
+  benchSchema: () => runSchemaWorkloads(() => new LazyWorkerTransport()),
   async exec(sql: string, params: (string | number | null)[] = []) {
     const result = await LocalStorageService.instance.database.customStatement(sql, params);
     return { changes: result.changes ?? 0 };

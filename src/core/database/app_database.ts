@@ -1,7 +1,7 @@
 import type { AppFileSystem } from '../platform/app_file_system';
 import type { AppSchema } from './app_schema';
 import type { DatabaseConnection } from './connection/database_connection';
-import { DatabaseCore } from './database_core';
+import { DatabaseCore, type OpenDetails } from './database_core';
 import { AppSettingsDao } from './daos/app_settings_dao';
 import { ProjectDocumentsDao } from './daos/project_documents_dao';
 import { ProjectImagesDao } from './daos/project_images_dao';
@@ -73,7 +73,7 @@ export class AppDatabase extends DatabaseCore<AppSchema> {
     await upgradeSchema(db, from);
   }
 
-  protected async beforeOpen(db: this): Promise<void> {
-    await runOpenHook(db, this.fileSystem);
+  protected async beforeOpen(db: this, details: OpenDetails): Promise<void> {
+    await runOpenHook(db, this.fileSystem, details.wasCreated);
   }
 }

@@ -119,6 +119,20 @@ describe('rows and change sets', () => {
     expect([row.title, row.retryCount]).toEqual(['new', 4]);
   });
 
+  it('an insert after an upsert of the same columns still refuses the duplicate key, and rows with other columns keep theirs', async () => {
+    const db = newDb();
+    await db.insertOnConflictUpdate(items, { id: 'a', title: 'first' });
+    await expect(db.insert(items, { id: 'a', title: 'again' })).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    await db.insert(items, { retryCount: 2, title: 'members out of order', id: 'b' });
+    await db.insert(items, { id: 'c', title: 'fewer members' });
+    const rows = await db.select(items, (q) => q.orderBy('id', 'asc'));
+    expect(rows.map((r) => [r.id, r.title, r.retryCount])).toEqual([
+      ['a', 'first', 0],
+      ['b', 'members out of order', 2],
+      ['c', 'fewer members', 0],
+    ]);
+  });
+
   it('a NULL in a NOT NULL column fails the read instead of inventing a value', async () => {
     const db = newDb();
     await db.customStatement('CREATE TABLE loose (id TEXT, title TEXT, status TEXT, retry_count INT, is_done INT, last_error TEXT, created_at INT)');

@@ -1,7 +1,7 @@
-import type { Expression, ExpressionBuilder, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
+import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { BatchResult, ExecResult, SqlValue } from './engine/protocol';
 import type { DatabaseConnection } from './connection/database_connection';
-import { kyselyOn } from './connection/executor_dialect';
+import { compileOnlyKysely, kyselyOn } from './connection/executor_dialect';
 import type { QueryExecutor, TrackedStatement } from './connection/query_executor';
 import { watchQuery, type WatchStream } from './connection/watch_stream';
 import type { ColumnSpecs, CompanionOf, InsertOf, RowOf, TableDescription } from './schema/table_description';
@@ -25,6 +25,17 @@ type SelectBuild<DB, N extends keyof DB & string> = (
 // The untyped view of Kysely used to compile statements whose types were checked at the call.
 type LooseDb = Record<string, Record<string, SqlValue>>;
 type LooseWhere = (eb: ExpressionBuilder<LooseDb, string>) => Expression<SqlBool>;
+
+// The INSERT texts made so far, per table and list of columns; the list is bounded per table, since
+// the columns present vary with the caller.
+const insertTexts = new WeakMap<object, Map<string, string>>();
+const INSERT_TEXTS_PER_TABLE = 64;
+
+// Expression builders hold no state: one serves every condition.
+const conditionBuilder = expressionBuilder<LooseDb, string>();
+
+// Builds and compiles the statements of every view; the view's executor runs them.
+const compiler = compileOnlyKysely<LooseDb>();
 
 /**
  * The statement operations shared by every database: typed reads and writes of table rows,
@@ -58,10 +69,6 @@ export abstract class DatabaseCore<DB> {
   get kysely(): Kysely<DB> {
     this.kyselyInstance ??= kyselyOn<DB>(this.executor);
     return this.kyselyInstance;
-  }
-
-  private get loose(): Kysely<LooseDb> {
-    return this.kysely as unknown as Kysely<LooseDb>;
   }
 
   /** A value made once per view: data access objects made here run in the view's transaction. */
@@ -98,7 +105,7 @@ export abstract class DatabaseCore<DB> {
     table: TableDescription<C, N>,
     build?: SelectBuild<DB, N>,
   ): Promise<RowOf<C>[]> {
-    let query = this.kysely.selectFrom(table.sqlName as never).selectAll() as unknown as SelectQueryBuilder<DB, N, NoSelection>;
+    let query = (compiler as unknown as Kysely<DB>).selectFrom(table.sqlName as never).selectAll() as unknown as SelectQueryBuilder<DB, N, NoSelection>;
     if (build) query = build(query);
     const compiled = query.compile();
     const result = await this.executor.run(compiled.sql, compiled.parameters as readonly SqlValue[]);
@@ -146,30 +153,40 @@ export abstract class DatabaseCore<DB> {
   }
 
   insertStatement<C extends ColumnSpecs>(table: TableDescription<C, string>, data: InsertOf<C> | CompanionOf<C>): TrackedStatement {
-    const companion = data as CompanionOf<C>;
-    table.validateIntegrity(companion, true);
-    const values = table.toColumns(companion);
-    return this.compileInsert(table, values, false);
+    const { names, params } = table.writtenColumns(data as CompanionOf<C>, true);
+    return this.compileInsert(table, names, params, false);
   }
 
   upsertStatement<C extends ColumnSpecs>(table: TableDescription<C, string>, data: InsertOf<C> | CompanionOf<C>): TrackedStatement {
-    const companion = data as CompanionOf<C>;
-    table.validateIntegrity(companion, true);
-    return this.compileInsert(table, table.toColumns(companion), true);
+    const { names, params } = table.writtenColumns(data as CompanionOf<C>, true);
+    return this.compileInsert(table, names, params, true);
   }
 
-  private compileInsert(table: { readonly sqlName: string; readonly primaryKey: readonly string[] }, values: Record<string, SqlValue>, upsert: boolean): TrackedStatement {
-    const names = Object.keys(values);
-    const quoted = names.map((n) => `"${n}"`);
-    let sql =
-      names.length === 0
-        ? `INSERT INTO "${table.sqlName}" DEFAULT VALUES`
-        : `INSERT INTO "${table.sqlName}" (${quoted.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    if (upsert && names.length > 0) {
-      const updates = quoted.map((q) => `${q} = "excluded".${q}`);
-      sql += ` ON CONFLICT(${table.primaryKey.map((k) => `"${k}"`).join(', ')}) DO UPDATE SET ${updates.join(', ')}`;
+  private compileInsert(
+    table: { readonly sqlName: string; readonly primaryKey: readonly string[] },
+    names: readonly string[],
+    params: readonly SqlValue[],
+    upsert: boolean,
+  ): TrackedStatement {
+    // Rows written together mostly share their columns, so each text is made once per table.
+    let texts = insertTexts.get(table);
+    if (!texts) insertTexts.set(table, (texts = new Map()));
+    const key = `${upsert ? '+' : '-'}${names.join(',')}`;
+    let sql = texts.get(key);
+    if (sql === undefined) {
+      const quoted = names.map((n) => `"${n}"`);
+      sql =
+        names.length === 0
+          ? `INSERT INTO "${table.sqlName}" DEFAULT VALUES`
+          : `INSERT INTO "${table.sqlName}" (${quoted.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      if (upsert && names.length > 0) {
+        const updates = quoted.map((q) => `${q} = "excluded".${q}`);
+        sql += ` ON CONFLICT(${table.primaryKey.map((k) => `"${k}"`).join(', ')}) DO UPDATE SET ${updates.join(', ')}`;
+      }
+      if (texts.size >= INSERT_TEXTS_PER_TABLE) texts.clear();
+      texts.set(key, sql);
     }
-    return { sql, params: names.map((n) => values[n]), writes: [table.sqlName] };
+    return { sql, params, writes: [table.sqlName] };
   }
 
   /** Inserts the present columns; absent ones take their defaults. Returns the new rowid. */
@@ -193,15 +210,24 @@ export abstract class DatabaseCore<DB> {
     data: CompanionOf<C>,
     where: Where<DB, N>,
   ): TrackedStatement | null {
-    table.validateIntegrity(data, false);
-    const values = table.toColumns(data);
-    if (Object.keys(values).length === 0) return null;
-    const compiled = this.loose
-      .updateTable(table.sqlName as string)
-      .set(values)
-      .where(where as unknown as LooseWhere)
-      .compile();
-    return { sql: compiled.sql, params: compiled.parameters as readonly SqlValue[], writes: [table.sqlName] };
+    const { names, params } = table.writtenColumns(data, false);
+    if (names.length === 0) return null;
+    const condition = this.compileCondition(where as unknown as LooseWhere);
+    return {
+      sql: `update "${table.sqlName}" set ${names.map((n) => `"${n}" = ?`).join(', ')} where ${condition.sql}`,
+      params: [...params, ...condition.params],
+      writes: [table.sqlName],
+    };
+  }
+
+  /**
+   * The WHERE condition alone, compiled by Kysely; the rest of an UPDATE or DELETE is written here
+   * as for inserts. Kysely's builder chain for the whole statement costs several times more than
+   * the condition, and more than running a small statement. The text is the one the builder gives.
+   */
+  private compileCondition(where: LooseWhere): { readonly sql: string; readonly params: readonly SqlValue[] } {
+    const compiled = sql<SqlBool>`${where(conditionBuilder)}`.compile(compiler);
+    return { sql: compiled.sql, params: compiled.parameters as readonly SqlValue[] };
   }
 
   /** Writes the present columns to the matching rows; no statement and 0 without a present column. */
@@ -216,11 +242,8 @@ export abstract class DatabaseCore<DB> {
   }
 
   deleteStatement<N extends keyof DB & string, C extends ColumnSpecs>(table: TableDescription<C, N>, where: Where<DB, N>): TrackedStatement {
-    const compiled = this.loose
-      .deleteFrom(table.sqlName as string)
-      .where(where as unknown as LooseWhere)
-      .compile();
-    return { sql: compiled.sql, params: compiled.parameters as readonly SqlValue[], writes: [table.sqlName] };
+    const condition = this.compileCondition(where as unknown as LooseWhere);
+    return { sql: `delete from "${table.sqlName}" where ${condition.sql}`, params: condition.params, writes: [table.sqlName] };
   }
 
   /** Deletes the matching rows; returns how many were removed. */

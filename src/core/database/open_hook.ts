@@ -77,13 +77,17 @@ function blockInsertTriggerSql(name: string, table: string): string {
 const ORPHANED =
   '(project_id IN (SELECT id FROM projects WHERE deleted_at IS NOT NULL) OR project_id NOT IN (SELECT id FROM projects))';
 
-/** The clean-up statements in the order they run; each one is skipped alone when it fails. */
-export const projectCleanupStatements: readonly string[] = [
+/** The clean-up's triggers, made before its deletes. */
+export const projectCleanupTriggers: readonly string[] = [
   purgeChildrenOnDeleteTriggerSql,
   blockInsertTriggerSql('trg_block_project_notes_for_deleted_project', 'project_notes'),
   blockInsertTriggerSql('trg_block_project_visits_for_deleted_project', 'project_visits'),
   blockInsertTriggerSql('trg_block_project_images_for_deleted_project', 'project_images'),
   blockInsertTriggerSql('trg_block_project_documents_for_deleted_project', 'project_documents'),
+];
+
+/** The clean-up's deletes of rows left by deleted and missing projects. */
+const projectCleanupDeletes: readonly string[] = [
   `DELETE FROM project_visit_checklist_answers WHERE visit_id IN (SELECT id FROM project_visits WHERE ${ORPHANED})`,
   `DELETE FROM project_visit_scopes WHERE visit_id IN (SELECT id FROM project_visits WHERE ${ORPHANED})`,
   `DELETE FROM project_visit_reminders WHERE visit_id IN (SELECT id FROM project_visits WHERE ${ORPHANED}) OR project_note_id IN (SELECT id FROM project_notes WHERE ${ORPHANED})`,
@@ -95,6 +99,9 @@ export const projectCleanupStatements: readonly string[] = [
   `DELETE FROM project_documents WHERE ${ORPHANED}`,
   "DELETE FROM sync_outbox_operations WHERE entity_type <> 'PROJECT' AND project_client_id IN (SELECT id FROM projects WHERE deleted_at IS NOT NULL)",
 ];
+
+/** The clean-up statements in the order they run; each one is skipped alone when it fails. */
+export const projectCleanupStatements: readonly string[] = [...projectCleanupTriggers, ...projectCleanupDeletes];
 
 /** The media folders of a project, each holding one folder per project id. */
 export const projectMediaFolders = ['project_images', 'project_documents'] as const;
@@ -138,12 +145,14 @@ async function removeDeletedProjectFolders(db: HookDatabase, fileSystem: AppFile
 /**
  * What every open runs after creation or upgrade: the renovation-code trigger (its failure fails
  * the open), then the clean-up triggers and deletes for soft-deleted and missing projects, then the
- * removal of deleted projects' media folders; failures of the last two are ignored.
+ * removal of deleted projects' media folders; failures of the last two are ignored. A file created
+ * by this open holds no rows, so it gets the triggers only.
  */
-export async function runOpenHook(db: HookDatabase, fileSystem: AppFileSystem | null): Promise<void> {
+export async function runOpenHook(db: HookDatabase, fileSystem: AppFileSystem | null, wasCreated = false): Promise<void> {
   await db.customStatement(retireDeletedRenovationCodeTriggerSql);
+  const statements = wasCreated ? projectCleanupTriggers : projectCleanupStatements;
   await ignoringFailure(db, async () => {
-    for (const sql of projectCleanupStatements) await ignoringFailure(db, () => db.customStatement(sql));
+    for (const sql of statements) await ignoringFailure(db, () => db.customStatement(sql));
   });
-  await ignoringFailure(db, () => removeDeletedProjectFolders(db, fileSystem));
+  if (!wasCreated) await ignoringFailure(db, () => removeDeletedProjectFolders(db, fileSystem));
 }

@@ -97,3 +97,39 @@ export function kyselyOn<DB>(executor: QueryExecutor): Kysely<DB> {
   };
   return new Kysely<DB>({ dialect });
 }
+
+class CompileOnlyDriver implements Driver {
+  async init(): Promise<void> {}
+  private refuse(): never {
+    throw new Error('this Kysely instance only compiles statements');
+  }
+  async acquireConnection(): Promise<KyselyConnection> {
+    this.refuse();
+  }
+  async releaseConnection(): Promise<void> {}
+  async destroy(): Promise<void> {}
+  async beginTransaction(): Promise<void> {
+    this.refuse();
+  }
+  async commitTransaction(): Promise<void> {
+    this.refuse();
+  }
+  async rollbackTransaction(): Promise<void> {
+    this.refuse();
+  }
+}
+
+/**
+ * A Kysely instance that compiles statements and runs none. Compiling needs no connection, so one
+ * instance serves every database and transaction, and none is made per transaction for it.
+ */
+export function compileOnlyKysely<DB>(): Kysely<DB> {
+  return new Kysely<DB>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new CompileOnlyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+}

@@ -155,7 +155,7 @@ export abstract class ProjectVisitsWrites {
   protected abstract on(db: AppDatabase): ProjectVisitsWrites;
 
   /**
-   * Stores the visit and its parts in one transaction, each non-empty list as one batch, and
+   * Stores the visit and its parts in one transaction, all their inserts as one batch, and
    * returns the stored visit. Everything is checked before the first write. When the database
    * did not store the visit (its project is soft-deleted) the whole insert is rolled back with
    * a state error, parts included.
@@ -179,14 +179,13 @@ export abstract class ProjectVisitsWrites {
     });
 
     // Compiling validates every change set, so a malformed part fails before any write.
-    const visitStatement = this.db.insertStatement(projectVisitsTable, { ...visit, id: visitId, projectId });
-    const batches: TrackedStatement[][] = lists
-      .map((children, index) => children.map((child) => this.db.insertStatement(childKinds[index].table, storedChild(child) as CompanionOf<ColumnSpecs>)))
-      .filter((batch) => batch.length > 0);
+    const statements: TrackedStatement[] = [this.db.insertStatement(projectVisitsTable, { ...visit, id: visitId, projectId })];
+    lists.forEach((children, index) => {
+      for (const child of children) statements.push(this.db.insertStatement(childKinds[index].table, storedChild(child) as CompanionOf<ColumnSpecs>));
+    });
 
     return this.db.transaction(async (tx) => {
-      await tx.customStatement(visitStatement.sql, visitStatement.params, visitStatement.writes);
-      for (const batch of batches) await tx.batch(batch);
+      await tx.batch(statements);
       const stored = await this.on(tx).getProjectVisitRecordById(projectId, visitId);
       if (!stored) throw new StateError(visitNotStoredMessage);
       return stored;

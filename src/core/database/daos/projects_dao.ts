@@ -12,6 +12,10 @@ const retireDeletedCodeSql =
   "UPDATE projects SET renovation_code = '__deleted__' || id " +
   'WHERE renovation_code = ? AND deleted_at IS NOT NULL AND id <> ? AND EXISTS (SELECT 1 FROM projects WHERE id = ?)';
 
+// The soft delete never changes shape, so it is written once rather than compiled at every call:
+// compiling cost about half of a delete whose trigger purges a few hundred rows.
+const softDeleteSql = 'UPDATE projects SET deleted_at = ?, sync_status = ? WHERE id = ?';
+
 /**
  * Reads and writes of the projects table for the projects feature. A live project is a row
  * whose `deleted_at` is NULL. Ids and codes are trimmed; a blank one gives the operation's
@@ -101,7 +105,8 @@ export class ProjectsDao {
   async deleteProject(id: string): Promise<void> {
     const key = id.trim();
     if (key === '') return;
-    const changed = await this.db.update(projectsTable, { deletedAt: new Date(), syncStatus: 'pending' }, (eb) => eb('id', '=', key));
-    if (changed > 0) this.db.markTablesUpdated(projectPurgeTables);
+    const deletedAt = Math.trunc(Date.now() / 1000);
+    const result = await this.db.customStatement(softDeleteSql, [deletedAt, 'pending', key], [projectsTable.sqlName]);
+    if ((result.changes ?? 0) > 0) this.db.markTablesUpdated(projectPurgeTables);
   }
 }

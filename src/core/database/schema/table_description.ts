@@ -51,6 +51,12 @@ export interface TableDefinition<C extends ColumnSpecs, N extends string = strin
   readonly uniqueKeys?: readonly (readonly (keyof C & string)[])[];
 }
 
+/** A column with its place in the declaration order. */
+interface FieldEntry {
+  readonly column: Column;
+  readonly index: number;
+}
+
 export interface IntegrityFailure {
   readonly column: string;
   readonly kind: 'not nullable' | 'required but absent';
@@ -95,6 +101,8 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
   readonly columns: readonly Column[];
   readonly columnsByName: ReadonlyMap<string, Column>;
   private readonly columnsByField: ReadonlyMap<string, Column>;
+  private readonly fields: ReadonlyMap<string, FieldEntry>;
+  private readonly requiredCount: number;
 
   constructor(
     readonly definition: TableDefinition<C, N>,
@@ -112,6 +120,8 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
     }));
     this.columnsByName = new Map(this.columns.map((c) => [c.name, c]));
     this.columnsByField = new Map(this.columns.map((c) => [c.fieldName, c]));
+    this.fields = new Map(this.columns.map((column, index) => [column.fieldName, { column, index }]));
+    this.requiredCount = this.columns.filter((c) => c.requiredAtInsert).length;
   }
 
   get sqlName(): N {
@@ -183,6 +193,36 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
       out[column.name] = toSql(column, value);
     }
     return out;
+  }
+
+  /**
+   * What a change set writes, checked as `validateIntegrity` checks it: the present columns in
+   * declaration order with their SQL values. One pass over the members present, since a change
+   * set usually holds few of a table's columns; the thorough check runs only to report a failure.
+   */
+  writtenColumns(data: CompanionOf<C>, isInserting: boolean): { readonly names: string[]; readonly params: SqlValue[] } {
+    const record = data as Record<string, unknown>;
+    const present: FieldEntry[] = [];
+    let required = 0;
+    let ordered = true;
+    for (const field of Object.keys(record)) {
+      const entry = this.fields.get(field);
+      const value = record[field];
+      if (!entry || value === undefined) continue;
+      if (value === null && !entry.column.isNullable) this.validateIntegrity(data, isInserting);
+      if (entry.column.requiredAtInsert) required++;
+      if (present.length > 0 && present[present.length - 1].index > entry.index) ordered = false;
+      present.push(entry);
+    }
+    if (isInserting && required < this.requiredCount) this.validateIntegrity(data, isInserting);
+    if (!ordered) present.sort((a, b) => a.index - b.index);
+    const names: string[] = [];
+    const params: SqlValue[] = [];
+    for (const { column } of present) {
+      names.push(column.name);
+      params.push(toSql(column, record[column.fieldName]));
+    }
+    return { names, params };
   }
 
   integrityFailures(data: CompanionOf<C>, isInserting: boolean): IntegrityFailure[] {
