@@ -327,6 +327,17 @@ describe('engine', () => {
     expect(await db.countItems()).toBe(0);
   });
 
+  it('a cached SELECT * sees a column added after it was first run', async () => {
+    const db = newDb();
+    await db.customStatement('CREATE TABLE grow (a TEXT)');
+    await db.customStatement("INSERT INTO grow VALUES ('x')");
+    expect(await db.customSelect('SELECT * FROM grow')).toEqual([{ a: 'x' }]);
+    await db.customStatement("ALTER TABLE grow ADD COLUMN b TEXT DEFAULT 'y'");
+    expect(await db.customSelect('SELECT * FROM grow')).toEqual([{ a: 'x', b: 'y' }]);
+    await db.batch([{ sql: 'ALTER TABLE grow ADD COLUMN c INTEGER DEFAULT 1', params: [] }]);
+    expect(await db.customSelect('SELECT * FROM grow')).toEqual([{ a: 'x', b: 'y', c: 1 }]);
+  });
+
   it('reports the extended result code of a unique violation', async () => {
     const db = newDb();
     await db.insert(items, { id: 'a', title: 't' });

@@ -169,7 +169,16 @@ export class SqliteEngine {
   }
 
   private exec(sql: string, params: readonly SqlValue[]): ExecResult {
-    return this.run(sql, params);
+    const result = this.run(sql, params);
+    // A schema change can give cached statements other result columns than they were prepared
+    // with (SELECT * after ADD COLUMN); they are prepared again.
+    if (changesSchema(sql)) this.clearCache();
+    return result;
+  }
+
+  private clearCache(): void {
+    for (const { stmt } of this.cache.values()) stmt.finalize();
+    this.cache.clear();
   }
 
   /** Runs the statements in one transaction of their own, or in a savepoint when one is open. */
@@ -178,6 +187,7 @@ export class SqliteEngine {
     this.run(nested ? 'SAVEPOINT "batch"' : 'BEGIN', []);
     try {
       const results = statements.map((s) => this.run(s.sql, s.params, true));
+      if (statements.some((s) => changesSchema(s.sql))) this.clearCache();
       this.run(nested ? 'RELEASE "batch"' : 'COMMIT', []);
       return { results, inTransaction: this.inTransaction() };
     } catch (error) {
@@ -196,8 +206,7 @@ export class SqliteEngine {
   }
 
   private closeDb(): void {
-    for (const { stmt } of this.cache.values()) stmt.finalize();
-    this.cache.clear();
+    this.clearCache();
     this.db?.close();
     this.db = null;
   }
@@ -214,4 +223,9 @@ export class SqliteEngine {
       inTransaction: this.inTransaction(),
     };
   }
+}
+
+/** Statements after which the result columns of a prepared statement may differ. */
+function changesSchema(sql: string): boolean {
+  return /^\s*(create|alter|drop)\b/i.test(sql);
 }
