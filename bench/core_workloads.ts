@@ -87,7 +87,7 @@ export async function runCoreWorkloads(makeTransport: (name: string) => Transpor
     );
 
     const layerSelect = await time(async () => {
-      for (let i = 0; i < N; i++) await db.selectSingle(items, (q) => q.where('id', '=', `t${i}`));
+      for (let i = 0; i < N; i++) await db.selectOneWhereEquals(items, { id: `t${i}` });
     });
     const rawSelect = await time(async () => {
       for (let i = 0; i < N; i++) await raw.request({ kind: 'exec', sql: 'SELECT * FROM "bench_items" WHERE "id" = ?', params: [`t${i}`] });

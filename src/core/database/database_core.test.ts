@@ -111,6 +111,21 @@ describe('rows and change sets', () => {
     expect(seen).toBe(before);
   });
 
+  it('selects by equal columns, a null matching IS NULL, and refuses an unknown column', async () => {
+    const db = newDb();
+    await db.batch([
+      db.insertStatement(items, { id: 'a', title: 't', lastError: 'x' }),
+      db.insertStatement(items, { id: 'b', title: 't' }),
+      db.insertStatement(items, { id: 'c', title: 'u' }),
+    ]);
+    expect((await db.selectWhereEquals(items, { title: 't', last_error: null })).map((r) => r.id)).toEqual(['b']);
+    expect((await db.selectWhereEquals(items, { title: 't' })).map((r) => r.id)).toEqual(['a', 'b']);
+    expect((await db.selectOneWhereEquals(items, { id: 'c' }))?.title).toBe('u');
+    expect(await db.selectOneWhereEquals(items, { id: 'zz' })).toBeNull();
+    await expect(db.selectOneWhereEquals(items, { title: 't' })).rejects.toThrow(/at most one row/);
+    await expect(db.selectWhereEquals(items, { ['nope' as 'id']: 'a' })).rejects.toThrow(/unknown column/);
+  });
+
   it('insert-or-update replaces only the present columns on a primary-key conflict', async () => {
     const db = newDb();
     await db.insert(items, { id: 'a', title: 'old', retryCount: 4 });
@@ -336,6 +351,24 @@ describe('engine', () => {
     expect(await db.customSelect('SELECT * FROM grow')).toEqual([{ a: 'x', b: 'y' }]);
     await db.batch([{ sql: 'ALTER TABLE grow ADD COLUMN c INTEGER DEFAULT 1', params: [] }]);
     expect(await db.customSelect('SELECT * FROM grow')).toEqual([{ a: 'x', b: 'y', c: 1 }]);
+  });
+
+  it.each([
+    ['Persian text with a non-joiner', 'پروژه‌ها'],
+    ['an emoji', 'ساختمان 🏗️'],
+    ['an empty text', ''],
+    ['a whole number', 42],
+    ['a negative whole number', -7],
+    ['a whole number above 2^53', 9007199254740993n],
+    ['a real number', 1.5],
+    ['a blob', new Uint8Array([0, 1, 254, 255])],
+    ['an empty blob', new Uint8Array(0)],
+    ['null', null],
+  ] as const)('reads back %s exactly as stored', async (_name, value) => {
+    const db = newDb();
+    await db.customStatement('CREATE TABLE v (x)');
+    await db.customStatement('INSERT INTO v VALUES (?)', [value]);
+    expect(await db.customSelect('SELECT x FROM v')).toEqual([{ x: value }]);
   });
 
   it('reports the extended result code of a unique violation', async () => {

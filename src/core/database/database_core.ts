@@ -30,6 +30,8 @@ type LooseWhere = (eb: ExpressionBuilder<LooseDb, string>) => Expression<SqlBool
 // the columns present vary with the caller.
 const insertTexts = new WeakMap<object, Map<string, string>>();
 const INSERT_TEXTS_PER_TABLE = 64;
+// SELECT texts of equality lookups, per table and shape of the match (a small, fixed set per caller).
+const selectTexts = new WeakMap<object, Map<string, string>>();
 
 // Expression builders hold no state: one serves every condition.
 const conditionBuilder = expressionBuilder<LooseDb, string>();
@@ -128,6 +130,45 @@ export abstract class DatabaseCore<DB> {
     build?: SelectBuild<DB, N>,
   ): Promise<RowOf<C> | null> {
     const rows = await this.select(table, build);
+    if (rows.length > 1) throw new Error(`Bad state: expected at most one row, found ${rows.length}`);
+    return rows[0] ?? null;
+  }
+
+  /**
+   * The rows whose columns equal the given values (a null matches IS NULL). The statement text
+   * is made once per table and set of columns, so lookups by key skip the query builder.
+   */
+  async selectWhereEquals<N extends keyof DB & string, C extends ColumnSpecs>(
+    table: TableDescription<C, N>,
+    match: Readonly<Partial<Record<keyof C & string, SqlValue>>>,
+  ): Promise<RowOf<C>[]> {
+    const names = Object.keys(match).filter((n) => match[n] !== undefined);
+    const params: SqlValue[] = [];
+    let shape = '';
+    for (const name of names) {
+      if (!table.columnsByName.has(name)) throw new Error(`unknown column ${table.sqlName}.${name}`);
+      const value = match[name] as SqlValue;
+      shape += value === null ? `${name}:null,` : `${name},`;
+      if (value !== null) params.push(value);
+    }
+    let texts = selectTexts.get(table);
+    if (!texts) selectTexts.set(table, (texts = new Map()));
+    let text = texts.get(shape);
+    if (text === undefined) {
+      const conditions = names.map((n) => (match[n] === null ? `"${n}" IS NULL` : `"${n}" = ?`));
+      text = `SELECT * FROM "${table.sqlName}"${conditions.length ? ` WHERE ${conditions.join(' AND ')}` : ''}`;
+      texts.set(shape, text);
+    }
+    const result = await this.executor.run(text, params);
+    return result.rows.map((row) => table.map(row));
+  }
+
+  /** One row whose columns equal the values, or null; an error when there are more than one. */
+  async selectOneWhereEquals<N extends keyof DB & string, C extends ColumnSpecs>(
+    table: TableDescription<C, N>,
+    match: Readonly<Partial<Record<keyof C & string, SqlValue>>>,
+  ): Promise<RowOf<C> | null> {
+    const rows = await this.selectWhereEquals(table, match);
     if (rows.length > 1) throw new Error(`Bad state: expected at most one row, found ${rows.length}`);
     return rows[0] ?? null;
   }

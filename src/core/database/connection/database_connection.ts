@@ -15,6 +15,8 @@ export class DatabaseConnection {
   readonly updates = new TableUpdates();
   readonly root: RootExecutor;
   private opening: Promise<void> | null = null;
+  /** True once an open succeeded: statements then skip waiting for it. */
+  isOpen = false;
   private openHandler: OpenHandler | null = null;
 
   constructor(
@@ -33,9 +35,15 @@ export class DatabaseConnection {
     if (!this.opening) {
       const attempt = this.open();
       this.opening = attempt;
-      attempt.catch(() => {
-        if (this.opening === attempt) this.opening = null;
-      });
+      // Registered before any statement waits on the attempt, so the flag is set before they go on.
+      attempt.then(
+        () => {
+          this.isOpen = true;
+        },
+        () => {
+          if (this.opening === attempt) this.opening = null;
+        },
+      );
     }
     return this.opening;
   }

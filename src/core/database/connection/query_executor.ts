@@ -26,6 +26,7 @@ interface Channel {
   readonly transport: Transport;
   readonly mutex: Mutex;
   readonly updates: TableUpdates;
+  readonly isOpen: boolean;
   ensureOpen(): Promise<void>;
 }
 
@@ -46,7 +47,7 @@ export class RootExecutor implements QueryExecutor {
   constructor(private readonly channel: Channel) {}
 
   private async exclusive<T>(work: () => Promise<T>): Promise<T> {
-    await this.channel.ensureOpen();
+    if (!this.channel.isOpen) await this.channel.ensureOpen();
     const release = await this.channel.mutex.lock();
     try {
       return await work();
@@ -73,7 +74,7 @@ export class RootExecutor implements QueryExecutor {
   }
 
   async beginTransaction(): Promise<TransactionExecutor> {
-    await this.channel.ensureOpen();
+    if (!this.channel.isOpen) await this.channel.ensureOpen();
     const release = await this.channel.mutex.lock();
     try {
       await this.channel.transport.request<ExecResult>({ kind: 'exec', sql: 'BEGIN', params: [] });

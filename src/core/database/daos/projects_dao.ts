@@ -34,14 +34,14 @@ export class ProjectsDao {
   async getProjectById(id: string): Promise<Project | null> {
     const key = id.trim();
     if (key === '') return null;
-    return this.db.selectSingleOrNull(projectsTable, (q) => q.where('id', '=', key).where('deleted_at', 'is', null));
+    return this.db.selectOneWhereEquals(projectsTable, { id: key, deleted_at: null });
   }
 
   /** The project with this id, live or soft-deleted, or null. */
   async getProjectRecordById(id: string): Promise<Project | null> {
     const key = id.trim();
     if (key === '') return null;
-    return this.db.selectSingleOrNull(projectsTable, (q) => q.where('id', '=', key));
+    return this.db.selectOneWhereEquals(projectsTable, { id: key });
   }
 
   /** The server version of the project with this id, soft-deleted ones included. */

@@ -23,6 +23,25 @@ export type DatabaseOpener = (sqlite3: Sqlite3Static, filename: string) => Promi
 
 const STATEMENT_CACHE_SIZE = 64;
 
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const utf8 = new TextDecoder();
+
+/** The module's raw C exports used to read rows (pointers are plain numbers). */
+interface RowExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_type(stmt: number, index: number): number;
+  sqlite3_column_double(stmt: number, index: number): number;
+  sqlite3_column_int64(stmt: number, index: number): bigint | number;
+  sqlite3_column_text(stmt: number, index: number): number;
+  sqlite3_column_blob(stmt: number, index: number): number;
+  sqlite3_column_bytes(stmt: number, index: number): number;
+}
+
 interface CachedStatement {
   readonly stmt: PreparedStatement;
   readonly columns: string[];
@@ -118,14 +137,7 @@ export class SqliteEngine {
     try {
       if (params.length > 0) this.bind(stmt, params);
       if (columns.length > 0) {
-        const rows: Record<string, SqlValue>[] = [];
-        const values: SqlValue[] = [];
-        while (stmt.step()) {
-          stmt.get(values);
-          const row: Record<string, SqlValue> = {};
-          for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
-          rows.push(row);
-        }
+        const rows = this.readRows(stmt, columns);
         return { rows, inTransaction: inBatch || this.inTransaction() };
       }
       stmt.step();
@@ -138,6 +150,53 @@ export class SqliteEngine {
       };
     } finally {
       stmt.reset();
+    }
+  }
+
+  /**
+   * Steps through the result rows calling the module's exports directly and decoding text from
+   * its memory: several times faster than the object API's per-value getters on wide rows.
+   */
+  private readRows(stmt: PreparedStatement, columns: readonly string[]): Record<string, SqlValue>[] {
+    const exports = this.sqlite3.wasm.exports as unknown as RowExports;
+    const p = stmt.pointer as unknown as number;
+    const n = columns.length;
+    const rows: Record<string, SqlValue>[] = [];
+    for (;;) {
+      const rc = exports.sqlite3_step(p);
+      if (rc === SQLITE_DONE) return rows;
+      if (rc !== SQLITE_ROW) {
+        const db = this.requireDb();
+        throw Object.assign(new Error(this.capi.sqlite3_errmsg(db.pointer)), { resultCode: rc });
+      }
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < n; i++) {
+        switch (exports.sqlite3_column_type(p, i)) {
+          case SQLITE_INTEGER: {
+            const value = exports.sqlite3_column_double(p, i);
+            row[columns[i]] = Number.isSafeInteger(value) ? value : BigInt(exports.sqlite3_column_int64(p, i));
+            break;
+          }
+          case SQLITE_FLOAT:
+            row[columns[i]] = exports.sqlite3_column_double(p, i);
+            break;
+          case SQLITE_TEXT: {
+            const ptr = exports.sqlite3_column_text(p, i);
+            const length = exports.sqlite3_column_bytes(p, i);
+            row[columns[i]] = utf8.decode(this.sqlite3.wasm.heap8u().subarray(ptr, ptr + length));
+            break;
+          }
+          case SQLITE_BLOB: {
+            const ptr = exports.sqlite3_column_blob(p, i);
+            const length = exports.sqlite3_column_bytes(p, i);
+            row[columns[i]] = length === 0 ? new Uint8Array(0) : this.sqlite3.wasm.heap8u().slice(ptr, ptr + length);
+            break;
+          }
+          default:
+            row[columns[i]] = null;
+        }
+      }
+      rows.push(row);
     }
   }
 

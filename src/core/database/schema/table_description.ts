@@ -167,14 +167,21 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
 
   /** The row record of one result row; with a prefix the labels are "prefix.column". */
   map(row: Record<string, SqlValue>, prefix?: string): RowOf<C> {
+    const columns = this.columns;
     const record: Record<string, unknown> = {};
-    for (const column of this.columns) {
-      const label = prefix ? `${prefix}.${column.name}` : column.name;
-      const value = row[label];
-      if ((value === null || value === undefined) && !column.isNullable) {
-        throw new TypeError(`Null check operator used on a null value: ${this.sqlName}.${column.name} is NULL`);
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i];
+      const value = row[prefix ? `${prefix}.${column.name}` : column.name];
+      if (value === null || value === undefined) {
+        if (!column.isNullable) {
+          throw new TypeError(`Null check operator used on a null value: ${this.sqlName}.${column.name} is NULL`);
+        }
+        record[column.fieldName] = null;
+      } else if (column.kind === 'text') {
+        record[column.fieldName] = value;
+      } else {
+        record[column.fieldName] = fromSql(column, value);
       }
-      record[column.fieldName] = fromSql(column, value ?? null);
     }
     return record as RowOf<C>;
   }
