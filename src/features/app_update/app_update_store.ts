@@ -8,7 +8,7 @@ import { installedAppVersion } from '../../core/services/app_version';
 import { JsonStateFile } from '../../core/services/json_state_file';
 import type { Unsubscribe } from '../../core/state/event_stream';
 import type { AuthSessionSecureDataSource } from '../auth/data/datasources/auth_session_secure_datasource';
-import { parseIsoDateTime } from '../auth/data/models/iso_date_time';
+import { parseIsoDateTime } from '../../core/utils/iso_date_time';
 import { AppUpdateStatus } from './app_update_status';
 import { isNewerVersion } from './app_version_comparison';
 

@@ -11,7 +11,7 @@ import { AuthSessionEntity } from '../../domain/entities/auth_session_entity';
 import type { AuthServerIdentity } from '../../domain/entities/auth_server_identity';
 import type { AuthSessionClock } from '../../domain/services/auth_session_clock';
 import { SystemAuthSessionClock } from '../../domain/services/system_auth_session_clock';
-import { parseIsoDateTime } from '../models/iso_date_time';
+import { parseIsoDateTime } from '../../../../core/utils/iso_date_time';
 
 export const invalidSessionReplyMessage = 'پاسخ نشست Server معتبر نیست.';
 export const invalidRefreshReplyMessage = 'پاسخ refresh Server معتبر نیست.';

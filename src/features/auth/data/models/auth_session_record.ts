@@ -1,7 +1,7 @@
 import { FormatError } from '../../../../core/errors/format_error';
 import type { JsonObject } from '../../../../core/network/json_value';
 import { AuthSessionEntity } from '../../domain/entities/auth_session_entity';
-import { parseIsoDateTime } from './iso_date_time';
+import { parseIsoDateTime } from '../../../../core/utils/iso_date_time';
 
 export const invalidStoredSessionMessage = 'secure session نامعتبر است.';
 

@@ -4,7 +4,7 @@ import { LocalStorageService } from '../../../../core/services/local_storage_ser
 import { EngineerProfileEntity } from '../../domain/entities/engineer_profile_entity';
 import { ProfileDiscipline } from '../../domain/entities/profile_discipline';
 import { ProfileGrade } from '../../domain/entities/profile_grade';
-import { parseIsoDateTime } from '../../../auth/data/models/iso_date_time';
+import { parseIsoDateTime } from '../../../../core/utils/iso_date_time';
 import { nonBlankText } from '../models/engineer_profile_model';
 
 export type ProfileDatabaseProvider = () => AppDatabase;

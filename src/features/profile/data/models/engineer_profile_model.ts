@@ -2,7 +2,7 @@ import type { JsonObject, JsonValue } from '../../../../core/network/json_value'
 import { EngineerProfileEntity } from '../../domain/entities/engineer_profile_entity';
 import { ProfileDiscipline } from '../../domain/entities/profile_discipline';
 import { ProfileGrade } from '../../domain/entities/profile_grade';
-import { parseIsoDateTime } from '../../../auth/data/models/iso_date_time';
+import { parseIsoDateTime } from '../../../../core/utils/iso_date_time';
 
 /** A trimmed text, or null for a blank one. */
 export function nonBlankText(value: string | null): string | null {
