@@ -1,4 +1,5 @@
 import {
+  DummyDriver,
   Kysely,
   SqliteAdapter,
   SqliteIntrospector,
@@ -98,27 +99,6 @@ export function kyselyOn<DB>(executor: QueryExecutor): Kysely<DB> {
   return new Kysely<DB>({ dialect });
 }
 
-class CompileOnlyDriver implements Driver {
-  async init(): Promise<void> {}
-  private refuse(): never {
-    throw new Error('this Kysely instance only compiles statements');
-  }
-  async acquireConnection(): Promise<KyselyConnection> {
-    this.refuse();
-  }
-  async releaseConnection(): Promise<void> {}
-  async destroy(): Promise<void> {}
-  async beginTransaction(): Promise<void> {
-    this.refuse();
-  }
-  async commitTransaction(): Promise<void> {
-    this.refuse();
-  }
-  async rollbackTransaction(): Promise<void> {
-    this.refuse();
-  }
-}
-
 /**
  * A Kysely instance that compiles statements and runs none. Compiling needs no connection, so one
  * instance serves every database and transaction, and none is made per transaction for it.
@@ -127,7 +107,7 @@ export function compileOnlyKysely<DB>(): Kysely<DB> {
   return new Kysely<DB>({
     dialect: {
       createAdapter: () => new SqliteAdapter(),
-      createDriver: () => new CompileOnlyDriver(),
+      createDriver: () => new DummyDriver(),
       createIntrospector: (db) => new SqliteIntrospector(db),
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
