@@ -156,6 +156,15 @@ describe('rows and change sets', () => {
     expect(() => items.map(rows[0])).toThrow(/items.title is NULL/);
   });
 
+  it('a read through the layer fails on a NULL in a NOT NULL column, in the engine that builds the records', async () => {
+    const db = newDb();
+    const loose = defineTable({ name: 'loose_rows', recordName: 'LooseRow', companionName: 'LooseRowsCompanion', columns: { id: text(), title: text() }, primaryKey: ['id'] });
+    await db.customStatement('CREATE TABLE loose_rows (id TEXT, title TEXT)');
+    await db.customStatement("INSERT INTO loose_rows (id, title) VALUES ('a', 'x'), ('b', NULL)");
+    await expect(db.select(loose as never)).rejects.toThrow(/loose_rows.title is NULL/);
+    expect(await db.selectWhereEquals(loose as never, { id: 'a' } as never)).toEqual([{ id: 'a', title: 'x' }]);
+  });
+
   it('prints row records and change sets in their text forms', () => {
     const created = new Date(2024, 0, 2, 3, 4, 5, 6);
     const row = { id: 'a', title: 'b', status: 'pending', retryCount: 1, isDone: false, lastError: null, createdAt: created };

@@ -110,8 +110,8 @@ export abstract class DatabaseCore<DB> {
     let query = (compiler as unknown as Kysely<DB>).selectFrom(table.sqlName as never).selectAll() as unknown as SelectQueryBuilder<DB, N, NoSelection>;
     if (build) query = build(query);
     const compiled = query.compile();
-    const result = await this.executor.run(compiled.sql, compiled.parameters as readonly SqlValue[]);
-    return result.rows.map((row) => table.map(row));
+    const result = await this.executor.run(compiled.sql, compiled.parameters as readonly SqlValue[], undefined, table.rowMappingText);
+    return result.rows as unknown as RowOf<C>[];
   }
 
   /** Exactly one row; an error when there is none or more than one. */
@@ -159,8 +159,8 @@ export abstract class DatabaseCore<DB> {
       text = `SELECT * FROM "${table.sqlName}"${conditions.length ? ` WHERE ${conditions.join(' AND ')}` : ''}`;
       texts.set(shape, text);
     }
-    const result = await this.executor.run(text, params);
-    return result.rows.map((row) => table.map(row));
+    const result = await this.executor.run(text, params, undefined, table.rowMappingText);
+    return result.rows as unknown as RowOf<C>[];
   }
 
   /** One row whose columns equal the values, or null; an error when there are more than one. */

@@ -9,7 +9,8 @@ export interface TrackedStatement extends Statement {
 
 /** Where statements run: straight on the connection, or inside a transaction that holds it. */
 export interface QueryExecutor {
-  run(sql: string, params: readonly SqlValue[], writes?: readonly string[]): Promise<ExecResult>;
+  /** With a mapping (`encodeRowMapping`), the rows come back as that table's row records. */
+  run(sql: string, params: readonly SqlValue[], writes?: readonly string[], mapping?: string): Promise<ExecResult>;
   runBatch(statements: readonly TrackedStatement[]): Promise<BatchResult>;
   beginTransaction(): Promise<TransactionExecutor>;
   /** Records that `tables` changed by other means (a trigger, for example). */
@@ -60,8 +61,8 @@ export class RootExecutor implements QueryExecutor {
     this.channel.updates.notify(new Set(tables));
   }
 
-  async run(sql: string, params: readonly SqlValue[], writes?: readonly string[]): Promise<ExecResult> {
-    const result = await this.exclusive(() => this.channel.transport.request<ExecResult>({ kind: 'exec', sql, params }));
+  async run(sql: string, params: readonly SqlValue[], writes?: readonly string[], mapping?: string): Promise<ExecResult> {
+    const result = await this.exclusive(() => this.channel.transport.request<ExecResult>({ kind: 'exec', sql, params, mapping }));
     if (writes?.length) this.channel.updates.notify(new Set(writes));
     return result;
   }
@@ -127,9 +128,9 @@ export class HeldExecutor implements TransactionExecutor {
     addWrites(this.writes, tables);
   }
 
-  async run(sql: string, params: readonly SqlValue[], writes?: readonly string[]): Promise<ExecResult> {
+  async run(sql: string, params: readonly SqlValue[], writes?: readonly string[], mapping?: string): Promise<ExecResult> {
     this.checkOpen();
-    const result = await this.transport.request<ExecResult>({ kind: 'exec', sql, params });
+    const result = await this.transport.request<ExecResult>({ kind: 'exec', sql, params, mapping });
     addWrites(this.writes, writes);
     return result;
   }

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BatchResult, EngineError, EngineRequest, ExecResult, SqlValue, Statement } from './protocol';
+import { decodeRowMapping, ValueKind, type BatchResult, type EngineError, type EngineRequest, type ExecResult, type RowMapping, type SqlValue, type Statement } from './protocol';
 
 // The capi functions used here exist at run time but are missing from the package's types.
 interface CapiExtras {
@@ -56,6 +56,8 @@ export class SqliteEngine {
   private db: Database | null = null;
   private chain: Promise<unknown> = Promise.resolve();
   private readonly cache = new Map<string, CachedStatement>();
+  /** Row mappings by their text; one per table description, so the map stays small. */
+  private readonly mappings = new Map<string, RowMapping>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -77,7 +79,7 @@ export class SqliteEngine {
       case 'open':
         return this.open(request.filename);
       case 'exec':
-        return this.exec(request.sql, request.params);
+        return this.exec(request.sql, request.params, request.mapping);
       case 'batch':
         return this.batch(request.statements);
       case 'close':
@@ -127,7 +129,7 @@ export class SqliteEngine {
     return entry;
   }
 
-  private run(sql: string, params: readonly SqlValue[], inBatch = false): ExecResult {
+  private run(sql: string, params: readonly SqlValue[], inBatch = false, mapping?: RowMapping): ExecResult {
     const db = this.requireDb();
     const { stmt, columns, parameterCount } = this.prepare(sql);
     // Every parameter is bound on each run, so a cached statement never keeps an old value.
@@ -137,7 +139,7 @@ export class SqliteEngine {
     try {
       if (params.length > 0) this.bind(stmt, params);
       if (columns.length > 0) {
-        const rows = this.readRows(stmt, columns);
+        const rows = this.readRows(stmt, columns, mapping);
         return { rows, inTransaction: inBatch || this.inTransaction() };
       }
       stmt.step();
@@ -153,50 +155,100 @@ export class SqliteEngine {
     }
   }
 
+  private readRows(stmt: PreparedStatement, columns: readonly string[], mapping?: RowMapping): Record<string, SqlValue>[] {
+    if (mapping) return this.readRecords(stmt, columns, mapping);
+    const rows: Record<string, SqlValue>[] = [];
+    this.stepRows(stmt, columns.length, (values) => {
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+      rows.push(row);
+    });
+    return rows;
+  }
+
+  /**
+   * Builds a table's row records here, so the caller's thread only receives them: fields in
+   * declaration order, values converted by kind, a NULL in a NOT NULL column failing the read.
+   */
+  private readRecords(stmt: PreparedStatement, columns: readonly string[], mapping: RowMapping): Record<string, SqlValue>[] {
+    const mapped = mapping.columns;
+    // Where each mapped column stands in the result; -1 when the result lacks it.
+    const positions = mapped.map((column) => columns.indexOf(column.name));
+    const records: Record<string, SqlValue>[] = [];
+    this.stepRows(stmt, columns.length, (values) => {
+      const record: Record<string, unknown> = {};
+      for (let i = 0; i < mapped.length; i++) {
+        const column = mapped[i];
+        const value = positions[i] < 0 ? null : values[positions[i]];
+        if (value === null) {
+          if (!column.nullable) {
+            throw new TypeError(`Null check operator used on a null value: ${mapping.table}.${column.name} is NULL`);
+          }
+          record[column.field] = null;
+          continue;
+        }
+        switch (column.kind) {
+          case ValueKind.number:
+            record[column.field] = typeof value === 'bigint' ? Number(value) : value;
+            break;
+          case ValueKind.boolean:
+            record[column.field] = Number(value) !== 0;
+            break;
+          case ValueKind.dateTime:
+            record[column.field] = new Date(Number(value) * 1000);
+            break;
+          default:
+            record[column.field] = value;
+        }
+      }
+      records.push(record as Record<string, SqlValue>);
+    });
+    return records;
+  }
+
   /**
    * Steps through the result rows calling the module's exports directly and decoding text from
-   * its memory: several times faster than the object API's per-value getters on wide rows.
+   * its memory: several times faster than the object API's per-value getters on wide rows. The
+   * values array is reused from row to row.
    */
-  private readRows(stmt: PreparedStatement, columns: readonly string[]): Record<string, SqlValue>[] {
+  private stepRows(stmt: PreparedStatement, n: number, onRow: (values: SqlValue[]) => void): void {
     const exports = this.sqlite3.wasm.exports as unknown as RowExports;
     const p = stmt.pointer as unknown as number;
-    const n = columns.length;
-    const rows: Record<string, SqlValue>[] = [];
+    const values: SqlValue[] = new Array(n);
     for (;;) {
       const rc = exports.sqlite3_step(p);
-      if (rc === SQLITE_DONE) return rows;
+      if (rc === SQLITE_DONE) return;
       if (rc !== SQLITE_ROW) {
         const db = this.requireDb();
         throw Object.assign(new Error(this.capi.sqlite3_errmsg(db.pointer)), { resultCode: rc });
       }
-      const row: Record<string, SqlValue> = {};
       for (let i = 0; i < n; i++) {
         switch (exports.sqlite3_column_type(p, i)) {
           case SQLITE_INTEGER: {
             const value = exports.sqlite3_column_double(p, i);
-            row[columns[i]] = Number.isSafeInteger(value) ? value : BigInt(exports.sqlite3_column_int64(p, i));
+            values[i] = Number.isSafeInteger(value) ? value : BigInt(exports.sqlite3_column_int64(p, i));
             break;
           }
           case SQLITE_FLOAT:
-            row[columns[i]] = exports.sqlite3_column_double(p, i);
+            values[i] = exports.sqlite3_column_double(p, i);
             break;
           case SQLITE_TEXT: {
             const ptr = exports.sqlite3_column_text(p, i);
             const length = exports.sqlite3_column_bytes(p, i);
-            row[columns[i]] = utf8.decode(this.sqlite3.wasm.heap8u().subarray(ptr, ptr + length));
+            values[i] = utf8.decode(this.sqlite3.wasm.heap8u().subarray(ptr, ptr + length));
             break;
           }
           case SQLITE_BLOB: {
             const ptr = exports.sqlite3_column_blob(p, i);
             const length = exports.sqlite3_column_bytes(p, i);
-            row[columns[i]] = length === 0 ? new Uint8Array(0) : this.sqlite3.wasm.heap8u().slice(ptr, ptr + length);
+            values[i] = length === 0 ? new Uint8Array(0) : this.sqlite3.wasm.heap8u().slice(ptr, ptr + length);
             break;
           }
           default:
-            row[columns[i]] = null;
+            values[i] = null;
         }
       }
-      rows.push(row);
+      onRow(values);
     }
   }
 
@@ -227,12 +279,21 @@ export class SqliteEngine {
     }
   }
 
-  private exec(sql: string, params: readonly SqlValue[]): ExecResult {
-    const result = this.run(sql, params);
+  private exec(sql: string, params: readonly SqlValue[], mappingText?: string): ExecResult {
+    const result = this.run(sql, params, false, mappingText === undefined ? undefined : this.mapping(mappingText));
     // A schema change can give cached statements other result columns than they were prepared
     // with (SELECT * after ADD COLUMN); they are prepared again.
     if (changesSchema(sql)) this.clearCache();
     return result;
+  }
+
+  private mapping(text: string): RowMapping {
+    let mapping = this.mappings.get(text);
+    if (!mapping) {
+      mapping = decodeRowMapping(text);
+      this.mappings.set(text, mapping);
+    }
+    return mapping;
   }
 
   private clearCache(): void {

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../engine/protocol';
+import { encodeRowMapping, ValueKind, type RowMapping, type SqlValue } from '../engine/protocol';
 import type { ColumnKind, ColumnSpec, ColumnValueOf } from './column';
 import { InvalidDataException } from './invalid_data_exception';
 import { valueText } from './value_text';
@@ -100,6 +100,10 @@ function fromSql(column: Column, value: SqlValue): unknown {
 export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends string = string> {
   readonly columns: readonly Column[];
   readonly columnsByName: ReadonlyMap<string, Column>;
+  /** How the engine builds this table's row records from plain result rows. */
+  readonly rowMapping: RowMapping;
+  /** The same, as the text the engine receives. */
+  readonly rowMappingText: string;
   private readonly columnsByField: ReadonlyMap<string, Column>;
   private readonly fields: ReadonlyMap<string, FieldEntry>;
   private readonly requiredCount: number;
@@ -119,6 +123,23 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
       constraint: spec.kind === 'boolean' ? `CHECK ("${name}" IN (0, 1))` : spec.reference,
     }));
     this.columnsByName = new Map(this.columns.map((c) => [c.name, c]));
+    this.rowMapping = {
+      table: definition.name,
+      columns: this.columns.map((c) => ({
+        name: c.name,
+        field: c.fieldName,
+        kind:
+          c.kind === 'boolean'
+            ? ValueKind.boolean
+            : c.kind === 'dateTime'
+              ? ValueKind.dateTime
+              : c.kind === 'text'
+                ? ValueKind.asStored
+                : ValueKind.number,
+        nullable: c.isNullable,
+      })),
+    };
+    this.rowMappingText = encodeRowMapping(this.rowMapping);
     this.columnsByField = new Map(this.columns.map((c) => [c.fieldName, c]));
     this.fields = new Map(this.columns.map((column, index) => [column.fieldName, { column, index }]));
     this.requiredCount = this.columns.filter((c) => c.requiredAtInsert).length;
