@@ -23,6 +23,13 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Features depend on the core and on each other's services, never on the app shell.
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**'], message: 'features/ must not import app/' }] }],
+    },
+  },
+  {
     // The shared core never depends on features.
     files: ['src/core/**/*.{ts,tsx}'],
     rules: {

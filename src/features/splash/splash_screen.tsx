@@ -1,13 +1,13 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { business } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/app_navigator_host';
+import { installedAppVersion } from '../../core/services/app_version';
+import { AppLogo } from '../../core/widgets/app_logo';
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
 import './splash_screen.css';
 
 export const splashDelayMs = 2300;
 export const splashFadeMs = 600;
-const appVersion = '3.6.1';
 
 export interface SplashScreenProps {
   /** Runs once as the splash leaves; the root reads AuthBloc here, which starts the restore. */
@@ -20,7 +20,6 @@ export interface SplashScreenProps {
 export function SplashScreen({ onLeave, next }: SplashScreenProps) {
   const navigator = useNavigator();
   const navigated = useRef(false);
-  const [logoFailed, setLogoFailed] = useState(false);
 
   const _navigateNext = useCallback(() => {
     if (navigated.current) return;
@@ -44,11 +43,7 @@ export function SplashScreen({ onLeave, next }: SplashScreenProps) {
       <div className="splash__column">
         <div className="splash__bob-swing">
           <div className="splash__bob">
-            {logoFailed ? (
-              <IonIcon icon={business} aria-hidden="true" />
-            ) : (
-              <img src="images/logo.png" alt="" onError={() => setLogoFailed(true)} />
-            )}
+            <AppLogo size={140} iconSize={80} iconColor="#ffc107" />
           </div>
         </div>
         <div className="splash__texts">
@@ -59,7 +54,7 @@ export function SplashScreen({ onLeave, next }: SplashScreenProps) {
         <IonSpinner className="splash__progress" name="circular" />
       </div>
       <div className="splash__footer">
-        <div className="splash__version">{`نسخه ${latinToPersianDigits(appVersion)}`}</div>
+        <div className="splash__version">{`نسخه ${latinToPersianDigits(installedAppVersion)}`}</div>
         <div className="splash__architecture">Local-First &amp; Cloud Sync Architecture</div>
       </div>
     </div>

@@ -1,9 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
 import { cloudOutline, mailOutline, moonOutline, personOutline, sunnyOutline } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
-import { AppLogo } from '../../../app/presentation/app_logo';
+import { AppLogo } from '../../../core/widgets/app_logo';
 import type { AppThemeMode } from '../domain/app_theme_mode';
-import { appVersionName, supportPhone } from '../../../core/services/build_settings';
+import { installedAppVersion } from '../../../core/services/app_version';
+import { supportPhone } from '../../../core/services/build_settings';
 import { latinToPersianDigits } from '../../../core/utils/persian_digits';
 import './settings_page.css';
 
@@ -121,7 +122,7 @@ export function SettingsPage(props: SettingsPageProps): ReactElement {
           <AppLogo size={44} radius={10} />
           <div className="settings-footer__name">سامانه جامع نظارت مهندسی ساختمان سوروین</div>
           <div className="settings-footer__version" dir="ltr">
-            {settingsFooterLine(appVersionName, supportPhone)}
+            {settingsFooterLine(installedAppVersion, supportPhone)}
           </div>
         </div>
       </IonContent>

@@ -21,7 +21,7 @@ import {
   clipboardOutline,
 } from 'ionicons/icons';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { AppLogo } from '../../../app/presentation/app_logo';
+import { AppLogo } from '../../../core/widgets/app_logo';
 import { latinToPersianDigits } from '../../../core/utils/persian_digits';
 import './home_screen.css';
 
