@@ -177,6 +177,20 @@ describe('rows and change sets', () => {
     expect(items.toJson(row)).toEqual({ ...row, createdAt: created.getTime() });
   });
 
+  it('gives the column maps: present members of a change set, and a row record without its null nullable columns', () => {
+    const created = new Date(2024, 0, 2, 3, 4, 5, 900);
+    expect(items.toColumns({ id: 'a', lastError: null, isDone: true })).toEqual({ id: 'a', is_done: 1, last_error: null });
+    const row = { id: 'a', title: 'b', status: 'pending', retryCount: 1, isDone: false, lastError: null, createdAt: created };
+    expect(items.toColumns(row, true)).toEqual({
+      id: 'a',
+      title: 'b',
+      status: 'pending',
+      retry_count: 1,
+      is_done: 0,
+      created_at: Math.trunc(created.getTime() / 1000),
+    });
+  });
+
   it('declares columns, defaults, checks and keys in its DDL', () => {
     expect(items.createTableSql()).toBe(
       'CREATE TABLE IF NOT EXISTS "items" ("id" TEXT NOT NULL, "title" TEXT NOT NULL, "status" TEXT NOT NULL DEFAULT \'pending\', ' +

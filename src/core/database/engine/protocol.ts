@@ -7,45 +7,6 @@ export interface Statement {
   readonly params: readonly SqlValue[];
 }
 
-/** How a value is read into a row record: as stored, as a number, a boolean or a date-time. */
-export const ValueKind = { asStored: 0, number: 1, boolean: 2, dateTime: 3 } as const;
-export type ValueKind = (typeof ValueKind)[keyof typeof ValueKind];
-
-export interface MappedColumn {
-  readonly name: string;
-  readonly field: string;
-  readonly kind: ValueKind;
-  readonly nullable: boolean;
-}
-
-/**
- * Lets the engine build a table's row records itself: result columns are matched by name, values
- * converted by kind, and a NULL in a NOT NULL column fails the read.
- */
-export interface RowMapping {
-  readonly table: string;
-  readonly columns: readonly MappedColumn[];
-}
-
-/**
- * A mapping travels as one text (cheap to copy into the worker on every read); the engine reads
- * it once and keeps it: "table" then, per column, "\n" + name + "\t" + field + "\t" + kind + "\t" + 0 or 1 (nullable).
- */
-export function encodeRowMapping(mapping: RowMapping): string {
-  return [mapping.table, ...mapping.columns.map((c) => `${c.name}\t${c.field}\t${c.kind}\t${c.nullable ? 1 : 0}`)].join('\n');
-}
-
-export function decodeRowMapping(text: string): RowMapping {
-  const [table, ...lines] = text.split('\n');
-  return {
-    table,
-    columns: lines.map((line) => {
-      const [name, field, kind, nullable] = line.split('\t');
-      return { name, field, kind: Number(kind) as ValueKind, nullable: nullable === '1' };
-    }),
-  };
-}
-
 export type EngineRequest =
   | { readonly kind: 'open'; readonly filename: string }
   | { readonly kind: 'exec'; readonly sql: string; readonly params: readonly SqlValue[]; readonly mapping?: string }

@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { decodeRowMapping, ValueKind, type BatchResult, type EngineError, type EngineRequest, type ExecResult, type RowMapping, type SqlValue, type Statement } from './protocol';
+import type { BatchResult, EngineError, EngineRequest, ExecResult, SqlValue, Statement } from './protocol';
+import { decodeRowMapping, mapRecord, type RowMapping } from './row_mapping';
 
 // The capi functions used here exist at run time but are missing from the package's types.
 interface CapiExtras {
@@ -171,36 +172,11 @@ export class SqliteEngine {
    * declaration order, values converted by kind, a NULL in a NOT NULL column failing the read.
    */
   private readRecords(stmt: PreparedStatement, columns: readonly string[], mapping: RowMapping): Record<string, SqlValue>[] {
-    const mapped = mapping.columns;
     // Where each mapped column stands in the result; -1 when the result lacks it.
-    const positions = mapped.map((column) => columns.indexOf(column.name));
+    const positions = mapping.columns.map((column) => columns.indexOf(column.name));
     const records: Record<string, SqlValue>[] = [];
     this.stepRows(stmt, columns.length, (values) => {
-      const record: Record<string, unknown> = {};
-      for (let i = 0; i < mapped.length; i++) {
-        const column = mapped[i];
-        const value = positions[i] < 0 ? null : values[positions[i]];
-        if (value === null) {
-          if (!column.nullable) {
-            throw new TypeError(`Null check operator used on a null value: ${mapping.table}.${column.name} is NULL`);
-          }
-          record[column.field] = null;
-          continue;
-        }
-        switch (column.kind) {
-          case ValueKind.number:
-            record[column.field] = typeof value === 'bigint' ? Number(value) : value;
-            break;
-          case ValueKind.boolean:
-            record[column.field] = Number(value) !== 0;
-            break;
-          case ValueKind.dateTime:
-            record[column.field] = new Date(Number(value) * 1000);
-            break;
-          default:
-            record[column.field] = value;
-        }
-      }
+      const record = mapRecord(mapping, (i) => (positions[i] < 0 ? undefined : values[positions[i]]));
       records.push(record as Record<string, SqlValue>);
     });
     return records;

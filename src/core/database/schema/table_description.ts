@@ -1,4 +1,5 @@
-import { encodeRowMapping, ValueKind, type RowMapping, type SqlValue } from '../engine/protocol';
+import type { SqlValue } from '../engine/protocol';
+import { encodeRowMapping, mapRecord, ValueKind, type RowMapping } from '../engine/row_mapping';
 import type { ColumnKind, ColumnSpec, ColumnValueOf } from './column';
 import { InvalidDataException } from './invalid_data_exception';
 import { valueText } from './value_text';
@@ -75,21 +76,6 @@ function toSql(column: Column, value: unknown): SqlValue {
       return Math.trunc((value as Date).getTime() / 1000);
     default:
       return value as SqlValue;
-  }
-}
-
-function fromSql(column: Column, value: SqlValue): unknown {
-  if (value === null || value === undefined) return null;
-  switch (column.kind) {
-    case 'boolean':
-      return Number(value) !== 0;
-    case 'dateTime':
-      return new Date(Number(value) * 1000);
-    case 'integer':
-    case 'real':
-      return typeof value === 'bigint' ? Number(value) : value;
-    default:
-      return value;
   }
 }
 
@@ -188,23 +174,9 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
 
   /** The row record of one result row; with a prefix the labels are "prefix.column". */
   map(row: Record<string, SqlValue>, prefix?: string): RowOf<C> {
-    const columns = this.columns;
-    const record: Record<string, unknown> = {};
-    for (let i = 0; i < columns.length; i++) {
-      const column = columns[i];
-      const value = row[prefix ? `${prefix}.${column.name}` : column.name];
-      if (value === null || value === undefined) {
-        if (!column.isNullable) {
-          throw new TypeError(`Null check operator used on a null value: ${this.sqlName}.${column.name} is NULL`);
-        }
-        record[column.fieldName] = null;
-      } else if (column.kind === 'text') {
-        record[column.fieldName] = value;
-      } else {
-        record[column.fieldName] = fromSql(column, value);
-      }
-    }
-    return record as RowOf<C>;
+    const columns = this.rowMapping.columns;
+    const label = prefix ? (i: number) => `${prefix}.${columns[i].name}` : (i: number) => columns[i].name;
+    return mapRecord(this.rowMapping, (i) => row[label(i)]) as RowOf<C>;
   }
 
   /**

@@ -1,0 +1,73 @@
+import type { SqlValue } from './protocol';
+
+/** How a value is read into a row record: as stored, as a number, a boolean or a date-time. */
+export const ValueKind = { asStored: 0, number: 1, boolean: 2, dateTime: 3 } as const;
+export type ValueKind = (typeof ValueKind)[keyof typeof ValueKind];
+
+export interface MappedColumn {
+  readonly name: string;
+  readonly field: string;
+  readonly kind: ValueKind;
+  readonly nullable: boolean;
+}
+
+/**
+ * Lets the engine build a table's row records itself: result columns are matched by name, values
+ * converted by kind, and a NULL in a NOT NULL column fails the read.
+ */
+export interface RowMapping {
+  readonly table: string;
+  readonly columns: readonly MappedColumn[];
+}
+
+/**
+ * A mapping travels as one text (cheap to copy into the worker on every read); the engine reads
+ * it once and keeps it: "table" then, per column, "\n" + name + "\t" + field + "\t" + kind + "\t" + 0 or 1 (nullable).
+ */
+export function encodeRowMapping(mapping: RowMapping): string {
+  return [mapping.table, ...mapping.columns.map((c) => `${c.name}\t${c.field}\t${c.kind}\t${c.nullable ? 1 : 0}`)].join('\n');
+}
+
+export function decodeRowMapping(text: string): RowMapping {
+  const [table, ...lines] = text.split('\n');
+  return {
+    table,
+    columns: lines.map((line) => {
+      const [name, field, kind, nullable] = line.split('\t');
+      return { name, field, kind: Number(kind) as ValueKind, nullable: nullable === '1' };
+    }),
+  };
+}
+
+/**
+ * Builds one row record: fields in declaration order, values converted by kind, a NULL (or a
+ * missing value) in a NOT NULL column failing the read. `valueAt(i)` gives the stored value of
+ * mapping column i. Used by the engine for reads and by table descriptions for joined rows.
+ */
+export function mapRecord(mapping: RowMapping, valueAt: (index: number) => SqlValue | undefined): Record<string, unknown> {
+  const columns = mapping.columns;
+  const record: Record<string, unknown> = {};
+  for (let i = 0; i < columns.length; i++) {
+    const column = columns[i];
+    const value = valueAt(i);
+    if (value === null || value === undefined) {
+      if (!column.nullable) throw new TypeError(`Null check operator used on a null value: ${mapping.table}.${column.name} is NULL`);
+      record[column.field] = null;
+      continue;
+    }
+    switch (column.kind) {
+      case ValueKind.number:
+        record[column.field] = typeof value === 'bigint' ? Number(value) : value;
+        break;
+      case ValueKind.boolean:
+        record[column.field] = Number(value) !== 0;
+        break;
+      case ValueKind.dateTime:
+        record[column.field] = new Date(Number(value) * 1000);
+        break;
+      default:
+        record[column.field] = value;
+    }
+  }
+  return record;
+}
