@@ -1,5 +1,6 @@
-import { dateTime, text } from '../schema/column';
+import { text } from '../schema/column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf, type SqlRowOf } from '../schema/table_description';
+import { visitPartTrackingColumns } from './visit_part_columns';
 
 /** One answer to one checklist item in a visit, optionally under a stage and a discipline scope. */
 export const projectVisitChecklistAnswersTable = defineTable({
@@ -16,12 +17,7 @@ export const projectVisitChecklistAnswersTable = defineTable({
     group_key: text(),
     item_key: text(),
     answer_key: text().nullable(),
-    created_at: dateTime().defaultsToNow(),
-    updated_at: dateTime().nullable(),
-    remote_id: text().nullable(),
-    sync_status: text().withDefault('local_only'),
-    last_synced_at: dateTime().nullable(),
-    deleted_at: dateTime().nullable(),
+    ...visitPartTrackingColumns,
   },
   primaryKey: ['id'],
 });

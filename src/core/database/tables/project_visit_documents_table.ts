@@ -1,5 +1,6 @@
-import { dateTime, integer, text } from '../schema/column';
+import { integer, text } from '../schema/column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf, type SqlRowOf } from '../schema/table_description';
+import { visitPartTrackingColumns } from './visit_part_columns';
 
 /** Links a visit to one document slot of its project. */
 export const projectVisitDocumentsTable = defineTable({
@@ -11,12 +12,7 @@ export const projectVisitDocumentsTable = defineTable({
     visit_id: text().references('project_visits', 'id'),
     project_document_id: text().references('project_documents', 'id'),
     sort_order: integer(),
-    created_at: dateTime().defaultsToNow(),
-    updated_at: dateTime().nullable(),
-    remote_id: text().nullable(),
-    sync_status: text().withDefault('local_only'),
-    last_synced_at: dateTime().nullable(),
-    deleted_at: dateTime().nullable(),
+    ...visitPartTrackingColumns,
   },
   primaryKey: ['id'],
 });

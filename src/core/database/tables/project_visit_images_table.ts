@@ -1,5 +1,6 @@
-import { dateTime, integer, text } from '../schema/column';
+import { integer, text } from '../schema/column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf, type SqlRowOf } from '../schema/table_description';
+import { visitPartTrackingColumns } from './visit_part_columns';
 
 /** Links a visit to one project photo, with its number, place and description in that visit. */
 export const projectVisitImagesTable = defineTable({
@@ -13,12 +14,7 @@ export const projectVisitImagesTable = defineTable({
     image_number: integer(),
     sort_order: integer(),
     description: text().nullable(),
-    created_at: dateTime().defaultsToNow(),
-    updated_at: dateTime().nullable(),
-    remote_id: text().nullable(),
-    sync_status: text().withDefault('local_only'),
-    last_synced_at: dateTime().nullable(),
-    deleted_at: dateTime().nullable(),
+    ...visitPartTrackingColumns,
   },
   primaryKey: ['id'],
 });

@@ -1,5 +1,6 @@
-import { dateTime, text } from '../schema/column';
+import { text } from '../schema/column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf, type SqlRowOf } from '../schema/table_description';
+import { visitPartTrackingColumns } from './visit_part_columns';
 
 /** Links a visit to the note that carries one of its reminders. */
 export const projectVisitRemindersTable = defineTable({
@@ -11,12 +12,7 @@ export const projectVisitRemindersTable = defineTable({
     visit_id: text().references('project_visits', 'id'),
     project_note_id: text().references('project_notes', 'id'),
     reminder_type_key: text(),
-    created_at: dateTime().defaultsToNow(),
-    updated_at: dateTime().nullable(),
-    remote_id: text().nullable(),
-    sync_status: text().withDefault('local_only'),
-    last_synced_at: dateTime().nullable(),
-    deleted_at: dateTime().nullable(),
+    ...visitPartTrackingColumns,
   },
   primaryKey: ['id'],
 });

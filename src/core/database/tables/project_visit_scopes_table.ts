@@ -1,5 +1,6 @@
-import { dateTime, integer, text } from '../schema/column';
+import { integer, text } from '../schema/column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf, type SqlRowOf } from '../schema/table_description';
+import { visitPartTrackingColumns } from './visit_part_columns';
 
 /** One stage or discipline scope of a visit. */
 export const projectVisitScopesTable = defineTable({
@@ -15,12 +16,7 @@ export const projectVisitScopesTable = defineTable({
     floor_level: text().nullable(),
     title: text(),
     item_order: integer(),
-    created_at: dateTime().defaultsToNow(),
-    updated_at: dateTime().nullable(),
-    remote_id: text().nullable(),
-    sync_status: text().withDefault('local_only'),
-    last_synced_at: dateTime().nullable(),
-    deleted_at: dateTime().nullable(),
+    ...visitPartTrackingColumns,
   },
   primaryKey: ['id'],
 });
