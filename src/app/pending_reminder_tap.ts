@@ -16,12 +16,4 @@ export class PendingReminderTap {
     this.noteId = null;
     return id;
   }
-
-  drop(): void {
-    this.noteId = null;
-  }
-
-  get hasPending(): boolean {
-    return this.noteId !== null;
-  }
 }

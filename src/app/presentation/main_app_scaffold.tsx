@@ -16,7 +16,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { useNavigator } from '../../core/navigation/app_navigator_host';
 import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker';
 import { LocalStorageService } from '../../core/services/local_storage_service';
-import { useBloc, useBlocListener } from '../../core/state/bloc_provider';
+import { useBloc, useBlocListener, useBlocState } from '../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
 import { MessageBar } from '../../core/widgets/message_bar';
 import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
@@ -227,8 +227,9 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     openLogin();
   }, [authBloc, openLogin]);
 
-  const session = authBloc.state.session;
-  const signedInPhone = authBloc.state.phase === AuthPhase.authenticated && session !== null ? session.phoneE164 : null;
+  const signedInPhone = useBlocState(authBloc, (state) =>
+    state.phase === AuthPhase.authenticated && state.session !== null ? state.session.phoneE164 : null,
+  );
 
   const pages: ReactNode[] = [
     <TabPlaceholderPage key="projects" title="پروژه‌ها" />,

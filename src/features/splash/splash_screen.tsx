@@ -20,17 +20,21 @@ export interface SplashScreenProps {
 export function SplashScreen({ onLeave, next }: SplashScreenProps) {
   const navigator = useNavigator();
   const navigated = useRef(false);
+  // The latest props, read when the splash leaves: a new theme from the root must not restart
+  // the 2.3 s timer.
+  const latest = useRef({ onLeave, next });
+  latest.current = { onLeave, next };
 
   const _navigateNext = useCallback(() => {
     if (navigated.current) return;
     navigated.current = true;
     try {
-      onLeave?.();
+      latest.current.onLeave?.();
     } catch {
       // The sign-in screen still opens; it reads the sign-in state itself.
     }
-    void navigator.pushReplacement(next, { fadeMs: splashFadeMs, name: 'login' });
-  }, [navigator, next, onLeave]);
+    void navigator.pushReplacement(latest.current.next, { fadeMs: splashFadeMs, name: 'login' });
+  }, [navigator]);
 
   useEffect(() => {
     const timer = setTimeout(_navigateNext, splashDelayMs);
