@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { AppFileSystem, DirectoryEntry, FileInfo } from './app_file_system';
 import { appPathEntrySegments, appPathSegments, joinAppPath, type AppPath } from './app_path';
+import { fileBytesOfText, fileText } from './file_text';
 import { FileSystemException } from './file_system_exception';
 
 // The web implementation of the plugin keeps files in IndexedDB and checks, then writes, in
@@ -111,12 +112,7 @@ export class CapacitorFileSystem implements AppFileSystem {
   }
 
   async readText(path: AppPath): Promise<string> {
-    const bytes = await this.readBytes(path);
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch (error) {
-      throw new FileSystemException('Not UTF-8 text', 'malformedText', joinAppPath(appPathSegments(path)), { cause: error });
-    }
+    return fileText(await this.readBytes(path), path);
   }
 
   private async makeParentsNow(segments: readonly string[]): Promise<void> {
@@ -152,7 +148,7 @@ export class CapacitorFileSystem implements AppFileSystem {
   }
 
   async writeText(path: AppPath, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
+    await this.writeBytes(path, fileBytesOfText(text));
   }
 
   async rename(from: AppPath, to: AppPath): Promise<void> {

@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile, rename, rm, rmdir, stat, unlink, writeFile } 
 import { join, relative, resolve, isAbsolute } from 'node:path';
 import type { AppFileSystem, DirectoryEntry, FileInfo } from './app_file_system';
 import { appPathEntrySegments, appPathSegments, joinAppPath, type AppPath } from './app_path';
+import { fileBytesOfText, fileText } from './file_text';
 import { FileSystemException, type FileSystemErrorCode } from './file_system_exception';
 
 const CODES: Record<string, FileSystemErrorCode> = {
@@ -70,12 +71,7 @@ export class NodeFileSystem implements AppFileSystem {
   }
 
   async readText(path: AppPath): Promise<string> {
-    const bytes = await this.readBytes(path);
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch (error) {
-      throw new FileSystemException('Not UTF-8 text', 'malformedText', joinAppPath(appPathSegments(path)), { cause: error });
-    }
+    return fileText(await this.readBytes(path), path);
   }
 
   async writeBytes(path: AppPath, data: Uint8Array): Promise<void> {
@@ -100,7 +96,7 @@ export class NodeFileSystem implements AppFileSystem {
   }
 
   async writeText(path: AppPath, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
+    await this.writeBytes(path, fileBytesOfText(text));
   }
 
   async rename(from: AppPath, to: AppPath): Promise<void> {
