@@ -1,8 +1,9 @@
 // Starts the development API server on the port the browser-test build was made with
-// (.env.e2e), capturing its console lines so tests can read the one-time codes it prints.
+// (.env.e2e, or SORVIN_E2E_API_PORT when set, so that several checkouts can run their
+// browser tests at once), capturing its console lines so tests can read the one-time codes it prints.
 import { createServer } from '../dev-server/server.mjs';
 
-export const E2E_API_PORT = 18787;
+export const E2E_API_PORT = Number(process.env.SORVIN_E2E_API_PORT || 18787);
 
 export interface DevServerHandle {
   readonly lines: string[];
