@@ -11,7 +11,7 @@ import { liveToken, openSession, issueTokens } from './sessions.mjs';
  * @typedef {import('./http_kit.mjs').Route} Route
  * @typedef {import('./http_kit.mjs').JsonObject} JsonObject
  * @typedef {import('./server.mjs').Services} Services
- * @typedef {import('./store.mjs').Challenge['purpose']} Purpose
+ * @typedef {import('./store_auth.mjs').Challenge['purpose']} Purpose
  */
 
 export const authMessages = {
@@ -272,7 +272,7 @@ function logout({ body, services }) {
 
 /** @type {import('./http_kit.mjs').RouteHandler} */
 function me({ account }) {
-  const signedIn = /** @type {import('./store.mjs').Account} */ (account);
+  const signedIn = /** @type {import('./store_auth.mjs').Account} */ (account);
   return { phoneE164: signedIn.phoneE164, dataEpoch: signedIn.dataEpoch };
 }
 
