@@ -265,19 +265,42 @@ describe('AuthRepositoryImpl.logout', () => {
     expect(await made.stored()).toBeNull();
   });
 
-  it('a refresh that was on its way during a new sign-in neither overwrites nor deletes the new session', async () => {
+  it.each<[string, Reply]>([
+    ['accepted', ok({ tokens: tokens(1) })],
+    ['refused', refused(401)],
+  ])(
+    'a profile can cross accounts: a refresh %s after a sign-out and another sign-in gives its caller no session, and leaves the new one stored',
+    async (_case, refreshReply) => {
+      const held = new Deferred();
+      const made = await rig({ session: (clock) => storedSession(clock, 10) }, [
+        ['POST auth/refresh', held],
+        ['POST auth/logout', ok({ ok: true })],
+        ['POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(2) })],
+        ['GET auth/me', identity('+989351112233', 4)],
+        ['GET auth/me', identity()],
+      ]);
+      const refresh = made.repository.currentValidSession();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await made.repository.logout();
+      await made.repository.login('09351112233', 'pass-1234');
+      held.resolve(refreshReply);
+      expect(await refresh).toBeNull();
+      expect(await made.stored()).toEqual({ phone: '+989351112233', epoch: 4, access: 'access-2', refresh: 'refresh-2' });
+    },
+  );
+
+  it('a verification whose identity call resolves after another sign-in gives no session, not the new account\'s', async () => {
     const held = new Deferred();
-    const made = await rig({ session: (clock) => storedSession(clock, 10) }, [
-      ['POST auth/refresh', held],
+    const made = await rig(undefined, [
+      ['GET auth/me', held],
       ['POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(2) })],
       ['GET auth/me', identity('+989351112233', 4)],
     ]);
-    const refresh = made.repository.currentValidSession();
+    const verification = made.repository.verifySessionNow();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await made.repository.login('09351112233', 'pass-1234');
-    held.resolve(refused(401));
-    const signedIn = { phone: '+989351112233', epoch: 4, access: 'access-2', refresh: 'refresh-2' };
-    expect(summary(await refresh)).toEqual(signedIn);
-    expect(await made.stored()).toEqual(signedIn);
+    held.resolve(identity());
+    expect(await verification).toBeNull();
+    expect(await made.stored()).toEqual({ phone: '+989351112233', epoch: 4, access: 'access-2', refresh: 'refresh-2' });
   });
 });

@@ -29,7 +29,8 @@ interface RefreshInFlight {
  *   refresh token the server has used up is never sent again. When the refresh succeeded but the
  *   identity call after it failed, the new tokens are kept with the identity verified before.
  * - A session that was signed out, replaced by another sign-in or deleted while a check or
- *   refresh was on its way is not written back or deleted by that check.
+ *   refresh was on its way is not written back or deleted by that check, and the check gives its
+ *   caller no session: what is stored now may be another account's, which that caller never asked for.
  * - Sign-out always ends the session on this device; telling the server is best effort.
  */
 export class AuthRepositoryImpl extends AuthRepository {
@@ -181,16 +182,16 @@ export class AuthRepositoryImpl extends AuthRepository {
     return this._persistIfCurrent(refreshed.copyWith(identity.phoneE164, identity.dataEpoch), generation);
   }
 
-  /** Writes `session` unless the stored session was replaced or removed since `generation`; gives what is stored. */
+  /** Writes `session` unless the stored session was replaced or removed since `generation` (then none). */
   private async _persistIfCurrent(session: AuthSessionEntity, generation: number): Promise<AuthSessionEntity | null> {
-    if (generation !== this.sessionGeneration) return this.secure.readSession();
+    if (generation !== this.sessionGeneration) return null;
     await this.secure.writeSession(session);
     return session;
   }
 
-  /** Deletes the stored session unless it was replaced or removed since `generation`; gives what is stored. */
+  /** Deletes the stored session unless it was replaced or removed since `generation`; gives none either way. */
   private async _deleteIfCurrent(generation: number): Promise<AuthSessionEntity | null> {
-    if (generation !== this.sessionGeneration) return this.secure.readSession();
+    if (generation !== this.sessionGeneration) return null;
     await this._forgetSession();
     return null;
   }
