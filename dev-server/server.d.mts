@@ -3,6 +3,8 @@ export interface DevServerOptions {
   readonly port?: number;
   readonly dbPath?: string;
   readonly testControl?: boolean;
+  /** The token the "/__test/" hooks require (header "X-Sorvin-Test-Token"); a random one when not given. */
+  readonly testControlToken?: string;
   readonly log?: (line: string) => void;
   readonly accessTtlSeconds?: number;
   readonly refreshTtlSeconds?: number;
@@ -14,6 +16,8 @@ export interface DevServerOptions {
 export interface DevServer {
   readonly url: string;
   readonly port: number;
+  /** The per-run token of the test hooks, null when they are off. */
+  readonly testControlToken: string | null;
   close(): Promise<void>;
 }
 

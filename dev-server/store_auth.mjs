@@ -5,7 +5,10 @@
  * @typedef {{ id: number, phoneE164: string, passwordHash: string, dataEpoch: number, installationId: string }} Account
  * @typedef {{ id: string, purpose: 'register' | 'recovery' | 'transfer', phoneE164: string, codeHash: string, expiresAt: number, attempts: number, consumedAt: number | null }} Challenge
  * @typedef {{ id: string, accountId: number, challengeId: string, installationId: string, platform: string | null, label: string | null, consumedAt: number | null }} Transfer
- * @typedef {{ tokenHash: string, kind: 'access' | 'refresh', sessionId: string, expiresAt: number, usedAt: number | null, revokedAt: number | null, account: Account }} TokenRecord
+ * @typedef {{
+ *   tokenHash: string, kind: 'access' | 'refresh', sessionId: string, expiresAt: number, usedAt: number | null,
+ *   pairId: string | null, successorPairId: string | null, retiredAt: number | null, revokedAt: number | null, account: Account,
+ * }} TokenRecord
  */
 
 const schema = `
@@ -53,19 +56,42 @@ CREATE TABLE IF NOT EXISTS auth_tokens (
   kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   expires_at INTEGER NOT NULL,
   used_at INTEGER,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  pair_id TEXT,
+  successor_pair_id TEXT,
+  retired_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS auth_tokens_session ON auth_tokens (session_id);
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  phone_e164 TEXT NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_phone ON sign_in_failures (phone_e164, failed_at);
+CREATE INDEX IF NOT EXISTS otp_challenges_phone ON otp_challenges (phone_e164, purpose, created_at);
 `;
 
+/**
+ * Columns added to tables of older database files: `CREATE TABLE IF NOT EXISTS` leaves those as they were.
+ * @type {ReadonlyArray<readonly [table: string, column: string, definition: string]>}
+ */
+const addedColumns = [
+  ['auth_tokens', 'pair_id', 'TEXT'],
+  ['auth_tokens', 'successor_pair_id', 'TEXT'],
+  ['auth_tokens', 'retired_at', 'INTEGER'],
+];
+
 /** The tables of this group, children first, for `reset`. */
-export const authTables = ['auth_tokens', 'auth_sessions', 'device_transfers', 'otp_challenges', 'accounts'];
+export const authTables = ['sign_in_failures', 'auth_tokens', 'auth_sessions', 'device_transfers', 'otp_challenges', 'accounts'];
 
 /**
  * Creates the tables when missing and prepares the queries.
  * @param {import('better-sqlite3').Database} db
  */
 export function authStore(db) {
+  for (const [table, column, definition] of addedColumns) {
+    const existing = /** @type {Array<{ name: string }>} */ (db.prepare(`PRAGMA table_info(${table})`).all());
+    if (existing.length > 0 && !existing.some((row) => row.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   db.exec(schema);
 
   /** @param {any} row @returns {Account | null} */
@@ -94,6 +120,13 @@ export function authStore(db) {
     challengeById: db.prepare('SELECT * FROM otp_challenges WHERE id = ?'),
     failAttempt: db.prepare('UPDATE otp_challenges SET attempts = attempts + 1, consumed_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE consumed_at END WHERE id = ?'),
     consumeChallenge: db.prepare('UPDATE otp_challenges SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL'),
+    endLiveChallenges: db.prepare('UPDATE otp_challenges SET consumed_at = ? WHERE phone_e164 = ? AND purpose = ? AND consumed_at IS NULL'),
+    challengesSince: db.prepare(
+      'SELECT COUNT(*) AS count, MAX(created_at) AS latest FROM otp_challenges WHERE phone_e164 = ? AND purpose = ? AND created_at > ?',
+    ),
+    insertSignInFailure: db.prepare('INSERT INTO sign_in_failures (phone_e164, failed_at) VALUES (?, ?)'),
+    signInFailuresSince: db.prepare('SELECT COUNT(*) AS count, MIN(failed_at) AS earliest FROM sign_in_failures WHERE phone_e164 = ? AND failed_at > ?'),
+    sweepSignInFailures: db.prepare('DELETE FROM sign_in_failures WHERE failed_at < ?'),
 
     insertTransfer: db.prepare(
       `INSERT INTO device_transfers (id, account_id, challenge_id, installation_id, device_platform, device_label, created_at)
@@ -101,15 +134,21 @@ export function authStore(db) {
     ),
     transferById: db.prepare('SELECT * FROM device_transfers WHERE id = ?'),
     consumeTransfer: db.prepare('UPDATE device_transfers SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL'),
+    cancelTransfers: db.prepare('UPDATE device_transfers SET consumed_at = ? WHERE account_id = ? AND consumed_at IS NULL'),
 
     insertSession: db.prepare('INSERT INTO auth_sessions (id, account_id, installation_id, created_at) VALUES (?, ?, ?, ?)'),
-    insertToken: db.prepare('INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)'),
+    insertToken: db.prepare(
+      'INSERT INTO auth_tokens (token_hash, session_id, kind, expires_at, created_at, pair_id) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
     tokenByHash: db.prepare(
-      `SELECT t.token_hash, t.kind, t.session_id, t.expires_at, t.used_at, s.revoked_at, a.*
+      `SELECT t.token_hash, t.kind, t.session_id, t.expires_at, t.used_at, t.pair_id, t.successor_pair_id, t.retired_at, s.revoked_at, a.*
        FROM auth_tokens t JOIN auth_sessions s ON s.id = t.session_id JOIN accounts a ON a.id = s.account_id
        WHERE t.token_hash = ?`,
     ),
-    useToken: db.prepare('UPDATE auth_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL'),
+    refreshTokenOfPair: db.prepare("SELECT token_hash FROM auth_tokens WHERE pair_id = ? AND kind = 'refresh'"),
+    useToken: db.prepare('UPDATE auth_tokens SET used_at = ?, successor_pair_id = ? WHERE token_hash = ? AND used_at IS NULL'),
+    replaceSuccessor: db.prepare('UPDATE auth_tokens SET successor_pair_id = ? WHERE token_hash = ?'),
+    retirePair: db.prepare('UPDATE auth_tokens SET retired_at = ? WHERE pair_id = ? AND retired_at IS NULL'),
     revokeSession: db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
     revokeAccountSessions: db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL'),
     sweepTokens: db.prepare('DELETE FROM auth_tokens WHERE expires_at < ?'),
@@ -118,6 +157,25 @@ export function authStore(db) {
       'DELETE FROM otp_challenges WHERE expires_at < ? AND NOT EXISTS (SELECT 1 FROM device_transfers d WHERE d.challenge_id = otp_challenges.id AND d.consumed_at IS NULL)',
     ),
   };
+
+  /** @param {string} tokenHash @returns {TokenRecord | null} */
+  const findToken = (tokenHash) => {
+    const row = /** @type {any} */ (statements.tokenByHash.get(tokenHash));
+    if (row === undefined) return null;
+    return {
+      tokenHash: row.token_hash,
+      kind: row.kind,
+      sessionId: row.session_id,
+      expiresAt: row.expires_at,
+      usedAt: row.used_at,
+      pairId: row.pair_id,
+      successorPairId: row.successor_pair_id,
+      retiredAt: row.retired_at,
+      revokedAt: row.revoked_at,
+      account: /** @type {Account} */ (toAccount(row)),
+    };
+  };
+
 
   return {
     /** @param {string} phone */
@@ -149,6 +207,24 @@ export function authStore(db) {
     /** @param {{ id: string, purpose: Challenge['purpose'], phone: string, codeHash: string, expiresAt: number, now: number }} values */
     insertChallenge(values) {
       statements.insertChallenge.run(values);
+    },
+    /** Uses up the codes still live for the phone and purpose, before a new one is sent. @param {string} phone @param {Challenge['purpose']} purpose @param {number} now */
+    endLiveChallenges(phone, purpose, now) {
+      statements.endLiveChallenges.run(now, phone, purpose);
+    },
+    /** Codes sent to the phone for the purpose after `since`, and when the newest was sent. @param {string} phone @param {Challenge['purpose']} purpose @param {number} since */
+    challengesSince(phone, purpose, since) {
+      const row = /** @type {{ count: number, latest: number | null }} */ (statements.challengesSince.get(phone, purpose, since));
+      return { count: row.count, latest: row.latest };
+    },
+    /** @param {string} phone @param {number} now */
+    recordSignInFailure(phone, now) {
+      statements.insertSignInFailure.run(phone, now);
+    },
+    /** Failed sign-ins of the phone after `since`, and the earliest of them. @param {string} phone @param {number} since */
+    signInFailuresSince(phone, since) {
+      const row = /** @type {{ count: number, earliest: number | null }} */ (statements.signInFailuresSince.get(phone, since));
+      return { count: row.count, earliest: row.earliest };
     },
     /** @param {string} id @returns {Challenge | null} */
     findChallenge(id) {
@@ -195,32 +271,43 @@ export function authStore(db) {
     consumeTransfer(id, now) {
       return statements.consumeTransfer.run(now, id).changes === 1;
     },
+    /** Ends every device transfer of the account still waiting for its code. @param {number} accountId @param {number} now */
+    cancelPendingTransfers(accountId, now) {
+      statements.cancelTransfers.run(now, accountId);
+    },
 
     /** @param {string} id @param {number} accountId @param {string} installationId @param {number} now */
     createSession(id, accountId, installationId, now) {
       statements.insertSession.run(id, accountId, installationId, now);
     },
-    /** @param {string} tokenHash @param {string} sessionId @param {'access' | 'refresh'} kind @param {number} expiresAt @param {number} now */
-    insertToken(tokenHash, sessionId, kind, expiresAt, now) {
-      statements.insertToken.run(tokenHash, sessionId, kind, expiresAt, now);
+    /**
+     * @param {string} tokenHash @param {string} sessionId @param {'access' | 'refresh'} kind @param {number} expiresAt @param {number} now
+     * @param {string} pairId the same for the access and refresh token issued together
+     */
+    insertToken(tokenHash, sessionId, kind, expiresAt, now, pairId) {
+      statements.insertToken.run(tokenHash, sessionId, kind, expiresAt, now, pairId);
     },
-    /** @param {string} tokenHash @returns {TokenRecord | null} */
-    findToken(tokenHash) {
-      const row = /** @type {any} */ (statements.tokenByHash.get(tokenHash));
-      if (row === undefined) return null;
-      return {
-        tokenHash: row.token_hash,
-        kind: row.kind,
-        sessionId: row.session_id,
-        expiresAt: row.expires_at,
-        usedAt: row.used_at,
-        revokedAt: row.revoked_at,
-        account: /** @type {Account} */ (toAccount(row)),
-      };
+    findToken,
+    /** The refresh token issued in the pair `pairId`, or null. @param {string | null} pairId @returns {TokenRecord | null} */
+    findRefreshTokenOfPair(pairId) {
+      if (pairId === null) return null;
+      const row = /** @type {{ token_hash: string } | undefined} */ (statements.refreshTokenOfPair.get(pairId));
+      return row === undefined ? null : findToken(row.token_hash);
     },
-    /** @param {string} tokenHash @param {number} now @returns {boolean} false when it was used already */
-    useToken(tokenHash, now) {
-      return statements.useToken.run(now, tokenHash).changes === 1;
+    /**
+     * Marks a refresh token used, naming the pair issued in its place.
+     * @param {string} tokenHash @param {number} now @param {string} successorPairId @returns {boolean} false when it was used already
+     */
+    useToken(tokenHash, now, successorPairId) {
+      return statements.useToken.run(now, successorPairId, tokenHash).changes === 1;
+    },
+    /** @param {string} tokenHash @param {string} successorPairId */
+    replaceSuccessor(tokenHash, successorPairId) {
+      statements.replaceSuccessor.run(successorPairId, tokenHash);
+    },
+    /** Ends both tokens of a pair that was issued but never taken into use. @param {string} pairId @param {number} now */
+    retirePair(pairId, now) {
+      statements.retirePair.run(now, pairId);
     },
     /** @param {string} sessionId @param {number} now */
     revokeSession(sessionId, now) {
@@ -237,6 +324,7 @@ export function authStore(db) {
         statements.sweepTokens.run(before);
         statements.sweepSessions.run();
         statements.sweepChallenges.run(before);
+        statements.sweepSignInFailures.run(before);
       })();
     },
   };

@@ -245,6 +245,7 @@ describe('AuthRepositoryImpl.logout', () => {
     await made.repository.logout();
     expect(await made.stored()).toBeNull();
     expect(made.server.sent.map((request) => request.body)).toEqual([{ refreshToken: 'refresh-0' }]);
+    expect(made.server.sent[0].headers.Authorization).toBe('Bearer access-0');
     expect(made.store.entries.get(installationIdStorageKey)).toBe('install-0000000001');
   });
 

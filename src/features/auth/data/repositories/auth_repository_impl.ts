@@ -130,7 +130,7 @@ export class AuthRepositoryImpl extends AuthRepository {
     if (stored === null) return;
     if (this.isServerConfigured) {
       try {
-        await this.remote.logout(stored.refreshToken);
+        await this.remote.logout(stored.refreshToken, stored.accessToken);
       } catch {
         // Best effort: whatever the server answers, this device signs out.
       }
