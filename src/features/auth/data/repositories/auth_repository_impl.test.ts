@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../../../core/errors/format_error';
 import { ApiConfigurationException } from '../../../../core/network/api_configuration_exception';
 import { ApiRequestException } from '../../../../core/network/api_request_exception';
@@ -123,6 +123,36 @@ describe('AuthRepositoryImpl: verifySessionNow and restoreSession for one stored
     expect(await outcome(() => made.repository.verifySessionNow())).toEqual(expected);
     expect(await outcome(() => made.repository.currentValidSession())).toEqual(expected);
     expect(made.server.sent).toEqual([]);
+  });
+});
+
+describe('AuthRepositoryImpl.restoreSession against a silent server', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a silent server hangs the start: after 8 s the stored session opens, and the check carries on', async () => {
+    vi.useFakeTimers();
+    const silent = new Deferred(); // the server accepted the request and never answers
+    const made = await rig(undefined, [['GET auth/me', silent]]);
+    let restored: unknown = 'waiting';
+    void made.repository.restoreSession().then((session) => (restored = summary(session)));
+
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(restored).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(restored).toEqual(old);
+
+    // The check that was cut short still lands: the server's answer is stored when it comes.
+    silent.resolve(identity('+989121234567', 3));
+    await vi.waitFor(async () => expect(await made.stored()).toEqual(verifiedOld(3)));
+  });
+
+  it('a check answered within the limit is the result, and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const made = await rig(undefined, [['GET auth/me', refused(403)]]);
+    await expect(made.repository.restoreSession()).rejects.toBeInstanceOf(ApiRequestException);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

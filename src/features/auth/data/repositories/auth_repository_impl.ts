@@ -10,6 +10,9 @@ import { SystemAuthSessionClock } from '../../domain/services/system_auth_sessio
 import type { AuthRemoteDataSource } from '../datasources/auth_remote_datasource';
 import type { AuthSessionSecureDataSource } from '../datasources/auth_session_secure_datasource';
 
+/** How long the start waits for the server's verdict on the stored session before opening with it. */
+export const restoreCheckLimitMs = 8_000;
+
 interface RefreshInFlight {
   /** The refresh token sent; once the server accepted it, it is used up. */
   readonly refreshToken: string;
@@ -32,6 +35,8 @@ interface RefreshInFlight {
  *   refresh was on its way is not written back or deleted by that check, and the check gives its
  *   caller no session: what is stored now may be another account's, which that caller never asked for.
  * - Sign-out always ends the session on this device; telling the server is best effort.
+ * - The start waits at most `restoreCheckLimitMs` for the server: a silent one counts as no
+ *   reply, and the check goes on in the background, storing whatever the server answers later.
  */
 export class AuthRepositoryImpl extends AuthRepository {
   private refreshInFlight: RefreshInFlight | null = null;
@@ -88,7 +93,7 @@ export class AuthRepositoryImpl extends AuthRepository {
     if (stored === null) return null;
     if (!this.isServerConfigured) return stored;
     try {
-      return await this.verifySessionNow();
+      return await withinLimit(this.verifySessionNow(), restoreCheckLimitMs);
     } catch (error) {
       // Offline start: the stored session opens the workspace, however old its tokens are.
       if (isServerUnavailableFailure(error)) return stored;
@@ -201,4 +206,15 @@ export class AuthRepositoryImpl extends AuthRepository {
     this.refreshInFlight = null;
     await this.secure.deleteSession();
   }
+}
+
+/** `work`'s result, or the time-out `ApiTransportException` once `limitMs` passed; `work` itself goes on. */
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  // A late failure of the work is the background check's own business.
+  work.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new ApiTransportException(ApiTransportException.timeoutMessage)), limitMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

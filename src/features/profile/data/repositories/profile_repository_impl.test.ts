@@ -50,6 +50,30 @@ describe('ProfileRepositoryImpl.synchronizeProfile', () => {
     expect(rig.server.routes).toEqual(['PUT profile/me', 'PUT profile/me', 'PUT profile/me']);
   });
 
+  const { updatedAt: _dropped, ...withoutUpdatedAt } = serverProfile({ fullName: 'نام سرور' });
+  it.each<[string, boolean, string, object]>([
+    ['an empty GET reply', false, 'GET profile/me', {}],
+    ['an empty PUT reply', true, 'PUT profile/me', {}],
+    ['a GET reply without updatedAt', false, 'GET profile/me', withoutUpdatedAt],
+    ['a PUT reply whose updatedAt is null', true, 'PUT profile/me', serverProfile({ fullName: 'نام سرور', updatedAt: null })],
+    ['a PUT reply whose updatedAt is not a time', true, 'PUT profile/me', serverProfile({ fullName: 'نام سرور', updatedAt: 'soon' })],
+  ])('a 2xx reply without a profile erases the local profile: %s keeps the stored copy and its pending flag', async (_case, pending, route, reply) => {
+    const rig = await profileRig();
+    const stored = pending ? edited.markedPending() : edited;
+    await rig.local.writeProfile(stored);
+    rig.server.on(route, ok(reply));
+
+    expect(await rig.repository.synchronizeProfile()).toEqual(stored);
+    expect(await rig.local.readProfile()).toEqual(stored);
+  });
+
+  it('a GET reply for a profile never saved (every field null, updatedAt null) is a profile all the same', async () => {
+    const rig = await profileRig();
+    await rig.local.writeProfile(edited);
+    rig.server.on('GET profile/me', ok(serverProfile({ updatedAt: null })));
+    expect(await rig.repository.synchronizeProfile()).toEqual(profileOf({}));
+  });
+
   it('a reply outside 2xx raises and writes nothing, so the edit is sent again next time', async () => {
     const rig = await profileRig();
     await rig.local.writeProfile(edited.markedPending());
