@@ -188,6 +188,43 @@ describe('AuthRepositoryImpl.currentValidSession', () => {
     expect(made.server.routes.filter((route) => route === 'POST auth/refresh')).toHaveLength(1);
   });
 
+  const signedInB = { phone: '+989351112233', epoch: 4, access: 'access-2', refresh: 'refresh-2' };
+  it.each<[string, (made: AuthRig) => Promise<void>, first: unknown, second: unknown, storedAfter: unknown]>([
+    [
+      'the other refreshed: the waiting tab takes the tokens it stored',
+      async (made) => {
+        made.server.on('GET auth/me', identity());
+      },
+      renewed(),
+      renewed(),
+      renewed(),
+    ],
+    [
+      'another tab signed in another account meanwhile: neither refresh hands out or stores a session',
+      async (made) => {
+        made.server.on('POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(2) })).on('GET auth/me', identity('+989351112233', 4));
+        await made.newTab().login('09351112233', 'pass-1234');
+        made.server.on('GET auth/me', identity());
+      },
+      null,
+      null,
+      signedInB,
+    ],
+  ])('two tabs refreshing at once can sign out both: %s', async (_case, meanwhile, first, second, storedAfter) => {
+    const held = new Deferred();
+    const made = await rig({ session: (clock) => storedSession(clock, 30) }, [['POST auth/refresh', held]]);
+    const tabOne = made.repository.currentValidSession();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const tabTwo = made.newTab().currentValidSession();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await meanwhile(made);
+    held.resolve(ok({ tokens: tokens(1) }));
+    expect(summary(await tabOne)).toEqual(first);
+    expect(summary(await tabTwo)).toEqual(second);
+    expect(await made.stored()).toEqual(storedAfter);
+    expect(made.server.routes.filter((route) => route === 'POST auth/refresh')).toHaveLength(1);
+  });
+
   it('never sends a used refresh token again to a caller that read the session before the refreshed one was stored', async () => {
     const verificationIdentity = new Deferred();
     const made = await rig({ session: (clock) => storedSession(clock, 30) }, [
