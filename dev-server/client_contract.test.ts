@@ -71,6 +71,16 @@ describe('SorvinApiClient against the development server', () => {
 });
 
 describe('the app\'s sign-in against the development server', () => {
+  it('refusals reach the app with their Persian text: a code asked for too soon, and recovery looks alike for any number', async () => {
+    await api.postJson('auth/registration/request-otp', { phone: '09121234567' });
+    await expect(failure(api.postJson('auth/registration/request-otp', { phone: '09121234567' }))).resolves.toBe(
+      'ApiRequestException(429): کد تازه را یک دقیقه پس از کد قبلی می‌توانید بگیرید.',
+    );
+    const remote = new AuthRemoteDataSource(api);
+    expect(await remote.requestPasswordRecovery('09351112233')).toMatchObject({ maskedPhone: '0935***2233' });
+    expect(server.lines.some((line) => line.startsWith('[otp] +989351112233'))).toBe(false);
+  });
+
   it('one lost refresh reply does not sign the engineer out: the next verification gets a working token', async () => {
     const repository = new AuthRepositoryImpl(new AuthRemoteDataSource(api), new AuthSessionSecureDataSource(new MemorySecureStore()));
     const challenge = await repository.requestRegistrationOtp('09121234567');
