@@ -9,6 +9,10 @@ export interface DevServerOptions {
   readonly accessTtlSeconds?: number;
   readonly refreshTtlSeconds?: number;
   readonly otpTtlSeconds?: number;
+  /** Rate limits per phone: seconds between two codes of one purpose, codes of one purpose an hour, failed sign-ins an hour. */
+  readonly otpIntervalSeconds?: number;
+  readonly otpPerHour?: number;
+  readonly signInFailuresPerHour?: number;
   readonly latestVersion?: string;
   readonly graceDays?: number;
 }
