@@ -31,6 +31,7 @@ async function rig(options: Parameters<typeof authRig>[0] = { session: (clock) =
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   for (const made of rigs.splice(0)) expect(made.server.unscripted).toEqual([]);
 });
 
@@ -127,10 +128,6 @@ describe('AuthRepositoryImpl: verifySessionNow and restoreSession for one stored
 });
 
 describe('AuthRepositoryImpl.restoreSession against a silent server', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('a silent server hangs the start: after 8 s the stored session opens, and the check carries on', async () => {
     vi.useFakeTimers();
     const silent = new Deferred(); // the server accepted the request and never answers
@@ -223,6 +220,27 @@ describe('AuthRepositoryImpl.currentValidSession', () => {
     expect(summary(await tabTwo)).toEqual(second);
     expect(await made.stored()).toEqual(storedAfter);
     expect(made.server.routes.filter((route) => route === 'POST auth/refresh')).toHaveLength(1);
+  });
+
+  it('a refresh that never gets a reply holds the lock for 30 s at most, then the waiting tab refreshes', async () => {
+    vi.useFakeTimers();
+    const made = await rig({ session: (clock) => storedSession(clock, 30) }, [
+      ['POST auth/refresh', new Deferred()],
+      ['POST auth/refresh', ok({ tokens: tokens(1) })],
+      ['GET auth/me', identity()],
+    ]);
+    let tabOne: unknown = 'waiting';
+    let tabTwo: unknown = 'waiting';
+    void made.repository.currentValidSession().then((session) => (tabOne = summary(session)));
+    await vi.advanceTimersByTimeAsync(0);
+    void made.newTab().currentValidSession().then((session) => (tabTwo = summary(session)));
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect([tabOne, tabTwo]).toEqual(['waiting', 'waiting']);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(tabTwo).toEqual(renewed()));
+    expect(tabOne).toEqual(old); // no reply: the stored session as it was
+    expect(await made.stored()).toEqual(renewed());
   });
 
   it('never sends a used refresh token again to a caller that read the session before the refreshed one was stored', async () => {

@@ -14,6 +14,13 @@ import type { AuthSessionSecureDataSource } from '../datasources/auth_session_se
 /** The name of the lock every tab takes to refresh; the stored session is shared by all of them. */
 export const refreshLockName = 'sorvin.auth.refresh';
 
+/**
+ * How long one tab holds the refresh lock: a refresh that gets no reply by then counts as no reply
+ * for its caller and lets the other tabs go on (the request itself may still land; the server
+ * takes the same refresh token again while its successor is unused).
+ */
+export const refreshLockLimitMs = 30_000;
+
 /** How long the start waits for the server's verdict on the stored session before opening with it. */
 export const restoreCheckLimitMs = 8_000;
 
@@ -180,7 +187,7 @@ export class AuthRepositoryImpl extends AuthRepository {
       if (generation !== this.sessionGeneration || now === null) return null;
       // Another tab refreshed while this one waited: its tokens serve, if they are this account's.
       if (now.refreshToken !== stored.refreshToken) return now.phoneE164 === stored.phoneE164 ? now : null;
-      return this._refreshHeld(stored, generation);
+      return withinLimit(this._refreshHeld(stored, generation), refreshLockLimitMs);
     });
   }
 
