@@ -155,7 +155,7 @@ async function createProjects(rounds: number): Promise<ProjectsMeasurement> {
       if (round === 0) expectEqual('raw rows', await counts(exec), [CREATED, CREATED, 2 * CREATED]);
     }
   }
-  return { name: `create ${CREATED} projects, each with outbox and note`, layerMs: median(layer), rawMs: median(raw) };
+  return { name: `create ${CREATED.toLocaleString('en')} projects with outbox and note`, layerMs: median(layer), rawMs: median(raw) };
 }
 
 /** What a list screen does with the loaded list: a group filter and a search over owner and code. */
@@ -199,7 +199,7 @@ async function loadAndFilter(rounds: number): Promise<ProjectsMeasurement> {
     }
   }
   expectEqual('filtered projects', layerHits, rawHits);
-  return { name: `load and filter ${LISTED} projects in the list`, layerMs: median(layer), rawMs: median(raw) };
+  return { name: `load and filter ${LISTED.toLocaleString('en')} projects in the list`, layerMs: median(layer), rawMs: median(raw) };
 }
 
 export async function runProjectsBench(rounds = 5): Promise<ProjectsMeasurement[]> {
