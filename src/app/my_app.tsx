@@ -35,7 +35,11 @@ import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
 import { LoginScreen, type WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { appSettingsRepositoryToken } from './app_providers';
-import { PendingReminderTap } from './pending_reminder_tap';
+import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
+import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
+import { LocalStorageService } from '../core/services/local_storage_service';
+import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
+import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { MainAppScaffold } from './presentation/main_app_scaffold';
 import { AppTheme } from './theme/app_theme';
 
@@ -69,6 +73,11 @@ function _createAppObjects(): AppObjects {
   return { appSettingsRepository, authRepository, profileBloc };
 }
 
+/** A notes repository for one lookup of a tapped reminder, over the database current at that moment. */
+function _createProjectNotesRepository(): ProjectNotesRepositoryImpl {
+  return new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
+}
+
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
 function SplashRoute({ next }: { readonly next: () => ReactNode }): ReactElement {
   const readAuth = useBloc(AuthBloc);
@@ -85,7 +94,14 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
   const [app] = useState<AppObjects>(() => objects ?? _createAppObjects());
   const [themeMode, setThemeMode] = useState<AppThemeMode>('dark');
   const mounted = useRef(true);
-  const [pendingTap] = useState(() => new PendingReminderTap());
+  const [reminderOpener] = useState(
+    () =>
+      new ReminderNotificationOpener({
+        navigator: appNavigator,
+        findNote: (noteId) => _createProjectNotesRepository().getProjectNoteById(noteId),
+        isUserSelected: () => LocalStorageService.instance.activeKey !== null,
+      }),
+  );
 
   useEffect(() => {
     AppTheme.apply(themeMode);
@@ -102,9 +118,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
       .catch(() => undefined);
 
     const notifications = LocalNotificationService.instance;
-    const stopTaps = notifications.notificationTapStream.subscribe((payload) => {
-      if (payload.trim().length > 0) pendingTap.keep(payload);
-    });
+    const stopTaps = notifications.notificationTapStream.subscribe((payload) => reminderOpener.handleTap(payload));
     void (async () => {
       try {
         await notifications.initialize();
@@ -112,7 +126,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
         if (!mounted.current) return;
         const launch = await notifications.getAppLaunchDetails();
         const payload = launch?.payload?.trim() ?? '';
-        if (payload.length > 0) pendingTap.keep(payload);
+        if (payload.length > 0) reminderOpener.handleTap(payload);
       } catch {
         // Notifications stay unavailable; every schedule tries the initialisation again.
       }
@@ -120,9 +134,10 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
     return () => {
       mounted.current = false;
       stopTaps();
+      reminderOpener.dispose();
       void app.profileBloc.close();
     };
-  }, [app, pendingTap]);
+  }, [app, reminderOpener]);
 
   const _setAppThemeMode = useCallback(
     async (mode: AppThemeMode) => {
@@ -154,11 +169,12 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
             openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
             openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
             adminMessagesBadge: <AdminMessagesBadge />,
+            openPendingReminder: () => reminderOpener.openPending(),
           }}
         />
       </AppUpdateGate>
     ),
-    [app],
+    [app, reminderOpener],
   );
 
   const loginPage = useCallback(

@@ -28,10 +28,13 @@ import { AuthPhase } from '../../features/auth/presentation/bloc/auth_phase';
 import { HomeScreen } from '../../features/home/presentation/home_screen';
 import { _duplicateReportBody } from './duplicate_report_body';
 import { _askProjectEntryMode, showImportInstructions, showImportReport } from './project_entry_dialogs';
+import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
+import type { OverviewProject } from '../../features/project_notes/presentation/widgets/reminders_overview_filter';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import './main_app_scaffold.css';
 
 export const sessionCheckPeriodMs = 15_000;
+const noProjects: readonly OverviewProject[] = [];
 const TAB_BAR_ID = 'main-tab-bar';
 
 /** The result of a group import of projects from a workbook. */
@@ -56,6 +59,10 @@ export interface MainAppScaffoldServices {
   readonly openAdminMessages?: () => void;
   readonly adminMessagesBadge?: ReactNode;
   readonly filePicker?: FilePicker;
+  /** Right after the user's database is selected: opens a reminder tapped while none was. */
+  readonly openPendingReminder?: () => void;
+  /** The projects of the app-wide projects state, for the reminders overview. */
+  readonly projects?: readonly OverviewProject[];
 }
 
 export interface MainAppScaffoldProps {
@@ -108,6 +115,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     await LocalStorageService.instance.switchUser(session.phoneE164, session.dataEpoch);
     if (!mounted.current) return;
     workspaceReady.current = true;
+    servicesRef.current.openPendingReminder?.();
     servicesRef.current.onWorkspaceReady?.();
     servicesRef.current.synchronizeProfile?.();
   }, [authBloc]);
@@ -242,7 +250,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       activeProject={null}
       adminMessagesBadge={services.adminMessagesBadge}
     />,
-    <TabPlaceholderPage key="reminders" title="یادآوری‌ها" />,
+    <RemindersOverviewPage key="reminders" active={_currentIndex === 3} projects={services.projects ?? noProjects} />,
     <SettingsPage
       key="settings"
       themeMode={_activeThemeMode}
