@@ -40,6 +40,20 @@ export interface ProjectNotesUseCases {
   readonly sync: SyncProjectNotesUseCase;
 }
 
+/** The eight use cases over one repository. */
+export function projectNotesUseCases(repository: ProjectNotesRepository): ProjectNotesUseCases {
+  return {
+    load: new LoadLocalProjectNotesUseCase(repository),
+    create: new CreateProjectNoteUseCase(repository),
+    update: new UpdateProjectNoteUseCase(repository),
+    delete: new DeleteProjectNoteUseCase(repository),
+    setMarked: new SetProjectNoteMarkedUseCase(repository),
+    setReminder: new SetProjectNoteReminderUseCase(repository),
+    clearReminder: new ClearProjectNoteReminderUseCase(repository),
+    sync: new SyncProjectNotesUseCase(repository),
+  };
+}
+
 /** The failure's text form, trimmed; an empty one gives the fallback message. */
 export function _errorMessage(error: unknown): string {
   const text = String(error).trim();
@@ -77,16 +91,7 @@ export class ProjectNotesBloc extends Bloc<ProjectNotesEvent, ProjectNotesState>
 
   /** The state machine over the eight use cases of `repository`. */
   static create(repository: ProjectNotesRepository): ProjectNotesBloc {
-    return new ProjectNotesBloc({
-      load: new LoadLocalProjectNotesUseCase(repository),
-      create: new CreateProjectNoteUseCase(repository),
-      update: new UpdateProjectNoteUseCase(repository),
-      delete: new DeleteProjectNoteUseCase(repository),
-      setMarked: new SetProjectNoteMarkedUseCase(repository),
-      setReminder: new SetProjectNoteReminderUseCase(repository),
-      clearReminder: new ClearProjectNoteReminderUseCase(repository),
-      sync: new SyncProjectNotesUseCase(repository),
-    });
+    return new ProjectNotesBloc(projectNotesUseCases(repository));
   }
 
   private get notes(): readonly ProjectNoteEntity[] {

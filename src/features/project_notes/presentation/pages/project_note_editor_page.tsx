@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alarmOutline, closeOutline, saveOutline, textOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { usePopGuard } from '../../../../core/navigation/app_navigator_host';
@@ -66,6 +66,7 @@ export function ProjectNoteEditorPage({
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const savingRef = useRef(false);
+  const contentRef = useRef<HTMLTextAreaElement | null>(null);
   const mounted = useRef(true);
   const values = useRef({ title, content });
   values.current = { title, content };
@@ -199,46 +200,59 @@ export function ProjectNoteEditorPage({
           این یادداشت توسط سیستم مدیریت می‌شود. عنوان آن ثابت است و فقط متن آن قابل ویرایش است.
         </p>
       )}
-      <IonInput
-        className={`note-editor__field${errors.title === undefined ? '' : ' ion-invalid ion-touched'}`}
-        fill="outline"
-        label="عنوان"
-        labelPlacement="floating"
-        placeholder="عنوان یادداشت را وارد کنید"
-        value={title}
-        maxlength={titleMaxLength}
-        enterkeyhint="next"
-        disabled={isSystemNote || saving}
-        errorText={errors.title}
-        data-testid="note-title"
-        onIonInput={(event) => setTitle(String(event.detail.value ?? ''))}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter') return;
-          event.preventDefault();
-          void document.querySelector<HTMLIonTextareaElement>('[data-testid="note-content"]')?.setFocus();
-        }}
-      >
-        {title.trim().length > 0 && <IonIcon slot="end" icon={textOutline} aria-hidden="true" />}
-      </IonInput>
+      <label className={`note-field${errors.title === undefined ? '' : ' note-field--invalid'}`}>
+        <span className="note-field__label">عنوان</span>
+        <span className="note-field__box">
+          <input
+            className="note-field__input"
+            placeholder="عنوان یادداشت را وارد کنید"
+            value={title}
+            maxLength={titleMaxLength}
+            enterKeyHint="next"
+            disabled={isSystemNote || saving}
+            aria-invalid={errors.title !== undefined}
+            data-testid="note-title"
+            onChange={(event) => setTitle(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              contentRef.current?.focus();
+            }}
+          />
+          {title.trim().length > 0 && <IonIcon className="note-field__icon" icon={textOutline} aria-hidden="true" />}
+        </span>
+      </label>
+      {errors.title !== undefined && (
+        <div className="note-field__error" role="alert">
+          {errors.title}
+        </div>
+      )}
       <div className="note-editor__counter" data-testid="note-title-counter">
         {countText(title.length, titleMaxLength)}
       </div>
-      <IonTextarea
-        className={`note-editor__field note-editor__content${errors.content === undefined ? '' : ' ion-invalid ion-touched'}`}
-        fill="outline"
-        label="متن یادداشت"
-        labelPlacement="floating"
-        placeholder="متن یادداشت را وارد کنید"
-        value={content}
-        rows={7}
-        autoGrow
-        maxlength={contentMaxLength}
-        enterkeyhint="enter"
-        disabled={saving}
-        errorText={errors.content}
-        data-testid="note-content"
-        onIonInput={(event) => setContent(String(event.detail.value ?? ''))}
-      />
+      <label className={`note-field${errors.content === undefined ? '' : ' note-field--invalid'}`}>
+        <span className="note-field__label">متن یادداشت</span>
+        <span className="note-field__box">
+          <textarea
+            ref={contentRef}
+            className="note-field__input note-field__textarea"
+            placeholder="متن یادداشت را وارد کنید"
+            value={content}
+            rows={7}
+            maxLength={contentMaxLength}
+            enterKeyHint="enter"
+            disabled={saving}
+            aria-invalid={errors.content !== undefined}
+            data-testid="note-content"
+            onChange={(event) => setContent(event.target.value)}
+          />
+        </span>
+      </label>
+      {errors.content !== undefined && (
+        <div className="note-field__error" role="alert">
+          {errors.content}
+        </div>
+      )}
       <div className="note-editor__counter" data-testid="note-content-counter">
         {countText(content.length, contentMaxLength)}
       </div>

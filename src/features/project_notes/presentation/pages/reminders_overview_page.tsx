@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -23,7 +22,6 @@ import {
   businessOutline,
   chevronBack,
   close,
-  closeCircle,
   notifications,
   refreshOutline,
   searchOutline,
@@ -38,6 +36,7 @@ import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import { ProjectNoteModel } from '../../data/models/project_note_model';
 import { ProjectNotesProvider } from '../widgets/project_notes_provider';
+import { NoteSearchField } from '../widgets/note_search_field';
 import { formatNoteDayAtTime } from '../widgets/note_time_text';
 import {
   _filterAndSortNotes,
@@ -280,22 +279,13 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
               <IonRefresherContent />
             </IonRefresher>
             <div className="overview__filters">
-              <IonInput
-                className="overview__search"
-                fill="outline"
-                aria-label="جستجو"
-                placeholder="جستجو در نام مالک، کد، عنوان و متن یادداشت..."
+              <NoteSearchField
                 value={filters.searchText}
-                data-testid="overview-search"
-                onIonInput={(event) => update({ searchText: String(event.detail.value ?? '') })}
-              >
-                <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-                {filters.searchText.length > 0 && (
-                  <IonButton slot="end" fill="clear" aria-label="پاک کردن جستجو" onClick={() => update({ searchText: '' })}>
-                    <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-                  </IonButton>
-                )}
-              </IonInput>
+                placeholder="جستجو در نام مالک، کد، عنوان و متن یادداشت..."
+                onChange={(text) => update({ searchText: text })}
+                onClear={() => update({ searchText: '' })}
+                testId="overview-search"
+              />
               <div className="overview__chips">
                 <IonChip onClick={() => void _showFilterProjectSheet()} data-testid="overview-project-chip">
                   <IonIcon icon={businessOutline} aria-hidden="true" />

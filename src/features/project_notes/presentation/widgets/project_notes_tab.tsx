@@ -4,7 +4,6 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -21,13 +20,11 @@ import {
   chevronDown,
   chevronUp,
   close,
-  closeCircle,
   createOutline,
   documentTextOutline,
   notifications,
   notificationsOutline,
   search,
-  searchOutline,
   sparkles,
   swapVertical,
   trashOutline,
@@ -51,6 +48,7 @@ import {
 } from '../bloc/project_notes_event';
 import { ProjectNotesError, ProjectNotesLoading } from '../bloc/project_notes_state';
 import { showProjectNoteEditor } from '../pages/project_note_editor_page';
+import { NoteSearchField } from './note_search_field';
 import { formatNoteWeekdayTime } from './note_time_text';
 import { _normalizeSearchText, _ProjectNoteSort, _visibleNotes } from './project_note_sort';
 import { pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from './reminder_time_picker';
@@ -278,23 +276,13 @@ export function ProjectNotesTab({ projectId, pickDateTime = pickWithPersianDateT
   return (
     <div className="notes-tab" dir="rtl" data-testid="project-notes-tab">
       <div className="notes-tab__search-row">
-        <IonInput
-          className="notes-tab__search"
-          fill="outline"
-          aria-label="جستجوی عنوان یا متن..."
-          placeholder="جستجوی عنوان یا متن..."
+        <NoteSearchField
           value={searchText}
-          enterkeyhint="search"
-          data-testid="notes-search"
-          onIonInput={(event) => _onSearchChanged(String(event.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-          {searchText.length > 0 && (
-            <IonButton slot="end" fill="clear" title="پاک کردن جستجو" aria-label="پاک کردن جستجو" onClick={_clearSearch} data-testid="notes-search-clear">
-              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-            </IonButton>
-          )}
-        </IonInput>
+          placeholder="جستجوی عنوان یا متن..."
+          onChange={_onSearchChanged}
+          onClear={_clearSearch}
+          testId="notes-search"
+        />
         <IonButton fill="clear" className="notes-tab__sort-button" aria-label="مرتب‌سازی" title="مرتب‌سازی" onClick={() => void _openSortMenu()} data-testid="notes-sort">
           <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
         </IonButton>
