@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -27,6 +26,7 @@ import {
 } from '../bloc/project_notes_event';
 import { ProjectNotesError, ProjectNotesLoaded } from '../bloc/project_notes_state';
 import { formatNoteDayTime } from '../widgets/note_time_text';
+import { ThinProgressBar } from '../widgets/thin_progress_bar';
 import {
   failureText,
   pastReminderMessage,
@@ -249,24 +249,26 @@ export function ProjectNoteReminderPage({
           </IonButtons>
           <IonTitle>یادآوری یادداشت</IonTitle>
         </IonToolbar>
-        {loading && <IonProgressBar type="indeterminate" data-testid="note-reminder-loading" />}
       </IonHeader>
+      <div className="note-reminder__progress">{loading && <ThinProgressBar testId="note-reminder-loading" />}</div>
       <IonContent className="ion-padding">
         <div className="note-reminder">
           <IonCard className="note-reminder__card">
             <IonCardContent>
               <h2 className="note-reminder__title">{note.title}</h2>
-              {note.reminderAt !== null && (
-                <div className="note-reminder__time" data-testid="note-reminder-time">
-                  <IonIcon icon={notifications} aria-hidden="true" />
-                  <span>زمان یادآوری: {formatNoteDayTime(note.reminderAt)}</span>
-                </div>
-              )}
+              <div>
+                {note.reminderAt !== null && (
+                  <div className="note-reminder__time" data-testid="note-reminder-time">
+                    <IonIcon icon={notifications} aria-hidden="true" />
+                    <span>زمان یادآوری: {formatNoteDayTime(note.reminderAt)}</span>
+                  </div>
+                )}
+              </div>
             </IonCardContent>
           </IonCard>
           <IonCard className="note-reminder__card note-reminder__content-card">
             <IonCardContent className="note-reminder__content" data-testid="note-reminder-content">
-              {note.content.trim().length === 0 ? 'این یادداشت متنی ندارد.' : note.content}
+              <div>{note.content.trim().length === 0 ? 'این یادداشت متنی ندارد.' : note.content}</div>
             </IonCardContent>
           </IonCard>
           <div className="note-reminder__actions">

@@ -7,7 +7,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -49,6 +48,7 @@ import {
 import { ProjectNotesError, ProjectNotesLoading } from '../bloc/project_notes_state';
 import { showProjectNoteEditor } from '../pages/project_note_editor_page';
 import { NoteSearchField } from './note_search_field';
+import { ThinProgressBar } from './thin_progress_bar';
 import { formatNoteWeekdayTime } from './note_time_text';
 import { _normalizeSearchText, _ProjectNoteSort, _visibleNotes } from './project_note_sort';
 import { pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from './reminder_time_picker';
@@ -291,7 +291,7 @@ export function ProjectNotesTab({ projectId, pickDateTime = pickWithPersianDateT
         <IonIcon icon={sort.icon} aria-hidden="true" />
         <span>مرتب‌سازی: {sort.displayLabel}</span>
       </div>
-      <div className="notes-tab__progress">{loading && state.notes.length > 0 && <IonProgressBar type="indeterminate" />}</div>
+      <div className="notes-tab__progress">{loading && state.notes.length > 0 && <ThinProgressBar />}</div>
       <IonContent className="notes-tab__list">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
