@@ -263,21 +263,23 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <IonRefresher
+          slot="fixed"
+          disabled={loading}
+          onIonRefresh={(event) => {
+            const refresher = event.target as HTMLIonRefresherElement;
+            void _loadNotes().finally(() => void refresher.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div>
         {loading ? (
           <div className="overview__center" data-testid="overview-loading">
             <IonSpinner name="crescent" />
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(event) => {
-                const refresher = event.target as HTMLIonRefresherElement;
-                void _loadNotes().finally(() => void refresher.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
             <div className="overview__filters">
               <NoteSearchField
                 value={filters.searchText}
@@ -340,6 +342,7 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
             )}
           </>
         )}
+        </div>
       </IonContent>
     </div>
   );

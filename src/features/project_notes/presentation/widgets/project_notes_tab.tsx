@@ -296,7 +296,7 @@ export function ProjectNotesTab({ projectId, pickDateTime = pickWithPersianDateT
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {_buildNotesList()}
+        <div>{_buildNotesList()}</div>
         <div className="notes-tab__fab-room" />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton className="notes-tab__fab" data-hero={`project-notes-new-${projectId}`} onClick={() => void openEditor(null)} data-testid="notes-new">
