@@ -20,6 +20,7 @@ import {
   type ReminderTimePicker,
 } from '../widgets/reminder_time_picker';
 import { withinTimeLimit } from '../widgets/within_time_limit';
+import '../widgets/notes_buttons.css';
 import './project_note_editor_page.css';
 
 export const titleMaxLength = 35;
@@ -181,7 +182,7 @@ export function ProjectNoteEditorPage({
 
   const heading = note !== null ? 'ویرایش یادداشت' : visitMode ? 'یادآور جدید بازدید' : 'یادداشت جدید';
   return (
-    <div className="note-editor" dir="rtl" data-testid="note-editor">
+    <div className="note-editor notes-buttons" dir="rtl" data-testid="note-editor">
       <div className="note-editor__header">
         <h2 className="note-editor__heading">{heading}</h2>
         <IonButton

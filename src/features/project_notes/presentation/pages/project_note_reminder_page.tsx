@@ -34,6 +34,7 @@ import {
   type ReminderTimePicker,
 } from '../widgets/reminder_time_picker';
 import { withinTimeLimit } from '../widgets/within_time_limit';
+import '../widgets/notes_buttons.css';
 import './project_note_reminder_page.css';
 
 export const reminderRequestTimeLimitMs = 10_000;
@@ -252,7 +253,7 @@ export function ProjectNoteReminderPage({
       </IonHeader>
       <div className="note-reminder__progress">{loading && <ThinProgressBar testId="note-reminder-loading" />}</div>
       <IonContent className="ion-padding">
-        <div className="note-reminder">
+        <div className="note-reminder notes-buttons">
           <IonCard className="note-reminder__card">
             <IonCardContent>
               <h2 className="note-reminder__title">{note.title}</h2>

@@ -50,6 +50,7 @@ import {
 } from '../widgets/reminders_overview_filter';
 import { ProjectNoteEditorPage } from './project_note_editor_page';
 import { ProjectNoteReminderPage } from './project_note_reminder_page';
+import '../widgets/notes_buttons.css';
 import './reminders_overview_page.css';
 
 export interface RemindersOverviewPageProps {
@@ -251,12 +252,12 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
   };
 
   return (
-    <div className="ion-page overview" dir="rtl" data-testid="reminders-overview">
+    <div className="ion-page overview notes-buttons" dir="rtl" data-testid="reminders-overview">
       <IonHeader>
         <IonToolbar>
           <IonTitle>یادآوری‌ها و یادداشت‌ها</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="مرتب‌سازی" aria-label="مرتب‌سازی" onClick={() => void _showSortSheet()} data-testid="overview-sort">
+            <IonButton fill="clear" title="مرتب‌سازی" aria-label="مرتب‌سازی" onClick={() => void _showSortSheet()} data-testid="overview-sort">
               <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonFab,
-  IonFabButton,
   IonIcon,
   IonItem,
   IonLabel,
@@ -299,10 +298,10 @@ export function ProjectNotesTab({ projectId, pickDateTime = pickWithPersianDateT
         <div>{_buildNotesList()}</div>
         <div className="notes-tab__fab-room" />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="notes-tab__fab" data-hero={`project-notes-new-${projectId}`} onClick={() => void openEditor(null)} data-testid="notes-new">
-            <IonIcon icon={addCircleOutline} aria-hidden="true" />
-            <span>یادداشت جدید</span>
-          </IonFabButton>
+          <IonButton className="notes-tab__fab" data-hero={`project-notes-new-${projectId}`} onClick={() => void openEditor(null)} data-testid="notes-new">
+            <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
+            یادداشت جدید
+          </IonButton>
         </IonFab>
       </IonContent>
     </div>
