@@ -237,6 +237,13 @@ export function ProjectForm({
   const digitField = (name: ProjectFormTextField, label: string) => field(name, label, { formatter: digits, inputMode: 'numeric' });
   const moneyField = (name: ProjectFormTextField, label: string, readOnly = false) =>
     field(name, label, readOnly ? { formatter: undefined, readOnly: true, suffix: 'ریال' } : { formatter: money, inputMode: 'numeric', suffix: 'ریال' });
+  const pairFields = (pairs: typeof engineerPairs) =>
+    pairs.map(([name, label, phone, phoneLabel]) => (
+      <div key={name}>
+        {field(name, label)}
+        {digitField(phone, phoneLabel)}
+      </div>
+    ));
   const decimalField = (name: ProjectFormTextField, label: string) => field(name, label, { formatter: decimal, inputMode: 'decimal' });
 
   return (
@@ -359,19 +366,9 @@ export function ProjectForm({
 
         <SectionTitle>اطلاعات مهندسین پروژه</SectionTitle>
         <Subtitle>ناظرین</Subtitle>
-        {engineerPairs.map(([name, label, phone, phoneLabel]) => (
-          <div key={name}>
-            {field(name, label)}
-            {digitField(phone, phoneLabel)}
-          </div>
-        ))}
+        {pairFields(engineerPairs)}
         <Subtitle>طراحان</Subtitle>
-        {designerPairs.map(([name, label, phone, phoneLabel]) => (
-          <div key={name}>
-            {field(name, label)}
-            {digitField(phone, phoneLabel)}
-          </div>
-        ))}
+        {pairFields(designerPairs)}
 
         <SectionTitle>موقعیت پروژه</SectionTitle>
         <div className={hasLocation ? 'pf-location pf-location--set' : 'pf-location'} data-testid="form-location">
