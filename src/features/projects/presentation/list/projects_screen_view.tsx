@@ -149,7 +149,7 @@ export function ProjectsScreenView({
     if (list === null || scrollElement === null) return;
     const margin = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
     if (Math.abs(margin - scrollMargin) > 0.5) setScrollMargin(margin);
-  });
+  }, [scrollElement, scrollMargin, query, shown.length, state.projects.length]);
 
   // A tap outside the card whose panel is open closes the panel.
   useEffect(() => {
