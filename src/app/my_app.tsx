@@ -19,6 +19,11 @@ import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc'
 import { ProfileSynchronizationRequested } from '../features/profile/presentation/bloc/profile_event';
 import { AccountDetailsPage } from '../features/profile/presentation/pages/account_details_page';
 import { CreateProjectPage } from '../features/projects/presentation/pages/create_project_page';
+import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
+import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
+import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
+import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
+import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
 import { appNavigator } from '../core/navigation/app_navigator';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
@@ -45,6 +50,8 @@ export interface AppObjects {
   readonly appSettingsRepository: AppSettingsRepository;
   readonly authRepository: AuthRepositoryImpl;
   readonly profileBloc: ProfileBloc;
+  /** The app-wide projects repository, over the database current at each call. */
+  readonly projectsRepository: ProjectsRepositoryImpl;
 }
 
 function _createAppObjects(): AppObjects {
@@ -67,7 +74,8 @@ function _createAppObjects(): AppObjects {
   });
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
-  return { appSettingsRepository, authRepository, profileBloc };
+  const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
+  return { appSettingsRepository, authRepository, profileBloc, projectsRepository };
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -177,8 +185,12 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
         ]}
       >
-        <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
-        <OverlayHost />
+        <ProjectDetailsProvider repository={app.projectsRepository}>
+          <ProjectsProvider>
+            <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
+            <OverlayHost />
+          </ProjectsProvider>
+        </ProjectDetailsProvider>
       </MultiBlocProvider>
     </IonApp>
   );
