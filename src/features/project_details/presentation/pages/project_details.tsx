@@ -4,7 +4,6 @@ import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react'
 import { useNavigator, useRoute } from '../../../../core/navigation/app_navigator_host';
 import { DeviceLocationService } from '../../../../core/services/device_location_service';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
-import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
 import { MessageBar } from '../../../../core/widgets/message_bar';
 import { showDialog } from '../../../../core/widgets/show_dialog';
 import { AppSettingsRepositoryImpl } from '../../../app_settings/data/app_settings_repository_impl';
@@ -15,6 +14,7 @@ import type { ProjectEntity } from '../../../projects/domain/entities/project_en
 import { UpdateProjectLocationUseCase } from '../../../projects/domain/usecases/update_project_location_use_case';
 import { ProjectsBloc } from '../../../projects/presentation/bloc/projects_bloc';
 import { DeleteProject } from '../../../projects/presentation/bloc/projects_event';
+import { confirmProjectDelete } from '../../../projects/presentation/pages/confirm_project_delete';
 import { EditProjectPage, projectUpdatedResult } from '../../../projects/presentation/pages/edit_project_page';
 import { ProjectDetailsBloc } from '../bloc/project_details_bloc';
 import { LoadDefaultProject, LoadProjectDetails, RefreshProjectDetails } from '../bloc/project_details_event';
@@ -130,13 +130,7 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
   });
 
   const _delete = async (current: ProjectEntity): Promise<void> => {
-    const answer = await AppConfirmationDialog.show({
-      title: 'حذف پروژه',
-      message: 'آیا از حذف این پروژه مطمئن هستید؟',
-      confirmText: 'بله',
-      cancelText: 'خیر',
-    });
-    if (answer !== true || !mounted.current) return;
+    if (!(await confirmProjectDelete()) || !mounted.current) return;
     const id = current.id.trim();
     if (id === '') {
       showMessage(invalidProjectId);

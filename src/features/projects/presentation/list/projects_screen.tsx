@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
-import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
 import { MessageBar } from '../../../../core/widgets/message_bar';
 import { ProjectDetailsSession } from '../../../project_details/presentation/bloc/project_details_session';
 import { ProjectDetails } from '../../../project_details/presentation/pages/project_details';
 import type { ProjectEntity } from '../../domain/entities/project_entity';
 import { ProjectsBloc } from '../bloc/projects_bloc';
 import { DeleteProject, LoadProjects, RefreshProjects } from '../bloc/projects_event';
+import { confirmProjectDelete } from '../pages/confirm_project_delete';
 import { EditProjectPage, projectUpdatedResult } from '../pages/edit_project_page';
 import { ProjectsScreenView } from './projects_screen_view';
 
@@ -73,13 +73,7 @@ export function ProjectsScreen({ onCreateProject }: ProjectsScreenProps): ReactE
 
   const onDelete = useCallback(
     async (project: ProjectEntity) => {
-      const answer = await AppConfirmationDialog.show({
-        title: 'حذف پروژه',
-        message: 'آیا از حذف این پروژه مطمئن هستید؟',
-        confirmText: 'بله',
-        cancelText: 'خیر',
-      });
-      if (answer !== true || !mounted.current) return;
+      if (!(await confirmProjectDelete()) || !mounted.current) return;
       const id = project.id.trim();
       if (id === '') showMessage(invalidProjectId);
       else bloc.add(new DeleteProject(id));
