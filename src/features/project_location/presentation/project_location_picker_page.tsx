@@ -117,7 +117,7 @@ export function ProjectLocationPickerPage({
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="location-picker">
-          <div ref={mapElement} className="location-picker__map" data-testid="location-map" />
+          <div ref={mapElement} className="location-picker__map" style={{ position: 'absolute', inset: 0 }} data-testid="location-map" />
           <div className="location-picker__hint">برای انتخاب موقعیت دقیق پروژه، روی نقطه موردنظر نقشه بزنید.</div>
           <IonButton
             className="location-picker__mine"
