@@ -4,9 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
 
-const PHONE = '+989351112233';
-const PASSWORD = 'Sorvin-5678';
-const PROJECT = 'p-notes-1';
+const PHONE = '+989357778899';
+const PASSWORD = 'Sorvin-9012';
 const SHOTS = '.local/screenshots/notes';
 
 async function typeInto(page: Page, testId: string, text: string): Promise<void> {
@@ -67,15 +66,13 @@ describe('a note with a reminder, from writing it to settling it', () => {
     await server?.close();
   });
 
-  it('registers a new engineer in the app mounted in the harness page', async () => {
+  it('registers a new engineer', async () => {
     const { page } = session;
-    await page.goto(session.url('/test_harness.html'));
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    await page.evaluate(async () => (await window.harness.app()).mountApp());
+    await page.goto(session.url('/'));
     await page.locator('[data-testid="splash"]').click();
     await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
     await page.locator('[data-testid="login-mode-registration"]').click();
-    await typeInto(page, 'login-phone', '09351112233');
+    await typeInto(page, 'login-phone', '09357778899');
     await page.locator('[data-testid="login-submit"]').click();
     await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
     await typeInto(page, 'otp-code', server.code(PHONE, 'register'));
@@ -83,7 +80,6 @@ describe('a note with a reminder, from writing it to settling it', () => {
     await typeInto(page, 'otp-confirmation', PASSWORD);
     await page.locator('[data-testid="otp-submit"]').click();
     await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.waitForFunction(() => window.harness.LocalStorageService.instance.activeKey === '989351112233');
   });
 
   it('the reminders tab starts empty', async () => {
@@ -94,17 +90,40 @@ describe('a note with a reminder, from writing it to settling it', () => {
     await page.locator('[data-testid="tab-2"]').click();
   });
 
-  it('writes a note with a reminder a minute ahead on the notes tab of a project', async () => {
+  it('creates a project and opens its notes tab, which holds only the automatic contract note', async () => {
     const { page } = session;
-    await page.evaluate(async (id) => {
-      const app = await window.harness.app();
-      await app.insertProject(id, 'رضا کریمی', '۱۲-۳۴۵');
-      app.openProjectNotes(id);
-    }, PROJECT);
-    await page.locator('[data-testid="notes-empty"]').waitFor({ state: 'visible' });
-    await shoot(page, 'notes-tab-empty');
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="projects-create"]').click();
+    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const form = page.locator('[data-page="create-project"]');
+    await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+    await form.locator('[data-testid="field-ownerName"]').fill('رضا کریمی');
+    await form.locator('[data-testid="field-buildingGroup"]').selectOption('ج');
+    await form.locator('[data-testid="field-floorCount"]').selectOption('4');
+    await form.locator('[data-testid="field-contractDate"]').click();
+    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
+    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
+    await dateDialog.waitFor({ state: 'detached' });
+    await form.locator('[data-testid="form-submit"]').click();
+    await form.waitFor({ state: 'detached' });
 
-    await page.locator('[data-testid="notes-new"]').click();
+    await page.locator('[data-testid="project-card"]').click();
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="details-tab-0"]').click();
+    const tab = details.locator('[data-testid="project-notes-tab"]');
+    const card = tab.locator('[data-testid="note-card"]');
+    await card.waitFor({ state: 'visible' });
+    expect(await card.textContent()).toContain('گزارش مرحله قبل از پایان قرارداد');
+    // The system note can be neither renamed nor deleted.
+    expect(await card.locator('[data-testid="note-delete"]').count()).toBe(0);
+    await shoot(page, 'notes-tab-system-note');
+  });
+
+  it('writes a note with a reminder a minute ahead on the notes tab', async () => {
+    const { page } = session;
+    const tab = page.locator('[data-page="project-details"] [data-testid="project-notes-tab"]');
+
+    await tab.locator('[data-testid="notes-new"]').click();
     const editor = page.locator('[data-testid="note-editor"]');
     await editor.waitFor({ state: 'visible' });
     await page.locator('[data-testid="note-title"]').fill('بازدید آرماتوربندی سقف');
@@ -122,7 +141,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
     await pickWheel(page, 'دقیقه', minute);
     await page.locator('ion-button', { hasText: 'تأیید' }).last().click();
     await editor.waitFor({ state: 'detached' });
-    const card = page.locator('[data-testid="note-card"]');
+    const card = tab.locator('[data-testid="note-card"]', { hasText: 'بازدید آرماتوربندی سقف' });
     await card.waitFor({ state: 'visible' });
     expect(await card.locator('[data-testid="note-reminder-strip"]').textContent()).toMatch(/[۰-۹]{2}:[۰-۹]{2}/);
     await shoot(page, 'notes-tab');
@@ -154,16 +173,21 @@ describe('a note with a reminder, from writing it to settling it', () => {
 
     await reminder.locator('[data-testid="note-reminder-done"]').click();
     await reminder.waitFor({ state: 'detached' });
-    await page.locator('[data-testid="note-card"] [data-testid="note-reminder-strip"]').waitFor({ state: 'detached' });
+    await page
+      .locator('[data-testid="note-card"]', { hasText: 'بازدید آرماتوربندی سقف' })
+      .locator('[data-testid="note-reminder-strip"]')
+      .waitFor({ state: 'detached' });
   });
 
   it('the reminders overview shows the note settled, without a reminder', async () => {
     const { page } = session;
-    await page.locator('[data-testid="harness-notes-back"]').click();
-    await page.locator('[data-testid="harness-notes-page"]').waitFor({ state: 'detached' });
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('ion-button[aria-label="بازگشت"]').first().click();
+    await details.waitFor({ state: 'detached' });
     await page.locator('[data-testid="tab-3"]').click();
-    const card = page.locator('[data-testid="overview-card"]');
+    const card = page.locator('[data-testid="overview-card"]', { hasText: 'بازدید آرماتوربندی سقف' });
     await card.waitFor({ state: 'visible' });
+    expect(await card.textContent()).toContain('پروژه: رضا کریمی');
     expect(await card.textContent()).toContain('مشاهده یادداشت');
     expect(await card.locator('[data-testid="overview-card-reminder"]').count()).toBe(0);
     await shoot(page, 'overview');

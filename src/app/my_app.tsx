@@ -18,6 +18,12 @@ import { ProfileRepositoryImpl } from '../features/profile/data/repositories/pro
 import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc';
 import { ProfileSynchronizationRequested } from '../features/profile/presentation/bloc/profile_event';
 import { AccountDetailsPage } from '../features/profile/presentation/pages/account_details_page';
+import { CreateProjectPage } from '../features/projects/presentation/pages/create_project_page';
+import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
+import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
+import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
+import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
+import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
 import { appNavigator } from '../core/navigation/app_navigator';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
@@ -38,7 +44,6 @@ import { appSettingsRepositoryToken } from './app_providers';
 import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
 import { LocalStorageService } from '../core/services/local_storage_service';
-import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
 import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { MainAppScaffold } from './presentation/main_app_scaffold';
 import { AppTheme } from './theme/app_theme';
@@ -48,6 +53,8 @@ export interface AppObjects {
   readonly appSettingsRepository: AppSettingsRepository;
   readonly authRepository: AuthRepositoryImpl;
   readonly profileBloc: ProfileBloc;
+  /** The app-wide projects repository, over the database current at each call. */
+  readonly projectsRepository: ProjectsRepositoryImpl;
 }
 
 function _createAppObjects(): AppObjects {
@@ -70,7 +77,8 @@ function _createAppObjects(): AppObjects {
   });
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
-  return { appSettingsRepository, authRepository, profileBloc };
+  const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
+  return { appSettingsRepository, authRepository, profileBloc, projectsRepository };
 }
 
 /** A notes repository for one lookup of a tapped reminder, over the database current at that moment. */
@@ -165,6 +173,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
           services={{
             synchronizeProfile: () => app.profileBloc.add(new ProfileSynchronizationRequested()),
+            openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage />, { name: 'create-project' }),
             addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
             openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
             openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
@@ -191,8 +200,12 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
         ]}
       >
-        <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
-        <OverlayHost />
+        <ProjectDetailsProvider repository={app.projectsRepository}>
+          <ProjectsProvider>
+            <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
+            <OverlayHost />
+          </ProjectsProvider>
+        </ProjectDetailsProvider>
       </MultiBlocProvider>
     </IonApp>
   );

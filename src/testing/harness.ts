@@ -6,8 +6,6 @@ import { runSchemaWorkloads } from '../../bench/schema_workloads';
 
 const harness = {
   LocalStorageService,
-  /** The whole app in this page, for flows whose entry screen this build lacks. */
-  app: () => import('./harness_app'),
   benchCore: () => runCoreWorkloads(() => new LazyWorkerTransport()),
   benchSchema: () => runSchemaWorkloads(() => new LazyWorkerTransport()),
   async exec(sql: string, params: (string | number | null)[] = []) {

@@ -3,6 +3,7 @@ import type { OutboxChangeKind, SyncOutboxWriter } from '../../../../core/databa
 import { syncOutboxOperationsTable } from '../../../../core/database/tables/sync_outbox_operations_table';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
+import { SerialChain } from '../../../../core/state/serial_chain';
 import { LocalNotificationService } from '../../../../core/services/local_notification_service';
 import type { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
 import { ProjectNoteSyncStatus } from '../../domain/entities/project_note_sync_status';
@@ -27,7 +28,7 @@ interface NoteWrite {
  * a chain, so notification changes run one at a time in the order the writes finished.
  */
 export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
-  private notificationChain: Promise<void> = Promise.resolve();
+  private readonly notificationChain = new SerialChain();
 
   constructor(
     private readonly local: ProjectNotesLocalDataSource,
@@ -40,7 +41,7 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
 
   /** Resolves when every notification change queued so far has ended. */
   whenNotificationsSettled(): Promise<void> {
-    return this.notificationChain;
+    return this.notificationChain.settled();
   }
 
   // ---- reads
@@ -211,7 +212,7 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
   // ---- notifications
 
   private _queueNotificationSync(note: ProjectNoteEntity): void {
-    this.notificationChain = this.notificationChain.catch(() => undefined).then(() => this._synchronizeLocalNotification(note));
+    this.notificationChain.add(() => this._synchronizeLocalNotification(note));
   }
 
   /**

@@ -1,7 +1,5 @@
 import {
   IonButton,
-  IonContent,
-  IonFab,
   IonIcon,
   IonItem,
   IonLabel,
@@ -84,7 +82,8 @@ function hideKeyboard(): void {
 
 /**
  * The notes of one project: search, eight sort orders, marks, reminders, editing, deletion and a
- * new note. Reads the notes from the states of the `ProjectNotesBloc` provided above it.
+ * new note. Reads the notes from the states of the `ProjectNotesBloc` provided above it. It flows
+ * in the scrolling content of the page that shows it, whose pull-to-refresh it takes over.
  */
 export function ProjectNotesTab({ projectId, pickDateTime = pickWithPersianDateTimePicker, now = () => new Date() }: ProjectNotesTabProps): ReactElement {
   const bloc = useBloc(ProjectNotesBloc);
@@ -291,19 +290,16 @@ export function ProjectNotesTab({ projectId, pickDateTime = pickWithPersianDateT
         <span>مرتب‌سازی: {sort.displayLabel}</span>
       </div>
       <div className="notes-tab__progress">{loading && state.notes.length > 0 && <ThinProgressBar />}</div>
-      <IonContent className="notes-tab__list">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div>{_buildNotesList()}</div>
-        <div className="notes-tab__fab-room" />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton className="notes-tab__fab" data-hero={`project-notes-new-${projectId}`} onClick={() => void openEditor(null)} data-testid="notes-new">
-            <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
-            یادداشت جدید
-          </IonButton>
-        </IonFab>
-      </IonContent>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="notes-tab__list">{_buildNotesList()}</div>
+      <div className="notes-tab__fab-dock">
+        <IonButton className="notes-tab__fab" data-hero={`project-notes-new-${projectId}`} onClick={() => void openEditor(null)} data-testid="notes-new">
+          <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
+          یادداشت جدید
+        </IonButton>
+      </div>
     </div>
   );
 }
