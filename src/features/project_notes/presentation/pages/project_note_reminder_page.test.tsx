@@ -111,6 +111,30 @@ describe('ProjectNoteReminderPage leaving', () => {
     expect(stored!.reminderAt === null).toBe(cleared);
   });
 
+  it('leaving after the note was deleted from elsewhere closes the page instead of keeping the engineer on it', async () => {
+    const rig = await openNotesRig();
+    const p = await open(await storedNote(rig, pastTime()), { rig });
+    await ready();
+    await rig.repository.deleteProjectNote('n1', RIG_PROJECT);
+    await userEvent.setup().click(button('note-reminder-back'));
+    await expect(p.result).resolves.toBeNull();
+    expect(message()).toBeNull();
+  });
+
+  it('a new-time request that gets no answer within 10 s shows the fallback text and keeps the page', async () => {
+    const rig = await openNotesRig();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const p = await open(await storedNote(rig, pastTime()), { rig, pick: minutesFromNow(30) });
+    await ready();
+    p.held.hold('setReminder');
+    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(button('note-reminder-reschedule'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(reminderRequestTimeLimitMs + 10);
+    });
+    expect(message()).toBe('تنظیم یادآوری انجام نشد.');
+    expect(p.isOpen()).toBe(true);
+  });
+
   it('a note deleted meanwhile: the page closes by itself and the note stays deleted', async () => {
     const rig = await openNotesRig();
     const note = await storedNote(rig, pastTime());
