@@ -2,6 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { AppNavigatorHost } from '../../../../core/navigation/app_navigator_host';
+import { BackButtonDispatcher } from '../../../../core/navigation/back_button_dispatcher';
+import { appRouteObserver } from '../../../../core/navigation/route_observer';
 import { BlocProvider } from '../../../../core/state/bloc_provider';
 import { MessageBar } from '../../../../core/widgets/message_bar';
 import { appOverlays } from '../../../../core/widgets/overlay_controller';
@@ -111,6 +115,29 @@ describe('ProjectNotesTab sort', () => {
     act(() => openEntries()[0].close(null));
     await waitFor(() => expect(openEntries()).toHaveLength(0));
     expect(cardIds()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('ProjectNotesTab reloads', () => {
+  it('loads again when a page opened above its own is popped, showing a note written meanwhile', async () => {
+    const rig = await openNotesRig();
+    await rig.repository.createProjectNote(newNote('a'));
+    const held = new HeldNotesBloc(rig);
+    const tab = (
+      <BlocProvider of={ProjectNotesBloc} value={held.bloc}>
+        <ProjectNotesTab projectId={RIG_PROJECT} />
+      </BlocProvider>
+    );
+    // The tab subscribes to the app-wide route observer, which this navigator tells of its pops.
+    const appWide = new AppNavigator([appRouteObserver]);
+    render(<AppNavigatorHost home={tab} navigator={appWide} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />);
+    await waitFor(() => expect(cardIds()).toEqual(['a']));
+    act(() => void appWide.push(<div>details of something</div>));
+    await rig.repository.createProjectNote(newNote('b'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(cardIds()).toEqual(['a']);
+    act(() => void appWide.pop());
+    await waitFor(() => expect(cardIds()).toEqual(['a', 'b']));
   });
 });
 
