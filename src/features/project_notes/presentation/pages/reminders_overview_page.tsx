@@ -275,74 +275,74 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
           <IonRefresherContent />
         </IonRefresher>
         <div>
-        {loading ? (
-          <div className="overview__center" data-testid="overview-loading">
-            <IonSpinner name="crescent" />
-          </div>
-        ) : (
-          <>
-            <div className="overview__filters">
-              <NoteSearchField
-                value={filters.searchText}
-                placeholder="جستجو در نام مالک، کد، عنوان و متن یادداشت..."
-                onChange={(text) => update({ searchText: text })}
-                onClear={() => update({ searchText: '' })}
-                testId="overview-search"
-              />
-              <div className="overview__chips">
-                <IonChip onClick={() => void _showFilterProjectSheet()} data-testid="overview-project-chip">
-                  <IonIcon icon={businessOutline} aria-hidden="true" />
-                  <IonLabel>{projectChip}</IonLabel>
-                </IonChip>
-                <IonChip
-                  className={filters.kindFilter === 'reminders_only' ? 'overview__chip--selected' : undefined}
-                  aria-pressed={filters.kindFilter === 'reminders_only'}
-                  onClick={() => update({ kindFilter: filters.kindFilter === 'reminders_only' ? 'all' : 'reminders_only' })}
-                  data-testid="overview-reminders-only"
-                >
-                  <IonIcon icon={notifications} aria-hidden="true" />
-                  <IonLabel>فقط یادآوری‌ها</IonLabel>
-                </IonChip>
-                <IonChip
-                  className={filters.kindFilter === 'marked_only' ? 'overview__chip--selected' : undefined}
-                  aria-pressed={filters.kindFilter === 'marked_only'}
-                  onClick={() => update({ kindFilter: filters.kindFilter === 'marked_only' ? 'all' : 'marked_only' })}
-                  data-testid="overview-marked-only"
-                >
-                  <IonIcon icon={bookmark} aria-hidden="true" />
-                  <IonLabel>فقط نشانه‌دارها</IonLabel>
-                </IonChip>
-                {hasActiveFilters(filters) && (
-                  <IonChip className="overview__chip--clear" onClick={clearFilters} data-testid="overview-remove-filters">
-                    <IonIcon icon={close} aria-hidden="true" />
-                    <IonLabel>حذف فیلترها</IonLabel>
+          {loading ? (
+            <div className="overview__center" data-testid="overview-loading">
+              <IonSpinner name="crescent" />
+            </div>
+          ) : (
+            <>
+              <div className="overview__filters">
+                <NoteSearchField
+                  value={filters.searchText}
+                  placeholder="جستجو در نام مالک، کد، عنوان و متن یادداشت..."
+                  onChange={(text) => update({ searchText: text })}
+                  onClear={() => update({ searchText: '' })}
+                  testId="overview-search"
+                />
+                <div className="overview__chips">
+                  <IonChip onClick={() => void _showFilterProjectSheet()} data-testid="overview-project-chip">
+                    <IonIcon icon={businessOutline} aria-hidden="true" />
+                    <IonLabel>{projectChip}</IonLabel>
                   </IonChip>
-                )}
+                  <IonChip
+                    className={filters.kindFilter === 'reminders_only' ? 'overview__chip--selected' : undefined}
+                    aria-pressed={filters.kindFilter === 'reminders_only'}
+                    onClick={() => update({ kindFilter: filters.kindFilter === 'reminders_only' ? 'all' : 'reminders_only' })}
+                    data-testid="overview-reminders-only"
+                  >
+                    <IonIcon icon={notifications} aria-hidden="true" />
+                    <IonLabel>فقط یادآوری‌ها</IonLabel>
+                  </IonChip>
+                  <IonChip
+                    className={filters.kindFilter === 'marked_only' ? 'overview__chip--selected' : undefined}
+                    aria-pressed={filters.kindFilter === 'marked_only'}
+                    onClick={() => update({ kindFilter: filters.kindFilter === 'marked_only' ? 'all' : 'marked_only' })}
+                    data-testid="overview-marked-only"
+                  >
+                    <IonIcon icon={bookmark} aria-hidden="true" />
+                    <IonLabel>فقط نشانه‌دارها</IonLabel>
+                  </IonChip>
+                  {hasActiveFilters(filters) && (
+                    <IonChip className="overview__chip--clear" onClick={clearFilters} data-testid="overview-remove-filters">
+                      <IonIcon icon={close} aria-hidden="true" />
+                      <IonLabel>حذف فیلترها</IonLabel>
+                    </IonChip>
+                  )}
+                </div>
               </div>
-            </div>
-            <div className="overview__count" data-testid="overview-count">
-              <span>
-                نمایش {latinToPersianDigits(String(listed.length))} از {latinToPersianDigits(String(notes.length))} مورد
-              </span>
-              <span className="overview__sort-label">{_getSortLabel(filters.sortKey)}</span>
-            </div>
-            {listed.length === 0 ? (
-              _buildEmptyState()
-            ) : (
-              <div className="overview__cards">
-                {listed.map((row) => (
-                  <NoteOverviewCard
-                    key={row.id}
-                    note={row}
-                    project={projectsMap.get(row.projectId) ?? null}
-                    nowTime={nowTime}
-                    onTap={() => void _openNoteDetails(row)}
-                  />
-                ))}
+              <div className="overview__count" data-testid="overview-count">
+                <span>
+                  نمایش {latinToPersianDigits(String(listed.length))} از {latinToPersianDigits(String(notes.length))} مورد
+                </span>
+                <span className="overview__sort-label">{_getSortLabel(filters.sortKey)}</span>
               </div>
-            )}
-          </>
-        )}
+              {listed.length === 0 ? (
+                _buildEmptyState()
+              ) : (
+                <div className="overview__cards">
+                  {listed.map((row) => (
+                    <NoteOverviewCard
+                      key={row.id}
+                      note={row}
+                      project={projectsMap.get(row.projectId) ?? null}
+                      nowTime={nowTime}
+                      onTap={() => void _openNoteDetails(row)}
+                    />
+                  ))}
+                </div>
+              )}
+            </>
+          )}
         </div>
       </IonContent>
     </div>
