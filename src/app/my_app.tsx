@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { ApiRuntimeConfig } from '../core/network/api_runtime_config';
 import { SorvinApiClient } from '../core/network/sorvin_api_client';
 import { AppNavigatorHost } from '../core/navigation/app_navigator_host';
-import { CapacitorFileSystem } from '../core/platform/capacitor_file_system';
-import { WebCryptoSecureStore } from '../core/platform/web_crypto_secure_store';
+import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_system';
+import { WebCryptoSecureStore } from '../core/platform/secure_store/web_crypto_secure_store';
 import { AppLimitsService } from '../core/services/app_limits_service';
-import { WindowUrlLauncher } from '../core/platform/url_launcher';
+import { WindowUrlLauncher } from '../core/platform/launcher/url_launcher';
 import { AdminMessagesBadge } from '../features/admin_messages/admin_messages_badge';
 import { AdminMessagesPage } from '../features/admin_messages/admin_messages_page';
 import { AdminMessagesStore } from '../features/admin_messages/admin_messages_store';

@@ -1,4 +1,4 @@
-import type { AppFileSystem } from '../platform/app_file_system';
+import type { AppFileSystem } from '../platform/files/app_file_system';
 import type { AppSchema } from './app_schema';
 import type { DatabaseConnection } from './connection/database_connection';
 import { DatabaseCore, type OpenDetails } from './database_core';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AppFileSystem } from '../platform/app_file_system';
-import type { AppPath } from '../platform/app_path';
-import { MemoryFileSystem } from '../platform/memory_file_system';
+import type { AppFileSystem } from '../platform/files/app_file_system';
+import type { AppPath } from '../platform/files/app_path';
+import { MemoryFileSystem } from '../platform/files/memory_file_system';
 import { AppDatabase } from './app_database';
 import { appTables } from './app_schema';
 import type { SqlValue } from './engine/protocol';

@@ -3,7 +3,7 @@ import { AppDatabase } from '../database/app_database';
 import { memoryConnection } from '../database/testing/memory_database';
 import { ApiRuntimeConfig } from '../network/api_runtime_config';
 import { SorvinApiClient, type HttpFetch } from '../network/sorvin_api_client';
-import { MemoryFileSystem } from '../platform/memory_file_system';
+import { MemoryFileSystem } from '../platform/files/memory_file_system';
 import { AppLimitsService } from './app_limits_service';
 
 const MB = 1_048_576;

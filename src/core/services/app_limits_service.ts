@@ -2,7 +2,7 @@ import type { AppDatabase } from '../database/app_database';
 import { ApiRuntimeConfig } from '../network/api_runtime_config';
 import { isJsonObject } from '../network/json_value';
 import { SorvinApiClient } from '../network/sorvin_api_client';
-import type { AppFileSystem } from '../platform/app_file_system';
+import type { AppFileSystem } from '../platform/files/app_file_system';
 import { appLimitsFromJson, appLimitsToJson, defaultAppLimits, type AppLimits } from './app_limits';
 import { JsonStateFile } from './json_state_file';
 import { LocalStorageService } from './local_storage_service';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors/argument_error';
-import type { DevicePosition, GeolocationPlatform, LocationPermission } from '../platform/geolocation_platform';
+import type { DevicePosition, GeolocationPlatform, LocationPermission } from '../platform/location/geolocation_platform';
 import {
   DeviceLocationService,
   LocationPermissionDeniedException,

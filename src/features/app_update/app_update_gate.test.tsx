@@ -1,6 +1,6 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../core/platform/memory_file_system';
+import { MemoryFileSystem } from '../../core/platform/files/memory_file_system';
 import { AppUpdateGate, updateRequiredText, updateRequiredTitle } from './app_update_gate';
 import { AppUpdateOffer } from './app_update_offer';
 import { AppUpdateStatus } from './app_update_status';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRuntimeConfig } from '../../core/network/api_runtime_config';
 import { SorvinApiClient } from '../../core/network/sorvin_api_client';
-import { MemoryFileSystem } from '../../core/platform/memory_file_system';
-import type { UrlLauncher } from '../../core/platform/url_launcher';
+import { MemoryFileSystem } from '../../core/platform/files/memory_file_system';
+import type { UrlLauncher } from '../../core/platform/launcher/url_launcher';
 import { Deferred, authRig, ok, origin, refused, storedSession } from '../auth/testing/fake_auth_server';
 import { AppUpdateStatus } from './app_update_status';
 import { AppUpdateStore, appUpdateFileName } from './app_update_store';
