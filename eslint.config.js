@@ -1,39 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { featureAllowlist } from './eslint_feature_allowlist.js';
+
+const root = import.meta.dirname;
+const features = [...new Set([...fs.readdirSync(path.join(root, 'src/features')), ...Object.keys(featureAllowlist)])].sort();
+
+// Which folders of src/ may import which (import-x resolves every relative import to its file):
+// core/ sees neither features/ nor app/; features/ never see app/; a feature's domain/ sees
+// neither its data/ nor its presentation/; a feature sees another only through its allowlist.
+// Tests of a domain/ may build the real data/ under it, so the layer zones leave test files out.
+const layerZones = features.map((feature) => ({
+  target: `src/features/${feature}/domain`,
+  from: [`src/features/${feature}/data`, `src/features/${feature}/presentation`],
+  message: 'A domain/ imports neither its data/ nor its presentation/.',
+}));
+const boundaryZones = [
+  { target: 'src/core', from: ['src/features', 'src/app'], message: 'core/ must not import features/ or app/.' },
+  { target: 'src/features', from: 'src/app', message: 'features/ must not import app/.' },
+  ...features.map((feature) => ({
+    target: `src/features/${feature}`,
+    from: 'src/features',
+    except: [feature, ...(featureAllowlist[feature] ?? [])],
+    message: `${feature} reaches another feature only through eslint_feature_allowlist.js.`,
+  })),
+];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.local/**', 'coverage/**'] },
+  // lint_fixtures/ break the rules on purpose; src/testing/lint_rules.test.ts lints them.
+  { ignores: ['dist/**', 'node_modules/**', '.local/**', 'coverage/**', 'src/testing/lint_fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      // Without these no-cycle reads no TypeScript module and so sees no cycle.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: boundaryZones }],
+      // Type-only imports are erased at build (verbatimModuleSyntax), so they may form cycles.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...boundaryZones, ...layerZones] }] },
+  },
+  {
+    // Capacitor's App plugin is reached only through the app lifecycle interface.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/core/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@capacitor/app', message: 'Use core/platform/lifecycle/app_lifecycle.' }] }],
     },
   },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
-  },
-  {
-    // Features depend on the core and on each other's services, never on the app shell.
-    files: ['src/features/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**'], message: 'features/ must not import app/' }] }],
-    },
-  },
-  {
-    // The shared core never depends on features.
-    files: ['src/core/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/features/**'], message: 'core/ must not import features/' }] }],
-    },
   },
 );

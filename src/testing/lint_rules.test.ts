@@ -1,0 +1,58 @@
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+// Each case is a file placed in the real tree (virtually, or under lint_fixtures/ when the rule
+// must read its neighbours), linted with the project's own configuration.
+const root = path.resolve(import.meta.dirname, '../..');
+let eslint: ESLint;
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root, ignore: false });
+});
+
+async function ruleIds(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
+  return result.messages.map((message) => message.ruleId ?? message.message);
+}
+
+describe('lint boundaries', () => {
+  it.each([
+    ['core imports a feature', 'src/core/utils/fixture.ts', "import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n"],
+    ['core imports the app shell', 'src/core/widgets/fixture.ts', "import { MyApp } from '../../app/my_app';\nexport const x = MyApp;\n"],
+    ['a feature imports the app shell', 'src/features/home/presentation/fixture.ts', "import { AppTheme } from '../../../app/theme/app_theme';\nexport const x = AppTheme;\n"],
+    ['a domain imports its data', 'src/features/profile/domain/usecases/fixture.ts', "import { ProfileRepositoryImpl } from '../../data/repositories/profile_repository_impl';\nexport const x = ProfileRepositoryImpl;\n"],
+    ['a domain imports its presentation', 'src/features/auth/domain/usecases/fixture.ts', "import { AuthBloc } from '../../presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n"],
+    ['a feature reaches another outside its allowlist', 'src/features/home/presentation/fixture.ts', "import { AuthRepositoryImpl } from '../../auth/data/repositories/auth_repository_impl';\nexport const x = AuthRepositoryImpl;\n"],
+    ['a type-only import outside the allowlist', 'src/features/admin_messages/fixture.ts', "import type { AuthRepository } from '../auth/domain/repositories/auth_repository';\nexport type X = AuthRepository;\n"],
+    ['an allowed feature, beyond what is allowed of it', 'src/features/profile/data/fixture.ts', "import { AuthRepositoryImpl } from '../../auth/data/repositories/auth_repository_impl';\nexport const x = AuthRepositoryImpl;\n"],
+  ])('refuses: %s', async (_name, filePath, code) => {
+    expect(await ruleIds(filePath, code)).toEqual(['import-x/no-restricted-paths']);
+  });
+
+  it.each([
+    ['a feature reads an allowed service', 'src/features/profile/presentation/pages/fixture.ts', "import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n"],
+    ['the app shell imports a feature', 'src/app/fixture.ts', "import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n"],
+    ['a feature imports the core', 'src/features/home/presentation/fixture.ts', "import { MessageBar } from '../../../core/widgets/message_bar';\nexport const x = MessageBar;\n"],
+    ['a test of a domain builds its data', 'src/features/profile/domain/usecases/fixture.test.ts', "import { ProfileRepositoryImpl } from '../../data/repositories/profile_repository_impl';\nexport const x = ProfileRepositoryImpl;\n"],
+  ])('allows: %s', async (_name, filePath, code) => {
+    expect(await ruleIds(filePath, code)).toEqual([]);
+  });
+
+  it('keeps Capacitor’s App plugin behind the lifecycle interface', async () => {
+    const code = "import { App } from '@capacitor/app';\nexport const x = App;\n";
+    expect(await ruleIds('src/features/home/presentation/fixture.ts', code)).toEqual(['no-restricted-imports']);
+    expect(await ruleIds('src/core/platform/lifecycle/fixture.ts', code)).toEqual([]);
+  });
+
+  it('refuses an import cycle of values and lets type-only imports close one', async () => {
+    const results = await eslint.lintFiles(['src/testing/lint_fixtures/*.ts']);
+    const byFile = Object.fromEntries(results.map((r) => [path.basename(r.filePath), r.messages.map((m) => m.ruleId)]));
+    expect(byFile).toEqual({
+      'cycle_first.ts': ['import-x/no-cycle'],
+      'cycle_second.ts': ['import-x/no-cycle'],
+      'type_cycle_first.ts': [],
+      'type_cycle_second.ts': [],
+    });
+  });
+});
