@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
-import { featureAllowlist } from './eslint_feature_allowlist.js';
+import { everyFeatureMayUse, featureAllowlist } from './eslint_feature_allowlist.js';
 
 const root = import.meta.dirname;
 const features = [...new Set([...fs.readdirSync(path.join(root, 'src/features')), ...Object.keys(featureAllowlist)])].sort();
@@ -25,10 +25,37 @@ const boundaryZones = [
   ...features.map((feature) => ({
     target: `src/features/${feature}`,
     from: 'src/features',
-    except: [feature, ...(featureAllowlist[feature] ?? [])],
+    except: [feature, ...everyFeatureMayUse, ...(featureAllowlist[feature] ?? [])],
     message: `${feature} reaches another feature only through eslint_feature_allowlist.js.`,
   })),
 ];
+
+// The wiring rule (README, Layout): objects get what they use through their constructor; only
+// these process-wide services and UI roots are single instances, made lazily or at load, and only
+// the shell configures them.
+const singletonFiles = [
+  'src/core/services/local_storage_service.ts',
+  'src/core/services/local_notification_service.ts',
+  'src/core/services/app_limits_service.ts',
+  'src/features/admin_messages/admin_messages_store.ts',
+  'src/features/app_update/app_update_store.ts',
+  'src/features/project_details/**/project_details_session.ts',
+  'src/core/utils/microsecond_clock.ts',
+  'src/core/navigation/app_navigator.ts',
+  'src/core/navigation/back_button_dispatcher.ts',
+  'src/core/navigation/route_observer.ts',
+  'src/core/widgets/overlay_controller.ts',
+  'src/core/widgets/message_bar.ts',
+];
+const noSingleton = {
+  selector:
+    "MethodDefinition[static=true][key.name='instance'], PropertyDefinition[static=true][key.name='instance'], Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[init.type='NewExpression']:not([init.callee.name=/^(Set|Map|WeakMap|WeakSet|TextEncoder|TextDecoder)$/])",
+  message: 'Only the process-wide services listed in eslint.config.js are single instances; pass objects through constructors.',
+};
+const noConfigure = {
+  selector: "CallExpression[callee.property.name='configure']",
+  message: 'Only the shell (src/app/) configures the process-wide services.',
+};
 
 export default tseslint.config(
   // lint_fixtures/ break the rules on purpose; src/testing/lint_rules.test.ts lints them.
@@ -60,6 +87,13 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...boundaryZones, ...layerZones] }] },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', noSingleton, noConfigure] },
+  },
+  { files: ['src/app/**/*.{ts,tsx}'], rules: { 'no-restricted-syntax': ['error', noSingleton] } },
+  { files: singletonFiles, rules: { 'no-restricted-syntax': ['error', noConfigure] } },
   {
     // Capacitor's App plugin is reached only through the app lifecycle interface.
     files: ['**/*.{ts,tsx}'],

@@ -1,6 +1,9 @@
 // What each feature may import of another, as paths under src/features/ (a folder allows all of
 // it). Everything else of another feature is out of reach (see eslint.config.js). The app shell
 // (src/app/) wires every feature and is not limited by this list.
+// The settings repository that the root provides to every route, and its interface.
+export const everyFeatureMayUse = ['app_settings/presentation/app_settings_repository_token.ts', 'app_settings/domain/app_settings_repository.ts'];
+
 export const featureAllowlist = {
   // The sign-in state, its session clock and the theme mode for the sign-in screen.
   login: [

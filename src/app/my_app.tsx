@@ -25,6 +25,7 @@ import { MessageBar } from '../core/widgets/message_bar';
 import { OverlayHost } from '../core/widgets/overlay_host';
 import { AppSettingsRepositoryImpl } from '../features/app_settings/data/app_settings_repository_impl';
 import type { AppSettingsRepository } from '../features/app_settings/domain/app_settings_repository';
+import { appSettingsRepositoryToken } from '../features/app_settings/presentation/app_settings_repository_token';
 import type { AppThemeMode } from '../features/app_settings/domain/app_theme_mode';
 import { GetAppThemeModeUseCase } from '../features/app_settings/domain/get_app_theme_mode_use_case';
 import { SetAppThemeModeUseCase } from '../features/app_settings/domain/set_app_theme_mode_use_case';
@@ -34,7 +35,6 @@ import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repo
 import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
 import { LoginScreen, type WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { appSettingsRepositoryToken } from './app_providers';
 import { PendingReminderTap } from './pending_reminder_tap';
 import { MainAppScaffold } from './presentation/main_app_scaffold';
 import { AppTheme } from './theme/app_theme';
@@ -51,11 +51,7 @@ function _createAppObjects(): AppObjects {
   const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
   const secureSession = new AuthSessionSecureDataSource(WebCryptoSecureStore.openDefault());
   const authRepository = new AuthRepositoryImpl(new AuthRemoteDataSource(client), secureSession);
-  const profileRepository = new ProfileRepositoryImpl(
-    new ProfileLocalDataSource(),
-    new ProfileRemoteDataSource(new SorvinApiClient(ApiRuntimeConfig.tryLoad())),
-    authRepository,
-  );
+  const profileRepository = new ProfileRepositoryImpl(new ProfileLocalDataSource(), new ProfileRemoteDataSource(client), authRepository);
   const profileBloc = ProfileBloc.create(profileRepository);
   // The media limits, messages and update notice read the stored session's token directly and
   // never refresh it.
@@ -63,9 +59,10 @@ function _createAppObjects(): AppObjects {
   AppLimitsService.configure({
     accessToken: async () => (await secureSession.readSession())?.accessToken ?? null,
     fileSystem,
+    createApiClient: () => client,
   });
-  AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
-  AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
+  AdminMessagesStore.configure({ fileSystem, sessions: secureSession, createApiClient: () => client });
+  AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher(), createApiClient: () => client });
   return { appSettingsRepository, authRepository, profileBloc };
 }
 

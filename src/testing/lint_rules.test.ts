@@ -45,6 +45,17 @@ describe('lint boundaries', () => {
     expect(await ruleIds('src/core/platform/lifecycle/fixture.ts', code)).toEqual([]);
   });
 
+  it.each([
+    ['a static instance outside the listed services', 'src/features/home/presentation/fixture.ts', 'export class Clock {\n  static readonly instance = new Clock();\n}\n', ['no-restricted-syntax']],
+    ['a lazily made static instance', 'src/core/services/fixture.ts', 'export class Cache {\n  private static current: Cache | null = null;\n  static get instance(): Cache {\n    Cache.current ??= new Cache();\n    return Cache.current;\n  }\n}\n', ['no-restricted-syntax']],
+    ['an exported module-wide object', 'src/core/widgets/fixture.ts', 'class Registry {}\nexport const registry = new Registry();\n', ['no-restricted-syntax']],
+    ['a feature configuring a process-wide service', 'src/features/home/presentation/fixture.ts', "import { AppLimitsService } from '../../../core/services/app_limits_service';\nAppLimitsService.configure({});\n", ['no-restricted-syntax']],
+    ['the shell configuring a process-wide service', 'src/app/fixture.ts', "import { AppLimitsService } from '../core/services/app_limits_service';\nAppLimitsService.configure({});\n", []],
+    ['an immutable module-wide set', 'src/core/utils/fixture.ts', "export const keys: ReadonlySet<string> = new Set(['a']);\n", []],
+  ])('wiring: %s', async (_name, filePath, code, expected) => {
+    expect(await ruleIds(filePath, code)).toEqual(expected);
+  });
+
   it('refuses an import cycle of values and lets type-only imports close one', async () => {
     const results = await eslint.lintFiles(['src/testing/lint_fixtures/*.ts']);
     const byFile = Object.fromEntries(results.map((r) => [path.basename(r.filePath), r.messages.map((m) => m.ruleId)]));

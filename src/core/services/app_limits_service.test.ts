@@ -19,7 +19,7 @@ function setup(reply: { status: number; body: string } | 'network-down' = { stat
   const db = new AppDatabase(memoryConnection());
   const make = () =>
     new AppLimitsService({
-      client: () => new SorvinApiClient(ApiRuntimeConfig.fromSetting('http://127.0.0.1:8787', { release: false }), http),
+      createApiClient: () => new SorvinApiClient(ApiRuntimeConfig.fromSetting('http://127.0.0.1:8787', { release: false }), http),
       accessToken: async () => token,
       fileSystem: fs,
       database: () => db,

@@ -12,7 +12,8 @@ const limitsFileName = 'sorvin_app_limits.json';
 const refreshTimeoutMs = 6000;
 
 export interface AppLimitsServiceOptions {
-  readonly client?: () => SorvinApiClient;
+  /** Makes the API client at the first server call; by default from the build's server origin. */
+  readonly createApiClient?: () => SorvinApiClient;
   /** The stored session's access token, or null without a session; never refreshed here. */
   readonly accessToken?: () => Promise<string | null>;
   readonly fileSystem?: AppFileSystem | null;
@@ -51,7 +52,7 @@ export class AppLimitsService {
   }
 
   private get client(): SorvinApiClient {
-    this.clientInstance ??= this.options.client?.() ?? new SorvinApiClient(ApiRuntimeConfig.tryLoad());
+    this.clientInstance ??= this.options.createApiClient?.() ?? new SorvinApiClient(ApiRuntimeConfig.tryLoad());
     return this.clientInstance;
   }
 

@@ -40,7 +40,7 @@ export class AuthRepositoryImpl extends AuthRepository {
   constructor(
     private readonly remote: AuthRemoteDataSource,
     private readonly secure: AuthSessionSecureDataSource,
-    private readonly clock: AuthSessionClock = SystemAuthSessionClock.instance,
+    private readonly clock: AuthSessionClock = new SystemAuthSessionClock(),
   ) {
     super();
   }
