@@ -56,6 +56,19 @@ const noConfigure = {
   selector: "CallExpression[callee.property.name='configure']",
   message: 'Only the shell (src/app/) configures the process-wide services.',
 };
+const noNewDao = {
+  selector: 'NewExpression[callee.name=/Dao$/]',
+  message: 'Reach a data access object through its getter on the database or transaction view (db.projectsDao).',
+};
+const noBareStateError = {
+  selector: "NewExpression[callee.name='Error'] > .arguments:first-child:matches(Literal[value=/^Bad state/], TemplateLiteral[quasis.0.value.raw=/^Bad state/])",
+  message: 'Throw a StateError (core/errors/state_error).',
+};
+const noDaoClock = {
+  selector: "CallExpression[callee.object.name='Date'][callee.property.name='now'], NewExpression[callee.name='Date'][arguments.length=0]",
+  message: 'A data access object takes the time from its injected now().',
+};
+const restrictedSyntax = (...rules) => ({ 'no-restricted-syntax': ['error', ...rules] });
 
 export default tseslint.config(
   // lint_fixtures/ break the rules on purpose; src/testing/lint_rules.test.ts lints them.
@@ -87,13 +100,12 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...boundaryZones, ...layerZones] }] },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: { 'no-restricted-syntax': ['error', noSingleton, noConfigure] },
-  },
-  { files: ['src/app/**/*.{ts,tsx}'], rules: { 'no-restricted-syntax': ['error', noSingleton] } },
-  { files: singletonFiles, rules: { 'no-restricted-syntax': ['error', noConfigure] } },
+  { files: ['src/**/*.{ts,tsx}'], rules: restrictedSyntax(noSingleton, noConfigure, noNewDao, noBareStateError) },
+  { files: ['src/app/**/*.{ts,tsx}'], rules: restrictedSyntax(noSingleton, noNewDao, noBareStateError) },
+  { files: singletonFiles, rules: restrictedSyntax(noConfigure, noNewDao, noBareStateError) },
+  { files: ['src/core/database/app_database.ts'], rules: restrictedSyntax(noSingleton, noConfigure, noBareStateError) },
+  { files: ['src/core/database/daos/*_dao.ts'], rules: restrictedSyntax(noSingleton, noConfigure, noNewDao, noBareStateError, noDaoClock) },
+  { files: ['**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}', 'bench/**/*.ts'], rules: restrictedSyntax(noNewDao) },
   {
     // Capacitor's App plugin is reached only through the app lifecycle interface.
     files: ['**/*.{ts,tsx}'],

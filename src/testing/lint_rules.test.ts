@@ -52,6 +52,10 @@ describe('lint boundaries', () => {
     ['a feature configuring a process-wide service', 'src/features/home/presentation/fixture.ts', "import { AppLimitsService } from '../../../core/services/app_limits_service';\nAppLimitsService.configure({});\n", ['no-restricted-syntax']],
     ['the shell configuring a process-wide service', 'src/app/fixture.ts', "import { AppLimitsService } from '../core/services/app_limits_service';\nAppLimitsService.configure({});\n", []],
     ['an immutable module-wide set', 'src/core/utils/fixture.ts', "export const keys: ReadonlySet<string> = new Set(['a']);\n", []],
+    ['a data access object made outside the database', 'src/features/home/data/fixture.ts', "import type { AppDatabase } from '../../../core/database/app_database';\nimport { ProjectsDao } from '../../../core/database/daos/projects_dao';\nexport const dao = (db: AppDatabase) => new ProjectsDao(db, () => new Date());\n", ['no-restricted-syntax']],
+    ['a data access object made in a test', 'src/core/database/daos/fixture.test.ts', "import type { AppDatabase } from '../app_database';\nimport { SyncDao } from './sync_dao';\nexport const dao = (db: AppDatabase) => new SyncDao(db, () => new Date());\n", ['no-restricted-syntax']],
+    ['a data access object reading the system clock', 'src/core/database/daos/fixture_dao.ts', 'export class FixtureDao {\n  stamp(): number {\n    return Date.now() + new Date().getTime();\n  }\n}\n', ['no-restricted-syntax', 'no-restricted-syntax']],
+    ['a broken rule thrown as a bare Error', 'src/core/database/fixture.ts', "export function fail(count: number): never {\n  throw new Error(`Bad state: ${count} rows`);\n}\n", ['no-restricted-syntax']],
   ])('wiring: %s', async (_name, filePath, code, expected) => {
     expect(await ruleIds(filePath, code)).toEqual(expected);
   });

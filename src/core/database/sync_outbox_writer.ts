@@ -1,5 +1,4 @@
 import type { AppDatabase } from './app_database';
-import { SyncDao } from './daos/sync_dao';
 import { ArgumentError } from '../errors/argument_error';
 import { LocalStorageService } from '../services/local_storage_service';
 import type { LocalSyncIdentity } from '../services/local_sync_identity';
@@ -59,7 +58,7 @@ export class SyncOutboxWriter {
       createdAt: request.createdAt ?? new Date(),
     };
     if (!request.coalescePendingEntity) {
-      await new SyncDao(db).enqueueOperation(operation);
+      await db.syncDao.enqueueOperation(operation);
       return true;
     }
     // The replaced operations go only together with their replacement: a failed insert must
@@ -73,7 +72,7 @@ export class SyncOutboxWriter {
         .where('entity_client_id', '=', request.entityId)
         .where('status', 'in', ['pending', 'failed'])
         .execute();
-      await new SyncDao(tx).enqueueOperation(operation);
+      await tx.syncDao.enqueueOperation(operation);
     });
     return true;
   }
