@@ -68,6 +68,10 @@ const noDaoClock = {
   selector: "CallExpression[callee.object.name='Date'][callee.property.name='now'], NewExpression[callee.name='Date'][arguments.length=0]",
   message: 'A data access object takes the time from its injected now().',
 };
+const noNewTestDatabase = {
+  selector: "NewExpression[callee.name='AppDatabase']",
+  message: 'Tests open their database with memoryDatabase() or openMemoryDatabase() (core/database/testing/memory_database).',
+};
 const restrictedSyntax = (...rules) => ({ 'no-restricted-syntax': ['error', ...rules] });
 
 export default tseslint.config(
@@ -105,7 +109,9 @@ export default tseslint.config(
   { files: singletonFiles, rules: restrictedSyntax(noConfigure, noNewDao, noBareStateError) },
   { files: ['src/core/database/app_database.ts'], rules: restrictedSyntax(noSingleton, noConfigure, noBareStateError) },
   { files: ['src/core/database/daos/*_dao.ts'], rules: restrictedSyntax(noSingleton, noConfigure, noNewDao, noBareStateError, noDaoClock) },
-  { files: ['**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}', 'bench/**/*.ts'], rules: restrictedSyntax(noNewDao) },
+  { files: ['**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}', 'bench/**/*.ts'], rules: restrictedSyntax(noNewDao, noNewTestDatabase) },
+  // A database over a file that is not one; the benchmarks time their own transports.
+  { files: ['src/core/database/corrupt_file.test.ts', 'bench/**/*.ts'], rules: restrictedSyntax(noNewDao) },
   {
     // Capacitor's App plugin is reached only through the app lifecycle interface.
     files: ['**/*.{ts,tsx}'],
