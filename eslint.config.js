@@ -113,6 +113,11 @@ export default tseslint.config(
   // A database over a file that is not one; the benchmarks time their own transports.
   { files: ['src/core/database/corrupt_file.test.ts', 'bench/**/*.ts'], rules: restrictedSyntax(noNewDao) },
   {
+    // Browser tests wait on what the user sees.
+    files: ['e2e/**/*.ts'],
+    rules: restrictedSyntax({ selector: "CallExpression[callee.property.name='waitForTimeout']", message: 'Wait for what the user sees, not for a fixed time.' }),
+  },
+  {
     // Capacitor's App plugin is reached only through the app lifecycle interface.
     files: ['**/*.{ts,tsx}'],
     ignores: ['src/core/platform/**'],

@@ -56,6 +56,7 @@ describe('lint boundaries', () => {
     ['a data access object made in a test', 'src/core/database/daos/fixture.test.ts', "import type { AppDatabase } from '../app_database';\nimport { SyncDao } from './sync_dao';\nexport const dao = (db: AppDatabase) => new SyncDao(db, () => new Date());\n", ['no-restricted-syntax']],
     ['a data access object reading the system clock', 'src/core/database/daos/fixture_dao.ts', 'export class FixtureDao {\n  stamp(): number {\n    return Date.now() + new Date().getTime();\n  }\n}\n', ['no-restricted-syntax', 'no-restricted-syntax']],
     ['a test opening its own database', 'src/core/services/fixture.test.ts', "import { AppDatabase } from '../database/app_database';\nimport { memoryConnection } from '../database/testing/memory_database';\nexport const db = new AppDatabase(memoryConnection());\n", ['no-restricted-syntax']],
+    ['a browser test waiting a fixed time', 'e2e/fixture.e2e.ts', "import type { Page } from 'playwright-core';\nexport const pause = (page: Page) => page.waitForTimeout(500);\n", ['no-restricted-syntax']],
     ['a broken rule thrown as a bare Error', 'src/core/database/fixture.ts', "export function fail(count: number): never {\n  throw new Error(`Bad state: ${count} rows`);\n}\n", ['no-restricted-syntax']],
   ])('wiring: %s', async (_name, filePath, code, expected) => {
     expect(await ruleIds(filePath, code)).toEqual(expected);
