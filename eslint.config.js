@@ -97,6 +97,13 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: boundaryZones }],
       // Type-only imports are erased at build (verbatimModuleSyntax), so they may form cycles.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Every package imported is declared; the app's own code uses only runtime dependencies.
+      'import-x/no-extraneous-dependencies': [
+        'error',
+        {
+          devDependencies: ['**/*.test.{ts,tsx}', 'src/testing/**', 'e2e/**', 'bench/**', 'dev-server/**', '*.config.ts', 'src/**/testing/**'],
+        },
+      ],
     },
   },
   {

@@ -62,6 +62,14 @@ describe('lint boundaries', () => {
     expect(await ruleIds(filePath, code)).toEqual(expected);
   });
 
+  it.each([
+    ['a development tool in the app', 'src/features/home/presentation/fixture.ts', "import { chromium } from 'playwright-core';\nexport const x = chromium;\n", ['import-x/no-extraneous-dependencies']],
+    ['a package that is not declared', 'src/core/widgets/fixture.ts', "import { createComponent } from '@lit/react';\nexport const x = createComponent;\n", ['import-x/no-extraneous-dependencies']],
+    ['a development tool in a test', 'src/core/widgets/fixture.test.ts', "import { chromium } from 'playwright-core';\nexport const x = chromium;\n", []],
+  ])('packages: %s', async (_name, filePath, code, expected) => {
+    expect(await ruleIds(filePath, code)).toEqual(expected);
+  });
+
   it('refuses an import cycle of values and lets type-only imports close one', async () => {
     const results = await eslint.lintFiles(['src/testing/lint_fixtures/*.ts']);
     const byFile = Object.fromEntries(results.map((r) => [path.basename(r.filePath), r.messages.map((m) => m.ruleId)]));
