@@ -13,8 +13,15 @@ export const featureAllowlist = {
     'app_settings/domain/app_theme_mode.ts',
     'projects/presentation/bloc',
   ],
-  // The sign-in state for the account page; the auth repository's token for the profile requests.
-  profile: ['auth/presentation/bloc', 'auth/domain/repositories/auth_repository.ts', 'auth/testing'],
+  // The sign-in state for the account page; the auth repository's session and token for the
+  // profile requests, and the stored session.
+  profile: [
+    'auth/presentation/bloc',
+    'auth/domain/repositories/auth_repository.ts',
+    'auth/domain/entities/auth_session_entity.ts',
+    'auth/data/datasources/auth_session_secure_datasource.ts',
+    'auth/testing',
+  ],
   // The stored session's token.
   admin_messages: ['auth/data/datasources/auth_session_secure_datasource.ts', 'auth/testing'],
   app_update: ['auth/data/datasources/auth_session_secure_datasource.ts', 'auth/testing'],
