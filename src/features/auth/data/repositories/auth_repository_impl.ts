@@ -1,5 +1,5 @@
 import { ApiTransportException } from '../../../../core/network/api_transport_exception';
-import { exclusiveLock, type ExclusiveLock } from '../../../../core/platform/exclusive_lock';
+import { exclusiveLock, type ExclusiveLock } from '../../../../core/platform/locks/exclusive_lock';
 import type { AuthChallengeEntity } from '../../domain/entities/auth_challenge_entity';
 import { AuthenticatedLoginOutcome, type AuthLoginOutcome } from '../../domain/entities/auth_login_outcome';
 import type { AuthSessionEntity } from '../../domain/entities/auth_session_entity';
