@@ -125,11 +125,14 @@ export default tseslint.config(
     rules: restrictedSyntax({ selector: "CallExpression[callee.property.name='waitForTimeout']", message: 'Wait for what the user sees, not for a fixed time.' }),
   },
   {
-    // Capacitor's App plugin is reached only through the app lifecycle interface.
+    // Capacitor and its plugins are reached only through the interfaces of core/platform/.
     files: ['**/*.{ts,tsx}'],
     ignores: ['src/core/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: '@capacitor/app', message: 'Use core/platform/lifecycle/app_lifecycle.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*', '!@capacitor/cli'], message: 'Use an interface of core/platform/ (the app lifecycle for @capacitor/app).' }] },
+      ],
     },
   },
   {

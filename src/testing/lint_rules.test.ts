@@ -39,9 +39,12 @@ describe('lint boundaries', () => {
     expect(await ruleIds(filePath, code)).toEqual([]);
   });
 
-  it('keeps Capacitor’s App plugin behind the lifecycle interface', async () => {
-    const code = "import { App } from '@capacitor/app';\nexport const x = App;\n";
+  it.each([
+    ["import { App } from '@capacitor/app';\nexport const x = App;\n"],
+    ["import { Capacitor } from '@capacitor/core';\nexport const x = Capacitor;\n"],
+  ])('keeps Capacitor behind the platform interfaces: %s', async (code) => {
     expect(await ruleIds('src/features/home/presentation/fixture.ts', code)).toEqual(['no-restricted-imports']);
+    expect(await ruleIds('src/core/navigation/fixture.ts', code)).toEqual(['no-restricted-imports']);
     expect(await ruleIds('src/core/platform/lifecycle/fixture.ts', code)).toEqual([]);
   });
 
