@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { _columnIndex, defaultWorkbookLimits, readRows } from './xlsx_workbook_reader';
 import {
-  _columnIndex,
-  defaultWorkbookLimits,
-  readRows,
   WorkbookReadError,
   workbookMalformedMessage,
   workbookNotArchiveMessage,
@@ -10,7 +8,7 @@ import {
   workbookTooLargeMessage,
   workbookTooManyEntriesMessage,
   workbookTooManyRowsMessage,
-} from './xlsx_workbook_reader';
+} from '../domain/workbook_read_error';
 import { sharedStringsXml, sheetXml, workbookOf, zipParts } from '../testing/workbook_fixture';
 
 const ns = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';

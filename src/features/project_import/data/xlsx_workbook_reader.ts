@@ -1,6 +1,14 @@
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { FormatError } from '../../../core/errors/format_error';
+import {
+  WorkbookReadError,
+  workbookMalformedMessage,
+  workbookNotArchiveMessage,
+  workbookSheetMissingMessage,
+  workbookTooLargeMessage,
+  workbookTooManyEntriesMessage,
+  workbookTooManyRowsMessage,
+} from '../domain/workbook_read_error';
 
 /** The number of columns read from each row: A to L. */
 export const workbookRowWidth = 12;
@@ -26,21 +34,6 @@ export const defaultWorkbookLimits: WorkbookLimits = Object.freeze({
   maxInflatedBytes: 80 * 1024 * 1024,
   maxRows: 20_000,
 });
-
-export const workbookSheetMissingMessage = 'برگهٔ اکسل پیدا نشد.';
-export const workbookNotArchiveMessage = 'این فایل یک فایل اکسل (xlsx) نیست.';
-export const workbookMalformedMessage = 'ساختار فایل اکسل معتبر نیست.';
-export const workbookTooLargeMessage = 'حجم فایل اکسل بیش از حد مجاز است.';
-export const workbookTooManyEntriesMessage = 'فایل اکسل بیش از حد مجاز بخش دارد.';
-export const workbookTooManyRowsMessage = 'تعداد سطرهای برگهٔ اکسل بیش از حد مجاز است.';
-
-/** Fails a workbook read; the message is the Persian text shown to the engineer. */
-export class WorkbookReadError extends FormatError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'WorkbookReadError';
-  }
-}
 
 /** One XML node as the ordered parser gives it: an element `{ name: children, ':@': attributes }` or `{ '#text': text }`. */
 type XmlNode = Record<string, unknown>;

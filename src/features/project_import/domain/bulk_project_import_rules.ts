@@ -1,4 +1,6 @@
+import { ContractDateHelper } from '../../../core/utils/contract_date_helper';
 import { isValidJalaliDate, jalaliDate, localDateTimeOfJalali } from '../../../core/utils/jalali_calendar';
+import { ProjectEntity, projectFieldNames, type ProjectFields } from '../../projects/domain/entities/project_entity';
 
 /** The most digits each of the seven groups of a renovation code may have. */
 const renovationCodeGroupLengths = [2, 5, 6, 4, 3, 3, 3] as const;
@@ -105,4 +107,40 @@ export function _grade(cell: string): string | null {
     if (text.includes(keyword)) return value;
   }
   return null;
+}
+
+/** The project a data row describes, or null when the row lacks an owner name or a positive floor count. */
+export function _toEntity(row: readonly string[], renovationCode: string, id: string, now: Date): ProjectEntity | null {
+  const owner = _owner(row[3]);
+  if (owner.name.length === 0) return null;
+  const floorCount = _int(row[4]);
+  if (floorCount === null || floorCount <= 0) return null;
+  const buildingArea = _double(row[5]);
+  const buildingGroup = _group(buildingArea, floorCount);
+  const contractDate = _jalaliDate(row[11]);
+  let contractEndDate: Date | null = null;
+  try {
+    contractEndDate = ContractDateHelper.calculateContractEndDate(buildingGroup, contractDate, floorCount);
+  } catch {
+    contractEndDate = null;
+  }
+  const empty = Object.fromEntries(projectFieldNames.map((name) => [name, null])) as Record<keyof ProjectFields, null>;
+  return new ProjectEntity({
+    ...empty,
+    id,
+    renovationCode,
+    ownerName: owner.name,
+    ownerPhone: owner.phone.length === 0 ? null : owner.phone,
+    buildingGroup,
+    floorCount,
+    buildingArea,
+    capacityReductionArea: _double(row[6]),
+    quotaWorkCount: _double(row[7]),
+    supervisionDiscipline: _discipline(row[8]),
+    supervisionGrade: _grade(row[9]),
+    registrationDate: now,
+    updatedAt: now,
+    contractDate,
+    contractEndDate,
+  });
 }
