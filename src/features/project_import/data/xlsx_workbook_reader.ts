@@ -1,5 +1,5 @@
 import { unzipSync, type UnzipFileInfo } from 'fflate';
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import {
   WorkbookReadError,
   workbookMalformedMessage,
@@ -33,26 +33,6 @@ export const defaultWorkbookLimits: WorkbookLimits = Object.freeze({
   maxEntries: 2_000,
   maxInflatedBytes: 80 * 1024 * 1024,
   maxRows: 20_000,
-});
-
-/** One XML node as the ordered parser gives it: an element `{ name: children, ':@': attributes }` or `{ '#text': text }`. */
-type XmlNode = Record<string, unknown>;
-
-const attributesKey = ':@';
-const textKey = '#text';
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  removeNSPrefix: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  processEntities: true,
-  htmlEntities: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
 });
 
 const decoder = new TextDecoder('utf-8', { fatal: false });
@@ -98,56 +78,45 @@ function inflateParts(bytes: Uint8Array, limits: WorkbookLimits): Array<{ name: 
   return order.filter((name) => name in files).map((name) => ({ name: name.replaceAll('\\', '/'), content: files[name] }));
 }
 
-/** Parses one XML part; a document type declaration (and with it every custom entity) is refused. */
-function parseXml(content: Uint8Array): XmlNode[] {
-  const text = decoder.decode(content);
-  if (/<!DOCTYPE|<!ENTITY/i.test(text)) throw new WorkbookReadError(workbookMalformedMessage);
-  if (XMLValidator.validate(text) !== true) throw new WorkbookReadError(workbookMalformedMessage);
-  return parser.parse(text) as XmlNode[];
+/** Element and attribute names are matched without their namespace prefix. */
+function localName(name: string): string {
+  const colon = name.indexOf(':');
+  return colon < 0 ? name : name.slice(colon + 1);
 }
 
-function elementName(node: XmlNode): string | null {
-  for (const key of Object.keys(node)) {
-    if (key !== attributesKey && key !== textKey) return key;
+function attributeOf(tag: SaxesTagPlain, name: string): string | null {
+  const plain = tag.attributes[name];
+  if (plain !== undefined) return plain;
+  for (const [key, value] of Object.entries(tag.attributes)) {
+    if (localName(key) === name) return value;
   }
   return null;
 }
 
-function childrenOf(node: XmlNode, name: string): XmlNode[] {
-  const children = node[name];
-  return Array.isArray(children) ? (children as XmlNode[]) : [];
-}
-
-/** Descendant elements with the local name, in document order; a match is not searched inside. */
-export function _elements(nodes: readonly XmlNode[], localName: string, into: XmlNode[] = []): XmlNode[] {
-  for (const node of nodes) {
-    const name = elementName(node);
-    if (name === null) continue;
-    if (name === localName) into.push(node);
-    else _elements(childrenOf(node, name), localName, into);
+/**
+ * Runs a strict, streaming XML parse of one part. A document type declaration is refused (so
+ * no entity but the five predefined ones can exist), and so is anything that is not
+ * well-formed.
+ */
+function parseXml(content: Uint8Array, handlers: {
+  open(name: string, tag: SaxesTagPlain): void;
+  close(name: string): void;
+  text(text: string): void;
+}): void {
+  const parser = new SaxesParser({ xmlns: false, position: false });
+  parser.on('doctype', () => {
+    throw new WorkbookReadError(workbookMalformedMessage);
+  });
+  parser.on('opentag', (tag) => handlers.open(localName(tag.name), tag));
+  parser.on('closetag', (tag) => handlers.close(localName(tag.name)));
+  parser.on('text', handlers.text);
+  parser.on('cdata', handlers.text);
+  try {
+    parser.write(decoder.decode(content)).close();
+  } catch (error) {
+    if (error instanceof WorkbookReadError) throw error;
+    throw new WorkbookReadError(workbookMalformedMessage);
   }
-  return into;
-}
-
-function attribute(node: XmlNode, name: string): string | null {
-  const attributes = node[attributesKey] as Record<string, unknown> | undefined;
-  const value = attributes?.[name];
-  return typeof value === 'string' ? value : null;
-}
-
-/** Every text inside the node, in document order. */
-function textContent(node: XmlNode): string {
-  const name = elementName(node);
-  if (name === null) return typeof node[textKey] === 'string' ? (node[textKey] as string) : String(node[textKey] ?? '');
-  let text = '';
-  for (const child of childrenOf(node, name)) text += textContent(child);
-  return text;
-}
-
-function joinedText(nodes: readonly XmlNode[], localName: string): string {
-  let text = '';
-  for (const element of _elements(nodes, localName)) text += textContent(element);
-  return text;
 }
 
 /** The 0-based column of a cell reference ("A1" → 0, "AA7" → 26); -1 without leading letters. */
@@ -164,33 +133,72 @@ export function _columnIndex(reference: string | null): number {
   return column - 1;
 }
 
-function readSharedStrings(nodes: readonly XmlNode[]): string[] {
-  return _elements(nodes, 'si').map((item) => joinedText(childrenOf(item, 'si'), 't'));
+/** Each "si" item's text: every "t" inside it (formatting and phonetic runs alike), in order. */
+function readSharedStrings(content: Uint8Array): string[] {
+  const strings: string[] = [];
+  let item: string | null = null;
+  let textDepth = 0;
+  parseXml(content, {
+    open(name) {
+      if (name === 'si') item = '';
+      else if (name === 't' && item !== null) textDepth += 1;
+    },
+    close(name) {
+      if (name === 'si' && item !== null) {
+        strings.push(item);
+        item = null;
+        textDepth = 0;
+      } else if (name === 't' && textDepth > 0) textDepth -= 1;
+    },
+    text(text) {
+      if (item !== null && textDepth > 0) item += text;
+    },
+  });
+  return strings;
 }
 
-function cellValue(cell: XmlNode, sharedStrings: readonly string[]): string {
-  const children = childrenOf(cell, 'c');
-  const type = attribute(cell, 't');
-  if (type === 'inlineStr') return joinedText(children, 't');
-  const raw = joinedText(children, 'v').trim();
-  if (type !== 's') return raw;
+function sharedString(raw: string, sharedStrings: readonly string[]): string {
   if (!/^\d+$/.test(raw)) return '';
   const index = Number(raw);
   return index < sharedStrings.length ? sharedStrings[index] : '';
 }
 
-function readSheetRows(nodes: readonly XmlNode[], sharedStrings: readonly string[], limits: WorkbookLimits): string[][] {
-  const rowElements = _elements(nodes, 'row');
-  if (rowElements.length > limits.maxRows) throw new WorkbookReadError(workbookTooManyRowsMessage);
-  return rowElements.map((row) => {
-    const cells = new Array<string>(workbookRowWidth).fill('');
-    for (const cell of _elements(childrenOf(row, 'row'), 'c')) {
-      const column = _columnIndex(attribute(cell, 'r'));
-      if (column < 0 || column >= workbookRowWidth) continue;
-      cells[column] = cellValue(cell, sharedStrings).trim();
-    }
-    return cells;
+/** Every "row" element in document order as twelve texts; the sheet's own row numbers are not used. */
+function readSheetRows(content: Uint8Array, sharedStrings: readonly string[], limits: WorkbookLimits): string[][] {
+  const rows: string[][] = [];
+  let row: string[] | null = null;
+  let cell: { column: number; type: string | null; value: string } | null = null;
+  // Which text the cell collects: its "v" elements, or its "t" elements for an inline string.
+  let collectDepth = 0;
+  parseXml(content, {
+    open(name, tag) {
+      if (name === 'row') {
+        if (rows.length >= limits.maxRows) throw new WorkbookReadError(workbookTooManyRowsMessage);
+        row = new Array<string>(workbookRowWidth).fill('');
+      } else if (name === 'c' && row !== null) {
+        cell = { column: _columnIndex(attributeOf(tag, 'r')), type: attributeOf(tag, 't'), value: '' };
+        collectDepth = 0;
+      } else if (cell !== null && name === (cell.type === 'inlineStr' ? 't' : 'v')) {
+        collectDepth += 1;
+      }
+    },
+    close(name) {
+      if (name === 'row' && row !== null) {
+        rows.push(row);
+        row = null;
+      } else if (name === 'c' && cell !== null && row !== null) {
+        const value = cell.type === 'inlineStr' ? cell.value : cell.type === 's' ? sharedString(cell.value.trim(), sharedStrings) : cell.value.trim();
+        if (cell.column >= 0 && cell.column < workbookRowWidth) row[cell.column] = value.trim();
+        cell = null;
+      } else if (cell !== null && collectDepth > 0 && name === (cell.type === 'inlineStr' ? 't' : 'v')) {
+        collectDepth -= 1;
+      }
+    },
+    text(text) {
+      if (cell !== null && collectDepth > 0) cell.value += text;
+    },
   });
+  return rows;
 }
 
 /**
@@ -208,6 +216,6 @@ export function readRows(bytes: Uint8Array, limits: WorkbookLimits = defaultWork
     }
   }
   if (sheet === null) throw new WorkbookReadError(workbookSheetMissingMessage);
-  const sharedStrings = sharedStringsPart === null ? [] : readSharedStrings(parseXml(sharedStringsPart));
-  return readSheetRows(parseXml(sheet), sharedStrings, limits);
+  const sharedStrings = sharedStringsPart === null ? [] : readSharedStrings(sharedStringsPart);
+  return readSheetRows(sheet, sharedStrings, limits);
 }

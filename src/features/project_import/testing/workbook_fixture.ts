@@ -100,3 +100,24 @@ export const headerRows: FixtureCell[][] = [
   ['ردیف', 'کد نوسازی', 'آدرس', 'مالک', 'طبقات', 'متراژ', 'کسر ظرفیت', 'سهمیه', 'رشته', 'پایه', 'وضعیت', 'تاریخ قرارداد'],
   ['', '', '', '', '', '', '', '', '', '', '', ''],
 ];
+
+/** A workbook of `count` complete data rows with distinct codes, as an organisation's export holds them. */
+export function fieldOfficeWorkbook(count: number): Uint8Array {
+  const rows: FixtureCell[][] = [...headerRows];
+  for (let n = 1; n <= count; n++) {
+    rows.push(
+      importRow({
+        code: `${10 + (n % 90)}-${n}-${100000 + n}-${n % 9000}-${n % 900}-${n % 90}-${n % 9}`,
+        owner: `مالک شمارهٔ ${n} - 0912${String(1000000 + n).slice(-7)}`,
+        floors: String(1 + (n % 12)),
+        area: `${(n * 37) % 9000},${String(n % 1000).padStart(3, '0')}`,
+        reduction: String(n % 50),
+        quota: '1',
+        discipline: n % 2 === 0 ? 'عمران' : 'معماری',
+        grade: 'پایه دو',
+        contractDate: `140${n % 4}/${1 + (n % 12)}/${1 + (n % 28)}`,
+      }),
+    );
+  }
+  return workbookOf(rows);
+}
