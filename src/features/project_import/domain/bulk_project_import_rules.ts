@@ -118,7 +118,7 @@ export function _toEntity(row: readonly string[], renovationCode: string, id: st
   const buildingArea = _double(row[5]);
   const buildingGroup = _group(buildingArea, floorCount);
   const contractDate = _jalaliDate(row[11]);
-  let contractEndDate: Date | null = null;
+  let contractEndDate: Date | null;
   try {
     contractEndDate = ContractDateHelper.calculateContractEndDate(buildingGroup, contractDate, floorCount);
   } catch {
