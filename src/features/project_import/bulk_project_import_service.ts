@@ -1,5 +1,8 @@
 import type { AppDatabase } from '../../core/database/app_database';
+import { SyncOutboxWriter } from '../../core/database/sync_outbox_writer';
 import { LocalStorageService } from '../../core/services/local_storage_service';
+import { ProjectsLocalDataSource } from '../projects/data/datasources/projects_local_data_source';
+import { ProjectsRepositoryImpl } from '../projects/data/repositories/projects_repository_impl';
 import type { ProjectsRepository } from '../projects/domain/repositories/projects_repository';
 import { defaultRowsReader, type WorkbookRowsReader } from './data/workbook_rows_reader';
 import { BulkProjectImportResult } from './domain/bulk_project_import_result';
@@ -25,23 +28,15 @@ export interface BulkProjectImportDependencies {
  * can simply be imported again.
  */
 export class BulkProjectImportService {
-  private static defaults: BulkProjectImportDependencies | null = null;
-
-  /** Sets the wiring of `run`; the shell does this once at start. */
-  static configure(dependencies: Omit<BulkProjectImportDependencies, 'readRows' | 'database' | 'newId' | 'now'> & Partial<BulkProjectImportDependencies>): void {
-    BulkProjectImportService.defaults = {
+  /** Imports into the current user's database, reading the file off the main thread where possible. */
+  static run(bytes: Uint8Array): Promise<BulkProjectImportResult> {
+    return BulkProjectImportService.runWith(bytes, {
       readRows: defaultRowsReader(),
       database: () => LocalStorageService.instance.database,
+      repositoryOn: (db) => new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), new SyncOutboxWriter()),
       newId: () => crypto.randomUUID(),
       now: () => new Date(),
-      ...dependencies,
-    };
-  }
-
-  static run(bytes: Uint8Array): Promise<BulkProjectImportResult> {
-    const dependencies = BulkProjectImportService.defaults;
-    if (dependencies === null) throw new Error('the bulk import is not configured');
-    return BulkProjectImportService.runWith(bytes, dependencies);
+    });
   }
 
   static async runWith(bytes: Uint8Array, dependencies: BulkProjectImportDependencies): Promise<BulkProjectImportResult> {
