@@ -58,8 +58,9 @@ describe('the group import from the Home screen', () => {
 
     await page.locator('[data-testid="home-action-create"]').click();
     await page.getByText('ورود پروژه گروهی').click();
+    const choosing = page.waitForEvent('filechooser');
     await page.getByText('متوجه شدم').click();
-    const chooser = await page.waitForEvent('filechooser');
+    const chooser = await choosing;
     await chooser.setFiles(file);
 
     const report = page.locator('[data-testid="import-report"]');
@@ -70,7 +71,7 @@ describe('the group import from the Home screen', () => {
     expect(text).toContain('۱۲-۳-۴۵-۶-۷-۸-۷');
     expect(text).toContain('۲ بار');
     await page.screenshot({ path: '.local/screenshots/import-report.png' });
-    expect(await page.locator('[data-testid="import-progress"]').count()).toBe(0);
+    await page.locator('[data-testid="import-progress"]').waitFor({ state: 'hidden' });
     expect(session.errors).toEqual([]);
   });
 });
