@@ -4,12 +4,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../src/core/network/api_request_exception';
 import { ApiRuntimeConfig } from '../src/core/network/api_runtime_config';
 import { SorvinApiClient } from '../src/core/network/sorvin_api_client';
+import { ApiTransportException } from '../src/core/network/api_transport_exception';
+import { MemorySecureStore } from '../src/core/platform/memory_secure_store';
+import { AuthRemoteDataSource } from '../src/features/auth/data/datasources/auth_remote_datasource';
+import { AuthSessionSecureDataSource } from '../src/features/auth/data/datasources/auth_session_secure_datasource';
+import { AuthRepositoryImpl } from '../src/features/auth/data/repositories/auth_repository_impl';
 import { installationA, startTestServer, type TestServer } from './test_support';
 
 let server: TestServer;
 let api: SorvinApiClient;
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ testControl: true });
   // A release build accepts the loopback origin over http.
   api = new SorvinApiClient(ApiRuntimeConfig.fromSetting(server.url, { release: true }));
 });
@@ -62,5 +67,34 @@ describe('SorvinApiClient against the development server', () => {
       'ApiRequestException(422): مقدار «کد ملی» باید متن باشد.\nپایهٔ نظارت معتبر نیست.',
     );
     await expect(failure(api.getJson('auth/me', 'sva_stale'))).resolves.toBe('ApiRequestException(401): نشست معتبر نیست یا منقضی شده است؛ دوباره وارد شوید.');
+  });
+});
+
+describe('the app\'s sign-in against the development server', () => {
+  it('refusals reach the app with their Persian text: a code asked for too soon, and recovery looks alike for any number', async () => {
+    await api.postJson('auth/registration/request-otp', { phone: '09121234567' });
+    await expect(failure(api.postJson('auth/registration/request-otp', { phone: '09121234567' }))).resolves.toBe(
+      'ApiRequestException(429): کد تازه را یک دقیقه پس از کد قبلی می‌توانید بگیرید.',
+    );
+    const remote = new AuthRemoteDataSource(api);
+    expect(await remote.requestPasswordRecovery('09351112233')).toMatchObject({ maskedPhone: '0935***2233' });
+    expect(server.lines.some((line) => line.startsWith('[otp] +989351112233'))).toBe(false);
+  });
+
+  it('one lost refresh reply does not sign the engineer out: the next verification gets a working token', async () => {
+    const repository = new AuthRepositoryImpl(new AuthRemoteDataSource(api), new AuthSessionSecureDataSource(new MemorySecureStore()));
+    const challenge = await repository.requestRegistrationOtp('09121234567');
+    await repository.completeRegistration(challenge.id, server.codeFromConsole('+989121234567', 'register'), 'pass-1234');
+    server.advance(15 * 60); // the access token expired
+
+    // The server rotates the refresh token, but its reply is lost on the way.
+    await server.call('POST', '/__test/lose-next', { path: 'auth/refresh' });
+    await expect(repository.verifySessionNow()).rejects.toBeInstanceOf(ApiTransportException);
+    expect(server.lines).toContainEqual(expect.stringMatching(/^\[http\] POST \/__test\/lose-next 200/));
+
+    const verified = await repository.verifySessionNow();
+    expect(verified).toMatchObject({ phoneE164: '+989121234567', dataEpoch: 1 });
+    expect(await api.getJson('auth/me', verified?.accessToken ?? null)).toEqual({ phoneE164: '+989121234567', dataEpoch: 1 });
+    expect((await repository.currentValidSession())?.accessToken).toBe(verified?.accessToken);
   });
 });

@@ -13,7 +13,7 @@
  *   request: IncomingMessage,
  *   body: JsonObject,
  *   rawBody: Buffer,
- *   account: import('./store.mjs').Account | null,
+ *   account: import('./store_auth.mjs').Account | null,
  *   services: import('./server.mjs').Services,
  * }} RouteContext
  * @typedef {(context: RouteContext) => Promise<Reply | JsonObject> | Reply | JsonObject} RouteHandler

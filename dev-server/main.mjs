@@ -42,6 +42,7 @@ async function main() {
     graceDays: integerSetting('SORVIN_DEV_GRACE_DAYS', 20, -1000, 10000),
   });
   console.log(`[dev-server] listening on ${server.url} (database: ${dbPath}${testControl ? ', test control on' : ''})`);
+  if (server.testControlToken !== null) console.log(`[dev-server] test control token: ${server.testControlToken}`);
 
   let closing = false;
   const stop = () => {

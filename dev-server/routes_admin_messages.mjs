@@ -30,7 +30,7 @@ function readIds(value, key) {
 
 /** @type {import('./http_kit.mjs').RouteHandler} */
 function listMessages({ account, services }) {
-  const { id, phoneE164 } = /** @type {import('./store.mjs').Account} */ (account);
+  const { id, phoneE164 } = /** @type {import('./store_auth.mjs').Account} */ (account);
   const messages = services.store.adminMessagesFor(phoneE164).map((message) => ({
     id: message.id,
     title: message.title,
@@ -43,7 +43,7 @@ function listMessages({ account, services }) {
 
 /** @type {import('./http_kit.mjs').RouteHandler} */
 function pushState({ account, body, services }) {
-  const { id } = /** @type {import('./store.mjs').Account} */ (account);
+  const { id } = /** @type {import('./store_auth.mjs').Account} */ (account);
   services.store.mergeAdminMessageStates(id, readIds(body.read, 'read'), readIds(body.deleted, 'deleted'));
   return services.store.adminMessageStates(id);
 }

@@ -19,7 +19,7 @@ function readVersion(body) {
 const isoOrNull = (at) => (at === null ? null : new Date(at).toISOString());
 
 /** @param {import('./http_kit.mjs').RouteContext} context */
-const accountId = ({ account }) => /** @type {import('./store.mjs').Account} */ (account).id;
+const accountId = ({ account }) => /** @type {import('./store_auth.mjs').Account} */ (account).id;
 
 /** @type {import('./http_kit.mjs').RouteHandler} */
 function getVersion(context) {

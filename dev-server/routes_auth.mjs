@@ -4,14 +4,14 @@
 import crypto from 'node:crypto';
 import { HttpError, isObject, requireText } from './http_kit.mjs';
 import { maskPhone, normalizeIranPhone } from './phone.mjs';
-import { decoyPasswordHash, hashPassword, newOtpCode, otpDigest, sameDigest, verifyPassword } from './security.mjs';
-import { liveToken, openSession, issueTokens } from './sessions.mjs';
+import { decoyPasswordHash, hashPassword, newOtpCode, otpDigest, sameDigest, tokenDigest, verifyPassword } from './security.mjs';
+import { bearerToken, liveToken, openSession, issueTokens } from './sessions.mjs';
 
 /**
  * @typedef {import('./http_kit.mjs').Route} Route
  * @typedef {import('./http_kit.mjs').JsonObject} JsonObject
  * @typedef {import('./server.mjs').Services} Services
- * @typedef {import('./store.mjs').Challenge['purpose']} Purpose
+ * @typedef {import('./store_auth.mjs').Challenge['purpose']} Purpose
  */
 
 export const authMessages = {
@@ -32,7 +32,12 @@ export const authMessages = {
   transferNotFound: 'درخواست انتقال حساب پیدا نشد؛ دوباره وارد شوید.',
   refreshRequired: 'توکن نشست در درخواست نیست.',
   refreshInvalid: 'نشست منقضی شده است؛ دوباره وارد شوید.',
+  codeTooSoon: 'کد تازه را یک دقیقه پس از کد قبلی می‌توانید بگیرید.',
+  codeTooMany: 'برای این شماره در یک ساعت گذشته کد زیادی خواسته شده است؛ کمی بعد دوباره تلاش کنید.',
+  signInTooMany: 'ورود با این شماره چند بار ناموفق بود؛ کمی بعد دوباره تلاش کنید.',
 };
+
+const hourMs = 60 * 60 * 1000;
 
 const minPasswordLength = 8;
 const maxPasswordLength = 15;
@@ -76,20 +81,34 @@ function readCode(body) {
 }
 
 /**
- * Creates a challenge with a fresh code and prints the code on the console line
- * "[otp] <phone> <purpose> <code>".
+ * Creates a challenge with a fresh code, ending the codes of the phone and purpose still live, and
+ * prints the code on the console line "[otp] <phone> <purpose> <code>". A challenge that is not
+ * `delivered` (a recovery for a number without an account) is stored and answered alike, but its
+ * code goes nowhere. Codes are rate limited per phone and purpose (429).
  * @param {Services} services
  * @param {Purpose} purpose
  * @param {string} phone
+ * @param {boolean} [delivered]
  */
-function issueChallenge(services, purpose, phone) {
-  const now = services.clock.now();
+function issueChallenge(services, purpose, phone, delivered = true) {
+  const { store, clock, config } = services;
+  const now = clock.now();
+  const recent = store.challengesSince(phone, purpose, now - hourMs);
+  if (recent.latest !== null && now - recent.latest < config.otpIntervalSeconds * 1000) {
+    throw new HttpError(429, authMessages.codeTooSoon, 'OTP_TOO_SOON');
+  }
+  if (recent.count >= config.otpPerHour) throw new HttpError(429, authMessages.codeTooMany, 'OTP_TOO_MANY');
   const id = crypto.randomUUID();
   const code = newOtpCode();
-  const expiresAt = now + services.config.otpTtlSeconds * 1000;
-  services.store.insertChallenge({ id, purpose, phone, codeHash: otpDigest(id, code), expiresAt, now });
-  services.lastCodes.set(phone, { phone, purpose, code, challengeId: id, expiresAt: new Date(expiresAt).toISOString() });
-  services.log(`[otp] ${phone} ${purpose} ${code}`);
+  const expiresAt = now + config.otpTtlSeconds * 1000;
+  store.transaction(() => {
+    store.endLiveChallenges(phone, purpose, now);
+    store.insertChallenge({ id, purpose, phone, codeHash: otpDigest(id, code), expiresAt, now });
+  });
+  if (delivered) {
+    services.lastCodes.set(phone, { phone, purpose, code, challengeId: id, expiresAt: new Date(expiresAt).toISOString() });
+    services.log(`[otp] ${phone} ${purpose} ${code}`);
+  }
   return { id, expiresAt: new Date(expiresAt).toISOString(), maskedPhone: maskPhone(phone) };
 }
 
@@ -136,15 +155,21 @@ async function login({ body, services }) {
   const password = body.password;
   if (typeof password !== 'string' || password === '') throw new HttpError(422, authMessages.passwordRequired, 'PASSWORD_REQUIRED');
   const device = readDevice(body.device);
+  const { store, clock, config } = services;
+  if (store.signInFailuresSince(phone, clock.now() - hourMs).count >= config.signInFailuresPerHour) {
+    throw new HttpError(429, authMessages.signInTooMany, 'SIGN_IN_TOO_MANY');
+  }
+  const refuse = () => {
+    store.recordSignInFailure(phone, clock.now());
+    return new HttpError(401, authMessages.wrongCredentials, 'INVALID_CREDENTIALS');
+  };
 
-  const account = services.store.findAccountByPhone(phone);
+  const account = store.findAccountByPhone(phone);
   if (password.length > maxSignInPasswordLength || account === null) {
     await verifyPassword(password.slice(0, maxSignInPasswordLength), await decoyPasswordHash());
-    throw new HttpError(401, authMessages.wrongCredentials, 'INVALID_CREDENTIALS');
+    throw refuse();
   }
-  if (!(await verifyPassword(password, account.passwordHash))) {
-    throw new HttpError(401, authMessages.wrongCredentials, 'INVALID_CREDENTIALS');
-  }
+  if (!(await verifyPassword(password, account.passwordHash))) throw refuse();
 
   if (account.installationId === device.installationId) {
     return { status: 'AUTHENTICATED', tokens: openSession(services, account.id, device.installationId) };
@@ -222,9 +247,10 @@ function verifyDeviceTransfer({ body, services }) {
 /** @type {import('./http_kit.mjs').RouteHandler} */
 function requestPasswordRecovery({ body, services }) {
   const phone = readPhone(body);
-  // The reply does not tell whether the number has an account.
-  if (services.store.findAccountByPhone(phone) === null) return {};
-  return { challenge: issueChallenge(services, 'recovery', phone) };
+  // The reply does not tell whether the number has an account: a number without one gets a
+  // challenge alike, whose code is sent nowhere.
+  const known = services.store.findAccountByPhone(phone) !== null;
+  return { challenge: issueChallenge(services, 'recovery', phone, known) };
 }
 
 /** @type {import('./http_kit.mjs').RouteHandler} */
@@ -240,39 +266,70 @@ async function resetPassword({ body, services }) {
     consumeOrRefuse(services, challenge.id);
     const now = clock.now();
     store.setPassword(account.id, passwordHash, now);
-    // Every device signs in again with the new password.
+    // Every device signs in again with the new password; a move to another phone started with
+    // the old password is called off.
     store.revokeAccountSessions(account.id, now);
+    store.cancelPendingTransfers(account.id, now);
   });
   return { ok: true };
 }
 
-/** @type {import('./http_kit.mjs').RouteHandler} */
+/**
+ * Rotates a refresh token. Each use names the pair issued in its place (its successor). A used
+ * token presented again while its successor was never used means that the reply carrying the
+ * successor was lost: the successor is retired (only digests are kept, so it cannot be sent
+ * again) and a fresh pair is issued, for as long as the used token itself lives. Once the
+ * successor was used, or when a retired token comes back, two holders share one chain: the
+ * whole session ends.
+ * @type {import('./http_kit.mjs').RouteHandler}
+ */
 function refresh({ body, services }) {
   const token = body.refreshToken;
   if (typeof token !== 'string' || token === '') throw new HttpError(422, authMessages.refreshRequired, 'REFRESH_TOKEN_REQUIRED');
-  const tokens = services.store.transaction(() => {
-    const record = liveToken(services, token, 'refresh');
-    const now = services.clock.now();
-    // A refresh token works once: the rotation makes the used one invalid.
-    if (record === null || !services.store.useToken(record.tokenHash, now)) {
-      throw new HttpError(401, authMessages.refreshInvalid, 'REFRESH_TOKEN_INVALID');
+  const { store, clock } = services;
+  const tokens = store.transaction(() => {
+    const now = clock.now();
+    const record = store.findToken(tokenDigest(token));
+    if (record === null || record.kind !== 'refresh' || record.revokedAt !== null || record.expiresAt <= now) return null;
+    const pairId = crypto.randomUUID();
+    if (record.retiredAt === null && record.usedAt === null) {
+      store.useToken(record.tokenHash, now, pairId);
+      return issueTokens(services, record.sessionId, now, pairId);
     }
-    return issueTokens(services, record.sessionId, now);
+    const successor = record.retiredAt === null ? store.findRefreshTokenOfPair(record.successorPairId) : null;
+    if (successor === null || successor.usedAt !== null || successor.pairId === null) {
+      store.revokeSession(record.sessionId, now);
+      return null;
+    }
+    store.retirePair(successor.pairId, now);
+    store.replaceSuccessor(record.tokenHash, pairId);
+    return issueTokens(services, record.sessionId, now, pairId);
   });
+  if (tokens === null) throw new HttpError(401, authMessages.refreshInvalid, 'REFRESH_TOKEN_INVALID');
   return { tokens };
 }
 
-/** @type {import('./http_kit.mjs').RouteHandler} */
-function logout({ body, services }) {
-  const record = liveToken(services, body.refreshToken, 'refresh');
-  if (record === null) throw new HttpError(401, authMessages.refreshInvalid, 'REFRESH_TOKEN_INVALID');
-  services.store.revokeSession(record.sessionId, services.clock.now());
+/**
+ * Ends the session of the refresh token (whether or not it was used already), else the session
+ * of the request's live access token; 401 when neither names one.
+ * @type {import('./http_kit.mjs').RouteHandler}
+ */
+function logout({ body, request, services }) {
+  const { store, clock } = services;
+  const refreshToken = body.refreshToken;
+  const record = typeof refreshToken === 'string' && refreshToken !== '' ? store.findToken(tokenDigest(refreshToken)) : null;
+  const sessionId =
+    record !== null && record.kind === 'refresh' && record.revokedAt === null
+      ? record.sessionId
+      : (liveToken(services, bearerToken(request.headers.authorization), 'access')?.sessionId ?? null);
+  if (sessionId === null) throw new HttpError(401, authMessages.refreshInvalid, 'REFRESH_TOKEN_INVALID');
+  store.revokeSession(sessionId, clock.now());
   return { ok: true };
 }
 
 /** @type {import('./http_kit.mjs').RouteHandler} */
 function me({ account }) {
-  const signedIn = /** @type {import('./store.mjs').Account} */ (account);
+  const signedIn = /** @type {import('./store_auth.mjs').Account} */ (account);
   return { phoneE164: signedIn.phoneE164, dataEpoch: signedIn.dataEpoch };
 }
 

@@ -4,7 +4,7 @@ import { HttpError } from './http_kit.mjs';
 
 /**
  * @typedef {import('./http_kit.mjs').Route} Route
- * @typedef {import('./store.mjs').Profile} Profile
+ * @typedef {import('./store_profile.mjs').Profile} Profile
  */
 
 export const disciplines = ['ARCHITECTURE', 'STRUCTURE', 'MECHANICAL_EQUIPMENT', 'ELECTRICAL_EQUIPMENT', 'SURVEYING', 'TRAFFIC', 'URBAN_PLANNING'];
@@ -35,7 +35,7 @@ export function profileJson(profile) {
 
 /** @type {import('./http_kit.mjs').RouteHandler} */
 function getProfile({ account, services }) {
-  const { id } = /** @type {import('./store.mjs').Account} */ (account);
+  const { id } = /** @type {import('./store_auth.mjs').Account} */ (account);
   return profileJson(services.store.getProfile(id));
 }
 
@@ -45,7 +45,7 @@ function getProfile({ account, services }) {
  * @type {import('./http_kit.mjs').RouteHandler}
  */
 function putProfile({ account, body, services }) {
-  const { id } = /** @type {import('./store.mjs').Account} */ (account);
+  const { id } = /** @type {import('./store_auth.mjs').Account} */ (account);
   /** @type {string[]} */
   const problems = [];
   /** @type {Record<string, string | null>} */

@@ -8,7 +8,7 @@ import { normalizeIranPhone } from './phone.mjs';
  * @typedef {import('./http_kit.mjs').Route} Route
  * @typedef {import('./http_kit.mjs').JsonObject} JsonObject
  * @typedef {{
- *   kind: 'fail' | 'delay' | 'drop',
+ *   kind: 'fail' | 'delay' | 'drop' | 'lose',
  *   path: string | null,
  *   method: string | null,
  *   remaining: number,
@@ -109,6 +109,7 @@ export const testControlRoutes = [
   { method: 'POST', path: 'fail-next', handler: ({ body, services }) => (services.faults.push(faultFrom(body, 'fail')), { ok: true }) },
   { method: 'POST', path: 'delay-next', handler: ({ body, services }) => (services.faults.push(faultFrom(body, 'delay')), { ok: true }) },
   { method: 'POST', path: 'drop-next', handler: ({ body, services }) => (services.faults.push(faultFrom(body, 'drop')), { ok: true }) },
+  { method: 'POST', path: 'lose-next', handler: ({ body, services }) => (services.faults.push(faultFrom(body, 'lose')), { ok: true }) },
   { method: 'POST', path: 'clear-faults', handler: ({ services }) => ((services.faults.length = 0), { ok: true }) },
   {
     method: 'POST',

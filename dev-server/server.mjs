@@ -1,6 +1,7 @@
 // @ts-check
 // The development server: JSON API under "/api/v1/" on 127.0.0.1, CORS for loopback origins,
 // optional test hooks under "/__test/".
+import crypto from 'node:crypto';
 import http from 'node:http';
 import { adminMessageRoutes } from './routes_admin_messages.mjs';
 import { appVersionRoutes } from './routes_app_version.mjs';
@@ -20,21 +21,30 @@ import { openStore } from './store.mjs';
  * @typedef {{
  *   store: import('./store.mjs').Store,
  *   clock: { now(): number, advance(ms: number): void, reset(): void },
- *   config: { accessTtlSeconds: number, refreshTtlSeconds: number, otpTtlSeconds: number, otpMaxAttempts: number },
+ *   config: {
+ *     accessTtlSeconds: number, refreshTtlSeconds: number, otpTtlSeconds: number, otpMaxAttempts: number,
+ *     otpIntervalSeconds: number, otpPerHour: number, signInFailuresPerHour: number,
+ *   },
  *   settings: Settings,
  *   initialSettings: () => Settings,
  *   log: (line: string) => void,
  *   lastCodes: Map<string, { phone: string, purpose: string, code: string, challengeId: string, expiresAt: string }>,
  *   faults: import('./routes_test_control.mjs').Fault[],
+ *   testControlToken: string | null,
  * }} Services
  * @typedef {{
  *   port?: number,
  *   dbPath?: string,
  *   testControl?: boolean,
+ *   testControlToken?: string,
+ *   sweepIntervalMs?: number,
  *   accessTtlSeconds?: number,
  *   refreshTtlSeconds?: number,
  *   otpTtlSeconds?: number,
  *   otpMaxAttempts?: number,
+ *   otpIntervalSeconds?: number,
+ *   otpPerHour?: number,
+ *   signInFailuresPerHour?: number,
  *   latestVersion?: string,
  *   graceDays?: number,
  *   log?: (line: string) => void,
@@ -62,6 +72,40 @@ const defaultMaxBodyBytes = 1024 * 1024;
 const notFoundMessage = 'مسیر درخواست‌شده در Server وجود ندارد.';
 const methodNotAllowedMessage = 'این روش درخواست برای این مسیر پشتیبانی نمی‌شود.';
 const internalErrorMessage = 'خطای داخلی Server رخ داد.';
+const hostNotAllowedMessage = 'این Server فقط به نام‌های همین دستگاه (localhost) پاسخ می‌دهد.';
+const jsonRequiredMessage = 'بدنهٔ درخواست باید با نوع application/json فرستاده شود.';
+const testTokenMessage = 'test control token missing or wrong';
+
+/** The header that carries the per-run test-control token. */
+export const testControlTokenHeader = 'x-sorvin-test-token';
+
+/** A loopback host name: localhost (and names below it), 127.0.0.0/8 or [::1]. @param {string} name */
+function isLoopbackName(name) {
+  const lower = name.toLowerCase();
+  return lower === 'localhost' || lower.endsWith('.localhost') || lower === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(lower);
+}
+
+/**
+ * Whether the Host header names this machine; any other name (a page's own domain resolved to
+ * 127.0.0.1, for example) is refused.
+ * @param {string | undefined} host
+ */
+export function isLoopbackHost(host) {
+  if (host === undefined) return false;
+  const match = /^(\[[^\]]*\]|[^:]+)(?::\d{1,5})?$/.exec(host.trim());
+  return match !== null && isLoopbackName(match[1]);
+}
+
+/** Whether a Content-Type header is JSON ("application/json", parameters allowed). @param {string | undefined} contentType */
+function isJsonContentType(contentType) {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** Whether an error is the client closing the connection before its request was read. @param {unknown} error */
+function isClientAbort(error) {
+  const code = /** @type {{ code?: unknown }} */ (error ?? {}).code;
+  return code === 'ECONNRESET' || code === 'ECONNABORTED' || (error instanceof Error && error.message === 'aborted');
+}
 
 /**
  * A browser origin on this machine: http(s) on localhost, 127.0.0.0/8 or [::1] (any port),
@@ -77,8 +121,15 @@ export function isLoopbackOrigin(origin) {
     return false;
   }
   if (!['http:', 'https:', 'capacitor:', 'ionic:'].includes(url.protocol)) return false;
-  const name = url.hostname.toLowerCase();
-  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+  return isLoopbackName(url.hostname);
+}
+
+/** Compares a presented secret with the expected one in constant time. @param {unknown} presented @param {string | null} expected */
+function sameSecret(presented, expected) {
+  if (expected === null || typeof presented !== 'string') return false;
+  const a = Buffer.from(presented, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
 /** @param {string | undefined} origin @returns {Record<string, string>} */
@@ -96,7 +147,7 @@ function corsHeaders(origin) {
 /**
  * Starts the server on 127.0.0.1 (port 0 picks a free port).
  * @param {ServerOptions} [options]
- * @returns {Promise<{ url: string, port: number, services: Services, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, port: number, services: Services, testControlToken: string | null, close: () => Promise<void> }>}
  */
 export async function createServer(options = {}) {
   const baseNow = options.now ?? Date.now;
@@ -124,21 +175,33 @@ export async function createServer(options = {}) {
       refreshTtlSeconds: options.refreshTtlSeconds ?? 30 * 24 * 60 * 60,
       otpTtlSeconds: options.otpTtlSeconds ?? 5 * 60,
       otpMaxAttempts: options.otpMaxAttempts ?? 5,
+      otpIntervalSeconds: options.otpIntervalSeconds ?? 60,
+      otpPerHour: options.otpPerHour ?? 5,
+      signInFailuresPerHour: options.signInFailuresPerHour ?? 10,
     },
     settings: initialSettings(),
     initialSettings,
     log: options.log ?? ((line) => console.log(line)),
     lastCodes: new Map(),
     faults: [],
+    testControlToken: options.testControl === true ? (options.testControlToken ?? `svt_${crypto.randomBytes(18).toString('base64url')}`) : null,
   };
 
+  /** Requests whose reply a "lose" fault swallows. @type {WeakSet<http.IncomingMessage>} */
+  const lostReplies = new WeakSet();
   const matchApi = createRouter(options.routes ?? apiRoutes);
   const matchTest = options.testControl === true ? createRouter(testControlRoutes) : null;
 
   const server = http.createServer((request, response) => {
     const started = Date.now();
     handle(request, response).catch((error) => {
-      services.log(`[error] ${request.method} ${request.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      const path = (request.url ?? '').split('?')[0];
+      if (isClientAbort(error)) {
+        services.log(`[http] ${request.method} ${path} aborted by the client`);
+        response.destroy();
+        return;
+      }
+      services.log(`[error] ${request.method} ${path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       if (!response.headersSent) send(response, request, json(500, { message: internalErrorMessage, error: 'INTERNAL' }));
       else response.destroy();
     });
@@ -154,6 +217,11 @@ export async function createServer(options = {}) {
    * @param {import('./http_kit.mjs').Reply} reply
    */
   function send(response, request, reply) {
+    if (lostReplies.has(request)) {
+      // The request was carried out; its reply is lost on the way.
+      request.socket.destroy();
+      return;
+    }
     response.writeHead(reply.status, {
       ...corsHeaders(request.headers.origin),
       'Cache-Control': 'no-store',
@@ -168,6 +236,11 @@ export async function createServer(options = {}) {
     const method = (request.method ?? 'GET').toUpperCase();
     const url = new URL(request.url ?? '/', `http://${host}`);
     const origin = request.headers.origin;
+
+    if (!isLoopbackHost(request.headers.host)) {
+      send(response, request, json(403, { message: hostNotAllowedMessage, error: 'HOST_NOT_ALLOWED' }));
+      return;
+    }
 
     if (method === 'OPTIONS') {
       if (!isLoopbackOrigin(origin)) {
@@ -192,6 +265,7 @@ export async function createServer(options = {}) {
           request.socket.destroy();
           return;
         }
+        if (fault.kind === 'lose') lostReplies.add(request);
         if (fault.kind === 'fail') {
           const reply =
             fault.body !== null
@@ -200,10 +274,14 @@ export async function createServer(options = {}) {
           send(response, request, reply);
           return;
         }
-        await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        if (fault.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       }
       found = matchApi(method, apiPath);
     } else if (matchTest !== null && url.pathname.startsWith(testPrefix)) {
+      if (!sameSecret(request.headers[testControlTokenHeader], services.testControlToken)) {
+        send(response, request, json(403, { message: testTokenMessage, error: 'TEST_TOKEN_REQUIRED' }));
+        return;
+      }
       found = matchTest(method, url.pathname.slice(testPrefix.length));
     } else if (url.pathname === '/' && method === 'GET') {
       send(response, request, json(200, { name: 'sorvin-dev-server', api: apiPrefix }));
@@ -218,6 +296,10 @@ export async function createServer(options = {}) {
         return;
       }
       const { route, params } = found;
+      // A page can send a form or text body to any address without asking; JSON needs a preflight.
+      if (method !== 'GET' && method !== 'DELETE' && route.body !== 'raw' && !isJsonContentType(request.headers['content-type'])) {
+        throw new HttpError(415, jsonRequiredMessage, 'UNSUPPORTED_MEDIA_TYPE');
+      }
       const account = route.auth === true ? authenticate(services, request.headers.authorization) : null;
       const rawBody = method === 'GET' || method === 'DELETE' ? Buffer.alloc(0) : await readBody(request, route.maxBodyBytes ?? defaultMaxBodyBytes);
       const body = route.body === 'raw' ? {} : parseJsonObject(rawBody);
@@ -237,13 +319,18 @@ export async function createServer(options = {}) {
     });
   });
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  // Expired codes, tokens and counted failures are cleared now and then, not only at the next sign-in.
+  const sweeper = setInterval(() => services.store.sweepExpired(services.clock.now()), options.sweepIntervalMs ?? 10 * 60 * 1000);
+  sweeper.unref();
 
   return {
     url: `http://${host}:${address.port}`,
     port: address.port,
     services,
+    testControlToken: services.testControlToken,
     close: () =>
       new Promise((resolve, reject) => {
+        clearInterval(sweeper);
         server.close((error) => {
           services.store.close();
           if (error) reject(error);

@@ -28,14 +28,15 @@ export function openSession(services, accountId, installationId) {
  * @param {import('./server.mjs').Services} services
  * @param {string} sessionId
  * @param {number} now
+ * @param {string} [pairId] the id the two tokens are stored under (made when not given)
  */
-export function issueTokens(services, sessionId, now) {
+export function issueTokens(services, sessionId, now, pairId = crypto.randomUUID()) {
   const { accessTtlSeconds, refreshTtlSeconds } = services.config;
   const accessToken = newToken('access');
   const refreshToken = newToken('refresh');
   const refreshExpiresAt = now + refreshTtlSeconds * 1000;
-  services.store.insertToken(tokenDigest(accessToken), sessionId, 'access', now + accessTtlSeconds * 1000, now);
-  services.store.insertToken(tokenDigest(refreshToken), sessionId, 'refresh', refreshExpiresAt, now);
+  services.store.insertToken(tokenDigest(accessToken), sessionId, 'access', now + accessTtlSeconds * 1000, now, pairId);
+  services.store.insertToken(tokenDigest(refreshToken), sessionId, 'refresh', refreshExpiresAt, now, pairId);
   return {
     accessToken,
     accessTokenExpiresInSeconds: accessTtlSeconds,
@@ -45,7 +46,7 @@ export function issueTokens(services, sessionId, now) {
 }
 
 /**
- * A live token of the kind, or null when it is unknown, expired, used or its session was closed.
+ * A live token of the kind, or null when it is unknown, expired, used, retired or its session was closed.
  * @param {import('./server.mjs').Services} services
  * @param {unknown} token
  * @param {'access' | 'refresh'} kind
@@ -54,7 +55,7 @@ export function liveToken(services, token, kind) {
   if (typeof token !== 'string' || token === '') return null;
   const record = services.store.findToken(tokenDigest(token));
   if (record === null || record.kind !== kind) return null;
-  if (record.revokedAt !== null || record.usedAt !== null) return null;
+  if (record.revokedAt !== null || record.usedAt !== null || record.retiredAt !== null) return null;
   if (record.expiresAt <= services.clock.now()) return null;
   return record;
 }
@@ -65,9 +66,15 @@ export function liveToken(services, token, kind) {
  * @param {string | undefined} authorization the Authorization header
  */
 export function authenticate(services, authorization) {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
-  if (match === null) throw new HttpError(401, messages.signInRequired, 'UNAUTHENTICATED');
-  const record = liveToken(services, match[1], 'access');
+  const token = bearerToken(authorization);
+  if (token === null) throw new HttpError(401, messages.signInRequired, 'UNAUTHENTICATED');
+  const record = liveToken(services, token, 'access');
   if (record === null) throw new HttpError(401, messages.sessionInvalid, 'SESSION_INVALID');
   return record.account;
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null. @param {string | undefined} authorization */
+export function bearerToken(authorization) {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+  return match === null ? null : match[1];
 }

@@ -11,6 +11,8 @@ export interface Call {
 export interface TestServer {
   readonly url: string;
   readonly lines: string[];
+  /** The per-run token of the test hooks (sent by `call` on "/__test/" paths), null when they are off. */
+  readonly testControlToken: string | null;
   /** Moves the server's clock forward. */
   advance(seconds: number): void;
   call(method: string, path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Call>;
@@ -24,19 +26,21 @@ export const installationB = { installationId: 'install-b', platform: 'android',
 
 const otpLine = /^\[otp\] (\+98\d{10}) (register|recovery|transfer) (\d{6})$/;
 
-export async function startTestServer(options: { testControl?: boolean; dbPath?: string } = {}): Promise<TestServer> {
+export async function startTestServer(options: { testControl?: boolean; dbPath?: string; sweepIntervalMs?: number } = {}): Promise<TestServer> {
   const lines: string[] = [];
   let now = Date.parse('2025-03-01T08:00:00.000Z');
   const server = await createServer({
     port: 0,
     dbPath: options.dbPath ?? ':memory:',
     testControl: options.testControl ?? false,
+    ...(options.sweepIntervalMs === undefined ? {} : { sweepIntervalMs: options.sweepIntervalMs }),
     log: (line: string) => lines.push(line),
     now: () => now,
   });
   return {
     url: server.url,
     lines,
+    testControlToken: server.testControlToken,
     advance(seconds) {
       now += seconds * 1000;
     },
@@ -47,6 +51,7 @@ export async function startTestServer(options: { testControl?: boolean; dbPath?:
           Accept: 'application/json',
           ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
           ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+          ...(path.startsWith('/__test/') && server.testControlToken !== null ? { 'X-Sorvin-Test-Token': server.testControlToken } : {}),
           ...headers,
         },
         body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),

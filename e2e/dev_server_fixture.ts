@@ -1,6 +1,7 @@
 // Starts the development API server on the port the browser-test build was made with
 // (.env.e2e, or SORVIN_E2E_API_PORT when set, so that several checkouts can run their
 // browser tests at once), capturing its console lines so tests can read the one-time codes it prints.
+// Its test hooks are on; `control` calls them with the run's own test-control token.
 import { createServer } from '../dev-server/server.mjs';
 
 export const E2E_API_PORT = Number(process.env.SORVIN_E2E_API_PORT || 18787);
@@ -9,12 +10,16 @@ export interface DevServerHandle {
   readonly lines: string[];
   /** The latest code printed for the phone and purpose. */
   code(phone: string, purpose: 'register' | 'recovery' | 'transfer'): string;
+  /** Calls the test hook "POST /__test/<name>" and gives its JSON reply; a refusal throws. */
+  control(name: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
 export async function startDevServer(): Promise<DevServerHandle> {
   const lines: string[] = [];
-  const server = await createServer({ port: E2E_API_PORT, log: (line: string) => lines.push(line) });
+  const server = await createServer({ port: E2E_API_PORT, testControl: true, log: (line: string) => lines.push(line) });
+  const token = server.testControlToken;
+  if (token === null) throw new Error('the development server started without its test hooks');
   return {
     lines,
     code(phone, purpose) {
@@ -24,6 +29,15 @@ export async function startDevServer(): Promise<DevServerHandle> {
         if (match) return match[1];
       }
       throw new Error(`no ${purpose} code was printed for ${phone}`);
+    },
+    async control(name, body = {}) {
+      const response = await fetch(`${server.url}/__test/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Sorvin-Test-Token': token },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`test hook ${name}: ${response.status} ${await response.text()}`);
+      return (await response.json()) as Record<string, unknown>;
     },
     close: () => server.close(),
   };

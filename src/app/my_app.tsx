@@ -18,6 +18,12 @@ import { ProfileRepositoryImpl } from '../features/profile/data/repositories/pro
 import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc';
 import { ProfileSynchronizationRequested } from '../features/profile/presentation/bloc/profile_event';
 import { AccountDetailsPage } from '../features/profile/presentation/pages/account_details_page';
+import { CreateProjectPage } from '../features/projects/presentation/pages/create_project_page';
+import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
+import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
+import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
+import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
+import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
 import { appNavigator } from '../core/navigation/app_navigator';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
@@ -35,7 +41,10 @@ import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
 import { LoginScreen, type WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { appSettingsRepositoryToken } from './app_providers';
-import { PendingReminderTap } from './pending_reminder_tap';
+import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
+import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
+import { LocalStorageService } from '../core/services/local_storage_service';
+import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { MainAppScaffold } from './presentation/main_app_scaffold';
 import { AppTheme } from './theme/app_theme';
 
@@ -44,6 +53,8 @@ export interface AppObjects {
   readonly appSettingsRepository: AppSettingsRepository;
   readonly authRepository: AuthRepositoryImpl;
   readonly profileBloc: ProfileBloc;
+  /** The app-wide projects repository, over the database current at each call. */
+  readonly projectsRepository: ProjectsRepositoryImpl;
 }
 
 function _createAppObjects(): AppObjects {
@@ -66,7 +77,13 @@ function _createAppObjects(): AppObjects {
   });
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
-  return { appSettingsRepository, authRepository, profileBloc };
+  const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
+  return { appSettingsRepository, authRepository, profileBloc, projectsRepository };
+}
+
+/** A notes repository for one lookup of a tapped reminder, over the database current at that moment. */
+function _createProjectNotesRepository(): ProjectNotesRepositoryImpl {
+  return new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -85,7 +102,14 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
   const [app] = useState<AppObjects>(() => objects ?? _createAppObjects());
   const [themeMode, setThemeMode] = useState<AppThemeMode>('dark');
   const mounted = useRef(true);
-  const [pendingTap] = useState(() => new PendingReminderTap());
+  const [reminderOpener] = useState(
+    () =>
+      new ReminderNotificationOpener({
+        navigator: appNavigator,
+        findNote: (noteId) => _createProjectNotesRepository().getProjectNoteById(noteId),
+        isUserSelected: () => LocalStorageService.instance.activeKey !== null,
+      }),
+  );
 
   useEffect(() => {
     AppTheme.apply(themeMode);
@@ -102,9 +126,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
       .catch(() => undefined);
 
     const notifications = LocalNotificationService.instance;
-    const stopTaps = notifications.notificationTapStream.subscribe((payload) => {
-      if (payload.trim().length > 0) pendingTap.keep(payload);
-    });
+    const stopTaps = notifications.notificationTapStream.subscribe((payload) => reminderOpener.handleTap(payload));
     void (async () => {
       try {
         await notifications.initialize();
@@ -112,7 +134,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
         if (!mounted.current) return;
         const launch = await notifications.getAppLaunchDetails();
         const payload = launch?.payload?.trim() ?? '';
-        if (payload.length > 0) pendingTap.keep(payload);
+        if (payload.length > 0) reminderOpener.handleTap(payload);
       } catch {
         // Notifications stay unavailable; every schedule tries the initialisation again.
       }
@@ -120,9 +142,10 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
     return () => {
       mounted.current = false;
       stopTaps();
+      reminderOpener.dispose();
       void app.profileBloc.close();
     };
-  }, [app, pendingTap]);
+  }, [app, reminderOpener]);
 
   const _setAppThemeMode = useCallback(
     async (mode: AppThemeMode) => {
@@ -150,6 +173,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
           services={{
             synchronizeProfile: () => app.profileBloc.add(new ProfileSynchronizationRequested()),
+            openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage />, { name: 'create-project' }),
             addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
             importWorkbook: async (bytes) => {
               // The reader and its libraries load with the first import, not at start.
@@ -160,11 +184,12 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
             openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
             openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
             adminMessagesBadge: <AdminMessagesBadge />,
+            openPendingReminder: () => reminderOpener.openPending(),
           }}
         />
       </AppUpdateGate>
     ),
-    [app],
+    [app, reminderOpener],
   );
 
   const loginPage = useCallback(
@@ -181,8 +206,12 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
         ]}
       >
-        <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
-        <OverlayHost />
+        <ProjectDetailsProvider repository={app.projectsRepository}>
+          <ProjectsProvider>
+            <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
+            <OverlayHost />
+          </ProjectsProvider>
+        </ProjectDetailsProvider>
       </MultiBlocProvider>
     </IonApp>
   );

@@ -26,9 +26,15 @@ import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';
 import { AuthLogoutRequested, AuthSessionVerificationRequested } from '../../features/auth/presentation/bloc/auth_event';
 import { AuthPhase } from '../../features/auth/presentation/bloc/auth_phase';
 import { HomeScreen } from '../../features/home/presentation/home_screen';
+import { ProjectDetailsBloc } from '../../features/project_details/presentation/bloc/project_details_bloc';
+import { ResetProjectDetails } from '../../features/project_details/presentation/bloc/project_details_event';
+import { ProjectsBloc } from '../../features/projects/presentation/bloc/projects_bloc';
+import { LoadProjects, RefreshProjects } from '../../features/projects/presentation/bloc/projects_event';
+import { ProjectsScreen } from '../../features/projects/presentation/list/projects_screen';
 import { _duplicateReportBody } from './duplicate_report_body';
 import { _askProjectEntryMode, showImportInstructions, showImportReport, withImportProgress } from './project_entry_dialogs';
 import { WorkbookReadError } from '../../features/project_import/domain/workbook_read_error';
+import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import './main_app_scaffold.css';
 
@@ -57,6 +63,8 @@ export interface MainAppScaffoldServices {
   readonly openAdminMessages?: () => void;
   readonly adminMessagesBadge?: ReactNode;
   readonly filePicker?: FilePicker;
+  /** Right after the user's database is selected: opens a reminder tapped while none was. */
+  readonly openPendingReminder?: () => void;
 }
 
 export interface MainAppScaffoldProps {
@@ -86,6 +94,10 @@ const tabs: readonly TabSpec[] = [
 export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, services = {} }: MainAppScaffoldProps): ReactElement {
   const navigator = useNavigator();
   const authBloc = useBloc(AuthBloc);
+  const projectsBloc = useBloc(ProjectsBloc);
+  const projectDetailsBloc = useBloc(ProjectDetailsBloc);
+  const projectCount = useBlocState(projectsBloc, (state) => state.projects.length);
+  const projects = useBlocState(projectsBloc, (state) => state.projects);
   const [_currentIndex, setCurrentIndex] = useState(2);
   const [_activeThemeMode, setActiveThemeMode] = useState<AppThemeMode>(themeMode);
   const mounted = useRef(true);
@@ -109,9 +121,12 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     await LocalStorageService.instance.switchUser(session.phoneE164, session.dataEpoch);
     if (!mounted.current) return;
     workspaceReady.current = true;
+    projectDetailsBloc.add(new ResetProjectDetails());
+    projectsBloc.add(new LoadProjects());
+    servicesRef.current.openPendingReminder?.();
     servicesRef.current.onWorkspaceReady?.();
     servicesRef.current.synchronizeProfile?.();
-  }, [authBloc]);
+  }, [authBloc, projectDetailsBloc, projectsBloc]);
 
   useEffect(() => {
     mounted.current = true;
@@ -180,6 +195,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       return;
     }
     if (!mounted.current) return;
+    projectsBloc.add(new RefreshProjects());
     s.onWorkspaceReady?.();
     if (result.duplicates.size === 0) {
       void MessageBar.show(`${latinToPersianDigits(String(result.savedCount))} پروژه ساخته شد.`, { durationMs: 4000 });
@@ -192,7 +208,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       // The report is still shown when storing it fails; the engineer must see it either way.
     }
     if (mounted.current) await showImportReport(body);
-  }, []);
+  }, [projectsBloc]);
 
   const _openCreateProjectPage = useCallback(async () => {
     // A second start while the entry is open is ignored.
@@ -207,14 +223,14 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       }
       const result = await servicesRef.current.openCreateProjectPage?.();
       if (result === 'project_created' && mounted.current) {
-        servicesRef.current.onWorkspaceReady?.();
+        projectsBloc.add(new RefreshProjects());
         MessageBar.hideCurrent();
         void MessageBar.show('پروژه با موفقیت ثبت شد', { durationMs: 3000 });
       }
     } finally {
       entryOpen.current = false;
     }
-  }, [_openGroupImport]);
+  }, [_openGroupImport, projectsBloc]);
 
   const _confirmLogout = useCallback(async () => {
     const confirmed = await AppConfirmationDialog.show({
@@ -235,17 +251,17 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
   );
 
   const pages: ReactNode[] = [
-    <TabPlaceholderPage key="projects" title="پروژه‌ها" />,
+    <ProjectsScreen key="projects" onCreateProject={_openCreateProjectPage} />,
     <TabPlaceholderPage key="visits" title="بازدیدها" />,
     <HomeScreen
       key="home"
       onSelectTab={setCurrentIndex}
       onCreateProject={() => void _openCreateProjectPage()}
-      projectCount={0}
+      projectCount={projectCount}
       activeProject={null}
       adminMessagesBadge={services.adminMessagesBadge}
     />,
-    <TabPlaceholderPage key="reminders" title="یادآوری‌ها" />,
+    <RemindersOverviewPage key="reminders" active={_currentIndex === 3} projects={projects} />,
     <SettingsPage
       key="settings"
       themeMode={_activeThemeMode}

@@ -3,7 +3,14 @@ import { ApiRuntimeConfig } from '../../core/network/api_runtime_config';
 import { SorvinApiClient } from '../../core/network/sorvin_api_client';
 import { MemoryFileSystem } from '../../core/platform/memory_file_system';
 import { Deferred, authRig, ok, origin, storedSession } from '../auth/testing/fake_auth_server';
-import { AdminMessagesStore, adminMessagesFileName, duplicateReportTitle, sampleMessageId } from './admin_messages_store';
+import {
+  AdminMessagesStore,
+  adminMessageStateMaxBytes,
+  adminMessageStateMaxIds,
+  adminMessagesFileName,
+  duplicateReportTitle,
+  sampleMessageId,
+} from './admin_messages_store';
 
 const phoneA = '+989121234567';
 const phoneB = '+989351112233';
@@ -91,6 +98,7 @@ describe('AdminMessagesStore.pull', () => {
           message('twice'),
           message('twice', { title: 'تکرار' }),
           message('old-deleted'),
+          message('old-unread'),
           'not an object',
           message(''),
         ],
@@ -167,6 +175,45 @@ describe('AdminMessagesStore marks', () => {
     expect(ended).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await push;
+  });
+});
+
+describe('AdminMessagesStore marks against the server\'s limit', () => {
+  it('message marks stop syncing past the server\'s limit: messages the server no longer lists leave the file and the push', async () => {
+    const rig = await storeRig({
+      file: [
+        stored(sampleMessageId, { isRead: true }),
+        stored('withdrawn', { isRead: true, ownerPhone: phoneA }),
+        stored('kept', { isDeleted: true, ownerPhone: phoneA }),
+        stored('of-b', { isRead: true, ownerPhone: phoneB }),
+        stored('manager-1', { isRead: true, ownerPhone: phoneA }),
+      ],
+    });
+    rig.server.on('GET admin-messages', ok({ messages: [message('kept'), message('new')], read: ['withdrawn'] })).on('POST admin-messages/state', ok({}));
+    await rig.store.pull();
+    await rig.store.markRead('new');
+
+    expect((await rig.file()).map((m) => m.id)).toEqual([sampleMessageId, 'kept', 'of-b', 'manager-1', 'new']);
+    expect(rig.server.sent[1].body).toEqual({ read: [sampleMessageId, 'manager-1', 'new'], deleted: ['kept'] });
+  });
+
+  it.each([
+    ['more ids than the server takes', 12_000, (n: number) => `m-${n}`],
+    ['ids that make the body larger than 1 MiB', 6_000, (n: number) => `m-${n}-${'x'.repeat(190)}`],
+  ])('message marks stop syncing past the server\'s limit: with %s the push sends the newest marks within it', async (_case, count, idOf) => {
+    const listed = Array.from({ length: count }, (_, n) => ({ ...message(idOf(n)), sentAt: `2025-01-01T08:00:00.${String(n).padStart(6, '0')}Z` }));
+    const rig = await storeRig({ file: [] });
+    rig.server.on('GET admin-messages', ok({ messages: listed, read: listed.map((m) => m.id) })).on('POST admin-messages/state', ok({}));
+    await rig.store.pull();
+    await rig.store.deleteSelected(new Set([idOf(count - 1)]));
+
+    const body = rig.server.sent[1].body as { read: string[]; deleted: string[] };
+    expect(body.read.length + body.deleted.length).toBeLessThanOrEqual(adminMessageStateMaxIds);
+    expect(new TextEncoder().encode(JSON.stringify(body)).length).toBeLessThanOrEqual(adminMessageStateMaxBytes);
+    expect(body.deleted).toEqual([idOf(count - 1)]);
+    // The newest marks are the ones sent, in list order.
+    expect(body.read.at(-1)).toBe(idOf(count - 1));
+    expect(body.read).toEqual(listed.map((m) => m.id).slice(count - body.read.length));
   });
 });
 

@@ -13,6 +13,10 @@ export const adminMessagesFileName = 'sorvin_admin_messages.json';
 export const adminMessagesRequestTimeoutMs = 8000;
 export const sampleMessageId = 'sorvin-sample-1';
 export const duplicateReportTitle = 'کدهای نوسازی تکراری در ورود گروهی';
+/** What "admin-messages/state" accepts at most: ids in one push, and bytes of its body. */
+export const adminMessageStateMaxIds = 10_000;
+export const adminMessageStateMaxBytes = 1024 * 1024;
+const localReportIdPrefix = 'manager-';
 
 const sampleTitle = 'پیام نمونه برای امتحان';
 const sampleBody =
@@ -51,12 +55,44 @@ function textSet(value: JsonValue | undefined): ReadonlySet<string> {
   return new Set(value.filter((item): item is string => typeof item === 'string' && item !== ''));
 }
 
+/** Whether a message was made on this phone (the sample or a report) rather than sent by the server. */
+function isLocalMessage(message: AdminMessage): boolean {
+  return message.id === sampleMessageId || message.id.startsWith(localReportIdPrefix);
+}
+
+/**
+ * The read and deleted ids of `messages`, newest `sentAt` first, cut where the next id would take
+ * the push past the server's limits (the body's bytes with room for its braces and keys).
+ */
+function stateWithinLimits(messages: readonly AdminMessage[]): { read: string[]; deleted: string[] } {
+  const read: string[] = [];
+  const deleted: string[] = [];
+  const encoder = new TextEncoder();
+  let bytes = encoder.encode(JSON.stringify({ read: [], deleted: [] })).length;
+  const newestFirst = [...messages].sort((a, b) => (a.sentAt < b.sentAt ? 1 : a.sentAt > b.sentAt ? -1 : 0));
+  for (const message of newestFirst) {
+    const lists = [...(message.isRead ? [read] : []), ...(message.isDeleted ? [deleted] : [])];
+    if (lists.length === 0) continue;
+    const size = (encoder.encode(JSON.stringify(message.id)).length + 1) * lists.length;
+    if (read.length + deleted.length + lists.length > adminMessageStateMaxIds || bytes + size > adminMessageStateMaxBytes) break;
+    bytes += size;
+    for (const list of lists) list.push(message.id);
+  }
+  // Sent in list order, as the marks were before the cut.
+  const order = new Map(messages.map((message, index) => [message.id, index]));
+  const byListOrder = (a: string, b: string) => (order.get(a) ?? 0) - (order.get(b) ?? 0);
+  return { read: read.sort(byListOrder), deleted: deleted.sort(byListOrder) };
+}
+
 /**
  * The administrator messages on this phone, in one JSON file, with the server's messages and
  * the read and deleted marks of the account. Messages belong to one account: each records the
  * phone of the session that pulled (or added) it, and the list, the unread count and the marks
  * sent to the server cover only messages of the current session's phone and those kept for
- * every account. Every server failure is silent; server work never blocks local work.
+ * every account. A server message the server no longer lists for the account leaves the file at
+ * the next pull, so the marks pushed stay within what the server accepts; a push never sends
+ * more than that (the newest marks go first). Every server failure is silent; server work never
+ * blocks local work.
  */
 export class AdminMessagesStore {
   private static dependencies: AdminMessagesStoreDependencies | null = null;
@@ -164,16 +200,21 @@ export class AdminMessagesStore {
       const known = new Set(this.all.filter((message) => message.belongsTo(phone)).map((message) => message.id));
       const candidates = reply.messages;
       if (Array.isArray(candidates)) {
+        const listed = new Set<string>();
         for (const element of candidates) {
           if (!isJsonObject(element)) continue;
           const target = element.targetPhone;
           const targetText = typeof target === 'string' ? target.trim() : '';
           if (targetText !== '' && targetText !== phone) continue;
           const message = AdminMessage.fromJson(element).copyWith({ ownerPhone: phone });
-          if (message.id === '' || known.has(message.id)) continue;
+          if (message.id === '') continue;
+          listed.add(message.id);
+          if (known.has(message.id)) continue;
           this.all.push(message);
           known.add(message.id);
         }
+        // Messages the server withdrew (or that aged out of its list) go, with their marks.
+        this.all = this.all.filter((message) => !message.belongsTo(phone) || isLocalMessage(message) || listed.has(message.id));
       }
       this.all = this.all.map((message) =>
         message.belongsTo(phone)
@@ -193,12 +234,7 @@ export class AdminMessagesStore {
       const { accessToken, phone } = await this.readSession();
       if (accessToken === null) return;
       const own = this.all.filter((message) => message.belongsTo(phone));
-      await this.api().postJson(
-        'admin-messages/state',
-        { read: own.filter((m) => m.isRead).map((m) => m.id), deleted: own.filter((m) => m.isDeleted).map((m) => m.id) },
-        accessToken,
-        { timeoutMs: adminMessagesRequestTimeoutMs },
-      );
+      await this.api().postJson('admin-messages/state', stateWithinLimits(own), accessToken, { timeoutMs: adminMessagesRequestTimeoutMs });
     } catch {
       // The marks go out again with the next change.
     }
@@ -236,7 +272,7 @@ export class AdminMessagesStore {
     await this.load();
     this.all.push(
       new AdminMessage({
-        id: `manager-${this.microseconds()}`,
+        id: `${localReportIdPrefix}${this.microseconds()}`,
         title: duplicateReportTitle,
         body,
         sentAt: localIsoText(this.now()),

@@ -2,6 +2,7 @@
 // request takes the next reply queued for its method and path, and every request is recorded.
 import { ApiRuntimeConfig } from '../../../core/network/api_runtime_config';
 import { SorvinApiClient, type HttpFetch, type HttpReply, type HttpRequest } from '../../../core/network/sorvin_api_client';
+import { processLock } from '../../../core/platform/exclusive_lock';
 import { MemorySecureStore } from '../../../core/platform/memory_secure_store';
 import { AuthRemoteDataSource } from '../data/datasources/auth_remote_datasource';
 import { AuthSessionSecureDataSource, sessionStorageKey } from '../data/datasources/auth_session_secure_datasource';
@@ -106,9 +107,13 @@ export interface AuthRig {
   readonly store: MemorySecureStore;
   readonly secure: AuthSessionSecureDataSource;
   readonly repository: AuthRepositoryImpl;
+  /** Another tab of the same browser: its own repository over the same stored session, server and refresh lock. */
+  newTab(): AuthRepositoryImpl;
   /** The stored session's tokens and identity, or null. */
   stored(): Promise<{ phone: string; epoch: number; access: string; refresh: string } | null>;
 }
+
+let rigCount = 0;
 
 /** The real repository over the fake server and an in-memory secure store, optionally holding `session`. */
 export async function authRig(options: { session?: AuthSessionEntity | ((clock: FakeClock) => AuthSessionEntity); configured?: boolean } = {}): Promise<AuthRig> {
@@ -117,8 +122,16 @@ export async function authRig(options: { session?: AuthSessionEntity | ((clock: 
   const store = new MemorySecureStore();
   const secure = new AuthSessionSecureDataSource(store, () => 'a3c1e2f4-0000-4000-8000-00000000000a');
   const configuration = options.configured === false ? null : ApiRuntimeConfig.fromSetting(origin, { release: true });
-  const remote = new AuthRemoteDataSource(new SorvinApiClient(configuration, server.fetch), clock);
-  const repository = new AuthRepositoryImpl(remote, secure, clock);
+  // Each rig has a lock of its own, so a refresh a test leaves held never blocks another test.
+  const lock = processLock(`auth-rig-${++rigCount}`);
+  const newTab = () =>
+    new AuthRepositoryImpl(
+      new AuthRemoteDataSource(new SorvinApiClient(configuration, server.fetch), clock),
+      new AuthSessionSecureDataSource(store, () => 'a3c1e2f4-0000-4000-8000-00000000000a'),
+      clock,
+      lock,
+    );
+  const repository = newTab();
   const session = typeof options.session === 'function' ? options.session(clock) : options.session;
   if (session !== undefined) await secure.writeSession(session);
   return {
@@ -127,6 +140,7 @@ export async function authRig(options: { session?: AuthSessionEntity | ((clock: 
     store,
     secure,
     repository,
+    newTab,
     async stored() {
       if (!store.entries.has(sessionStorageKey)) return null;
       const current = await secure.readSession();

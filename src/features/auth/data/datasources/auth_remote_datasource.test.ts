@@ -105,9 +105,10 @@ describe('AuthRemoteDataSource requests', () => {
     ['recovery', (s) => s.requestPasswordRecovery(' 09121234567 '), 'POST auth/password/request-recovery', { phone: '09121234567' }, null],
     ['reset', (s) => s.resetPassword(' ch-1 ', ' 123456 ', ' secret 99 '), 'POST auth/password/reset', { challengeId: 'ch-1', code: '123456', newPassword: ' secret 99 ' }, null],
     ['refresh', (s) => s.refresh(' refresh-1 '), 'POST auth/refresh', { refreshToken: ' refresh-1 ' }, null],
-    ['logout', (s) => s.logout('refresh-1'), 'POST auth/logout', { refreshToken: 'refresh-1' }, null],
+    // Sign-out names the session by its access token too, for when the refresh token was used up meanwhile.
+    ['logout', (s) => s.logout('refresh-1', 'access-1'), 'POST auth/logout', { refreshToken: 'refresh-1' }, 'Bearer access-1'],
     ['identity', (s) => s.me(' access-1 '), 'GET auth/me', null, 'Bearer access-1'],
-  ])('%s sends its body, and a bearer token only for the identity call', async (_case, call, route, body, authorization) => {
+  ])('%s sends its body, and a bearer token only for the identity call and sign-out', async (_case, call, route, body, authorization) => {
     const source = remote();
     server.on(route, ok({ status: 'AUTHENTICATED', tokens: tokens(1), ...challenge(), phoneE164: '+989121234567', dataEpoch: 1 }));
     await call(source);

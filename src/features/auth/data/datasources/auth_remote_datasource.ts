@@ -114,8 +114,9 @@ export class AuthRemoteDataSource {
     return this._sessionFrom(reply, invalidRefreshReplyMessage);
   }
 
-  async logout(refreshToken: string): Promise<void> {
-    await this.client.postJson('auth/logout', { refreshToken });
+  /** Ends the session of `refreshToken`; the access token names it when that refresh token was used up meanwhile. */
+  async logout(refreshToken: string, accessToken: string | null = null): Promise<void> {
+    await this.client.postJson('auth/logout', { refreshToken }, accessToken);
   }
 
   async me(accessToken: string): Promise<AuthServerIdentity> {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../../../core/errors/format_error';
 import { ApiConfigurationException } from '../../../../core/network/api_configuration_exception';
 import { ApiRequestException } from '../../../../core/network/api_request_exception';
@@ -31,6 +31,7 @@ async function rig(options: Parameters<typeof authRig>[0] = { session: (clock) =
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   for (const made of rigs.splice(0)) expect(made.server.unscripted).toEqual([]);
 });
 
@@ -126,6 +127,32 @@ describe('AuthRepositoryImpl: verifySessionNow and restoreSession for one stored
   });
 });
 
+describe('AuthRepositoryImpl.restoreSession against a silent server', () => {
+  it('a silent server hangs the start: after 8 s the stored session opens, and the check carries on', async () => {
+    vi.useFakeTimers();
+    const silent = new Deferred(); // the server accepted the request and never answers
+    const made = await rig(undefined, [['GET auth/me', silent]]);
+    let restored: unknown = 'waiting';
+    void made.repository.restoreSession().then((session) => (restored = summary(session)));
+
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(restored).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(restored).toEqual(old);
+
+    // The check that was cut short still lands: the server's answer is stored when it comes.
+    silent.resolve(identity('+989121234567', 3));
+    await vi.waitFor(async () => expect(await made.stored()).toEqual(verifiedOld(3)));
+  });
+
+  it('a check answered within the limit is the result, and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const made = await rig(undefined, [['GET auth/me', refused(403)]]);
+    await expect(made.repository.restoreSession()).rejects.toBeInstanceOf(ApiRequestException);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('AuthRepositoryImpl.currentValidSession', () => {
   it.each<[string, number, Script, result: unknown, storedAfter: unknown]>([
     ['61 s left: no request', 61, [], old, old],
@@ -156,6 +183,64 @@ describe('AuthRepositoryImpl.currentValidSession', () => {
     const results = await Promise.all(calls);
     expect(results.map(summary)).toEqual([renewed(), renewed(), renewed()]);
     expect(made.server.routes.filter((route) => route === 'POST auth/refresh')).toHaveLength(1);
+  });
+
+  const signedInB = { phone: '+989351112233', epoch: 4, access: 'access-2', refresh: 'refresh-2' };
+  it.each<[string, (made: AuthRig) => Promise<void>, first: unknown, second: unknown, storedAfter: unknown]>([
+    [
+      'the other refreshed: the waiting tab takes the tokens it stored',
+      async (made) => {
+        made.server.on('GET auth/me', identity());
+      },
+      renewed(),
+      renewed(),
+      renewed(),
+    ],
+    [
+      'another tab signed in another account meanwhile: neither refresh hands out or stores a session',
+      async (made) => {
+        made.server.on('POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(2) })).on('GET auth/me', identity('+989351112233', 4));
+        await made.newTab().login('09351112233', 'pass-1234');
+        made.server.on('GET auth/me', identity());
+      },
+      null,
+      null,
+      signedInB,
+    ],
+  ])('two tabs refreshing at once can sign out both: %s', async (_case, meanwhile, first, second, storedAfter) => {
+    const held = new Deferred();
+    const made = await rig({ session: (clock) => storedSession(clock, 30) }, [['POST auth/refresh', held]]);
+    const tabOne = made.repository.currentValidSession();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const tabTwo = made.newTab().currentValidSession();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await meanwhile(made);
+    held.resolve(ok({ tokens: tokens(1) }));
+    expect(summary(await tabOne)).toEqual(first);
+    expect(summary(await tabTwo)).toEqual(second);
+    expect(await made.stored()).toEqual(storedAfter);
+    expect(made.server.routes.filter((route) => route === 'POST auth/refresh')).toHaveLength(1);
+  });
+
+  it('a refresh that never gets a reply holds the lock for 30 s at most, then the waiting tab refreshes', async () => {
+    vi.useFakeTimers();
+    const made = await rig({ session: (clock) => storedSession(clock, 30) }, [
+      ['POST auth/refresh', new Deferred()],
+      ['POST auth/refresh', ok({ tokens: tokens(1) })],
+      ['GET auth/me', identity()],
+    ]);
+    let tabOne: unknown = 'waiting';
+    let tabTwo: unknown = 'waiting';
+    void made.repository.currentValidSession().then((session) => (tabOne = summary(session)));
+    await vi.advanceTimersByTimeAsync(0);
+    void made.newTab().currentValidSession().then((session) => (tabTwo = summary(session)));
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect([tabOne, tabTwo]).toEqual(['waiting', 'waiting']);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(tabTwo).toEqual(renewed()));
+    expect(tabOne).toEqual(old); // no reply: the stored session as it was
+    expect(await made.stored()).toEqual(renewed());
   });
 
   it('never sends a used refresh token again to a caller that read the session before the refreshed one was stored', async () => {
@@ -245,6 +330,7 @@ describe('AuthRepositoryImpl.logout', () => {
     await made.repository.logout();
     expect(await made.stored()).toBeNull();
     expect(made.server.sent.map((request) => request.body)).toEqual([{ refreshToken: 'refresh-0' }]);
+    expect(made.server.sent[0].headers.Authorization).toBe('Bearer access-0');
     expect(made.store.entries.get(installationIdStorageKey)).toBe('install-0000000001');
   });
 
@@ -265,19 +351,42 @@ describe('AuthRepositoryImpl.logout', () => {
     expect(await made.stored()).toBeNull();
   });
 
-  it('a refresh that was on its way during a new sign-in neither overwrites nor deletes the new session', async () => {
+  it.each<[string, Reply]>([
+    ['accepted', ok({ tokens: tokens(1) })],
+    ['refused', refused(401)],
+  ])(
+    'a profile can cross accounts: a refresh %s after a sign-out and another sign-in gives its caller no session, and leaves the new one stored',
+    async (_case, refreshReply) => {
+      const held = new Deferred();
+      const made = await rig({ session: (clock) => storedSession(clock, 10) }, [
+        ['POST auth/refresh', held],
+        ['POST auth/logout', ok({ ok: true })],
+        ['POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(2) })],
+        ['GET auth/me', identity('+989351112233', 4)],
+        ['GET auth/me', identity()],
+      ]);
+      const refresh = made.repository.currentValidSession();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await made.repository.logout();
+      await made.repository.login('09351112233', 'pass-1234');
+      held.resolve(refreshReply);
+      expect(await refresh).toBeNull();
+      expect(await made.stored()).toEqual({ phone: '+989351112233', epoch: 4, access: 'access-2', refresh: 'refresh-2' });
+    },
+  );
+
+  it('a verification whose identity call resolves after another sign-in gives no session, not the new account\'s', async () => {
     const held = new Deferred();
-    const made = await rig({ session: (clock) => storedSession(clock, 10) }, [
-      ['POST auth/refresh', held],
+    const made = await rig(undefined, [
+      ['GET auth/me', held],
       ['POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(2) })],
       ['GET auth/me', identity('+989351112233', 4)],
     ]);
-    const refresh = made.repository.currentValidSession();
+    const verification = made.repository.verifySessionNow();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await made.repository.login('09351112233', 'pass-1234');
-    held.resolve(refused(401));
-    const signedIn = { phone: '+989351112233', epoch: 4, access: 'access-2', refresh: 'refresh-2' };
-    expect(summary(await refresh)).toEqual(signedIn);
-    expect(await made.stored()).toEqual(signedIn);
+    held.resolve(identity());
+    expect(await verification).toBeNull();
+    expect(await made.stored()).toEqual({ phone: '+989351112233', epoch: 4, access: 'access-2', refresh: 'refresh-2' });
   });
 });

@@ -1,4 +1,5 @@
 import { ApiTransportException } from '../../../../core/network/api_transport_exception';
+import { exclusiveLock, type ExclusiveLock } from '../../../../core/platform/exclusive_lock';
 import type { AuthChallengeEntity } from '../../domain/entities/auth_challenge_entity';
 import { AuthenticatedLoginOutcome, type AuthLoginOutcome } from '../../domain/entities/auth_login_outcome';
 import type { AuthSessionEntity } from '../../domain/entities/auth_session_entity';
@@ -9,6 +10,19 @@ import { isServerUnavailableFailure, isUnauthorizedFailure } from '../../domain/
 import { SystemAuthSessionClock } from '../../domain/services/system_auth_session_clock';
 import type { AuthRemoteDataSource } from '../datasources/auth_remote_datasource';
 import type { AuthSessionSecureDataSource } from '../datasources/auth_session_secure_datasource';
+
+/** The name of the lock every tab takes to refresh; the stored session is shared by all of them. */
+export const refreshLockName = 'sorvin.auth.refresh';
+
+/**
+ * How long one tab holds the refresh lock: a refresh that gets no reply by then counts as no reply
+ * for its caller and lets the other tabs go on (the request itself may still land; the server
+ * takes the same refresh token again while its successor is unused).
+ */
+export const refreshLockLimitMs = 30_000;
+
+/** How long the start waits for the server's verdict on the stored session before opening with it. */
+export const restoreCheckLimitMs = 8_000;
 
 interface RefreshInFlight {
   /** The refresh token sent; once the server accepted it, it is used up. */
@@ -26,11 +40,17 @@ interface RefreshInFlight {
  *   or verification.
  * - One refresh at a time: callers that find the same stored session stale share one request,
  *   including callers that read the session just before the refreshed one was written, so a
- *   refresh token the server has used up is never sent again. When the refresh succeeded but the
+ *   refresh token the server has used up is never sent again. Across tabs (which share the
+ *   stored session) a refresh runs under one lock and reads the stored session again once it
+ *   holds it: a tab that waited takes the tokens another tab stored meanwhile instead of sending
+ *   the used refresh token, and a refresh whose session another tab replaced stores nothing. When the refresh succeeded but the
  *   identity call after it failed, the new tokens are kept with the identity verified before.
  * - A session that was signed out, replaced by another sign-in or deleted while a check or
- *   refresh was on its way is not written back or deleted by that check.
+ *   refresh was on its way is not written back or deleted by that check, and the check gives its
+ *   caller no session: what is stored now may be another account's, which that caller never asked for.
  * - Sign-out always ends the session on this device; telling the server is best effort.
+ * - The start waits at most `restoreCheckLimitMs` for the server: a silent one counts as no
+ *   reply, and the check goes on in the background, storing whatever the server answers later.
  */
 export class AuthRepositoryImpl extends AuthRepository {
   private refreshInFlight: RefreshInFlight | null = null;
@@ -41,6 +61,7 @@ export class AuthRepositoryImpl extends AuthRepository {
     private readonly remote: AuthRemoteDataSource,
     private readonly secure: AuthSessionSecureDataSource,
     private readonly clock: AuthSessionClock = SystemAuthSessionClock.instance,
+    private readonly refreshLock: ExclusiveLock = exclusiveLock(refreshLockName),
   ) {
     super();
   }
@@ -87,7 +108,7 @@ export class AuthRepositoryImpl extends AuthRepository {
     if (stored === null) return null;
     if (!this.isServerConfigured) return stored;
     try {
-      return await this.verifySessionNow();
+      return await withinLimit(this.verifySessionNow(), restoreCheckLimitMs);
     } catch (error) {
       // Offline start: the stored session opens the workspace, however old its tokens are.
       if (isServerUnavailableFailure(error)) return stored;
@@ -129,7 +150,7 @@ export class AuthRepositoryImpl extends AuthRepository {
     if (stored === null) return;
     if (this.isServerConfigured) {
       try {
-        await this.remote.logout(stored.refreshToken);
+        await this.remote.logout(stored.refreshToken, stored.accessToken);
       } catch {
         // Best effort: whatever the server answers, this device signs out.
       }
@@ -160,37 +181,64 @@ export class AuthRepositoryImpl extends AuthRepository {
     return result;
   }
 
-  private async _refreshAndPersist(stored: AuthSessionEntity, generation: number): Promise<AuthSessionEntity | null> {
+  private _refreshAndPersist(stored: AuthSessionEntity, generation: number): Promise<AuthSessionEntity | null> {
+    return this.refreshLock.run(async () => {
+      const now = await this.secure.readSession();
+      if (generation !== this.sessionGeneration || now === null) return null;
+      // Another tab refreshed while this one waited: its tokens serve, if they are this account's.
+      if (now.refreshToken !== stored.refreshToken) return now.phoneE164 === stored.phoneE164 ? now : null;
+      return withinLimit(this._refreshHeld(stored, generation), refreshLockLimitMs);
+    });
+  }
+
+  /** The refresh itself, with the lock held and `stored` still the stored session. */
+  private async _refreshHeld(stored: AuthSessionEntity, generation: number): Promise<AuthSessionEntity | null> {
     let refreshed: AuthSessionEntity;
     try {
       refreshed = await this.remote.refresh(stored.refreshToken);
     } catch (error) {
-      if (isUnauthorizedFailure(error)) return this._deleteIfCurrent(generation);
+      if (isUnauthorizedFailure(error)) return this._deleteIfStill(stored, generation);
       throw error;
     }
     let identity: AuthServerIdentity;
     try {
       identity = await this.remote.me(refreshed.accessToken);
     } catch (error) {
-      if (isUnauthorizedFailure(error)) return this._deleteIfCurrent(generation);
+      if (isUnauthorizedFailure(error)) return this._deleteIfStill(stored, generation);
       // The old refresh token is used up: keep the new tokens under the identity verified before.
-      const kept = await this._persistIfCurrent(refreshed.copyWith(stored.phoneE164, stored.dataEpoch), generation);
+      const kept = await this._persistIfStill(stored, refreshed.copyWith(stored.phoneE164, stored.dataEpoch), generation);
       if (isServerUnavailableFailure(error)) return kept;
       throw error;
     }
-    return this._persistIfCurrent(refreshed.copyWith(identity.phoneE164, identity.dataEpoch), generation);
+    return this._persistIfStill(stored, refreshed.copyWith(identity.phoneE164, identity.dataEpoch), generation);
   }
 
-  /** Writes `session` unless the stored session was replaced or removed since `generation`; gives what is stored. */
+  /** `_persistIfCurrent`, unless another tab replaced or removed `basis` in the store meanwhile (then none). */
+  private async _persistIfStill(basis: AuthSessionEntity, session: AuthSessionEntity, generation: number): Promise<AuthSessionEntity | null> {
+    if (!(await this._stillStored(basis))) return null;
+    return this._persistIfCurrent(session, generation);
+  }
+
+  /** `_deleteIfCurrent`, unless another tab replaced or removed `basis` in the store meanwhile. */
+  private async _deleteIfStill(basis: AuthSessionEntity, generation: number): Promise<AuthSessionEntity | null> {
+    if (!(await this._stillStored(basis))) return null;
+    return this._deleteIfCurrent(generation);
+  }
+
+  private async _stillStored(basis: AuthSessionEntity): Promise<boolean> {
+    return (await this.secure.readSession())?.refreshToken === basis.refreshToken;
+  }
+
+  /** Writes `session` unless the stored session was replaced or removed since `generation` (then none). */
   private async _persistIfCurrent(session: AuthSessionEntity, generation: number): Promise<AuthSessionEntity | null> {
-    if (generation !== this.sessionGeneration) return this.secure.readSession();
+    if (generation !== this.sessionGeneration) return null;
     await this.secure.writeSession(session);
     return session;
   }
 
-  /** Deletes the stored session unless it was replaced or removed since `generation`; gives what is stored. */
+  /** Deletes the stored session unless it was replaced or removed since `generation`; gives none either way. */
   private async _deleteIfCurrent(generation: number): Promise<AuthSessionEntity | null> {
-    if (generation !== this.sessionGeneration) return this.secure.readSession();
+    if (generation !== this.sessionGeneration) return null;
     await this._forgetSession();
     return null;
   }
@@ -200,4 +248,15 @@ export class AuthRepositoryImpl extends AuthRepository {
     this.refreshInFlight = null;
     await this.secure.deleteSession();
   }
+}
+
+/** `work`'s result, or the time-out `ApiTransportException` once `limitMs` passed; `work` itself goes on. */
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  // A late failure of the work is the background check's own business.
+  work.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new ApiTransportException(ApiTransportException.timeoutMessage)), limitMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

@@ -8,6 +8,8 @@ import { parseIsoDateTime } from '../../../../core/utils/iso_date_time';
 import { nonBlankText } from '../models/engineer_profile_model';
 
 export type ProfileDatabaseProvider = () => AppDatabase;
+/** The key of the user whose database is current (`LocalStorageService.activeKey`), none before a sign-in. */
+export type ProfileUserKeyProvider = () => string | null;
 
 /** The rows of the settings table that hold the profile. */
 export const profileSettingKeys = {
@@ -36,11 +38,19 @@ export const legacyProfileSettingKeys = {
  * database it is given, by default the one current in `LocalStorageService` at that moment.
  */
 export class ProfileLocalDataSource {
-  constructor(private readonly database: ProfileDatabaseProvider = () => LocalStorageService.instance.database) {}
+  constructor(
+    private readonly database: ProfileDatabaseProvider = () => LocalStorageService.instance.database,
+    private readonly userKey: ProfileUserKeyProvider = () => LocalStorageService.instance.activeKey,
+  ) {}
 
   /** The database the next call would use; a caller that must stay on one database takes it once. */
   currentDatabase(): AppDatabase {
     return this.database();
+  }
+
+  /** The user key of the database `currentDatabase` gives at this moment. */
+  currentUserKey(): string | null {
+    return this.userKey();
   }
 
   async readProfile(db: AppDatabase = this.database()): Promise<EngineerProfileEntity> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../../../../core/network/api_request_exception';
-import { Deferred, ok, refused } from '../../../auth/testing/fake_auth_server';
+import { sessionStorageKey } from '../../../auth/data/datasources/auth_session_secure_datasource';
+import { Deferred, identity, ok, refused, tokens } from '../../../auth/testing/fake_auth_server';
 import { ProfileDiscipline } from '../../domain/entities/profile_discipline';
 import { ProfileGrade } from '../../domain/entities/profile_grade';
 import { profileOf, profileRig, serverProfile } from '../../testing/profile_rig';
@@ -47,6 +48,30 @@ describe('ProfileRepositoryImpl.synchronizeProfile', () => {
     expect(await rig.local.readProfile()).toEqual(edited.markedPending());
     expect(await rig.repository.synchronizeProfile()).toEqual(serverEntity);
     expect(rig.server.routes).toEqual(['PUT profile/me', 'PUT profile/me', 'PUT profile/me']);
+  });
+
+  const { updatedAt: _dropped, ...withoutUpdatedAt } = serverProfile({ fullName: 'نام سرور' });
+  it.each<[string, boolean, string, object]>([
+    ['an empty GET reply', false, 'GET profile/me', {}],
+    ['an empty PUT reply', true, 'PUT profile/me', {}],
+    ['a GET reply without updatedAt', false, 'GET profile/me', withoutUpdatedAt],
+    ['a PUT reply whose updatedAt is null', true, 'PUT profile/me', serverProfile({ fullName: 'نام سرور', updatedAt: null })],
+    ['a PUT reply whose updatedAt is not a time', true, 'PUT profile/me', serverProfile({ fullName: 'نام سرور', updatedAt: 'soon' })],
+  ])('a 2xx reply without a profile erases the local profile: %s keeps the stored copy and its pending flag', async (_case, pending, route, reply) => {
+    const rig = await profileRig();
+    const stored = pending ? edited.markedPending() : edited;
+    await rig.local.writeProfile(stored);
+    rig.server.on(route, ok(reply));
+
+    expect(await rig.repository.synchronizeProfile()).toEqual(stored);
+    expect(await rig.local.readProfile()).toEqual(stored);
+  });
+
+  it('a GET reply for a profile never saved (every field null, updatedAt null) is a profile all the same', async () => {
+    const rig = await profileRig();
+    await rig.local.writeProfile(edited);
+    rig.server.on('GET profile/me', ok(serverProfile({ updatedAt: null })));
+    expect(await rig.repository.synchronizeProfile()).toEqual(profileOf({}));
   });
 
   it('a reply outside 2xx raises and writes nothing, so the edit is sent again next time', async () => {
@@ -131,5 +156,80 @@ describe('ProfileRepositoryImpl.saveProfile', () => {
 
     expect(await rig.rows()).toEqual({});
     expect(await rig.local.readProfile(first)).toEqual(serverEntity);
+  });
+});
+
+describe('ProfileRepositoryImpl across a change of account', () => {
+  const accountB = '+989351112233';
+
+  /** A signs out and B signs in on the same phone, as the sign-in screen does. */
+  async function signOutAndSignInAnother(rig: Awaited<ReturnType<typeof profileRig>>) {
+    rig.server
+      .on('POST auth/logout', ok({ ok: true }))
+      .on('POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(2) }))
+      .on('GET auth/me', identity(accountB, 1));
+    await rig.auth.repository.logout();
+    await rig.auth.repository.login('09351112233', 'pass-1234');
+    await rig.switchUser(accountB);
+  }
+
+  it.each([
+    ['pending: A\'s edit is never sent with B\'s token', true],
+    ['not pending: B\'s server copy is never written into A\'s database', false],
+  ])('a profile can cross accounts when the refresh it waits on resolves after a sign-in of another account (%s)', async (_case, pending) => {
+    const rig = await profileRig({ tokenSecondsLeft: 30 });
+    const databaseA = rig.current;
+    const stored = pending ? edited.markedPending() : edited;
+    await rig.local.writeProfile(stored);
+    const heldRefresh = new Deferred();
+    rig.server.on('POST auth/refresh', heldRefresh);
+
+    const sync = rig.repository.synchronizeProfile();
+    await settle();
+    await signOutAndSignInAnother(rig);
+    rig.server.on('GET auth/me', identity());
+    heldRefresh.resolve(ok({ tokens: tokens(1) }));
+
+    expect(await sync).toEqual(stored);
+    expect(await rig.auth.stored()).toMatchObject({ phone: accountB, access: 'access-2' });
+    expect(await rig.local.readProfile(databaseA)).toEqual(stored);
+    expect(rig.server.routes.filter((route) => route.includes('profile/me'))).toEqual([]);
+  });
+
+  it('a profile run whose database belongs to A never uses the session of B that it finds stored', async () => {
+    const rig = await profileRig();
+    const databaseA = rig.current;
+    await rig.local.writeProfile(edited.markedPending());
+    // The session is read only after the stored profile: hold that one read while the account changes.
+    const store = rig.auth.store;
+    const read = store.read.bind(store);
+    let release!: () => void;
+    const heldRead = new Promise<void>((resolve) => (release = resolve));
+    let holding = true;
+    store.read = async (key) => {
+      if (key === sessionStorageKey && holding) {
+        holding = false;
+        await heldRead;
+      }
+      return read(key);
+    };
+
+    const sync = rig.repository.synchronizeProfile();
+    await settle();
+    expect(holding).toBe(false);
+    await signOutAndSignInAnother(rig);
+    release();
+
+    expect(await sync).toEqual(edited.markedPending());
+    expect(await rig.local.readProfile(databaseA)).toEqual(edited.markedPending());
+    expect(rig.server.routes.filter((route) => route.includes('profile/me'))).toEqual([]);
+  });
+
+  it('before any user is selected the profile stays on the phone, even with a session stored', async () => {
+    const rig = await profileRig();
+    rig.userKey = null;
+    await rig.local.writeProfile(edited.markedPending());
+    expect(await rig.repository.synchronizeProfile()).toEqual(edited.markedPending());
+    expect(rig.server.routes).toEqual([]);
   });
 });

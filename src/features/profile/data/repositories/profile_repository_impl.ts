@@ -1,9 +1,11 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { ApiConfigurationException } from '../../../../core/network/api_configuration_exception';
 import { ApiTransportException } from '../../../../core/network/api_transport_exception';
+import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { equals } from '../../../../core/utils/equals';
 import type { EngineerProfileEntity } from '../../domain/entities/engineer_profile_entity';
 import { ProfileRepository } from '../../domain/repositories/profile_repository';
+import type { AuthSessionEntity } from '../../../auth/domain/entities/auth_session_entity';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import type { ProfileLocalDataSource } from '../datasources/profile_local_data_source';
 import type { ProfileRemoteDataSource } from '../datasources/profile_remote_data_source';
@@ -14,7 +16,10 @@ import { EngineerProfileModel } from '../models/engineer_profile_model';
  * server copy fetched before a save can never be written after that save's edit. Each run stays
  * on the database that was current when it started, and a server reply is written only while
  * the stored rows still hold what the request was based on: an edit stored by anyone else while
- * the request was out stays, pending, for the next synchronisation.
+ * the request was out stays, pending, for the next synchronisation. A run talks to the server
+ * only with a session of the user whose database it started on: after a change of account the
+ * stored session is another engineer's, and neither that engineer's token nor their server copy
+ * may touch this database.
  */
 export class ProfileRepositoryImpl extends ProfileRepository {
   private tail: Promise<unknown> = Promise.resolve();
@@ -35,14 +40,15 @@ export class ProfileRepositoryImpl extends ProfileRepository {
   saveProfile(profile: EngineerProfileEntity): Promise<EngineerProfileEntity> {
     return this.serially(async () => {
       const db = this.local.currentDatabase();
+      const owner = this.local.currentUserKey();
       const edit = EngineerProfileModel.fromEntity(profile).toEntity({ isSyncPending: true });
       await this.local.writeProfile(edit, db);
-      return this.synchronizeOn(db);
+      return this.synchronizeOn(db, owner);
     });
   }
 
   synchronizeProfile(): Promise<EngineerProfileEntity> {
-    return this.serially(() => this.synchronizeOn(this.local.currentDatabase()));
+    return this.serially(() => this.synchronizeOn(this.local.currentDatabase(), this.local.currentUserKey()));
   }
 
   private serially<T>(work: () => Promise<T>): Promise<T> {
@@ -51,12 +57,12 @@ export class ProfileRepositoryImpl extends ProfileRepository {
     return run;
   }
 
-  private async synchronizeOn(db: AppDatabase): Promise<EngineerProfileEntity> {
+  private async synchronizeOn(db: AppDatabase, owner: string | null): Promise<EngineerProfileEntity> {
     const stored = await this.local.readProfile(db);
     try {
       if (!this.remote.isConfigured) return stored;
       const session = await this.auth.currentValidSession();
-      if (session === null) return stored;
+      if (session === null || !sessionBelongsTo(session, owner)) return stored;
       const reply = stored.isSyncPending
         ? await this.remote.updateMyProfile(session.accessToken, EngineerProfileModel.fromEntity(stored))
         : await this.remote.getMyProfile(session.accessToken);
@@ -80,4 +86,9 @@ export class ProfileRepositoryImpl extends ProfileRepository {
       return serverCopy;
     });
   }
+}
+
+/** Whether `session` is the one of the user whose database has the key `owner` (none: nobody selected). */
+function sessionBelongsTo(session: AuthSessionEntity, owner: string | null): boolean {
+  return owner !== null && LocalStorageService.sanitizeUserKey(session.phoneE164) === owner;
 }
