@@ -22,7 +22,8 @@ async function shotBothThemes(page: Page, name: string): Promise<void> {
       document.documentElement.classList.toggle('theme-dark', m === 'dark');
       document.documentElement.classList.toggle('theme-light', m === 'light');
     }, mode);
-    await page.waitForTimeout(250); // the theme's colour transition (200 ms), so the picture is settled
+    // The theme's colour transitions end before the picture is taken.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
   }
   await page.evaluate(() => {

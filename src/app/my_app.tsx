@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { ApiRuntimeConfig } from '../core/network/api_runtime_config';
 import { SorvinApiClient } from '../core/network/sorvin_api_client';
 import { AppNavigatorHost } from '../core/navigation/app_navigator_host';
-import { CapacitorFileSystem } from '../core/platform/capacitor_file_system';
-import { WebCryptoSecureStore } from '../core/platform/web_crypto_secure_store';
+import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_system';
+import { WebCryptoSecureStore } from '../core/platform/secure_store/web_crypto_secure_store';
 import { AppLimitsService } from '../core/services/app_limits_service';
-import { WindowUrlLauncher } from '../core/platform/url_launcher';
+import { WindowUrlLauncher } from '../core/platform/launcher/url_launcher';
 import { AdminMessagesBadge } from '../features/admin_messages/admin_messages_badge';
 import { AdminMessagesPage } from '../features/admin_messages/admin_messages_page';
 import { AdminMessagesStore } from '../features/admin_messages/admin_messages_store';
@@ -31,6 +31,7 @@ import { MessageBar } from '../core/widgets/message_bar';
 import { OverlayHost } from '../core/widgets/overlay_host';
 import { AppSettingsRepositoryImpl } from '../features/app_settings/data/app_settings_repository_impl';
 import type { AppSettingsRepository } from '../features/app_settings/domain/app_settings_repository';
+import { appSettingsRepositoryToken } from '../features/app_settings/presentation/app_settings_repository_token';
 import type { AppThemeMode } from '../features/app_settings/domain/app_theme_mode';
 import { GetAppThemeModeUseCase } from '../features/app_settings/domain/get_app_theme_mode_use_case';
 import { SetAppThemeModeUseCase } from '../features/app_settings/domain/set_app_theme_mode_use_case';
@@ -40,7 +41,6 @@ import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repo
 import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
 import { LoginScreen, type WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { appSettingsRepositoryToken } from './app_providers';
 import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
 import { LocalStorageService } from '../core/services/local_storage_service';
@@ -62,11 +62,7 @@ function _createAppObjects(): AppObjects {
   const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
   const secureSession = new AuthSessionSecureDataSource(WebCryptoSecureStore.openDefault());
   const authRepository = new AuthRepositoryImpl(new AuthRemoteDataSource(client), secureSession);
-  const profileRepository = new ProfileRepositoryImpl(
-    new ProfileLocalDataSource(),
-    new ProfileRemoteDataSource(new SorvinApiClient(ApiRuntimeConfig.tryLoad())),
-    authRepository,
-  );
+  const profileRepository = new ProfileRepositoryImpl(new ProfileLocalDataSource(), new ProfileRemoteDataSource(client), authRepository);
   const profileBloc = ProfileBloc.create(profileRepository);
   // The media limits, messages and update notice read the stored session's token directly and
   // never refresh it.
@@ -74,9 +70,10 @@ function _createAppObjects(): AppObjects {
   AppLimitsService.configure({
     accessToken: async () => (await secureSession.readSession())?.accessToken ?? null,
     fileSystem,
+    createApiClient: () => client,
   });
-  AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
-  AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
+  AdminMessagesStore.configure({ fileSystem, sessions: secureSession, createApiClient: () => client });
+  AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher(), createApiClient: () => client });
   const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
   return { appSettingsRepository, authRepository, profileBloc, projectsRepository };
 }

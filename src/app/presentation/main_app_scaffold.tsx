@@ -1,4 +1,3 @@
-import { App as CapacitorApp } from '@capacitor/app';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import {
   business,
@@ -14,7 +13,8 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/app_navigator_host';
-import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker';
+import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker/file_picker';
+import { CapacitorAppLifecycle } from '../../core/platform/lifecycle/capacitor_app_lifecycle';
 import { LocalStorageService } from '../../core/services/local_storage_service';
 import { useBloc, useBlocListener, useBlocState } from '../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
@@ -40,6 +40,7 @@ import './main_app_scaffold.css';
 
 export const sessionCheckPeriodMs = 15_000;
 const TAB_BAR_ID = 'main-tab-bar';
+const platformLifecycle = new CapacitorAppLifecycle();
 
 /** The result of a group import of projects from a workbook. */
 export interface WorkbookImportResult {
@@ -135,15 +136,13 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       void _initializeAuthenticatedWorkspace();
       _requestSessionValidation();
     });
-    const resume = CapacitorApp.addListener('appStateChange', ({ isActive }) => {
-      if (isActive) _requestSessionValidation();
-    });
+    const resume = platformLifecycle.onResume(_requestSessionValidation);
     MessageBar.setDefaultPositionAnchor(TAB_BAR_ID);
     return () => {
       mounted.current = false;
       clearInterval(timer);
       cancelAnimationFrame(frame);
-      void resume.then((handle) => handle.remove());
+      void resume.then((stop) => stop());
       MessageBar.setDefaultPositionAnchor(null);
     };
   }, [_initializeAuthenticatedWorkspace, _requestSessionValidation]);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../core/database/app_database';
-import { openDaoTestDatabase } from '../../core/database/daos/dao_test_database';
+import { openMemoryDatabase } from '../../core/database/testing/memory_database';
 import { LocalSyncIdentity } from '../../core/database/local_sync_identity';
 import { SyncOutboxWriter } from '../../core/database/sync_outbox_writer';
 import { syncOutboxOperationsTable } from '../../core/database/tables/sync_outbox_operations_table';
@@ -18,7 +18,7 @@ const CODE = (n: number) => `12-3-45-6-7-8-${n}`;
 const NOW = new Date(2025, 2, 21, 9, 30, 0);
 
 async function openDatabase(identity = true): Promise<AppDatabase> {
-  const { db } = await openDaoTestDatabase();
+  const { db } = await openMemoryDatabase();
   if (identity) db.bindSyncIdentity(new LocalSyncIdentity('+989121234567', 3));
   return db;
 }
