@@ -38,7 +38,7 @@ describe('the group import from the Home screen', () => {
     await server?.close();
   });
 
-  it('imports a workbook of fifty rows and reports its repeated codes', async () => {
+  it('imports a workbook of fifty rows, reports its repeated codes and lists the projects', async () => {
     const { page } = session;
     await page.goto(session.url('/'));
     await page.locator('[data-testid="splash"]').click();
@@ -72,6 +72,13 @@ describe('the group import from the Home screen', () => {
     expect(text).toContain('۲ بار');
     await page.screenshot({ path: '.local/screenshots/import-report.png' });
     await page.locator('[data-testid="import-progress"]').waitFor({ state: 'hidden' });
+    await report.getByText('بستن').click();
+
+    // The 47 distinct codes are in the projects list.
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="projects-count"]', { hasText: 'نمایش ۴۷ از ۴۷ پروژه' }).waitFor({ timeout: 10_000 });
+    await page.locator('[data-testid="projects-search"]').fill('12-3-45-6-7-8-47');
+    await page.locator('[data-testid="projects-count"]', { hasText: 'نمایش ۱ از ۴۷ پروژه' }).waitFor();
     expect(session.errors).toEqual([]);
   });
 });
