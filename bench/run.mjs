@@ -48,3 +48,6 @@ try {
   await browser.close();
   await site.close();
 }
+
+// The bulk import's own figures.
+await import('./run_import.mjs');

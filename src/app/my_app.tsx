@@ -172,6 +172,12 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
             synchronizeProfile: () => app.profileBloc.add(new ProfileSynchronizationRequested()),
             openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage />, { name: 'create-project' }),
             addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
+            importWorkbook: async (bytes) => {
+              // The reader and its libraries load with the first import, not at start.
+              const { BulkProjectImportService } = await import('../features/project_import/bulk_project_import_service');
+              const result = await BulkProjectImportService.run(bytes);
+              return { savedCount: result.importedCount, duplicates: result.duplicateRowCounts };
+            },
             openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
             openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
             adminMessagesBadge: <AdminMessagesBadge />,

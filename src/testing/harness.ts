@@ -3,11 +3,15 @@ import { LocalStorageService } from '../core/services/local_storage_service';
 import { LazyWorkerTransport } from '../core/database/engine/lazy_worker_transport';
 import { runCoreWorkloads } from '../../bench/core_workloads';
 import { runSchemaWorkloads } from '../../bench/schema_workloads';
+import { runImportReadWorkloads, runImportSaveWorkload } from '../../bench/project_import_workloads';
+import { workerRowsReader } from '../features/project_import/data/workbook_rows_reader';
 
 const harness = {
   LocalStorageService,
   benchCore: () => runCoreWorkloads(() => new LazyWorkerTransport()),
   benchSchema: () => runSchemaWorkloads(() => new LazyWorkerTransport()),
+  benchImportRead: () => runImportReadWorkloads(),
+  benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader),
   async exec(sql: string, params: (string | number | null)[] = []) {
     const result = await LocalStorageService.instance.database.customStatement(sql, params);
     return { changes: result.changes ?? 0 };
