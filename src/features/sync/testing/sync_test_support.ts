@@ -156,3 +156,29 @@ export class SyncTestPhone {
     return this.auth.session?.dataEpoch ?? 0;
   }
 }
+
+/** A fetch that lets a test hold the next request whose URL contains `part`. */
+export function holdingFetch() {
+  let hold: { part: string; gate: Promise<void>; reached: () => void } | null = null;
+  const fetchLayer: HttpFetch = async (url, request) => {
+    if (hold !== null && url.includes(hold.part)) {
+      const current = hold;
+      hold = null;
+      current.reached();
+      await current.gate;
+    }
+    return globalThis.fetch(url, request);
+  };
+  return {
+    fetchLayer,
+    hold(part: string) {
+      let release!: () => void;
+      let reached!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const arrived = new Promise<void>((resolve) => (reached = resolve));
+      hold = { part, gate, reached };
+      return { release, arrived };
+    },
+  };
+}
+

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { HttpFetch } from '../../../../core/network/sorvin_api_client';
 import { SimulatedEdits } from '../../testing/sync_simulated_edits';
-import { startSyncServer, SyncTestPhone, type SyncTestServer } from '../../testing/sync_test_support';
+import { holdingFetch, startSyncServer, SyncTestPhone, type SyncTestServer } from '../../testing/sync_test_support';
 import { retryDelayMs } from './sync_repository_impl';
 
 const user = '09121234567';
@@ -19,31 +18,6 @@ function edits(phone: SyncTestPhone): SimulatedEdits {
 
 async function outbox(phone: SyncTestPhone) {
   return phone.db.customSelect('SELECT entity_client_id, status, retry_count, last_error, scheduled_for FROM sync_outbox_operations ORDER BY rowid');
-}
-
-/** A fetch that lets a test hold the next request whose URL contains `part`. */
-function holdingFetch() {
-  let hold: { part: string; gate: Promise<void>; reached: () => void } | null = null;
-  const fetchLayer: HttpFetch = async (url, request) => {
-    if (hold !== null && url.includes(hold.part)) {
-      const current = hold;
-      hold = null;
-      current.reached();
-      await current.gate;
-    }
-    return globalThis.fetch(url, request);
-  };
-  return {
-    fetchLayer,
-    hold(part: string) {
-      let release!: () => void;
-      let reached!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const arrived = new Promise<void>((resolve) => (reached = resolve));
-      hold = { part, gate, reached };
-      return { release, arrived };
-    },
-  };
 }
 
 describe('SyncRepositoryImpl against the development server', () => {
