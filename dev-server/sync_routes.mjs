@@ -309,7 +309,7 @@ export const syncTestControlRoutes = [
       const { phone, epoch } = spaceFromBody(body, services);
       const { store } = syncStateOf(services);
       const space = { phone, epoch };
-      return { phoneE164: phone, dataEpoch: epoch, head: store.head(space), entities: store.entities(space), log: store.log(space), operationCount: store.operationCount(space) };
+      return { phoneE164: phone, dataEpoch: epoch, head: store.head(space), entities: store.entities(space), log: store.log(space), operationCount: store.operationCount(space), operationIds: store.operationIds(space) };
     },
   },
   {

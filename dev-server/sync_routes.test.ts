@@ -82,6 +82,20 @@ describe('sync routes', () => {
     ]);
   });
 
+  it('bootstraps projects before their children and leaves out the children of deleted projects', async () => {
+    const server = await start();
+    const token = await session(server);
+    const tombstone = (operationId: string, id: string) => ({ operationId, entityType: 'PROJECT', changeKind: 'TOMBSTONE', entityClientId: id, payload: { id, deletedAt: null } });
+    await server.call(
+      'POST',
+      '/api/v1/sync/push',
+      { dataEpoch: 1, operations: [projectOp('o1', 'p1'), projectOp('o2', 'p2'), noteOp('o3', 'n1'), { ...noteOp('o4', 'n2'), projectClientId: 'p2' }, tombstone('o5', 'p2'), projectOp('o6', 'p1')] },
+      token,
+    );
+    const changes = (await server.call('POST', '/api/v1/sync/bootstrap', {}, token)).body.changes as { entityClientId: string }[];
+    expect(changes.map((c) => c.entityClientId)).toEqual(['p2', 'p1', 'n1']);
+  });
+
   it('a retried batch whose reply was lost applies nothing twice', async () => {
     const server = await start();
     const token = await session(server);

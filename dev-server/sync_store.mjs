@@ -166,6 +166,7 @@ export function openSyncStore(store) {
     result: db.prepare('SELECT result_json FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ? AND operation_id = ?'),
     putResult: db.prepare('INSERT INTO sync_operation_results (phone_e164, data_epoch, operation_id, result_json) VALUES (?, ?, ?, ?)'),
     resultCount: db.prepare('SELECT COUNT(*) AS count FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ?'),
+    resultIds: db.prepare('SELECT operation_id FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ? ORDER BY operation_id'),
   };
 
   /** @param {Space} space */
@@ -275,10 +276,18 @@ export function openSyncStore(store) {
       return statements.page.all(space.phone, space.epoch, after, limit).map(toChange);
     },
 
-    /** The latest change of every entity, in log order. @param {Space} space @param {boolean} withTombstones */
+    /** The latest change of every entity: projects, then the rest, each in log order. @param {Space} space @param {boolean} withTombstones */
     compacted(space, withTombstones) {
       const changes = statements.compacted.all(space.phone, space.epoch).map(toChange);
-      return withTombstones ? changes : changes.filter((change) => change.changeKind !== 'TOMBSTONE');
+      // Children of a deleted project are left out: listed before its tombstone, they would reach
+      // a phone that never had the project as rows without one.
+      const deletedProjects = new Set(changes.filter((c) => c.entityType === 'PROJECT' && c.changeKind === 'TOMBSTONE').map((c) => c.entityClientId));
+      const kept = changes.filter(
+        (change) =>
+          (withTombstones || change.changeKind !== 'TOMBSTONE') && (change.entityType === 'PROJECT' || !deletedProjects.has(change.projectId ?? '')),
+      );
+      // Projects first: a project upserted again after its children keeps them on the phone.
+      return [...kept.filter((change) => change.entityType === 'PROJECT'), ...kept.filter((change) => change.entityType !== 'PROJECT')];
     },
 
     /** @param {Space} space */
@@ -289,6 +298,8 @@ export function openSyncStore(store) {
     entities: (space) => statements.entities.all(space.phone, space.epoch).map(toEntity),
     /** @param {Space} space @returns {number} */
     operationCount: (space) => /** @type {any} */ (statements.resultCount.get(space.phone, space.epoch)).count,
+    /** @param {Space} space @returns {string[]} */
+    operationIds: (space) => statements.resultIds.all(space.phone, space.epoch).map((/** @type {any} */ row) => row.operation_id),
   };
 }
 

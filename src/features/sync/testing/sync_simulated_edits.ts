@@ -179,7 +179,7 @@ export class SimulatedEdits {
       const visit = await tx.projectVisitsDao.getProjectVisitById(id);
       if (visit === null) return false;
       await tx.projectVisitsDao.updateProjectVisit({ title }, visit.projectId, id);
-      await tx.projectVisitsDao.updateProjectVisitChecklistAnswer({ answerKey, updatedAt: wholeSeconds(this.now()), syncStatus: 'pending' }, `${id}-a1`, id);
+      await tx.projectVisitsDao.updateProjectVisitChecklistAnswer({ answerKey }, `${id}-a1`, id);
       await this.queueVisit(tx, id);
       return true;
     });

@@ -12,6 +12,7 @@ import { AuthRepository } from '../../auth/domain/repositories/auth_repository';
 import { SyncRemoteDataSource } from '../data/datasources/sync_remote_data_source';
 import type { ReminderNotifications } from '../data/datasources/pulled_note_reminders';
 import { SyncRepositoryImpl, type SyncFilePhases } from '../data/repositories/sync_repository_impl';
+import { KillableTransport } from './killable_transport';
 
 /** An auth repository whose only session is the one a test sets; every account call is refused. */
 export class SessionAuthRepository extends AuthRepository {
@@ -113,6 +114,8 @@ export interface TestPhoneOptions {
   readonly filePhases?: SyncFilePhases;
   /** Wraps the HTTP layer (tests count or hold requests). */
   readonly http?: HttpFetch;
+  /** The repository's clock (retry schedules). */
+  readonly now?: () => Date;
 }
 
 /** One phone: its storage with the user's database current, a writer and a repository. */
@@ -121,27 +124,55 @@ export class SyncTestPhone {
   readonly writer: SyncOutboxWriter;
   readonly repository: SyncRepositoryImpl;
 
+  /** The connection of each database file of this phone, by file name. */
+  readonly connections = new Map<string, KillableTransport>();
+  readonly storage: LocalStorageService;
+
   private constructor(
-    readonly storage: LocalStorageService,
+    private readonly files: Map<string, MemoryTransport>,
     readonly auth: SessionAuthRepository,
-    serverUrl: string,
-    options: TestPhoneOptions,
+    private readonly serverUrl: string,
+    private readonly options: TestPhoneOptions,
   ) {
+    const storage = new LocalStorageService((filename) => {
+      let file = files.get(filename);
+      if (file === undefined) files.set(filename, (file = new MemoryTransport()));
+      const connection = new KillableTransport(file);
+      this.connections.set(filename, connection);
+      return connection;
+    });
+    this.storage = storage;
     this.writer = new SyncOutboxWriter(() => storage.syncIdentity);
     const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(serverUrl, { release: true }), options.http);
     this.repository = new SyncRepositoryImpl(auth, new SyncRemoteDataSource(client), {
       storage: () => storage,
       filePhases: options.filePhases,
       notifications: () => this.notifications,
+      now: options.now,
     });
   }
 
   static async open(server: SyncTestServer, phone: string, options: TestPhoneOptions = {}): Promise<SyncTestPhone> {
     const session = await server.session(phone);
-    const storage = new LocalStorageService(() => new MemoryTransport());
-    await storage.switchUser(session.phoneE164, session.dataEpoch);
     const auth = new SessionAuthRepository(sessionFor(session.phoneE164, session.dataEpoch, session.accessToken));
-    return new SyncTestPhone(storage, auth, server.url, options);
+    const made = new SyncTestPhone(new Map(), auth, server.url, options);
+    await made.storage.switchUser(session.phoneE164, session.dataEpoch);
+    return made;
+  }
+
+  /** The same phone after its process was ended: new connections to the same files, a new repository. */
+  async restart(): Promise<SyncTestPhone> {
+    const session = this.auth.session;
+    const made = new SyncTestPhone(this.files, new SessionAuthRepository(session), this.serverUrl, this.options);
+    if (session !== null) await made.storage.switchUser(session.phoneE164, session.dataEpoch);
+    return made;
+  }
+
+  /** The connection of the user's database. */
+  get connection(): KillableTransport {
+    const connection = this.connections.get(`sorvin_${LocalStorageService.sanitizeUserKey(this.userId)}.sqlite`);
+    if (connection === undefined) throw new Error('the user database is not open');
+    return connection;
   }
 
   get db() {

@@ -70,8 +70,30 @@ export class SyncLocalDataSource {
     return result.changes ?? 0;
   }
 
-  getPendingOperations(db: AppDatabase, userId: string, dataEpoch: number): Promise<SyncOutboxOperation[]> {
-    return this.dao(db).getPendingOperations(userId, dataEpoch);
+  /**
+   * The due batch, keeping each entity's order: an operation waits while an older unsent one of
+   * the same entity is not due yet (a backed-off retry), so an older state never reaches the
+   * server after a newer one.
+   */
+  async getPendingOperations(db: AppDatabase, userId: string, dataEpoch: number): Promise<SyncOutboxOperation[]> {
+    const due = await this.dao(db).getPendingOperations(userId, dataEpoch);
+    if (due.length === 0) return due;
+    const open = await db.customSelect(
+      `SELECT id, entity_type, entity_client_id FROM sync_outbox_operations
+       WHERE user_id = ? AND data_epoch = ? AND status IN ('pending', 'failed', 'in_flight')
+       ORDER BY created_at, rowid`,
+      [userId, dataEpoch],
+    );
+    const inBatch = new Set(due.map((operation) => operation.id));
+    const blocked = new Set<string>();
+    const allowed = new Set<string>();
+    for (const row of open) {
+      const entity = `${String(row.entity_type)}|${String(row.entity_client_id)}`;
+      if (blocked.has(entity)) continue;
+      if (inBatch.has(String(row.id))) allowed.add(String(row.id));
+      else blocked.add(entity);
+    }
+    return due.filter((operation) => allowed.has(operation.id));
   }
 
   /** The operation completed and its entity row confirmed at the server version, together. */
@@ -80,9 +102,15 @@ export class SyncLocalDataSource {
       await this.dao(tx).markOperationCompleted(operation.id);
       const table = confirmedTables[operation.entityType];
       if (table === undefined) return;
+      // While a newer change of the entity is still unsent the row stays "pending", so a pulled
+      // change cannot overwrite that local edit.
+      const newer = await tx.customSelect(
+        "SELECT 1 AS found FROM sync_outbox_operations WHERE entity_type = ? AND entity_client_id = ? AND id <> ? AND status IN ('pending', 'failed', 'in_flight') LIMIT 1",
+        [operation.entityType, operation.entityClientId, operation.id],
+      );
       await tx.customStatement(
-        `UPDATE ${table} SET server_version = ?, base_server_version = ?, sync_status = 'synced', last_synced_at = ? WHERE id = ?`,
-        [serverVersion, serverVersion, Math.trunc(this.now().getTime() / 1000), operation.entityClientId],
+        `UPDATE ${table} SET server_version = ?, base_server_version = ?, sync_status = ?, last_synced_at = ? WHERE id = ?`,
+        [serverVersion, serverVersion, newer.length > 0 ? 'pending' : 'synced', Math.trunc(this.now().getTime() / 1000), operation.entityClientId],
         [table],
       );
     });
