@@ -34,6 +34,12 @@ import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repo
 import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
 import { LoginScreen, type WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { SyncRemoteDataSource } from '../features/sync/data/datasources/sync_remote_data_source';
+import { SyncRepositoryImpl } from '../features/sync/data/repositories/sync_repository_impl';
+import { capacitorAppLifecycle } from '../features/sync/presentation/capacitor_app_lifecycle';
+import { SyncBloc } from '../features/sync/presentation/bloc/sync_bloc';
+import { SyncConnectivityCoordinator } from '../features/sync/presentation/bloc/sync_connectivity_coordinator';
+import { SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
 import { appSettingsRepositoryToken } from './app_providers';
 import { PendingReminderTap } from './pending_reminder_tap';
 import { MainAppScaffold } from './presentation/main_app_scaffold';
@@ -44,7 +50,12 @@ export interface AppObjects {
   readonly appSettingsRepository: AppSettingsRepository;
   readonly authRepository: AuthRepositoryImpl;
   readonly profileBloc: ProfileBloc;
+  readonly syncBloc: SyncBloc;
+  readonly syncCoordinator: SyncConnectivityCoordinator;
 }
+
+/** How often the coordinator asks for an automatic sync run. */
+const syncPeriodMs = 60_000;
 
 function _createAppObjects(): AppObjects {
   const appSettingsRepository = new AppSettingsRepositoryImpl();
@@ -57,6 +68,9 @@ function _createAppObjects(): AppObjects {
     authRepository,
   );
   const profileBloc = ProfileBloc.create(profileRepository);
+  const syncRepository = new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(new SorvinApiClient(ApiRuntimeConfig.tryLoad())));
+  const syncBloc = new SyncBloc(authRepository, syncRepository);
+  const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, capacitorAppLifecycle);
   // The media limits, messages and update notice read the stored session's token directly and
   // never refresh it.
   const fileSystem = new CapacitorFileSystem();
@@ -66,7 +80,7 @@ function _createAppObjects(): AppObjects {
   });
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
-  return { appSettingsRepository, authRepository, profileBloc };
+  return { appSettingsRepository, authRepository, profileBloc, syncBloc, syncCoordinator };
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -93,6 +107,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
 
   useEffect(() => {
     mounted.current = true;
+    app.syncCoordinator.start();
     // The mode is device-wide: read from the default database, whoever is selected.
     void new GetAppThemeModeUseCase(app.appSettingsRepository)
       .execute()
@@ -120,6 +135,8 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
     return () => {
       mounted.current = false;
       stopTaps();
+      app.syncCoordinator.stop();
+      void app.syncBloc.close();
       void app.profileBloc.close();
     };
   }, [app, pendingTap]);
@@ -150,6 +167,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
           services={{
             synchronizeProfile: () => app.profileBloc.add(new ProfileSynchronizationRequested()),
+            requestFullDownload: () => app.syncBloc.add(SyncBootstrapRequested.instance),
             addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
             openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
             openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
@@ -173,6 +191,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="settings" of={appSettingsRepositoryToken} value={app.appSettingsRepository} />,
           <BlocProvider key="auth" of={AuthBloc} create={() => AuthBloc.create(app.authRepository)} />,
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
+          <BlocProvider key="sync" of={SyncBloc} value={app.syncBloc} />,
         ]}
       >
         <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />

@@ -52,6 +52,8 @@ export interface MainAppScaffoldServices {
   readonly onWorkspaceReady?: () => void;
   /** A profile synchronisation of the signed-in engineer. */
   readonly synchronizeProfile?: () => void;
+  /** Asks for a full download of the user's data; each time the scaffold opens for a session. */
+  readonly requestFullDownload?: () => void;
   readonly openAccountDetails?: () => void;
   readonly openAdminMessages?: () => void;
   readonly adminMessagesBadge?: ReactNode;
@@ -110,6 +112,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     workspaceReady.current = true;
     servicesRef.current.onWorkspaceReady?.();
     servicesRef.current.synchronizeProfile?.();
+    servicesRef.current.requestFullDownload?.();
   }, [authBloc]);
 
   useEffect(() => {
