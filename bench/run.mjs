@@ -18,6 +18,12 @@ try {
   table('Node (in-process engine, :memory:)', await runNode());
   const { runNodeSchema } = await server.ssrLoadModule('/bench/node_schema_bench.ts').catch(() => ({}));
   if (runNodeSchema) table('Node: local database operations', await runNodeSchema());
+  const { runNodeSync } = await server.ssrLoadModule('/bench/node_sync_bench.ts').catch(() => ({}));
+  if (runNodeSync) {
+    const figures = await runNodeSync();
+    table('Node: synchronisation', figures.apply);
+    for (const line of figures.push) console.log(line);
+  }
 } finally {
   await server.close();
 }
