@@ -38,6 +38,26 @@ describe('SyncRepositoryImpl against the development server', () => {
     expect([...b.notifications.scheduled.keys()]).toEqual(['n1']);
   });
 
+  it('pulled notes are scheduled or cancelled as stored, and a pulled project deletion cancels its notes\' reminders', async () => {
+    const a = await SyncTestPhone.open(server, user);
+    const b = await SyncTestPhone.open(server, user);
+    const soon = new Date(Date.now() + 3600_000);
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    await edits(a).createNote('p1', 'n1', 'آینده', soon);
+    await edits(a).createNote('p1', 'n2', 'گذشته', new Date(Date.now() - 3600_000));
+    await a.repository.sync();
+    await b.repository.sync();
+    await b.repository.reminders.settled;
+    expect([...b.notifications.scheduled.keys()]).toEqual(['n1']);
+    expect(b.notifications.cancelled).toEqual(['n2']);
+    await edits(a).deleteProject('p1');
+    await a.repository.sync();
+    await b.repository.sync();
+    await b.repository.reminders.settled;
+    expect(b.notifications.scheduled.size).toBe(0);
+    expect(await b.db.projectNotesDao.getNoteRecordById('n1')).toBeNull();
+  });
+
   it('a retried push whose reply was lost applies nothing twice and completes every operation', async () => {
     const a = await SyncTestPhone.open(server, user);
     await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
