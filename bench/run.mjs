@@ -48,6 +48,8 @@ try {
   table('Chromium (worker engine, OPFS)', await page.evaluate(() => window.harness.benchCore()));
   const schema = await page.evaluate(() => (window.harness.benchSchema ? window.harness.benchSchema() : null));
   if (schema) table('Chromium: local database operations', schema);
+  const sync = await page.evaluate(() => (window.harness.benchSync ? window.harness.benchSync() : null));
+  if (sync) table('Chromium: synchronisation', sync);
 } finally {
   await browser.close();
   await site.close();

@@ -3,11 +3,13 @@ import { LocalStorageService } from '../core/services/local_storage_service';
 import { LazyWorkerTransport } from '../core/database/engine/lazy_worker_transport';
 import { runCoreWorkloads } from '../../bench/core_workloads';
 import { runSchemaWorkloads } from '../../bench/schema_workloads';
+import { runSyncApplyWorkload } from '../../bench/sync_apply_workload';
 
 const harness = {
   LocalStorageService,
   benchCore: () => runCoreWorkloads(() => new LazyWorkerTransport()),
   benchSchema: () => runSchemaWorkloads(() => new LazyWorkerTransport()),
+  benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
   async exec(sql: string, params: (string | number | null)[] = []) {
     const result = await LocalStorageService.instance.database.customStatement(sql, params);
     return { changes: result.changes ?? 0 };
