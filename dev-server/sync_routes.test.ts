@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createServer } from './server.mjs';
+import { holdNext } from './sync_routes.mjs';
 import { startTestServer, type TestServer } from './test_support';
 
 const servers: TestServer[] = [];
@@ -192,6 +194,31 @@ describe('sync routes', () => {
     const retried = await second.call('POST', '/api/v1/sync/push', { dataEpoch: 1, operations: [projectOp('o1', 'p1')] }, again);
     expect((retried.body.results as { cursor: string }[])[0].cursor).toBe('1');
     expect((await second.call('POST', '/api/v1/sync/bootstrap', {}, again)).body.cursor).toBe('1');
+  });
+
+  it('a held pull waits until the test releases it while other routes answer', async () => {
+    const server = await createServer({ port: 0, dbPath: ':memory:', testControl: true, log: () => undefined });
+    try {
+      const post = (path: string, body: unknown, token?: string) =>
+        fetch(`${server.url}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }) },
+          body: JSON.stringify(body),
+        });
+      const token = ((await (await post('/__test/sync/session', { phone })).json()) as { tokens: { accessToken: string } }).tokens.accessToken;
+      const gate = holdNext(server.services, 'pull');
+      let answered = false;
+      const pull = fetch(`${server.url}/api/v1/sync/pull`, { headers: { Authorization: `Bearer ${token}` } }).then((reply) => {
+        answered = true;
+        return reply.json();
+      });
+      expect((await post('/api/v1/sync/bootstrap', {}, token)).status).toBe(200);
+      expect(answered).toBe(false);
+      gate.release();
+      expect(await pull).toEqual({ cursor: '0', changes: [] });
+    } finally {
+      await server.close();
+    }
   });
 
   it('has no sync test controls without the test-control setting', async () => {

@@ -17,10 +17,6 @@ export class PulledPayloadValues {
     return value !== undefined && value !== null;
   }
 
-  raw(key: string): JsonValue | undefined {
-    return this.payload[key];
-  }
-
   text<D extends string | null>(key: string, fallback: D): string | D {
     const value = this.payload[key];
     return value === undefined || value === null ? fallback : jsonTextForm(value);
