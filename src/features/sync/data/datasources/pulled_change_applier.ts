@@ -1,8 +1,11 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { SqliteError } from '../../../../core/database/engine/protocol';
 import { projectPurgeTables } from '../../../../core/database/open_hook';
-import type { TableDescription, ColumnSpecs } from '../../../../core/database/schema/table_description';
-import { projectDocumentsTable, type ProjectDocument, type ProjectDocumentsInsert } from '../../../../core/database/tables/project_documents_table';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { AppSchema } from '../../../../core/database/app_schema';
+import type { TrackedStatement } from '../../../../core/database/connection/query_executor';
+import type { ColumnSpecs, CompanionOf, InsertOf, TableDescription } from '../../../../core/database/schema/table_description';
+import { projectDocumentsTable, type ProjectDocumentsInsert } from '../../../../core/database/tables/project_documents_table';
 import { projectImagesTable, type ProjectImage, type ProjectImagesInsert } from '../../../../core/database/tables/project_images_table';
 import { projectNotesTable, type ProjectNotesInsert } from '../../../../core/database/tables/project_notes_table';
 import { projectVisitChecklistAnswersTable } from '../../../../core/database/tables/project_visit_checklist_answers_table';
@@ -89,36 +92,43 @@ export class PulledChangeApplier {
     if (changes.length === 0) return [];
     const removedReminderNotes: string[] = [];
     await db.transaction(async (tx) => {
+      const local = await LocalRows.load(tx, changes);
       for (const change of changes) {
+        // Each change's writes go as one batch, which runs in a savepoint of the transaction.
+        const writes = new PendingWrites(tx);
+        let removed: string[];
         try {
-          const removed = await tx.transaction((savepoint) => this.applyOne(savepoint, change));
-          removedReminderNotes.push(...removed);
+          removed = await this.applyOne(tx, local, writes, change);
+          await writes.run();
         } catch (error) {
           if (!isUniqueClash(error)) throw error;
           // Logged without the change's data.
           this.report(`sync: a pulled ${change.entityType} change was skipped on a unique key clash`);
+          continue;
         }
+        writes.remembered.forEach((remember) => remember(local));
+        removedReminderNotes.push(...removed);
       }
     });
     return removedReminderNotes;
   }
 
-  private async applyOne(db: Db, change: SyncChangeDto): Promise<string[]> {
+  private async applyOne(db: Db, local: LocalRows, w: PendingWrites, change: SyncChangeDto): Promise<string[]> {
     if (!isSafePulledId(change.entityClientId)) return [];
     switch (change.entityType) {
       case 'PROJECT':
-        return this.applyProject(db, change);
+        return this.applyProject(db, local, w, change);
       case 'PROJECT_NOTE':
-        await this.applyNote(db, change);
+        this.applyNote(local, w, change);
         return [];
       case 'PROJECT_VISIT_AGGREGATE':
-        await this.applyVisit(db, change);
+        this.applyVisit(local, w, change);
         return [];
       case 'PROJECT_DOCUMENT':
-        await this.applyDocument(db, change);
+        this.applyDocument(local, w, change);
         return [];
       case 'PROJECT_IMAGE':
-        await this.applyImage(db, change);
+        await this.applyImage(db, local, w, change);
         return [];
       default:
         return [];
@@ -129,26 +139,18 @@ export class PulledChangeApplier {
     return { syncStatus: 'synced', lastSyncedAt: this.now(), serverVersion: change.serverVersion, baseServerVersion: change.serverVersion };
   }
 
-  private async hasOpenOperation(db: Db, entityType: string, entityId: string): Promise<boolean> {
-    const rows = await db.customSelect(
-      `SELECT 1 AS found FROM sync_outbox_operations WHERE entity_type = ? AND entity_client_id = ? AND status IN (${openStatuses.map(() => '?').join(', ')}) LIMIT 1`,
-      [entityType, entityId, ...openStatuses],
-    );
-    return rows.length > 0;
-  }
-
-  private async applyProject(db: Db, change: SyncChangeDto): Promise<string[]> {
+  private async applyProject(db: Db, local: LocalRows, w: PendingWrites, change: SyncChangeDto): Promise<string[]> {
     const id = change.entityClientId;
     if (change.changeKind === 'TOMBSTONE') {
-      const local = await db.selectOneWhereEquals(projectsTable, { id });
-      if (local === null) return [];
+      if (!local.projects.has(id)) return [];
       const notes = await db.customSelect('SELECT id FROM project_notes WHERE project_id = ? AND reminder_at IS NOT NULL AND deleted_at IS NULL', [id]);
-      await db.update(projectsTable, { deletedAt: change.createdAt, ...this.stamp(change) }, (eb) => eb('id', '=', id));
+      w.update(projectsTable, { deletedAt: change.createdAt, ...this.stamp(change) }, id);
       // The purge trigger's deletes are not seen by the query layer.
-      db.markTablesUpdated(projectPurgeTables);
+      w.touch(projectPurgeTables);
+      w.remember((rows) => rows.projectDeleted(id));
       return notes.map((row) => String(row.id));
     }
-    if (await this.hasOpenOperation(db, 'PROJECT', id)) return [];
+    if (local.hasOpenOperation('PROJECT', id)) return [];
     const values = new PulledPayloadValues(change.payload, 'PROJECT');
     const row: Record<string, unknown> = { id };
     for (const key of projectTextEmpty) row[key] = values.text(key, '');
@@ -159,32 +161,24 @@ export class PulledChangeApplier {
     for (const key of projectDates) row[key] = values.date(key);
     row.updatedAt = values.date('updatedAt') ?? change.createdAt;
     row.deletedAt = null;
-    await db.insertOnConflictUpdate(projectsTable, { ...(row as ProjectsInsert), ...this.stamp(change) });
+    w.upsert(projectsTable, { ...(row as ProjectsInsert), ...this.stamp(change) });
+    w.remember((rows) => rows.projects.set(id, false));
     return [];
   }
 
   /** The guards shared by notes and visits; the local row when the change may be applied, else undefined. */
-  private async guardedRow<C extends ColumnSpecs>(
-    db: Db,
-    table: TableDescription<C, 'project_notes' | 'project_visits'>,
-    change: SyncChangeDto,
-    projectId: string,
-  ): Promise<{ readonly row: { readonly syncStatus: string; readonly serverVersion: string | null; readonly deletedAt: Date | null } | null } | undefined> {
+  private guardedRow(local: LocalRows, table: ChildTable, change: SyncChangeDto, projectId: string): { readonly row: LocalRow | null } | undefined {
     if (projectId === '' || !isSafePulledId(projectId)) return undefined;
-    const row = (await db.selectOneWhereEquals(table, { id: change.entityClientId } as never)) as {
-      readonly syncStatus: string;
-      readonly serverVersion: string | null;
-      readonly deletedAt: Date | null;
-    } | null;
+    const row = local.row(table, change.entityClientId);
     if (row !== null && row.syncStatus !== 'synced') return undefined;
     if (isStale(row?.serverVersion ?? null, change.serverVersion)) return undefined;
     if (change.changeKind !== 'TOMBSTONE' && row?.deletedAt != null && change.payload.restoresTombstone !== true) return undefined;
     return { row };
   }
 
-  private async applyNote(db: Db, change: SyncChangeDto): Promise<void> {
+  private applyNote(local: LocalRows, w: PendingWrites, change: SyncChangeDto): void {
     const projectId = changeProjectId(change);
-    const guarded = await this.guardedRow(db, projectNotesTable, change, projectId);
+    const guarded = this.guardedRow(local, 'project_notes', change, projectId);
     if (guarded === undefined) return;
     const id = change.entityClientId;
     const stamp = this.stamp(change);
@@ -204,14 +198,16 @@ export class PulledChangeApplier {
           sourceKey: null,
           ...stamp,
         };
-        await db.insert(projectNotesTable, placeholder);
+        w.insert(projectNotesTable, placeholder);
       } else {
-        await db.update(projectNotesTable, { deletedAt: change.createdAt, reminderAt: null, ...stamp }, (eb) => eb('id', '=', id));
+        w.update(projectNotesTable, { deletedAt: change.createdAt, reminderAt: null, ...stamp }, id);
       }
+      w.rememberRow('project_notes', id, { syncStatus: 'synced', serverVersion: change.serverVersion, deletedAt: change.createdAt, projectId });
       return;
     }
     const values = new PulledPayloadValues(change.payload, 'PROJECT_NOTE');
-    await db.insertOnConflictUpdate(projectNotesTable, {
+    w.rememberRow('project_notes', id, { syncStatus: 'synced', serverVersion: change.serverVersion, deletedAt: null, projectId });
+    w.upsert(projectNotesTable, {
       id,
       projectId,
       title: values.text('title', ''),
@@ -227,9 +223,9 @@ export class PulledChangeApplier {
     });
   }
 
-  private async applyVisit(db: Db, change: SyncChangeDto): Promise<void> {
+  private applyVisit(local: LocalRows, w: PendingWrites, change: SyncChangeDto): void {
     const projectId = changeProjectId(change);
-    const guarded = await this.guardedRow(db, projectVisitsTable, change, projectId);
+    const guarded = this.guardedRow(local, 'project_visits', change, projectId);
     if (guarded === undefined) return;
     const id = change.entityClientId;
     const stamp = this.stamp(change);
@@ -248,14 +244,16 @@ export class PulledChangeApplier {
           remoteId: null,
           ...stamp,
         };
-        await db.insert(projectVisitsTable, placeholder);
+        w.insert(projectVisitsTable, placeholder);
       } else {
-        await db.update(projectVisitsTable, { deletedAt: change.createdAt, ...stamp }, (eb) => eb('id', '=', id));
+        w.update(projectVisitsTable, { deletedAt: change.createdAt, ...stamp }, id);
       }
+      w.rememberRow('project_visits', id, { syncStatus: 'synced', serverVersion: change.serverVersion, deletedAt: change.createdAt, projectId });
       return;
     }
     const values = new PulledPayloadValues(change.payload, 'PROJECT_VISIT_AGGREGATE');
-    await db.insertOnConflictUpdate(projectVisitsTable, {
+    w.rememberRow('project_visits', id, { syncStatus: 'synced', serverVersion: change.serverVersion, deletedAt: null, projectId });
+    w.upsert(projectVisitsTable, {
       id,
       projectId,
       visitNumber: values.integer('visitNumber', 1),
@@ -268,17 +266,17 @@ export class PulledChangeApplier {
       deletedAt: null,
       ...stamp,
     });
-    await this.applyVisitParts(db, change, values);
+    this.applyVisitParts(w, change, values);
   }
 
-  private async applyVisitParts(db: Db, change: SyncChangeDto, values: PulledPayloadValues): Promise<void> {
+  private applyVisitParts(w: PendingWrites, change: SyncChangeDto, values: PulledPayloadValues): void {
     const visitId = change.entityClientId;
     const partStamp = { syncStatus: 'synced', lastSyncedAt: this.now() } as const;
     const lists = [
       {
         key: 'scopes',
         write: (part: PulledPayloadValues, common: PartCommon) =>
-          db.insertOnConflictUpdate(projectVisitScopesTable, {
+          w.upsert(projectVisitScopesTable, {
             ...common,
             scopeTypeKey: part.text('scopeTypeKey', ''),
             scopeKey: part.text('scopeKey', ''),
@@ -292,7 +290,7 @@ export class PulledChangeApplier {
       {
         key: 'checklistAnswers',
         write: (part: PulledPayloadValues, common: PartCommon) =>
-          db.insertOnConflictUpdate(projectVisitChecklistAnswersTable, {
+          w.upsert(projectVisitChecklistAnswersTable, {
             ...common,
             stageScopeId: part.text('stageScopeId', null),
             disciplineScopeId: part.text('disciplineScopeId', null),
@@ -307,7 +305,7 @@ export class PulledChangeApplier {
       {
         key: 'imageLinks',
         write: (part: PulledPayloadValues, common: PartCommon) =>
-          db.insertOnConflictUpdate(projectVisitImagesTable, {
+          w.upsert(projectVisitImagesTable, {
             ...common,
             projectImageId: part.text('projectImageId', ''),
             imageNumber: part.integer('imageNumber', 0),
@@ -319,7 +317,7 @@ export class PulledChangeApplier {
       {
         key: 'documentLinks',
         write: (part: PulledPayloadValues, common: PartCommon) =>
-          db.insertOnConflictUpdate(projectVisitDocumentsTable, {
+          w.upsert(projectVisitDocumentsTable, {
             ...common,
             projectDocumentId: part.text('projectDocumentId', ''),
             sortOrder: part.integer('sortOrder', 0),
@@ -329,7 +327,7 @@ export class PulledChangeApplier {
       {
         key: 'reminderLinks',
         write: (part: PulledPayloadValues, common: PartCommon) =>
-          db.insertOnConflictUpdate(projectVisitRemindersTable, {
+          w.upsert(projectVisitRemindersTable, {
             ...common,
             projectNoteId: part.text('projectNoteId', ''),
             reminderTypeKey: part.text('reminderTypeKey', ''),
@@ -343,38 +341,39 @@ export class PulledChangeApplier {
         const partId = jsonTextForm(element.id);
         if (!isSafePulledId(partId)) continue;
         const part = new PulledPayloadValues(element, `PROJECT_VISIT_AGGREGATE.${key}`);
-        let common: PartCommon;
         try {
-          common = { id: partId, visitId, createdAt: part.date('createdAt') ?? change.createdAt, updatedAt: part.date('updatedAt'), ...partStamp };
-          // A malformed element is skipped alone rather than failing the visit.
-          await db.transaction(() => write(part, common));
+          const common: PartCommon = { id: partId, visitId, createdAt: part.date('createdAt') ?? change.createdAt, updatedAt: part.date('updatedAt'), ...partStamp };
+          write(part, common);
         } catch (error) {
+          // A malformed element is skipped alone rather than failing the visit.
           if (!(error instanceof TypeError)) throw error;
         }
       }
     }
   }
 
-  private async applyDocument(db: Db, change: SyncChangeDto): Promise<void> {
+  private applyDocument(local: LocalRows, w: PendingWrites, change: SyncChangeDto): void {
     const projectId = changeProjectId(change);
     if (projectId === '' || !isSafePulledId(projectId)) return;
     const id = change.entityClientId;
-    const local: ProjectDocument | null = await db.selectOneWhereEquals(projectDocumentsTable, { id });
-    if (local !== null && (openStatuses as readonly string[]).includes(local.syncStatus)) return;
+    const row = local.row('project_documents', id);
+    if (row !== null && (openStatuses as readonly string[]).includes(row.syncStatus)) return;
     const file = isJsonObject(change.payload.file) ? change.payload.file : null;
     const uploadState = file === null ? '' : jsonTextForm(file.uploadState);
     const ready = file !== null && (uploadState === 'FILE_READY' || uploadState === 'READY');
-    if (!ready && isStale(local?.serverVersion ?? null, change.serverVersion)) return;
+    if (!ready && isStale(row?.serverVersion ?? null, change.serverVersion)) return;
     const stamp = this.stamp(change);
     if (change.changeKind === 'TOMBSTONE') {
-      if (local !== null) await db.update(projectDocumentsTable, { deletedAt: change.createdAt, ...stamp }, (eb) => eb('id', '=', id));
+      if (row === null) return;
+      w.update(projectDocumentsTable, { deletedAt: change.createdAt, ...stamp }, id);
+      w.rememberRow('project_documents', id, { ...row, syncStatus: 'synced', serverVersion: change.serverVersion, deletedAt: change.createdAt });
       return;
     }
-    if (local?.deletedAt != null && change.payload.restoresTombstone !== true) return;
+    if (row?.deletedAt != null && change.payload.restoresTombstone !== true) return;
     const values = new PulledPayloadValues(change.payload, 'PROJECT_DOCUMENT');
     if (!ready) {
-      if (await this.hasOpenOperation(db, 'PROJECT_DOCUMENT', id)) return;
-      await db.insertOnConflictUpdate(projectDocumentsTable, {
+      if (local.hasOpenOperation('PROJECT_DOCUMENT', id)) return;
+      w.upsert(projectDocumentsTable, {
         id,
         projectId,
         ...this.slotColumns(values, change),
@@ -382,6 +381,7 @@ export class PulledChangeApplier {
         deletedAt: null,
         ...stamp,
       } as ProjectDocumentsInsert);
+      w.rememberRow('project_documents', id, { syncStatus: 'synced', serverVersion: change.serverVersion, deletedAt: null, projectId });
       return;
     }
     const documentId = values.text('id', '');
@@ -396,8 +396,8 @@ export class PulledChangeApplier {
       fileDownloadState: 'PENDING',
       remoteId: documentId,
     };
-    if (local === null) {
-      await db.insertOnConflictUpdate(projectDocumentsTable, {
+    if (row === null) {
+      w.upsert(projectDocumentsTable, {
         id,
         projectId,
         ...this.slotColumns(values, change),
@@ -406,8 +406,10 @@ export class PulledChangeApplier {
         deletedAt: null,
         ...stamp,
       } as ProjectDocumentsInsert);
+      w.rememberRow('project_documents', id, { syncStatus: 'synced', serverVersion: change.serverVersion, deletedAt: null, projectId });
     } else {
-      await db.update(projectDocumentsTable, { ...fileColumns, syncStatus: 'synced', lastSyncedAt: this.now() }, (eb) => eb('id', '=', id));
+      w.update(projectDocumentsTable, { ...fileColumns, syncStatus: 'synced', lastSyncedAt: this.now() }, id);
+      w.rememberRow('project_documents', id, { ...row, syncStatus: 'synced' });
     }
   }
 
@@ -429,19 +431,18 @@ export class PulledChangeApplier {
     };
   }
 
-  private async applyImage(db: Db, change: SyncChangeDto): Promise<void> {
+  private async applyImage(db: Db, local: LocalRows, w: PendingWrites, change: SyncChangeDto): Promise<void> {
     const id = change.entityClientId;
-    const local: ProjectImage | null = await db.selectOneWhereEquals(projectImagesTable, { id });
+    const photo: ProjectImage | null = await db.selectOneWhereEquals(projectImagesTable, { id });
     const stamp = this.stamp(change);
     if (change.changeKind === 'TOMBSTONE') {
-      if (local !== null) await db.update(projectImagesTable, { deletedAt: change.createdAt, ...stamp }, (eb) => eb('id', '=', id));
+      if (photo !== null) w.update(projectImagesTable, { deletedAt: change.createdAt, ...stamp }, id);
       return;
     }
     const values = new PulledPayloadValues(change.payload, 'PROJECT_IMAGE');
     const projectId = values.text('projectId', '').trim();
     if (projectId === '' || !isSafePulledId(projectId)) return;
-    const project = await db.customSelect('SELECT 1 AS found FROM projects WHERE id = ? AND deleted_at IS NULL', [projectId]);
-    if (project.length === 0) return;
+    if (local.projects.get(projectId) !== false) return;
     const file = isJsonObject(change.payload.file) ? new PulledPayloadValues(change.payload.file, 'PROJECT_IMAGE.file') : null;
     const descriptions = Array.isArray(change.payload.descriptions) ? JSON.stringify(change.payload.descriptions) : null;
     const uploadState = file?.text('uploadState', null) ?? null;
@@ -450,8 +451,8 @@ export class PulledChangeApplier {
       fileSha256: file?.text('sha256', null) ?? null,
       fileByteSize: file === null ? null : parseInteger(file.text('byteSize', '')),
     };
-    if (local === null) {
-      await db.insert(projectImagesTable, {
+    if (photo === null) {
+      w.insert(projectImagesTable, {
         id,
         projectId,
         filePath: `${photoPlaceholderPrefix}${id}.jpg`,
@@ -470,21 +471,21 @@ export class PulledChangeApplier {
       return;
     }
     // A photo deleted on this phone and not yet told to the server stays deleted.
-    if (local.deletedAt !== null && local.syncStatus === 'pending') return;
+    if (photo.deletedAt !== null && photo.syncStatus === 'pending') return;
     const editedLocally =
-      local.syncStatus === 'pending' || (local.lastEditedAt !== null && (local.lastSyncedAt === null || local.lastEditedAt > local.lastSyncedAt));
-    await db.update(
+      photo.syncStatus === 'pending' || (photo.lastEditedAt !== null && (photo.lastSyncedAt === null || photo.lastEditedAt > photo.lastSyncedAt));
+    w.update(
       projectImagesTable,
       {
         ...(editedLocally
           ? {}
           : {
               isMain: values.flag('isMain'),
-              createdAt: values.date('capturedAt') ?? local.createdAt,
+              createdAt: values.date('capturedAt') ?? photo.createdAt,
               projectStatus: values.text('projectStatus', null),
               imageName: values.text('imageName', null),
               marker: values.text('marker', null),
-              descriptionsJson: descriptions ?? local.descriptionsJson,
+              descriptionsJson: descriptions ?? photo.descriptionsJson,
               lastEditedAt: values.date('lastEditedAt'),
             }),
         deletedAt: null,
@@ -493,7 +494,7 @@ export class PulledChangeApplier {
         ...(uploadState === null ? {} : { fileUploadState: uploadState }),
         ...stamp,
       },
-      (eb) => eb('id', '=', id),
+      id,
     );
   }
 }
@@ -511,4 +512,134 @@ interface PartCommon {
 export function parseInteger(text: string): number | null {
   const trimmed = text.trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+type ChildTable = 'project_notes' | 'project_visits' | 'project_documents';
+
+/** What the guards read of a local row. */
+interface LocalRow {
+  readonly syncStatus: string;
+  readonly serverVersion: string | null;
+  readonly deletedAt: Date | null;
+  readonly projectId: string;
+}
+
+const childTableOf: Readonly<Record<string, ChildTable>> = {
+  PROJECT_NOTE: 'project_notes',
+  PROJECT_VISIT_AGGREGATE: 'project_visits',
+  PROJECT_DOCUMENT: 'project_documents',
+};
+
+const ID_CHUNK = 500;
+
+/**
+ * The phone's rows that the guards of a list read: loaded once at the start of the list (inside
+ * its transaction, which nothing else writes meanwhile) and kept up to date with each applied
+ * change, so a change costs one round trip to the engine instead of one per read.
+ */
+class LocalRows {
+  private constructor(
+    /** Every project: true when soft-deleted. */
+    readonly projects: Map<string, boolean>,
+    private readonly rows: Map<ChildTable, Map<string, LocalRow>>,
+    /** Unsent operations by "type|id", with their project. */
+    private readonly open: Map<string, string | null>,
+  ) {}
+
+  static async load(db: Db, changes: readonly SyncChangeDto[]): Promise<LocalRows> {
+    const projects = new Map((await db.customSelect('SELECT id, deleted_at FROM projects')).map((row) => [String(row.id), row.deleted_at !== null] as const));
+    const open = new Map(
+      (
+        await db.customSelect(
+          `SELECT entity_type, entity_client_id, project_client_id FROM sync_outbox_operations WHERE status IN (${openStatuses.map(() => '?').join(', ')})`,
+          [...openStatuses],
+        )
+      ).map((row) => [`${String(row.entity_type)}|${String(row.entity_client_id)}`, row.project_client_id === null ? null : String(row.project_client_id)] as const),
+    );
+    const rows = new Map<ChildTable, Map<string, LocalRow>>();
+    for (const table of Object.values(childTableOf)) {
+      const ids = [...new Set(changes.filter((change) => childTableOf[change.entityType] === table).map((change) => change.entityClientId))];
+      const found = new Map<string, LocalRow>();
+      for (let start = 0; start < ids.length; start += ID_CHUNK) {
+        const chunk = ids.slice(start, start + ID_CHUNK);
+        const stored = await db.customSelect(
+          `SELECT id, project_id, sync_status, server_version, deleted_at FROM ${table} WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+          chunk,
+        );
+        for (const row of stored) {
+          found.set(String(row.id), {
+            syncStatus: String(row.sync_status),
+            serverVersion: row.server_version === null ? null : String(row.server_version),
+            deletedAt: row.deleted_at === null ? null : new Date(Number(row.deleted_at) * 1000),
+            projectId: String(row.project_id),
+          });
+        }
+      }
+      rows.set(table, found);
+    }
+    return new LocalRows(projects, rows, open);
+  }
+
+  row(table: ChildTable, id: string): LocalRow | null {
+    return this.rows.get(table)?.get(id) ?? null;
+  }
+
+  hasOpenOperation(entityType: string, id: string): boolean {
+    return this.open.has(`${entityType}|${id}`);
+  }
+
+  /** A written row; a row of a soft-deleted project is not stored (the database's trigger ignores it). */
+  setRow(table: ChildTable, id: string, row: LocalRow): void {
+    if (this.projects.get(row.projectId) === true) return;
+    this.rows.get(table)?.set(id, row);
+  }
+
+  /** A soft-deleted project: the purge trigger removed its rows and their unsent operations. */
+  projectDeleted(id: string): void {
+    this.projects.set(id, true);
+    for (const rows of this.rows.values()) {
+      for (const [key, row] of rows) if (row.projectId === id) rows.delete(key);
+    }
+    for (const [key, projectId] of this.open) if (projectId === id && !key.startsWith('PROJECT|')) this.open.delete(key);
+  }
+}
+
+/** The writes of one change, run together as one batch (a savepoint of the list's transaction). */
+class PendingWrites {
+  private readonly statements: TrackedStatement[] = [];
+  private readonly touched: string[] = [];
+  /** Updates of the local rows, made once the batch succeeded. */
+  readonly remembered: ((rows: LocalRows) => void)[] = [];
+
+  constructor(private readonly db: Db) {}
+
+  upsert<C extends ColumnSpecs>(table: TableDescription<C, string>, data: InsertOf<C> | CompanionOf<C>): void {
+    this.statements.push(this.db.upsertStatement(table, data));
+  }
+
+  insert<C extends ColumnSpecs>(table: TableDescription<C, string>, data: InsertOf<C> | CompanionOf<C>): void {
+    this.statements.push(this.db.insertStatement(table, data));
+  }
+
+  update<C extends ColumnSpecs, N extends keyof AppSchema & string>(table: TableDescription<C, N>, data: CompanionOf<C>, id: string): void {
+    const statement = this.db.updateStatement(table, data, ((eb: ExpressionBuilder<AppSchema, N>) => eb(sql.ref('id'), '=', id)) as never);
+    if (statement !== null) this.statements.push(statement);
+  }
+
+  touch(tables: readonly string[]): void {
+    this.touched.push(...tables);
+  }
+
+  remember(update: (rows: LocalRows) => void): void {
+    this.remembered.push(update);
+  }
+
+  rememberRow(table: ChildTable, id: string, row: LocalRow): void {
+    this.remembered.push((rows) => rows.setRow(table, id, row));
+  }
+
+  async run(): Promise<void> {
+    if (this.statements.length > 0) await this.db.batch(this.statements);
+    if (this.touched.length > 0) this.db.markTablesUpdated(this.touched);
+  }
 }
