@@ -20,6 +20,12 @@ try {
   if (runNodeSchema) table('Node: local database operations', await runNodeSchema());
   const { runProjectsBench } = await server.ssrLoadModule('/bench/projects_bench.ts');
   table('Node: projects and notes', await runProjectsBench());
+  const { runNodeSync } = await server.ssrLoadModule('/bench/node_sync_bench.ts').catch(() => ({}));
+  if (runNodeSync) {
+    const figures = await runNodeSync();
+    table('Node: synchronisation', figures.apply);
+    for (const line of figures.push) console.log(line);
+  }
 } finally {
   await server.close();
 }
@@ -44,6 +50,8 @@ try {
   table('Chromium (worker engine, OPFS)', await page.evaluate(() => window.harness.benchCore()));
   const schema = await page.evaluate(() => (window.harness.benchSchema ? window.harness.benchSchema() : null));
   if (schema) table('Chromium: local database operations', schema);
+  const sync = await page.evaluate(() => (window.harness.benchSync ? window.harness.benchSync() : null));
+  if (sync) table('Chromium: synchronisation', sync);
 } finally {
   await browser.close();
   await site.close();

@@ -45,6 +45,13 @@ import { ProjectNotesLocalDataSource } from '../features/project_notes/data/data
 import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
 import { LocalStorageService } from '../core/services/local_storage_service';
 import { ReminderNotificationOpener } from './reminder_notification_opener';
+import { CapacitorAppLifecycle } from '../core/platform/lifecycle/capacitor_app_lifecycle';
+import { SyncRemoteDataSource } from '../features/sync/data/datasources/sync_remote_data_source';
+import { SyncRepositoryImpl } from '../features/sync/data/repositories/sync_repository_impl';
+import { appLifecycleSource } from '../features/sync/presentation/app_lifecycle_source';
+import { SyncBloc } from '../features/sync/presentation/bloc/sync_bloc';
+import { SyncConnectivityCoordinator } from '../features/sync/presentation/bloc/sync_connectivity_coordinator';
+import { SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
 import { MainAppScaffold } from './presentation/main_app_scaffold';
 import { AppTheme } from './theme/app_theme';
 
@@ -55,7 +62,12 @@ export interface AppObjects {
   readonly profileBloc: ProfileBloc;
   /** The app-wide projects repository, over the database current at each call. */
   readonly projectsRepository: ProjectsRepositoryImpl;
+  readonly syncBloc: SyncBloc;
+  readonly syncCoordinator: SyncConnectivityCoordinator;
 }
+
+/** How often the coordinator asks for an automatic sync run. */
+const syncPeriodMs = 60_000;
 
 function _createAppObjects(): AppObjects {
   const appSettingsRepository = new AppSettingsRepositoryImpl();
@@ -64,6 +76,9 @@ function _createAppObjects(): AppObjects {
   const authRepository = new AuthRepositoryImpl(new AuthRemoteDataSource(client), secureSession);
   const profileRepository = new ProfileRepositoryImpl(new ProfileLocalDataSource(), new ProfileRemoteDataSource(client), authRepository);
   const profileBloc = ProfileBloc.create(profileRepository);
+  const syncRepository = new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client));
+  const syncBloc = new SyncBloc(authRepository, syncRepository);
+  const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(new CapacitorAppLifecycle()));
   // The media limits, messages and update notice read the stored session's token directly and
   // never refresh it.
   const fileSystem = new CapacitorFileSystem();
@@ -75,7 +90,7 @@ function _createAppObjects(): AppObjects {
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession, createApiClient: () => client });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher(), createApiClient: () => client });
   const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
-  return { appSettingsRepository, authRepository, profileBloc, projectsRepository };
+  return { appSettingsRepository, authRepository, profileBloc, projectsRepository, syncBloc, syncCoordinator };
 }
 
 /** A notes repository for one lookup of a tapped reminder, over the database current at that moment. */
@@ -114,6 +129,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
 
   useEffect(() => {
     mounted.current = true;
+    app.syncCoordinator.start();
     // The mode is device-wide: read from the default database, whoever is selected.
     void new GetAppThemeModeUseCase(app.appSettingsRepository)
       .execute()
@@ -140,6 +156,8 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
       mounted.current = false;
       stopTaps();
       reminderOpener.dispose();
+      app.syncCoordinator.stop();
+      void app.syncBloc.close();
       void app.profileBloc.close();
     };
   }, [app, reminderOpener]);
@@ -171,6 +189,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           services={{
             synchronizeProfile: () => app.profileBloc.add(new ProfileSynchronizationRequested()),
             openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage />, { name: 'create-project' }),
+            requestFullDownload: () => app.syncBloc.add(new SyncBootstrapRequested()),
             addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
             importWorkbook: async (bytes) => {
               // The reader and its libraries load with the first import, not at start.
@@ -201,6 +220,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="settings" of={appSettingsRepositoryToken} value={app.appSettingsRepository} />,
           <BlocProvider key="auth" of={AuthBloc} create={() => AuthBloc.create(app.authRepository)} />,
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
+          <BlocProvider key="sync" of={SyncBloc} value={app.syncBloc} />,
         ]}
       >
         <ProjectDetailsProvider repository={app.projectsRepository}>

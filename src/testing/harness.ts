@@ -5,6 +5,7 @@ import { runCoreWorkloads } from '../../bench/core_workloads';
 import { runSchemaWorkloads } from '../../bench/schema_workloads';
 import { runImportReadWorkloads, runImportSaveWorkload } from '../../bench/project_import_workloads';
 import { workerRowsReader } from '../features/project_import/data/workbook_rows_reader';
+import { runSyncApplyWorkload } from '../../bench/sync_apply_workload';
 
 const harness = {
   LocalStorageService,
@@ -12,6 +13,7 @@ const harness = {
   benchSchema: () => runSchemaWorkloads(() => new LazyWorkerTransport()),
   benchImportRead: () => runImportReadWorkloads(),
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader),
+  benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
   async exec(sql: string, params: (string | number | null)[] = []) {
     const result = await LocalStorageService.instance.database.customStatement(sql, params);
     return { changes: result.changes ?? 0 };

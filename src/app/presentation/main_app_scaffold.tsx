@@ -60,6 +60,8 @@ export interface MainAppScaffoldServices {
   readonly onWorkspaceReady?: () => void;
   /** A profile synchronisation of the signed-in engineer. */
   readonly synchronizeProfile?: () => void;
+  /** Asks for a full download of the user's data; each time the scaffold opens for a session. */
+  readonly requestFullDownload?: () => void;
   readonly openAccountDetails?: () => void;
   readonly openAdminMessages?: () => void;
   readonly adminMessagesBadge?: ReactNode;
@@ -127,6 +129,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     servicesRef.current.openPendingReminder?.();
     servicesRef.current.onWorkspaceReady?.();
     servicesRef.current.synchronizeProfile?.();
+    servicesRef.current.requestFullDownload?.();
   }, [authBloc, projectDetailsBloc, projectsBloc]);
 
   useEffect(() => {
