@@ -46,3 +46,5 @@ try {
   await browser.close();
   await site.close();
 }
+
+await (await import('./startup_bench.mjs')).runStartup(process.argv);
