@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'ir.sorvin.workbench',
-  appName: 'سروین',
+  appName: 'سوروین',
   webDir: 'dist',
 };
 

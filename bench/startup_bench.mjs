@@ -3,7 +3,6 @@
 // splash) and the time from a tap on the splash, at its first paint, to a sign-in screen whose phone
 // field takes input; each at full CPU speed and with the CPU slowed four times through the DevTools
 // protocol. `--startup-against=<git ref>` builds that commit beside the working tree and measures it too.
-/* global document, performance */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';

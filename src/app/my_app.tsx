@@ -5,25 +5,16 @@ import { SorvinApiClient } from '../core/network/sorvin_api_client';
 import { AppNavigatorHost } from '../core/navigation/app_navigator_host';
 import { CapacitorFileSystem } from '../core/platform/capacitor_file_system';
 import { WebCryptoSecureStore } from '../core/platform/web_crypto_secure_store';
-import { AppLimitsService } from '../core/services/app_limits_service';
 import { WindowUrlLauncher } from '../core/platform/url_launcher';
-import { AdminMessagesBadge } from '../features/admin_messages/admin_messages_badge';
-import { AdminMessagesPage } from '../features/admin_messages/admin_messages_page';
 import { AdminMessagesStore } from '../features/admin_messages/admin_messages_store';
-import { AppUpdateGate } from '../features/app_update/app_update_gate';
 import { AppUpdateStore } from '../features/app_update/app_update_store';
-import { ProfileLocalDataSource } from '../features/profile/data/datasources/profile_local_data_source';
-import { ProfileRemoteDataSource } from '../features/profile/data/datasources/profile_remote_data_source';
-import { ProfileRepositoryImpl } from '../features/profile/data/repositories/profile_repository_impl';
 import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc';
 import { ProfileSynchronizationRequested } from '../features/profile/presentation/bloc/profile_event';
-import { AccountDetailsPage } from '../features/profile/presentation/pages/account_details_page';
-import { appNavigator } from '../core/navigation/app_navigator';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
 import { MessageBar } from '../core/widgets/message_bar';
+import { lazyPage } from '../core/widgets/lazy_page';
 import { OverlayHost } from '../core/widgets/overlay_host';
-import { AppSettingsRepositoryImpl } from '../features/app_settings/data/app_settings_repository_impl';
 import type { AppSettingsRepository } from '../features/app_settings/domain/app_settings_repository';
 import type { AppThemeMode } from '../features/app_settings/domain/app_theme_mode';
 import { GetAppThemeModeUseCase } from '../features/app_settings/domain/get_app_theme_mode_use_case';
@@ -32,12 +23,17 @@ import { AuthRemoteDataSource } from '../features/auth/data/datasources/auth_rem
 import { AuthSessionSecureDataSource } from '../features/auth/data/datasources/auth_session_secure_datasource';
 import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repository_impl';
 import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
-import { LoginScreen, type WorkspaceOptions } from '../features/login/login_screen';
+import type { WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { appSettingsRepositoryToken } from './app_providers';
+import type { DatabaseObjects } from './database_objects';
+import { DeferredAppSettingsRepository, DeferredProfileRepository } from './deferred_repositories';
 import { PendingReminderTap } from './pending_reminder_tap';
-import { MainAppScaffold } from './presentation/main_app_scaffold';
 import { AppTheme } from './theme/app_theme';
+
+// Each page's code is fetched when the page first opens (the sign-in screen's while the splash shows).
+const LoginScreen = lazyPage(() => import('../features/login/login_screen').then((m) => m.LoginScreen));
+const WorkspacePage = lazyPage(() => import('./presentation/workspace_page').then((m) => m.WorkspacePage));
 
 /** The objects the whole app shares, made once at start. */
 export interface AppObjects {
@@ -47,23 +43,17 @@ export interface AppObjects {
 }
 
 function _createAppObjects(): AppObjects {
-  const appSettingsRepository = new AppSettingsRepositoryImpl();
   const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
   const secureSession = new AuthSessionSecureDataSource(WebCryptoSecureStore.openDefault());
   const authRepository = new AuthRepositoryImpl(new AuthRemoteDataSource(client), secureSession);
-  const profileRepository = new ProfileRepositoryImpl(
-    new ProfileLocalDataSource(),
-    new ProfileRemoteDataSource(new SorvinApiClient(ApiRuntimeConfig.tryLoad())),
-    authRepository,
-  );
-  const profileBloc = ProfileBloc.create(profileRepository);
-  // The media limits, messages and update notice read the stored session's token directly and
-  // never refresh it.
   const fileSystem = new CapacitorFileSystem();
-  AppLimitsService.configure({
-    accessToken: async () => (await secureSession.readSession())?.accessToken ?? null,
-    fileSystem,
-  });
+  // The database layer is not needed to draw the splash or to sign in: it is fetched at its first use.
+  let databaseObjects: Promise<DatabaseObjects> | null = null;
+  const database = (): Promise<DatabaseObjects> =>
+    (databaseObjects ??= import('./database_objects').then((m) => m.createDatabaseObjects(authRepository, secureSession, fileSystem)));
+  const appSettingsRepository = new DeferredAppSettingsRepository(async () => (await database()).appSettingsRepository);
+  const profileBloc = ProfileBloc.create(new DeferredProfileRepository(async () => (await database()).profileRepository));
+  // The messages and update notice read the stored session's token directly and never refresh it.
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
   return { appSettingsRepository, authRepository, profileBloc };
@@ -90,6 +80,12 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
   useEffect(() => {
     AppTheme.apply(themeMode);
   }, [themeMode]);
+
+  useEffect(() => {
+    // After the splash's first paint: the sign-in screen's code, so that it is there when the splash leaves.
+    const frame = requestAnimationFrame(() => void LoginScreen.preload());
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -143,20 +139,11 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
 
   const workspace = useCallback(
     (options: WorkspaceOptions): ReactNode => (
-      <AppUpdateGate>
-        <MainAppScaffold
-          themeMode={options.themeMode}
-          onThemeModeChanged={options.onThemeModeChanged}
-          loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
-          services={{
-            synchronizeProfile: () => app.profileBloc.add(new ProfileSynchronizationRequested()),
-            addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
-            openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
-            openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
-            adminMessagesBadge: <AdminMessagesBadge />,
-          }}
-        />
-      </AppUpdateGate>
+      <WorkspacePage
+        options={options}
+        loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
+        synchronizeProfile={() => app.profileBloc.add(new ProfileSynchronizationRequested())}
+      />
     ),
     [app],
   );

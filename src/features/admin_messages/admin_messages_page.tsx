@@ -108,14 +108,14 @@ export function AdminMessagesPage({ store = AdminMessagesStore.instance }: Admin
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => navigator.maybePop()} aria-label="بازگشت">
+            <IonButton className="app-icon-button" onClick={() => navigator.maybePop()} aria-label="بازگشت">
               <IonIcon slot="icon-only" icon={arrowForward} />
             </IonButton>
           </IonButtons>
           <IonTitle>پیام‌های مدیریت</IonTitle>
           {selected.size > 0 && (
             <IonButtons slot="end" style={{ marginInlineEnd: 8 }}>
-              <IonButton title="پاک کردن پیام‌های انتخاب‌شده" aria-label="پاک کردن پیام‌های انتخاب‌شده" onClick={() => void _deleteSelected()}>
+              <IonButton className="app-icon-button" title="پاک کردن پیام‌های انتخاب‌شده" aria-label="پاک کردن پیام‌های انتخاب‌شده" onClick={() => void _deleteSelected()}>
                 <IonIcon slot="icon-only" icon={trashOutline} />
               </IonButton>
             </IonButtons>
@@ -132,6 +132,7 @@ export function AdminMessagesPage({ store = AdminMessagesStore.instance }: Admin
                 <IonItem button detail={false} lines="none" onClick={() => void _openMessage(message)}>
                   <IonCheckbox
                     slot="start"
+                    className="admin-messages-page__checkbox"
                     checked={selected.has(message.id)}
                     aria-label={message.title}
                     onClick={(event) => event.stopPropagation()}

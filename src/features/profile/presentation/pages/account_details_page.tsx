@@ -117,7 +117,7 @@ export function AccountDetailsPage(): ReactElement {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => navigator.maybePop()} aria-label="بازگشت">
+            <IonButton className="app-icon-button" onClick={() => navigator.maybePop()} aria-label="بازگشت">
               <IonIcon slot="icon-only" icon={arrowForward} />
             </IonButton>
           </IonButtons>
@@ -141,9 +141,10 @@ export function AccountDetailsPage(): ReactElement {
 
         <h2 className="account-details__heading">اطلاعات پروانه و نظام مهندسی</h2>
 
-        <IonCard className="account-details__form">
+        <IonCard className="account-details__form" data-testid="account-form">
           <IonInput
             labelPlacement="floating"
+            fill="outline"
             value={form.fullName}
             onIonInput={(event) => update('fullName', String(event.detail.value ?? ''))}
           >
@@ -151,6 +152,7 @@ export function AccountDetailsPage(): ReactElement {
           </IonInput>
           <IonInput
             labelPlacement="floating"
+            fill="outline"
             value={form.membershipLicenseNumber}
             onIonInput={(event) => update('membershipLicenseNumber', String(event.detail.value ?? ''))}
           >
@@ -158,6 +160,7 @@ export function AccountDetailsPage(): ReactElement {
           </IonInput>
           <IonSelect
             labelPlacement="floating"
+            fill="outline"
             interface="popover"
             value={form.disciplineLabel}
             onIonChange={(event) => update('disciplineLabel', String(event.detail.value))}
@@ -171,6 +174,7 @@ export function AccountDetailsPage(): ReactElement {
           </IonSelect>
           <IonSelect
             labelPlacement="floating"
+            fill="outline"
             interface="popover"
             value={form.gradeLabel}
             onIonChange={(event) => update('gradeLabel', String(event.detail.value))}
@@ -185,6 +189,7 @@ export function AccountDetailsPage(): ReactElement {
           <div className="account-details__pair">
             <IonInput
               labelPlacement="floating"
+            fill="outline"
               inputmode="numeric"
               value={form.nationalId}
               onIonInput={(event) => update('nationalId', String(event.detail.value ?? ''))}
@@ -193,6 +198,7 @@ export function AccountDetailsPage(): ReactElement {
             </IonInput>
             <IonInput
               labelPlacement="floating"
+            fill="outline"
               value={form.provinceDisplayValue}
               onIonInput={(event) => update('provinceDisplayValue', String(event.detail.value ?? ''))}
             >
