@@ -55,11 +55,16 @@ async function oneStart(browser, url, distDir, cpuSlowdown) {
   const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN);
   await context.close();
   let gzipBytes = 0;
+  let workerGzipBytes = 0;
   for (const path of scripts) {
     const file = join(distDir, decodeURIComponent(path));
-    if (existsSync(file)) gzipBytes += gzipSync(readFileSync(file)).length;
+    if (!existsSync(file)) continue;
+    const size = gzipSync(readFileSync(file)).length;
+    // The database worker's own scripts run beside the page, not on its thread.
+    if (/\/sqlite[^/]*\.js$/.test(path)) workerGzipBytes += size;
+    else gzipBytes += size;
   }
-  return { gzipBytes, scriptCount: scripts.size, firstPaint, signInAfterTap: readyAt - tappedAt, signInAt: readyAt, files: [...scripts] };
+  return { gzipBytes, workerGzipBytes, scriptCount: scripts.size, firstPaint, signInAfterTap: readyAt - tappedAt, signInAt: readyAt, files: [...scripts] };
 }
 
 async function measure(launchChromium, label, distDir) {
@@ -74,6 +79,7 @@ async function measure(launchChromium, label, distDir) {
       rows.push({
         label: `${label}, CPU ÷${cpuSlowdown}`,
         gzipKb: median(runs.map((r) => r.gzipBytes)) / 1024,
+        workerGzipKb: median(runs.map((r) => r.workerGzipBytes)) / 1024,
         scripts: median(runs.map((r) => r.scriptCount)),
         firstPaint: median(runs.map((r) => r.firstPaint)),
         signIn: median(runs.map((r) => r.signInAfterTap)),
@@ -108,12 +114,13 @@ export async function runStartup(argv) {
   rows.push(...(await measure(launchChromium, 'this tree', treeDist)));
   console.log(`\nStart-up in Chromium at 390×844 (median of ${RUNS} cold starts)`);
   console.log(
-    'build'.padEnd(30) + 'JS gz KB'.padStart(10) + 'files'.padStart(7) + 'first paint ms'.padStart(16) + 'tap→sign-in ms'.padStart(16) + 'sign-in at ms'.padStart(15),
+    'build'.padEnd(30) + 'page JS gz KB'.padStart(15) + 'worker gz KB'.padStart(14) + 'files'.padStart(7) + 'first paint ms'.padStart(16) + 'tap→sign-in ms'.padStart(16) + 'sign-in at ms'.padStart(15),
   );
   for (const r of rows) {
     console.log(
       r.label.padEnd(30) +
-        r.gzipKb.toFixed(1).padStart(10) +
+        r.gzipKb.toFixed(1).padStart(15) +
+        r.workerGzipKb.toFixed(1).padStart(14) +
         String(r.scripts).padStart(7) +
         r.firstPaint.toFixed(0).padStart(16) +
         r.signIn.toFixed(0).padStart(16) +

@@ -7,8 +7,6 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -20,6 +18,7 @@ import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/b
 import { equals } from '../../../../core/utils/equals';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
 import { MessageBar } from '../../../../core/widgets/message_bar';
+import { SelectField } from '../../../../core/widgets/select_field';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthLogoutRequested } from '../../../auth/presentation/bloc/auth_event';
 import { ProfileBloc } from '../bloc/profile_bloc';
@@ -158,34 +157,8 @@ export function AccountDetailsPage(): ReactElement {
           >
             <div slot="label">شماره عضویت نظام مهندسی / پروانه اشتغال</div>
           </IonInput>
-          <IonSelect
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
-            value={form.disciplineLabel}
-            onIonChange={(event) => update('disciplineLabel', String(event.detail.value))}
-          >
-            <div slot="label">رشته نظارت</div>
-            {disciplineChoices.map((label) => (
-              <IonSelectOption key={label} value={label}>
-                {label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          <IonSelect
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
-            value={form.gradeLabel}
-            onIonChange={(event) => update('gradeLabel', String(event.detail.value))}
-          >
-            <div slot="label">پایه نظارت</div>
-            {gradeChoices.map((label) => (
-              <IonSelectOption key={label} value={label}>
-                {label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          <SelectField label="رشته نظارت" value={form.disciplineLabel} options={disciplineChoices} onChange={(value) => update('disciplineLabel', value)} />
+          <SelectField label="پایه نظارت" value={form.gradeLabel} options={gradeChoices} onChange={(value) => update('gradeLabel', value)} />
           <div className="account-details__pair">
             <IonInput
               labelPlacement="floating"
