@@ -142,6 +142,7 @@ export function AccountDetailsPage(): ReactElement {
 
         <IonCard className="account-details__form" data-testid="account-form">
           <IonInput
+            data-testid="account-full-name"
             labelPlacement="floating"
             fill="outline"
             value={form.fullName}
