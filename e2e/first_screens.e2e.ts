@@ -60,6 +60,12 @@ async function openSignIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('[data-testid="splash"]').click();
   await page.locator('[data-testid="login-phone"] input:not([disabled])').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached' });
+}
+
+async function chooseRegistration(page: Page): Promise<void> {
+  await page.locator('[data-testid="login-mode-registration"]').click();
+  await page.locator('[data-testid="credentials-panel"][data-mode="registration"]').waitFor({ state: 'visible' });
 }
 
 async function useTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
@@ -122,7 +128,8 @@ describe('the first screens of a signed-in engineer', () => {
     await shot(page, 'splash');
     await page.locator('[data-testid="splash"]').click();
     await page.locator('[data-testid="login-phone"] input:not([disabled])').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.locator('[data-testid="login-mode-registration"]').click();
+    await page.locator('[data-testid="splash"]').waitFor({ state: 'detached' });
+    await chooseRegistration(page);
     await typeInto(page, 'login-phone', LOCAL_PHONE);
     await page.locator('[data-testid="login-submit"]').click();
     await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
@@ -177,6 +184,23 @@ describe('the first screens of a signed-in engineer', () => {
     }
     await typeInto(page, 'account-full-name', 'مریم احمدی');
     expect(await ratioOf(account.locator('[data-testid="account-full-name"] input'))).toBeGreaterThanOrEqual(4.5);
+    // A message bar on a page opened over the tabs sits where it sits on the tabs: just above the tab bar.
+    await account.locator('ion-button', { hasText: 'ذخیره مشخصات مهندس' }).click();
+    const bar = page.locator('ion-toast.core-message-bar').last();
+    await bar.waitFor({ state: 'visible' });
+    const wrapper = bar.locator('.toast-wrapper');
+    // Its entrance animation is over once its place stays the same from one frame to the next.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('ion-toast.core-message-bar')?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      const state = window as unknown as { lastBarBottom?: number };
+      const settled = box !== undefined && box.height > 0 && state.lastBarBottom === box.bottom;
+      state.lastBarBottom = box?.bottom;
+      return settled;
+    });
+    const barBox = (await wrapper.boundingBox())!;
+    const tabBarTop = await page.locator('#main-tab-bar').evaluate((el) => el.getBoundingClientRect().top);
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(tabBarTop);
+    expect(tabBarTop - (barBox.y + barBox.height)).toBeLessThan(24);
     await shot(page, `account-${mode}`);
     await account.locator('ion-button.app-icon-button').first().click();
     await account.waitFor({ state: 'detached' });
@@ -224,7 +248,7 @@ describe('an account moved to another phone', () => {
   it('the old phone returns to the sign-in screen saying that its session is no longer valid', async () => {
     const { page: first } = session;
     await openSignIn(first, session.url('/'));
-    await first.locator('[data-testid="login-mode-registration"]').click();
+    await chooseRegistration(first);
     await typeInto(first, 'login-phone', LOCAL_PHONE);
     await first.locator('[data-testid="login-submit"]').click();
     await first.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
