@@ -143,8 +143,8 @@ describe('the first screens of a signed-in engineer', () => {
     await typeInto(page, 'otp-code', right);
     await page.locator('[data-testid="otp-submit"]').click();
     await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
-    await failure.waitFor({ state: 'detached', timeout: 5_000 });
-    expect(await failure.count()).toBe(0);
+    // Closed as the code was accepted, well before its own 4 s ran out.
+    await failure.waitFor({ state: 'detached', timeout: 1_500 });
   });
 
   it.each(['dark', 'light'] as const)('draws home, settings, the account page and the messages in the %s theme', async (mode) => {
