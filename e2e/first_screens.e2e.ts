@@ -102,6 +102,9 @@ describe('the sign-in screen in daylight', () => {
       subtitle: await ratioOf(page.locator('.login-subtitle')),
       footnote: await ratioOf(page.locator('[data-testid="login-footnote"] span').first()),
       forgotPassword: await ratioOf(page.locator('[data-testid="login-forgot-password"]')),
+      chosenMode: await ratioOf(page.locator('[data-testid="login-mode-login"]')),
+      otherMode: await ratioOf(page.locator('[data-testid="login-mode-registration"]')),
+      focusedLabel: await ratioOf(page.locator('[data-testid="login-password"] .label-text')),
     };
     console.log(`sign-in contrast (${mode})`, JSON.stringify(Object.fromEntries(Object.entries(ratios).map(([k, v]) => [k, Number(v.toFixed(2))]))));
     expect(Object.entries(ratios).filter(([, ratio]) => ratio < 4.5)).toEqual([]);

@@ -82,16 +82,12 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
   }, [themeMode]);
 
   useEffect(() => {
-    // After the splash's first paint: the sign-in screen's code, so that it is there when the splash leaves.
-    const frame = requestAnimationFrame(() => void LoginScreen.preload());
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
-  useEffect(() => {
     mounted.current = true;
-    // The mode is device-wide: read from the default database, whoever is selected.
-    void new GetAppThemeModeUseCase(app.appSettingsRepository)
-      .execute()
+    // The sign-in screen's code first, so that it is there when the splash leaves; then the theme
+    // mode, which is device-wide: read from the default database, whoever is selected.
+    void LoginScreen.preload()
+      .catch(() => undefined)
+      .then(() => new GetAppThemeModeUseCase(app.appSettingsRepository).execute())
       .then((mode) => {
         if (mounted.current) setThemeMode(AppTheme.modeOf(mode));
       })
