@@ -76,6 +76,11 @@ async function useTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
   }, mode);
 }
 
+/** Waits until no transition or animation runs (colours are then the final ones). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -94,6 +99,8 @@ describe('the sign-in screen in daylight', () => {
     await useTheme(page, mode);
     await typeInto(page, 'login-phone', LOCAL_PHONE);
     await page.locator('[data-testid="login-password"] input').click();
+    // Colours are read once the theme's and the focus's colour transitions have ended.
+    await settled(page);
     const phone = page.locator('[data-testid="login-phone"]');
     const ratios = {
       title: await ratioOf(page.locator('.login-title')),
@@ -171,6 +178,7 @@ describe('the first screens of a signed-in engineer', () => {
     const account = page.locator('[data-page="account"]');
     const form = account.locator('[data-testid="account-form"]');
     await form.waitFor({ state: 'visible' });
+    await settled(page);
     // Every field of the form is outlined with a border that stands out from the card (3:1).
     const outlines = await form.locator('.input-outline-start, .select-outline-start').evaluateAll((elements) =>
       elements.map((element) => {
@@ -186,6 +194,7 @@ describe('the first screens of a signed-in engineer', () => {
       expect(contrastRatio([Number(match[1]), Number(match[2]), Number(match[3])], card.background)).toBeGreaterThanOrEqual(3);
     }
     await typeInto(page, 'account-full-name', 'مریم احمدی');
+    await settled(page);
     expect(await ratioOf(account.locator('[data-testid="account-full-name"] input'))).toBeGreaterThanOrEqual(4.5);
     // A message bar on a page opened over the tabs sits where it sits on the tabs: just above the tab bar.
     await account.locator('ion-button', { hasText: 'ذخیره مشخصات مهندس' }).click();
