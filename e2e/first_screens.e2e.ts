@@ -135,6 +135,8 @@ describe('the first screens of a signed-in engineer', () => {
     const { page } = session;
     await page.goto(session.url('/'));
     await page.locator('[data-testid="splash"]').waitFor();
+    // Once its texts have faded in (the bob swings for ever).
+    await page.waitForFunction(() => document.querySelector('.splash__texts')?.getAnimations().every((a) => a.playState === 'finished') === true);
     await shot(page, 'splash');
     await page.locator('[data-testid="splash"]').click();
     await page.locator('[data-testid="login-phone"] input:not([disabled])').waitFor({ state: 'visible', timeout: 15_000 });
