@@ -36,7 +36,9 @@ import {
 import './account_details_page.css';
 
 const successBackground = '#2E7D32';
-const failureBackground = 'var(--ion-color-danger, #d32f2f)';
+// The theme's error colour with its own text colour (light red with dark text in the dark theme).
+const failureBackground = 'var(--app-error)';
+const failureText = 'var(--app-on-error)';
 
 /** Whether the form must be filled again and the message shown: the profile or the message changed. */
 export function profileOrMessageChanged(previous: ProfileState, next: ProfileState): boolean {
@@ -75,7 +77,7 @@ export function AccountDetailsPage(): ReactElement {
       MessageBar.hideCurrent();
       void MessageBar.show(state.message ?? '', {
         background: state.phase === ProfilePhase.failure ? failureBackground : successBackground,
-        textColor: '#ffffff',
+        textColor: state.phase === ProfilePhase.failure ? failureText : '#ffffff',
       });
     },
     profileOrMessageChanged,
