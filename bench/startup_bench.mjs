@@ -19,7 +19,12 @@ function median(values) {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Builds `ref` of this repository (browser-test mode) into .local/startup-baseline and gives its output folder. */
+// The release build, made with a server address (nothing listens there: the sign-in screen only needs
+// one configured to accept input, and with no stored session it asks the server nothing before that).
+const releaseBuild = { mode: 'production', logLevel: 'warn' };
+process.env.SORVIN_API_BASE_URL ??= 'http://127.0.0.1:9';
+
+/** Builds `ref` of this repository (release mode) into .local/startup-baseline and gives its output folder. */
 async function buildRef(ref) {
   const root = resolve('.local/startup-baseline');
   rmSync(root, { recursive: true, force: true });
@@ -27,7 +32,7 @@ async function buildRef(ref) {
   execFileSync('sh', ['-c', 'git archive --format=tar "$1" | tar -x -C "$2"', 'sh', ref, join(root, 'src')]);
   symlinkSync(resolve('node_modules'), join(root, 'src', 'node_modules'), 'dir');
   const outDir = join(root, 'dist');
-  await build({ root: join(root, 'src'), mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ ...releaseBuild, root: join(root, 'src'), build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 
@@ -68,7 +73,7 @@ async function oneStart(browser, url, distDir, cpuSlowdown) {
 }
 
 async function measure(launchChromium, label, distDir) {
-  const site = await preview({ mode: 'e2e', logLevel: 'warn', build: { outDir: distDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const site = await preview({ ...releaseBuild, build: { outDir: distDir }, preview: { host: '127.0.0.1', port: 0 } });
   const browser = await launchChromium();
   const rows = [];
   try {
@@ -103,14 +108,14 @@ async function loadLaunchChromium() {
   }
 }
 
-/** Prints the start-up table for a fresh browser-test build of the working tree (and a baseline ref when asked). */
+/** Prints the start-up table for a fresh release build of the working tree (and a baseline ref when asked). */
 export async function runStartup(argv) {
   const launchChromium = await loadLaunchChromium();
   const against = argv.find((arg) => arg.startsWith('--startup-against='))?.slice('--startup-against='.length);
   const rows = [];
   if (against) rows.push(...(await measure(launchChromium, against, await buildRef(against))));
   const treeDist = resolve('.local/startup-tree');
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: treeDist, emptyOutDir: true } });
+  await build({ ...releaseBuild, build: { outDir: treeDist, emptyOutDir: true } });
   rows.push(...(await measure(launchChromium, 'this tree', treeDist)));
   console.log(`\nStart-up in Chromium at 390×844 (median of ${RUNS} cold starts)`);
   console.log(
