@@ -174,6 +174,8 @@ describe('the first screens of a signed-in engineer', () => {
     const term = page.locator('[data-testid="settings-sync-text"] bdi');
     expect(await term.textContent()).toBe('(Local-First)');
     expect(await term.evaluate((el) => [getComputedStyle(el).unicodeBidi, getComputedStyle(el).whiteSpace])).toEqual(['isolate', 'nowrap']);
+    await settled(page);
+    expect(await ratioOf(page.locator('[data-testid="settings-page"] ion-button', { hasText: 'مدیریت مشخصات حساب' }))).toBeGreaterThanOrEqual(4.5);
     await shot(page, `settings-${mode}`);
 
     await page.locator('[data-testid="settings-page"] ion-button', { hasText: 'مدیریت مشخصات حساب' }).click();
