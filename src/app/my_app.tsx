@@ -5,33 +5,17 @@ import { SorvinApiClient } from '../core/network/sorvin_api_client';
 import { AppNavigatorHost } from '../core/navigation/app_navigator_host';
 import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_system';
 import { WebCryptoSecureStore } from '../core/platform/secure_store/web_crypto_secure_store';
-import { AppLimitsService } from '../core/services/app_limits_service';
 import { WindowUrlLauncher } from '../core/platform/launcher/url_launcher';
-import { AdminMessagesBadge } from '../features/admin_messages/admin_messages_badge';
-import { AdminMessagesPage } from '../features/admin_messages/admin_messages_page';
 import { AdminMessagesStore } from '../features/admin_messages/admin_messages_store';
-import { AppUpdateGate } from '../features/app_update/app_update_gate';
 import { AppUpdateStore } from '../features/app_update/app_update_store';
-import { ProfileLocalDataSource } from '../features/profile/data/datasources/profile_local_data_source';
-import { ProfileRemoteDataSource } from '../features/profile/data/datasources/profile_remote_data_source';
-import { ProfileRepositoryImpl } from '../features/profile/data/repositories/profile_repository_impl';
 import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc';
 import { ProfileSynchronizationRequested } from '../features/profile/presentation/bloc/profile_event';
-import { AccountDetailsPage } from '../features/profile/presentation/pages/account_details_page';
-import { CreateProjectPage } from '../features/projects/presentation/pages/create_project_page';
-import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
-import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
-import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
-import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
-import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
-import { appNavigator } from '../core/navigation/app_navigator';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
 import { MessageBar } from '../core/widgets/message_bar';
+import { lazyPage } from '../core/widgets/lazy_page';
 import { OverlayHost } from '../core/widgets/overlay_host';
-import { AppSettingsRepositoryImpl } from '../features/app_settings/data/app_settings_repository_impl';
 import type { AppSettingsRepository } from '../features/app_settings/domain/app_settings_repository';
-import { appSettingsRepositoryToken } from '../features/app_settings/presentation/app_settings_repository_token';
 import type { AppThemeMode } from '../features/app_settings/domain/app_theme_mode';
 import { GetAppThemeModeUseCase } from '../features/app_settings/domain/get_app_theme_mode_use_case';
 import { SetAppThemeModeUseCase } from '../features/app_settings/domain/set_app_theme_mode_use_case';
@@ -39,21 +23,33 @@ import { AuthRemoteDataSource } from '../features/auth/data/datasources/auth_rem
 import { AuthSessionSecureDataSource } from '../features/auth/data/datasources/auth_session_secure_datasource';
 import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repository_impl';
 import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
-import { LoginScreen, type WorkspaceOptions } from '../features/login/login_screen';
+import type { WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { appSettingsRepositoryToken } from '../features/app_settings/presentation/app_settings_repository_token';
+import type { DatabaseObjects } from './database_objects';
+import { DeferredAppSettingsRepository, DeferredProfileRepository } from './deferred_repositories';
+import { appNavigator } from '../core/navigation/app_navigator';
+import { CapacitorAppLifecycle } from '../core/platform/lifecycle/capacitor_app_lifecycle';
+import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
+import { LocalStorageService } from '../core/services/local_storage_service';
+import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
 import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
-import { LocalStorageService } from '../core/services/local_storage_service';
-import { ReminderNotificationOpener } from './reminder_notification_opener';
-import { CapacitorAppLifecycle } from '../core/platform/lifecycle/capacitor_app_lifecycle';
+import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
+import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
+import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
 import { SyncRemoteDataSource } from '../features/sync/data/datasources/sync_remote_data_source';
 import { SyncRepositoryImpl } from '../features/sync/data/repositories/sync_repository_impl';
 import { appLifecycleSource } from '../features/sync/presentation/app_lifecycle_source';
 import { SyncBloc } from '../features/sync/presentation/bloc/sync_bloc';
 import { SyncConnectivityCoordinator } from '../features/sync/presentation/bloc/sync_connectivity_coordinator';
 import { SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
-import { MainAppScaffold } from './presentation/main_app_scaffold';
+import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { AppTheme } from './theme/app_theme';
+
+// Each page's code is fetched when the page first opens (the sign-in screen's while the splash shows).
+const LoginScreen = lazyPage(() => import('../features/login/login_screen').then((m) => m.LoginScreen));
+const WorkspacePage = lazyPage(() => import('./presentation/workspace_page').then((m) => m.WorkspacePage));
 
 /** The objects the whole app shares, made once at start. */
 export interface AppObjects {
@@ -70,25 +66,21 @@ export interface AppObjects {
 const syncPeriodMs = 60_000;
 
 function _createAppObjects(): AppObjects {
-  const appSettingsRepository = new AppSettingsRepositoryImpl();
   const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
   const secureSession = new AuthSessionSecureDataSource(WebCryptoSecureStore.openDefault());
   const authRepository = new AuthRepositoryImpl(new AuthRemoteDataSource(client), secureSession);
-  const profileRepository = new ProfileRepositoryImpl(new ProfileLocalDataSource(), new ProfileRemoteDataSource(client), authRepository);
-  const profileBloc = ProfileBloc.create(profileRepository);
-  const syncRepository = new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client));
-  const syncBloc = new SyncBloc(authRepository, syncRepository);
-  const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(new CapacitorAppLifecycle()));
-  // The media limits, messages and update notice read the stored session's token directly and
-  // never refresh it.
   const fileSystem = new CapacitorFileSystem();
-  AppLimitsService.configure({
-    accessToken: async () => (await secureSession.readSession())?.accessToken ?? null,
-    fileSystem,
-    createApiClient: () => client,
-  });
+  // The database layer is not needed to draw the splash or to sign in: it is fetched at its first use.
+  let databaseObjects: Promise<DatabaseObjects> | null = null;
+  const database = (): Promise<DatabaseObjects> =>
+    (databaseObjects ??= import('./database_objects').then((m) => m.createDatabaseObjects(authRepository, secureSession, fileSystem, client)));
+  const appSettingsRepository = new DeferredAppSettingsRepository(async () => (await database()).appSettingsRepository);
+  const profileBloc = ProfileBloc.create(new DeferredProfileRepository(async () => (await database()).profileRepository));
+  // The messages and update notice read the stored session's token directly and never refresh it.
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession, createApiClient: () => client });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher(), createApiClient: () => client });
+  const syncBloc = new SyncBloc(authRepository, new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client)));
+  const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(new CapacitorAppLifecycle()));
   const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
   return { appSettingsRepository, authRepository, profileBloc, projectsRepository, syncBloc, syncCoordinator };
 }
@@ -129,14 +121,19 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
 
   useEffect(() => {
     mounted.current = true;
-    app.syncCoordinator.start();
-    // The mode is device-wide: read from the default database, whoever is selected.
-    void new GetAppThemeModeUseCase(app.appSettingsRepository)
-      .execute()
+    // The sign-in screen's code first, so that it is there when the splash leaves; then the theme
+    // mode, which is device-wide: read from the default database, whoever is selected.
+    void LoginScreen.preload()
+      .catch(() => undefined)
+      .then(() => new GetAppThemeModeUseCase(app.appSettingsRepository).execute())
       .then((mode) => {
         if (mounted.current) setThemeMode(AppTheme.modeOf(mode));
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      // Synchronisation starts once the first read has opened the database layer.
+      .then(() => {
+        if (mounted.current) app.syncCoordinator.start();
+      });
 
     const notifications = LocalNotificationService.instance;
     const stopTaps = notifications.notificationTapStream.subscribe((payload) => reminderOpener.handleTap(payload));
@@ -181,29 +178,13 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
 
   const workspace = useCallback(
     (options: WorkspaceOptions): ReactNode => (
-      <AppUpdateGate>
-        <MainAppScaffold
-          themeMode={options.themeMode}
-          onThemeModeChanged={options.onThemeModeChanged}
-          loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
-          services={{
-            synchronizeProfile: () => app.profileBloc.add(new ProfileSynchronizationRequested()),
-            openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage />, { name: 'create-project' }),
-            requestFullDownload: () => app.syncBloc.add(new SyncBootstrapRequested()),
-            addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
-            importWorkbook: async (bytes) => {
-              // The reader and its libraries load with the first import, not at start.
-              const { BulkProjectImportService } = await import('../features/project_import/bulk_project_import_service');
-              const result = await BulkProjectImportService.run(bytes);
-              return { savedCount: result.importedCount, duplicates: result.duplicateRowCounts };
-            },
-            openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
-            openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
-            adminMessagesBadge: <AdminMessagesBadge />,
-            openPendingReminder: () => reminderOpener.openPending(),
-          }}
-        />
-      </AppUpdateGate>
+      <WorkspacePage
+        options={options}
+        loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
+        synchronizeProfile={() => app.profileBloc.add(new ProfileSynchronizationRequested())}
+        requestFullDownload={() => app.syncBloc.add(new SyncBootstrapRequested())}
+        openPendingReminder={() => reminderOpener.openPending()}
+      />
     ),
     [app, reminderOpener],
   );
