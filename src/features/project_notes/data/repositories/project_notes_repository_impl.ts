@@ -20,6 +20,8 @@ interface NoteWrite {
   readonly changeKind: OutboxChangeKind;
   readonly baseServerVersion: string | null;
   readonly restoresTombstone?: boolean;
+  /** A new note has no earlier operation that could be a waiting restore. */
+  readonly isNew?: boolean;
 }
 
 /**
@@ -69,6 +71,7 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
         note: await local.insertProjectNote(fresh),
         changeKind: 'UPSERT',
         baseServerVersion: null,
+        isNew: true,
       })),
     );
   }
@@ -174,7 +177,7 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
       return;
     }
     // A write that replaces a waiting restore still undoes the server's tombstone.
-    const restoresTombstone = write.restoresTombstone === true || (await this._replacesWaitingRestore(tx, note.id));
+    const restoresTombstone = write.restoresTombstone === true || (write.isNew !== true && (await this._replacesWaitingRestore(tx, note.id)));
     await this.outbox.enqueue({
       db: tx,
       entityType: NOTE_ENTITY_TYPE,

@@ -6,20 +6,20 @@ import { SupervisionStatus } from '../../domain/entities/supervision_status';
 /** A project as the data layer maps it to and from its row of table `projects`. */
 export class ProjectModel extends ProjectFieldsHolder {
   static fromEntity(entity: ProjectFields): ProjectModel {
-    return new ProjectModel(projectFieldsOf(entity));
+    return new ProjectModel(entity);
   }
 
   /** From a stored row: every record column as stored, the two stages parsed by member name. */
   static fromRow(row: Project): ProjectModel {
     return new ProjectModel({
-      ...projectFieldsOf(row as unknown as ProjectFields),
+      ...(row as unknown as ProjectFields),
       status: ProjectStatus.fromName(row.status),
       supervisionStatus: SupervisionStatus.fromName(row.supervisionStatus),
     });
   }
 
   toEntity(): ProjectEntity {
-    return new ProjectEntity(projectFieldsOf(this));
+    return new ProjectEntity(this);
   }
 
   /**

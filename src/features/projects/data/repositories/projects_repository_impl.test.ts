@@ -44,6 +44,17 @@ describe('ProjectsRepositoryImpl saving', () => {
     expect((await rig.outbox()).map((o) => o.entityClientId)).toEqual(['p1']);
   });
 
+  it('two overlapping saves of one code: the second is refused as a duplicate and leaves nothing', async () => {
+    const rig = await openProjectsRig();
+    const results = await Promise.allSettled([
+      rig.repository.saveProject(minimalProject({ id: 'p1', renovationCode: 'C-1' })),
+      rig.repository.saveProject(minimalProject({ id: 'p2', renovationCode: 'C-1' })),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect((results[1] as PromiseRejectedResult).reason).toBeInstanceOf(DuplicateProjectException);
+    expect((await rig.outbox()).map((o) => o.entityClientId)).toEqual(['p1']);
+  });
+
   it('accepts a code held only by a deleted project, which gives it up', async () => {
     const rig = await openProjectsRig();
     await rig.repository.saveProject(minimalProject({ id: 'p1', renovationCode: 'C-1' }));

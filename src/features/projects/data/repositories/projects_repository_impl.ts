@@ -42,10 +42,14 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     return (await this.local.getProjectById(id))?.toEntity() ?? null;
   }
 
+  /**
+   * The code is checked inside the insert's transaction, on the database written: two saves of
+   * one code that overlap are told apart there, and the second gets the duplicate error too.
+   */
   async saveProject(project: ProjectEntity): Promise<void> {
-    if (await this.local.existsByRenovationCode(project.renovationCode)) throw new DuplicateProjectException();
     const model = ProjectModel.fromEntity(project);
     await this.local.transaction(async (local, tx) => {
+      if (await local.existsByRenovationCode(model.renovationCode)) throw new DuplicateProjectException();
       await local.saveProject(model);
       await this.enqueue(tx, 'UPSERT', model.id, null, projectUpsertPayload(model, this.now()));
     });

@@ -109,6 +109,16 @@ describe('ProjectsBloc', () => {
     expect(['p2', 'p3'].every((id) => !bloc.state.isProjectDeleting(id))).toBe(true);
   });
 
+  it('a refresh that was reading when an update started does not end the update’s busy state early', async () => {
+    const { rig, bloc, states, holdReads } = await openBloc([minimalProject({ id: 'p1' })]);
+    const held = holdReads();
+    bloc.add(new RefreshProjects());
+    bloc.add(new UpdateProject(minimalProject({ id: 'p1', ownerName: 'ویرایش' })));
+    held.release();
+    await settle(rig);
+    expect(states.map((s) => (s.isUpdating ? 'updating' : s.projects.map((p) => p.ownerName).join()))).toEqual(['updating', 'ویرایش']);
+  });
+
   it('a load or refresh sent while a delete runs is skipped', async () => {
     const { rig, bloc, holdReads, reads } = await openBloc([minimalProject({ id: 'p1' })]);
     const held = holdReads();

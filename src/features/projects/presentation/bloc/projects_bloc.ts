@@ -48,12 +48,18 @@ export class ProjectsBloc extends Bloc<ProjectsEvent, ProjectsState> {
     );
   }
 
+  /**
+   * A refresh sets no flag, so an update or delete may start while it reads. Its list is then
+   * older than the action's and is dropped: emitting it would end the action's busy state
+   * before the action did, and the action reloads the list itself.
+   */
   private async _onRefreshProjects(emit: Emitter<ProjectsState>): Promise<void> {
     if (this.busy) return;
     try {
-      await this.reload(emit);
+      const projects: readonly ProjectEntity[] = await this.repository.getProjects();
+      if (!this.busy) emit(ProjectsState.loaded(projects));
     } catch (error) {
-      emit(ProjectsState.failure(projectsFailureText(error), this.state.projects));
+      if (!this.busy) emit(ProjectsState.failure(projectsFailureText(error), this.state.projects));
     }
   }
 
