@@ -52,6 +52,8 @@ try {
   if (schema) table('Chromium: local database operations', schema);
   const sync = await page.evaluate(() => (window.harness.benchSync ? window.harness.benchSync() : null));
   if (sync) table('Chromium: synchronisation', sync);
+  const screen = await page.evaluate(() => window.harness.benchProjectsScreen?.() ?? null);
+  if (screen) console.log('\nChromium: projects screen', JSON.stringify(screen, null, 1));
 } finally {
   await browser.close();
   await site.close();

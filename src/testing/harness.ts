@@ -14,6 +14,7 @@ const harness = {
   benchImportRead: () => runImportReadWorkloads(),
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
+  benchProjectsScreen: () => import('../../bench/projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
   async exec(sql: string, params: (string | number | null)[] = []) {
     const result = await LocalStorageService.instance.database.customStatement(sql, params);
     return { changes: result.changes ?? 0 };
