@@ -6,6 +6,8 @@ import http from 'node:http';
 import { adminMessageRoutes } from './routes_admin_messages.mjs';
 import { appVersionRoutes } from './routes_app_version.mjs';
 import { authRoutes } from './routes_auth.mjs';
+import { mediaTestControlRoutes } from './media_knobs.mjs';
+import { mediaRoutes } from './media_routes.mjs';
 import { profileRoutes } from './routes_profile.mjs';
 import { takeFault, testControlRoutes } from './routes_test_control.mjs';
 import { HttpError, createRouter, errorReply, isReply, json, parseJsonObject, readBody } from './http_kit.mjs';
@@ -55,7 +57,7 @@ import { syncRoutes, syncTestControlRoutes } from './sync_routes.mjs';
  */
 
 /** The route groups of the API; a new group is one more entry here. */
-export const apiRoutes = [...authRoutes, ...profileRoutes, ...adminMessageRoutes, ...appVersionRoutes, ...syncRoutes];
+export const apiRoutes = [...authRoutes, ...profileRoutes, ...adminMessageRoutes, ...appVersionRoutes, ...syncRoutes, ...mediaRoutes];
 
 export const defaultLimits = Object.freeze({
   maxImageFileMb: 10,
@@ -191,7 +193,7 @@ export async function createServer(options = {}) {
   /** Requests whose reply a "lose" fault swallows. @type {WeakSet<http.IncomingMessage>} */
   const lostReplies = new WeakSet();
   const matchApi = createRouter(options.routes ?? apiRoutes);
-  const matchTest = options.testControl === true ? createRouter([...testControlRoutes, ...syncTestControlRoutes]) : null;
+  const matchTest = options.testControl === true ? createRouter([...testControlRoutes, ...syncTestControlRoutes, ...mediaTestControlRoutes]) : null;
 
   const server = http.createServer((request, response) => {
     const started = Date.now();

@@ -9,10 +9,11 @@ import Database from 'better-sqlite3';
 import { adminMessageStore, adminMessageTables } from './store_admin_messages.mjs';
 import { appVersionStore, appVersionTables } from './store_app_version.mjs';
 import { authStore, authTables } from './store_auth.mjs';
+import { mediaStore, mediaTables } from './store_media.mjs';
 import { profileStore, profileTables } from './store_profile.mjs';
 
 /** Every table of these groups, children first, for `reset`: the accounts go last. */
-const tables = [...appVersionTables, ...adminMessageTables, ...profileTables, ...authTables];
+const tables = [...mediaTables, ...appVersionTables, ...adminMessageTables, ...profileTables, ...authTables];
 
 /**
  * Opens (creating when missing) the database at `file`, or an in-memory one for ":memory:".
@@ -27,6 +28,8 @@ export function openStore(file) {
 
   /** @type {Array<() => void>} */
   const resetHooks = [];
+  const media = mediaStore(db, file);
+  resetHooks.push(() => media.reset());
 
   return {
     db,
@@ -40,6 +43,7 @@ export function openStore(file) {
     ...profileStore(db),
     ...adminMessageStore(db),
     ...appVersionStore(db),
+    media,
 
     /** Registers the clean-up of tables kept by other modules on `db`. @param {() => void} hook */
     onReset(hook) {
@@ -54,6 +58,7 @@ export function openStore(file) {
     },
     close() {
       db.close();
+      media.close();
     },
   };
 }
