@@ -65,6 +65,9 @@ export interface MainAppScaffoldServices {
   readonly openAccountDetails?: () => void;
   readonly openAdminMessages?: () => void;
   readonly adminMessagesBadge?: ReactNode;
+  /** The app bars' sync badge, and opening the sync details sheet (home tiles, settings entry). */
+  readonly syncStatusBadge?: ReactNode;
+  readonly openSyncDetails?: () => void;
   readonly filePicker?: FilePicker;
   /** Right after the user's database is selected: opens a reminder tapped while none was. */
   readonly openPendingReminder?: () => void;
@@ -262,6 +265,8 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       projectCount={projectCount}
       activeProject={null}
       adminMessagesBadge={services.adminMessagesBadge}
+      syncStatusBadge={services.syncStatusBadge}
+      onOpenSyncDetails={services.openSyncDetails}
     />,
     <RemindersOverviewPage key="reminders" active={_currentIndex === 3} projects={projects} />,
     <SettingsPage
@@ -271,6 +276,8 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       signedInPhone={signedInPhone}
       onOpenAccountDetails={() => services.openAccountDetails?.()}
       onOpenAdminMessages={services.openAdminMessages}
+      syncStatusBadge={services.syncStatusBadge}
+      onOpenSyncDetails={services.openSyncDetails}
       onSignOut={() => void _confirmLogout()}
     />,
   ];

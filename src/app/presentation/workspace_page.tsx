@@ -1,11 +1,15 @@
 import type { ReactElement, ReactNode } from 'react';
 import { appNavigator } from '../../core/navigation/app_navigator';
+import { useBloc } from '../../core/state/bloc_provider';
 import { lazyPage } from '../../core/widgets/lazy_page';
 import { AdminMessagesBadge } from '../../features/admin_messages/admin_messages_badge';
 import { AdminMessagesStore } from '../../features/admin_messages/admin_messages_store';
 import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
 import { AppUpdateGate } from '../../features/app_update/app_update_gate';
 import type { WorkspaceOptions } from '../../features/login/login_screen';
+import { SyncBloc } from '../../features/sync/presentation/bloc/sync_bloc';
+import { SyncDetailsBottomSheet } from '../../features/sync/presentation/widgets/sync_details_bottom_sheet';
+import { SyncStatusBadge } from '../../features/sync/presentation/widgets/sync_status_badge';
 import { MainAppScaffold } from './main_app_scaffold';
 
 const AccountDetailsPage = lazyPage(() => import('../../features/profile/presentation/pages/account_details_page').then((m) => m.AccountDetailsPage));
@@ -22,6 +26,7 @@ export interface WorkspacePageProps {
 
 /** The signed-in workspace: the main scaffold inside the update notice, with the pages it opens. */
 export function WorkspacePage({ options, loginScreen, synchronizeProfile, requestFullDownload, openPendingReminder }: WorkspacePageProps): ReactElement {
+  const syncBloc = useBloc(SyncBloc);
   return (
     <AppUpdateGate>
       <MainAppScaffold
@@ -43,6 +48,8 @@ export function WorkspacePage({ options, loginScreen, synchronizeProfile, reques
           openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
           openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
           adminMessagesBadge: <AdminMessagesBadge />,
+          syncStatusBadge: <SyncStatusBadge />,
+          openSyncDetails: () => void SyncDetailsBottomSheet.show(syncBloc),
         }}
       />
     </AppUpdateGate>
