@@ -62,3 +62,4 @@ try {
 // The bulk import's own figures.
 await import('./run_import.mjs');
 await (await import('./startup_bench.mjs')).runStartup(process.argv);
+await import('./run_media.mjs');

@@ -8,7 +8,7 @@ export interface MediaHttpRequest {
 /** The part of a reply the media client reads: the status and the whole body as bytes. */
 export interface MediaHttpReply {
   readonly status: number;
-  bytes(): Promise<Uint8Array>;
+  bytes(): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 /** The media client's own HTTP layer; tests may wrap it to see what is sent. */

@@ -187,7 +187,7 @@ export class MediaRemoteDataSource {
   ): Promise<Uint8Array<ArrayBuffer>> {
     const reply = await this.http(configuration.endpoint(path).href, { method: 'GET', headers: { Authorization: `Bearer ${accessToken.trim()}` } });
     if (reply.status !== 200) throw new ApiRequestException(reply.status, failedMessage(reply.status));
-    const bytes = decodeBinaryBody(new Uint8Array(await reply.bytes()));
+    const bytes = decodeBinaryBody(await reply.bytes());
     const expected = expectedSha256?.trim() ?? '';
     if (expected !== '' && (await sha256Hex(bytes)) !== expected.toLowerCase()) throw new StateError(mediaMessages.digestMismatch);
     return bytes;
