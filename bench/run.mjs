@@ -48,3 +48,6 @@ try {
   await browser.close();
   await site.close();
 }
+
+// The project visits' own figures.
+await import('./run_visits.mjs');

@@ -21,8 +21,8 @@ import type { GetProjectVisitImageLinksUseCase } from '../../domain/usecases/get
 import type { GetProjectVisitReminderLinksUseCase } from '../../domain/usecases/get_project_visit_reminder_links_use_case';
 import type { GetProjectVisitScopesUseCase } from '../../domain/usecases/get_project_visit_scopes_use_case';
 import type { UpdateProjectVisitUseCase } from '../../domain/usecases/update_project_visit_use_case';
-import type { ProjectVisitFormDraft } from './project_visit_form_draft';
-import { answerLogicalKey, composeDraft, copyDraft, isKnownChecklistAddress } from './project_visit_form_draft_composer';
+import { answerLogicalKey, type ProjectVisitFormDraft } from './project_visit_form_draft';
+import { composeDraft, copyDraft, isKnownChecklistAddress } from './project_visit_form_draft_composer';
 import {
   LoadProjectVisitFormForEdit,
   PersistProjectVisitReminder,

@@ -45,6 +45,13 @@ export interface ProjectVisitChecklistAddress {
   readonly disciplineScopeId: string | null;
 }
 
+/** The six address parts joined by U+0000, scope ids first; nothing is trimmed. */
+export function answerLogicalKey(address: ProjectVisitChecklistAddress): string {
+  return [address.stageScopeId ?? '', address.disciplineScopeId ?? '', address.domainKey, address.detailLevelKey, address.groupKey, address.itemKey].join(
+    '\u0000',
+  );
+}
+
 const frozen = <T>(list: readonly T[]): readonly T[] => Object.freeze([...list]);
 
 /**
@@ -73,6 +80,7 @@ export class ProjectVisitFormDraft implements ProjectVisitFormDraftFields, Proje
   readonly technicalGroups: readonly ProjectVisitFormChecklistGroup[];
   readonly safetySummaryGroups: readonly ProjectVisitFormChecklistGroup[];
   readonly safetyDetailedGroups: readonly ProjectVisitFormChecklistGroup[];
+  private answerIndex: Map<string, string | null> | null = null;
 
   constructor(fields: ProjectVisitFormDraftFields, groups: ProjectVisitFormGroups) {
     this.projectId = fields.projectId;
@@ -122,15 +130,14 @@ export class ProjectVisitFormDraft implements ProjectVisitFormDraftFields, Proje
 
   /** The answer key of the first answer at exactly this address (a missing scope id matches only a missing one), or null. */
   answerFor(address: ProjectVisitChecklistAddress): string | null {
-    const found = this.checklistAnswers.find(
-      (answer) =>
-        answer.domainKey === address.domainKey &&
-        answer.detailLevelKey === address.detailLevelKey &&
-        answer.groupKey === address.groupKey &&
-        answer.itemKey === address.itemKey &&
-        answer.stageScopeId === address.stageScopeId &&
-        answer.disciplineScopeId === address.disciplineScopeId,
-    );
-    return found?.answerKey ?? null;
+    if (this.answerIndex === null) {
+      this.answerIndex = new Map();
+      for (const answer of this.checklistAnswers) {
+        const key = answerLogicalKey(answer);
+        if (!this.answerIndex.has(key)) this.answerIndex.set(key, answer.answerKey);
+      }
+    }
+    return this.answerIndex.get(answerLogicalKey(address)) ?? null;
   }
+
 }

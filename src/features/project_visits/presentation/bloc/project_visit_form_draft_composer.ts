@@ -5,13 +5,13 @@ import { ProjectVisitChecklistAnswerEntity } from '../../domain/entities/project
 import type { ProjectVisitScopeEntity } from '../../domain/entities/project_visit_scope_entity';
 import { ProjectVisitFormChecklistGroup } from './project_visit_form_checklist_group';
 import {
+  answerLogicalKey,
   ProjectVisitFormDraft,
   type ProjectVisitChecklistAddress,
   type ProjectVisitFormDraftFields,
   type ProjectVisitFormGroups,
 } from './project_visit_form_draft';
 
-const SEPARATOR = '\u0000';
 const NO_TECHNICAL_CHECKLIST = 'چک‌لیست فنی برای این حوزه تعریف نشده است.';
 const GENERAL_SAFETY_TITLE = 'چک‌لیست ایمنی عمومی';
 
@@ -21,12 +21,6 @@ export type ProjectVisitFormDraftChanges = Partial<Omit<ProjectVisitFormDraftFie
 // The addresses each draft's groups hold, so an answer's check is one lookup.
 const knownAddresses = new WeakMap<ProjectVisitFormDraft, ReadonlySet<string>>();
 
-/** The six address parts joined by U+0000, scope ids first; nothing is trimmed. */
-export function answerLogicalKey(address: ProjectVisitChecklistAddress): string {
-  return [address.stageScopeId ?? '', address.disciplineScopeId ?? '', address.domainKey, address.detailLevelKey, address.groupKey, address.itemKey].join(
-    SEPARATOR,
-  );
-}
 
 /** Whether some group of the draft holds an item at exactly this address. */
 export function isKnownChecklistAddress(draft: ProjectVisitFormDraft, address: ProjectVisitChecklistAddress): boolean {
