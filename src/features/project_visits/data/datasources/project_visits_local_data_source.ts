@@ -20,14 +20,16 @@ function requireText(value: string, label: string): string {
   return trimmed;
 }
 
-/** Each part of a new visit must name that visit. */
-function validateVisitOwnership(visitId: string, parts: readonly { readonly visitId: string }[]): void {
+/** Each part sent with a visit must name that visit; `mismatch` is the message when it names another. */
+export function validateVisitOwnership(visitId: string, parts: readonly { readonly visitId: string }[], mismatch: string): void {
   for (const part of parts) {
     const owner = part.visitId.trim();
     if (owner.length === 0) throw new ArgumentError('شناسهٔ بازدید ارتباط معتبر نیست.');
-    if (owner !== visitId) throw new ArgumentError('شناسهٔ بازدید و ارتباط‌های ارسالی یکسان نیست.');
+    if (owner !== visitId) throw new ArgumentError(mismatch);
   }
 }
+
+const OWNERSHIP_MISMATCH = 'شناسهٔ بازدید و ارتباط‌های ارسالی یکسان نیست.';
 
 /** The parts stored with a new visit. */
 export interface VisitRelationModels {
@@ -137,11 +139,11 @@ export class ProjectVisitsLocalDataSource {
   async insertVisitWithRelations(visit: ProjectVisitModel, relations: VisitRelationModels): Promise<ProjectVisitModel> {
     const visitId = requireText(visit.id, VISIT_ID_LABEL);
     requireText(visit.projectId, 'شناسهٔ پروژه');
-    validateVisitOwnership(visitId, relations.scopes);
-    validateVisitOwnership(visitId, relations.checklistAnswers);
-    validateVisitOwnership(visitId, relations.imageLinks);
-    validateVisitOwnership(visitId, relations.documentLinks);
-    validateVisitOwnership(visitId, relations.reminderLinks);
+    validateVisitOwnership(visitId, relations.scopes, OWNERSHIP_MISMATCH);
+    validateVisitOwnership(visitId, relations.checklistAnswers, OWNERSHIP_MISMATCH);
+    validateVisitOwnership(visitId, relations.imageLinks, OWNERSHIP_MISMATCH);
+    validateVisitOwnership(visitId, relations.documentLinks, OWNERSHIP_MISMATCH);
+    validateVisitOwnership(visitId, relations.reminderLinks, OWNERSHIP_MISMATCH);
     const stored = await this.activeDao.insertVisitWithRelations(visit.toCompanion(), {
       scopes: relations.scopes.map((model) => model.toCompanion()),
       checklistAnswers: relations.checklistAnswers.map((model) => model.toCompanion()),

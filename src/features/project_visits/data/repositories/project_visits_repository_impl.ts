@@ -12,7 +12,7 @@ import { ProjectVisitReminderLinkEntity } from '../../domain/entities/project_vi
 import type { ProjectVisitScopeEntity } from '../../domain/entities/project_visit_scope_entity';
 import { ProjectVisitSyncStatus } from '../../domain/entities/project_visit_sync_status';
 import { ProjectVisitsRepository } from '../../domain/repositories/project_visits_repository';
-import type { ProjectVisitsLocalDataSource } from '../datasources/project_visits_local_data_source';
+import { validateVisitOwnership, type ProjectVisitsLocalDataSource } from '../datasources/project_visits_local_data_source';
 import type { ProjectVisitsRemoteDataSource } from '../datasources/project_visits_remote_data_source';
 import { ProjectVisitChecklistAnswerModel } from '../models/project_visit_checklist_answer_model';
 import { ProjectVisitDocumentLinkModel } from '../models/project_visit_document_link_model';
@@ -200,7 +200,7 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
       throw new ArgumentError(mode === 'create' ? 'برای ساخت بازدید جدید، Entity حذف‌شده معتبر نیست.' : 'ویرایش بازدید Tombstoneشده مجاز نیست.');
     }
     for (const parts of [aggregate.scopes, aggregate.checklistAnswers, aggregate.imageLinks, aggregate.documentLinks, aggregate.reminderLinks]) {
-      validateVisitOwnership(visit.id, parts);
+      validateVisitOwnership(visit.id, parts, 'بازدید و ارتباط‌های ارسالی یکسان نیستند.');
     }
     validateChecklistScopeReferences(aggregate.scopes, aggregate.checklistAnswers);
     await this._validateReminderNotes(visit.projectId, aggregate.reminderLinks, storedReminderLinks);
@@ -342,14 +342,6 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
       if (links.some((link) => link.projectNoteId.trim() === noteId)) return true;
     }
     return false;
-  }
-}
-
-function validateVisitOwnership(visitId: string, parts: readonly { readonly visitId: string }[]): void {
-  for (const part of parts) {
-    const owner = part.visitId.trim();
-    if (owner.length === 0) throw new ArgumentError('شناسهٔ بازدید ارتباط معتبر نیست.');
-    if (owner !== visitId) throw new ArgumentError('بازدید و ارتباط‌های ارسالی یکسان نیستند.');
   }
 }
 
