@@ -7,10 +7,12 @@ import { ProjectNotesLocalDataSource } from '../../project_notes/data/datasource
 import { ProjectNotesRepositoryImpl } from '../../project_notes/data/repositories/project_notes_repository_impl';
 import { ProjectsLocalDataSource } from '../../projects/data/datasources/projects_local_data_source';
 import { ProjectsRepositoryImpl } from '../../projects/data/repositories/projects_repository_impl';
+import type { ProjectsRepository } from '../../projects/domain/repositories/projects_repository';
 import { GetProjectByIdUseCase } from '../../projects/domain/usecases/get_project_by_id_use_case';
 import { ProjectVisitsLocalDataSource } from '../data/datasources/project_visits_local_data_source';
 import { ProjectVisitsRemoteDataSource } from '../data/datasources/project_visits_remote_data_source';
 import { ProjectVisitsRepositoryImpl } from '../data/repositories/project_visits_repository_impl';
+import type { ProjectVisitsRepository } from '../domain/repositories/project_visits_repository';
 import { CreateProjectVisitUseCase } from '../domain/usecases/create_project_visit_use_case';
 import { DeleteProjectVisitUseCase } from '../domain/usecases/delete_project_visit_use_case';
 import { GetNextProjectVisitNumberUseCase } from '../domain/usecases/get_next_project_visit_number_use_case';
@@ -22,7 +24,7 @@ import { GetProjectVisitReminderLinksUseCase } from '../domain/usecases/get_proj
 import { GetProjectVisitScopesUseCase } from '../domain/usecases/get_project_visit_scopes_use_case';
 import { GetProjectVisitsUseCase } from '../domain/usecases/get_project_visits_use_case';
 import { UpdateProjectVisitUseCase } from '../domain/usecases/update_project_visit_use_case';
-import { ProjectVisitFormBloc } from './bloc/project_visit_form_bloc';
+import { ProjectVisitFormBloc, type ProjectVisitFormUseCases } from './bloc/project_visit_form_bloc';
 
 export interface ProjectVisitFormProviderProps {
   /** The database to work on; the current one when the provider is first built. */
@@ -45,8 +47,9 @@ function buildRepositories(db: AppDatabase): VisitRepositories {
   };
 }
 
-function createFormBloc({ visits, projects }: VisitRepositories): ProjectVisitFormBloc {
-  return new ProjectVisitFormBloc({
+/** The use cases of the form state machine over the two repositories. */
+export function projectVisitFormUseCases(visits: ProjectVisitsRepository, projects: ProjectsRepository): ProjectVisitFormUseCases {
+  return {
     getProjectById: new GetProjectByIdUseCase(projects),
     getNextProjectVisitNumber: new GetNextProjectVisitNumberUseCase(visits),
     getProjectVisitById: new GetProjectVisitByIdUseCase(visits),
@@ -57,7 +60,7 @@ function createFormBloc({ visits, projects }: VisitRepositories): ProjectVisitFo
     getProjectVisitReminderLinks: new GetProjectVisitReminderLinksUseCase(visits),
     createProjectVisit: new CreateProjectVisitUseCase(visits),
     updateProjectVisit: new UpdateProjectVisitUseCase(visits),
-  });
+  };
 }
 
 /**
@@ -76,7 +79,7 @@ export function ProjectVisitFormProvider({ database, children }: ProjectVisitFor
         <BlocProvider key="images" of={GetProjectVisitImageLinksUseCase} create={() => new GetProjectVisitImageLinksUseCase(visits)} />,
         <BlocProvider key="documents" of={GetProjectVisitDocumentLinksUseCase} create={() => new GetProjectVisitDocumentLinksUseCase(visits)} />,
         <BlocProvider key="delete" of={DeleteProjectVisitUseCase} create={() => new DeleteProjectVisitUseCase(visits)} />,
-        <BlocProvider key="form" of={ProjectVisitFormBloc} create={() => createFormBloc(repositories)} />,
+        <BlocProvider key="form" of={ProjectVisitFormBloc} create={() => new ProjectVisitFormBloc(projectVisitFormUseCases(visits, repositories.projects))} />,
       ]}
     >
       {children}

@@ -2,19 +2,12 @@ import { SyncOutboxWriter } from '../../../core/database/sync_outbox_writer';
 import type { StateStreamable } from '../../../core/state/bloc';
 import { ProjectsLocalDataSource } from '../../projects/data/datasources/projects_local_data_source';
 import { ProjectsRepositoryImpl } from '../../projects/data/repositories/projects_repository_impl';
-import { GetProjectByIdUseCase } from '../../projects/domain/usecases/get_project_by_id_use_case';
 import type { ProjectVisitAggregate } from '../domain/entities/project_visit_aggregate';
 import type { ProjectVisitEntity } from '../domain/entities/project_visit_entity';
 import { CreateProjectVisitUseCase } from '../domain/usecases/create_project_visit_use_case';
-import { GetNextProjectVisitNumberUseCase } from '../domain/usecases/get_next_project_visit_number_use_case';
-import { GetProjectVisitByIdUseCase } from '../domain/usecases/get_project_visit_by_id_use_case';
-import { GetProjectVisitChecklistAnswersUseCase } from '../domain/usecases/get_project_visit_checklist_answers_use_case';
-import { GetProjectVisitDocumentLinksUseCase } from '../domain/usecases/get_project_visit_document_links_use_case';
-import { GetProjectVisitImageLinksUseCase } from '../domain/usecases/get_project_visit_image_links_use_case';
-import { GetProjectVisitReminderLinksUseCase } from '../domain/usecases/get_project_visit_reminder_links_use_case';
-import { GetProjectVisitScopesUseCase } from '../domain/usecases/get_project_visit_scopes_use_case';
 import { UpdateProjectVisitUseCase } from '../domain/usecases/update_project_visit_use_case';
 import { ProjectVisitFormBloc } from '../presentation/bloc/project_visit_form_bloc';
+import { projectVisitFormUseCases } from '../presentation/project_visit_form_provider';
 import type { ProjectVisitFormState } from '../presentation/bloc/project_visit_form_state';
 import type { ProjectVisitsRepository } from '../domain/repositories/project_visits_repository';
 import { openVisitsRig, type VisitsRig } from './visits_rig';
@@ -68,18 +61,7 @@ export async function openVisitFormRig(): Promise<VisitFormRig> {
   const create = new HeldCreate(visits);
   const update = new HeldUpdate(visits);
   const bloc = new ProjectVisitFormBloc(
-    {
-      getProjectById: new GetProjectByIdUseCase(projects),
-      getNextProjectVisitNumber: new GetNextProjectVisitNumberUseCase(visits),
-      getProjectVisitById: new GetProjectVisitByIdUseCase(visits),
-      getProjectVisitScopes: new GetProjectVisitScopesUseCase(visits),
-      getProjectVisitChecklistAnswers: new GetProjectVisitChecklistAnswersUseCase(visits),
-      getProjectVisitImageLinks: new GetProjectVisitImageLinksUseCase(visits),
-      getProjectVisitDocumentLinks: new GetProjectVisitDocumentLinksUseCase(visits),
-      getProjectVisitReminderLinks: new GetProjectVisitReminderLinksUseCase(visits),
-      createProjectVisit: create,
-      updateProjectVisit: update,
-    },
+    { ...projectVisitFormUseCases(visits, projects), createProjectVisit: create, updateProjectVisit: update },
     { microseconds: () => 1_700_000_000_000_000 },
   );
   const states: ProjectVisitFormState[] = [];
