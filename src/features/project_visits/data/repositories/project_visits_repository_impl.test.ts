@@ -249,6 +249,16 @@ describe('ProjectVisitsRepositoryImpl reconciliation', () => {
     expect(await queuedVisits(rig)).toEqual([['UPSERT', 'v1', 1]]);
   });
 
+  it('once the server has confirmed a visit, its next upsert carries the stored server version as its base', async () => {
+    const rig = await openVisitsRig();
+    await rig.repository.createProjectVisit(aggregate(visitEntity('v1')));
+    expect((await rig.outbox())[0].baseServerVersion).toBeNull();
+    await rig.db.customStatement("UPDATE project_visits SET server_version = '4' WHERE id = 'v1'");
+    await rig.repository.updateProjectVisit(aggregate(visitEntity('v1', { title: 'پس از تأیید' })));
+    const operations = await rig.outbox();
+    expect(operations.map((op) => [op.changeKind, op.baseServerVersion, op.payload.title])).toEqual([['UPSERT', '4', 'پس از تأیید']]);
+  });
+
   it('one malformed stored scope is left out of the reads instead of failing them', async () => {
     const rig = await openVisitsRig();
     await rig.repository.createProjectVisit(aggregate(visitEntity('v1')));

@@ -323,6 +323,23 @@ describe('ProjectVisitFormBloc load', () => {
     expect(ready.draft.checklistAnswers.map((a) => [a.id, a.groupKey])).toEqual([['legacy', 'safety_general:summary']]);
   });
 
+  it('a stored legacy general answer of an unknown level makes the load fail with the catalogue\'s message', async () => {
+    const rig = await openVisitFormRig();
+    await rig.db.projectVisitsDao.insertVisitWithRelations(
+      { id: 'v1', projectId: RIG_PROJECT, visitNumber: 1, title: 't', description: '', overallStatus: 'defective' },
+      {
+        scopes: [{ id: 's1', visitId: 'v1', scopeTypeKey: 'stage', scopeKey: 'skeleton_roof', title: 'اسکلت (سقف)', itemOrder: 0 }],
+        checklistAnswers: [{ id: 'old', visitId: 'v1', domainKey: 'safety', detailLevelKey: 'full', groupKey: 'safety_general', itemKey: 'x', answerKey: 'no' }],
+        imageLinks: [],
+        documentLinks: [],
+        reminderLinks: [],
+      },
+    );
+    rig.bloc.add(new LoadProjectVisitFormForEdit(RIG_PROJECT, 'v1'));
+    const failure = await stateWhere(rig.bloc, isFailure);
+    expect([failure.message, rig.bloc.currentDraft]).toEqual(['سطح چک‌لیست معتبر نیست.', null]);
+  });
+
   it('a load of another project\'s visit fails with the not-found message', async () => {
     const rig = await openVisitFormRig();
     await started(rig);
