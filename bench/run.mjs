@@ -62,3 +62,5 @@ try {
 // The bulk import's own figures.
 await import('./run_import.mjs');
 await (await import('./startup_bench.mjs')).runStartup(process.argv);
+// The project visits' own figures.
+await import('./run_visits.mjs');
