@@ -3,11 +3,23 @@ import { LocalStorageService } from '../core/services/local_storage_service';
 import { LazyWorkerTransport } from '../core/database/engine/lazy_worker_transport';
 import { runCoreWorkloads } from '../../bench/core_workloads';
 import { runSchemaWorkloads } from '../../bench/schema_workloads';
+import { workerHost } from '../../bench/side_host';
+
+const benchWorker = () => new Worker(new URL('../../bench/direct.worker.ts', import.meta.url), { type: 'module', name: 'bench-direct' });
+/** The journal weighed against the app's for cheaper commits. */
+const walJournal = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
 
 const harness = {
   LocalStorageService,
-  benchCore: () => runCoreWorkloads(() => new LazyWorkerTransport()),
-  benchSchema: () => runSchemaWorkloads(() => new LazyWorkerTransport()),
+  benchCore: (rounds?: number, slowRounds?: number) =>
+    runCoreWorkloads({
+      makeTransport: () => new LazyWorkerTransport(),
+      direct: workerHost(benchWorker()),
+      alternatives: { 'direct, WAL': workerHost(benchWorker(), walJournal) },
+      rounds,
+      slowRounds,
+    }),
+  benchSchema: (rounds?: number) => runSchemaWorkloads(() => new LazyWorkerTransport(), rounds),
   async exec(sql: string, params: (string | number | null)[] = []) {
     const result = await LocalStorageService.instance.database.customStatement(sql, params);
     return { changes: result.changes ?? 0 };
