@@ -158,7 +158,10 @@ export async function runCoreWorkloads(env: CoreEnvironment): Promise<Measuremen
     for (const workload of coreWorkloads) {
       const layer = layerSide(db, workload);
       const sides: Record<string, Side> = { layer };
-      for (const [key, host] of Object.entries(hosts)) sides[key] = host.side(workload.name);
+      for (const [key, host] of Object.entries(hosts)) {
+        const side = host.side(workload.name);
+        if (side) sides[key] = side;
+      }
       const slow = workload.shape.kind === 'single writes' && workload.shape.count >= 1000;
       results.push(await measure(workload.name, slow ? (env.slowRounds ?? rounds) : rounds, sides, workload.perRun));
       layer.finish();

@@ -14,7 +14,8 @@ self.onmessage = async (event: MessageEvent<HostRequest>) => {
     let result: unknown = null;
     if (op === 'open') {
       const sqlite3 = await loadSqlite();
-      const filename = journal ? 'bench_direct_journal.sqlite' : 'bench_direct.sqlite';
+      // Another journal gets a file of its own.
+      const filename = journal ? 'bench_direct_persist.sqlite' : 'bench_direct.sqlite';
       sides = directSides(wasmDirect(await openInPool(sqlite3, filename, journal)));
     } else {
       const side = sides[name ?? ''];

@@ -22,7 +22,7 @@ function table(title, rows) {
   if (keys.includes('direct')) ratios.push(['layer/direct', 'layer', 'direct']);
   if (keys.includes('engine via transport')) ratios.push(['layer/engine', 'layer', 'engine via transport']);
   if (keys.includes('native')) ratios.push(['direct/native', 'direct', 'native']);
-  if (keys.includes('direct, WAL')) ratios.push(['direct/WAL', 'direct', 'direct, WAL']);
+  if (keys.includes('direct, PERSIST')) ratios.push(['PERSIST/direct', 'direct, PERSIST', 'direct']);
   console.log(`\n${title} (ms: median [first quartile–third quartile]; rounds per workload in brackets)`);
   const cell = 28;
   console.log('workload'.padEnd(52) + keys.map((k) => k.padStart(cell)).join('') + ratios.map(([n]) => n.padStart(15)).join(''));

@@ -3,7 +3,8 @@ import type { Side } from './measure';
 
 export interface SideHost {
   open(): Promise<void>;
-  side(name: string): Side;
+  /** The side of the named workload; undefined when this host does not take part in it. */
+  side(name: string): Side | undefined;
   close(): void;
 }
 
@@ -26,8 +27,11 @@ export interface HostRequest {
   readonly journal?: readonly string[];
 }
 
-/** Sides run by a bench worker; `run` gives the time measured inside the worker, with no message in it. */
-export function workerHost(worker: Worker, journal?: readonly string[]): SideHost {
+/**
+ * Sides run by a bench worker; `run` gives the time measured inside the worker, with no message
+ * in it. With `only`, the host takes part in those workloads alone.
+ */
+export function workerHost(worker: Worker, journal?: readonly string[], only?: readonly string[]): SideHost {
   let nextId = 1;
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
   worker.onmessage = (event: MessageEvent<{ id: number; result?: unknown; error?: string }>) => {
@@ -44,7 +48,7 @@ export function workerHost(worker: Worker, journal?: readonly string[]): SideHos
     });
   return {
     open: async () => void (await call('open')),
-    side: (name) => ({
+    side: (name) => (only && !only.includes(name) ? undefined : {
       prepare: async () => void (await call('prepare', name)),
       run: () => call('run', name),
       check: async () => void (await call('check', name)),

@@ -26,15 +26,23 @@ async function installPool(sqlite3: Sqlite3Static, filename: string): Promise<SA
   }
 }
 
-/** The journal the app's files use. */
-export const APP_JOURNAL_PRAGMAS: readonly string[] = ['PRAGMA journal_mode = PERSIST'];
+/**
+ * The journal the app's files use: a write-ahead log, its index in this worker's memory (the
+ * exclusive lock allows that without shared memory). A commit appends to the log instead of
+ * writing a rollback journal and the pages; NORMAL syncs the log at checkpoints only, which
+ * can lose the last commits on a power cut but never leaves the file inconsistent.
+ */
+export const APP_JOURNAL_PRAGMAS: readonly string[] = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
+
+/** The journal the files used before, kept for comparing commit costs. */
+export const PERSISTENT_JOURNAL_PRAGMAS: readonly string[] = ['PRAGMA journal_mode = PERSIST'];
 
 /** Opens a database file in its own OPFS pool, locked for this worker alone. */
 export async function openInPool(sqlite3: Sqlite3Static, filename: string, journalPragmas: readonly string[] = APP_JOURNAL_PRAGMAS): Promise<Database> {
   const pool = await installPool(sqlite3, filename);
   const path = `/${filename}`;
   if (!pool.getFileNames().includes(path)) {
-    // The database file and its journal each take a slot.
+    // The database file, its log and a journal left by an earlier release each take a slot.
     await pool.reserveMinimumCapacity(pool.getFileNames().length + 3);
   }
   const db = new pool.OpfsSAHPoolDb(path);
