@@ -144,6 +144,8 @@ export interface CoreEnvironment {
   readonly rounds?: number;
   /** Fewer rounds for the workloads that take seconds each. */
   readonly slowRounds?: number;
+  /** Only the workloads whose name contains this text. */
+  readonly only?: string;
 }
 
 /** Each core workload on one database per side, kept open for the whole run as the app keeps its own. */
@@ -155,14 +157,18 @@ export async function runCoreWorkloads(env: CoreEnvironment): Promise<Measuremen
   for (const host of Object.values(hosts)) await host.open();
   const results: Measurement[] = [];
   try {
-    for (const workload of coreWorkloads) {
+    for (const workload of coreWorkloads.filter((w) => !env.only || w.name.includes(env.only))) {
       const layer = layerSide(db, workload);
       const sides: Record<string, Side> = { layer };
+      const { shape } = workload;
+      // The same writes unwatched, in the same rounds, for the cost of the watchers alone.
+      const unwatched = shape.kind === 'single writes' && shape.watchers > 0 ? layerSide(db, { ...workload, shape: { ...shape, watchers: 0 } }) : null;
+      if (unwatched) sides['layer, unwatched'] = unwatched;
       for (const [key, host] of Object.entries(hosts)) {
         const side = host.side(workload.name);
         if (side) sides[key] = side;
       }
-      const slow = workload.shape.kind === 'single writes' && workload.shape.count >= 1000;
+      const slow = shape.kind === 'single writes' && shape.count >= 1000;
       results.push(await measure(workload.name, slow ? (env.slowRounds ?? rounds) : rounds, sides, workload.perRun));
       layer.finish();
     }

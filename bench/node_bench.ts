@@ -16,10 +16,11 @@ function nativeDirect(): DirectDb {
   };
 }
 
-export async function runNode(rounds?: number, slowRounds?: number) {
+export async function runNode(rounds?: number, slowRounds?: number, only?: string) {
   return runCoreWorkloads({
     rounds,
     slowRounds,
+    only,
     makeTransport: () => new MemoryTransport(),
     direct: localHost(async () => directSides(wasmMemoryDirect(await loadSqlite()))),
     native: localHost(async () => directSides(nativeDirect())),

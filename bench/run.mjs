@@ -1,6 +1,8 @@
 // Prints the benchmark figures: per workload the median and quartiles of every side, and the
 // ratios, in Node (in-process engine on :memory:) and in headless Chromium (worker engine on
-// OPFS). `--node-only` skips Chromium; `--rounds N` changes the round count (25 by default).
+// OPFS). `--node-only` skips Chromium; `--rounds N` changes the round count (25 by default),
+// `--slow-rounds N` that of the 1,000-single-write workloads; `--only TEXT` runs only the core
+// workloads whose name contains TEXT.
 /* global window */
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +14,9 @@ const argValue = (name) => {
 };
 const rounds = argValue('--rounds');
 const slowRounds = argValue('--slow-rounds') ?? rounds;
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt < 0 ? undefined : process.argv[onlyAt + 1];
+const coreOnly = only !== undefined;
 
 const fmt = (ms) => (ms >= 100 ? ms.toFixed(0) : ms >= 1 ? ms.toFixed(2) : ms.toFixed(4));
 const ratio = (a, b) => (a && b ? (a.median / b.median).toFixed(2) : '-');
@@ -22,6 +27,7 @@ function table(title, rows) {
   if (keys.includes('direct')) ratios.push(['layer/direct', 'layer', 'direct']);
   if (keys.includes('engine via transport')) ratios.push(['layer/engine', 'layer', 'engine via transport']);
   if (keys.includes('native')) ratios.push(['direct/native', 'direct', 'native']);
+  if (keys.includes('layer, unwatched')) ratios.push(['watched/not', 'layer', 'layer, unwatched']);
   if (keys.includes('direct, PERSIST')) ratios.push(['PERSIST/direct', 'direct, PERSIST', 'direct']);
   console.log(`\n${title} (ms: median [first quartile–third quartile]; rounds per workload in brackets)`);
   const cell = 28;
@@ -53,9 +59,11 @@ function newest(paths) {
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
 try {
   const { runNode } = await server.ssrLoadModule('/bench/node_bench.ts');
-  table('Node (in-process engine, :memory:)', await runNode(rounds, slowRounds));
-  const { runNodeSchema } = await server.ssrLoadModule('/bench/node_schema_bench.ts');
-  table('Node: local database operations', await runNodeSchema(rounds));
+  table('Node (in-process engine, :memory:)', await runNode(rounds, slowRounds, only));
+  if (!coreOnly) {
+    const { runNodeSchema } = await server.ssrLoadModule('/bench/node_schema_bench.ts');
+    table('Node: local database operations', await runNodeSchema(rounds));
+  }
 } finally {
   await server.close();
 }
@@ -81,8 +89,8 @@ try {
   const page = await (await browser.newContext()).newPage();
   await page.goto(`${site.resolvedUrls.local[0]}test_harness.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  table('Chromium (worker engine, OPFS)', await page.evaluate(([r, s]) => window.harness.benchCore(r, s), [rounds, slowRounds]));
-  table('Chromium: local database operations', await page.evaluate((r) => window.harness.benchSchema(r), rounds));
+  table('Chromium (worker engine, OPFS)', await page.evaluate(([r, s, o]) => window.harness.benchCore(r, s, o), [rounds, slowRounds, only]));
+  if (!coreOnly) table('Chromium: local database operations', await page.evaluate((r) => window.harness.benchSchema(r), rounds));
 } finally {
   await browser.close();
   await site.close();

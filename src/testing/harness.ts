@@ -13,8 +13,9 @@ const persistCompared = coreWorkloads.filter((w) => w.shape.kind !== 'single wri
 
 const harness = {
   LocalStorageService,
-  benchCore: (rounds?: number, slowRounds?: number) =>
+  benchCore: (rounds?: number, slowRounds?: number, only?: string) =>
     runCoreWorkloads({
+      only,
       makeTransport: () => new LazyWorkerTransport(),
       direct: workerHost(benchWorker()),
       // The journal the files used before, on the workloads whose cost is the commit.
