@@ -5,7 +5,7 @@ import { DatabaseConnection } from '../src/core/database/connection/database_con
 import { DatabaseCore } from '../src/core/database/database_core';
 import type { Transport } from '../src/core/database/engine/protocol';
 import { benchItems, CLEAR_SQL, coreWorkloads, row, WATCH_SQL, watchParam, type BenchSchema, type CoreWorkload } from './core_plan';
-import { DEFAULT_ROUNDS, expectEqual, measure, type Measurement, type Side } from './measure';
+import { DEFAULT_ROUNDS, expectEqual, measure, spreadOf, type Measurement, type Side } from './measure';
 import type { SideHost } from './side_host';
 
 class BenchDatabase extends DatabaseCore<BenchSchema> {
@@ -66,9 +66,11 @@ class Watchers {
   }
 }
 
-function layerSide(db: BenchDatabase, workload: CoreWorkload): Side & { finish(): void } {
+function layerSide(db: BenchDatabase, workload: CoreWorkload): Side & { finish(): void; readonly lags: number[] } {
   const { shape } = workload;
   let watchers: Watchers | null = null;
+  /** Per round: from the last commit until every watcher held the final state. */
+  const lags: number[] = [];
   const count = async () => Number((await db.customSelect('SELECT COUNT(*) AS n FROM "bench_items"'))[0].n);
   const prepare = async () => {
     watchers?.stop();
@@ -81,11 +83,11 @@ function layerSide(db: BenchDatabase, workload: CoreWorkload): Side & { finish()
     }
   };
   const finish = () => watchers?.stop();
+  const base = { prepare, finish, lags };
   switch (shape.kind) {
     case 'transaction':
       return {
-        prepare,
-        finish,
+        ...base,
         run: () =>
           db.transaction(async (tx) => {
             if (shape.together) await Promise.all(Array.from({ length: shape.count }, (_, i) => tx.insert(benchItems, itemOf('t', i))));
@@ -95,15 +97,13 @@ function layerSide(db: BenchDatabase, workload: CoreWorkload): Side & { finish()
       };
     case 'batch':
       return {
-        prepare,
-        finish,
+        ...base,
         run: () => db.batch(Array.from({ length: shape.count }, (_, i) => db.insertStatement(benchItems, itemOf('t', i)))),
         check: async () => expectEqual('rows', await count(), shape.count),
       };
     case 'point reads':
       return {
-        prepare,
-        finish,
+        ...base,
         run: async () => {
           for (let i = 0; i < shape.count; i++) await db.selectOneWhereEquals(benchItems, { id: `p${i}` });
         },
@@ -111,18 +111,19 @@ function layerSide(db: BenchDatabase, workload: CoreWorkload): Side & { finish()
       };
     case 'single writes':
       return {
-        prepare,
-        finish,
+        ...base,
         run: async () => {
           for (let i = 0; i < shape.count; i++) await db.insert(benchItems, itemOf('w', i));
-          await watchers?.hold(shape.count);
+          if (!watchers) return;
+          const committed = performance.now();
+          await watchers.hold(shape.count);
+          lags.push(performance.now() - committed);
         },
         check: async () => expectEqual('rows', await count(), workload.prefilled + shape.count),
       };
     case 'read during transaction':
       return {
-        prepare,
-        finish,
+        ...base,
         run: async () => {
           const tx = db.transaction((t) => Promise.all(Array.from({ length: shape.count }, (_, i) => t.insert(benchItems, itemOf('t', i)))));
           await db.selectOneWhereEquals(benchItems, { id: 'p7' });
@@ -169,8 +170,10 @@ export async function runCoreWorkloads(env: CoreEnvironment): Promise<Measuremen
         if (side) sides[key] = side;
       }
       const slow = shape.kind === 'single writes' && shape.count >= 1000;
-      results.push(await measure(workload.name, slow ? (env.slowRounds ?? rounds) : rounds, sides, workload.perRun));
+      const measured = await measure(workload.name, slow ? (env.slowRounds ?? rounds) : rounds, sides, workload.perRun);
+      results.push(layer.lags.length ? { ...measured, extra: { 'final state after last commit': spreadOf(layer.lags) } } : measured);
       layer.finish();
+      unwatched?.finish();
     }
   } finally {
     for (const host of Object.values(hosts)) host.close();

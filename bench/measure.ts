@@ -26,6 +26,8 @@ export interface Measurement {
   readonly rounds: number;
   /** Per side (layer, direct, native, ...), in milliseconds. */
   readonly sides: Readonly<Record<string, Spread>>;
+  /** Further figures of the workload, such as how long watchers lag behind the last commit. */
+  readonly extra?: Readonly<Record<string, Spread>>;
 }
 
 export const DEFAULT_ROUNDS = 25;

@@ -40,6 +40,9 @@ function table(title, rows) {
     const rs = ratios.map(([, a, b]) => ratio(r.sides[a], r.sides[b]).padStart(15));
     console.log(`${r.name} (${r.rounds})`.padEnd(52) + cells.join('') + rs.join(''));
   }
+  for (const r of rows) {
+    for (const [what, s] of Object.entries(r.extra ?? {})) console.log(`  ${r.name}: ${what} ${fmt(s.median)} [${fmt(s.low)}–${fmt(s.high)}] ms`);
+  }
 }
 
 /** The newest modification time under the given paths (files or folders). */
