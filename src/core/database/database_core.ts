@@ -305,6 +305,11 @@ export abstract class DatabaseCore<DB> {
    * Runs the body in a transaction: it commits when the body completes and rolls back when it
    * throws, and the body's error reaches the caller unchanged. Inside another transaction this
    * is a savepoint of it.
+   *
+   * Statements the body issues without awaiting the one before (`Promise.all` over inserts)
+   * travel to the engine in one message and run in the order of the calls; each still settles
+   * with its own result or error. That order holds for this class's methods, which reach the
+   * connection during the call; a Kysely builder's `execute()` reaches it a few steps later.
    */
   async transaction<T>(body: (tx: this) => Promise<T>): Promise<T> {
     const held = await this.executor.beginTransaction();

@@ -22,11 +22,6 @@ export class Mutex {
     return !this.locked;
   }
 
-  /** Whether an ordinary (not background) waiter is queued. */
-  get hasWaiters(): boolean {
-    return this.waiters.length > 0;
-  }
-
   /** Calls `listener` once, the next time the lock is released with nobody waiting. */
   onceIdle(listener: () => void): void {
     this.idleListeners.push(listener);
