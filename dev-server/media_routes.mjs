@@ -188,11 +188,17 @@ function uploadReply({ services }, reply) {
   return state === undefined ? { ...reply, uploadState: 'READY' } : { ...reply, uploadState: state };
 }
 
-/** @type {import('./http_kit.mjs').RouteHandler} */
-function uploadImage(context) {
-  const { space, slot, ownerId } = receiveContent(context, 'image');
+/**
+ * Records the photo change of a file that became ready: the reservation's metadata, the photo id
+ * and the file object.
+ * @param {import('./server.mjs').Services} services
+ * @param {Space} space
+ * @param {FileSlot} slot
+ * @param {string} ownerId
+ */
+export function recordImageChange(services, space, slot, ownerId) {
   const meta = slot.meta;
-  recordUpsert(context.services, space, {
+  recordUpsert(services, space, {
     entityType: 'PROJECT_IMAGE',
     entityClientId: slot.ownerClientId,
     projectId: slot.projectId,
@@ -209,6 +215,12 @@ function uploadImage(context) {
       file: fileObject(slot),
     },
   });
+}
+
+/** @type {import('./http_kit.mjs').RouteHandler} */
+function uploadImage(context) {
+  const { space, slot, ownerId } = receiveContent(context, 'image');
+  recordImageChange(context.services, space, slot, ownerId);
   return uploadReply(context, { fileId: slot.fileId, imageId: ownerId });
 }
 
@@ -228,17 +240,29 @@ function documentPayload(slot, pushed) {
   return base;
 }
 
-/** @type {import('./http_kit.mjs').RouteHandler} */
-function uploadDocument(context) {
-  const { space, slot, ownerId } = receiveContent(context, 'document');
-  const pushed = entityOf(context.services, space, 'PROJECT_DOCUMENT', slot.ownerClientId);
+/**
+ * Records the slot change of a document file that became ready: the latest pushed slot (or the
+ * reservation's slot fields), the document id and the file object.
+ * @param {import('./server.mjs').Services} services
+ * @param {Space} space
+ * @param {FileSlot} slot
+ * @param {string} ownerId
+ */
+export function recordDocumentChange(services, space, slot, ownerId) {
+  const pushed = entityOf(services, space, 'PROJECT_DOCUMENT', slot.ownerClientId);
   const payload = documentPayload(slot, pushed === null ? null : pushed.payload);
-  recordUpsert(context.services, space, {
+  recordUpsert(services, space, {
     entityType: 'PROJECT_DOCUMENT',
     entityClientId: slot.ownerClientId,
     projectId: slot.projectId,
     payload: /** @type {JsonObject} */ ({ ...payload, id: ownerId, projectId: slot.projectId, file: fileObject(slot) }),
   });
+}
+
+/** @type {import('./http_kit.mjs').RouteHandler} */
+function uploadDocument(context) {
+  const { space, slot, ownerId } = receiveContent(context, 'document');
+  recordDocumentChange(context.services, space, slot, ownerId);
   return uploadReply(context, { fileId: slot.fileId, documentId: ownerId });
 }
 

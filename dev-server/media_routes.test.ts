@@ -313,3 +313,30 @@ describe('downloads and knobs', () => {
     expect((await download(url)).status).toBe(404);
   });
 });
+
+describe('files made on the server side', () => {
+  it('a photo and a document of another phone become downloadable with their changes; the hook needs the test-control token', async () => {
+    const made = await server.call('POST', '/__test/media-server-file', {
+      phone: '09121234567',
+      kind: 'image',
+      projectId: 'p1',
+      ownerClientId: 'other-phone-image',
+      base64: jpeg.toString('base64'),
+      meta: { capturedAt: '2025-02-03T10:00:00.000Z', descriptions: ['دیوار'], isMain: false },
+    });
+    expect(made.body).toEqual({ fileId: 'f_1', imageId: 'img_1', sha256: sha(jpeg) });
+    const document = await server.call('POST', '/__test/media-server-file', { phone: '09121234567', kind: 'document', projectId: 'p1', ownerClientId: 'p1::permit', base64: pdf.toString('base64') });
+    expect(document.body).toEqual({ fileId: 'f_2', documentId: 'doc_1', sha256: sha(pdf) });
+    expect((await download('media/images/img_1/content')).bytes).toEqual(jpeg);
+    expect((await download('media/documents/doc_1/content')).bytes).toEqual(pdf);
+    const log = await changeLog();
+    expect(log.slice(-2).map((change) => [change.entityType, change.entityClientId, change.payload.id, (change.payload.file as { sha256: string }).sha256])).toEqual([
+      ['PROJECT_IMAGE', 'other-phone-image', 'img_1', sha(jpeg)],
+      ['PROJECT_DOCUMENT', 'p1::permit', 'doc_1', sha(pdf)],
+    ]);
+    expect(log.at(-2)?.payload).toMatchObject({ capturedAt: '2025-02-03T10:00:00.000Z', descriptions: ['دیوار'], projectId: 'p1' });
+    const withoutToken = await fetch(`${server.url}/__test/media-server-file`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    expect(withoutToken.status).toBe(403);
+    expect((await server.call('POST', '/__test/media-server-file', { phone: '09121234567', kind: 'image', projectId: 'p1', ownerClientId: 'x', base64: '' })).status).toBe(422);
+  });
+});
