@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import { HttpError, isObject, json, raw } from './http_kit.mjs';
 import { parseMultipart } from './multipart.mjs';
 import { mediaKnobsOf, takeDownloadWrap } from './media_knobs.mjs';
+import { fileObject } from './store_media.mjs';
 import { syncStateOf } from './sync_routes.mjs';
 
 /**
@@ -176,10 +177,6 @@ function receiveContent(context, kind) {
   return { space, slot, ownerId: services.store.media.complete(space, slot, part.bytes) };
 }
 
-/** @param {FileSlot} slot */
-function fileObject(slot) {
-  return { id: slot.fileId, uploadState: 'READY', mimeType: slot.mimeType, byteSize: slot.byteSize, sha256: slot.sha256 };
-}
 
 /** The upload reply as the upload-state knob shapes it. @param {RouteContext} context @param {Record<string, unknown>} reply */
 function uploadReply({ services }, reply) {

@@ -233,6 +233,25 @@ describe('document files', () => {
     const last = (await changeLog()).at(-1);
     expect(last).toMatchObject({ serverVersion: 2, payload: { ...slot, id: 'doc_1', file: { id: 'f_1' } } });
   });
+  it('a slot pushed after its file is on the server carries the file and the document id; one pushed without a file drops it', async () => {
+    const reserved = await server.call('POST', '/api/v1/media/projects/p1/documents', documentReservation(pdf), token);
+    await upload(`media/document-files/${reserved.body.fileId as string}/content`, [{ ...filePart(pdf, 'application/pdf'), filename: 'a.pdf' }]);
+    const slot = { id: 'p1::permit', projectId: 'p1', documentKey: 'permit', title: 'عنوان تازه', fileName: 'a.pdf', mimeType: 'application/pdf', fileSizeBytes: pdf.length };
+    const push = (operationId: string, payload: Record<string, unknown>) =>
+      server.call('POST', '/api/v1/sync/push', { dataEpoch: 1, operations: [{ operationId, entityType: 'PROJECT_DOCUMENT', changeKind: 'UPSERT', entityClientId: 'p1::permit', projectClientId: 'p1', payload }] }, token);
+    await push('op-rename', slot);
+    const file = { id: 'f_1', uploadState: 'READY', mimeType: 'application/pdf', byteSize: pdf.length, sha256: sha(pdf) };
+    expect((await changeLog()).at(-1)?.payload).toEqual({ ...slot, id: 'doc_1', file });
+    // A phone that starts over gets the file from the compacted log, whose latest slot change is the rename.
+    const bootstrap = await server.call('POST', '/api/v1/sync/bootstrap', {}, token);
+    expect((bootstrap.body.changes as Array<{ entityType: string; payload: Record<string, unknown> }>).find((c) => c.entityType === 'PROJECT_DOCUMENT')?.payload.file).toEqual(file);
+
+    await push('op-detach', { ...slot, fileName: null, mimeType: null, fileSizeBytes: null });
+    await push('op-rename-again', { ...slot, title: 'بی‌فایل', fileName: null, mimeType: null, fileSizeBytes: null });
+    const [detached, later] = (await changeLog()).slice(-2);
+    expect(['file' in detached.payload, detached.payload.id, 'file' in later.payload]).toEqual([false, 'p1::permit', false]);
+    expect((await download('media/documents/doc_1/content')).status).toBe(404);
+  });
 });
 
 describe('downloads and knobs', () => {

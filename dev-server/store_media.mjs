@@ -53,6 +53,11 @@ export const mediaTables = ['media_owners', 'media_files', 'media_counters'];
 /** A server-made id ("f_12") or an id from a request that may name a file: one safe segment. */
 const safeSegment = /^[A-Za-z0-9_-]{1,128}$/;
 
+/** The "file" object of a ready file in a change. @param {FileSlot} slot */
+export function fileObject(slot) {
+  return { id: slot.fileId, uploadState: 'READY', mimeType: slot.mimeType, byteSize: slot.byteSize, sha256: slot.sha256 };
+}
+
 /** @param {string} id */
 export function isSafeSegment(id) {
   return safeSegment.test(id);
@@ -121,6 +126,27 @@ export function mediaStore(db, dbFile) {
         };
 
   return {
+    /**
+     * The payload a pushed document slot is recorded with: while the slot has a ready server file,
+     * "id" becomes its document id and "file" describes the file; a slot pushed with no file name,
+     * type or size drops its server file, and later changes carry none.
+     * @param {Space} space
+     * @param {string} slotId
+     * @param {Record<string, unknown>} payload
+     * @returns {any}
+     */
+    pushedDocumentPayload(space, slotId, payload) {
+      const owner = /** @type {any} */ (statements.owner.get(space.phone, space.epoch, 'document', slotId));
+      if (owner === undefined || owner.file_id === null) return payload;
+      if (payload.fileName == null && payload.mimeType == null && payload.fileSizeBytes == null) {
+        statements.setOwnerFile.run(null, space.phone, space.epoch, 'document', slotId);
+        return payload;
+      }
+      const slot = toSlot(statements.slot.get(owner.file_id, space.phone, space.epoch));
+      if (slot === null || slot.state !== 'READY') return payload;
+      return { ...payload, id: owner.owner_id, file: fileObject(slot) };
+    },
+
     /** The folder holding the files' bytes. */
     folder: root,
 

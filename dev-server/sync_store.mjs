@@ -245,6 +245,8 @@ export function openSyncStore(store) {
           if (op.changeKind === 'UPSERT' && before?.deleted === true && policy.markRestores && payload.restoresTombstone === false) {
             payload = { ...payload, restoresTombstone: true };
           }
+          // A slot whose file is on the server carries it (or drops it when pushed without a file).
+          if (op.entityType === 'PROJECT_DOCUMENT' && op.changeKind === 'UPSERT') payload = store.media.pushedDocumentPayload(space, op.entityClientId, payload);
           const payloadProject = typeof op.payload.projectId === 'string' && op.payload.projectId !== '' ? op.payload.projectId : null;
           const projectId = op.projectClientId ?? payloadProject ?? (op.entityType === 'PROJECT' ? op.entityClientId : null);
           const createdAt = op.changeKind === 'TOMBSTONE' ? (isoOrNull(op.payload.deletedAt) ?? now) : now;
