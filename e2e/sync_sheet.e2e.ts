@@ -69,6 +69,12 @@ describe('the sync badge and its details sheet', () => {
       expect(await contrastOn(card.locator('.sync-sheet__card-detail'), card)).toBeGreaterThanOrEqual(4.5);
       const chip = sheet.locator('.sync-sheet__chip').first();
       expect(await contrastOn(chip, chip)).toBeGreaterThanOrEqual(4.5);
+      // The filled button's label takes the colour of its native part, drawn in its shadow root.
+      const native = await sheet.locator('[data-testid="sync-manual-button"]').evaluate((button) => {
+        const part = getComputedStyle(button.shadowRoot!.querySelector('.button-native')!);
+        return { color: part.color, background: part.backgroundColor };
+      });
+      expect(contrastRatio(channels(native.color), channels(native.background))).toBeGreaterThanOrEqual(4.5);
       await page.screenshot({ path: `${SHOTS}/sync-sheet-${mode}.png` });
     }
     for (const target of ['sync-manual-button', 'sync-bootstrap-button', 'sync-sheet-close']) {
