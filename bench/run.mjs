@@ -48,3 +48,4 @@ try {
   await browser.close();
   await site.close();
 }
+await import('./run_images.mjs');

@@ -4,7 +4,8 @@ import { StateError } from '../../../../core/errors/state_error';
 import { UnsupportedError } from '../../../../core/errors/unsupported_error';
 import type { ImageCodec } from '../../../../core/platform/image_codec';
 import { decodeForTests, NodeImageCodec, type RgbaPicture } from '../../../../core/platform/node_image_codec';
-import { halfTransparentPng, hugeDeclaredPng, noise, paintedJpeg, withExif } from '../../testing/image_fixtures';
+import { withExif } from '../../testing/exif_segment';
+import { halfTransparentPng, hugeDeclaredPng, noise, paintedJpeg } from '../../testing/image_fixtures';
 import { InProcessNormalizationRunner } from '../../testing/in_process_normalization_runner';
 import { ProjectImageCompressionService } from './project_image_compression_service';
 import {
