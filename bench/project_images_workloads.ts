@@ -76,7 +76,7 @@ export async function benchProjectImages(): Promise<ImagesBenchRow[]> {
   await service.normalizeBytes(source);
   const bare: number[] = [];
   const normalized: number[] = [];
-  let lastOutput = new Uint8Array();
+  let lastOutput: Uint8Array = new Uint8Array();
   for (let i = 0; i < RUNS; i++) bare.push(await bareDecodeEncode(source));
   await new Promise((resolve) => setTimeout(resolve, 50));
   longTasks.length = 0;
