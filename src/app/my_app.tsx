@@ -39,6 +39,10 @@ import { ProjectsLocalDataSource } from '../features/projects/data/datasources/p
 import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
 import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
 import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
+import { ProjectImagesLocalDataSource } from '../features/project_image/data/datasources/project_images_local_data_source';
+import { ProjectImagesRepositoryImpl } from '../features/project_image/data/repositories/project_images_repository_impl';
+import { ProjectImageFileService } from '../features/project_image/data/services/project_image_file_service';
+import { ProjectImagesBloc } from '../features/project_image/presentation/bloc/project_images_bloc';
 import { appSettingsRepositoryToken } from './app_providers';
 import { PendingReminderTap } from './pending_reminder_tap';
 import { MainAppScaffold } from './presentation/main_app_scaffold';
@@ -51,6 +55,8 @@ export interface AppObjects {
   readonly profileBloc: ProfileBloc;
   /** Over the database current at each call; the project details read it. */
   readonly projectsRepository: ProjectsRepositoryImpl;
+  /** Over the database current at each call, with the photo files of the documents directory. */
+  readonly projectImagesRepository: ProjectImagesRepositoryImpl;
 }
 
 function _createAppObjects(): AppObjects {
@@ -74,7 +80,8 @@ function _createAppObjects(): AppObjects {
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
   const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter());
-  return { appSettingsRepository, authRepository, profileBloc, projectsRepository };
+  const projectImagesRepository = new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(new ProjectImageFileService(fileSystem)));
+  return { appSettingsRepository, authRepository, profileBloc, projectsRepository, projectImagesRepository };
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -181,6 +188,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="settings" of={appSettingsRepositoryToken} value={app.appSettingsRepository} />,
           <BlocProvider key="auth" of={AuthBloc} create={() => AuthBloc.create(app.authRepository)} />,
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
+          <BlocProvider key="images" of={ProjectImagesBloc} create={() => ProjectImagesBloc.fromRepository(app.projectImagesRepository)} />,
         ]}
       >
         <ProjectDetailsProvider repository={app.projectsRepository}>
