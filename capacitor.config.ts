@@ -4,6 +4,11 @@ const config: CapacitorConfig = {
   appId: 'ir.sorvin.workbench',
   appName: 'سروین',
   webDir: 'dist',
+  plugins: {
+    // Server requests on the phone go through its own HTTP stack, which asks no CORS preflight of
+    // the server (the API client calls the plugin itself; this also routes any other fetch).
+    CapacitorHttp: { enabled: true },
+  },
 };
 
 export default config;

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { ApiRuntimeConfig } from '../core/network/api_runtime_config';
 import { SorvinApiClient } from '../core/network/sorvin_api_client';
 import { AppNavigatorHost } from '../core/navigation/app_navigator_host';
-import { CapacitorFileSystem } from '../core/platform/capacitor_file_system';
-import { WebCryptoSecureStore } from '../core/platform/web_crypto_secure_store';
+import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_system';
+import { WebCryptoSecureStore } from '../core/platform/secure_store/web_crypto_secure_store';
 import { AppLimitsService } from '../core/services/app_limits_service';
-import { WindowUrlLauncher } from '../core/platform/url_launcher';
+import { WindowUrlLauncher } from '../core/platform/launcher/url_launcher';
 import { AdminMessagesBadge } from '../features/admin_messages/admin_messages_badge';
 import { AdminMessagesPage } from '../features/admin_messages/admin_messages_page';
 import { AdminMessagesStore } from '../features/admin_messages/admin_messages_store';
@@ -18,6 +18,16 @@ import { ProfileRepositoryImpl } from '../features/profile/data/repositories/pro
 import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc';
 import { ProfileSynchronizationRequested } from '../features/profile/presentation/bloc/profile_event';
 import { AccountDetailsPage } from '../features/profile/presentation/pages/account_details_page';
+import { CreateProjectPage } from '../features/projects/presentation/pages/create_project_page';
+import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
+import { ProjectImagesLocalDataSource } from '../features/project_image/data/datasources/project_images_local_data_source';
+import { ProjectImagesRepositoryImpl } from '../features/project_image/data/repositories/project_images_repository_impl';
+import { ProjectImageFileService } from '../features/project_image/data/services/project_image_file_service';
+import { ProjectImagesBloc } from '../features/project_image/presentation/bloc/project_images_bloc';
+import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
+import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
+import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
+import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
 import { appNavigator } from '../core/navigation/app_navigator';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
@@ -25,6 +35,7 @@ import { MessageBar } from '../core/widgets/message_bar';
 import { OverlayHost } from '../core/widgets/overlay_host';
 import { AppSettingsRepositoryImpl } from '../features/app_settings/data/app_settings_repository_impl';
 import type { AppSettingsRepository } from '../features/app_settings/domain/app_settings_repository';
+import { appSettingsRepositoryToken } from '../features/app_settings/presentation/app_settings_repository_token';
 import type { AppThemeMode } from '../features/app_settings/domain/app_theme_mode';
 import { GetAppThemeModeUseCase } from '../features/app_settings/domain/get_app_theme_mode_use_case';
 import { SetAppThemeModeUseCase } from '../features/app_settings/domain/set_app_theme_mode_use_case';
@@ -34,17 +45,10 @@ import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repo
 import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
 import { LoginScreen, type WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
-import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
-import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
-import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
-import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
-import { ProjectImagesLocalDataSource } from '../features/project_image/data/datasources/project_images_local_data_source';
-import { ProjectImagesRepositoryImpl } from '../features/project_image/data/repositories/project_images_repository_impl';
-import { ProjectImageFileService } from '../features/project_image/data/services/project_image_file_service';
-import { ProjectImagesBloc } from '../features/project_image/presentation/bloc/project_images_bloc';
-import { appSettingsRepositoryToken } from './app_providers';
-import { PendingReminderTap } from './pending_reminder_tap';
+import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
+import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
+import { LocalStorageService } from '../core/services/local_storage_service';
+import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { MainAppScaffold } from './presentation/main_app_scaffold';
 import { AppTheme } from './theme/app_theme';
 
@@ -53,7 +57,7 @@ export interface AppObjects {
   readonly appSettingsRepository: AppSettingsRepository;
   readonly authRepository: AuthRepositoryImpl;
   readonly profileBloc: ProfileBloc;
-  /** Over the database current at each call; the project details read it. */
+  /** The app-wide projects repository, over the database current at each call. */
   readonly projectsRepository: ProjectsRepositoryImpl;
   /** Over the database current at each call, with the photo files of the documents directory. */
   readonly projectImagesRepository: ProjectImagesRepositoryImpl;
@@ -64,11 +68,7 @@ function _createAppObjects(): AppObjects {
   const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
   const secureSession = new AuthSessionSecureDataSource(WebCryptoSecureStore.openDefault());
   const authRepository = new AuthRepositoryImpl(new AuthRemoteDataSource(client), secureSession);
-  const profileRepository = new ProfileRepositoryImpl(
-    new ProfileLocalDataSource(),
-    new ProfileRemoteDataSource(new SorvinApiClient(ApiRuntimeConfig.tryLoad())),
-    authRepository,
-  );
+  const profileRepository = new ProfileRepositoryImpl(new ProfileLocalDataSource(), new ProfileRemoteDataSource(client), authRepository);
   const profileBloc = ProfileBloc.create(profileRepository);
   // The media limits, messages and update notice read the stored session's token directly and
   // never refresh it.
@@ -76,12 +76,18 @@ function _createAppObjects(): AppObjects {
   AppLimitsService.configure({
     accessToken: async () => (await secureSession.readSession())?.accessToken ?? null,
     fileSystem,
+    createApiClient: () => client,
   });
-  AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
-  AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
-  const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter());
+  AdminMessagesStore.configure({ fileSystem, sessions: secureSession, createApiClient: () => client });
+  AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher(), createApiClient: () => client });
+  const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
   const projectImagesRepository = new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(new ProjectImageFileService(fileSystem)));
   return { appSettingsRepository, authRepository, profileBloc, projectsRepository, projectImagesRepository };
+}
+
+/** A notes repository for one lookup of a tapped reminder, over the database current at that moment. */
+function _createProjectNotesRepository(): ProjectNotesRepositoryImpl {
+  return new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -100,7 +106,14 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
   const [app] = useState<AppObjects>(() => objects ?? _createAppObjects());
   const [themeMode, setThemeMode] = useState<AppThemeMode>('dark');
   const mounted = useRef(true);
-  const [pendingTap] = useState(() => new PendingReminderTap());
+  const [reminderOpener] = useState(
+    () =>
+      new ReminderNotificationOpener({
+        navigator: appNavigator,
+        findNote: (noteId) => _createProjectNotesRepository().getProjectNoteById(noteId),
+        isUserSelected: () => LocalStorageService.instance.activeKey !== null,
+      }),
+  );
 
   useEffect(() => {
     AppTheme.apply(themeMode);
@@ -117,9 +130,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
       .catch(() => undefined);
 
     const notifications = LocalNotificationService.instance;
-    const stopTaps = notifications.notificationTapStream.subscribe((payload) => {
-      if (payload.trim().length > 0) pendingTap.keep(payload);
-    });
+    const stopTaps = notifications.notificationTapStream.subscribe((payload) => reminderOpener.handleTap(payload));
     void (async () => {
       try {
         await notifications.initialize();
@@ -127,7 +138,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
         if (!mounted.current) return;
         const launch = await notifications.getAppLaunchDetails();
         const payload = launch?.payload?.trim() ?? '';
-        if (payload.length > 0) pendingTap.keep(payload);
+        if (payload.length > 0) reminderOpener.handleTap(payload);
       } catch {
         // Notifications stay unavailable; every schedule tries the initialisation again.
       }
@@ -135,9 +146,10 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
     return () => {
       mounted.current = false;
       stopTaps();
+      reminderOpener.dispose();
       void app.profileBloc.close();
     };
-  }, [app, pendingTap]);
+  }, [app, reminderOpener]);
 
   const _setAppThemeMode = useCallback(
     async (mode: AppThemeMode) => {
@@ -165,15 +177,17 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
           services={{
             synchronizeProfile: () => app.profileBloc.add(new ProfileSynchronizationRequested()),
+            openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage />, { name: 'create-project' }),
             addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
             openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
             openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
             adminMessagesBadge: <AdminMessagesBadge />,
+            openPendingReminder: () => reminderOpener.openPending(),
           }}
         />
       </AppUpdateGate>
     ),
-    [app],
+    [app, reminderOpener],
   );
 
   const loginPage = useCallback(

@@ -1,4 +1,3 @@
-import { App as CapacitorApp } from '@capacitor/app';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import {
   business,
@@ -14,7 +13,8 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/app_navigator_host';
-import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker';
+import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker/file_picker';
+import { CapacitorAppLifecycle } from '../../core/platform/lifecycle/capacitor_app_lifecycle';
 import { LocalStorageService } from '../../core/services/local_storage_service';
 import { useBloc, useBlocListener, useBlocState } from '../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
@@ -26,13 +26,20 @@ import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';
 import { AuthLogoutRequested, AuthSessionVerificationRequested } from '../../features/auth/presentation/bloc/auth_event';
 import { AuthPhase } from '../../features/auth/presentation/bloc/auth_phase';
 import { HomeScreen } from '../../features/home/presentation/home_screen';
+import { ProjectDetailsBloc } from '../../features/project_details/presentation/bloc/project_details_bloc';
+import { ResetProjectDetails } from '../../features/project_details/presentation/bloc/project_details_event';
+import { ProjectsBloc } from '../../features/projects/presentation/bloc/projects_bloc';
+import { LoadProjects, RefreshProjects } from '../../features/projects/presentation/bloc/projects_event';
+import { ProjectsScreen } from '../../features/projects/presentation/list/projects_screen';
 import { _duplicateReportBody } from './duplicate_report_body';
 import { _askProjectEntryMode, showImportInstructions, showImportReport } from './project_entry_dialogs';
+import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import './main_app_scaffold.css';
 
 export const sessionCheckPeriodMs = 15_000;
 const TAB_BAR_ID = 'main-tab-bar';
+const platformLifecycle = new CapacitorAppLifecycle();
 
 /** The result of a group import of projects from a workbook. */
 export interface WorkbookImportResult {
@@ -56,6 +63,8 @@ export interface MainAppScaffoldServices {
   readonly openAdminMessages?: () => void;
   readonly adminMessagesBadge?: ReactNode;
   readonly filePicker?: FilePicker;
+  /** Right after the user's database is selected: opens a reminder tapped while none was. */
+  readonly openPendingReminder?: () => void;
 }
 
 export interface MainAppScaffoldProps {
@@ -85,6 +94,10 @@ const tabs: readonly TabSpec[] = [
 export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, services = {} }: MainAppScaffoldProps): ReactElement {
   const navigator = useNavigator();
   const authBloc = useBloc(AuthBloc);
+  const projectsBloc = useBloc(ProjectsBloc);
+  const projectDetailsBloc = useBloc(ProjectDetailsBloc);
+  const projectCount = useBlocState(projectsBloc, (state) => state.projects.length);
+  const projects = useBlocState(projectsBloc, (state) => state.projects);
   const [_currentIndex, setCurrentIndex] = useState(2);
   const [_activeThemeMode, setActiveThemeMode] = useState<AppThemeMode>(themeMode);
   const mounted = useRef(true);
@@ -108,9 +121,12 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     await LocalStorageService.instance.switchUser(session.phoneE164, session.dataEpoch);
     if (!mounted.current) return;
     workspaceReady.current = true;
+    projectDetailsBloc.add(new ResetProjectDetails());
+    projectsBloc.add(new LoadProjects());
+    servicesRef.current.openPendingReminder?.();
     servicesRef.current.onWorkspaceReady?.();
     servicesRef.current.synchronizeProfile?.();
-  }, [authBloc]);
+  }, [authBloc, projectDetailsBloc, projectsBloc]);
 
   useEffect(() => {
     mounted.current = true;
@@ -119,15 +135,13 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       void _initializeAuthenticatedWorkspace();
       _requestSessionValidation();
     });
-    const resume = CapacitorApp.addListener('appStateChange', ({ isActive }) => {
-      if (isActive) _requestSessionValidation();
-    });
+    const resume = platformLifecycle.onResume(_requestSessionValidation);
     MessageBar.setDefaultPositionAnchor(TAB_BAR_ID);
     return () => {
       mounted.current = false;
       clearInterval(timer);
       cancelAnimationFrame(frame);
-      void resume.then((handle) => handle.remove());
+      void resume.then((stop) => stop());
       MessageBar.setDefaultPositionAnchor(null);
     };
   }, [_initializeAuthenticatedWorkspace, _requestSessionValidation]);
@@ -177,6 +191,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       return;
     }
     if (!mounted.current) return;
+    projectsBloc.add(new RefreshProjects());
     s.onWorkspaceReady?.();
     if (result.duplicates.size === 0) {
       void MessageBar.show(`${latinToPersianDigits(String(result.savedCount))} پروژه ساخته شد.`, { durationMs: 4000 });
@@ -189,7 +204,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       // The report is still shown when storing it fails; the engineer must see it either way.
     }
     if (mounted.current) await showImportReport(body);
-  }, []);
+  }, [projectsBloc]);
 
   const _openCreateProjectPage = useCallback(async () => {
     // A second start while the entry is open is ignored.
@@ -204,14 +219,14 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       }
       const result = await servicesRef.current.openCreateProjectPage?.();
       if (result === 'project_created' && mounted.current) {
-        servicesRef.current.onWorkspaceReady?.();
+        projectsBloc.add(new RefreshProjects());
         MessageBar.hideCurrent();
         void MessageBar.show('پروژه با موفقیت ثبت شد', { durationMs: 3000 });
       }
     } finally {
       entryOpen.current = false;
     }
-  }, [_openGroupImport]);
+  }, [_openGroupImport, projectsBloc]);
 
   const _confirmLogout = useCallback(async () => {
     const confirmed = await AppConfirmationDialog.show({
@@ -232,17 +247,17 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
   );
 
   const pages: ReactNode[] = [
-    <TabPlaceholderPage key="projects" title="پروژه‌ها" />,
+    <ProjectsScreen key="projects" onCreateProject={_openCreateProjectPage} />,
     <TabPlaceholderPage key="visits" title="بازدیدها" />,
     <HomeScreen
       key="home"
       onSelectTab={setCurrentIndex}
       onCreateProject={() => void _openCreateProjectPage()}
-      projectCount={0}
+      projectCount={projectCount}
       activeProject={null}
       adminMessagesBadge={services.adminMessagesBadge}
     />,
-    <TabPlaceholderPage key="reminders" title="یادآوری‌ها" />,
+    <RemindersOverviewPage key="reminders" active={_currentIndex === 3} projects={projects} />,
     <SettingsPage
       key="settings"
       themeMode={_activeThemeMode}

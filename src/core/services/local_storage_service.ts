@@ -2,8 +2,8 @@ import { AppDatabase } from '../database/app_database';
 import { DatabaseConnection } from '../database/connection/database_connection';
 import { LazyWorkerTransport } from '../database/engine/lazy_worker_transport';
 import type { Transport } from '../database/engine/protocol';
-import type { AppFileSystem } from '../platform/app_file_system';
-import { CapacitorFileSystem } from '../platform/capacitor_file_system';
+import type { AppFileSystem } from '../platform/files/app_file_system';
+import { CapacitorFileSystem } from '../platform/files/capacitor_file_system';
 import { LocalSyncIdentity } from '../database/local_sync_identity';
 
 export type TransportFactory = (filename: string) => Transport;

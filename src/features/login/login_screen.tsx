@@ -356,7 +356,7 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
         themeMode: themeMode ?? currentThemeMode(),
         onThemeModeChanged: onThemeModeChanged ?? ignoreThemeChange,
         initialTab: 2,
-        clock: SystemAuthSessionClock.instance,
+        clock: new SystemAuthSessionClock(),
       });
       void navigator.pushAndRemoveAll(page, { name: 'main' });
     } finally {

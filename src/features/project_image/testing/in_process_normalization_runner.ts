@@ -1,4 +1,4 @@
-import { NodeImageCodec } from '../../../core/platform/node_image_codec';
+import { NodeImageCodec } from '../../../core/platform/images/testing/node_image_codec';
 import { fromNormalizationFailure, toNormalizationFailure } from '../data/services/normalization_failure';
 import type { NormalizationRunner } from '../data/services/project_image_compression_service';
 import { _normalizeProjectImageBytes } from '../data/services/project_image_normalization';

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { openDaoTestDatabase } from '../../../core/database/daos/dao_test_database';
+import { openMemoryDatabase } from '../../../core/database/testing/memory_database';
 import { projectImagesTable, type ProjectImage } from '../../../core/database/tables/project_images_table';
-import { MemoryFileSystem } from '../../../core/platform/memory_file_system';
+import { MemoryFileSystem } from '../../../core/platform/files/memory_file_system';
 import { MicrosecondClock } from '../../../core/utils/microsecond_clock';
 import { ProjectImagesLocalDataSource } from '../data/datasources/project_images_local_data_source';
 import { ProjectImagesRepositoryImpl } from '../data/repositories/project_images_repository_impl';
@@ -20,7 +20,7 @@ export interface ProjectImagesRig {
 
 /** A real in-memory database and an in-memory documents directory with the photos layers over them. */
 export async function openProjectImagesRig(options: { readonly startMicros?: number } = {}): Promise<ProjectImagesRig> {
-  const { db } = await openDaoTestDatabase();
+  const { db } = await openMemoryDatabase();
   const fileSystem = new MemoryFileSystem();
   const files = new ProjectImageFileService(fileSystem);
   const clock = options.startMicros === undefined ? null : new MicrosecondClock(() => options.startMicros! / 1000);

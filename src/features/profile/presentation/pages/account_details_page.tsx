@@ -1,24 +1,20 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowForward, lockClosed, logOutOutline, personCircleOutline, saveOutline } from 'ionicons/icons';
+import { lockClosed, logOutOutline, personCircleOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
 import { equals } from '../../../../core/utils/equals';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
+import { BackPageHeader } from '../../../../core/widgets/back_page_header';
 import { MessageBar } from '../../../../core/widgets/message_bar';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthLogoutRequested } from '../../../auth/presentation/bloc/auth_event';
@@ -48,7 +44,6 @@ export function profileOrMessageChanged(previous: ProfileState, next: ProfileSta
 export function AccountDetailsPage(): ReactElement {
   const profileBloc = useBloc(ProfileBloc);
   const authBloc = useBloc(AuthBloc);
-  const navigator = useNavigator();
   const profileState = useBlocState(profileBloc);
   const phone = useBlocState(authBloc, (state) => state.session?.phoneE164 ?? null);
   const [form, setForm] = useState<AccountDetailsFormValues>(() => formValuesOf(profileBloc.state.profile));
@@ -114,16 +109,7 @@ export function AccountDetailsPage(): ReactElement {
   const saving = profileState.phase === ProfilePhase.saving;
   return (
     <IonPage dir="rtl">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => navigator.maybePop()} aria-label="بازگشت">
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="ion-text-center">حساب کاربری مهندس ناظر</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackPageHeader title="حساب کاربری مهندس ناظر" titleClassName="ion-text-center" />
       <IonContent className="ion-padding">
         <IonCard className="account-details__header">
           <div className="account-details__avatar">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { MemoryFileSystem } from '../../../../core/platform/files/memory_file_system';
 import { ProjectImageFileService } from './project_image_file_service';
 
 const bytes = (...values: number[]) => new Uint8Array(values);

@@ -1,6 +1,6 @@
 import { ArgumentError } from '../../../../core/errors/argument_error';
-import type { AppFileSystem } from '../../../../core/platform/app_file_system';
-import { CapacitorFileSystem } from '../../../../core/platform/capacitor_file_system';
+import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
+import { CapacitorFileSystem } from '../../../../core/platform/files/capacitor_file_system';
 import { isPathInsideFolder, isSafePathSegment } from '../../../../core/utils/safe_path_segment';
 
 export const projectImagesRootFolder = 'project_images';

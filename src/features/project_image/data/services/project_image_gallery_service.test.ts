@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeGallerySaver } from '../../../../core/platform/gallery_saver';
+import { FakeGallerySaver } from '../../../../core/platform/gallery/gallery_saver';
 import { ProjectImageGalleryService } from './project_image_gallery_service';
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);

@@ -1,4 +1,4 @@
-import { WebGallerySaver, type GallerySaver } from '../../../../core/platform/gallery_saver';
+import { WebGallerySaver, type GallerySaver } from '../../../../core/platform/gallery/gallery_saver';
 import { isAcceptedFileName } from './project_image_file_service';
 
 /** Copies a photo into the device gallery, asking for access first; never raises. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openDaoTestDatabase } from '../../../../core/database/daos/dao_test_database';
-import { memoryPickedImage, FakeImagePicker } from '../../../../core/platform/fake_image_picker';
-import { MemoryFileSystem } from '../../../../core/platform/memory_file_system';
+import { openMemoryDatabase } from '../../../../core/database/testing/memory_database';
+import { memoryPickedImage, FakeImagePicker } from '../../../../core/platform/camera/fake_image_picker';
+import { MemoryFileSystem } from '../../../../core/platform/files/memory_file_system';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { withExif } from '../../testing/exif_segment';
@@ -67,7 +67,7 @@ describe('ProjectImageImportService', () => {
 
 describe('ProjectImagePickerService', () => {
   async function limits() {
-    const { db } = await openDaoTestDatabase();
+    const { db } = await openMemoryDatabase();
     return new AppLimitsService({ database: () => db });
   }
 

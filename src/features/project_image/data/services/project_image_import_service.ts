@@ -1,6 +1,6 @@
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
-import type { PickedImage } from '../../../../core/platform/image_picker';
+import type { PickedImage } from '../../../../core/platform/camera/image_picker';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import exifr from 'exifr';
 import type { ProjectImageCompressionService } from './project_image_compression_service';

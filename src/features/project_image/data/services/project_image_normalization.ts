@@ -3,7 +3,7 @@ import { imageSize } from 'image-size';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
 import { UnsupportedError } from '../../../../core/errors/unsupported_error';
-import type { ImageCodec, ImageFormat } from '../../../../core/platform/image_codec';
+import type { ImageCodec, ImageFormat } from '../../../../core/platform/images/image_codec';
 
 export const maximumLongEdge = 1600;
 export const maximumNormalizedBytes = 1_572_864;

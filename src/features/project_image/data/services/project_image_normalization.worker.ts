@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { BrowserImageCodec } from '../../../../core/platform/browser_image_codec';
+import { BrowserImageCodec } from '../../../../core/platform/images/browser_image_codec';
 import { toNormalizationFailure } from './normalization_failure';
 import { _normalizeProjectImageBytes } from './project_image_normalization';
 

@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import type { ImageCodec, ImageFormat } from './image_codec';
+import type { ImageCodec, ImageFormat } from '../image_codec';
 
 /** Opaque RGBA pixels, 4 bytes per pixel, row by row. */
 export interface RgbaPicture {

@@ -9,3 +9,14 @@ export const visitPartTrackingColumns = {
   last_synced_at: dateTime().nullable(),
   deleted_at: dateTime().nullable(),
 };
+
+/**
+ * The eight sync columns that end each entity table synchronised with its server versions (notes,
+ * document slots, visits): the tracking columns, then the server's version of the row and the
+ * version a local change was based on.
+ */
+export const entitySyncColumns = {
+  ...visitPartTrackingColumns,
+  server_version: text().nullable(),
+  base_server_version: text().nullable(),
+};

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ArgumentError } from '../errors/argument_error';
+import { ArgumentError } from '../../errors/argument_error';
 import type { AppFileSystem } from './app_file_system';
 import { CapacitorFileSystem } from './capacitor_file_system';
 import { FileSystemException } from './file_system_exception';
 import { MemoryFileSystem } from './memory_file_system';
 import { NodeFileSystem } from './node_file_system';
-import { memoryIndexedDb, memoryKeyRange } from './testing/memory_indexed_db';
+import { memoryIndexedDb, memoryKeyRange } from './memory_indexed_db';
 
 let scratch: string;
 

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../errors/argument_error';
+import { ArgumentError } from '../../errors/argument_error';
 
 /**
  * A place under the application documents directory: its segments, or the segments joined by
