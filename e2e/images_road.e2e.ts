@@ -2,18 +2,12 @@ import { mkdirSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerThroughSignIn, reopen, typeInto, waitForHome } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
 
-const PHONE = '+989354445566';
 const PASSWORD = 'Sorvin-3456';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/images';
-
-async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const input = page.locator(`[data-testid="${testId}"] input`);
-  await input.click();
-  await input.fill(text);
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   for (const mode of ['dark', 'light'] as const) {
@@ -59,18 +53,7 @@ describe('photos of a project: import, describe, mark, columns, viewer, delete',
 
   it('registers, creates a project and opens its empty images tab', async () => {
     const { page } = session;
-    await page.goto(session.url('/'));
-    await page.locator('[data-testid="splash"]').click();
-    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.locator('[data-testid="login-mode-registration"]').click();
-    await typeInto(page, 'login-phone', '09354445566');
-    await page.locator('[data-testid="login-submit"]').click();
-    await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
-    await typeInto(page, 'otp-code', server.code(PHONE, 'register'));
-    await typeInto(page, 'otp-new-password', PASSWORD);
-    await typeInto(page, 'otp-confirmation', PASSWORD);
-    await page.locator('[data-testid="otp-submit"]').click();
-    await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await registerThroughSignIn(page, session.url('/'), server, '09354445566', PASSWORD);
     await page.locator('[data-testid="tab-0"]').click();
     await page.locator('[data-testid="projects-create"]').click();
     await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
@@ -154,6 +137,7 @@ describe('photos of a project: import, describe, mark, columns, viewer, delete',
     await details.locator('[data-testid="details-menu"]').click();
     await page.getByRole('menuitem', { name: 'حالت نمایش تصاویر' }).click();
     await page.getByText('نمایش تصاویر در 3 ستون').click();
+    await page.locator('.details-columns').waitFor({ state: 'detached' });
     await details.locator('[data-testid="project-images-grid"][data-columns="3"]').waitFor();
     if ((await details.locator('[data-testid="project-images-tab"]').count()) === 0) await details.locator('[data-testid="details-tab-1"]').click();
     await details.locator('[data-testid="project-image-item"]').nth(2).waitFor();
@@ -170,9 +154,8 @@ describe('photos of a project: import, describe, mark, columns, viewer, delete',
     await page.locator('ion-modal ion-button', { hasText: 'بله' }).click();
     await viewer.waitFor({ state: 'detached' });
     await expect.poll(() => details.locator('[data-testid="project-image-item"]').count()).toBe(2);
-    await page.reload();
-    await page.locator('[data-testid="splash"]').click();
-    await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await reopen(page);
+    await waitForHome(page);
     await page.locator('[data-testid="tab-0"]').click();
     await page.locator('[data-testid="project-card"]').click();
     const again = page.locator('[data-page="project-details"]');
