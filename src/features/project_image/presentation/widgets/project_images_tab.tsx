@@ -2,23 +2,21 @@ import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/re
 import { add, alertCircleOutline, bookmarkOutline, businessOutline, calendarOutline, funnelOutline, imagesOutline, optionsOutline, refresh, swapVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useBloc, useBlocState } from '../../../../core/state/bloc_provider';
-import { Completer } from '../../../../core/state/completer';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { MessageBar } from '../../../../core/widgets/message_bar';
-import type { PickedImage } from '../../../../core/platform/camera/image_picker';
 import type { ProjectStatus } from '../../../projects/domain/entities/project_status';
 import { ProjectImageCompressionService } from '../../data/services/project_image_compression_service';
 import { ProjectImageFileService } from '../../data/services/project_image_file_service';
 import { ProjectImageGalleryService } from '../../data/services/project_image_gallery_service';
 import { imageExtension, ProjectImageImportService } from '../../data/services/project_image_import_service';
 import { ProjectImagePickerService } from '../../data/services/project_image_picker_service';
-import { ProjectImageCreateInput } from '../../domain/entities/project_image_create_input';
 import type { ProjectImageEntity } from '../../domain/entities/project_image_entity';
 import { ProjectImageFilter } from '../../domain/entities/project_image_filter';
 import { ProjectImageSort } from '../../domain/entities/project_image_sort';
 import { ProjectImagesBloc } from '../bloc/project_images_bloc';
-import { AddProjectImage, AddProjectImages, DeleteProjectImage, LoadProjectImages, UpdateProjectImage } from '../bloc/project_images_event';
+import { DeleteProjectImage, LoadProjectImages, UpdateProjectImage } from '../bloc/project_images_event';
 import { ProjectImagesError, ProjectImagesInitial, ProjectImagesLoading } from '../bloc/project_images_state';
+import { _pickCameraImage, _pickGalleryImages, type AddFlowContext } from './project_image_add_flows';
 import { showProjectImageFilterSheet, showProjectImageSortSheet } from './project_image_filter_sheets';
 import { showProjectImageInfoSheet } from './project_image_info_sheet';
 import { ProjectImageItem } from './project_image_item';
@@ -55,15 +53,9 @@ export interface ProjectImagesTabProps {
 }
 
 const refreshHoldMs = 300;
-const capacityMessage = 'ثبت تصویر انجام نشد یا ظرفیت ۱۰۰ تصویر پروژه پر است.';
 
 function failureText(error: unknown): string {
   return String(error);
-}
-
-function descriptionsOf(answer: string): string[] {
-  const trimmed = answer.trim();
-  return trimmed === '' ? [] : [trimmed];
 }
 
 function FilterChip({ label, selected, bold, icon, onTap, testId }: { readonly label: string; readonly selected: boolean; readonly bold?: boolean; readonly icon?: string; readonly onTap: () => void; readonly testId: string }): ReactElement {
@@ -97,81 +89,24 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
     if (mounted.current) bloc.add(new LoadProjectImages(projectId, filterRef.current));
   }, [bloc, projectId]);
 
-  const deleteQuietly = async (path: string | null) => {
-    if (path === null) return;
-    try {
-      await services.files.deleteFile(path);
-    } catch {
-      // A file that cannot be deleted now stays; nothing refers to it.
-    }
-  };
-
-  const _pickCameraImage = async () => {
-    const picked = await services.picker.pickFromCamera();
-    const refusal = services.limits().consumeMessage();
-    if (refusal !== null) return _showMessage(refusal);
-    if (!mounted.current || picked === null || picked.path.trim() === '') return;
-    const answer = await showProjectImageInitialDescriptionSheet();
-    if (!mounted.current) return;
-    let stored: string | null = null;
-    try {
-      const result = await services.importer.importImage(false, projectId, picked);
-      stored = result.filePath;
-      if (!mounted.current) return void (await deleteQuietly(stored));
-      const completer = new Completer<ProjectImageEntity | null>();
-      bloc.add(new AddProjectImage(projectId, stored, result.capturedAt, descriptionsOf(answer ?? ''), completer));
-      if ((await completer.promise) === null) {
-        await deleteQuietly(stored);
-        _showMessage(capacityMessage);
-      }
-    } catch (error) {
-      await deleteQuietly(stored);
-      _showMessage(`افزودن تصویر دوربین انجام نشد: ${failureText(error)}`);
-    }
-  };
-
-  const _pickGalleryImages = async () => {
-    const picked: readonly PickedImage[] = await services.picker.pickMultipleFromGallery();
-    const refusal = services.limits().consumeMessage();
-    if (refusal !== null) return _showMessage(refusal);
-    if (!mounted.current || picked.length === 0) return;
-    let descriptions: string[] = [];
-    if (picked.length === 1) {
-      const answer = await showProjectImageInitialDescriptionSheet();
-      if (!mounted.current) return;
-      descriptions = descriptionsOf(answer ?? '');
-    }
-    const stored: string[] = [];
-    const removeAll = async () => {
-      for (const path of stored) await deleteQuietly(path);
-    };
-    try {
-      const inputs: ProjectImageCreateInput[] = [];
-      for (const image of picked) {
-        const result = await services.importer.importImage(true, projectId, image);
-        stored.push(result.filePath);
-        inputs.push(new ProjectImageCreateInput(projectId, result.filePath, result.capturedAt, descriptions));
-      }
-      if (!mounted.current) return void (await removeAll());
-      const completer = new Completer<readonly ProjectImageEntity[] | null>();
-      bloc.add(new AddProjectImages(Object.freeze(inputs), completer));
-      const added = await completer.promise;
-      if (added === null || added.length !== inputs.length) {
-        await removeAll();
-        _showMessage(capacityMessage);
-      }
-    } catch (error) {
-      await removeAll();
-      _showMessage(`افزودن تصاویر گالری انجام نشد: ${failureText(error)}`);
-    }
-  };
+  const flowContext = (): AddFlowContext => ({
+    projectId,
+    bloc,
+    picker: services.picker,
+    importer: services.importer,
+    files: services.files,
+    limits: services.limits,
+    isMounted: () => mounted.current,
+    askDescription: showProjectImageInitialDescriptionSheet,
+    showMessage: _showMessage,
+  });
 
   const _showAddImageOptions = async () => {
     const choice = await showAddImageOptionsSheet();
     if (choice === null || !mounted.current) return;
     try {
-      if (choice === 'camera') await _pickCameraImage();
-      else await _pickGalleryImages();
+      if (choice === 'camera') await _pickCameraImage(flowContext());
+      else await _pickGalleryImages(flowContext());
     } catch {
       _showMessage('انتخاب تصویر انجام نشد.');
     }
