@@ -38,7 +38,7 @@ function photo(r: number, g: number, b: number): Buffer {
   return jpeg.encode({ width, height, data }, 85).data;
 }
 
-describe('photos of a project: import, describe, mark, columns, viewer, delete', () => {
+describe('photos of a project: import, describe, mark, edit, columns, viewer, delete', () => {
   let server: DevServerHandle;
   let session: Session;
   beforeAll(async () => {
@@ -131,6 +131,23 @@ describe('photos of a project: import, describe, mark, columns, viewer, delete',
     await details.locator('[data-testid="project-image-item"]', { hasText: 'اسکلت' }).waitFor();
   });
 
+  it('edits a photo in the image editor and keeps the result as a new photo', async () => {
+    const { page } = session;
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="project-image-item"]').first().click();
+    const viewer = page.locator('[data-testid="image-viewer"]');
+    await viewer.locator('[data-testid="viewer-edit"]').click();
+    const editor = page.locator('[data-page="project-image-editor"]');
+    await editor.locator('canvas').first().waitFor({ timeout: 20_000 });
+    await shoot(page, 'editor');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await page.locator('[data-testid="save-mode-dialog"]').waitFor();
+    await page.locator('[data-testid="save-as-new"]').click();
+    await editor.waitFor({ state: 'detached' });
+    await viewer.locator('[data-testid="viewer-close"]').click();
+    await expect.poll(() => details.locator('[data-testid="project-image-item"]').count(), { timeout: 20_000 }).toBe(4);
+  });
+
   it('shows three columns once the display mode is changed', async () => {
     const { page } = session;
     const details = page.locator('[data-page="project-details"]');
@@ -153,14 +170,14 @@ describe('photos of a project: import, describe, mark, columns, viewer, delete',
     await viewer.locator('[data-testid="viewer-delete"]').click();
     await page.locator('ion-modal ion-button', { hasText: 'بله' }).click();
     await viewer.waitFor({ state: 'detached' });
-    await expect.poll(() => details.locator('[data-testid="project-image-item"]').count()).toBe(2);
+    await expect.poll(() => details.locator('[data-testid="project-image-item"]').count()).toBe(3);
     await reopen(page);
     await waitForHome(page);
     await page.locator('[data-testid="tab-0"]').click();
     await page.locator('[data-testid="project-card"]').click();
     const again = page.locator('[data-page="project-details"]');
     await again.locator('[data-testid="details-tab-1"]').click();
-    await expect.poll(() => again.locator('[data-testid="project-image-item"]').count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => again.locator('[data-testid="project-image-item"]').count(), { timeout: 15_000 }).toBe(3);
     await again.locator('[data-testid="project-image-item"]').first().locator('img').waitFor();
   });
 });

@@ -9,7 +9,7 @@ import { paintedJpeg } from '../../testing/image_fixtures';
 import { InProcessNormalizationRunner } from '../../testing/in_process_normalization_runner';
 import { openProjectImagesRig } from '../../testing/project_images_rig';
 import { ProjectImagesBloc } from '../bloc/project_images_bloc';
-import { _pickCameraImage, _pickGalleryImages, capacityMessage, type AddFlowContext } from './project_image_add_flows';
+import { _pickCameraImage, _pickGalleryImages, _saveEditedImage, capacityMessage, type AddFlowContext } from './project_image_add_flows';
 
 const good = paintedJpeg(48, 36, () => [90, 120, 150]);
 const broken = new TextEncoder().encode('not a picture');
@@ -26,6 +26,7 @@ async function flowRig(options: { readonly answers?: (string | null)[]; readonly
     bloc: ProjectImagesBloc.fromRepository(rig.repository),
     picker: new ProjectImagePickerService(picker, () => limits),
     importer: new ProjectImageImportService(rig.files, new ProjectImageCompressionService(new InProcessNormalizationRunner())),
+    compression: new ProjectImageCompressionService(new InProcessNormalizationRunner()),
     files: rig.files,
     limits: () => limits,
     isMounted: options.mounted ?? (() => true),
@@ -116,5 +117,41 @@ describe('camera photo', () => {
     await _pickCameraImage(rig.context);
     expect(rig.messages).toEqual([capacityMessage]);
     expect(await rig.filesOf('p1')).toEqual([]);
+  });
+});
+
+describe('saving an edited photo', () => {
+  async function withPhoto(count = 1) {
+    const rig = await flowRig();
+    const stored = await rig.files.saveImageBytes(good, 'image_1.jpg', 'p1');
+    const [image] = await rig.repository.addProjectImages([
+      new ProjectImageCreateInput('p1', stored, new Date(2024, 0, 1)),
+      ...Array.from({ length: count - 1 }, (_, i) => new ProjectImageCreateInput('p1', `project_images/p1/old_${i}.jpg`, new Date())),
+    ]);
+    return { rig, image: image! };
+  }
+
+  it('in place of the original: same id and creation time, a new file, and the old file gone', async () => {
+    const { rig, image } = await withPhoto();
+    await _saveEditedImage(rig.context, image, { bytes: good, mode: 'replaceOriginal' });
+    const [row] = await rig.rows();
+    expect([row!.id, row!.createdAt.getTime(), row!.lastEditedAt !== null]).toEqual([image.id, image.createdAt.getTime(), true]);
+    expect(row!.filePath).toMatch(/^project_images\/p1\/edited_\d+\.jpg$/);
+    expect(await rig.filesOf('p1')).toEqual([row!.filePath.split('/')[2]]);
+    expect(rig.messages).toEqual([]);
+  });
+
+  it('as new into a full project shows the capacity text and leaves no edited file', async () => {
+    const { rig, image } = await withPhoto(100);
+    await _saveEditedImage(rig.context, image, { bytes: good, mode: 'newProjectImage' });
+    expect(rig.messages).toEqual(['ذخیره تصویر انجام نشد یا ظرفیت ۱۰۰ تصویر پروژه پر است.']);
+    expect(await rig.filesOf('p1')).toEqual(['image_1.jpg']);
+  });
+
+  it('edited bytes that cannot be decoded store nothing and say why', async () => {
+    const { rig, image } = await withPhoto();
+    await _saveEditedImage(rig.context, image, { bytes: broken, mode: 'newProjectImage' });
+    expect(rig.messages).toEqual(['ذخیره تصویر ویرایش‌شده انجام نشد: Unsupported operation: فرمت تصویر برای ذخیره‌سازی پشتیبانی نمی‌شود.']);
+    expect(await rig.filesOf('p1')).toEqual(['image_1.jpg']);
   });
 });

@@ -1,14 +1,18 @@
 import { Completer } from '../../../../core/state/completer';
 import type { AppLimitsService } from '../../../../core/services/app_limits_service';
+import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
+import type { ProjectImageCompressionService } from '../../data/services/project_image_compression_service';
 import type { ProjectImageFileService } from '../../data/services/project_image_file_service';
 import type { ProjectImageImportService } from '../../data/services/project_image_import_service';
 import type { ProjectImagePickerService } from '../../data/services/project_image_picker_service';
 import { ProjectImageCreateInput } from '../../domain/entities/project_image_create_input';
 import type { ProjectImageEntity } from '../../domain/entities/project_image_entity';
 import type { ProjectImagesBloc } from '../bloc/project_images_bloc';
-import { AddProjectImage, AddProjectImages } from '../bloc/project_images_event';
+import { AddProjectImage, AddProjectImages, SaveEditedProjectImage } from '../bloc/project_images_event';
+import type { ProjectImageEditorResult } from '../pages/project_image_editor_page';
 
 export const capacityMessage = 'ثبت تصویر انجام نشد یا ظرفیت ۱۰۰ تصویر پروژه پر است.';
+export const editCapacityMessage = 'ذخیره تصویر انجام نشد یا ظرفیت ۱۰۰ تصویر پروژه پر است.';
 
 /** What the add-photo flows need of the tab. */
 export interface AddFlowContext {
@@ -16,6 +20,7 @@ export interface AddFlowContext {
   readonly bloc: ProjectImagesBloc;
   readonly picker: ProjectImagePickerService;
   readonly importer: ProjectImageImportService;
+  readonly compression: ProjectImageCompressionService;
   readonly files: ProjectImageFileService;
   readonly limits: () => AppLimitsService;
   /** Whether the tab is still shown. */
@@ -97,5 +102,25 @@ export async function _pickGalleryImages(context: AddFlowContext): Promise<void>
   } catch (error) {
     await removeAll();
     context.showMessage(`افزودن تصاویر گالری انجام نشد: ${String(error)}`);
+  }
+}
+
+/** An edited picture: normalised, stored as "edited_<microseconds>.jpg" and saved; its file goes again whenever no row holds it. */
+export async function _saveEditedImage(context: AddFlowContext, image: ProjectImageEntity, result: ProjectImageEditorResult | null): Promise<void> {
+  if (!context.isMounted() || result === null) return;
+  let stored: string | null = null;
+  try {
+    const bytes = await context.compression.normalizeBytes(result.bytes);
+    stored = await context.files.saveImageBytes(bytes, `edited_${MicrosecondClock.instance.now()}.jpg`, image.projectId);
+    if (!context.isMounted()) return void (await deleteQuietly(context.files, stored));
+    const completer = new Completer<ProjectImageEntity | null>();
+    context.bloc.add(new SaveEditedProjectImage(image, stored, result.mode, completer));
+    if ((await completer.promise) === null) {
+      await deleteQuietly(context.files, stored);
+      context.showMessage(editCapacityMessage);
+    }
+  } catch (error) {
+    if (stored !== null) await deleteQuietly(context.files, stored);
+    context.showMessage(`ذخیره تصویر ویرایش‌شده انجام نشد: ${String(error)}`);
   }
 }

@@ -83,7 +83,7 @@ describe('ProjectImageViewerSheet', () => {
   const list = [photo({ id: 'a' }), photo({ id: 'b', marker: 'green' }), photo({ id: 'c' })];
 
   function openViewer(index: number, onMarker: ProjectImageViewerActions['onMarker'] = async () => null) {
-    const actions: ProjectImageViewerActions = { onDelete: vi.fn(), onInfo: async () => null, onMarker, onGallery: vi.fn(), onStage: vi.fn() };
+    const actions: ProjectImageViewerActions = { onDelete: vi.fn(), onEdit: vi.fn(), onInfo: async () => null, onMarker, onGallery: vi.fn(), onStage: vi.fn() };
     render(<ProjectImageViewerSheet images={list} initialIndex={index} actions={actions} files={new ProjectImageFileService(new MemoryFileSystem())} onClose={vi.fn()} />);
     return actions;
   }

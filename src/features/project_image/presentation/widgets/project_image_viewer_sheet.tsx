@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { bookmark, bookmarkOutline, chevronBack, chevronDown, chevronForward, close as closeIcon, imageOutline, informationCircleOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, createOutline, chevronBack, chevronDown, chevronForward, close as closeIcon, imageOutline, informationCircleOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
@@ -13,6 +13,7 @@ import { useImageUrl } from './project_image_thumbnail';
 
 export interface ProjectImageViewerActions {
   readonly onDelete: (image: ProjectImageEntity) => void;
+  readonly onEdit: (image: ProjectImageEntity) => void;
   readonly onInfo: (image: ProjectImageEntity) => Promise<ProjectImageEntity | null>;
   readonly onMarker: (image: ProjectImageEntity) => Promise<string | null>;
   readonly onGallery: (image: ProjectImageEntity) => void;
@@ -162,6 +163,10 @@ export function ProjectImageViewerSheet({ images, initialIndex, actions, files, 
         <IonButton fill="solid" color="light" className="action-info" onClick={() => void _handleImageInfo()} data-testid="viewer-info">
           <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
           اطلاعات تصویر
+        </IonButton>
+        <IonButton fill="solid" color="light" className="action-edit" onClick={() => actions.onEdit(current)} data-testid="viewer-edit">
+          <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+          ویرایش تصویر
         </IonButton>
       </div>
     </div>

@@ -16,7 +16,9 @@ import { ProjectImageSort } from '../../domain/entities/project_image_sort';
 import { ProjectImagesBloc } from '../bloc/project_images_bloc';
 import { DeleteProjectImage, LoadProjectImages, UpdateProjectImage } from '../bloc/project_images_event';
 import { ProjectImagesError, ProjectImagesInitial, ProjectImagesLoading } from '../bloc/project_images_state';
-import { _pickCameraImage, _pickGalleryImages, type AddFlowContext } from './project_image_add_flows';
+import { useNavigator } from '../../../../core/navigation/app_navigator_host';
+import { ProjectImageEditorPage, type ProjectImageEditorResult } from '../pages/project_image_editor_page';
+import { _pickCameraImage, _pickGalleryImages, _saveEditedImage, type AddFlowContext } from './project_image_add_flows';
 import { showProjectImageFilterSheet, showProjectImageSortSheet } from './project_image_filter_sheets';
 import { showProjectImageInfoSheet } from './project_image_info_sheet';
 import { ProjectImageItem } from './project_image_item';
@@ -30,6 +32,7 @@ export interface ProjectImagesTabServices {
   readonly picker: ProjectImagePickerService;
   readonly files: ProjectImageFileService;
   readonly importer: ProjectImageImportService;
+  readonly compression: ProjectImageCompressionService;
   readonly gallery: ProjectImageGalleryService;
   readonly limits: () => AppLimitsService;
 }
@@ -40,6 +43,7 @@ function defaultServices(): ProjectImagesTabServices {
     picker: new ProjectImagePickerService(),
     files: new ProjectImageFileService(),
     importer: new ProjectImageImportService(new ProjectImageFileService(), compression),
+    compression,
     gallery: new ProjectImageGalleryService(),
     limits: () => AppLimitsService.instance,
   };
@@ -70,6 +74,7 @@ function FilterChip({ label, selected, bold, icon, onTap, testId }: { readonly l
 /** The photos of one project as a grid, sorted and filtered, with the photo actions. */
 export function ProjectImagesTab({ projectId, columnCount, openAdd, services: given }: ProjectImagesTabProps): ReactElement {
   const bloc = useBloc(ProjectImagesBloc);
+  const navigator = useNavigator();
   const state = useBlocState(bloc);
   const services = useMemo(() => given ?? defaultServices(), [given]);
   const [filter, setFilter] = useState(ProjectImageFilter.none);
@@ -94,6 +99,7 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
     bloc,
     picker: services.picker,
     importer: services.importer,
+    compression: services.compression,
     files: services.files,
     limits: services.limits,
     isMounted: () => mounted.current,
@@ -153,6 +159,11 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
 
   const _deleteImage = (image: ProjectImageEntity) => bloc.add(new DeleteProjectImage(image.id));
 
+  const _editImage = async (image: ProjectImageEntity) => {
+    const result = await navigator.push<ProjectImageEditorResult>(() => <ProjectImageEditorPage image={image} files={services.files} />, { name: 'project-image-editor' });
+    await _saveEditedImage(flowContext(), image, result);
+  };
+
   const addOptionsRef = useRef(_showAddImageOptions);
   addOptionsRef.current = _showAddImageOptions;
 
@@ -202,7 +213,7 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
     void showProjectImageViewerSheet(
       list,
       index,
-      { onDelete: _deleteImage, onInfo: _openImageInfo, onMarker: _editImageMarker, onGallery: (image) => void _saveImageToGallery(image), onStage: _updateImageStatus },
+      { onDelete: _deleteImage, onEdit: (image) => void _editImage(image), onInfo: _openImageInfo, onMarker: _editImageMarker, onGallery: (image) => void _saveImageToGallery(image), onStage: _updateImageStatus },
       services.files,
     );
 
