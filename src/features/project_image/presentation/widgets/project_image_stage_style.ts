@@ -25,7 +25,8 @@ function relativeLuminance(hex: string): number {
 
 /** Black at 87 % on a light colour (luminance above 0.55), else white. */
 export function _foregroundColor(status: ProjectStatus | null): string {
-  if (status === null) return 'rgba(0, 0, 0, 0.87)';
+  // The none colour follows the theme, and so does its text.
+  if (status === null) return 'var(--image-no-stage-fg, rgba(0, 0, 0, 0.87))';
   return relativeLuminance(status.color) > 0.55 ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
 }
 
