@@ -98,7 +98,7 @@ describe('ProjectImageViewerSheet', () => {
     expect(screen.getByTestId('viewer-counter').textContent?.trim()).toBe(counter);
   });
 
-  it('after a marker change the next button shows the next photo with its own marker', async () => {
+  it('after a marker change the next photo shows its own marker, and going back shows the changed one', async () => {
     const onMarker = vi.fn(async () => 'red');
     openViewer(0, onMarker);
     await userEvent.click(screen.getByTestId('viewer-marker'));
@@ -107,5 +107,7 @@ describe('ProjectImageViewerSheet', () => {
     expect(screen.getByTestId('viewer-marker').getAttribute('data-marker')).toBe('red');
     await userEvent.click(screen.getByTestId('viewer-next'));
     expect(screen.getByTestId('viewer-marker').getAttribute('data-marker')).toBe('green');
+    await userEvent.click(screen.getByTestId('viewer-previous'));
+    expect(screen.getByTestId('viewer-marker').getAttribute('data-marker')).toBe('red');
   });
 });

@@ -58,13 +58,16 @@ export function ProjectImageViewerSheet({ images, initialIndex, actions, files, 
   readonly onClose: () => void;
 }): ReactElement {
   const [index, setIndex] = useState(initialIndex);
-  const [copy, setCopy] = useState<ProjectImageEntity | null>(null);
+  // The latest copy of every photo changed here, kept while the sheet lives, so moving away and
+  // back never shows (or hands an action) the photo as it was before the change.
+  const [copies, setCopies] = useState<ReadonlyMap<string, ProjectImageEntity>>(new Map());
   const [zoom, setZoom] = useState(1);
   const open = useRef(true);
   useEffect(() => () => {
     open.current = false;
   }, []);
-  const current = copy ?? images[index]!;
+  const current = copies.get(images[index]!.id) ?? images[index]!;
+  const setCopy = (changed: ProjectImageEntity) => setCopies((map) => new Map(map).set(changed.id, changed));
   const stage = _statusFromString(current.projectStatus);
   const marker = current.marker?.trim() || null;
   const picture = useImageUrl(files, current.filePath, null);
@@ -72,7 +75,6 @@ export function ProjectImageViewerSheet({ images, initialIndex, actions, files, 
   const move = (step: number) => {
     setZoom(1);
     setIndex((i) => i + step);
-    setCopy(null);
   };
 
   const _changeStatus = (chosen: ProjectStatus | null) => {
