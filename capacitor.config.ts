@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'ir.sorvin.workbench',
-  appName: 'سروین',
+  appName: 'سوروین',
   webDir: 'dist',
   plugins: {
     // Server requests on the phone go through its own HTTP stack, which asks no CORS preflight of

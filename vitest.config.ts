@@ -12,7 +12,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev-server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    // Through Vite's resolver, so that the alias reaches Ionic's components.
-    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
+    // Through Vite's resolver: the alias reaches Ionic's components, and the colour utilities'
+    // modules import one another without file extensions, which Node cannot load.
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react', '@material/material-color-utilities'] } },
   },
 });

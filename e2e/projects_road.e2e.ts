@@ -23,7 +23,14 @@ async function shotBothThemes(page: Page, name: string): Promise<void> {
       document.documentElement.classList.toggle('theme-light', m === 'light');
     }, mode);
     // The theme's colour transitions end before the picture is taken.
-    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((animation) => animation.finished)));
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
     await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
   }
   await page.evaluate(() => {

@@ -32,7 +32,8 @@ import { ProjectsBloc } from '../../features/projects/presentation/bloc/projects
 import { LoadProjects, RefreshProjects } from '../../features/projects/presentation/bloc/projects_event';
 import { ProjectsScreen } from '../../features/projects/presentation/list/projects_screen';
 import { _duplicateReportBody } from './duplicate_report_body';
-import { _askProjectEntryMode, showImportInstructions, showImportReport } from './project_entry_dialogs';
+import { _askProjectEntryMode, showImportInstructions, showImportReport, withImportProgress } from './project_entry_dialogs';
+import { WorkbookReadError } from '../../features/project_import/domain/workbook_read_error';
 import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import './main_app_scaffold.css';
@@ -59,6 +60,8 @@ export interface MainAppScaffoldServices {
   readonly onWorkspaceReady?: () => void;
   /** A profile synchronisation of the signed-in engineer. */
   readonly synchronizeProfile?: () => void;
+  /** Asks for a full download of the user's data; each time the scaffold opens for a session. */
+  readonly requestFullDownload?: () => void;
   readonly openAccountDetails?: () => void;
   readonly openAdminMessages?: () => void;
   readonly adminMessagesBadge?: ReactNode;
@@ -126,6 +129,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     servicesRef.current.openPendingReminder?.();
     servicesRef.current.onWorkspaceReady?.();
     servicesRef.current.synchronizeProfile?.();
+    servicesRef.current.requestFullDownload?.();
   }, [authBloc, projectDetailsBloc, projectsBloc]);
 
   useEffect(() => {
@@ -185,9 +189,11 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     if (!s.importWorkbook) return;
     let result: WorkbookImportResult;
     try {
-      result = await s.importWorkbook(bytes);
-    } catch {
-      if (mounted.current) void MessageBar.show('فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.', { durationMs: 4000 });
+      result = await withImportProgress(s.importWorkbook(bytes));
+    } catch (error) {
+      // A file refused for what it holds says why; any other failure keeps the general text.
+      const reason = error instanceof WorkbookReadError ? `${error.message} ` : '';
+      if (mounted.current) void MessageBar.show(`${reason}فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.`, { durationMs: 5000 });
       return;
     }
     if (!mounted.current) return;

@@ -47,11 +47,16 @@ export class LocalStorageService {
   constructor(
     private readonly transportFactory: TransportFactory = () => new LazyWorkerTransport(),
     private readonly fileSystem: AppFileSystem | null = null,
+    /** The clock of the databases' data access objects (tests move it). */
+    private readonly now?: () => Date,
   ) {}
 
   private make(name: string): AppDatabase {
     const filename = `${name}.sqlite`;
-    return new AppDatabase(new DatabaseConnection(this.transportFactory(filename), filename), { fileSystem: this.fileSystem });
+    return new AppDatabase(new DatabaseConnection(this.transportFactory(filename), filename), {
+      fileSystem: this.fileSystem,
+      ...(this.now === undefined ? {} : { now: this.now }),
+    });
   }
 
   async init(): Promise<void> {

@@ -17,7 +17,7 @@ export function BackPageHeader({ title, titleClassName, end }: BackPageHeaderPro
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton onClick={() => navigator.maybePop()} aria-label="بازگشت">
+          <IonButton className="app-icon-button" onClick={() => navigator.maybePop()} aria-label="بازگشت">
             <IonIcon slot="icon-only" icon={arrowForward} />
           </IonButton>
         </IonButtons>

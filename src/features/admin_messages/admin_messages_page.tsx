@@ -106,7 +106,7 @@ export function AdminMessagesPage({ store = AdminMessagesStore.instance }: Admin
         end={
           selected.size > 0 && (
             <IonButtons slot="end" style={{ marginInlineEnd: 8 }}>
-              <IonButton title="پاک کردن پیام‌های انتخاب‌شده" aria-label="پاک کردن پیام‌های انتخاب‌شده" onClick={() => void _deleteSelected()}>
+              <IonButton className="app-icon-button" title="پاک کردن پیام‌های انتخاب‌شده" aria-label="پاک کردن پیام‌های انتخاب‌شده" onClick={() => void _deleteSelected()}>
                 <IonIcon slot="icon-only" icon={trashOutline} />
               </IonButton>
             </IonButtons>
@@ -123,6 +123,7 @@ export function AdminMessagesPage({ store = AdminMessagesStore.instance }: Admin
                 <IonItem button detail={false} lines="none" onClick={() => void _openMessage(message)}>
                   <IonCheckbox
                     slot="start"
+                    className="admin-messages-page__checkbox"
                     checked={selected.has(message.id)}
                     aria-label={message.title}
                     onClick={(event) => event.stopPropagation()}

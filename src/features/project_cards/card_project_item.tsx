@@ -5,6 +5,11 @@ import { assetUrl, projectCardRows, regionOf, supervisionDotColor } from './proj
 import { StageBadge } from './stage_badge';
 import './card_project_item.css';
 
+/** The card's height closed and with its panel open, and the space below it, in CSS pixels. */
+export const projectCardHeight = 206;
+export const projectCardOpenHeight = 264;
+export const projectCardGap = 12;
+
 export type ProjectCardBusy = 'updating' | 'deleting' | null;
 
 export interface CardProjectItemProps {
@@ -35,6 +40,7 @@ export const CardProjectItem = memo(function CardProjectItem({
   return (
     <article
       className={isPanelOpen ? 'project-card project-card--open' : 'project-card'}
+      style={{ height: isPanelOpen ? projectCardOpenHeight : projectCardHeight }}
       data-testid="project-card"
       data-project-id={project.id}
       onClick={guard(onOpen)}

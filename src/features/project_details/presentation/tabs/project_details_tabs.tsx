@@ -5,7 +5,7 @@ import type { ProjectDetailsViewState } from '../data/project_details_view_state
 import { ProjectNotesProvider } from '../../../project_notes/presentation/widgets/project_notes_provider';
 import { ProjectNotesTab } from '../../../project_notes/presentation/widgets/project_notes_tab';
 import { ProjectImagesTab } from '../../../project_image/presentation/widgets/project_images_tab';
-import { ProjectInformationTab } from './project_information_tab';
+import { informationTabRefreshable, ProjectInformationTab } from './project_information_tab';
 import { ProjectTabPlaceholder } from './project_tab_placeholder';
 
 /** What every tab of the details page is given. */
@@ -29,6 +29,8 @@ export interface ProjectDetailsTab {
   /** A new identity makes the tab start afresh. */
   readonly identity: (props: ProjectDetailsTabProps & { readonly project: ProjectEntity }) => string;
   readonly render: (props: ProjectDetailsTabProps) => ReactNode;
+  /** Whether pulling the page down refreshes this tab now; its own refresh is `onRefresh`. */
+  readonly refreshable?: (props: ProjectDetailsTabProps) => boolean;
 }
 
 /**
@@ -76,6 +78,7 @@ export const projectDetailsTabs: readonly ProjectDetailsTab[] = [
     icon: informationCircleOutline,
     needsProject: false,
     identity: () => 'project-information',
+    refreshable: ({ state }) => informationTabRefreshable(state),
     render: ({ state, onRefresh, onEditLocation, onNavigate }) => (
       <ProjectInformationTab state={state} onRefresh={onRefresh} onEditLocation={onEditLocation} onNavigate={onNavigate} />
     ),

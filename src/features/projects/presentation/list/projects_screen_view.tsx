@@ -15,7 +15,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { showDialog } from '../../../../core/widgets/show_dialog';
 import { showSheet } from '../../../../core/widgets/show_sheet';
-import { CardProjectItem } from '../../../project_cards/card_project_item';
+import { CardProjectItem, projectCardGap, projectCardHeight, projectCardOpenHeight } from '../../../project_cards/card_project_item';
 import type { ProjectEntity } from '../../domain/entities/project_entity';
 import {
   contractFilterItems,
@@ -54,6 +54,7 @@ export interface ProjectsScreenViewProps {
 }
 
 const systemNow = (): Date => new Date();
+const initialRect = { width: 390, height: 800 };
 
 const contractChipLabels: Readonly<Record<ContractFilter, string>> = { all: 'وضعیت: همه', active: 'وضعیت: فعال', expired: 'وضعیت: منقضی' };
 
@@ -133,14 +134,22 @@ export function ProjectsScreenView({
     };
   }, []);
 
+  // Options keep their identity between renders: a new key function makes the list measure again.
+  const getItemKey = useCallback((index: number) => shown[index].id, [shown]);
+  const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
+  // Cards have fixed heights (one line per row), so the list is laid out without measuring them.
+  const estimateSize = useCallback(
+    (index: number) => (shown[index].id === openActionsProjectId ? projectCardOpenHeight : projectCardHeight) + projectCardGap,
+    [shown, openActionsProjectId],
+  );
   const virtualizer = useVirtualizer({
     count: shown.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => 260,
+    getScrollElement,
+    estimateSize,
     overscan: 4,
     scrollMargin,
-    getItemKey: (index) => shown[index].id,
-    initialRect: { width: 390, height: 800 },
+    getItemKey,
+    initialRect,
   });
 
   // The cards start below the search field, chips and count line, which scroll with them.
@@ -150,6 +159,9 @@ export function ProjectsScreenView({
     const margin = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
     if (Math.abs(margin - scrollMargin) > 0.5) setScrollMargin(margin);
   }, [scrollElement, scrollMargin, query, shown.length, state.projects.length]);
+
+  // An opened or closed panel changes that card's height.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, openActionsProjectId]);
 
   // A tap outside the card whose panel is open closes the panel.
   useEffect(() => {
@@ -289,7 +301,6 @@ export function ProjectsScreenView({
                 <div
                   key={item.key}
                   data-index={item.index}
-                  ref={virtualizer.measureElement}
                   className="projects-list__item"
                   style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
                 >
