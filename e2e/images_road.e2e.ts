@@ -161,6 +161,28 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await shoot(page, 'images-grid-three-columns');
   });
 
+  it('sorts by the default order and filters by marker until "همه" clears the filter', async () => {
+    const { page } = session;
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="image-sort-chip"]').click();
+    await page.locator('[data-testid="sort-default"]').click();
+    await details.locator('[data-testid="image-sort-chip"]', { hasText: 'مرتب‌سازی: تاریخ ثبت ↓' }).waitFor();
+    await details.locator('[data-testid="image-filter-chip"]').click();
+    const sheet = page.locator('[data-testid="image-filter-sheet"]');
+    await sheet.locator('[data-testid="filter-marker"]').click();
+    await page.locator('ion-select-popover ion-item', { hasText: 'قرمز' }).click();
+    await sheet.locator('[data-testid="filter-apply"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    await details.locator('[data-testid="image-filter-chip"]', { hasText: 'فیلتر 1' }).waitFor();
+    await details.locator('[data-testid="image-marker-chip"]').waitFor();
+    const tiles = details.locator('[data-testid="project-image-item"]');
+    await expect.poll(() => details.locator('[data-testid="project-image-marker"]:not([data-marker="red"])').count()).toBe(0);
+    expect(await tiles.count()).toBeLessThan(4);
+    await shoot(page, 'images-filtered');
+    await details.locator('[data-testid="image-all-chip"]').click();
+    await expect.poll(() => tiles.count()).toBe(4);
+  });
+
   it('deletes a photo from the viewer after one confirmation', async () => {
     const { page } = session;
     const details = page.locator('[data-page="project-details"]');
