@@ -205,7 +205,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
         ]}
       >
         <ProjectDetailsProvider repository={app.projectsRepository}>
-          <ProjectsProvider>
+          <ProjectsProvider repository={app.projectsRepository} notifications={LocalNotificationService.instance}>
             <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
             <OverlayHost />
           </ProjectsProvider>
