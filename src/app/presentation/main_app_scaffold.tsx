@@ -31,6 +31,8 @@ import { ResetProjectDetails } from '../../features/project_details/presentation
 import { ProjectsBloc } from '../../features/projects/presentation/bloc/projects_bloc';
 import { LoadProjects, RefreshProjects } from '../../features/projects/presentation/bloc/projects_event';
 import { ProjectsScreen } from '../../features/projects/presentation/list/projects_screen';
+import { SyncBloc } from '../../features/sync/presentation/bloc/sync_bloc';
+import { SyncSuccess } from '../../features/sync/presentation/bloc/sync_state';
 import { _duplicateReportBody } from './duplicate_report_body';
 import { _askProjectEntryMode, showImportInstructions, showImportReport, withImportProgress } from './project_entry_dialogs';
 import { WorkbookReadError } from '../../features/project_import/domain/workbook_read_error';
@@ -99,6 +101,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
   const authBloc = useBloc(AuthBloc);
   const projectsBloc = useBloc(ProjectsBloc);
   const projectDetailsBloc = useBloc(ProjectDetailsBloc);
+  const syncBloc = useBloc(SyncBloc);
   const projectCount = useBlocState(projectsBloc, (state) => state.projects.length);
   const projects = useBlocState(projectsBloc, (state) => state.projects);
   const [_currentIndex, setCurrentIndex] = useState(2);
@@ -172,6 +175,13 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       });
     },
     (previous, next) => previous.phase !== next.phase,
+  );
+
+  // Every synchronisation that ends well may have brought rows: the list is read again.
+  useBlocListener(
+    syncBloc,
+    () => projectsBloc.add(new RefreshProjects()),
+    (_previous, next) => next instanceof SyncSuccess,
   );
 
   const _openGroupImport = useCallback(async () => {
