@@ -32,12 +32,12 @@ import { ProjectsBloc } from '../../features/projects/presentation/bloc/projects
 import { LoadProjects, RefreshProjects } from '../../features/projects/presentation/bloc/projects_event';
 import { ProjectsScreen } from '../../features/projects/presentation/list/projects_screen';
 import { SyncBloc } from '../../features/sync/presentation/bloc/sync_bloc';
-import { SyncSuccess } from '../../features/sync/presentation/bloc/sync_state';
 import { _duplicateReportBody } from './duplicate_report_body';
 import { _askProjectEntryMode, showImportInstructions, showImportReport, withImportProgress } from './project_entry_dialogs';
 import { WorkbookReadError } from '../../features/project_import/domain/workbook_read_error';
 import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
 import { TabPlaceholderPage } from './tab_placeholder_page';
+import { useRefreshProjectsOnSyncSuccess } from './refresh_projects_on_sync_success';
 import './main_app_scaffold.css';
 
 export const sessionCheckPeriodMs = 15_000;
@@ -177,12 +177,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     (previous, next) => previous.phase !== next.phase,
   );
 
-  // Every synchronisation that ends well may have brought rows: the list is read again.
-  useBlocListener(
-    syncBloc,
-    () => projectsBloc.add(new RefreshProjects()),
-    (_previous, next) => next instanceof SyncSuccess,
-  );
+  useRefreshProjectsOnSyncSuccess(syncBloc, projectsBloc);
 
   const _openGroupImport = useCallback(async () => {
     const s = servicesRef.current;
