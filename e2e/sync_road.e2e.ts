@@ -124,6 +124,10 @@ describe('a phone replaced: work done offline reaches the server and the next ph
     await createProject(first.page, SECOND_OWNER, '22222');
     await expect.poll(async () => live(await serverEntities(), 'PROJECT').length, { timeout: 10_000 }).toBe(2);
     pushed = await serverEntities();
+    // The first phone's time stands still while the second signs in, so its session check (and
+    // the message it shows for a few seconds) comes only when the test moves the clock.
+    const pageNow = await first.page.evaluate(() => Date.now());
+    await first.page.clock.pauseAt(pageNow + 1000);
   });
 
   it('the second phone signs in as the same engineer with the transfer code and is given both projects and the note', async () => {
@@ -151,6 +155,7 @@ describe('a phone replaced: work done offline reaches the server and the next ph
   it('the first phone is told at its next session check that its session ended', async () => {
     const { page } = first;
     await page.clock.fastForward('00:20');
+    await page.clock.resume();
     await page.getByText(SESSION_ENDED).first().waitFor({ state: 'visible', timeout: 15_000 });
     await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible' });
     expect(await page.locator('[data-testid="main-scaffold"]').count()).toBe(0);
