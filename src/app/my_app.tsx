@@ -47,7 +47,7 @@ import { SyncRepositoryImpl } from '../features/sync/data/repositories/sync_repo
 import { appLifecycleSource } from '../features/sync/presentation/app_lifecycle_source';
 import { SyncBloc } from '../features/sync/presentation/bloc/sync_bloc';
 import { SyncConnectivityCoordinator } from '../features/sync/presentation/bloc/sync_connectivity_coordinator';
-import { SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
+import { SyncAutoTriggered, SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
 import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { AppTheme } from './theme/app_theme';
 
@@ -191,6 +191,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
         synchronizeProfile={() => app.profileBloc.add(new ProfileSynchronizationRequested())}
         requestFullDownload={() => app.syncBloc.add(new SyncBootstrapRequested())}
         openPendingReminder={() => reminderOpener.openPending()}
+        requestSync={() => app.syncBloc.add(new SyncAutoTriggered())}
       />
     ),
     [app, reminderOpener],
@@ -213,7 +214,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
         ]}
       >
         <ProjectDetailsProvider repository={app.projectsRepository}>
-          <ProjectsProvider>
+          <ProjectsProvider repository={app.projectsRepository} notifications={LocalNotificationService.instance}>
             <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
             <OverlayHost />
           </ProjectsProvider>
