@@ -157,7 +157,7 @@ describe('photo files', () => {
     expect((await download('media/images/img_1/content')).bytes).toEqual(edited);
   });
 
-  it.each<[string, () => Promise<{ status: number; body: unknown }>, number, unknown]>([
+  it.each<[string, () => Promise<{ status: number; body: unknown }>, number, Record<string, unknown>]>([
     ['a project never pushed', () => server.call('POST', '/api/v1/media/projects/p9/images', imageReservation(jpeg), token), 404, { message: 'project not found' }],
     ['a size of zero', () => server.call('POST', '/api/v1/media/projects/p1/images', { ...imageReservation(jpeg), byteSize: 0 }, token), 400, {}],
     ['a size with a fraction', () => server.call('POST', '/api/v1/media/projects/p1/images', { ...imageReservation(jpeg), byteSize: 12.5 }, token), 400, {}],
