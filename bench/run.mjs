@@ -18,6 +18,8 @@ try {
   table('Node (in-process engine, :memory:)', await runNode());
   const { runNodeSchema } = await server.ssrLoadModule('/bench/node_schema_bench.ts').catch(() => ({}));
   if (runNodeSchema) table('Node: local database operations', await runNodeSchema());
+  const { runProjectsBench } = await server.ssrLoadModule('/bench/projects_bench.ts');
+  table('Node: projects and notes', await runProjectsBench());
 } finally {
   await server.close();
 }

@@ -34,6 +34,11 @@ import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repo
 import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
 import { LoginScreen, type WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
+import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
+import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
+import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
+import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
 import { appSettingsRepositoryToken } from './app_providers';
 import { PendingReminderTap } from './pending_reminder_tap';
 import { MainAppScaffold } from './presentation/main_app_scaffold';
@@ -44,6 +49,8 @@ export interface AppObjects {
   readonly appSettingsRepository: AppSettingsRepository;
   readonly authRepository: AuthRepositoryImpl;
   readonly profileBloc: ProfileBloc;
+  /** Over the database current at each call; the project details read it. */
+  readonly projectsRepository: ProjectsRepositoryImpl;
 }
 
 function _createAppObjects(): AppObjects {
@@ -66,7 +73,8 @@ function _createAppObjects(): AppObjects {
   });
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
-  return { appSettingsRepository, authRepository, profileBloc };
+  const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter());
+  return { appSettingsRepository, authRepository, profileBloc, projectsRepository };
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -175,8 +183,12 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
         ]}
       >
-        <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
-        <OverlayHost />
+        <ProjectDetailsProvider repository={app.projectsRepository}>
+          <ProjectsProvider>
+            <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
+            <OverlayHost />
+          </ProjectsProvider>
+        </ProjectDetailsProvider>
       </MultiBlocProvider>
     </IonApp>
   );

@@ -2,6 +2,7 @@ import type { AppFileSystem } from '../platform/app_file_system';
 import type { AppSchema } from './app_schema';
 import type { DatabaseConnection } from './connection/database_connection';
 import { DatabaseCore, type OpenDetails } from './database_core';
+import type { LocalSyncIdentity } from './local_sync_identity';
 import { AppSettingsDao } from './daos/app_settings_dao';
 import { ProjectDocumentsDao } from './daos/project_documents_dao';
 import { ProjectImagesDao } from './daos/project_images_dao';
@@ -23,10 +24,25 @@ export interface AppDatabaseOptions {
 /** The local database of one user, or the default database while no user is selected. */
 export class AppDatabase extends DatabaseCore<AppSchema> {
   readonly fileSystem: AppFileSystem | null;
+  // One holder shared by the root database and its transaction views.
+  private readonly identityHolder: { current: LocalSyncIdentity | null } = { current: null };
 
   constructor(connection: DatabaseConnection, options: AppDatabaseOptions = {}) {
     super(connection);
     this.fileSystem = options.fileSystem ?? null;
+  }
+
+  /**
+   * The user and data epoch whose outbox this database holds, or null (the default database, or
+   * a user's before a data epoch is known). Transaction views share the root database's value.
+   */
+  get syncIdentity(): LocalSyncIdentity | null {
+    return this.identityHolder.current;
+  }
+
+  /** Set by the owner of the open databases when it selects this database's user. */
+  bindSyncIdentity(identity: LocalSyncIdentity | null): void {
+    this.identityHolder.current = identity;
   }
 
   get schemaVersion(): number {

@@ -4,7 +4,7 @@ import { SyncDao } from './daos/sync_dao';
 import { MemoryTransport } from './engine/memory_transport';
 import { ArgumentError } from '../errors/argument_error';
 import { LocalStorageService } from '../services/local_storage_service';
-import { LocalSyncIdentity } from '../services/local_sync_identity';
+import { LocalSyncIdentity } from './local_sync_identity';
 import { projectNotesTable } from './tables/project_notes_table';
 import { syncOutboxOperationsTable, type SyncOutboxOperationsInsert } from './tables/sync_outbox_operations_table';
 import { memoryConnection } from './testing/memory_database';
@@ -94,15 +94,56 @@ describe('SyncOutboxWriter', () => {
     expect((await outbox(db)).map((r) => r.id)).toEqual(['old']);
   });
 
-  it('reads the identity of the local storage service by default, and writes into the database it is handed', async () => {
+  it('by default stamps the identity bound to the database it writes, and nothing into one without', async () => {
     const service = LocalStorageService.resetForTests(() => new MemoryTransport());
     const writer = new SyncOutboxWriter();
-    const handed = await openDb();
-    expect(await writer.enqueue(noteUpsert(handed))).toBe(false);
+    const unbound = await openDb();
     await service.switchUser(` ${USER} `, EPOCH);
-    expect(await writer.enqueue(noteUpsert(handed))).toBe(true);
-    expect((await outbox(handed)).map((r) => [r.userId, r.dataEpoch])).toEqual([[USER, EPOCH]]);
-    expect(await service.database.select(syncOutboxOperationsTable)).toEqual([]);
+    expect(await writer.enqueue(noteUpsert(unbound))).toBe(false);
+    expect(await outbox(unbound)).toEqual([]);
+    expect(await writer.enqueue(noteUpsert(service.database))).toBe(true);
+    expect((await outbox(service.database)).map((r) => [r.userId, r.dataEpoch])).toEqual([[USER, EPOCH]]);
+  });
+
+  it('a user switch while a write runs does not stamp the next user into the first user’s outbox', async () => {
+    const service = LocalStorageService.resetForTests(() => new MemoryTransport());
+    const writer = new SyncOutboxWriter();
+    await service.switchUser(USER, EPOCH);
+    const first = service.database;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writing = first.transaction(async (tx) => {
+      await tx.insert(projectNotesTable, { id: 'note-1', projectId: 'project-1', title: 't', content: 'c' });
+      await held;
+      return writer.enqueue(noteUpsert(tx));
+    });
+    await service.switchUser('+989120000000', 9);
+    release();
+    expect(await writing).toBe(true);
+    expect((await outbox(first)).map((r) => [r.userId, r.dataEpoch])).toEqual([[USER, EPOCH]]);
+    expect(await outbox(service.database)).toEqual([]);
+  });
+
+  it('a write still running after sign-out is recorded for the signed-out user; the default database records nothing', async () => {
+    const service = LocalStorageService.resetForTests(() => new MemoryTransport());
+    const writer = new SyncOutboxWriter();
+    await service.switchUser(USER, EPOCH);
+    const userDb = service.database;
+    await service.close();
+    expect(await writer.enqueue(noteUpsert(userDb))).toBe(true);
+    expect((await outbox(userDb)).map((r) => r.userId)).toEqual([USER]);
+    expect(await writer.enqueue(noteUpsert(service.database))).toBe(false);
+  });
+
+  it('a new data epoch of the same user stamps later writes with it; an epoch of 0 stops recording', async () => {
+    const service = LocalStorageService.resetForTests(() => new MemoryTransport());
+    const writer = new SyncOutboxWriter();
+    await service.switchUser(USER, EPOCH);
+    await service.switchUser(USER, EPOCH + 1);
+    await writer.enqueue(noteUpsert(service.database));
+    expect((await outbox(service.database)).map((r) => r.dataEpoch)).toEqual([EPOCH + 1]);
+    await service.switchUser(USER, 0);
+    expect(await writer.enqueue(noteUpsert(service.database, { entityId: 'note-2' }))).toBe(false);
   });
 
   afterEach(() => {

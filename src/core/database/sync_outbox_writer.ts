@@ -1,8 +1,7 @@
 import type { AppDatabase } from './app_database';
 import { SyncDao } from './daos/sync_dao';
 import { ArgumentError } from '../errors/argument_error';
-import { LocalStorageService } from '../services/local_storage_service';
-import type { LocalSyncIdentity } from '../services/local_sync_identity';
+import type { LocalSyncIdentity } from './local_sync_identity';
 import type { SyncOutboxOperationsInsert } from './tables/sync_outbox_operations_table';
 
 /** The entity types that are queued in the outbox. */
@@ -10,8 +9,8 @@ export type OutboxEntityType = 'PROJECT' | 'PROJECT_NOTE' | 'PROJECT_DOCUMENT' |
 
 export type OutboxChangeKind = 'UPSERT' | 'TOMBSTONE';
 
-/** Where the writer reads the identity that stamps its operations. */
-export type SyncIdentitySource = () => LocalSyncIdentity | null;
+/** Where the writer reads the identity that stamps an operation written into `db`. */
+export type SyncIdentitySource = (db: AppDatabase) => LocalSyncIdentity | null;
 
 export interface OutboxEnqueueRequest {
   /** The database, or the caller's transaction view of it, that holds the entity's row. */
@@ -32,16 +31,19 @@ export interface OutboxEnqueueRequest {
 }
 
 /**
- * Records local changes in the outbox of the signed-in user. It writes through the database
+ * Records local changes in the outbox of the database's user. It writes through the database
  * it is handed, so inside the caller's transaction the entity's row and its operation commit
- * or roll back together. While no sync identity is current it records nothing.
+ * or roll back together. The identity is the one bound to that database, never whoever is
+ * selected at the moment: a user switch during a write must not stamp another user's identity
+ * into this user's outbox. A database without an identity (the default one, or a user's before
+ * the server gave a data epoch) records nothing.
  */
 export class SyncOutboxWriter {
-  constructor(private readonly identitySource: SyncIdentitySource = () => LocalStorageService.instance.syncIdentity) {}
+  constructor(private readonly identitySource: SyncIdentitySource = (db) => db.syncIdentity) {}
 
-  /** True when an operation was written; false when no sync identity is current. */
+  /** True when an operation was written; false when the database has no sync identity. */
   async enqueue(request: OutboxEnqueueRequest): Promise<boolean> {
-    const identity = this.identitySource();
+    const identity = this.identitySource(request.db);
     if (identity === null) return false;
     const { db } = request;
     // Encoded before anything is deleted, so a payload that cannot be stored costs nothing.

@@ -4,7 +4,7 @@ import { LazyWorkerTransport } from '../database/engine/lazy_worker_transport';
 import type { Transport } from '../database/engine/protocol';
 import type { AppFileSystem } from '../platform/app_file_system';
 import { CapacitorFileSystem } from '../platform/capacitor_file_system';
-import { LocalSyncIdentity } from './local_sync_identity';
+import { LocalSyncIdentity } from '../database/local_sync_identity';
 
 export type TransportFactory = (filename: string) => Transport;
 
@@ -92,6 +92,10 @@ export class LocalStorageService {
     const userId = phone.trim();
     this.identity = dataEpoch > 0 && userId.length > 0 ? new LocalSyncIdentity(userId, dataEpoch) : null;
     if (!this.userDatabases.has(key)) this.userDatabases.set(key, this.make(`${DEFAULT_NAME}_${key}`));
+    // The outbox of this user's database is stamped with this identity from now on. Closing
+    // leaves it bound, so a write still running on this database after a sign-out or a switch
+    // records its change for this user, never for another.
+    this.userDatabases.get(key)!.bindSyncIdentity(this.identity);
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,70 @@
+import type { AppDatabase } from '../../../../core/database/app_database';
+import type { ProjectsDao } from '../../../../core/database/daos/projects_dao';
+import { LocalStorageService } from '../../../../core/services/local_storage_service';
+import { ProjectModel } from '../models/project_model';
+
+/**
+ * Reads and writes projects through `ProjectsDao`. Built over a fixed DAO it uses that DAO's
+ * database; without one each call takes the database current at that moment.
+ */
+export class ProjectsLocalDataSource {
+  constructor(private readonly dao: ProjectsDao | null = null) {}
+
+  private get activeDao(): ProjectsDao {
+    return this.dao ?? LocalStorageService.instance.database.projectsDao;
+  }
+
+  /** The database the next operation reads and writes. */
+  get database(): AppDatabase {
+    return this.activeDao.db;
+  }
+
+  /**
+   * Runs the body in one transaction of this source's database, with a source whose every
+   * operation runs inside it; the transaction view goes to the body for the outbox write.
+   */
+  async transaction<T>(body: (source: ProjectsLocalDataSource, tx: AppDatabase) => Promise<T>): Promise<T> {
+    return this.database.transaction((tx) => body(new ProjectsLocalDataSource(tx.projectsDao), tx));
+  }
+
+  /** The live projects, in no particular order. */
+  async getProjects(): Promise<ProjectModel[]> {
+    return (await this.activeDao.getAllProjects()).map((row) => ProjectModel.fromRow(row));
+  }
+
+  async getProjectById(id: string): Promise<ProjectModel | null> {
+    const row = await this.activeDao.getProjectById(id);
+    return row === null ? null : ProjectModel.fromRow(row);
+  }
+
+  async existsByRenovationCode(code: string): Promise<boolean> {
+    return this.activeDao.existsByRenovationCode(code.trim());
+  }
+
+  async saveProject(model: ProjectModel): Promise<void> {
+    await this.activeDao.insertProject(model.toCompanion());
+  }
+
+  async updateProject(model: ProjectModel): Promise<void> {
+    await this.activeDao.updateProject(model.id, model.toCompanion());
+  }
+
+  async updateProjectLocation(id: string, latitude: number, longitude: number): Promise<void> {
+    await this.activeDao.updateProjectLocation(id, latitude, longitude);
+  }
+
+  /** The row's server version, soft-deleted or not, or null. */
+  async getProjectServerVersion(id: string): Promise<string | null> {
+    return this.activeDao.getProjectServerVersion(id);
+  }
+
+  /** Whether a row with this id exists, live or soft-deleted. */
+  async hasProjectRecord(id: string): Promise<boolean> {
+    return (await this.activeDao.getProjectRecordById(id)) !== null;
+  }
+
+  /** Soft delete; the database then purges what the project owns. */
+  async deleteProject(id: string): Promise<void> {
+    await this.activeDao.deleteProject(id);
+  }
+}

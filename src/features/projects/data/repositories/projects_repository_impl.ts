@@ -1,0 +1,116 @@
+import type { AppDatabase } from '../../../../core/database/app_database';
+import type { SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';
+import { DuplicateProjectException } from '../../../../core/errors/duplicate_project_exception';
+import { StateError } from '../../../../core/errors/state_error';
+import { SerialChain } from '../../../../core/state/serial_chain';
+import { LocalNotificationService } from '../../../../core/services/local_notification_service';
+import type { ProjectEntity } from '../../domain/entities/project_entity';
+import { ProjectsRepository } from '../../domain/repositories/projects_repository';
+import type { ProjectsLocalDataSource } from '../datasources/projects_local_data_source';
+import { ProjectModel } from '../models/project_model';
+import { projectTombstonePayload, projectUpsertPayload, type ProjectPayload } from '../models/project_sync_payload';
+
+/** The base version of a change to a project the server has never confirmed. */
+const NEVER_CONFIRMED = '0';
+
+/**
+ * The projects repository: each write and its outbox operation ("PROJECT", never coalesced)
+ * share one transaction of the data source's database.
+ */
+export class ProjectsRepositoryImpl extends ProjectsRepository {
+  private readonly notificationChain = new SerialChain();
+
+  constructor(
+    private readonly local: ProjectsLocalDataSource,
+    private readonly outbox: SyncOutboxWriter,
+    private readonly notifications: LocalNotificationService | null = null,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  /** Resolves when the notification cancellations queued by deletions so far have ended. */
+  whenNotificationsSettled(): Promise<void> {
+    return this.notificationChain.settled();
+  }
+
+  async getProjects(): Promise<ProjectEntity[]> {
+    return (await this.local.getProjects()).map((model) => model.toEntity());
+  }
+
+  async getProjectById(id: string): Promise<ProjectEntity | null> {
+    return (await this.local.getProjectById(id))?.toEntity() ?? null;
+  }
+
+  /**
+   * The code is checked inside the insert's transaction, on the database written: two saves of
+   * one code that overlap are told apart there, and the second gets the duplicate error too.
+   */
+  async saveProject(project: ProjectEntity): Promise<void> {
+    const model = ProjectModel.fromEntity(project);
+    await this.local.transaction(async (local, tx) => {
+      if (await local.existsByRenovationCode(model.renovationCode)) throw new DuplicateProjectException();
+      await local.saveProject(model);
+      await this.enqueue(tx, 'UPSERT', model.id, null, projectUpsertPayload(model, this.now()));
+    });
+  }
+
+  /** A missing or soft-deleted project is refused: nothing is written and nothing queued. */
+  async updateProject(project: ProjectEntity): Promise<void> {
+    const model = ProjectModel.fromEntity(project);
+    await this.local.transaction(async (local, tx) => {
+      if ((await local.getProjectById(model.id)) === null) throw new StateError('پروژه برای بروزرسانی پیدا نشد.');
+      const baseServerVersion = (await local.getProjectServerVersion(model.id)) ?? NEVER_CONFIRMED;
+      await local.updateProject(model);
+      await this.enqueue(tx, 'UPSERT', model.id.trim(), baseServerVersion, projectUpsertPayload(model, this.now()));
+    });
+  }
+
+  /** Only the coordinates change; a missing or soft-deleted project is left alone. */
+  async updateProjectLocation(id: string, latitude: number, longitude: number): Promise<void> {
+    await this.local.transaction(async (local, tx) => {
+      if ((await local.getProjectById(id)) === null) return;
+      const baseServerVersion = (await local.getProjectServerVersion(id)) ?? NEVER_CONFIRMED;
+      await local.updateProjectLocation(id, latitude, longitude);
+      const stored = await local.getProjectById(id);
+      if (stored === null) return;
+      await this.enqueue(tx, 'UPSERT', stored.id, baseServerVersion, projectUpsertPayload(stored, this.now()));
+    });
+  }
+
+  /**
+   * Soft-deletes the project and queues its tombstone; the reminders of the notes the database
+   * purges with it are cancelled after the commit. An already deleted project is left as it is.
+   */
+  async deleteProject(id: string): Promise<void> {
+    const key = id.trim();
+    if (key === '') return;
+    const deletedAt = this.now();
+    const remindedNoteIds = await this.local.transaction(async (local, tx) => {
+      const live = (await local.getProjectById(key)) !== null;
+      if (!live && (await local.hasProjectRecord(key))) return [];
+      const baseServerVersion = (await local.getProjectServerVersion(key)) ?? NEVER_CONFIRMED;
+      const notes = await tx.projectNotesDao.getNotesByProjectId(key);
+      await local.deleteProject(key);
+      await this.enqueue(tx, 'TOMBSTONE', key, baseServerVersion, projectTombstonePayload(key, deletedAt), deletedAt);
+      return notes.filter((note) => note.reminderAt !== null).map((note) => note.id);
+    });
+    for (const noteId of remindedNoteIds) this.queueCancel(noteId);
+  }
+
+  private async enqueue(
+    tx: AppDatabase,
+    changeKind: 'UPSERT' | 'TOMBSTONE',
+    entityId: string,
+    baseServerVersion: string | null,
+    payload: ProjectPayload,
+    createdAt: Date | null = null,
+  ): Promise<void> {
+    await this.outbox.enqueue({ db: tx, entityType: 'PROJECT', changeKind, entityId, projectId: null, baseServerVersion, payload, createdAt });
+  }
+
+  private queueCancel(noteId: string): void {
+    const service = this.notifications ?? LocalNotificationService.instance;
+    this.notificationChain.add(() => service.cancelReminder(noteId));
+  }
+}

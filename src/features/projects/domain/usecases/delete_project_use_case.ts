@@ -1,0 +1,12 @@
+import type { ProjectsRepository } from '../repositories/projects_repository';
+
+/** Soft-deletes the project; a blank id does nothing. */
+export class DeleteProjectUseCase {
+  constructor(private readonly repository: ProjectsRepository) {}
+
+  async execute(id: string): Promise<void> {
+    const key = id.trim();
+    if (key === '') return;
+    await this.repository.deleteProject(key);
+  }
+}
