@@ -6,7 +6,7 @@ import { requireCustomTitle } from './document_use_case_checks';
 export class CreateCustomProjectDocumentUseCase {
   constructor(private readonly repository: ProjectDocumentsRepository) {}
 
-  execute(entity: ProjectDocumentEntity): Promise<ProjectDocumentEntity> {
+  async execute(entity: ProjectDocumentEntity): Promise<ProjectDocumentEntity> {
     if (!entity.isCustom) throw new ArgumentError('کانتینر سفارشی باید با isCustom=true ایجاد شود.', 'isCustom', entity.isCustom);
     requireCustomTitle(entity);
     return this.repository.insertCustomDocument(entity);

@@ -5,7 +5,7 @@ import { requireDocumentId, requireProjectId } from './document_use_case_checks'
 export class DeleteProjectDocumentFileUseCase {
   constructor(private readonly repository: ProjectDocumentsRepository) {}
 
-  execute(documentId: string, projectId: string): Promise<ProjectDocumentEntity | null> {
+  async execute(documentId: string, projectId: string): Promise<ProjectDocumentEntity | null> {
     return this.repository.clearDocumentFile(requireDocumentId(documentId), requireProjectId(projectId));
   }
 }

@@ -4,7 +4,7 @@ import type { ProjectDocumentsRepository } from '../repositories/project_documen
 export class GetProjectDocumentsUseCase {
   constructor(private readonly repository: ProjectDocumentsRepository) {}
 
-  execute(projectId: string): Promise<ProjectDocumentEntity[]> {
+  async execute(projectId: string): Promise<ProjectDocumentEntity[]> {
     return this.repository.getProjectDocuments(projectId.trim());
   }
 }

@@ -4,7 +4,7 @@ import type { ProjectDocumentsRepository } from '../repositories/project_documen
 export class InitializeProjectDocumentsUseCase {
   constructor(private readonly repository: ProjectDocumentsRepository) {}
 
-  execute(buildingGroup: string, projectId: string): Promise<ProjectDocumentEntity[]> {
+  async execute(buildingGroup: string, projectId: string): Promise<ProjectDocumentEntity[]> {
     return this.repository.initializeProjectDocuments(buildingGroup, projectId.trim());
   }
 }

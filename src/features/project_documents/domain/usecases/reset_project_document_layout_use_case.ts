@@ -5,7 +5,7 @@ import { requireProjectId } from './document_use_case_checks';
 export class ResetProjectDocumentLayoutUseCase {
   constructor(private readonly repository: ProjectDocumentsRepository) {}
 
-  execute(projectId: string): Promise<ProjectDocumentEntity[]> {
+  async execute(projectId: string): Promise<ProjectDocumentEntity[]> {
     return this.repository.resetProjectDocumentLayout(requireProjectId(projectId));
   }
 }

@@ -6,7 +6,7 @@ import { requireDocumentId, requireId, requireProjectId } from './document_use_c
 export class SaveProjectDocumentFileUseCase {
   constructor(private readonly repository: ProjectDocumentsRepository) {}
 
-  execute(details: DocumentFileDetails): Promise<ProjectDocumentEntity> {
+  async execute(details: DocumentFileDetails): Promise<ProjectDocumentEntity> {
     const documentId = requireDocumentId(details.documentId);
     const projectId = requireProjectId(details.projectId);
     const filePath = requireId(details.filePath, 'filePath', 'مسیر فایل نمی\u200cتواند خالی باشد.');

@@ -5,7 +5,7 @@ import { requireDocumentId, requireProjectId } from './document_use_case_checks'
 export class SetProjectDocumentVisibilityUseCase {
   constructor(private readonly repository: ProjectDocumentsRepository) {}
 
-  execute(documentId: string, projectId: string): Promise<void> {
+  async execute(documentId: string, projectId: string): Promise<void> {
     return this.repository.hideDocument(requireDocumentId(documentId), requireProjectId(projectId));
   }
 }

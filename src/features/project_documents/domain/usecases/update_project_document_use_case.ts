@@ -5,7 +5,7 @@ import { requireCustomTitle, requireDocumentId, requireProjectId } from './docum
 export class UpdateProjectDocumentUseCase {
   constructor(private readonly repository: ProjectDocumentsRepository) {}
 
-  execute(entity: ProjectDocumentEntity): Promise<ProjectDocumentEntity> {
+  async execute(entity: ProjectDocumentEntity): Promise<ProjectDocumentEntity> {
     requireDocumentId(entity.id);
     requireProjectId(entity.projectId);
     if (entity.isCustom) requireCustomTitle(entity);
