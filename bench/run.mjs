@@ -44,6 +44,8 @@ try {
   table('Chromium (worker engine, OPFS)', await page.evaluate(() => window.harness.benchCore()));
   const schema = await page.evaluate(() => (window.harness.benchSchema ? window.harness.benchSchema() : null));
   if (schema) table('Chromium: local database operations', schema);
+  const screen = await page.evaluate(() => window.harness.benchProjectsScreen?.() ?? null);
+  if (screen) console.log('\nChromium: projects screen', JSON.stringify(screen, null, 1));
 } finally {
   await browser.close();
   await site.close();

@@ -18,6 +18,7 @@ import { ProfileRepositoryImpl } from '../features/profile/data/repositories/pro
 import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc';
 import { ProfileSynchronizationRequested } from '../features/profile/presentation/bloc/profile_event';
 import { AccountDetailsPage } from '../features/profile/presentation/pages/account_details_page';
+import { CreateProjectPage } from '../features/projects/presentation/pages/create_project_page';
 import { appNavigator } from '../core/navigation/app_navigator';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
@@ -158,6 +159,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
           services={{
             synchronizeProfile: () => app.profileBloc.add(new ProfileSynchronizationRequested()),
+            openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage />, { name: 'create-project' }),
             addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
             openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
             openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),

@@ -8,6 +8,7 @@ const harness = {
   LocalStorageService,
   benchCore: () => runCoreWorkloads(() => new LazyWorkerTransport()),
   benchSchema: () => runSchemaWorkloads(() => new LazyWorkerTransport()),
+  benchProjectsScreen: () => import('../../bench/projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
   async exec(sql: string, params: (string | number | null)[] = []) {
     const result = await LocalStorageService.instance.database.customStatement(sql, params);
     return { changes: result.changes ?? 0 };

@@ -26,6 +26,11 @@ import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';
 import { AuthLogoutRequested, AuthSessionVerificationRequested } from '../../features/auth/presentation/bloc/auth_event';
 import { AuthPhase } from '../../features/auth/presentation/bloc/auth_phase';
 import { HomeScreen } from '../../features/home/presentation/home_screen';
+import { ProjectDetailsBloc } from '../../features/project_details/presentation/bloc/project_details_bloc';
+import { ResetProjectDetails } from '../../features/project_details/presentation/bloc/project_details_event';
+import { ProjectsBloc } from '../../features/projects/presentation/bloc/projects_bloc';
+import { LoadProjects, RefreshProjects } from '../../features/projects/presentation/bloc/projects_event';
+import { ProjectsScreen } from '../../features/projects/presentation/list/projects_screen';
 import { _duplicateReportBody } from './duplicate_report_body';
 import { _askProjectEntryMode, showImportInstructions, showImportReport } from './project_entry_dialogs';
 import { TabPlaceholderPage } from './tab_placeholder_page';
@@ -85,6 +90,9 @@ const tabs: readonly TabSpec[] = [
 export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, services = {} }: MainAppScaffoldProps): ReactElement {
   const navigator = useNavigator();
   const authBloc = useBloc(AuthBloc);
+  const projectsBloc = useBloc(ProjectsBloc);
+  const projectDetailsBloc = useBloc(ProjectDetailsBloc);
+  const projectCount = useBlocState(projectsBloc, (state) => state.projects.length);
   const [_currentIndex, setCurrentIndex] = useState(2);
   const [_activeThemeMode, setActiveThemeMode] = useState<AppThemeMode>(themeMode);
   const mounted = useRef(true);
@@ -108,9 +116,11 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     await LocalStorageService.instance.switchUser(session.phoneE164, session.dataEpoch);
     if (!mounted.current) return;
     workspaceReady.current = true;
+    projectDetailsBloc.add(new ResetProjectDetails());
+    projectsBloc.add(new LoadProjects());
     servicesRef.current.onWorkspaceReady?.();
     servicesRef.current.synchronizeProfile?.();
-  }, [authBloc]);
+  }, [authBloc, projectDetailsBloc, projectsBloc]);
 
   useEffect(() => {
     mounted.current = true;
@@ -177,6 +187,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       return;
     }
     if (!mounted.current) return;
+    projectsBloc.add(new RefreshProjects());
     s.onWorkspaceReady?.();
     if (result.duplicates.size === 0) {
       void MessageBar.show(`${latinToPersianDigits(String(result.savedCount))} پروژه ساخته شد.`, { durationMs: 4000 });
@@ -189,7 +200,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       // The report is still shown when storing it fails; the engineer must see it either way.
     }
     if (mounted.current) await showImportReport(body);
-  }, []);
+  }, [projectsBloc]);
 
   const _openCreateProjectPage = useCallback(async () => {
     // A second start while the entry is open is ignored.
@@ -204,14 +215,14 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       }
       const result = await servicesRef.current.openCreateProjectPage?.();
       if (result === 'project_created' && mounted.current) {
-        servicesRef.current.onWorkspaceReady?.();
+        projectsBloc.add(new RefreshProjects());
         MessageBar.hideCurrent();
         void MessageBar.show('پروژه با موفقیت ثبت شد', { durationMs: 3000 });
       }
     } finally {
       entryOpen.current = false;
     }
-  }, [_openGroupImport]);
+  }, [_openGroupImport, projectsBloc]);
 
   const _confirmLogout = useCallback(async () => {
     const confirmed = await AppConfirmationDialog.show({
@@ -232,13 +243,13 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
   );
 
   const pages: ReactNode[] = [
-    <TabPlaceholderPage key="projects" title="پروژه‌ها" />,
+    <ProjectsScreen key="projects" onCreateProject={_openCreateProjectPage} />,
     <TabPlaceholderPage key="visits" title="بازدیدها" />,
     <HomeScreen
       key="home"
       onSelectTab={setCurrentIndex}
       onCreateProject={() => void _openCreateProjectPage()}
-      projectCount={0}
+      projectCount={projectCount}
       activeProject={null}
       adminMessagesBadge={services.adminMessagesBadge}
     />,

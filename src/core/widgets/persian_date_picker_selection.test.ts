@@ -51,6 +51,21 @@ describe('PersianDatePickerSelection', () => {
   });
 
   it.each([
+    ['the form dates', jalaliDate(1404, 5, 5), 1300, 1500],
+    ['a form date before 1300', jalaliDate(1290, 5, 5), 1290, 1500],
+  ])('a fixed range of years covers %s', (_case, initial, first, last) => {
+    const years = PersianDatePickerSelection.open(initial, jalaliDate(1404, 1, 1), { first: 1300, last: 1500 }).yearOptions;
+    expect([years[0], years.at(-1), years.length]).toEqual([first, last, last - first + 1]);
+  });
+
+  it("with the form's range, leaving 30 Esfand of a leap year for a common year gives 29", () => {
+    const leap = PersianDatePickerSelection.open(jalaliDate(1403, 12, 30), today, { first: 1300, last: 1500 });
+    expect(leap.dayOptions).toHaveLength(30);
+    expect(leap.withYear(1404).date).toEqual(jalaliDate(1404, 12, 29));
+    expect(leap.withYear(1404).dayOptions).toHaveLength(29);
+  });
+
+  it.each([
     ['no year', (s: PersianDatePickerSelection) => s.withYear(null)],
     ['a year after the last offered', (s: PersianDatePickerSelection) => s.withYear(1406)],
     ['a year before the first offered', (s: PersianDatePickerSelection) => s.withYear(1299)],

@@ -30,8 +30,11 @@ export class PersianDatePickerSelection {
     readonly lastYear: number,
   ) {}
 
-  /** The selection of a dialog opened on `initial`, with `today` the current Solar Hijri date. */
-  static open(initial: JalaliDate, today: JalaliDate): PersianDatePickerSelection {
+  /**
+   * The selection of a dialog opened on `initial`, with `today` the current Solar Hijri date. A
+   * fixed `years` range replaces the default one; it still reaches back or on to the initial year.
+   */
+  static open(initial: JalaliDate, today: JalaliDate, years?: { readonly first: number; readonly last: number }): PersianDatePickerSelection {
     if (!isValidJalaliDate(initial.year, initial.month, initial.day)) {
       throw new RangeError(`Invalid Solar Hijri date ${initial.year}/${initial.month}/${initial.day}`);
     }
@@ -39,8 +42,8 @@ export class PersianDatePickerSelection {
       initial.year,
       initial.month,
       initial.day,
-      Math.min(firstOfferedYear, initial.year),
-      Math.max(initial.year, today.year) + 1,
+      Math.min(years?.first ?? firstOfferedYear, initial.year),
+      years === undefined ? Math.max(initial.year, today.year) + 1 : Math.max(years.last, initial.year),
     );
   }
 

@@ -80,11 +80,13 @@ export interface PersianDatePickerDialogProps {
   /** The current Solar Hijri date. */
   readonly today: JalaliDate;
   readonly onClose: (value: JalaliDate | null) => void;
+  /** A fixed range of offered years instead of the default one. */
+  readonly years?: { readonly first: number; readonly last: number };
 }
 
 /** The Solar Hijri date dialog: day, month and year drop-downs (right to left) and the weekday of the selection. */
-export function PersianDatePickerDialog({ title, initial, today, onClose }: PersianDatePickerDialogProps): ReactElement {
-  const [selection, setSelection] = useState(() => PersianDatePickerSelection.open(initial, today));
+export function PersianDatePickerDialog({ title, initial, today, onClose, years }: PersianDatePickerDialogProps): ReactElement {
+  const [selection, setSelection] = useState(() => PersianDatePickerSelection.open(initial, today, years));
   return (
     <div dir="rtl">
       <h2 style={titleStyle}>{title}</h2>
@@ -234,11 +236,11 @@ export class PersianDateTimePicker {
   static _pickPersianDate(
     initial: JalaliDate,
     title: string,
-    options: Pick<PersianDateTimePickerOptions, 'now' | 'overlays'> = {},
+    options: Pick<PersianDateTimePickerOptions, 'now' | 'overlays'> & Pick<PersianDatePickerDialogProps, 'years'> = {},
   ): Promise<JalaliDate | null> {
     const today = jalaliDateOfLocal((options.now ?? (() => new Date()))());
     return showDialog<JalaliDate | null>(
-      (close) => <PersianDatePickerDialog title={title} initial={initial} today={today} onClose={close} />,
+      (close) => <PersianDatePickerDialog title={title} initial={initial} today={today} onClose={close} years={options.years} />,
       { dismissible: false },
       options.overlays ?? appOverlays,
     );

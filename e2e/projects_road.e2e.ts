@@ -1,0 +1,230 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { openSession, PHONE_VIEWPORT, type Session } from './support';
+
+const PHONE = '+989351112233';
+const PASSWORD = 'Sorvin-5678';
+const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/projects';
+const HOME_POSITION = { latitude: 35.7448, longitude: 51.3753 };
+
+async function typeInto(page: Page, testId: string, text: string): Promise<void> {
+  const input = page.locator(`[data-testid="${testId}"] input`);
+  await input.click();
+  await input.fill(text);
+}
+
+/** Both themes of what is on screen; the theme class is what the app's own switch sets. */
+async function shotBothThemes(page: Page, name: string): Promise<void> {
+  for (const mode of ['dark', 'light'] as const) {
+    await page.evaluate((m) => {
+      document.documentElement.classList.toggle('theme-dark', m === 'dark');
+      document.documentElement.classList.toggle('theme-light', m === 'light');
+    }, mode);
+    await page.waitForTimeout(250); // the theme's colour transition (200 ms), so the picture is settled
+    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
+  }
+  await page.evaluate(() => {
+    document.documentElement.classList.add('theme-dark');
+    document.documentElement.classList.remove('theme-light');
+  });
+}
+
+/** Whether the element's top is inside the visible part of the page. */
+async function inView(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  return box !== null && box.y >= 0 && box.y < PHONE_VIEWPORT.height - 100;
+}
+
+async function waitInView(page: Page, locator: Locator): Promise<void> {
+  await expect.poll(() => inView(locator), { timeout: 3000 }).toBe(true);
+}
+
+describe('a new engineer works with a project from creation to deletion', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  let page: Page;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startDevServer();
+    session = await openSession();
+    page = session.page;
+    await session.context.grantPermissions(['geolocation']);
+    await session.context.setGeolocation(HOME_POSITION);
+    // No network here: tiles fail, and the map must work without them.
+    await page.route('**/tile.openstreetmap.org/**', (route) => route.abort());
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it('registers and finds an empty projects tab', async () => {
+    await page.goto(session.url('/'));
+    await page.locator('[data-testid="splash"]').click();
+    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.locator('[data-testid="login-mode-registration"]').click();
+    await typeInto(page, 'login-phone', '09351112233');
+    await page.locator('[data-testid="login-submit"]').click();
+    await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
+    await typeInto(page, 'otp-code', server.code(PHONE, 'register'));
+    await typeInto(page, 'otp-new-password', PASSWORD);
+    await typeInto(page, 'otp-confirmation', PASSWORD);
+    await page.locator('[data-testid="otp-submit"]').click();
+    await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="projects-empty"]', { hasText: 'پروژه‌ای ثبت نشده است.' }).waitFor();
+  });
+
+  it('refuses each empty required field and scrolls to it, then creates the project', async () => {
+    await page.locator('[data-testid="projects-create"]').click();
+    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const form = page.locator('[data-page="create-project"]');
+    await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+    await shotBothThemes(page, 'form');
+
+    // Scrolled far down first, so that the scroll back to the first missing field shows.
+    await form.locator('[data-testid="form-location"]').scrollIntoViewIfNeeded();
+    await form.locator('[data-testid="form-submit"]').click();
+    for (const text of ['نام مالک را وارد کنید', 'گروه ساختمانی را وارد کنید', 'تعداد طبقه (سقف) را وارد کنید']) {
+      await form.getByRole('alert').filter({ hasText: text }).waitFor();
+    }
+    await waitInView(page, form.locator('[data-testid="field-ownerName"]'));
+
+    await form.locator('[data-testid="field-ownerName"]').fill('بهرام کاویانی');
+    await form.locator('[data-testid="field-ownerName"]').press('Tab');
+    await form.locator('[data-testid="form-location"]').scrollIntoViewIfNeeded();
+    await form.locator('[data-testid="form-submit"]').click();
+    await waitInView(page, form.locator('[data-testid="field-buildingGroup"]'));
+    await form.locator('[data-testid="field-buildingGroup"]').selectOption('ج');
+
+    await form.locator('[data-testid="form-location"]').scrollIntoViewIfNeeded();
+    await form.locator('[data-testid="form-submit"]').click();
+    await waitInView(page, form.locator('[data-testid="field-floorCount"]'));
+    await form.locator('[data-testid="field-floorCount"]').selectOption('6');
+
+    await form.locator('[data-testid="form-location"]').scrollIntoViewIfNeeded();
+    await form.locator('[data-testid="form-submit"]').click();
+    await form.getByRole('alert').filter({ hasText: 'تاریخ شروع قرارداد را وارد کنید' }).waitFor();
+    await waitInView(page, form.locator('[data-testid="field-contractDate"]'));
+
+    await form.locator('[data-testid="code-box-0"]').fill('7');
+    await form.locator('[data-testid="code-box-1"]').fill('12345');
+    await form.locator('[data-testid="field-neighborhood"]').fill('ونک');
+    await form.locator('[data-testid="field-buildingArea"]').fill('450.5');
+    await form.locator('[data-testid="field-ownerPhone"]').fill('09121234567');
+    await form.locator('[data-testid="field-supervisionNetFee"]').fill('12000000');
+    await form.locator('[data-testid="field-supervisionPaidFee"]').fill('2000000');
+    await expect.poll(() => form.locator('[data-testid="field-supervisionRemainingFee"]').inputValue()).toBe('۱۰٬۰۰۰٬۰۰۰');
+    await form.locator('[data-testid="field-status"]').selectOption('skeleton');
+    await form.locator('[data-testid="field-contractDate"]').click();
+    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
+    await dateDialog.waitFor({ state: 'visible' });
+    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
+    await form.getByRole('alert').filter({ hasText: 'تاریخ شروع قرارداد' }).waitFor({ state: 'detached' });
+    await form.locator('[data-testid="form-submit"]').click();
+
+    await form.waitFor({ state: 'detached' });
+    await page.locator('ion-toast', { hasText: 'پروژه با موفقیت ثبت شد' }).waitFor({ state: 'attached' });
+    const card = page.locator('[data-testid="project-card"]');
+    await card.filter({ hasText: 'بهرام کاویانی' }).waitFor();
+    expect(await card.textContent()).toContain('7-12345-0-0-0-0-0');
+    expect(await page.locator('[data-testid="projects-count"]').textContent()).toBe('نمایش ۱ از ۱ پروژه');
+  });
+
+  it('searches, filters and sorts the list', async () => {
+    const search = page.locator('[data-testid="projects-search"]');
+    await search.fill('کاویانی');
+    await page.locator('[data-testid="projects-count"]', { hasText: 'نمایش ۱ از ۱ پروژه' }).waitFor();
+    await search.fill('ناموجود');
+    await page.locator('[data-testid="projects-not-found"]').waitFor();
+    expect(await page.locator('[data-testid="projects-count"]').textContent()).toBe('نمایش ۰ از ۱ پروژه');
+    await page.locator('[data-testid="chip-clear"]').click();
+    await page.locator('[data-testid="project-card"]').waitFor();
+    expect(await search.inputValue()).toBe('');
+
+    await page.locator('[data-testid="chip-group"]').click();
+    await page.getByRole('menuitemradio', { name: 'گروه ساختمانی د' }).click();
+    await page.locator('[data-testid="projects-not-found"]').waitFor();
+    await page.locator('[data-testid="chip-group"]').click();
+    await page.getByRole('menuitemradio', { name: 'گروه ساختمانی ج' }).click();
+    await page.locator('[data-testid="project-card"]').waitFor();
+
+    await page.locator('[data-testid="chip-contract"]').click();
+    await page.getByRole('menuitemradio', { name: 'قراردادهای منقضی شده' }).click();
+    await page.locator('[data-testid="projects-not-found"]').waitFor();
+    await page.locator('[data-testid="chip-contract"]').click();
+    await page.getByRole('menuitemradio', { name: 'قراردادهای معتبر / فعال' }).click();
+    await page.locator('[data-testid="project-card"]').waitFor();
+
+    await page.locator('[data-testid="chip-sort"]').click();
+    await page.getByRole('radio', { name: 'نام مالک (الف - ی)' }).click();
+    await page.locator('[data-testid="chip-sort"]', { hasText: 'مرتب‌سازی: نام مالک' }).waitFor();
+    await shotBothThemes(page, 'list');
+    await page.locator('[data-testid="chip-clear"]').click();
+  });
+
+  it('edits the project from its card', async () => {
+    const card = page.locator('[data-testid="project-card"]');
+    await card.locator('[data-testid="card-more"]').click();
+    await card.locator('[data-testid="card-edit"]').click();
+    const edit = page.locator('[data-page="edit-project"]');
+    await edit.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+    expect(await edit.locator('[data-testid="field-ownerName"]').inputValue()).toBe('بهرام کاویانی');
+    await edit.locator('[data-testid="field-ownerName"]').fill('بهرام کاویانی‌پور');
+    await edit.locator('[data-testid="form-submit"]').click();
+    await edit.waitFor({ state: 'detached' });
+    await card.filter({ hasText: 'بهرام کاویانی‌پور' }).waitFor();
+  });
+
+  it('opens the details on the information tab and sets the location on the map', async () => {
+    await page.locator('[data-testid="project-card"]').click();
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="info-list"]').waitFor();
+    const rows = await details.locator('[data-testid="info-row"]').allTextContents();
+    expect(rows.some((row) => row.includes('تلفن مالک') && row.includes('۰۹۱۲۱۲۳۴۵۶۷'))).toBe(true);
+    expect(rows.some((row) => row.includes('متراژ بنا') && row.includes('۴۵۰.۵') && row.includes('مترمربع'))).toBe(true);
+    expect(await details.locator('[data-testid="info-navigate"]').getAttribute('disabled')).not.toBeNull();
+    await shotBothThemes(page, 'details');
+    await details.locator('[data-testid="info-location"]').scrollIntoViewIfNeeded();
+    await shotBothThemes(page, 'information');
+
+    await details.locator('[data-testid="info-edit-location"]').click();
+    const locationPage = page.locator('[data-page="project-location"]');
+    await locationPage.locator('[data-testid="location-latitude"]', { hasText: 'ثبت نشده' }).waitFor();
+    await locationPage.locator('[data-testid="location-save"]').click();
+    await page.locator('ion-toast', { hasText: 'ابتدا موقعیت پروژه را روی نقشه انتخاب کنید.' }).waitFor({ state: 'attached' });
+
+    await locationPage.locator('[data-testid="location-pick"]').click();
+    const picker = page.locator('[data-page="location-picker"]');
+    await picker.locator('.leaflet-marker-icon').waitFor({ state: 'visible' });
+    expect(await picker.locator('.leaflet-control-attribution').textContent()).toContain('OpenStreetMap contributors');
+    expect(await picker.locator('[data-testid="picker-latitude"]').textContent()).toContain('35.689200');
+    await picker.locator('[data-testid="location-mine"]').click();
+    await picker.locator('[data-testid="picker-latitude"]', { hasText: '35.744800' }).waitFor();
+    expect(await picker.locator('[data-testid="picker-longitude"]').textContent()).toContain('51.375300');
+    const map = await picker.locator('[data-testid="location-map"]').boundingBox();
+    await page.mouse.click(map!.x + map!.width / 2 + 60, map!.y + map!.height / 2);
+    await expect.poll(() => picker.locator('[data-testid="picker-latitude"]').textContent()).not.toContain('35.744800');
+    await shotBothThemes(page, 'map');
+    const chosen = (await picker.locator('[data-testid="picker-longitude"]').textContent())!.match(/\d+\.\d{6}/)![0];
+    await picker.locator('[data-testid="location-confirm"]').click();
+    await picker.waitFor({ state: 'detached' });
+    await locationPage.locator('[data-testid="location-longitude"]', { hasText: chosen }).waitFor();
+    await locationPage.locator('[data-testid="location-save"]').click();
+    await locationPage.waitFor({ state: 'detached' });
+    await details.locator('[data-testid="info-location"]', { hasText: chosen }).waitFor();
+    expect(await details.locator('[data-testid="info-navigate"]').getAttribute('disabled')).toBeNull();
+  });
+
+  it('deletes the project from the details menu and the list is empty again', async () => {
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="details-menu"]').click();
+    await page.getByRole('menuitem', { name: 'حذف پروژه' }).click();
+    await page.locator('ion-modal.core-dialog ion-button', { hasText: 'بله' }).click();
+    await details.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="projects-empty"]').waitFor();
+    expect(session.errors.filter((error) => !error.includes('tile.openstreetmap.org') && !error.includes('ERR_FAILED'))).toEqual([]);
+  });
+});

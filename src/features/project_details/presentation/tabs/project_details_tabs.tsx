@@ -1,0 +1,78 @@
+import { documentsOutline, informationCircleOutline, imagesOutline, clipboardOutline, createOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { ProjectEntity } from '../../../projects/domain/entities/project_entity';
+import type { ProjectDetailsViewState } from '../data/project_details_view_state';
+import { ProjectInformationTab } from './project_information_tab';
+import { ProjectTabPlaceholder } from './project_tab_placeholder';
+
+/** What every tab of the details page is given. */
+export interface ProjectDetailsTabProps {
+  /** The project shown, or null while the first load runs. */
+  readonly project: ProjectEntity | null;
+  readonly state: ProjectDetailsViewState;
+  readonly imageColumns: 2 | 3;
+  /** How often "set main image" was chosen; the images tab opens its add options when above 0. */
+  readonly mainImageRequests: number;
+  readonly onRefresh: () => void;
+  readonly onEditLocation: (project: ProjectEntity) => void;
+  readonly onNavigate: (project: ProjectEntity) => void;
+}
+
+export interface ProjectDetailsTab {
+  readonly label: string;
+  readonly icon: string;
+  /** Whether the tab needs a project; without one the page shows a progress indicator instead. */
+  readonly needsProject: boolean;
+  /** A new identity makes the tab start afresh. */
+  readonly identity: (props: ProjectDetailsTabProps & { readonly project: ProjectEntity }) => string;
+  readonly render: (props: ProjectDetailsTabProps) => ReactNode;
+}
+
+/**
+ * The five tabs of the details page, in order; the one place a tab is chosen. A subsystem plugs
+ * its tab in by replacing its placeholder's `render` with its own component, for example
+ * `render: ({ project }) => <ProjectNotesProvider><ProjectNotesTab projectId={project!.id} /></ProjectNotesProvider>`.
+ */
+export const projectDetailsTabs: readonly ProjectDetailsTab[] = [
+  {
+    label: 'یادداشت',
+    icon: createOutline,
+    needsProject: true,
+    identity: ({ project }) => `project-notes-${project.id}`,
+    // ProjectNotesTab (inside its ProjectNotesProvider) goes here.
+    render: () => <ProjectTabPlaceholder title="یادداشت" />,
+  },
+  {
+    label: 'تصاویر',
+    icon: imagesOutline,
+    needsProject: true,
+    identity: ({ project, mainImageRequests }) => `project-images-${project.id}-${mainImageRequests}`,
+    render: () => <ProjectTabPlaceholder title="تصاویر" />,
+  },
+  {
+    label: 'اسناد',
+    icon: documentsOutline,
+    needsProject: true,
+    identity: ({ project }) => `project-documents-${project.id}-${project.buildingGroup}`,
+    render: () => <ProjectTabPlaceholder title="اسناد" />,
+  },
+  {
+    label: 'بازدیدها',
+    icon: clipboardOutline,
+    needsProject: true,
+    identity: ({ project }) => `project-visits-${project.id}`,
+    render: () => <ProjectTabPlaceholder title="بازدیدها" />,
+  },
+  {
+    label: 'اطلاعات',
+    icon: informationCircleOutline,
+    needsProject: false,
+    identity: () => 'project-information',
+    render: ({ state, onRefresh, onEditLocation, onNavigate }) => (
+      <ProjectInformationTab state={state} onRefresh={onRefresh} onEditLocation={onEditLocation} onNavigate={onNavigate} />
+    ),
+  },
+];
+
+/** The tab shown when the page opens: the information tab. */
+export const initialDetailsTabIndex = 4;

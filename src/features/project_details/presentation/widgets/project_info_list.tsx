@@ -1,0 +1,73 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { call, chatbubbleEllipses } from 'ionicons/icons';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { DeviceLocationService } from '../../../../core/services/device_location_service';
+import { MessageBar } from '../../../../core/widgets/message_bar';
+import type { ProjectInfoItemData } from '../data/project_info_data';
+
+export interface ProjectInfoItemProps {
+  readonly item: ProjectInfoItemData;
+  readonly locationService?: DeviceLocationService;
+}
+
+/** One information row: icon, title, value, unit and, on a phone row, the SMS and call buttons. */
+export function ProjectInfoItem({ item, locationService }: ProjectInfoItemProps): ReactElement {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const run = async (action: (service: DeviceLocationService) => Promise<void>, failure: string): Promise<void> => {
+    try {
+      await action(locationService ?? new DeviceLocationService());
+    } catch {
+      if (!mounted.current) return;
+      MessageBar.hideCurrent();
+      void MessageBar.show(failure, { durationMs: 4000 });
+    }
+  };
+  const phone = item.isPhone && item.value.trim() !== '';
+  return (
+    <div className="info-item" dir="rtl" data-testid="info-row">
+      <IonIcon className="info-item__icon" icon={item.icon} aria-hidden="true" />
+      <span className="info-item__title">{item.title}</span>
+      <span className="info-item__value">{item.value}</span>
+      {item.unit === null ? null : <span className="info-item__unit">{item.unit}</span>}
+      {phone ? (
+        <span className="info-item__actions">
+          <IonButton
+            fill="clear"
+            className="info-item__sms"
+            title="پیامک"
+            aria-label="پیامک"
+            onClick={() => void run((service) => service.sendSms(item.value.trim()), 'امکان بازکردن برنامه پیامک وجود ندارد.')}
+          >
+            <IonIcon slot="icon-only" icon={chatbubbleEllipses} />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            className="info-item__call"
+            title="تماس"
+            aria-label="تماس"
+            onClick={() => void run((service) => service.callPhone(item.value.trim()), 'امکان بازکردن صفحه تماس وجود ندارد.')}
+          >
+            <IonIcon slot="icon-only" icon={call} />
+          </IonButton>
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** The rows one under another with thin dividers between them. */
+export function ProjectInfoList({ items, locationService }: { readonly items: readonly ProjectInfoItemData[]; readonly locationService?: DeviceLocationService }): ReactElement {
+  return (
+    <div className="info-list" data-testid="info-list">
+      {items.map((item) => (
+        <ProjectInfoItem key={item.title} item={item} locationService={locationService} />
+      ))}
+    </div>
+  );
+}
