@@ -39,3 +39,12 @@ export function extensionOfPath(path: string): string {
   const dot = last.lastIndexOf('.');
   return dot < 0 ? '' : last.slice(dot + 1);
 }
+
+/** Whether a stored file is a PDF by its MIME type, its extension or the end of its path. */
+export function isPdfDocument(path: string, mimeType: string | null, extension: string | null): boolean {
+  return (
+    (mimeType ?? '').trim().toLowerCase() === 'application/pdf' ||
+    (extension ?? '').trim().toLowerCase() === 'pdf' ||
+    path.trim().toLowerCase().endsWith('.pdf')
+  );
+}
