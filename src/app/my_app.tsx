@@ -40,6 +40,9 @@ import { ProjectsLocalDataSource } from '../features/projects/data/datasources/p
 import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
 import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
 import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
+import { ProjectDocumentsLocalDataSource } from '../features/project_documents/data/datasources/project_documents_local_data_source';
+import { ProjectDocumentsRepositoryImpl } from '../features/project_documents/data/repositories/project_documents_repository_impl';
+import { ProjectDocumentsProvider } from '../features/project_documents/presentation/project_documents_provider';
 import { appSettingsRepositoryToken } from './app_providers';
 import { PendingReminderTap } from './pending_reminder_tap';
 import { MainAppScaffold } from './presentation/main_app_scaffold';
@@ -52,6 +55,12 @@ export interface AppObjects {
   readonly profileBloc: ProfileBloc;
   /** Over the database current at each call; the project details read it. */
   readonly projectsRepository: ProjectsRepositoryImpl;
+  /** Over the database current at each call; `ProjectDocumentsBloc` is made over it at its first read. */
+  readonly projectDocumentsRepository?: ProjectDocumentsRepositoryImpl;
+}
+
+function _createProjectDocumentsRepository(): ProjectDocumentsRepositoryImpl {
+  return new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(), new SyncOutboxWriter());
 }
 
 function _createAppObjects(): AppObjects {
@@ -75,7 +84,7 @@ function _createAppObjects(): AppObjects {
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
   const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter());
-  return { appSettingsRepository, authRepository, profileBloc, projectsRepository };
+  return { appSettingsRepository, authRepository, profileBloc, projectsRepository, projectDocumentsRepository: _createProjectDocumentsRepository() };
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -95,6 +104,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
   const [themeMode, setThemeMode] = useState<AppThemeMode>('dark');
   const mounted = useRef(true);
   const [pendingTap] = useState(() => new PendingReminderTap());
+  const [documentsRepository] = useState(() => app.projectDocumentsRepository ?? _createProjectDocumentsRepository());
 
   useEffect(() => {
     AppTheme.apply(themeMode);
@@ -187,8 +197,10 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
       >
         <ProjectDetailsProvider repository={app.projectsRepository}>
           <ProjectsProvider>
-            <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
-            <OverlayHost />
+            <ProjectDocumentsProvider repository={documentsRepository}>
+              <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
+              <OverlayHost />
+            </ProjectDocumentsProvider>
           </ProjectsProvider>
         </ProjectDetailsProvider>
       </MultiBlocProvider>
