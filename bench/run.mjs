@@ -50,3 +50,4 @@ try {
   await browser.close();
   await site.close();
 }
+await import('./run_documents.mjs');
