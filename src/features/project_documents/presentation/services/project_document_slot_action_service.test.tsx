@@ -42,7 +42,8 @@ describe('the stored-document sheet', () => {
 
   it('names the file under the title, or "فایل سند" when the slot has no file name', () => {
     open((s) => s.showStoredDocumentActions(slotOf('building_permit', { filePath: 'a', fileName: '  ' })));
-    expect(screen.getByTestId('doc-stored-sheet').textContent).toContain('پروانه ساختمانیفایل سند');
+    const heading = screen.getByTestId('doc-stored-sheet').querySelector('.doc-sheet__heading')!;
+    expect([...heading.querySelectorAll('.doc-sheet__heading-title, .doc-sheet__heading-subtitle')].map((line) => line.textContent)).toEqual(['پروانه ساختمانی', 'فایل سند']);
   });
 
   it('gives null at once, showing nothing, for a slot without a file', async () => {
@@ -63,7 +64,8 @@ describe('the empty-slot sheet', () => {
   it('shows no description for a base-section slot and gives the file choice', async () => {
     const { choice } = open((s) => s.showEmptySlotActions(slotOf('building_permit')));
     expect(screen.queryByTestId('doc-empty-sheet-description')).toBeNull();
-    expect(screen.getByTestId('doc-action-gallery').textContent).toBe('انتخاب فایلتصویر یا PDF از حافظه گوشی');
+    const row = screen.getByTestId('doc-action-gallery');
+    expect([...row.querySelectorAll('.doc-sheet__row-text > span')].map((line) => line.textContent)).toEqual(['انتخاب فایل', 'تصویر یا PDF از حافظه گوشی']);
     screen.getByTestId('doc-action-gallery').click();
     expect(await choice).toBe('gallery');
   });
