@@ -1,9 +1,52 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const wrapperPrefix = '\0ionic-react-wrapper:';
+const definition = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '[\w-]+',\n {4}elementClass: (Ion\w+)\$1,[\s\S]*?\n\}\);\n/gm;
+
+/**
+ * Ionic's React package defines every component wrapper in one module, so a wrapper used by any page
+ * keeps its component's code in the start-up chunk. This moves each simple wrapper into a module of
+ * its own, which the bundler then places with the pages that use it.
+ */
+function ionicReactWrappers(): Plugin {
+  const wrappers = new Map<string, string>();
+  return {
+    name: 'ionic-react-wrappers',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      let rest = code;
+      const imports: string[] = [];
+      for (const match of code.matchAll(definition)) {
+        const [text, name, element] = match;
+        const importLine = new RegExp(`^import \\{ ${element} as ${element}\\$1, defineCustomElement as (defineCustomElement\\$\\w+) \\} from '([^']+)';\\n`, 'm').exec(code);
+        if (importLine === null) continue;
+        wrappers.set(
+          name,
+          `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\nimport { ${element} as ${element}$1, defineCustomElement as ${importLine[1]} } from '${importLine[2]}';\nexport ${text}`,
+        );
+        rest = rest.replace(text, '');
+        imports.push(`import { ${name} } from '${wrapperPrefix}${name}';\n`);
+      }
+      return { code: imports.join('') + rest, map: null };
+    },
+    resolveId: (id) => (id.startsWith(wrapperPrefix) ? id : null),
+    load(id) {
+      if (!id.startsWith(wrapperPrefix)) return null;
+      const code = wrappers.get(id.slice(wrapperPrefix.length));
+      return code === undefined ? null : { code, moduleSideEffects: false };
+    },
+  };
+}
+
+// Ionic's component modules only define their elements when the React wrapper around them is
+// rendered; marked free of side effects, those of the components the app never uses are dropped.
+const ionicComponentModule = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components[\\/]ion-[^\\/]+|react[\\/]dist[\\/]index)\.js$/;
 
 // The browser-test build adds a page that exposes the app's modules; the release build has none.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), ionicReactWrappers()],
   envPrefix: ['VITE_', 'SORVIN_'],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -14,6 +57,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: mode === 'e2e' ? '.local/dist-e2e' : 'dist',
     rollupOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) },
       input: (mode === 'e2e' ? { main: 'index.html', harness: 'test_harness.html' } : { main: 'index.html' }) as Record<string, string>,
     },
   },

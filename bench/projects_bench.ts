@@ -9,7 +9,7 @@ import { SyncOutboxWriter } from '../src/core/database/sync_outbox_writer';
 import { projectNotesTable } from '../src/core/database/tables/project_notes_table';
 import { projectsTable } from '../src/core/database/tables/projects_table';
 import { syncOutboxOperationsTable } from '../src/core/database/tables/sync_outbox_operations_table';
-import { FakeLocalNotifications } from '../src/core/platform/fake_local_notifications';
+import { FakeLocalNotifications } from '../src/core/platform/notifications/fake_local_notifications';
 import { LocalNotificationService } from '../src/core/services/local_notification_service';
 import { ContractDateHelper } from '../src/core/utils/contract_date_helper';
 import { ProjectNotesLocalDataSource } from '../src/features/project_notes/data/datasources/project_notes_local_data_source';

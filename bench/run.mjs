@@ -20,6 +20,12 @@ try {
   if (runNodeSchema) table('Node: local database operations', await runNodeSchema());
   const { runProjectsBench } = await server.ssrLoadModule('/bench/projects_bench.ts');
   table('Node: projects and notes', await runProjectsBench());
+  const { runNodeSync } = await server.ssrLoadModule('/bench/node_sync_bench.ts').catch(() => ({}));
+  if (runNodeSync) {
+    const figures = await runNodeSync();
+    table('Node: synchronisation', figures.apply);
+    for (const line of figures.push) console.log(line);
+  }
 } finally {
   await server.close();
 }
@@ -44,10 +50,16 @@ try {
   table('Chromium (worker engine, OPFS)', await page.evaluate(() => window.harness.benchCore()));
   const schema = await page.evaluate(() => (window.harness.benchSchema ? window.harness.benchSchema() : null));
   if (schema) table('Chromium: local database operations', schema);
+  const sync = await page.evaluate(() => (window.harness.benchSync ? window.harness.benchSync() : null));
+  if (sync) table('Chromium: synchronisation', sync);
   const screen = await page.evaluate(() => window.harness.benchProjectsScreen?.() ?? null);
   if (screen) console.log('\nChromium: projects screen', JSON.stringify(screen, null, 1));
 } finally {
   await browser.close();
   await site.close();
 }
+
+// The bulk import's own figures.
+await import('./run_import.mjs');
+await (await import('./startup_bench.mjs')).runStartup(process.argv);
 await import('./run_documents.mjs');

@@ -3,9 +3,7 @@
 import { AppDatabase } from '../src/core/database/app_database';
 import { appTables } from '../src/core/database/app_schema';
 import { DatabaseConnection } from '../src/core/database/connection/database_connection';
-import { ProjectVisitsDao } from '../src/core/database/daos/project_visits_dao';
-import type { VisitRelations } from '../src/core/database/daos/project_visits_writes';
-import { ProjectsDao } from '../src/core/database/daos/projects_dao';
+import type { VisitRelations } from '../src/core/database/daos/project_visit_parts';
 import type { BatchResult, ExecResult, SqlValue, Statement, Transport } from '../src/core/database/engine/protocol';
 import { projectCleanupTriggers, retireDeletedRenovationCodeTriggerSql } from '../src/core/database/open_hook';
 import type { ColumnSpecs, CompanionOf, TableDescription } from '../src/core/database/schema/table_description';
@@ -435,7 +433,7 @@ async function openCurrent(makeTransport: (name: string) => Transport, filename:
 async function readAllProjects(makeTransport: (name: string) => Transport, rounds: number): Promise<Measurement> {
   const { db, raw } = await openCurrent(makeTransport, 'bench_schema_projects.sqlite');
   await raw.batch(Array.from({ length: PROJECT_COUNT }, (_, i) => rawInsert(projectsTable, project(i))));
-  const dao = new ProjectsDao(db);
+  const dao = db.projectsDao;
   const select = db.kysely.selectFrom('projects').selectAll().where('deleted_at', 'is', null).compile().sql;
   let layerRows = 0;
   let rawRows = 0;
@@ -463,7 +461,7 @@ async function insertVisit(makeTransport: (name: string) => Transport, rounds: n
     ...notes.map((n) => rawInsert(projectNotesTable, n)),
     ...documentsOf(p, DOCUMENT_LINKS),
   ]);
-  const dao = new ProjectVisitsDao(db);
+  const dao = db.projectVisitsDao;
   const statements = visitInserts();
   const clear = async () => {
     await raw.batch(visitTables.map((t) => plain(`DELETE FROM "${t}"`)));
@@ -489,7 +487,7 @@ async function softDeleteProject(makeTransport: (name: string) => Transport, rou
   const { db, raw } = await openCurrent(makeTransport, 'bench_schema_delete.sqlite');
   await raw.batch([rawInsert(projectsTable, { ...project(2), id: DELETED_PROJECT, renovationCode: 'deleted-project' })]);
   const children = projectChildInserts();
-  const dao = new ProjectsDao(db);
+  const dao = db.projectsDao;
   // The statement the data access object sends for the soft delete.
   const update = 'UPDATE projects SET deleted_at = ?, sync_status = ? WHERE id = ?';
   const restore = async () => {

@@ -5,7 +5,7 @@ import { ApiRequestException } from '../src/core/network/api_request_exception';
 import { ApiRuntimeConfig } from '../src/core/network/api_runtime_config';
 import { SorvinApiClient } from '../src/core/network/sorvin_api_client';
 import { ApiTransportException } from '../src/core/network/api_transport_exception';
-import { MemorySecureStore } from '../src/core/platform/memory_secure_store';
+import { MemorySecureStore } from '../src/core/platform/secure_store/memory_secure_store';
 import { AuthRemoteDataSource } from '../src/features/auth/data/datasources/auth_remote_datasource';
 import { AuthSessionSecureDataSource } from '../src/features/auth/data/datasources/auth_session_secure_datasource';
 import { AuthRepositoryImpl } from '../src/features/auth/data/repositories/auth_repository_impl';

@@ -11,6 +11,7 @@ import { takeFault, testControlRoutes } from './routes_test_control.mjs';
 import { HttpError, createRouter, errorReply, isReply, json, parseJsonObject, readBody } from './http_kit.mjs';
 import { authenticate } from './sessions.mjs';
 import { openStore } from './store.mjs';
+import { syncRoutes, syncTestControlRoutes } from './sync_routes.mjs';
 
 /**
  * @typedef {{
@@ -54,7 +55,7 @@ import { openStore } from './store.mjs';
  */
 
 /** The route groups of the API; a new group is one more entry here. */
-export const apiRoutes = [...authRoutes, ...profileRoutes, ...adminMessageRoutes, ...appVersionRoutes];
+export const apiRoutes = [...authRoutes, ...profileRoutes, ...adminMessageRoutes, ...appVersionRoutes, ...syncRoutes];
 
 export const defaultLimits = Object.freeze({
   maxImageFileMb: 10,
@@ -190,7 +191,7 @@ export async function createServer(options = {}) {
   /** Requests whose reply a "lose" fault swallows. @type {WeakSet<http.IncomingMessage>} */
   const lostReplies = new WeakSet();
   const matchApi = createRouter(options.routes ?? apiRoutes);
-  const matchTest = options.testControl === true ? createRouter(testControlRoutes) : null;
+  const matchTest = options.testControl === true ? createRouter([...testControlRoutes, ...syncTestControlRoutes]) : null;
 
   const server = http.createServer((request, response) => {
     const started = Date.now();

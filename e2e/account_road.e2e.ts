@@ -21,6 +21,11 @@ async function waitForHome(page: Page): Promise<void> {
   await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible' });
 }
 
+/** Lets the page draw twice, so what an event it just handled changes is on screen. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
 describe('the splash screen', () => {
   let session: Session;
   beforeAll(async () => {
@@ -32,8 +37,14 @@ describe('the splash screen', () => {
     const { page } = session;
     await page.goto(session.url('/'));
     await page.locator('[data-testid="splash"]').waitFor();
-    await page.waitForTimeout(1500);
-    expect(await page.locator('[data-testid="login-screen"]').count()).toBe(0);
+    // The moment the sign-in screen shows, in the page's own time since the navigation began: the
+    // splash's 2.3 s start later than that, so an earlier screen would be a splash cut short.
+    const shownAt = await page.waitForFunction(
+      () => (document.querySelector('[data-testid="login-screen"]')?.checkVisibility() ? performance.now() : 0),
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(await shownAt.jsonValue()).toBeGreaterThanOrEqual(2300);
     await waitForLogin(page);
     await page.screenshot({ path: '.local/screenshots/login-dark.png' });
   });
@@ -128,14 +139,17 @@ describe('the main road against the development server', () => {
   it('stays signed in and working with the server stopped', async () => {
     const { page } = session;
     await server.close();
+    const verificationFailed = page.waitForEvent('requestfailed', { predicate: (request) => request.url().includes('/auth/'), timeout: 20_000 });
     await page.reload();
     await page.locator('[data-testid="splash"]').click();
     await waitForHome(page);
     await page.locator('[data-testid="tab-4"]').click();
     await page.locator('[data-testid="settings-page"]').waitFor({ state: 'visible' });
     // The periodic verification fails for lack of network and must not sign the engineer out.
-    await page.waitForTimeout(1000);
+    await verificationFailed;
+    await nextFrames(page);
     expect(await page.locator('[data-testid="main-scaffold"]').isVisible()).toBe(true);
+    expect(await page.locator('[data-testid="login-screen"]').count()).toBe(0);
     server = await startDevServer();
   });
 
@@ -147,7 +161,9 @@ describe('the main road against the development server', () => {
     await page.reload();
     await page.locator('[data-testid="splash"]').click();
     await waitForLogin(page);
-    await page.waitForTimeout(500);
+    // The form takes input once the stored session has been looked for and none was found.
+    await page.locator('ion-button[data-testid="login-submit"]:not([disabled])').waitFor({ state: 'visible' });
+    await nextFrames(page);
     expect(await page.locator('[data-testid="main-scaffold"]').count()).toBe(0);
   });
 

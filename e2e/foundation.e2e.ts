@@ -15,8 +15,17 @@ describe('the app in Chromium', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await page.locator('[data-testid="splash"]').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     await page.evaluate(() => document.fonts.ready);
-    expect(await page.evaluate(() => document.fonts.check('16px vazir', 'سوروین'))).toBe(true);
-    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('vazir');
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Vazirmatn');
+    // Every weight the text styles use is bundled: a missing one would be synthesised from another.
+    const weights = await page.evaluate(async () => {
+      const loaded: number[] = [];
+      for (const weight of [400, 500, 600, 700, 900]) {
+        const faces = await document.fonts.load(`${weight} 16px Vazirmatn`, 'سوروین');
+        if (faces.some((face) => face.weight === String(weight))) loaded.push(weight);
+      }
+      return loaded;
+    });
+    expect(weights).toEqual([400, 500, 600, 700, 900]);
     expect(session.errors).toEqual([]);
   });
 });

@@ -16,7 +16,15 @@ async function shotBothThemes(page: Page, name: string): Promise<void> {
       document.documentElement.classList.toggle('theme-dark', m === 'dark');
       document.documentElement.classList.toggle('theme-light', m === 'light');
     }, mode);
-    await page.waitForTimeout(250); // the theme's colour transition (200 ms), so the picture is settled
+    // The theme's colour transitions end before the picture is taken.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
     await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
   }
   await page.evaluate(() => {

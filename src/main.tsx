@@ -9,18 +9,17 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './app/theme/fonts.css';
+import './app/theme/app_theme_colors.css';
 import './app/theme/app_theme.css';
-import { LocalStorageService } from './core/services/local_storage_service';
 import { MyApp } from './app/my_app';
 
 // The app's own dispatcher handles the back button: overlays first, then pages.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
-async function main(): Promise<void> {
-  await LocalStorageService.instance.init();
+function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('root element missing');
   createRoot(container).render(<MyApp />);
 }
 
-void main();
+main();

@@ -3,28 +3,18 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { ApiRuntimeConfig } from '../core/network/api_runtime_config';
 import { SorvinApiClient } from '../core/network/sorvin_api_client';
 import { AppNavigatorHost } from '../core/navigation/app_navigator_host';
-import { CapacitorFileSystem } from '../core/platform/capacitor_file_system';
-import { WebCryptoSecureStore } from '../core/platform/web_crypto_secure_store';
-import { AppLimitsService } from '../core/services/app_limits_service';
-import { WindowUrlLauncher } from '../core/platform/url_launcher';
-import { AdminMessagesBadge } from '../features/admin_messages/admin_messages_badge';
-import { AdminMessagesPage } from '../features/admin_messages/admin_messages_page';
+import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_system';
+import { WebCryptoSecureStore } from '../core/platform/secure_store/web_crypto_secure_store';
+import { WindowUrlLauncher } from '../core/platform/launcher/url_launcher';
 import { AdminMessagesStore } from '../features/admin_messages/admin_messages_store';
-import { AppUpdateGate } from '../features/app_update/app_update_gate';
 import { AppUpdateStore } from '../features/app_update/app_update_store';
-import { ProfileLocalDataSource } from '../features/profile/data/datasources/profile_local_data_source';
-import { ProfileRemoteDataSource } from '../features/profile/data/datasources/profile_remote_data_source';
-import { ProfileRepositoryImpl } from '../features/profile/data/repositories/profile_repository_impl';
 import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc';
 import { ProfileSynchronizationRequested } from '../features/profile/presentation/bloc/profile_event';
-import { AccountDetailsPage } from '../features/profile/presentation/pages/account_details_page';
-import { CreateProjectPage } from '../features/projects/presentation/pages/create_project_page';
-import { appNavigator } from '../core/navigation/app_navigator';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
 import { MessageBar } from '../core/widgets/message_bar';
+import { lazyPage } from '../core/widgets/lazy_page';
 import { OverlayHost } from '../core/widgets/overlay_host';
-import { AppSettingsRepositoryImpl } from '../features/app_settings/data/app_settings_repository_impl';
 import type { AppSettingsRepository } from '../features/app_settings/domain/app_settings_repository';
 import type { AppThemeMode } from '../features/app_settings/domain/app_theme_mode';
 import { GetAppThemeModeUseCase } from '../features/app_settings/domain/get_app_theme_mode_use_case';
@@ -33,28 +23,46 @@ import { AuthRemoteDataSource } from '../features/auth/data/datasources/auth_rem
 import { AuthSessionSecureDataSource } from '../features/auth/data/datasources/auth_session_secure_datasource';
 import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repository_impl';
 import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
-import { LoginScreen, type WorkspaceOptions } from '../features/login/login_screen';
+import type { WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
-import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
-import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
-import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
+import { appSettingsRepositoryToken } from '../features/app_settings/presentation/app_settings_repository_token';
+import type { DatabaseObjects } from './database_objects';
+import { DeferredAppSettingsRepository, DeferredProfileRepository } from './deferred_repositories';
+import { appNavigator } from '../core/navigation/app_navigator';
+import { CapacitorAppLifecycle } from '../core/platform/lifecycle/capacitor_app_lifecycle';
 import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
 import { ProjectDocumentsLocalDataSource } from '../features/project_documents/data/datasources/project_documents_local_data_source';
 import { ProjectDocumentsRepositoryImpl } from '../features/project_documents/data/repositories/project_documents_repository_impl';
 import { ProjectDocumentsProvider } from '../features/project_documents/presentation/project_documents_provider';
-import { appSettingsRepositoryToken } from './app_providers';
-import { PendingReminderTap } from './pending_reminder_tap';
-import { MainAppScaffold } from './presentation/main_app_scaffold';
+import { LocalStorageService } from '../core/services/local_storage_service';
+import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
+import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
+import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
+import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
+import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
+import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
+import { SyncRemoteDataSource } from '../features/sync/data/datasources/sync_remote_data_source';
+import { SyncRepositoryImpl } from '../features/sync/data/repositories/sync_repository_impl';
+import { appLifecycleSource } from '../features/sync/presentation/app_lifecycle_source';
+import { SyncBloc } from '../features/sync/presentation/bloc/sync_bloc';
+import { SyncConnectivityCoordinator } from '../features/sync/presentation/bloc/sync_connectivity_coordinator';
+import { SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
+import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { AppTheme } from './theme/app_theme';
+
+// Each page's code is fetched when the page first opens (the sign-in screen's while the splash shows).
+const LoginScreen = lazyPage(() => import('../features/login/login_screen').then((m) => m.LoginScreen));
+const WorkspacePage = lazyPage(() => import('./presentation/workspace_page').then((m) => m.WorkspacePage));
 
 /** The objects the whole app shares, made once at start. */
 export interface AppObjects {
   readonly appSettingsRepository: AppSettingsRepository;
   readonly authRepository: AuthRepositoryImpl;
   readonly profileBloc: ProfileBloc;
-  /** Over the database current at each call; the project details read it. */
+  /** The app-wide projects repository, over the database current at each call. */
   readonly projectsRepository: ProjectsRepositoryImpl;
+  readonly syncBloc: SyncBloc;
+  readonly syncCoordinator: SyncConnectivityCoordinator;
   /** Over the database current at each call; `ProjectDocumentsBloc` is made over it at its first read. */
   readonly projectDocumentsRepository?: ProjectDocumentsRepositoryImpl;
 }
@@ -63,28 +71,32 @@ function _createProjectDocumentsRepository(): ProjectDocumentsRepositoryImpl {
   return new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(), new SyncOutboxWriter());
 }
 
+/** How often the coordinator asks for an automatic sync run. */
+const syncPeriodMs = 60_000;
+
 function _createAppObjects(): AppObjects {
-  const appSettingsRepository = new AppSettingsRepositoryImpl();
   const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
   const secureSession = new AuthSessionSecureDataSource(WebCryptoSecureStore.openDefault());
   const authRepository = new AuthRepositoryImpl(new AuthRemoteDataSource(client), secureSession);
-  const profileRepository = new ProfileRepositoryImpl(
-    new ProfileLocalDataSource(),
-    new ProfileRemoteDataSource(new SorvinApiClient(ApiRuntimeConfig.tryLoad())),
-    authRepository,
-  );
-  const profileBloc = ProfileBloc.create(profileRepository);
-  // The media limits, messages and update notice read the stored session's token directly and
-  // never refresh it.
   const fileSystem = new CapacitorFileSystem();
-  AppLimitsService.configure({
-    accessToken: async () => (await secureSession.readSession())?.accessToken ?? null,
-    fileSystem,
-  });
-  AdminMessagesStore.configure({ fileSystem, sessions: secureSession });
-  AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher() });
-  const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter());
-  return { appSettingsRepository, authRepository, profileBloc, projectsRepository, projectDocumentsRepository: _createProjectDocumentsRepository() };
+  // The database layer is not needed to draw the splash or to sign in: it is fetched at its first use.
+  let databaseObjects: Promise<DatabaseObjects> | null = null;
+  const database = (): Promise<DatabaseObjects> =>
+    (databaseObjects ??= import('./database_objects').then((m) => m.createDatabaseObjects(authRepository, secureSession, fileSystem, client)));
+  const appSettingsRepository = new DeferredAppSettingsRepository(async () => (await database()).appSettingsRepository);
+  const profileBloc = ProfileBloc.create(new DeferredProfileRepository(async () => (await database()).profileRepository));
+  // The messages and update notice read the stored session's token directly and never refresh it.
+  AdminMessagesStore.configure({ fileSystem, sessions: secureSession, createApiClient: () => client });
+  AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher(), createApiClient: () => client });
+  const syncBloc = new SyncBloc(authRepository, new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client)));
+  const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(new CapacitorAppLifecycle()));
+  const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
+  return { appSettingsRepository, authRepository, profileBloc, projectsRepository, syncBloc, syncCoordinator };
+}
+
+/** A notes repository for one lookup of a tapped reminder, over the database current at that moment. */
+function _createProjectNotesRepository(): ProjectNotesRepositoryImpl {
+  return new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -101,10 +113,17 @@ export interface MyAppProps {
 /** The root: shared objects, the provider tree, the theme and the navigator. */
 export function MyApp({ objects }: MyAppProps): ReactElement {
   const [app] = useState<AppObjects>(() => objects ?? _createAppObjects());
+  const [documentsRepository] = useState(() => app.projectDocumentsRepository ?? _createProjectDocumentsRepository());
   const [themeMode, setThemeMode] = useState<AppThemeMode>('dark');
   const mounted = useRef(true);
-  const [pendingTap] = useState(() => new PendingReminderTap());
-  const [documentsRepository] = useState(() => app.projectDocumentsRepository ?? _createProjectDocumentsRepository());
+  const [reminderOpener] = useState(
+    () =>
+      new ReminderNotificationOpener({
+        navigator: appNavigator,
+        findNote: (noteId) => _createProjectNotesRepository().getProjectNoteById(noteId),
+        isUserSelected: () => LocalStorageService.instance.activeKey !== null,
+      }),
+  );
 
   useEffect(() => {
     AppTheme.apply(themeMode);
@@ -112,18 +131,22 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
 
   useEffect(() => {
     mounted.current = true;
-    // The mode is device-wide: read from the default database, whoever is selected.
-    void new GetAppThemeModeUseCase(app.appSettingsRepository)
-      .execute()
+    // The sign-in screen's code first, so that it is there when the splash leaves; then the theme
+    // mode, which is device-wide: read from the default database, whoever is selected.
+    void LoginScreen.preload()
+      .catch(() => undefined)
+      .then(() => new GetAppThemeModeUseCase(app.appSettingsRepository).execute())
       .then((mode) => {
         if (mounted.current) setThemeMode(AppTheme.modeOf(mode));
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      // Synchronisation starts once the first read has opened the database layer.
+      .then(() => {
+        if (mounted.current) app.syncCoordinator.start();
+      });
 
     const notifications = LocalNotificationService.instance;
-    const stopTaps = notifications.notificationTapStream.subscribe((payload) => {
-      if (payload.trim().length > 0) pendingTap.keep(payload);
-    });
+    const stopTaps = notifications.notificationTapStream.subscribe((payload) => reminderOpener.handleTap(payload));
     void (async () => {
       try {
         await notifications.initialize();
@@ -131,7 +154,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
         if (!mounted.current) return;
         const launch = await notifications.getAppLaunchDetails();
         const payload = launch?.payload?.trim() ?? '';
-        if (payload.length > 0) pendingTap.keep(payload);
+        if (payload.length > 0) reminderOpener.handleTap(payload);
       } catch {
         // Notifications stay unavailable; every schedule tries the initialisation again.
       }
@@ -139,9 +162,12 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
     return () => {
       mounted.current = false;
       stopTaps();
+      reminderOpener.dispose();
+      app.syncCoordinator.stop();
+      void app.syncBloc.close();
       void app.profileBloc.close();
     };
-  }, [app, pendingTap]);
+  }, [app, reminderOpener]);
 
   const _setAppThemeMode = useCallback(
     async (mode: AppThemeMode) => {
@@ -162,23 +188,15 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
 
   const workspace = useCallback(
     (options: WorkspaceOptions): ReactNode => (
-      <AppUpdateGate>
-        <MainAppScaffold
-          themeMode={options.themeMode}
-          onThemeModeChanged={options.onThemeModeChanged}
-          loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
-          services={{
-            synchronizeProfile: () => app.profileBloc.add(new ProfileSynchronizationRequested()),
-            openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage />, { name: 'create-project' }),
-            addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
-            openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
-            openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
-            adminMessagesBadge: <AdminMessagesBadge />,
-          }}
-        />
-      </AppUpdateGate>
+      <WorkspacePage
+        options={options}
+        loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
+        synchronizeProfile={() => app.profileBloc.add(new ProfileSynchronizationRequested())}
+        requestFullDownload={() => app.syncBloc.add(new SyncBootstrapRequested())}
+        openPendingReminder={() => reminderOpener.openPending()}
+      />
     ),
-    [app],
+    [app, reminderOpener],
   );
 
   const loginPage = useCallback(
@@ -193,6 +211,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="settings" of={appSettingsRepositoryToken} value={app.appSettingsRepository} />,
           <BlocProvider key="auth" of={AuthBloc} create={() => AuthBloc.create(app.authRepository)} />,
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
+          <BlocProvider key="sync" of={SyncBloc} value={app.syncBloc} />,
         ]}
       >
         <ProjectDetailsProvider repository={app.projectsRepository}>

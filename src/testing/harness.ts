@@ -3,11 +3,17 @@ import { LocalStorageService } from '../core/services/local_storage_service';
 import { LazyWorkerTransport } from '../core/database/engine/lazy_worker_transport';
 import { runCoreWorkloads } from '../../bench/core_workloads';
 import { runSchemaWorkloads } from '../../bench/schema_workloads';
+import { runImportReadWorkloads, runImportSaveWorkload } from '../../bench/project_import_workloads';
+import { workerRowsReader } from '../features/project_import/data/workbook_rows_reader';
+import { runSyncApplyWorkload } from '../../bench/sync_apply_workload';
 
 const harness = {
   LocalStorageService,
   benchCore: () => runCoreWorkloads(() => new LazyWorkerTransport()),
   benchSchema: () => runSchemaWorkloads(() => new LazyWorkerTransport()),
+  benchImportRead: () => runImportReadWorkloads(),
+  benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader),
+  benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
   benchProjectsScreen: () => import('../../bench/projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
   benchDocuments: () => import('../../bench/project_documents_workloads').then((m) => m.runDocumentsWorkloads(() => new LazyWorkerTransport())),
   benchPdfOpen: (base64: string) =>

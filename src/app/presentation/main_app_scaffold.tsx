@@ -1,4 +1,3 @@
-import { App as CapacitorApp } from '@capacitor/app';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import {
   business,
@@ -14,7 +13,8 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/app_navigator_host';
-import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker';
+import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker/file_picker';
+import { CapacitorAppLifecycle } from '../../core/platform/lifecycle/capacitor_app_lifecycle';
 import { LocalStorageService } from '../../core/services/local_storage_service';
 import { useBloc, useBlocListener, useBlocState } from '../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
@@ -32,12 +32,15 @@ import { ProjectsBloc } from '../../features/projects/presentation/bloc/projects
 import { LoadProjects, RefreshProjects } from '../../features/projects/presentation/bloc/projects_event';
 import { ProjectsScreen } from '../../features/projects/presentation/list/projects_screen';
 import { _duplicateReportBody } from './duplicate_report_body';
-import { _askProjectEntryMode, showImportInstructions, showImportReport } from './project_entry_dialogs';
+import { _askProjectEntryMode, showImportInstructions, showImportReport, withImportProgress } from './project_entry_dialogs';
+import { WorkbookReadError } from '../../features/project_import/domain/workbook_read_error';
+import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
 import { TabPlaceholderPage } from './tab_placeholder_page';
 import './main_app_scaffold.css';
 
 export const sessionCheckPeriodMs = 15_000;
 const TAB_BAR_ID = 'main-tab-bar';
+const platformLifecycle = new CapacitorAppLifecycle();
 
 /** The result of a group import of projects from a workbook. */
 export interface WorkbookImportResult {
@@ -57,10 +60,14 @@ export interface MainAppScaffoldServices {
   readonly onWorkspaceReady?: () => void;
   /** A profile synchronisation of the signed-in engineer. */
   readonly synchronizeProfile?: () => void;
+  /** Asks for a full download of the user's data; each time the scaffold opens for a session. */
+  readonly requestFullDownload?: () => void;
   readonly openAccountDetails?: () => void;
   readonly openAdminMessages?: () => void;
   readonly adminMessagesBadge?: ReactNode;
   readonly filePicker?: FilePicker;
+  /** Right after the user's database is selected: opens a reminder tapped while none was. */
+  readonly openPendingReminder?: () => void;
 }
 
 export interface MainAppScaffoldProps {
@@ -93,6 +100,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
   const projectsBloc = useBloc(ProjectsBloc);
   const projectDetailsBloc = useBloc(ProjectDetailsBloc);
   const projectCount = useBlocState(projectsBloc, (state) => state.projects.length);
+  const projects = useBlocState(projectsBloc, (state) => state.projects);
   const [_currentIndex, setCurrentIndex] = useState(2);
   const [_activeThemeMode, setActiveThemeMode] = useState<AppThemeMode>(themeMode);
   const mounted = useRef(true);
@@ -118,8 +126,10 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     workspaceReady.current = true;
     projectDetailsBloc.add(new ResetProjectDetails());
     projectsBloc.add(new LoadProjects());
+    servicesRef.current.openPendingReminder?.();
     servicesRef.current.onWorkspaceReady?.();
     servicesRef.current.synchronizeProfile?.();
+    servicesRef.current.requestFullDownload?.();
   }, [authBloc, projectDetailsBloc, projectsBloc]);
 
   useEffect(() => {
@@ -129,15 +139,13 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       void _initializeAuthenticatedWorkspace();
       _requestSessionValidation();
     });
-    const resume = CapacitorApp.addListener('appStateChange', ({ isActive }) => {
-      if (isActive) _requestSessionValidation();
-    });
+    const resume = platformLifecycle.onResume(_requestSessionValidation);
     MessageBar.setDefaultPositionAnchor(TAB_BAR_ID);
     return () => {
       mounted.current = false;
       clearInterval(timer);
       cancelAnimationFrame(frame);
-      void resume.then((handle) => handle.remove());
+      void resume.then((stop) => stop());
       MessageBar.setDefaultPositionAnchor(null);
     };
   }, [_initializeAuthenticatedWorkspace, _requestSessionValidation]);
@@ -181,9 +189,11 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     if (!s.importWorkbook) return;
     let result: WorkbookImportResult;
     try {
-      result = await s.importWorkbook(bytes);
-    } catch {
-      if (mounted.current) void MessageBar.show('فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.', { durationMs: 4000 });
+      result = await withImportProgress(s.importWorkbook(bytes));
+    } catch (error) {
+      // A file refused for what it holds says why; any other failure keeps the general text.
+      const reason = error instanceof WorkbookReadError ? `${error.message} ` : '';
+      if (mounted.current) void MessageBar.show(`${reason}فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.`, { durationMs: 5000 });
       return;
     }
     if (!mounted.current) return;
@@ -253,7 +263,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       activeProject={null}
       adminMessagesBadge={services.adminMessagesBadge}
     />,
-    <TabPlaceholderPage key="reminders" title="یادآوری‌ها" />,
+    <RemindersOverviewPage key="reminders" active={_currentIndex === 3} projects={projects} />,
     <SettingsPage
       key="settings"
       themeMode={_activeThemeMode}

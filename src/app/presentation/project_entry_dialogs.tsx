@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { showDialog } from '../../core/widgets/show_dialog';
 
 /** Asks how to enter projects: "single" or "group", or null when closed another way. */
@@ -57,4 +57,33 @@ export function showImportReport(body: string): Promise<unknown> {
       </div>
     </div>
   ));
+}
+
+/**
+ * Shows that a group import is running until `work` settles; the dialog cannot be tapped away,
+ * and it is gone before the caller shows what the import made.
+ */
+export async function withImportProgress<T>(work: Promise<T>): Promise<T> {
+  let settled = false;
+  let closeProgress: ((value: true) => void) | null = null;
+  const shown = showDialog<true>(
+    (close) => {
+      closeProgress = close;
+      if (settled) queueMicrotask(() => close(true));
+      return (
+        <div className="entry-dialog entry-dialog--progress" dir="rtl" role="status" data-testid="import-progress">
+          <IonSpinner name="crescent" />
+          <p>در حال خواندن فایل و ساخت پروژه‌ها…</p>
+        </div>
+      );
+    },
+    { dismissible: false },
+  );
+  try {
+    return await work;
+  } finally {
+    settled = true;
+    (closeProgress as ((value: true) => void) | null)?.(true);
+    await shown;
+  }
 }

@@ -1,6 +1,6 @@
 export type AppThemeMode = 'light' | 'dark';
 
-/** Applies a theme to the document; the colours live in app_theme.css. */
+/** Applies a theme to the document; the colours live in app_theme_colors.css (generated from the seeds). */
 export const AppTheme = {
   apply(mode: AppThemeMode): void {
     const root = document.documentElement;

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from './app_database';
-import { memoryConnection } from './testing/memory_database';
+import { memoryDatabase } from './testing/memory_database';
 
 describe('AppDatabase', () => {
   it('gives data access objects that run inside the transaction whose view made them', async () => {
-    const db = new AppDatabase(memoryConnection());
+    const db = memoryDatabase();
     expect(db.appSettingsDao).toBe(db.appSettingsDao);
     await expect(
       db.transaction(async (tx) => {
@@ -18,7 +17,7 @@ describe('AppDatabase', () => {
   });
 
   it('creates the 13 tables of schema version 12 on first use', async () => {
-    const db = new AppDatabase(memoryConnection());
+    const db = memoryDatabase();
     const tables = await db.customSelect("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.map((t) => t.name)).toEqual([
       'projects',

@@ -1,4 +1,4 @@
-import type { AppFileSystem } from '../platform/app_file_system';
+import type { AppFileSystem } from '../platform/files/app_file_system';
 import type { AppSchema } from './app_schema';
 import type { DatabaseConnection } from './connection/database_connection';
 import { DatabaseCore, type OpenDetails } from './database_core';
@@ -19,17 +19,21 @@ export interface AppDatabaseOptions {
    * removes for deleted projects; without one that removal is skipped.
    */
   readonly fileSystem?: AppFileSystem | null;
+  /** The clock of every data access object; the device's by default. */
+  readonly now?: () => Date;
 }
 
 /** The local database of one user, or the default database while no user is selected. */
 export class AppDatabase extends DatabaseCore<AppSchema> {
   readonly fileSystem: AppFileSystem | null;
+  readonly now: () => Date;
   // One holder shared by the root database and its transaction views.
   private readonly identityHolder: { current: LocalSyncIdentity | null } = { current: null };
 
   constructor(connection: DatabaseConnection, options: AppDatabaseOptions = {}) {
     super(connection);
     this.fileSystem = options.fileSystem ?? null;
+    this.now = options.now ?? (() => new Date());
   }
 
   /**
@@ -49,14 +53,15 @@ export class AppDatabase extends DatabaseCore<AppSchema> {
     return currentSchemaVersion;
   }
 
-  // ---- data access objects, made per view: a transaction's view gives objects that run in it
+  // ---- data access objects, made per view: a transaction's view gives objects that run in it.
+  // These getters are the only way to a data access object; each gets the view and the clock.
 
   get projectsDao(): ProjectsDao {
-    return this.lazy('projectsDao', () => new ProjectsDao(this));
+    return this.lazy('projectsDao', () => new ProjectsDao(this, this.now));
   }
 
   get projectImagesDao(): ProjectImagesDao {
-    return this.lazy('projectImagesDao', () => new ProjectImagesDao(this));
+    return this.lazy('projectImagesDao', () => new ProjectImagesDao(this, this.now));
   }
 
   get appSettingsDao(): AppSettingsDao {
@@ -64,19 +69,19 @@ export class AppDatabase extends DatabaseCore<AppSchema> {
   }
 
   get projectDocumentsDao(): ProjectDocumentsDao {
-    return this.lazy('projectDocumentsDao', () => new ProjectDocumentsDao(this));
+    return this.lazy('projectDocumentsDao', () => new ProjectDocumentsDao(this, this.now));
   }
 
   get projectNotesDao(): ProjectNotesDao {
-    return this.lazy('projectNotesDao', () => new ProjectNotesDao(this));
+    return this.lazy('projectNotesDao', () => new ProjectNotesDao(this, this.now));
   }
 
   get projectVisitsDao(): ProjectVisitsDao {
-    return this.lazy('projectVisitsDao', () => new ProjectVisitsDao(this));
+    return this.lazy('projectVisitsDao', () => new ProjectVisitsDao(this, this.now));
   }
 
   get syncDao(): SyncDao {
-    return this.lazy('syncDao', () => new SyncDao(this));
+    return this.lazy('syncDao', () => new SyncDao(this, this.now));
   }
 
   // ---- opening

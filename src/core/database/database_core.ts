@@ -1,4 +1,5 @@
 import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { StateError } from '../errors/state_error';
 import type { BatchResult, ExecResult, SqlValue } from './engine/protocol';
 import type { DatabaseConnection } from './connection/database_connection';
 import { compileOnlyKysely, kyselyOn } from './connection/executor_dialect';
@@ -120,7 +121,7 @@ export abstract class DatabaseCore<DB> {
     build?: SelectBuild<DB, N>,
   ): Promise<RowOf<C>> {
     const rows = await this.select(table, build);
-    if (rows.length !== 1) throw new Error(`Bad state: expected exactly one row, found ${rows.length}`);
+    if (rows.length !== 1) throw new StateError(`expected exactly one row, found ${rows.length}`);
     return rows[0];
   }
 
@@ -130,7 +131,7 @@ export abstract class DatabaseCore<DB> {
     build?: SelectBuild<DB, N>,
   ): Promise<RowOf<C> | null> {
     const rows = await this.select(table, build);
-    if (rows.length > 1) throw new Error(`Bad state: expected at most one row, found ${rows.length}`);
+    if (rows.length > 1) throw new StateError(`expected at most one row, found ${rows.length}`);
     return rows[0] ?? null;
   }
 
@@ -169,7 +170,7 @@ export abstract class DatabaseCore<DB> {
     match: Readonly<Partial<Record<keyof C & string, SqlValue>>>,
   ): Promise<RowOf<C> | null> {
     const rows = await this.selectWhereEquals(table, match);
-    if (rows.length > 1) throw new Error(`Bad state: expected at most one row, found ${rows.length}`);
+    if (rows.length > 1) throw new StateError(`expected at most one row, found ${rows.length}`);
     return rows[0] ?? null;
   }
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { AppFileSystem } from '../platform/app_file_system';
-import type { AppPath } from '../platform/app_path';
-import { MemoryFileSystem } from '../platform/memory_file_system';
+import type { AppFileSystem } from '../platform/files/app_file_system';
+import type { AppPath } from '../platform/files/app_path';
+import { MemoryFileSystem } from '../platform/files/memory_file_system';
 import { AppDatabase } from './app_database';
 import { appTables } from './app_schema';
 import type { SqlValue } from './engine/protocol';
-import { memoryConnection } from './testing/memory_database';
 import { insertSql, RawDatabaseFile } from './testing/raw_database_file';
+import { memoryDatabase } from './testing/memory_database';
 
 type Table = (typeof appTables)[number];
 const table = (name: string) => appTables.find((t) => t.sqlName === name)! as Table;
@@ -65,7 +65,7 @@ const softDelete = (db: AppDatabase, id: string) => db.customStatement('UPDATE p
 
 describe('the soft delete of a project', () => {
   it('deletes its rows, the links of other visits to them and its queued non-project operations at once', async () => {
-    const db = new AppDatabase(memoryConnection());
+    const db = memoryDatabase();
     const run: Runner = (sql, params = []) => db.customStatement(sql, params);
     await seedProject(run, 'A');
     await seedProject(run, 'B');
@@ -85,7 +85,7 @@ describe('the soft delete of a project', () => {
   });
 
   it('deletes nothing when set again or cleared, and clearing brings nothing back', async () => {
-    const db = new AppDatabase(memoryConnection());
+    const db = memoryDatabase();
     const run: Runner = (sql, params = []) => db.customStatement(sql, params);
     await seedProject(run, 'A');
     await softDelete(db, 'A');
@@ -100,7 +100,7 @@ describe('the soft delete of a project', () => {
   });
 
   it('frees its renovation code for a new project, while a live project still holds its own', async () => {
-    const db = new AppDatabase(memoryConnection());
+    const db = memoryDatabase();
     const add = inserter((sql, params = []) => db.customStatement(sql, params));
     await add('projects', { id: 'old', renovation_code: '1-2-3-4-5-6-7' });
     await softDelete(db, 'old');
@@ -115,7 +115,7 @@ describe('the soft delete of a project', () => {
   it.each([['project_notes'], ['project_visits'], ['project_images'], ['project_documents']])(
     'a new row in %s for it reports success and stores nothing',
     async (name) => {
-      const db = new AppDatabase(memoryConnection());
+      const db = memoryDatabase();
       const add = inserter((sql, params = []) => db.customStatement(sql, params));
       await add('projects', { id: 'A', renovation_code: 'c' });
       await softDelete(db, 'A');

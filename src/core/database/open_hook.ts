@@ -1,4 +1,4 @@
-import type { AppFileSystem } from '../platform/app_file_system';
+import type { AppFileSystem } from '../platform/files/app_file_system';
 import { isPathInsideFolder, isSafePathSegment } from '../utils/safe_path_segment';
 import type { AppSchema } from './app_schema';
 import type { DatabaseCore } from './database_core';

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from './app_database';
 import type { SqlValue } from './engine/protocol';
 import type { Column } from './schema/table_description';
 import { currentTables, tablesAt, tableAt, type AnyTable } from './testing/earlier_release_schema';
-import { memoryConnection } from './testing/memory_database';
 import { fillerValue, insertSql, RawDatabaseFile } from './testing/raw_database_file';
+import { memoryDatabase } from './testing/memory_database';
 
 const tables = currentTables;
 const tableNamed = (name: string) => tables.find((t) => t.sqlName === name)!;
@@ -57,7 +56,7 @@ async function schemaObjects(read: Reader) {
 let freshReader: Promise<Reader> | null = null;
 function fresh(): Promise<Reader> {
   freshReader ??= (async () => {
-    const db = new AppDatabase(memoryConnection());
+    const db = memoryDatabase();
     await db.customSelect('SELECT 1');
     return (sql: string) => db.customSelect(sql);
   })();

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database';
-import { SyncDao } from './daos/sync_dao';
 import { MemoryTransport } from './engine/memory_transport';
 import { ArgumentError } from '../errors/argument_error';
 import { LocalStorageService } from '../services/local_storage_service';
 import { LocalSyncIdentity } from './local_sync_identity';
 import { projectNotesTable } from './tables/project_notes_table';
 import { syncOutboxOperationsTable, type SyncOutboxOperationsInsert } from './tables/sync_outbox_operations_table';
-import { memoryConnection } from './testing/memory_database';
 import { SyncOutboxWriter, type OutboxEnqueueRequest } from './sync_outbox_writer';
+import { memoryDatabase } from './testing/memory_database';
 
 const USER = '+989121234567';
 const EPOCH = 3;
@@ -17,8 +16,8 @@ const signedIn = new SyncOutboxWriter(() => identity);
 const T0 = new Date(Date.UTC(2025, 0, 1, 12, 0, 0));
 const seconds = (s: number) => new Date(T0.getTime() + s * 1000);
 
-async function openDb(): Promise<AppDatabase> {
-  return new AppDatabase(memoryConnection());
+async function openDb(now?: () => Date): Promise<AppDatabase> {
+  return memoryDatabase({ now });
 }
 
 function noteUpsert(db: AppDatabase, changes: Partial<OutboxEnqueueRequest> = {}): OutboxEnqueueRequest {
@@ -88,7 +87,7 @@ describe('SyncOutboxWriter', () => {
 
   it.each([false, true])('without an identity writes and deletes nothing (coalescing %s)', async (coalesce) => {
     const db = await openDb();
-    await new SyncDao(db).enqueueOperation(existing('old'));
+    await db.syncDao.enqueueOperation(existing('old'));
     const signedOut = new SyncOutboxWriter(() => null);
     expect(await signedOut.enqueue(noteUpsert(db, { coalescePendingEntity: coalesce }))).toBe(false);
     expect((await outbox(db)).map((r) => r.id)).toEqual(['old']);
@@ -164,7 +163,7 @@ describe('SyncOutboxWriter coalescing', () => {
     ['a pending operation of another entity type with the same id', { entityType: 'PROJECT_DOCUMENT' }, true],
   ])('%s is kept: %s', async (_name, changes, kept) => {
     const db = await openDb();
-    await new SyncDao(db).enqueueOperation(existing('old', changes));
+    await db.syncDao.enqueueOperation(existing('old', changes));
     await signedIn.enqueue(noteUpsert(db, { createdAt: T0 }));
     const rows = await outbox(db);
     expect(rows.some((r) => r.id === 'old')).toBe(kept);
@@ -179,12 +178,12 @@ describe('SyncOutboxWriter coalescing', () => {
   });
 
   it('without coalescing every save is queued, in created_at order', async () => {
-    const db = await openDb();
+    const db = await openDb(() => seconds(10));
     const save = (v: number, at: Date) =>
       signedIn.enqueue({ db, entityType: 'PROJECT', changeKind: 'UPSERT', entityId: 'p1', payload: { v }, createdAt: at });
     await save(1, seconds(5));
     await save(2, seconds(6));
-    const due = await new SyncDao(db, () => seconds(10)).getPendingOperations(USER, EPOCH);
+    const due = await db.syncDao.getPendingOperations(USER, EPOCH);
     expect(due.map((r) => r.payloadJson)).toEqual(['{"v":1}', '{"v":2}']);
   });
 
@@ -199,7 +198,7 @@ describe('SyncOutboxWriter coalescing', () => {
       payload: { id: 'p1' },
       createdAt: new Date(Date.now() - 3_600_000),
     });
-    const due = await new SyncDao(db).getPendingOperations(USER, EPOCH);
+    const due = await db.syncDao.getPendingOperations(USER, EPOCH);
     expect(due.map((r) => [r.changeKind, r.entityClientId])).toEqual([
       ['TOMBSTONE', 'p1'],
       ['UPSERT', 'p2'],
@@ -208,7 +207,7 @@ describe('SyncOutboxWriter coalescing', () => {
 
   it('a failed insert keeps the unsent operation it would have replaced', async () => {
     const db = await openDb();
-    await new SyncDao(db).enqueueOperation(existing('old'));
+    await db.syncDao.enqueueOperation(existing('old'));
     await db.customStatement(
       "CREATE TRIGGER refuse BEFORE INSERT ON sync_outbox_operations WHEN NEW.id <> 'old' BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
     );
@@ -250,7 +249,7 @@ describe('SyncOutboxWriter payload', () => {
     ['a map', { m: new Map([['a', 1]]) }],
   ])('refuses %s and leaves the outbox as it was', async (_name, payload) => {
     const db = await openDb();
-    await new SyncDao(db).enqueueOperation(existing('old'));
+    await db.syncDao.enqueueOperation(existing('old'));
     await expect(signedIn.enqueue(noteUpsert(db, { payload }))).rejects.toBeInstanceOf(ArgumentError);
     expect((await outbox(db)).map((r) => r.id)).toEqual(['old']);
   });
@@ -271,7 +270,7 @@ describe('SyncOutboxWriter in a transaction', () => {
 
   it('a failure after the enqueue rolls back the row, the operation and the coalescing delete', async () => {
     const db = await openDb();
-    await new SyncDao(db).enqueueOperation(existing('old'));
+    await db.syncDao.enqueueOperation(existing('old'));
     await expect(
       db.transaction(async (tx) => {
         await tx.insert(projectNotesTable, note);

@@ -1,5 +1,4 @@
 import type { AppDatabase } from './app_database';
-import { SyncDao } from './daos/sync_dao';
 import { ArgumentError } from '../errors/argument_error';
 import type { LocalSyncIdentity } from './local_sync_identity';
 import type { SyncOutboxOperationsInsert } from './tables/sync_outbox_operations_table';
@@ -61,7 +60,7 @@ export class SyncOutboxWriter {
       createdAt: request.createdAt ?? new Date(),
     };
     if (!request.coalescePendingEntity) {
-      await new SyncDao(db).enqueueOperation(operation);
+      await db.syncDao.enqueueOperation(operation);
       return true;
     }
     // The replaced operations go only together with their replacement: a failed insert must
@@ -75,7 +74,7 @@ export class SyncOutboxWriter {
         .where('entity_client_id', '=', request.entityId)
         .where('status', 'in', ['pending', 'failed'])
         .execute();
-      await new SyncDao(tx).enqueueOperation(operation);
+      await tx.syncDao.enqueueOperation(operation);
     });
     return true;
   }

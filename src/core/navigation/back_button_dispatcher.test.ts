@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OverlayController } from '../widgets/overlay_controller';
 import { AppNavigator } from './app_navigator';
+import { FakeAppLifecycle } from '../platform/lifecycle/fake_app_lifecycle';
 import { BackButtonDispatcher } from './back_button_dispatcher';
 
 function app(): { dispatcher: BackButtonDispatcher; navigator: AppNavigator; overlays: OverlayController; onRoot: () => void } {
@@ -93,5 +94,23 @@ describe('BackButtonDispatcher', () => {
     removeSecond();
     dispatcher.dispatch();
     expect(calls).toEqual(['second', 'first', 'first']);
+  });
+});
+
+describe('BackButtonDispatcher on the platform', () => {
+  it('dispatches each platform back press until it stops listening', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    const { dispatcher, navigator } = app();
+    void navigator.push('details');
+    const stop = await dispatcher.listenToPlatform(lifecycle);
+
+    lifecycle.pressBack();
+    expect(navigator.routes).toHaveLength(1);
+
+    stop();
+    expect(lifecycle.listenerCount).toBe(0);
+    void navigator.push('details');
+    lifecycle.pressBack();
+    expect(navigator.routes).toHaveLength(2);
   });
 });

@@ -1,5 +1,5 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import { CapacitorAppLifecycle } from '../platform/lifecycle/capacitor_app_lifecycle';
 import type { Unsubscribe } from '../state/event_stream';
 
 /** Handles the back action if it can; true when it did. */
@@ -38,26 +38,19 @@ export class BackButtonDispatcher {
   }
 
   /**
-   * Listens to the platform's back button (Android's, through Capacitor's App
-   * plugin) and dispatches each press. Resolves to a function that stops listening.
+   * Listens to the platform's back button (Android's) and dispatches each press.
+   * Resolves to a function that stops listening.
    */
-  async listenToPlatform(): Promise<Unsubscribe> {
-    const handle = await App.addListener('backButton', () => {
+  listenToPlatform(lifecycle: AppLifecycle = platformLifecycle): Promise<Unsubscribe> {
+    return lifecycle.onBackButton(() => {
       this.dispatch();
     });
-    return () => {
-      void handle.remove();
-    };
   }
 }
 
-/** On the root page the back action sends the app to the background, as Android apps do; nothing on the web. */
-async function minimizeApp(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
-  await App.minimizeApp();
-}
+const platformLifecycle = new CapacitorAppLifecycle();
 
-/** The app's one back-button dispatcher. */
+/** The app's one back-button dispatcher; on the root page the back action sends the app to the background. */
 export const backButtonDispatcher = new BackButtonDispatcher(() => {
-  minimizeApp().catch(() => undefined);
+  platformLifecycle.minimize().catch(() => undefined);
 });

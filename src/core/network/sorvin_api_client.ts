@@ -1,4 +1,5 @@
 import { ArgumentError } from '../errors/argument_error';
+import { platformHttpFetch } from '../platform/http/native_http_fetch';
 import { ApiConfigurationException } from './api_configuration_exception';
 import { ApiRequestException } from './api_request_exception';
 import type { ApiRuntimeConfig } from './api_runtime_config';
@@ -19,7 +20,7 @@ export interface HttpReply {
   text(): Promise<string>;
 }
 
-/** A fetch-like HTTP layer; the global `fetch` fits, tests pass a fake. */
+/** A fetch-like HTTP layer: native HTTP on the phone, `fetch` on the web; tests pass a fake. */
 export type HttpFetch = (url: string, request: HttpRequest) => Promise<HttpReply>;
 
 /** Per-request limits a caller may set. */
@@ -40,7 +41,7 @@ interface RawReply {
   readonly text: string;
 }
 
-const defaultFetch: HttpFetch = (url, request) => globalThis.fetch(url, request);
+const defaultFetch: HttpFetch = platformHttpFetch();
 
 /** The JSON client every server call of the app goes through. Holds no state between requests. */
 export class SorvinApiClient {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../database/app_database';
-import { memoryConnection } from '../database/testing/memory_database';
 import { ApiRuntimeConfig } from '../network/api_runtime_config';
 import { SorvinApiClient, type HttpFetch } from '../network/sorvin_api_client';
-import { MemoryFileSystem } from '../platform/memory_file_system';
+import { MemoryFileSystem } from '../platform/files/memory_file_system';
 import { AppLimitsService } from './app_limits_service';
+import { memoryDatabase } from '../database/testing/memory_database';
 
 const MB = 1_048_576;
 
@@ -16,10 +15,10 @@ function setup(reply: { status: number; body: string } | 'network-down' = { stat
     return { status: reply.status, text: async () => reply.body };
   };
   const fs = new MemoryFileSystem();
-  const db = new AppDatabase(memoryConnection());
+  const db = memoryDatabase();
   const make = () =>
     new AppLimitsService({
-      client: () => new SorvinApiClient(ApiRuntimeConfig.fromSetting('http://127.0.0.1:8787', { release: false }), http),
+      createApiClient: () => new SorvinApiClient(ApiRuntimeConfig.fromSetting('http://127.0.0.1:8787', { release: false }), http),
       accessToken: async () => token,
       fileSystem: fs,
       database: () => db,

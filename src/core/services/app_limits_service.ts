@@ -2,7 +2,7 @@ import type { AppDatabase } from '../database/app_database';
 import { ApiRuntimeConfig } from '../network/api_runtime_config';
 import { isJsonObject } from '../network/json_value';
 import { SorvinApiClient } from '../network/sorvin_api_client';
-import type { AppFileSystem } from '../platform/app_file_system';
+import type { AppFileSystem } from '../platform/files/app_file_system';
 import { appLimitsFromJson, appLimitsToJson, defaultAppLimits, type AppLimits } from './app_limits';
 import { JsonStateFile } from './json_state_file';
 import { LocalStorageService } from './local_storage_service';
@@ -12,7 +12,8 @@ const limitsFileName = 'sorvin_app_limits.json';
 const refreshTimeoutMs = 6000;
 
 export interface AppLimitsServiceOptions {
-  readonly client?: () => SorvinApiClient;
+  /** Makes the API client at the first server call; by default from the build's server origin. */
+  readonly createApiClient?: () => SorvinApiClient;
   /** The stored session's access token, or null without a session; never refreshed here. */
   readonly accessToken?: () => Promise<string | null>;
   readonly fileSystem?: AppFileSystem | null;
@@ -51,7 +52,7 @@ export class AppLimitsService {
   }
 
   private get client(): SorvinApiClient {
-    this.clientInstance ??= this.options.client?.() ?? new SorvinApiClient(ApiRuntimeConfig.tryLoad());
+    this.clientInstance ??= this.options.createApiClient?.() ?? new SorvinApiClient(ApiRuntimeConfig.tryLoad());
     return this.clientInstance;
   }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors/argument_error';
-import type { DevicePosition, GeolocationPlatform, LocationPermission } from '../platform/geolocation_platform';
+import { FakeUrlLauncher } from '../platform/launcher/fake_url_launcher';
+import { FakeGeolocation } from '../platform/location/fake_geolocation';
+import type { DevicePosition, LocationPermission } from '../platform/location/geolocation_platform';
 import {
   DeviceLocationService,
   LocationPermissionDeniedException,
@@ -11,22 +13,13 @@ import {
 const position: DevicePosition = { latitude: 35.7, longitude: 51.4, accuracy: 5, altitude: null, heading: null, speed: null, timestamp: new Date(0) };
 
 function geolocation(enabled: boolean, current: LocationPermission, answer: LocationPermission) {
-  const calls = { requests: 0 };
-  const platform: GeolocationPlatform = {
-    isLocationServiceEnabled: async () => enabled,
-    checkPermission: async () => current,
-    requestPermission: async () => {
-      calls.requests++;
-      return answer;
-    },
-    currentPosition: async () => position,
-  };
-  return { platform, calls };
+  const platform = new FakeGeolocation({ enabled, permission: current, answer, position });
+  return { platform, calls: platform };
 }
 
 function launcher(result: boolean) {
-  const opened: string[] = [];
-  return { opened, launcher: { openExternal: async (uri: string) => (opened.push(uri), result) } };
+  const launcher = new FakeUrlLauncher(result);
+  return { opened: launcher.opened, launcher };
 }
 
 describe('DeviceLocationService', () => {

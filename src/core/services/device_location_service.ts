@@ -1,9 +1,9 @@
 import { ArgumentError } from '../errors/argument_error';
 import { StateError } from '../errors/state_error';
-import type { DevicePosition, GeolocationPlatform } from '../platform/geolocation_platform';
-import type { UrlLauncher } from '../platform/url_launcher';
-import { WebGeolocation } from '../platform/web_geolocation';
-import { WindowUrlLauncher } from '../platform/url_launcher';
+import type { DevicePosition, GeolocationPlatform } from '../platform/location/geolocation_platform';
+import type { UrlLauncher } from '../platform/launcher/url_launcher';
+import { WebGeolocation } from '../platform/location/web_geolocation';
+import { WindowUrlLauncher } from '../platform/launcher/url_launcher';
 import { toAsciiDigits } from '../utils/persian_digits';
 
 export class LocationServiceDisabledException extends Error {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AppFileSystem } from '../platform/app_file_system';
-import type { AppPath } from '../platform/app_path';
-import { FileSystemException } from '../platform/file_system_exception';
-import { MemoryFileSystem } from '../platform/memory_file_system';
+import type { AppFileSystem } from '../platform/files/app_file_system';
+import type { AppPath } from '../platform/files/app_path';
+import { FileSystemException } from '../platform/files/file_system_exception';
+import { MemoryFileSystem } from '../platform/files/memory_file_system';
 import { JsonStateFile, JsonStateFileUnreadableException } from './json_state_file';
 
 const name = 'sorvin_app_update.json';

@@ -1,5 +1,5 @@
-import type { AppFileSystem } from '../platform/app_file_system';
-import { FileSystemException } from '../platform/file_system_exception';
+import type { AppFileSystem } from '../platform/files/app_file_system';
+import { FileSystemException } from '../platform/files/file_system_exception';
 
 /** Raised by `JsonStateFile.read` for a file that is there but cannot be read or is not JSON. */
 export class JsonStateFileUnreadableException extends Error {

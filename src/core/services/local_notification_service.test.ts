@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../errors/argument_error';
 import { StateError } from '../errors/state_error';
-import { FakeLocalNotifications } from '../platform/fake_local_notifications';
+import { FakeLocalNotifications } from '../platform/notifications/fake_local_notifications';
 import { LocalNotificationService } from './local_notification_service';
 
 const NOW = new Date(2025, 5, 1, 9, 0, 0);

@@ -1,7 +1,7 @@
 import { ArgumentError } from '../errors/argument_error';
 import { StateError } from '../errors/state_error';
-import { CapacitorLocalNotifications } from '../platform/capacitor_local_notifications';
-import type { LocalNotificationsPlatform, NotificationChannel } from '../platform/local_notifications_platform';
+import { CapacitorLocalNotifications } from '../platform/notifications/capacitor_local_notifications';
+import type { LocalNotificationsPlatform, NotificationChannel } from '../platform/notifications/local_notifications_platform';
 import { EventStream } from '../state/event_stream';
 
 const SMALL_ICON = 'ic_stat_reminder';

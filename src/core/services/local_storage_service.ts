@@ -2,8 +2,8 @@ import { AppDatabase } from '../database/app_database';
 import { DatabaseConnection } from '../database/connection/database_connection';
 import { LazyWorkerTransport } from '../database/engine/lazy_worker_transport';
 import type { Transport } from '../database/engine/protocol';
-import type { AppFileSystem } from '../platform/app_file_system';
-import { CapacitorFileSystem } from '../platform/capacitor_file_system';
+import type { AppFileSystem } from '../platform/files/app_file_system';
+import { CapacitorFileSystem } from '../platform/files/capacitor_file_system';
 import { LocalSyncIdentity } from '../database/local_sync_identity';
 
 export type TransportFactory = (filename: string) => Transport;
@@ -47,11 +47,16 @@ export class LocalStorageService {
   constructor(
     private readonly transportFactory: TransportFactory = () => new LazyWorkerTransport(),
     private readonly fileSystem: AppFileSystem | null = null,
+    /** The clock of the databases' data access objects (tests move it). */
+    private readonly now?: () => Date,
   ) {}
 
   private make(name: string): AppDatabase {
     const filename = `${name}.sqlite`;
-    return new AppDatabase(new DatabaseConnection(this.transportFactory(filename), filename), { fileSystem: this.fileSystem });
+    return new AppDatabase(new DatabaseConnection(this.transportFactory(filename), filename), {
+      fileSystem: this.fileSystem,
+      ...(this.now === undefined ? {} : { now: this.now }),
+    });
   }
 
   async init(): Promise<void> {

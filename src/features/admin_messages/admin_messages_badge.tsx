@@ -3,9 +3,11 @@ import { mailOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { useNavigator } from '../../core/navigation/app_navigator_host';
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
-import { AdminMessagesPage } from './admin_messages_page';
+import { lazyPage } from '../../core/widgets/lazy_page';
 import { AdminMessagesStore } from './admin_messages_store';
 import './admin_messages.css';
+
+const AdminMessagesPage = lazyPage(() => import('./admin_messages_page').then((m) => m.AdminMessagesPage));
 
 export interface AdminMessagesBadgeProps {
   /** The process-wide store unless given (tests). */

@@ -4,19 +4,16 @@ import {
   IonCard,
   IonCheckbox,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowForward, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { useNavigator } from '../../core/navigation/app_navigator_host';
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
 import { AppConfirmationDialog } from '../../core/widgets/app_confirmation_dialog';
+import { BackPageHeader } from '../../core/widgets/back_page_header';
 import { MessageBar } from '../../core/widgets/message_bar';
 import { showDialog } from '../../core/widgets/show_dialog';
 import type { AdminMessage } from './admin_message';
@@ -55,7 +52,6 @@ function MessageDialog({ message, onClose }: { readonly message: AdminMessage; r
 
 /** The administrator messages: read one by tapping it, delete several at once. */
 export function AdminMessagesPage({ store = AdminMessagesStore.instance }: AdminMessagesPageProps): ReactElement {
-  const navigator = useNavigator();
   useSyncExternalStore(store.subscribe, store.getRevision, store.getRevision);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const isMounted = useRef(false);
@@ -105,23 +101,18 @@ export function AdminMessagesPage({ store = AdminMessagesStore.instance }: Admin
   const messages = store.messages;
   return (
     <IonPage dir="rtl">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => navigator.maybePop()} aria-label="بازگشت">
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>پیام‌های مدیریت</IonTitle>
-          {selected.size > 0 && (
+      <BackPageHeader
+        title="پیام‌های مدیریت"
+        end={
+          selected.size > 0 && (
             <IonButtons slot="end" style={{ marginInlineEnd: 8 }}>
-              <IonButton title="پاک کردن پیام‌های انتخاب‌شده" aria-label="پاک کردن پیام‌های انتخاب‌شده" onClick={() => void _deleteSelected()}>
+              <IonButton className="app-icon-button" title="پاک کردن پیام‌های انتخاب‌شده" aria-label="پاک کردن پیام‌های انتخاب‌شده" onClick={() => void _deleteSelected()}>
                 <IonIcon slot="icon-only" icon={trashOutline} />
               </IonButton>
             </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      />
       <IonContent>
         {messages.length === 0 ? (
           <div className="admin-messages-page__empty">پیامی برای نمایش وجود ندارد.</div>
@@ -132,6 +123,7 @@ export function AdminMessagesPage({ store = AdminMessagesStore.instance }: Admin
                 <IonItem button detail={false} lines="none" onClick={() => void _openMessage(message)}>
                   <IonCheckbox
                     slot="start"
+                    className="admin-messages-page__checkbox"
                     checked={selected.has(message.id)}
                     aria-label={message.title}
                     onClick={(event) => event.stopPropagation()}

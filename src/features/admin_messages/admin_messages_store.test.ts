@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRuntimeConfig } from '../../core/network/api_runtime_config';
 import { SorvinApiClient } from '../../core/network/sorvin_api_client';
-import { MemoryFileSystem } from '../../core/platform/memory_file_system';
+import { MemoryFileSystem } from '../../core/platform/files/memory_file_system';
 import { Deferred, authRig, ok, origin, storedSession } from '../auth/testing/fake_auth_server';
 import {
   AdminMessagesStore,

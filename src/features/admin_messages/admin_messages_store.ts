@@ -2,7 +2,7 @@ import { StateError } from '../../core/errors/state_error';
 import { ApiRuntimeConfig } from '../../core/network/api_runtime_config';
 import { isJsonObject, type JsonValue } from '../../core/network/json_value';
 import { SorvinApiClient } from '../../core/network/sorvin_api_client';
-import type { AppFileSystem } from '../../core/platform/app_file_system';
+import type { AppFileSystem } from '../../core/platform/files/app_file_system';
 import { JsonStateFile } from '../../core/services/json_state_file';
 import type { Unsubscribe } from '../../core/state/event_stream';
 import { MicrosecondClock } from '../../core/utils/microsecond_clock';

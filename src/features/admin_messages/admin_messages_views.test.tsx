@@ -1,6 +1,6 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../core/platform/memory_file_system';
+import { MemoryFileSystem } from '../../core/platform/files/memory_file_system';
 import { AdminMessagesBadge } from './admin_messages_badge';
 import { AdminMessagesPage, deletedMessagesText, toggledSelection } from './admin_messages_page';
 import { AdminMessagesStore, adminMessagesFileName, sampleMessageId } from './admin_messages_store';

@@ -1,6 +1,7 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../core/platform/memory_file_system';
+import { MemoryFileSystem } from '../../core/platform/files/memory_file_system';
+import { FakeUrlLauncher } from '../../core/platform/launcher/fake_url_launcher';
 import { AppUpdateGate, updateRequiredText, updateRequiredTitle } from './app_update_gate';
 import { AppUpdateOffer } from './app_update_offer';
 import { AppUpdateStatus } from './app_update_status';
@@ -17,7 +18,7 @@ async function storeSeen(daysAgo: number | null): Promise<AppUpdateStore> {
   const store = new AppUpdateStore({
     fileSystem,
     sessions: { readSession: async () => null },
-    urlLauncher: { openExternal: async () => true },
+    urlLauncher: new FakeUrlLauncher(),
     now: () => new Date(now),
     installedVersion: '3.6.1',
   });

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRuntimeConfig } from '../../core/network/api_runtime_config';
 import { SorvinApiClient } from '../../core/network/sorvin_api_client';
-import { MemoryFileSystem } from '../../core/platform/memory_file_system';
-import type { UrlLauncher } from '../../core/platform/url_launcher';
+import { MemoryFileSystem } from '../../core/platform/files/memory_file_system';
+import { FakeUrlLauncher } from '../../core/platform/launcher/fake_url_launcher';
 import { Deferred, authRig, ok, origin, refused, storedSession } from '../auth/testing/fake_auth_server';
 import { AppUpdateStatus } from './app_update_status';
 import { AppUpdateStore, appUpdateFileName } from './app_update_store';
@@ -16,8 +16,8 @@ async function updateRig(options: { signedIn?: boolean; configured?: boolean; fi
   const auth = await authRig({ session: options.signedIn === false ? undefined : (clock) => storedSession(clock, 600) });
   const fs = new MemoryFileSystem();
   if (options.file !== undefined) await fs.writeText(appUpdateFileName, typeof options.file === 'string' ? options.file : JSON.stringify(options.file));
-  const opened: string[] = [];
-  const urlLauncher: UrlLauncher = { openExternal: async (uri) => (opened.push(uri), true) };
+  const urlLauncher = new FakeUrlLauncher();
+  const opened = urlLauncher.opened;
   const configuration = options.configured === false ? null : ApiRuntimeConfig.fromSetting(origin, { release: true });
   const store = new AppUpdateStore({
     fileSystem: fs,

@@ -1,21 +1,6 @@
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-} from '@ionic/react';
-import {
-  businessOutline,
   checkmarkCircleOutline,
-  eyeOffOutline,
-  eyeOutline,
   gridOutline,
   informationCircleOutline,
   lockClosedOutline,
@@ -25,11 +10,12 @@ import {
   sendOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/app_navigator_host';
-import { LocalStorageService } from '../../core/services/local_storage_service';
 import { useBloc, useBlocListener, useBlocState } from '../../core/state/bloc_provider';
 import { PersianFormatters } from '../../core/utils/persian_formatters';
+import { AppLogo } from '../../core/widgets/app_logo';
+import { LatinIsolatedText } from '../../core/widgets/latin_isolated_text';
 import { MessageBar } from '../../core/widgets/message_bar';
 import type { AppThemeMode } from '../app_settings/domain/app_theme_mode';
 import type { AuthSessionClock } from '../auth/domain/services/auth_session_clock';
@@ -51,12 +37,12 @@ import {
   formatIranPhone,
   formatOtp,
   normalizeIranPhone,
-  otpLength,
   validateConfirmation,
   validateIranPhone,
   validateOtp,
   validatePassword,
 } from './login_form_rules';
+import { LoginFormField } from './login_form_field';
 import './login_screen.css';
 
 /** What the signed-in workspace (the main scaffold, on its home tab) is opened with. */
@@ -124,8 +110,6 @@ const texts = {
   newPasswordLabel: 'رمز جدید',
   confirmationLabel: 'تکرار رمز جدید',
   confirmationHint: 'تکرار ۸ تا ۱۵ کاراکتر',
-  showPassword: 'نمایش رمز',
-  hidePassword: 'پنهان کردن رمز',
 } as const;
 
 type OtpPanelKind = 'registration' | 'transfer' | 'recovery';
@@ -193,107 +177,10 @@ function currentThemeMode(): AppThemeMode {
   return classes.contains('theme-dark') || classes.contains('ion-palette-dark') ? 'dark' : 'light';
 }
 
+/** The local databases, whose code is fetched only once someone signs in or out here. */
+const localStorage = () => import('../../core/services/local_storage_service');
+
 const ignoreThemeChange = async (): Promise<void> => undefined;
-
-interface TextFieldProps {
-  readonly testId: string;
-  readonly label: string;
-  readonly hint: string;
-  readonly value: string;
-  readonly error: string | undefined;
-  readonly disabled: boolean;
-  readonly onChange: (typed: string) => string;
-  readonly onEnter: () => void;
-  readonly enterKeyHint: 'next' | 'done';
-  readonly inputRef?: RefObject<HTMLIonInputElement | null>;
-  readonly kind: 'phone' | 'code';
-}
-
-function TextField({ testId, label, hint, value, error, disabled, onChange, onEnter, enterKeyHint, inputRef, kind }: TextFieldProps): ReactElement {
-  return (
-    <IonInput
-      ref={inputRef}
-      data-testid={testId}
-      className={`login-field${kind === 'phone' ? ' login-field-ltr' : ''}${error === undefined ? '' : ' ion-invalid ion-touched'}`}
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      placeholder={hint}
-      value={value}
-      disabled={disabled}
-      errorText={error}
-      type={kind === 'phone' ? 'tel' : 'text'}
-      inputmode={kind === 'phone' ? 'tel' : 'numeric'}
-      autocomplete={kind === 'phone' ? 'tel' : 'one-time-code'}
-      maxlength={kind === 'code' ? otpLength : undefined}
-      counter={false}
-      enterkeyhint={enterKeyHint}
-      onIonInput={(event) => {
-        const formatted = onChange(event.detail.value ?? '');
-        // The element keeps what was typed unless told otherwise, also when the state does not change.
-        event.target.value = formatted;
-      }}
-      onKeyDown={(event: KeyboardEvent) => {
-        if (event.key === 'Enter') onEnter();
-      }}
-    />
-  );
-}
-
-interface PasswordFieldProps {
-  readonly testId: string;
-  readonly label: string;
-  readonly hint: string;
-  readonly value: string;
-  readonly error: string | undefined;
-  readonly disabled: boolean;
-  readonly shown: boolean;
-  readonly onToggle: () => void;
-  readonly onChange: (typed: string) => void;
-  readonly onEnter: () => void;
-  readonly autocomplete: 'current-password' | 'new-password' | 'off';
-  readonly inputRef?: RefObject<HTMLIonInputElement | null>;
-}
-
-function PasswordField({ testId, label, hint, value, error, disabled, shown, onToggle, onChange, onEnter, autocomplete, inputRef }: PasswordFieldProps): ReactElement {
-  const tooltip = shown ? texts.hidePassword : texts.showPassword;
-  return (
-    <IonInput
-      ref={inputRef}
-      data-testid={testId}
-      className={`login-field${error === undefined ? '' : ' ion-invalid ion-touched'}`}
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      placeholder={hint}
-      value={value}
-      disabled={disabled}
-      errorText={error}
-      type={shown ? 'text' : 'password'}
-      autocomplete={autocomplete}
-      autocorrect={false}
-      autocapitalize="off"
-      spellcheck={false}
-      enterkeyhint="done"
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
-      onKeyDown={(event: KeyboardEvent) => {
-        if (event.key === 'Enter') onEnter();
-      }}
-    >
-      <IonButton
-        slot="end"
-        fill="clear"
-        data-testid={`${testId}-toggle`}
-        title={tooltip}
-        aria-label={tooltip}
-        disabled={disabled}
-        onClick={onToggle}
-      >
-        <IonIcon slot="icon-only" icon={shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-      </IonButton>
-    </IonInput>
-  );
-}
 
 /**
  * The sign-in screen: password sign-in, registration, recovery, the code panels of registration,
@@ -317,7 +204,6 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
   const [newPasswordShown, setNewPasswordShown] = useState(false);
   const [confirmationShown, setConfirmationShown] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [logoFailed, setLogoFailed] = useState(false);
 
   const isMounted = useRef(false);
   const navigating = useRef(false);
@@ -338,6 +224,20 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
     });
   }
 
+  /** A field's text, message and edit handler: the typed text, formatted, is kept and its message cleared. */
+  function bind(field: FieldName, value: string, set: (text: string) => void, format: (typed: string) => string = (typed) => typed) {
+    return {
+      value,
+      error: errors[field],
+      onChange: (typed: string): string => {
+        const kept = format(typed);
+        set(kept);
+        clearError(field);
+        return kept;
+      },
+    };
+  }
+
   function _emptyCodeFields(): void {
     setCode('');
     setNewPassword('');
@@ -350,13 +250,14 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
     if (session === null || session.phoneE164.trim() === '' || navigating.current) return;
     navigating.current = true;
     try {
+      const { LocalStorageService } = await localStorage();
       await LocalStorageService.instance.switchUser(session.phoneE164, session.dataEpoch);
       if (!isMounted.current || buildWorkspace === undefined) return;
       const page = buildWorkspace({
         themeMode: themeMode ?? currentThemeMode(),
         onThemeModeChanged: onThemeModeChanged ?? ignoreThemeChange,
         initialTab: 2,
-        clock: SystemAuthSessionClock.instance,
+        clock: new SystemAuthSessionClock(),
       });
       void navigator.pushAndRemoveAll(page, { name: 'main' });
     } finally {
@@ -366,8 +267,10 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
 
   useEffect(() => {
     isMounted.current = true;
-    // The restore may have ended authenticated before this screen was shown.
+    // The restore may have ended authenticated before this screen was shown; a state that came with a
+    // message (a session ended on another phone) says so as the screen opens.
     if (bloc.state.phase === AuthPhase.authenticated) void _navigateToMain();
+    else _showMessage(bloc.state);
     return () => {
       isMounted.current = false;
     };
@@ -384,17 +287,22 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
         _emptyCodeFields();
       }
       if (next.phase === AuthPhase.authenticated) {
+        // The action succeeded: a failure shown for an earlier try is no longer true.
+        MessageBar.hideCurrent();
         void _navigateToMain();
         return;
       }
-      const message = next.message?.trim() ?? '';
-      if (message !== '') {
-        MessageBar.hideCurrent();
-        void MessageBar.show(message);
-      }
+      _showMessage(next);
     },
     (previous, next) => previous.phase !== next.phase || previous.message !== next.message,
   );
+
+  function _showMessage(current: AuthState): void {
+    const message = current.message?.trim() ?? '';
+    if (message === '') return;
+    MessageBar.hideCurrent();
+    void MessageBar.show(message);
+  }
 
   function _selectMode(next: CredentialMode): void {
     setMode(next);
@@ -453,7 +361,7 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
     } catch {
       // The project state may not exist yet; signing out goes on.
     }
-    void LocalStorageService.instance.close();
+    void localStorage().then(({ LocalStorageService }) => LocalStorageService.instance.close());
     bloc.add(new AuthLogoutRequested());
   }
 
@@ -466,7 +374,9 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
         {!state.isServerConfigured && (
           <div className="login-notice" data-testid="login-no-server-notice">
             <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-            <span>{texts.noServer}</span>
+            <span>
+              <LatinIsolatedText text={texts.noServer} />
+            </span>
           </div>
         )}
         <IonSegment
@@ -484,43 +394,29 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
             </IonSegmentButton>
           ))}
         </IonSegment>
-        <TextField
+        <LoginFormField
           testId="login-phone"
-          kind="phone"
+          kind={{ type: 'phone' }}
           label={texts.phoneLabel}
           hint={texts.phoneHint}
-          value={phone}
-          error={errors.phone}
           disabled={!credentialsEnabled}
           enterKeyHint={mode === 'login' ? 'next' : 'done'}
-          onChange={(typed) => {
-            const formatted = formatIranPhone(typed);
-            setPhone(formatted);
-            clearError('phone');
-            return formatted;
-          }}
+          {...bind('phone', phone, setPhone, formatIranPhone)}
           onEnter={() => {
             if (mode === 'login') void passwordRef.current?.setFocus();
             else _submitCredentials();
           }}
         />
         {mode === 'login' && (
-          <PasswordField
+          <LoginFormField
+            kind={{ type: 'password', shown: passwordShown, onToggle: () => setPasswordShown((shown) => !shown), autocomplete: 'current-password' }}
             testId="login-password"
             inputRef={passwordRef}
             label={texts.passwordLabel}
             hint={texts.passwordHint}
-            value={password}
-            error={errors.password}
             disabled={!credentialsEnabled}
-            shown={passwordShown}
-            onToggle={() => setPasswordShown((shown) => !shown)}
-            onChange={(typed) => {
-              setPassword(typed);
-              clearError('password');
-            }}
+            {...bind('password', password, setPassword)}
             onEnter={_submitCredentials}
-            autocomplete="current-password"
           />
         )}
         <IonButton expand="block" className="login-main-button" data-testid="login-submit" disabled={!credentialsEnabled} onClick={_submitCredentials}>
@@ -555,21 +451,14 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
           <bdi dir="ltr">{maskedPhone}</bdi>
           {panelTexts.after}
         </p>
-        <TextField
+        <LoginFormField
           testId="otp-code"
-          kind="code"
+          kind={{ type: 'code' }}
           label={texts.codeLabel}
           hint={texts.codeHint}
-          value={code}
-          error={errors.code}
           disabled={!enabled}
           enterKeyHint={panelTexts.needsNewPassword ? 'next' : 'done'}
-          onChange={(typed) => {
-            const formatted = formatOtp(typed);
-            setCode(formatted);
-            clearError('code');
-            return formatted;
-          }}
+          {...bind('code', code, setCode, formatOtp)}
           onEnter={() => {
             if (panelTexts.needsNewPassword) void newPasswordRef.current?.setFocus();
             else _submitOtp(kind);
@@ -577,39 +466,25 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
         />
         {panelTexts.needsNewPassword && (
           <>
-            <PasswordField
+            <LoginFormField
+              kind={{ type: 'password', shown: newPasswordShown, onToggle: () => setNewPasswordShown((shown) => !shown), autocomplete: 'new-password' }}
               testId="otp-new-password"
               inputRef={newPasswordRef}
               label={texts.newPasswordLabel}
               hint={texts.passwordHint}
-              value={newPassword}
-              error={errors.newPassword}
               disabled={!enabled}
-              shown={newPasswordShown}
-              onToggle={() => setNewPasswordShown((shown) => !shown)}
-              onChange={(typed) => {
-                setNewPassword(typed);
-                clearError('newPassword');
-              }}
+              {...bind('newPassword', newPassword, setNewPassword)}
               onEnter={() => _submitOtp(kind)}
-              autocomplete="new-password"
             />
-            <PasswordField
+            <LoginFormField
+              kind={{ type: 'password', shown: confirmationShown, onToggle: () => setConfirmationShown((shown) => !shown), autocomplete: 'off' }}
               testId="otp-confirmation"
               inputRef={confirmationRef}
               label={texts.confirmationLabel}
               hint={texts.confirmationHint}
-              value={confirmation}
-              error={errors.confirmation}
               disabled={!enabled}
-              shown={confirmationShown}
-              onToggle={() => setConfirmationShown((shown) => !shown)}
-              onChange={(typed) => {
-                setConfirmation(typed);
-                clearError('confirmation');
-              }}
+              {...bind('confirmation', confirmation, setConfirmation)}
               onEnter={() => _submitOtp(kind)}
-              autocomplete="off"
             />
           </>
         )}
@@ -661,11 +536,7 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
       >
         <div className="login-column" dir="rtl">
           <header className="login-header">
-            {logoFailed ? (
-              <IonIcon className="login-logo login-logo-fallback" icon={businessOutline} aria-hidden="true" />
-            ) : (
-              <img className="login-logo" src="images/logo.png" alt="" onError={() => setLogoFailed(true)} />
-            )}
+            <AppLogo size={64} radius={16} iconSize={56} iconColor="#f59e0b" />
             <div>
               <h1 className="login-app-name">{texts.appName}</h1>
               <p className="login-app-subtitle">{texts.appSubtitle}</p>
@@ -678,7 +549,9 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
           </IonCard>
           <p className="login-footnote" data-testid="login-footnote">
             <IonIcon icon={state.isServerConfigured ? lockClosedOutline : phonePortraitOutline} aria-hidden="true" />
-            <span>{state.isServerConfigured ? texts.footnoteWithServer : texts.footnoteWithoutServer}</span>
+            <span>
+              <LatinIsolatedText text={state.isServerConfigured ? texts.footnoteWithServer : texts.footnoteWithoutServer} />
+            </span>
           </p>
         </div>
       </IonContent>

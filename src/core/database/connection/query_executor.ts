@@ -1,3 +1,4 @@
+import { StateError } from '../../errors/state_error';
 import { SqliteError, type BatchResult, type ExecResult, type SqlValue, type Statement, type Transport } from '../engine/protocol';
 import type { Mutex } from './mutex';
 import type { TableUpdates } from './table_updates';
@@ -121,7 +122,7 @@ export class HeldExecutor implements TransactionExecutor {
   ) {}
 
   private checkOpen(): void {
-    if (this.done) throw new Error('Bad state: the transaction has already completed');
+    if (this.done) throw new StateError('the transaction has already completed');
   }
 
   markWritten(tables: readonly string[]): void {
@@ -193,7 +194,7 @@ export class HeldExecutor implements TransactionExecutor {
   }
 
   private requireCompletion(): Completion {
-    if (!this.completion) throw new Error('Bad state: this executor does not own a transaction');
+    if (!this.completion) throw new StateError('this executor does not own a transaction');
     return this.completion;
   }
 }

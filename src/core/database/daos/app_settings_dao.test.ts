@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../app_database';
 import { appSettingsTable } from '../tables/app_settings_table';
-import { memoryConnection } from '../testing/memory_database';
-import { AppSettingsDao } from './app_settings_dao';
+import { memoryDatabase } from '../testing/memory_database';
 
 function setUp() {
-  const db = new AppDatabase(memoryConnection());
-  return { db, dao: new AppSettingsDao(db) };
+  const db = memoryDatabase();
+  return { db, dao: db.appSettingsDao };
 }
 
 describe('AppSettingsDao', () => {

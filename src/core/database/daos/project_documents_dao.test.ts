@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../errors/argument_error';
 import { projectDocumentsTable, type ProjectDocument, type ProjectDocumentsInsert } from '../tables/project_documents_table';
-import { openDaoTestDatabase, storedBetween, wholeSecondsNow } from './dao_test_database';
+import { storedBetween, wholeSecondsNow } from './dao_test_database';
 import { ProjectDocumentsDao } from './project_documents_dao';
-import { ProjectsDao } from './projects_dao';
+import { openMemoryDatabase } from '../testing/memory_database';
 
 const invalidPlace = 'اطلاعات پروژه یا بخش سند معتبر نیست.';
 const longAgo = new Date(2021, 5, 1, 9, 0, 0);
@@ -20,8 +20,8 @@ const slot = (projectId: string, documentKey: string, extra: Partial<ProjectDocu
 });
 
 async function setUp() {
-  const test = await openDaoTestDatabase();
-  return { ...test, dao: new ProjectDocumentsDao(test.db) };
+  const test = await openMemoryDatabase();
+  return { ...test, dao: test.db.projectDocumentsDao };
 }
 
 const byId = async (dao: ProjectDocumentsDao) =>
@@ -175,7 +175,7 @@ describe('ProjectDocumentsDao seeding and reads', () => {
 
   it('a slot for a soft-deleted project is dropped without an error', async () => {
     const { db, dao } = await setUp();
-    const projects = new ProjectsDao(db);
+    const projects = db.projectsDao;
     await projects.insertProject({ id: 'gone', renovationCode: '1', ownerName: 'o', buildingGroup: 'ب', floorCount: 1 });
     await projects.deleteProject('gone');
     await dao.insertDocuments([slot('gone', 'a'), slot('live', 'a')]);

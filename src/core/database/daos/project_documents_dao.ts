@@ -30,7 +30,10 @@ const shiftSectionSql = `
  * unique key (`project_id`, `document_key`) covers them too.
  */
 export class ProjectDocumentsDao {
-  constructor(readonly db: AppDatabase) {}
+  constructor(
+    readonly db: AppDatabase,
+    private readonly now: () => Date,
+  ) {}
 
   /** Every slot of the project, hidden and soft-deleted ones included, in catalogue order. */
   async getDocumentsByProjectId(projectId: string): Promise<ProjectDocument[]> {
@@ -87,7 +90,7 @@ export class ProjectDocumentsDao {
     const id = documentId.trim();
     const project = projectId.trim();
     if (id === '' || project === '') return false;
-    const changed = await this.db.update(projectDocumentsTable, { isVisible: false, updatedAt: new Date() }, (eb) =>
+    const changed = await this.db.update(projectDocumentsTable, { isVisible: false, updatedAt: this.now() }, (eb) =>
       eb.and([eb('id', '=', id), eb('project_id', '=', project)]),
     );
     return changed > 0;
@@ -97,7 +100,7 @@ export class ProjectDocumentsDao {
   async restoreDefaultLayout(projectId: string): Promise<void> {
     const project = projectId.trim();
     if (project === '') return;
-    await this.db.update(projectDocumentsTable, { isVisible: true, updatedAt: new Date() }, (eb) =>
+    await this.db.update(projectDocumentsTable, { isVisible: true, updatedAt: this.now() }, (eb) =>
       eb.and([eb('project_id', '=', project), eb('is_custom', '=', 0)]),
     );
   }
@@ -122,7 +125,7 @@ export class ProjectDocumentsDao {
         mimeType: null,
         fileExtension: null,
         fileSizeBytes: null,
-        updatedAt: new Date(),
+        updatedAt: this.now(),
         syncStatus: 'pending',
       },
       documentId,

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../errors/argument_error';
 import { StateError } from '../../errors/state_error';
 import { projectImagesTable, type ProjectImagesInsert } from '../tables/project_images_table';
-import { openDaoTestDatabase, storedBetween, wholeSecondsNow } from './dao_test_database';
+import { storedBetween, wholeSecondsNow } from './dao_test_database';
 import { ProjectImagesDao } from './project_images_dao';
-import { ProjectsDao } from './projects_dao';
+import { openMemoryDatabase } from '../testing/memory_database';
 
 const capMessage = 'هر پروژه حداکثر 100 تصویر دارد.';
 const missingProjectMessage = 'شناسه پروژه برای ثبت تصویر لازم است.';
@@ -18,8 +18,8 @@ const photo = (projectId: string, extra: Partial<ProjectImagesInsert> = {}): Pro
 const photos = (projectId: string, count: number) => Array.from({ length: count }, () => photo(projectId));
 
 async function setUp() {
-  const test = await openDaoTestDatabase();
-  return { ...test, dao: new ProjectImagesDao(test.db) };
+  const test = await openMemoryDatabase();
+  return { ...test, dao: test.db.projectImagesDao };
 }
 
 const rowCount = async (dao: ProjectImagesDao) => (await dao.db.select(projectImagesTable)).length;
@@ -119,7 +119,7 @@ describe('ProjectImagesDao insert arguments', () => {
 
   it('a photo for a soft-deleted project is dropped without an error', async () => {
     const { db, dao } = await setUp();
-    const projects = new ProjectsDao(db);
+    const projects = db.projectsDao;
     await projects.insertProject({ id: 'gone', renovationCode: '1', ownerName: 'o', buildingGroup: 'ب', floorCount: 1 });
     await projects.deleteProject('gone');
     await dao.insertImages([photo('gone'), photo('live')]);

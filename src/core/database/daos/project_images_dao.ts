@@ -21,7 +21,10 @@ const keyFields = ['id', 'projectId'] as const;
 export class ProjectImagesDao {
   static readonly maxImagesPerProject = 100;
 
-  constructor(readonly db: AppDatabase) {}
+  constructor(
+    readonly db: AppDatabase,
+    private readonly now: () => Date,
+  ) {}
 
   /** The live photos of the project, oldest first (ties by id). */
   async getImagesByProjectId(projectId: string): Promise<ProjectImage[]> {
@@ -52,7 +55,7 @@ export class ProjectImagesDao {
     const projectId = this._readRequiredProjectId(data);
     const row = ProjectImagesDao.prepared(data);
     await this.db.transaction(async (tx) => {
-      const dao = new ProjectImagesDao(tx);
+      const dao = tx.projectImagesDao;
       await dao._ensureProjectImageCapacity(projectId, 1);
       await tx.insert(projectImagesTable, row);
     });
@@ -68,7 +71,7 @@ export class ProjectImagesDao {
     }
     const rows = list.map((data) => ProjectImagesDao.prepared(data));
     await this.db.transaction(async (tx) => {
-      const dao = new ProjectImagesDao(tx);
+      const dao = tx.projectImagesDao;
       for (const [projectId, newRows] of newRowsByProject) await dao._ensureProjectImageCapacity(projectId, newRows);
       await tx.batch(rows.map((row) => tx.insertStatement(projectImagesTable, row)));
     });
@@ -89,7 +92,7 @@ export class ProjectImagesDao {
   async deleteImage(imageId: string): Promise<void> {
     const id = imageId.trim();
     if (id === '') return;
-    await this.db.update(projectImagesTable, { deletedAt: new Date(), syncStatus: 'pending' }, (eb) => eb('id', '=', id));
+    await this.db.update(projectImagesTable, { deletedAt: this.now(), syncStatus: 'pending' }, (eb) => eb('id', '=', id));
   }
 
   private async _ensureProjectImageCapacity(projectId: string, newRows: number): Promise<void> {

@@ -5,17 +5,16 @@ import { InvalidDataException } from '../schema/invalid_data_exception';
 import { projectNotesTable, type ProjectNote, type ProjectNotesInsert } from '../tables/project_notes_table';
 import { projectsTable } from '../tables/projects_table';
 import { ArgumentError } from '../../errors/argument_error';
-import { openDaoTestDatabase } from './dao_test_database';
 import { ProjectNotesDao } from './project_notes_dao';
-import { ProjectsDao } from './projects_dao';
+import { openMemoryDatabase } from '../testing/memory_database';
 
 const at = (iso: string) => new Date(iso);
 
 /** A database with a DAO whose clock the test moves. */
 async function setUp(start = '2024-05-01T08:00:00Z') {
-  const { db, statementsRun } = await openDaoTestDatabase();
   const clock = { now: at(start) };
-  const dao = new ProjectNotesDao(db, () => clock.now);
+  const { db, statementsRun } = await openMemoryDatabase({ now: () => clock.now });
+  const dao = db.projectNotesDao;
   return { db, dao, clock, statementsRun };
 }
 
@@ -207,7 +206,7 @@ describe('watched notes', () => {
     await settle();
     await dao.insertNote(note('n1'));
     await settle();
-    await db.transaction(async (tx) => new ProjectNotesDao(tx).insertNote(note('n2', { projectId: 'p2', reminderAt: at('2024-06-01T00:00:00Z') })));
+    await db.transaction(async (tx) => tx.projectNotesDao.insertNote(note('n2', { projectId: 'p2', reminderAt: at('2024-06-01T00:00:00Z') })));
     await settle();
     await dao.markNoteDeleted('n1', 'p1');
     await settle();
@@ -221,7 +220,7 @@ describe('watched notes', () => {
     const { seen, stop } = collect(dao);
     await settle();
     const failure = db.transaction(async (tx) => {
-      const inner = new ProjectNotesDao(tx);
+      const inner = tx.projectNotesDao;
       await inner.insertNote(note('n2'));
       await inner.markNoteDeleted('n1', 'p1');
       throw new Error('abandoned');
@@ -235,7 +234,7 @@ describe('watched notes', () => {
 
   it('soft-deleting a project re-emits the list without the notes the database purged', async () => {
     const { db, dao } = await setUp();
-    const projects = new ProjectsDao(db);
+    const projects = db.projectsDao;
     await projects.insertProject({ id: 'p1', renovationCode: 'R1', ownerName: 'o', buildingGroup: 'g', floorCount: 1 });
     await dao.insertNote(note('n1', { createdAt: at('2024-05-01T10:00:00Z') }));
     await dao.insertNote(note('n2', { projectId: 'p2', createdAt: at('2024-05-01T09:00:00Z') }));

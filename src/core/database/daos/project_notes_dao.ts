@@ -26,7 +26,7 @@ const requiredKeyFields = ['id', 'projectId'] as const;
 export class ProjectNotesDao {
   constructor(
     readonly db: AppDatabase,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date,
   ) {}
 
   /** Live notes: those without a reminder first (newest first), then by reminder time. */

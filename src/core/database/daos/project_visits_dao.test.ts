@@ -13,18 +13,17 @@ import { projectVisitsTable, type ProjectVisit, type ProjectVisitsInsert } from 
 import { projectsTable } from '../tables/projects_table';
 import { ArgumentError } from '../../errors/argument_error';
 import { StateError } from '../../errors/state_error';
-import { openDaoTestDatabase } from './dao_test_database';
 import { ProjectVisitsDao } from './project_visits_dao';
-import { ProjectsDao } from './projects_dao';
-import type { VisitRelations } from './project_visits_writes';
+import type { VisitRelations } from './project_visit_parts';
+import { openMemoryDatabase } from '../testing/memory_database';
 
 const at = (iso: string) => new Date(iso);
 const T0 = '2024-05-01T08:00:00Z';
 
 async function setUp() {
-  const { db, statementsRun } = await openDaoTestDatabase();
   const clock = { now: at(T0) };
-  const dao = new ProjectVisitsDao(db, () => clock.now);
+  const { db, statementsRun } = await openMemoryDatabase({ now: () => clock.now });
+  const dao = db.projectVisitsDao;
   return { db, dao, clock, statementsRun };
 }
 
@@ -234,7 +233,7 @@ describe('visit reads', () => {
     ]) {
       await db.insert(projectVisitsTable, v);
     }
-    expect((await new ProjectVisitsDao(db).getAllActiveProjectVisits()).map((v) => v.id)).toEqual(['n2', 'n1', 'old']);
+    expect((await db.projectVisitsDao.getAllActiveProjectVisits()).map((v) => v.id)).toEqual(['n2', 'n1', 'old']);
   });
 
   it("lists one project's live visits by number, creation time, then id", async () => {
@@ -416,8 +415,8 @@ describe('inserting a visit with its parts', () => {
   it("runs inside the caller's transaction: the caller's rollback undoes it", async () => {
     const { db } = await setUp();
     const attempt = db.transaction(async (tx) => {
-      await new ProjectVisitsDao(tx).insertVisitWithRelations(visit('v1'), fullRelations());
-      expect(await new ProjectVisitsDao(tx).getProjectVisitScopes('v1')).toHaveLength(2);
+      await tx.projectVisitsDao.insertVisitWithRelations(visit('v1'), fullRelations());
+      expect(await tx.projectVisitsDao.getProjectVisitScopes('v1')).toHaveLength(2);
       throw new Error('outbox failed');
     });
     await expect(attempt).rejects.toThrow('outbox failed');
@@ -653,7 +652,7 @@ describe('watched visits', () => {
     const { seen, stop } = collect(dao);
     await settle();
     const failing = db.transaction(async (tx) => {
-      const inner = new ProjectVisitsDao(tx);
+      const inner = tx.projectVisitsDao;
       await inner.markProjectVisitDeleted('p1', 'v1');
       await inner.insertVisitWithRelations(visit('v3'), noRelations());
       throw new Error('abandoned');
@@ -667,7 +666,7 @@ describe('watched visits', () => {
 
   it('soft-deleting a project re-emits the list without the visits the database purged', async () => {
     const { db, dao } = await setUp();
-    const projects = new ProjectsDao(db);
+    const projects = db.projectsDao;
     await projects.insertProject({ id: 'p1', renovationCode: 'R1', ownerName: 'o', buildingGroup: 'g', floorCount: 1 });
     await dao.insertVisitWithRelations(visit('v1'), withOne(scopeKind, scopeKind.make('s1')));
     await dao.insertVisitWithRelations(visit('v2', { projectId: 'p2', createdAt: early }), noRelations());

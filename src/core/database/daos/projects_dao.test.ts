@@ -5,8 +5,9 @@ import { SqliteError } from '../engine/protocol';
 import { InvalidDataException } from '../schema/invalid_data_exception';
 import { projectNotesTable } from '../tables/project_notes_table';
 import { projectsTable, type ProjectsInsert } from '../tables/projects_table';
-import { openDaoTestDatabase, settle, storedBetween, wholeSecondsNow } from './dao_test_database';
+import { settle, storedBetween, wholeSecondsNow } from './dao_test_database';
 import { ProjectsDao } from './projects_dao';
+import { openMemoryDatabase } from '../testing/memory_database';
 
 const project = (id: string, renovationCode: string, extra: Partial<ProjectsInsert> = {}): ProjectsInsert => ({
   id,
@@ -18,8 +19,8 @@ const project = (id: string, renovationCode: string, extra: Partial<ProjectsInse
 });
 
 async function setUp() {
-  const test = await openDaoTestDatabase();
-  return { ...test, dao: new ProjectsDao(test.db) };
+  const test = await openMemoryDatabase();
+  return { ...test, dao: test.db.projectsDao };
 }
 
 const longAgo = new Date(2020, 0, 1, 8, 0, 0);
@@ -187,8 +188,8 @@ describe('ProjectsDao soft delete', () => {
   });
 
   it.each([
-    ['deleteProject inside a transaction', (db: AppDatabase) => db.transaction(async (tx) => new ProjectsDao(tx).deleteProject('p1'))],
-    ['updateProject setting deleted_at', (db: AppDatabase) => new ProjectsDao(db).updateProject('p1', { deletedAt: new Date() })],
+    ['deleteProject inside a transaction', (db: AppDatabase) => db.transaction(async (tx) => tx.projectsDao.deleteProject('p1'))],
+    ['updateProject setting deleted_at', (db: AppDatabase) => db.projectsDao.updateProject('p1', { deletedAt: new Date() })],
   ])('watched notes of a project drop its rows after %s', async (_name, softDelete) => {
     const { db, dao } = await setUp();
     await dao.insertProject(project('p1', '1-1-1-1-1-1-1'));

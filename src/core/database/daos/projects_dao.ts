@@ -1,3 +1,11 @@
+// The template every data access object here follows:
+// - one class per table or table group, built only by its getter on `AppDatabase` with the view
+//   (the database, or a transaction's view) and the database's clock; inside a transaction it
+//   reaches other objects through that view's getters (`tx.projectsDao`), never `new`;
+// - the time comes from the injected `now`, never from `Date.now()` or `new Date()`;
+// - ids are trimmed, a blank one gives the neutral result without a statement; invalid input is
+//   an `ArgumentError`, a broken rule a `StateError`;
+// - no base class: helpers shared by methods are plain functions beside the class.
 import { ArgumentError } from '../../errors/argument_error';
 import type { AppDatabase } from '../app_database';
 import { projectPurgeTables } from '../open_hook';
@@ -23,7 +31,10 @@ const softDeleteSql = 'UPDATE projects SET deleted_at = ?, sync_status = ? WHERE
  * of the tables the purge trigger deletes from, which the query layer does not see.
  */
 export class ProjectsDao {
-  constructor(readonly db: AppDatabase) {}
+  constructor(
+    readonly db: AppDatabase,
+    private readonly now: () => Date,
+  ) {}
 
   /** Every live project, in no defined order. */
   async getAllProjects(): Promise<Project[]> {
@@ -105,7 +116,7 @@ export class ProjectsDao {
   async deleteProject(id: string): Promise<void> {
     const key = id.trim();
     if (key === '') return;
-    const deletedAt = Math.trunc(Date.now() / 1000);
+    const deletedAt = Math.trunc(this.now().getTime() / 1000);
     const result = await this.db.customStatement(softDeleteSql, [deletedAt, 'pending', key], [projectsTable.sqlName]);
     if ((result.changes ?? 0) > 0) this.db.markTablesUpdated(projectPurgeTables);
   }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../app_database';
 import { ArgumentError } from '../../errors/argument_error';
 import { InvalidDataException } from '../schema/invalid_data_exception';
 import { syncDeviceStatesTable } from '../tables/sync_device_states_table';
 import { syncOutboxOperationsTable, type SyncOutboxOperationsInsert } from '../tables/sync_outbox_operations_table';
-import { memoryConnection } from '../testing/memory_database';
 import { SyncDao } from './sync_dao';
+import { memoryDatabase } from '../testing/memory_database';
 
 const USER = '+989121234567';
 const EPOCH = 3;
@@ -13,9 +12,9 @@ const T0 = new Date(Date.UTC(2025, 0, 1, 12, 0, 0));
 const seconds = (s: number) => new Date(T0.getTime() + s * 1000);
 
 async function setUp() {
-  const db = new AppDatabase(memoryConnection());
   const clock = { now: T0 };
-  const dao = new SyncDao(db, () => clock.now);
+  const db = memoryDatabase({ now: () => clock.now });
+  const dao = db.syncDao;
   return { db, dao, clock };
 }
 

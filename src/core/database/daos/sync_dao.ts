@@ -21,7 +21,7 @@ const CONFLICT_PREFIX = 'تداخل نسخهٔ سرور (';
 export class SyncDao {
   constructor(
     private readonly db: AppDatabase,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date,
   ) {}
 
   /** A plain insert of the change set; returns the new row's rowid. */

@@ -1,5 +1,6 @@
-import { boolean, dateTime, integer, text } from '../schema/column';
+import { boolean, integer, text } from '../schema/column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf, type SqlRowOf } from '../schema/table_description';
+import { entitySyncColumns } from './sync_columns';
 
 /** One document slot of a project (catalogue or custom), its attached file and file-sync state. */
 export const projectDocumentsTable = defineTable({
@@ -27,14 +28,7 @@ export const projectDocumentsTable = defineTable({
     file_upload_state: text().nullable(),
     file_sha256: text().nullable(),
     file_download_state: text().nullable(),
-    created_at: dateTime().defaultsToNow(),
-    updated_at: dateTime().nullable(),
-    remote_id: text().nullable(),
-    sync_status: text().withDefault('local_only'),
-    last_synced_at: dateTime().nullable(),
-    deleted_at: dateTime().nullable(),
-    server_version: text().nullable(),
-    base_server_version: text().nullable(),
+    ...entitySyncColumns,
   },
   primaryKey: ['id'],
   uniqueKeys: [['project_id', 'document_key']],

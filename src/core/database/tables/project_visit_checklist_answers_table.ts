@@ -1,6 +1,6 @@
 import { text } from '../schema/column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf, type SqlRowOf } from '../schema/table_description';
-import { visitPartTrackingColumns } from './visit_part_columns';
+import { visitPartTrackingColumns } from './sync_columns';
 
 /** One answer to one checklist item in a visit, optionally under a stage and a discipline scope. */
 export const projectVisitChecklistAnswersTable = defineTable({

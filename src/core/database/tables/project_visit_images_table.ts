@@ -1,6 +1,6 @@
 import { integer, text } from '../schema/column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf, type SqlRowOf } from '../schema/table_description';
-import { visitPartTrackingColumns } from './visit_part_columns';
+import { visitPartTrackingColumns } from './sync_columns';
 
 /** Links a visit to one project photo, with its number, place and description in that visit. */
 export const projectVisitImagesTable = defineTable({

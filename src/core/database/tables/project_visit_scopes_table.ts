@@ -1,6 +1,6 @@
 import { integer, text } from '../schema/column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf, type SqlRowOf } from '../schema/table_description';
-import { visitPartTrackingColumns } from './visit_part_columns';
+import { visitPartTrackingColumns } from './sync_columns';
 
 /** One stage or discipline scope of a visit. */
 export const projectVisitScopesTable = defineTable({

@@ -1,5 +1,6 @@
-import { dateTime, integer, text } from '../schema/column';
+import { integer, text } from '../schema/column';
 import { defineTable, type CompanionOf, type InsertOf, type RowOf, type SqlRowOf } from '../schema/table_description';
+import { entitySyncColumns } from './sync_columns';
 
 /** The root row of a visit aggregate; the server versions of the whole aggregate live here. */
 export const projectVisitsTable = defineTable({
@@ -13,14 +14,7 @@ export const projectVisitsTable = defineTable({
     title: text(),
     description: text(),
     overall_status: text(),
-    created_at: dateTime().defaultsToNow(),
-    updated_at: dateTime().nullable(),
-    remote_id: text().nullable(),
-    sync_status: text().withDefault('local_only'),
-    last_synced_at: dateTime().nullable(),
-    deleted_at: dateTime().nullable(),
-    server_version: text().nullable(),
-    base_server_version: text().nullable(),
+    ...entitySyncColumns,
   },
   primaryKey: ['id'],
 });

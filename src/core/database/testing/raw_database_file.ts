@@ -2,7 +2,7 @@ import { AppDatabase } from '../app_database';
 import { DatabaseConnection } from '../connection/database_connection';
 import { MemoryTransport } from '../engine/memory_transport';
 import { SqliteError, type EngineRequest, type ExecResult, type SqlValue, type Transport } from '../engine/protocol';
-import type { AppFileSystem } from '../../platform/app_file_system';
+import type { AppFileSystem } from '../../platform/files/app_file_system';
 import type { Column } from '../schema/table_description';
 
 type Failure = { readonly matches: (sql: string) => boolean; readonly endsTransaction: boolean };

@@ -25,6 +25,6 @@ export class AppSettingsLocalDataSource {
 
   private _activeDao(key: string): AppSettingsDao {
     const db = deviceWideSettingKeys.has(key.trim()) ? this.defaultDatabase() : this.database();
-    return new AppSettingsDao(db);
+    return db.appSettingsDao;
   }
 }

@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../../../core/database/app_database';
-import { AppSettingsDao } from '../../../core/database/daos/app_settings_dao';
 import { MemoryTransport } from '../../../core/database/engine/memory_transport';
-import { memoryConnection } from '../../../core/database/testing/memory_database';
 import { LocalStorageService } from '../../../core/services/local_storage_service';
 import { GetAppThemeModeUseCase } from '../domain/get_app_theme_mode_use_case';
 import { GetProjectImageColumnsUseCase } from '../domain/get_project_image_columns_use_case';
 import { SetAppThemeModeUseCase } from '../domain/set_app_theme_mode_use_case';
 import { SetProjectImageColumnsUseCase } from '../domain/set_project_image_columns_use_case';
 import { AppSettingsRepositoryImpl } from './app_settings_repository_impl';
+import { memoryDatabase } from '../../../core/database/testing/memory_database';
 
 const USER_A = '+989121111111';
 const USER_B = '+989122222222';
@@ -40,8 +38,8 @@ describe('AppSettingsRepositoryImpl', () => {
     const repository = new AppSettingsRepositoryImpl();
     await select(USER_A);
     await new SetAppThemeModeUseCase(repository).execute('light');
-    expect(await new AppSettingsDao(service.defaultDb).getValue('app_theme_mode')).toBe('light');
-    expect(await new AppSettingsDao(service.database).getValue('app_theme_mode')).toBeNull();
+    expect(await service.defaultDb.appSettingsDao.getValue('app_theme_mode')).toBe('light');
+    expect(await service.database.appSettingsDao.getValue('app_theme_mode')).toBeNull();
     // The start reads it with no user selected; another user sees the same mode.
     await service.close();
     expect(await new GetAppThemeModeUseCase(repository).execute()).toBe('light');
@@ -50,13 +48,13 @@ describe('AppSettingsRepositoryImpl', () => {
   });
 
   it('takes its databases from the providers it is given', async () => {
-    const current = new AppDatabase(memoryConnection());
-    const fallback = new AppDatabase(memoryConnection());
+    const current = memoryDatabase();
+    const fallback = memoryDatabase();
     const repository = new AppSettingsRepositoryImpl(() => current, () => fallback);
     await repository.setValue('engineer_full_name', 'مریم');
     await repository.setValue('app_theme_mode', 'dark');
-    expect(await new AppSettingsDao(current).getValue('engineer_full_name')).toBe('مریم');
-    expect(await new AppSettingsDao(fallback).getValue('app_theme_mode')).toBe('dark');
-    expect(await new AppSettingsDao(current).getValue('app_theme_mode')).toBeNull();
+    expect(await current.appSettingsDao.getValue('engineer_full_name')).toBe('مریم');
+    expect(await fallback.appSettingsDao.getValue('app_theme_mode')).toBe('dark');
+    expect(await current.appSettingsDao.getValue('app_theme_mode')).toBeNull();
   });
 });

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../../../core/database/app_database';
-import { memoryConnection } from '../../../core/database/testing/memory_database';
 import { AppSettingsRepositoryImpl } from '../data/app_settings_repository_impl';
 import { GetAppThemeModeUseCase } from './get_app_theme_mode_use_case';
 import { GetProjectImageColumnsUseCase } from './get_project_image_columns_use_case';
 import { SetAppThemeModeUseCase } from './set_app_theme_mode_use_case';
 import { SetProjectImageColumnsUseCase } from './set_project_image_columns_use_case';
+import { memoryDatabase } from '../../../core/database/testing/memory_database';
 
 async function setUp() {
-  const db = new AppDatabase(memoryConnection());
+  const db = memoryDatabase();
   const repository = new AppSettingsRepositoryImpl(() => db, () => db);
   return { db, repository };
 }

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonSeg
 import { cloudOutline, mailOutline, moonOutline, personOutline, sunnyOutline } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { AppLogo } from '../../../core/widgets/app_logo';
+import { LatinIsolatedText } from '../../../core/widgets/latin_isolated_text';
 import type { AppThemeMode } from '../domain/app_theme_mode';
 import { installedAppVersion } from '../../../core/services/app_version';
 import { supportPhone } from '../../../core/services/build_settings';
@@ -75,8 +76,8 @@ export function SettingsPage(props: SettingsPageProps): ReactElement {
             <span>همگام‌سازی ابری و پشتیبان</span>
             <span className="settings-card__end">{props.syncStatusBadge}</span>
           </div>
-          <p className="settings-card__text">
-            پشتیبان‌گیری امن اطلاعات پروژه‌ها، صورت‌جلسه‌ها و یادداشت‌ها روی سرور سوروین با اولویت عملکرد آفلاین و محلی (Local-First).
+          <p className="settings-card__text" data-testid="settings-sync-text">
+            <LatinIsolatedText text="پشتیبان‌گیری امن اطلاعات پروژه‌ها، صورت‌جلسه‌ها و یادداشت‌ها روی سرور سوروین با اولویت عملکرد آفلاین و محلی (Local-First)." />
           </p>
           <IonButton expand="block" fill="outline" onClick={() => props.onOpenSyncDetails?.()}>
             مشاهده جزئیات صف و همگام‌سازی

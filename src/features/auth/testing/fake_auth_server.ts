@@ -2,8 +2,8 @@
 // request takes the next reply queued for its method and path, and every request is recorded.
 import { ApiRuntimeConfig } from '../../../core/network/api_runtime_config';
 import { SorvinApiClient, type HttpFetch, type HttpReply, type HttpRequest } from '../../../core/network/sorvin_api_client';
-import { processLock } from '../../../core/platform/exclusive_lock';
-import { MemorySecureStore } from '../../../core/platform/memory_secure_store';
+import { processLock } from '../../../core/platform/locks/exclusive_lock';
+import { MemorySecureStore } from '../../../core/platform/secure_store/memory_secure_store';
 import { AuthRemoteDataSource } from '../data/datasources/auth_remote_datasource';
 import { AuthSessionSecureDataSource, sessionStorageKey } from '../data/datasources/auth_session_secure_datasource';
 import { AuthRepositoryImpl } from '../data/repositories/auth_repository_impl';

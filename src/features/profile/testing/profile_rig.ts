@@ -1,7 +1,6 @@
 // The profile's real repository over an in-memory database and the scripted fake server, with
 // the real auth repository holding a fresh session (so no token refresh is asked for).
 import type { AppDatabase } from '../../../core/database/app_database';
-import { openDaoTestDatabase } from '../../../core/database/daos/dao_test_database';
 import type { JsonObject } from '../../../core/network/json_value';
 import { ApiRuntimeConfig } from '../../../core/network/api_runtime_config';
 import { SorvinApiClient } from '../../../core/network/sorvin_api_client';
@@ -11,6 +10,7 @@ import { ProfileLocalDataSource } from '../data/datasources/profile_local_data_s
 import { ProfileRemoteDataSource } from '../data/datasources/profile_remote_data_source';
 import { ProfileRepositoryImpl } from '../data/repositories/profile_repository_impl';
 import { EngineerProfileEntity, type EngineerProfileFields } from '../domain/entities/engineer_profile_entity';
+import { openMemoryDatabase } from '../../../core/database/testing/memory_database';
 
 export interface ProfileRig {
   readonly server: FakeAuthServer;
@@ -38,7 +38,7 @@ export async function profileRig(
     session: options.signedIn === false ? undefined : (clock) => storedSession(clock, options.tokenSecondsLeft ?? 600),
   });
   const configuration = configured ? ApiRuntimeConfig.fromSetting(origin, { release: true }) : null;
-  const newDatabase = async (): Promise<AppDatabase> => (await openDaoTestDatabase()).db;
+  const newDatabase = async (): Promise<AppDatabase> => (await openMemoryDatabase()).db;
   const holder: { current: AppDatabase; userKey: string | null } = {
     current: await newDatabase(),
     userKey: LocalStorageService.sanitizeUserKey('+989121234567'),

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { openDaoTestDatabase } from '../../../core/database/daos/dao_test_database';
+import { openMemoryDatabase } from '../../../core/database/testing/memory_database';
 import { LocalSyncIdentity } from '../../../core/database/local_sync_identity';
 import { SyncOutboxWriter } from '../../../core/database/sync_outbox_writer';
 import { syncOutboxOperationsTable, type SyncOutboxOperation } from '../../../core/database/tables/sync_outbox_operations_table';
@@ -18,7 +18,7 @@ export interface DocumentsRig {
 
 /** A real in-memory database with one project, bound to a sync identity, and the documents layers over it. */
 export async function openDocumentsRig(now: () => Date = () => new Date()): Promise<DocumentsRig> {
-  const { db } = await openDaoTestDatabase();
+  const { db } = await openMemoryDatabase();
   db.bindSyncIdentity(new LocalSyncIdentity('+989121234567', 4));
   await db.projectsDao.insertProject({ id: DOCS_PROJECT, renovationCode: 'c-7', ownerName: 'o', buildingGroup: 'الف', floorCount: 2 });
   const local = new ProjectDocumentsLocalDataSource(db.projectDocumentsDao, now);

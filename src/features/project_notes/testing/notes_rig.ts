@@ -1,10 +1,10 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { openDaoTestDatabase } from '../../../core/database/daos/dao_test_database';
+import { openMemoryDatabase } from '../../../core/database/testing/memory_database';
 import { LocalSyncIdentity } from '../../../core/database/local_sync_identity';
 import { SyncOutboxWriter } from '../../../core/database/sync_outbox_writer';
 import { projectNotesTable } from '../../../core/database/tables/project_notes_table';
 import { syncOutboxOperationsTable, type SyncOutboxOperation } from '../../../core/database/tables/sync_outbox_operations_table';
-import { FakeLocalNotifications } from '../../../core/platform/fake_local_notifications';
+import { FakeLocalNotifications } from '../../../core/platform/notifications/fake_local_notifications';
 import { LocalNotificationService } from '../../../core/services/local_notification_service';
 import { ProjectNotesLocalDataSource } from '../data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../data/repositories/project_notes_repository_impl';
@@ -33,7 +33,7 @@ export interface NotesRig {
  * otherwise), a notes repository over it and the notification fake behind the real service.
  */
 export async function openNotesRig(options: { readonly identity?: boolean } = {}): Promise<NotesRig> {
-  const { db } = await openDaoTestDatabase();
+  const { db } = await openMemoryDatabase();
   if (options.identity !== false) db.bindSyncIdentity(new LocalSyncIdentity(RIG_USER, RIG_EPOCH));
   await db.projectsDao.insertProject({ id: RIG_PROJECT, renovationCode: 'c-1', ownerName: 'o', buildingGroup: 'ب', floorCount: 2 });
   const platform = new FakeLocalNotifications();

@@ -1,9 +1,9 @@
 import type { AppDatabase } from '../../../core/database/app_database';
-import { openDaoTestDatabase } from '../../../core/database/daos/dao_test_database';
+import { openMemoryDatabase } from '../../../core/database/testing/memory_database';
 import { LocalSyncIdentity } from '../../../core/database/local_sync_identity';
 import { SyncOutboxWriter } from '../../../core/database/sync_outbox_writer';
 import { syncOutboxOperationsTable, type SyncOutboxOperation } from '../../../core/database/tables/sync_outbox_operations_table';
-import { FakeLocalNotifications } from '../../../core/platform/fake_local_notifications';
+import { FakeLocalNotifications } from '../../../core/platform/notifications/fake_local_notifications';
 import { LocalNotificationService } from '../../../core/services/local_notification_service';
 import { ProjectNotesLocalDataSource } from '../../project_notes/data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../../project_notes/data/repositories/project_notes_repository_impl';
@@ -29,7 +29,7 @@ export interface ProjectsRig {
 
 /** A real in-memory database bound to a sync identity (unless told otherwise), with the projects and notes layers over it. */
 export async function openProjectsRig(options: { readonly identity?: boolean } = {}): Promise<ProjectsRig> {
-  const { db } = await openDaoTestDatabase();
+  const { db } = await openMemoryDatabase();
   if (options.identity !== false) db.bindSyncIdentity(new LocalSyncIdentity(PROJECTS_RIG_USER, PROJECTS_RIG_EPOCH));
   const platform = new FakeLocalNotifications();
   const notifications = new LocalNotificationService(platform);

@@ -50,7 +50,7 @@ function requiredInt(object: JsonObject, key: string): number {
 export class AuthRemoteDataSource {
   constructor(
     private readonly client: SorvinApiClient,
-    private readonly clock: AuthSessionClock = SystemAuthSessionClock.instance,
+    private readonly clock: AuthSessionClock = new SystemAuthSessionClock(),
   ) {}
 
   get isConfigured(): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../../../core/platform/memory_secure_store';
+import { MemorySecureStore } from '../../../../core/platform/secure_store/memory_secure_store';
 import { AuthSessionEntity } from '../../domain/entities/auth_session_entity';
 import { AuthSessionSecureDataSource, installationIdStorageKey, sessionStorageKey } from './auth_session_secure_datasource';
 

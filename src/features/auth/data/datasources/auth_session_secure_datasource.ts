@@ -1,6 +1,6 @@
 import { FormatError } from '../../../../core/errors/format_error';
 import { isJsonObject, type JsonValue } from '../../../../core/network/json_value';
-import type { SecureStore } from '../../../../core/platform/secure_store';
+import type { SecureStore } from '../../../../core/platform/secure_store/secure_store';
 import type { AuthSessionEntity } from '../../domain/entities/auth_session_entity';
 import { AuthSessionRecord } from '../models/auth_session_record';
 

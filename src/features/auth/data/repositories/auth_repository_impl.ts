@@ -1,5 +1,5 @@
 import { ApiTransportException } from '../../../../core/network/api_transport_exception';
-import { exclusiveLock, type ExclusiveLock } from '../../../../core/platform/exclusive_lock';
+import { exclusiveLock, type ExclusiveLock } from '../../../../core/platform/locks/exclusive_lock';
 import type { AuthChallengeEntity } from '../../domain/entities/auth_challenge_entity';
 import { AuthenticatedLoginOutcome, type AuthLoginOutcome } from '../../domain/entities/auth_login_outcome';
 import type { AuthSessionEntity } from '../../domain/entities/auth_session_entity';
@@ -60,7 +60,7 @@ export class AuthRepositoryImpl extends AuthRepository {
   constructor(
     private readonly remote: AuthRemoteDataSource,
     private readonly secure: AuthSessionSecureDataSource,
-    private readonly clock: AuthSessionClock = SystemAuthSessionClock.instance,
+    private readonly clock: AuthSessionClock = new SystemAuthSessionClock(),
     private readonly refreshLock: ExclusiveLock = exclusiveLock(refreshLockName),
   ) {
     super();

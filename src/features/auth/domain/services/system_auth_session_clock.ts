@@ -2,8 +2,6 @@ import type { AuthSessionClock } from './auth_session_clock';
 
 /** The device's clock. Freshness compares instants, so the time zone does not matter. */
 export class SystemAuthSessionClock implements AuthSessionClock {
-  static readonly instance = new SystemAuthSessionClock();
-
   now(): Date {
     return new Date();
   }

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppSettingsDao } from '../../../../core/database/daos/app_settings_dao';
-import { openDaoTestDatabase } from '../../../../core/database/daos/dao_test_database';
 import { EngineerProfileEntity } from '../../domain/entities/engineer_profile_entity';
 import { ProfileDiscipline } from '../../domain/entities/profile_discipline';
 import { ProfileGrade } from '../../domain/entities/profile_grade';
 import { profileOf } from '../../testing/profile_rig';
 import { ProfileLocalDataSource } from './profile_local_data_source';
+import { openMemoryDatabase } from '../../../../core/database/testing/memory_database';
 
 async function withRows(rows: Record<string, string>) {
-  const { db } = await openDaoTestDatabase();
-  const dao = new AppSettingsDao(db);
+  const { db } = await openMemoryDatabase();
+  const dao = db.appSettingsDao;
   for (const [key, value] of Object.entries(rows)) await dao.setValue(key, value);
   return { db, local: new ProfileLocalDataSource(() => db) };
 }

@@ -54,7 +54,7 @@ export class ProfileLocalDataSource {
   }
 
   async readProfile(db: AppDatabase = this.database()): Promise<EngineerProfileEntity> {
-    const dao = new AppSettingsDao(db);
+    const dao = db.appSettingsDao;
     const k = profileSettingKeys;
     const [fullName, membership, nationalId, discipline, grade, province, updatedAt, syncPending] = await Promise.all([
       dao.getValue(k.fullName),
@@ -84,7 +84,7 @@ export class ProfileLocalDataSource {
   async writeProfile(profile: EngineerProfileEntity, db: AppDatabase = this.database()): Promise<void> {
     const k = profileSettingKeys;
     await db.transaction(async (tx) => {
-      const dao = new AppSettingsDao(tx);
+      const dao = tx.appSettingsDao;
       await Promise.all([
         dao.setValue(k.fullName, profile.fullName ?? ''),
         dao.setValue(k.membershipLicenseNumber, profile.membershipLicenseNumber ?? ''),

@@ -1,25 +1,20 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowForward, lockClosed, logOutOutline, personCircleOutline, saveOutline } from 'ionicons/icons';
+import { lockClosed, logOutOutline, personCircleOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
 import { equals } from '../../../../core/utils/equals';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
+import { BackPageHeader } from '../../../../core/widgets/back_page_header';
 import { MessageBar } from '../../../../core/widgets/message_bar';
+import { SelectField } from '../../../../core/widgets/select_field';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthLogoutRequested } from '../../../auth/presentation/bloc/auth_event';
 import { ProfileBloc } from '../bloc/profile_bloc';
@@ -37,7 +32,9 @@ import {
 import './account_details_page.css';
 
 const successBackground = '#2E7D32';
-const failureBackground = 'var(--ion-color-danger, #d32f2f)';
+// The theme's error colour with its own text colour (light red with dark text in the dark theme).
+const failureBackground = 'var(--app-error)';
+const failureText = 'var(--app-on-error)';
 
 /** Whether the form must be filled again and the message shown: the profile or the message changed. */
 export function profileOrMessageChanged(previous: ProfileState, next: ProfileState): boolean {
@@ -48,7 +45,6 @@ export function profileOrMessageChanged(previous: ProfileState, next: ProfileSta
 export function AccountDetailsPage(): ReactElement {
   const profileBloc = useBloc(ProfileBloc);
   const authBloc = useBloc(AuthBloc);
-  const navigator = useNavigator();
   const profileState = useBlocState(profileBloc);
   const phone = useBlocState(authBloc, (state) => state.session?.phoneE164 ?? null);
   const [form, setForm] = useState<AccountDetailsFormValues>(() => formValuesOf(profileBloc.state.profile));
@@ -76,7 +72,7 @@ export function AccountDetailsPage(): ReactElement {
       MessageBar.hideCurrent();
       void MessageBar.show(state.message ?? '', {
         background: state.phase === ProfilePhase.failure ? failureBackground : successBackground,
-        textColor: '#ffffff',
+        textColor: state.phase === ProfilePhase.failure ? failureText : '#ffffff',
       });
     },
     profileOrMessageChanged,
@@ -114,16 +110,7 @@ export function AccountDetailsPage(): ReactElement {
   const saving = profileState.phase === ProfilePhase.saving;
   return (
     <IonPage dir="rtl">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => navigator.maybePop()} aria-label="بازگشت">
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="ion-text-center">حساب کاربری مهندس ناظر</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackPageHeader title="حساب کاربری مهندس ناظر" titleClassName="ion-text-center" />
       <IonContent className="ion-padding">
         <IonCard className="account-details__header">
           <div className="account-details__avatar">
@@ -141,9 +128,11 @@ export function AccountDetailsPage(): ReactElement {
 
         <h2 className="account-details__heading">اطلاعات پروانه و نظام مهندسی</h2>
 
-        <IonCard className="account-details__form">
+        <IonCard className="account-details__form" data-testid="account-form">
           <IonInput
+            data-testid="account-full-name"
             labelPlacement="floating"
+            fill="outline"
             value={form.fullName}
             onIonInput={(event) => update('fullName', String(event.detail.value ?? ''))}
           >
@@ -151,40 +140,18 @@ export function AccountDetailsPage(): ReactElement {
           </IonInput>
           <IonInput
             labelPlacement="floating"
+            fill="outline"
             value={form.membershipLicenseNumber}
             onIonInput={(event) => update('membershipLicenseNumber', String(event.detail.value ?? ''))}
           >
             <div slot="label">شماره عضویت نظام مهندسی / پروانه اشتغال</div>
           </IonInput>
-          <IonSelect
-            labelPlacement="floating"
-            interface="popover"
-            value={form.disciplineLabel}
-            onIonChange={(event) => update('disciplineLabel', String(event.detail.value))}
-          >
-            <div slot="label">رشته نظارت</div>
-            {disciplineChoices.map((label) => (
-              <IonSelectOption key={label} value={label}>
-                {label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          <IonSelect
-            labelPlacement="floating"
-            interface="popover"
-            value={form.gradeLabel}
-            onIonChange={(event) => update('gradeLabel', String(event.detail.value))}
-          >
-            <div slot="label">پایه نظارت</div>
-            {gradeChoices.map((label) => (
-              <IonSelectOption key={label} value={label}>
-                {label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          <SelectField label="رشته نظارت" value={form.disciplineLabel} options={disciplineChoices} onChange={(value) => update('disciplineLabel', value)} />
+          <SelectField label="پایه نظارت" value={form.gradeLabel} options={gradeChoices} onChange={(value) => update('gradeLabel', value)} />
           <div className="account-details__pair">
             <IonInput
               labelPlacement="floating"
+            fill="outline"
               inputmode="numeric"
               value={form.nationalId}
               onIonInput={(event) => update('nationalId', String(event.detail.value ?? ''))}
@@ -193,6 +160,7 @@ export function AccountDetailsPage(): ReactElement {
             </IonInput>
             <IonInput
               labelPlacement="floating"
+            fill="outline"
               value={form.provinceDisplayValue}
               onIonInput={(event) => update('provinceDisplayValue', String(event.detail.value ?? ''))}
             >

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowForward, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator, useRoute } from '../../../../core/navigation/app_navigator_host';
@@ -230,6 +230,16 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
           if (collapsed !== headerCollapsed) setHeaderCollapsed(collapsed);
         }}
       >
+        <IonRefresher
+          slot="fixed"
+          disabled={!(tab.refreshable?.(tabProps) ?? false)}
+          onIonRefresh={(event) => {
+            tabProps.onRefresh();
+            setTimeout(() => event.detail.complete(), 300);
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         <div className="details-hero" aria-hidden="true">
           <div className="details-hero__strip" />
         </div>

@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 import type { ProjectEntity } from '../../../projects/domain/entities/project_entity';
 import type { ProjectDetailsViewState } from '../data/project_details_view_state';
 import { ProjectDocumentsTab } from '../../../project_documents/presentation/tabs/project_documents_tab';
-import { ProjectInformationTab } from './project_information_tab';
+import { ProjectNotesProvider } from '../../../project_notes/presentation/widgets/project_notes_provider';
+import { ProjectNotesTab } from '../../../project_notes/presentation/widgets/project_notes_tab';
+import { informationTabRefreshable, ProjectInformationTab } from './project_information_tab';
 import { ProjectTabPlaceholder } from './project_tab_placeholder';
 
 /** What every tab of the details page is given. */
@@ -27,6 +29,8 @@ export interface ProjectDetailsTab {
   /** A new identity makes the tab start afresh. */
   readonly identity: (props: ProjectDetailsTabProps & { readonly project: ProjectEntity }) => string;
   readonly render: (props: ProjectDetailsTabProps) => ReactNode;
+  /** Whether pulling the page down refreshes this tab now; its own refresh is `onRefresh`. */
+  readonly refreshable?: (props: ProjectDetailsTabProps) => boolean;
 }
 
 /**
@@ -40,8 +44,12 @@ export const projectDetailsTabs: readonly ProjectDetailsTab[] = [
     icon: createOutline,
     needsProject: true,
     identity: ({ project }) => `project-notes-${project.id}`,
-    // ProjectNotesTab (inside its ProjectNotesProvider) goes here.
-    render: () => <ProjectTabPlaceholder title="یادداشت" />,
+    render: ({ project }) =>
+      project === null ? null : (
+        <ProjectNotesProvider>
+          <ProjectNotesTab projectId={project.id} />
+        </ProjectNotesProvider>
+      ),
   },
   {
     label: 'تصاویر',
@@ -69,6 +77,7 @@ export const projectDetailsTabs: readonly ProjectDetailsTab[] = [
     icon: informationCircleOutline,
     needsProject: false,
     identity: () => 'project-information',
+    refreshable: ({ state }) => informationTabRefreshable(state),
     render: ({ state, onRefresh, onEditLocation, onNavigate }) => (
       <ProjectInformationTab state={state} onRefresh={onRefresh} onEditLocation={onEditLocation} onNavigate={onNavigate} />
     ),

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { addCircleOutline, alertCircle, createOutline, navigate, refresh, warning } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { DeviceLocationService } from '../../../../core/services/device_location_service';
@@ -54,12 +54,13 @@ function _ProjectLocationActions({
   );
 }
 
+/** Whether the tab offers pull-to-refresh in this state (the page holds the gesture). */
+export function informationTabRefreshable(state: ProjectDetailsViewState): boolean {
+  return state.kind === 'loaded' || (state.kind === 'failure' && state.project !== null);
+}
+
 /** The information tab: every recorded field of the project and its location card. */
 export function ProjectInformationTab({ state, onRefresh, onEditLocation, onNavigate, locationService }: ProjectInformationTabProps): ReactElement {
-  const pull = (event: CustomEvent<RefresherEventDetail>): void => {
-    onRefresh();
-    setTimeout(() => event.detail.complete(), 300);
-  };
   const content = (project: ProjectEntity) => (
     <>
       <ProjectInfoList items={projectInfoDataFromProject(project)} locationService={locationService} />
@@ -69,9 +70,6 @@ export function ProjectInformationTab({ state, onRefresh, onEditLocation, onNavi
   if (state.kind === 'loaded') {
     return (
       <div className="info-tab" dir="rtl" data-testid="info-tab">
-        <IonRefresher slot="fixed" onIonRefresh={pull}>
-          <IonRefresherContent />
-        </IonRefresher>
         {content(state.project)}
       </div>
     );
@@ -99,9 +97,6 @@ export function ProjectInformationTab({ state, onRefresh, onEditLocation, onNavi
     }
     return (
       <div className="info-tab" dir="rtl" data-testid="info-tab">
-        <IonRefresher slot="fixed" onIonRefresh={pull}>
-          <IonRefresherContent />
-        </IonRefresher>
         <div className="info-tab__banner" role="alert">
           <IonIcon icon={warning} aria-hidden="true" />
           <span>{state.message}</span>

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../../../../core/platform/node_file_system';
+import { NodeFileSystem } from '../../../../core/platform/files/node_file_system';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { ProjectDocumentFileService } from './project_document_file_service';
 

@@ -1,6 +1,6 @@
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
-import type { AppFileSystem } from '../../../../core/platform/app_file_system';
+import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { isPathInsideFolder, isSafePathSegment } from '../../../../core/utils/safe_path_segment';
 import {

@@ -1,6 +1,6 @@
-import type { AppFileSystem } from '../../../../core/platform/app_file_system';
-import type { CameraPlatform } from '../../../../core/platform/camera_platform';
-import type { FilePicker, PickedFile } from '../../../../core/platform/file_picker';
+import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
+import type { CameraPlatform } from '../../../../core/platform/camera/camera_platform';
+import type { FilePicker, PickedFile } from '../../../../core/platform/file_picker/file_picker';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { isPathInsideFolder, isSafePathSegment } from '../../../../core/utils/safe_path_segment';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../../../../core/platform/node_file_system';
+import { NodeFileSystem } from '../../../../core/platform/files/node_file_system';
 import { ProjectDocumentFileService } from '../../data/services/project_document_file_service';
 import { ProjectDocumentViewerPage } from './project_document_viewer_page';
 

@@ -1,5 +1,5 @@
 import { appNavigator, type AppNavigator } from '../../../../core/navigation/app_navigator';
-import type { AppFileSystem } from '../../../../core/platform/app_file_system';
+import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { pickedDocumentsFolder } from '../../data/services/project_document_picker_service';
 import { documentMimeTypeFor, extensionOfPath, normalizeDocumentExtension } from '../../domain/entities/project_document_file_names';

@@ -85,6 +85,3 @@ export class ProjectDocumentSlotActionService {
     );
   }
 }
-
-/** The one instance every screen uses. */
-export const projectDocumentSlotActions = new ProjectDocumentSlotActionService();

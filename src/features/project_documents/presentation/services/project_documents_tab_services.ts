@@ -1,12 +1,12 @@
-import type { AppFileSystem } from '../../../../core/platform/app_file_system';
-import { CapacitorCamera } from '../../../../core/platform/camera_platform';
-import { CapacitorFileSystem } from '../../../../core/platform/capacitor_file_system';
-import { WebFilePicker } from '../../../../core/platform/file_picker';
+import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
+import { CapacitorCamera } from '../../../../core/platform/camera/camera_platform';
+import { CapacitorFileSystem } from '../../../../core/platform/files/capacitor_file_system';
+import { WebFilePicker } from '../../../../core/platform/file_picker/file_picker';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { ProjectDocumentFileService } from '../../data/services/project_document_file_service';
 import { ProjectDocumentPickerService } from '../../data/services/project_document_picker_service';
 import { ProjectDocumentCropService } from './project_document_crop_service';
-import { projectDocumentSlotActions, type ProjectDocumentSlotActionService } from './project_document_slot_action_service';
+import { ProjectDocumentSlotActionService } from './project_document_slot_action_service';
 
 /** The services a screen that fills document slots works through. */
 export interface ProjectDocumentsTabServices {
@@ -24,7 +24,7 @@ export function createProjectDocumentsTabServices(fileSystem: AppFileSystem = ne
     files: new ProjectDocumentFileService(fileSystem),
     picker: new ProjectDocumentPickerService({ filePicker: new WebFilePicker(), camera: new CapacitorCamera(), fileSystem, limits }),
     cropper: new ProjectDocumentCropService(fileSystem),
-    slotActions: projectDocumentSlotActions,
+    slotActions: new ProjectDocumentSlotActionService(),
     limits,
   };
 }

@@ -6,8 +6,8 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FilePicker, PickedFile } from '../../../../core/platform/file_picker';
-import { NodeFileSystem } from '../../../../core/platform/node_file_system';
+import type { FilePicker, PickedFile } from '../../../../core/platform/file_picker/file_picker';
+import { NodeFileSystem } from '../../../../core/platform/files/node_file_system';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { BlocProvider } from '../../../../core/state/bloc_provider';
 import { MessageBar } from '../../../../core/widgets/message_bar';

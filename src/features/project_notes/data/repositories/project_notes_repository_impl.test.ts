@@ -48,9 +48,10 @@ describe('ProjectNotesRepositoryImpl reminder notifications', () => {
 
   it('a note whose reminder is already past when saved is stored with it and gets no notification', async () => {
     const rig = await openNotesRig();
-    const stored = await rig.repository.createProjectNote(newNote('p', { reminderAt: minutesFromNow(-1) }));
+    const past = minutesFromNow(-1);
+    const stored = await rig.repository.createProjectNote(newNote('p', { reminderAt: past }));
     await settled(rig);
-    expect(stored.reminderAt).toEqual(minutesFromNow(-1));
+    expect(stored.reminderAt).toEqual(past);
     expect(rig.scheduled()).toEqual([]);
   });
 
@@ -60,9 +61,10 @@ describe('ProjectNotesRepositoryImpl reminder notifications', () => {
     await settled(rig);
     rig.platform.enabled = false;
     rig.platform.grantOnRequest = false;
-    const moved = await rig.repository.setProjectNoteReminder('a', minutesFromNow(60));
+    const later = minutesFromNow(60);
+    const moved = await rig.repository.setProjectNoteReminder('a', later);
     await settled(rig);
-    expect(moved?.reminderAt).toEqual(minutesFromNow(60));
+    expect(moved?.reminderAt).toEqual(later);
     expect(rig.scheduled()).toEqual([]);
   });
 
@@ -108,7 +110,8 @@ describe('ProjectNotesRepositoryImpl reminder notifications', () => {
       new ArgumentError('زمان یادآوری باید بعد از زمان فعلی باشد.'),
     );
     expect(await rig.outbox()).toEqual(before);
-    expect((await rig.repository.setProjectNoteReminder('a', minutesFromNow(1)))?.reminderAt).toEqual(minutesFromNow(1));
+    const inAMinute = minutesFromNow(1);
+    expect((await rig.repository.setProjectNoteReminder('a', inAMinute))?.reminderAt).toEqual(inAMinute);
   });
 });
 

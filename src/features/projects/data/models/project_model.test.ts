@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDaoTestDatabase } from '../../../../core/database/daos/dao_test_database';
+import { openMemoryDatabase } from '../../../../core/database/testing/memory_database';
 import { projectsTable } from '../../../../core/database/tables/projects_table';
 import { equals } from '../../../../core/utils/equals';
 import { projectFieldNames } from '../../domain/entities/project_entity';
@@ -11,7 +11,7 @@ import { projectTombstonePayload, projectUpsertPayload } from './project_sync_pa
 
 describe('ProjectModel and the stored row', () => {
   it('a record written and read back is equal to the one written, every field included', async () => {
-    const { db } = await openDaoTestDatabase();
+    const { db } = await openMemoryDatabase();
     const project = fullProject();
     await db.projectsDao.insertProject(ProjectModel.fromEntity(project).toCompanion());
     const row = await db.projectsDao.getProjectById(project.id);
@@ -35,14 +35,14 @@ describe('ProjectModel and the stored row', () => {
     ['an empty text', '', null],
     ['none', null, null],
   ])('a stored stage given as %s reads as the right member or none', async (_name, stored, expected) => {
-    const { db } = await openDaoTestDatabase();
+    const { db } = await openMemoryDatabase();
     await db.projectsDao.insertProject({ ...ProjectModel.fromEntity(minimalProject()).toCompanion(), status: stored });
     const model = ProjectModel.fromRow((await db.projectsDao.getProjectById(minimalProject().id))!);
     expect(model.status).toBe(expected);
   });
 
   it('an unrecognised stored stage or contract state is written back as null, not as the old text', async () => {
-    const { db } = await openDaoTestDatabase();
+    const { db } = await openMemoryDatabase();
     const id = minimalProject().id;
     await db.projectsDao.insertProject({ ...ProjectModel.fromEntity(minimalProject()).toCompanion(), status: 'x', supervisionStatus: 'y' });
     const model = ProjectModel.fromRow((await db.projectsDao.getProjectById(id))!);

@@ -1,0 +1,109 @@
+// Reading a field office's workbook: the import's reader beside the archive and XML libraries alone.
+import { unzipSync } from 'fflate';
+import { SaxesParser } from 'saxes';
+import { AppDatabase } from '../src/core/database/app_database';
+import { DatabaseConnection } from '../src/core/database/connection/database_connection';
+import type { Transport } from '../src/core/database/engine/protocol';
+import { LocalSyncIdentity } from '../src/core/database/local_sync_identity';
+import { SyncOutboxWriter } from '../src/core/database/sync_outbox_writer';
+import { BulkProjectImportService } from '../src/features/project_import/bulk_project_import_service';
+import type { WorkbookRowsReader } from '../src/features/project_import/data/workbook_rows_reader';
+import { readRows } from '../src/features/project_import/data/xlsx_workbook_reader';
+import { ProjectsLocalDataSource } from '../src/features/projects/data/datasources/projects_local_data_source';
+import { ProjectsRepositoryImpl } from '../src/features/projects/data/repositories/projects_repository_impl';
+import { fieldOfficeWorkbook } from '../src/features/project_import/testing/workbook_fixture';
+
+export interface ImportMeasurement {
+  readonly name: string;
+  readonly layerMs: number;
+  readonly rawMs: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The libraries' own work on the same file: inflate both parts and parse them, nothing more. */
+function bareParse(bytes: Uint8Array): number {
+  const files = unzipSync(bytes, { filter: (f) => f.name.endsWith('sharedStrings.xml') || f.name.endsWith('sheet1.xml') });
+  const decoder = new TextDecoder();
+  let events = 0;
+  for (const content of Object.values(files)) {
+    const parser = new SaxesParser({ xmlns: false, position: false });
+    parser.on('opentag', () => (events += 1));
+    parser.on('text', () => (events += 1));
+    parser.write(decoder.decode(content)).close();
+  }
+  return events;
+}
+
+export async function runImportReadWorkloads(rounds = 15): Promise<ImportMeasurement[]> {
+  const bytes = fieldOfficeWorkbook(5000);
+  const layer: number[] = [];
+  const raw: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    // Alternate which side runs first so neither always meets a warm or a cold heap.
+    const sides = i % 2 === 0 ? ['layer', 'raw'] : ['raw', 'layer'];
+    for (const side of sides) {
+      const start = performance.now();
+      if (side === 'layer') readRows(bytes);
+      else bareParse(bytes);
+      (side === 'layer' ? layer : raw).push(performance.now() - start);
+    }
+  }
+  return [{ name: `read a 5,000-row workbook (${Math.round(bytes.length / 1024)} KB)`, layerMs: median(layer), rawMs: median(raw) }];
+}
+
+/**
+ * The whole import of a 5,000-row workbook into a user's database (every project with its outbox
+ * operation), with the time spent reading the file on its own; `longestTaskMs` is filled where
+ * the platform reports long tasks of the main thread.
+ */
+export async function runImportSaveWorkload(
+  makeTransport: (name: string) => Transport,
+  readRowsWith: WorkbookRowsReader,
+  rounds = 3,
+): Promise<{ readMs: number; totalMs: number; imported: number; longestTaskMs: number | null }> {
+  const bytes = fieldOfficeWorkbook(5000);
+  const filename = 'bench_import.sqlite';
+  const db = new AppDatabase(new DatabaseConnection(makeTransport(filename), filename));
+  db.bindSyncIdentity(new LocalSyncIdentity('+989121234567', 1));
+  const reads: number[] = [];
+  const totals: number[] = [];
+  let imported = 0;
+  let longestTaskMs: number | null = null;
+  const observer =
+    typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('longtask')
+      ? new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs ?? 0, entry.duration);
+        })
+      : null;
+  for (let round = 0; round < rounds; round++) {
+    await db.customStatement('DELETE FROM "sync_outbox_operations"');
+    await db.customStatement('DELETE FROM "projects"');
+    if (observer !== null) {
+      longestTaskMs = 0;
+      observer.observe({ type: 'longtask' });
+    }
+    const start = performance.now();
+    const result = await BulkProjectImportService.runWith(bytes, {
+      readRows: async (file) => {
+        const readStart = performance.now();
+        const rows = await readRowsWith(file);
+        reads.push(performance.now() - readStart);
+        return rows;
+      },
+      database: () => db,
+      repositoryOn: (view) => new ProjectsRepositoryImpl(new ProjectsLocalDataSource(view.projectsDao), new SyncOutboxWriter()),
+      newId: () => crypto.randomUUID(),
+      now: () => new Date(),
+    });
+    totals.push(performance.now() - start);
+    observer?.disconnect();
+    imported = result.importedCount;
+  }
+  const outbox = Number((await db.customSelect('SELECT COUNT(*) AS n FROM "sync_outbox_operations"'))[0].n);
+  if (outbox !== imported || imported !== 5000) throw new Error(`import bench: ${imported} projects, ${outbox} operations`);
+  return { readMs: median(reads), totalMs: median(totals), imported, longestTaskMs };
+}

@@ -1,0 +1,39 @@
+// Prints the bulk import figures: reading a 5,000-row workbook beside the archive and XML
+// libraries alone, and the whole import with its saves, in Node and in headless Chromium.
+/* global window */
+import { build, createServer, preview } from 'vite';
+
+function print(title, read, save) {
+  console.log(`\n${title}`);
+  for (const r of read) console.log(`  ${r.name}: reader ${r.layerMs.toFixed(1)} ms, libraries alone ${r.rawMs.toFixed(1)} ms (${(r.layerMs / r.rawMs).toFixed(2)}×)`);
+  console.log(`  whole import of ${save.imported} projects with their outbox operations: ${save.totalMs.toFixed(0)} ms, of which reading ${save.readMs.toFixed(0)} ms`);
+  if (save.longestTaskMs !== null) console.log(`  longest main-thread task during the import: ${save.longestTaskMs.toFixed(0)} ms`);
+}
+
+const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
+try {
+  const workloads = await server.ssrLoadModule('/bench/project_import_workloads.ts');
+  const { MemoryTransport } = await server.ssrLoadModule('/src/core/database/engine/memory_transport.ts');
+  const { inProcessRowsReader } = await server.ssrLoadModule('/src/features/project_import/data/workbook_rows_reader.ts');
+  print('Bulk import, Node (in-process engine)', await workloads.runImportReadWorkloads(), await workloads.runImportSaveWorkload(() => new MemoryTransport(), inProcessRowsReader));
+  var { launchChromium } = await server.ssrLoadModule('/e2e/chromium.ts');
+} finally {
+  await server.close();
+}
+
+if (!process.argv.includes('--node-only')) {
+  await build({ mode: 'e2e', logLevel: 'warn' });
+  const site = await preview({ mode: 'e2e', logLevel: 'warn', preview: { host: '127.0.0.1', port: 0 } });
+  const browser = await launchChromium();
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`${site.resolvedUrls.local[0]}test_harness.html`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const read = await page.evaluate(() => window.harness.benchImportRead());
+    const save = await page.evaluate(() => window.harness.benchImportSave());
+    print('Bulk import, Chromium (reader in a worker, database worker with OPFS)', read, save);
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}

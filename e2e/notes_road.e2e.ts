@@ -1,0 +1,196 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { openSession, type Session } from './support';
+
+const PHONE = '+989357778899';
+const PASSWORD = 'Sorvin-9012';
+const SHOTS = '.local/screenshots/notes';
+
+async function typeInto(page: Page, testId: string, text: string): Promise<void> {
+  const input = page.locator(`[data-testid="${testId}"] input`);
+  await input.click();
+  await input.fill(text);
+}
+
+/** Taps the option of a time wheel showing the value as two Persian digits. */
+async function pickWheel(page: Page, wheel: string, value: number): Promise<void> {
+  const text = String(value).padStart(2, '0').replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+  await page.locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) }).click();
+}
+
+/** Saves the screen in the dark theme and again in the light one, then goes back to dark. */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const mode of ['dark', 'light'] as const) {
+    await page.evaluate((m) => {
+      document.documentElement.classList.toggle('theme-dark', m === 'dark');
+      document.documentElement.classList.toggle('theme-light', m === 'light');
+    }, mode);
+    await page.waitForFunction((m) => document.documentElement.classList.contains(`theme-${m}`), mode);
+    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
+  }
+  await page.evaluate(() => {
+    document.documentElement.classList.add('theme-dark');
+    document.documentElement.classList.remove('theme-light');
+  });
+}
+
+// Records each notification the plugin's web implementation raises through the browser's API.
+const recordNotifications = () => {
+  const Real = window.Notification;
+  const raised: Notification[] = [];
+  (window as unknown as { raisedNotifications: Notification[] }).raisedNotifications = raised;
+  class Recorded extends Real {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      raised.push(this);
+    }
+  }
+  window.Notification = Recorded as typeof Notification;
+};
+
+describe('a note with a reminder, from writing it to settling it', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startDevServer();
+    session = await openSession();
+    await session.context.grantPermissions(['notifications'], { origin: new URL(session.url('/')).origin });
+    await session.context.addInitScript(recordNotifications);
+    await session.page.clock.install();
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it('registers a new engineer', async () => {
+    const { page } = session;
+    await page.goto(session.url('/'));
+    await page.locator('[data-testid="splash"]').click();
+    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.locator('[data-testid="login-mode-registration"]').click();
+    await typeInto(page, 'login-phone', '09357778899');
+    await page.locator('[data-testid="login-submit"]').click();
+    await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
+    await typeInto(page, 'otp-code', server.code(PHONE, 'register'));
+    await typeInto(page, 'otp-new-password', PASSWORD);
+    await typeInto(page, 'otp-confirmation', PASSWORD);
+    await page.locator('[data-testid="otp-submit"]').click();
+    await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+  });
+
+  it('the reminders tab starts empty', async () => {
+    const { page } = session;
+    await page.locator('[data-testid="tab-3"]').click();
+    await page.locator('[data-testid="overview-empty"]').waitFor({ state: 'visible' });
+    await shoot(page, 'overview-empty');
+    await page.locator('[data-testid="tab-2"]').click();
+  });
+
+  it('creates a project and opens its notes tab, which holds only the automatic contract note', async () => {
+    const { page } = session;
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="projects-create"]').click();
+    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const form = page.locator('[data-page="create-project"]');
+    await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+    await form.locator('[data-testid="field-ownerName"]').fill('رضا کریمی');
+    await form.locator('[data-testid="field-buildingGroup"]').selectOption('ج');
+    await form.locator('[data-testid="field-floorCount"]').selectOption('4');
+    await form.locator('[data-testid="field-contractDate"]').click();
+    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
+    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
+    await dateDialog.waitFor({ state: 'detached' });
+    await form.locator('[data-testid="form-submit"]').click();
+    await form.waitFor({ state: 'detached' });
+
+    await page.locator('[data-testid="project-card"]').click();
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="details-tab-0"]').click();
+    const tab = details.locator('[data-testid="project-notes-tab"]');
+    const card = tab.locator('[data-testid="note-card"]');
+    await card.waitFor({ state: 'visible' });
+    expect(await card.textContent()).toContain('گزارش مرحله قبل از پایان قرارداد');
+    // The system note can be neither renamed nor deleted.
+    expect(await card.locator('[data-testid="note-delete"]').count()).toBe(0);
+    await shoot(page, 'notes-tab-system-note');
+  });
+
+  it('writes a note with a reminder a minute ahead on the notes tab', async () => {
+    const { page } = session;
+    const tab = page.locator('[data-page="project-details"] [data-testid="project-notes-tab"]');
+
+    await tab.locator('[data-testid="notes-new"]').click();
+    const editor = page.locator('[data-testid="note-editor"]');
+    await editor.waitFor({ state: 'visible' });
+    await page.locator('[data-testid="note-title"]').fill('بازدید آرماتوربندی سقف');
+    await page.locator('[data-testid="note-content"]').fill('پیش از بتن‌ریزی، فاصله‌ی میلگردها و پوشش بتن کنترل شود.');
+    await shoot(page, 'editor-new');
+
+    await page.locator('[data-testid="note-save-with-reminder"]').click();
+    await page.locator('ion-button', { hasText: 'تأیید' }).first().click();
+    await page.locator('h2', { hasText: 'انتخاب ساعت' }).waitFor({ state: 'visible' });
+    const { hour, minute } = await page.evaluate(() => {
+      const inTwo = new Date(Date.now() + 60_000 + (60 - new Date().getSeconds()) * 1000);
+      return { hour: inTwo.getHours(), minute: inTwo.getMinutes() };
+    });
+    await pickWheel(page, 'ساعت', hour);
+    await pickWheel(page, 'دقیقه', minute);
+    await page.locator('ion-button', { hasText: 'تأیید' }).last().click();
+    await editor.waitFor({ state: 'detached' });
+    const card = tab.locator('[data-testid="note-card"]', { hasText: 'بازدید آرماتوربندی سقف' });
+    await card.waitFor({ state: 'visible' });
+    expect(await card.locator('[data-testid="note-reminder-strip"]').textContent()).toMatch(/[۰-۹]{2}:[۰-۹]{2}/);
+    await shoot(page, 'notes-tab');
+
+    await card.locator('[data-testid="note-edit"]').click();
+    await page.locator('[data-testid="note-current-reminder"]').waitFor({ state: 'visible' });
+    await shoot(page, 'editor-edit');
+    await page.locator('[data-testid="note-cancel"]').click();
+    await page.locator('[data-testid="note-editor"]').waitFor({ state: 'detached' });
+  });
+
+  it('the notification fires when the clock reaches the reminder, and tapping it opens the reminder page', async () => {
+    const { page } = session;
+    expect(await page.evaluate(() => (window as unknown as { raisedNotifications: unknown[] }).raisedNotifications.length)).toBe(0);
+    await page.clock.fastForward('03:00');
+    await page.waitForFunction(() => (window as unknown as { raisedNotifications: unknown[] }).raisedNotifications.length === 1);
+    const shown = await page.evaluate(() => {
+      const [n] = (window as unknown as { raisedNotifications: Notification[] }).raisedNotifications;
+      return { title: n.title, body: n.body };
+    });
+    expect(shown).toEqual({ title: 'بازدید آرماتوربندی سقف', body: 'پیش از بتن‌ریزی، فاصله‌ی میلگردها و پوشش بتن کنترل شود.' });
+
+    await page.evaluate(() => (window as unknown as { raisedNotifications: Notification[] }).raisedNotifications[0].dispatchEvent(new Event('click')));
+    const reminder = page.locator('[data-testid="note-reminder-page"]');
+    await reminder.waitFor({ state: 'visible' });
+    await page.locator('[data-testid="note-reminder-loading"]').waitFor({ state: 'detached' });
+    expect(await reminder.locator('[data-testid="note-reminder-time"]').textContent()).toContain('زمان یادآوری: ');
+    await shoot(page, 'reminder-page');
+
+    await reminder.locator('[data-testid="note-reminder-done"]').click();
+    await reminder.waitFor({ state: 'detached' });
+    await page
+      .locator('[data-testid="note-card"]', { hasText: 'بازدید آرماتوربندی سقف' })
+      .locator('[data-testid="note-reminder-strip"]')
+      .waitFor({ state: 'detached' });
+  });
+
+  it('the reminders overview shows the note settled, without a reminder', async () => {
+    const { page } = session;
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('ion-button[aria-label="بازگشت"]').first().click();
+    await details.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="tab-3"]').click();
+    const card = page.locator('[data-testid="overview-card"]', { hasText: 'بازدید آرماتوربندی سقف' });
+    await card.waitFor({ state: 'visible' });
+    expect(await card.textContent()).toContain('پروژه: رضا کریمی');
+    expect(await card.textContent()).toContain('مشاهده یادداشت');
+    expect(await card.locator('[data-testid="overview-card-reminder"]').count()).toBe(0);
+    await shoot(page, 'overview');
+    expect(session.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+  });
+});

@@ -1,0 +1,37 @@
+import { AppSettingsRepository } from '../features/app_settings/domain/app_settings_repository';
+import type { EngineerProfileEntity } from '../features/profile/domain/entities/engineer_profile_entity';
+import { ProfileRepository } from '../features/profile/domain/repositories/profile_repository';
+
+/** Preferences through a repository that is made (with its code fetched) at the first call. */
+export class DeferredAppSettingsRepository extends AppSettingsRepository {
+  constructor(private readonly repository: () => Promise<AppSettingsRepository>) {
+    super();
+  }
+
+  override async getValue(key: string): Promise<string | null> {
+    return (await this.repository()).getValue(key);
+  }
+
+  override async setValue(key: string, value: string): Promise<void> {
+    return (await this.repository()).setValue(key, value);
+  }
+}
+
+/** The engineer profile through a repository that is made (with its code fetched) at the first call. */
+export class DeferredProfileRepository extends ProfileRepository {
+  constructor(private readonly repository: () => Promise<ProfileRepository>) {
+    super();
+  }
+
+  override async readLocalProfile(): Promise<EngineerProfileEntity> {
+    return (await this.repository()).readLocalProfile();
+  }
+
+  override async saveProfile(profile: EngineerProfileEntity): Promise<EngineerProfileEntity> {
+    return (await this.repository()).saveProfile(profile);
+  }
+
+  override async synchronizeProfile(): Promise<EngineerProfileEntity> {
+    return (await this.repository()).synchronizeProfile();
+  }
+}

@@ -1,0 +1,50 @@
+import type { ReactElement, ReactNode } from 'react';
+import { appNavigator } from '../../core/navigation/app_navigator';
+import { lazyPage } from '../../core/widgets/lazy_page';
+import { AdminMessagesBadge } from '../../features/admin_messages/admin_messages_badge';
+import { AdminMessagesStore } from '../../features/admin_messages/admin_messages_store';
+import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
+import { AppUpdateGate } from '../../features/app_update/app_update_gate';
+import type { WorkspaceOptions } from '../../features/login/login_screen';
+import { MainAppScaffold } from './main_app_scaffold';
+
+const AccountDetailsPage = lazyPage(() => import('../../features/profile/presentation/pages/account_details_page').then((m) => m.AccountDetailsPage));
+const CreateProjectPage = lazyPage(() => import('../../features/projects/presentation/pages/create_project_page').then((m) => m.CreateProjectPage));
+const AdminMessagesPage = lazyPage(() => import('../../features/admin_messages/admin_messages_page').then((m) => m.AdminMessagesPage));
+
+export interface WorkspacePageProps {
+  readonly options: WorkspaceOptions;
+  readonly loginScreen: (themeMode: AppThemeMode, onThemeModeChanged: (mode: AppThemeMode) => Promise<void>) => ReactNode;
+  readonly synchronizeProfile: () => void;
+  readonly requestFullDownload: () => void;
+  readonly openPendingReminder: () => void;
+}
+
+/** The signed-in workspace: the main scaffold inside the update notice, with the pages it opens. */
+export function WorkspacePage({ options, loginScreen, synchronizeProfile, requestFullDownload, openPendingReminder }: WorkspacePageProps): ReactElement {
+  return (
+    <AppUpdateGate>
+      <MainAppScaffold
+        themeMode={options.themeMode}
+        onThemeModeChanged={options.onThemeModeChanged}
+        loginScreen={loginScreen}
+        services={{
+          synchronizeProfile,
+          requestFullDownload,
+          openPendingReminder,
+          openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage />, { name: 'create-project' }),
+          addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
+          importWorkbook: async (bytes) => {
+            // The reader and its libraries load with the first import, not at start.
+            const { BulkProjectImportService } = await import('../../features/project_import/bulk_project_import_service');
+            const result = await BulkProjectImportService.run(bytes);
+            return { savedCount: result.importedCount, duplicates: result.duplicateRowCounts };
+          },
+          openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
+          openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
+          adminMessagesBadge: <AdminMessagesBadge />,
+        }}
+      />
+    </AppUpdateGate>
+  );
+}

@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { AppNavigatorHost } from '../../../../core/navigation/app_navigator_host';
+import { BackButtonDispatcher } from '../../../../core/navigation/back_button_dispatcher';
+import { BlocProvider, MultiBlocProvider } from '../../../../core/state/bloc_provider';
+import { MessageBar } from '../../../../core/widgets/message_bar';
+import { appOverlays } from '../../../../core/widgets/overlay_controller';
+import { DeleteProjectUseCase } from '../../../projects/domain/usecases/delete_project_use_case';
+import { GetProjectByIdUseCase } from '../../../projects/domain/usecases/get_project_by_id_use_case';
+import { UpdateProjectLocationUseCase } from '../../../projects/domain/usecases/update_project_location_use_case';
+import { ProjectsBloc } from '../../../projects/presentation/bloc/projects_bloc';
+import { LoadProjects } from '../../../projects/presentation/bloc/projects_event';
+import { fullProject, minimalProject } from '../../../projects/testing/project_fixtures';
+import { openProjectsRig } from '../../../projects/testing/projects_rig';
+import { ProjectDetailsBloc } from '../bloc/project_details_bloc';
+import { ProjectDetailsSession } from '../bloc/project_details_session';
+import { ProjectDetails } from './project_details';
+
+afterEach(() => {
+  cleanup();
+  appOverlays.closeAll();
+  MessageBar.hideCurrent();
+});
+
+async function openDetails(projectId: string, project = fullProject({ latitude: 35.5, longitude: null })) {
+  const rig = await openProjectsRig();
+  await rig.repository.saveProject(project);
+  const projectsBloc = new ProjectsBloc(rig.repository, rig.updateProject, new DeleteProjectUseCase(rig.repository));
+  projectsBloc.add(new LoadProjects());
+  const navigator = new AppNavigator([]);
+  navigator.ensureRoot(<p>list</p>);
+  let closedWith: unknown;
+  void navigator.push(() => <ProjectDetails projectId={projectId} />, { name: 'details' }).then((value) => (closedWith = value));
+  render(
+    <MultiBlocProvider
+      providers={[
+        <BlocProvider key="projects" of={ProjectsBloc} value={projectsBloc} />,
+        <BlocProvider key="details" of={ProjectDetailsBloc} value={new ProjectDetailsBloc(new GetProjectByIdUseCase(rig.repository))} />,
+        <BlocProvider key="location" of={UpdateProjectLocationUseCase} value={new UpdateProjectLocationUseCase(rig.repository)} />,
+      ]}
+    >
+      <AppNavigatorHost home={<p>list</p>} navigator={navigator} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />
+    </MultiBlocProvider>,
+  );
+  return { rig, navigator, closed: () => closedWith, user: userEvent.setup() };
+}
+
+/** The content of the overlay on top, drawn here (happy-dom draws no Ionic modal content). */
+async function drawnOverlay(): Promise<HTMLElement> {
+  await waitFor(() => expect(appOverlays.getEntries().filter((entry) => entry.open)).not.toHaveLength(0));
+  const entry = appOverlays.getEntries().filter((candidate) => candidate.open).at(-1)!;
+  const { container } = render(<>{entry.render(entry.close as (value: never) => void)}</>);
+  return container;
+}
+
+describe('the project details page', () => {
+  it('opens the information tab of the requested project and remembers it as the last viewed', async () => {
+    await openDetails(' 1700000000000001 ');
+    const list = await screen.findByTestId('info-list');
+    expect(within(list).getAllByTestId('info-row')[0].textContent).toContain('12-3-45-6-7-8-9');
+    expect(screen.getByTestId('details-owner').textContent).toBe('رضا محمدی');
+    expect(ProjectDetailsSession.instance.lastViewedProjectId).toBe('1700000000000001');
+    expect(screen.getByTestId('details-tab-4').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('counts a project with only a latitude as without a location: navigate is off and the card asks to record one', async () => {
+    await openDetails('1700000000000001');
+    const card = await screen.findByTestId('info-location');
+    expect(card.textContent).toContain('ثبت موقعیت');
+    expect(card.textContent).toContain('برای فعال شدن مسیریابی، ابتدا موقعیت پروژه را ثبت کنید.');
+    expect(card.textContent).not.toContain('35.500000');
+    expect((within(card).getByTestId('info-navigate') as HTMLIonButtonElement).disabled).toBe(true);
+  });
+
+  it('with a blank id opens the last viewed project', async () => {
+    ProjectDetailsSession.instance.setLastViewedProject('p-2');
+    await openDetails('  ', minimalProject({ id: 'p-2', ownerName: 'سارا' }));
+    await waitFor(() => expect(screen.getByTestId('details-owner').textContent).toBe('سارا'));
+  });
+
+  it('shows the other tabs as placeholders with their titles, chosen from the tab bar', async () => {
+    const { user } = await openDetails('1700000000000001');
+    await screen.findByTestId('info-list');
+    await user.click(screen.getByTestId('details-tab-0'));
+    expect(screen.getByTestId('details-tab-placeholder-یادداشت')).toBeTruthy();
+    expect(screen.queryByTestId('info-list')).toBeNull();
+  });
+
+  it('deletes from its menu after a yes: closes at once and the project leaves the database', async () => {
+    const { rig, closed, navigator, user } = await openDetails('1700000000000001');
+    await screen.findByTestId('info-list');
+    await user.click(screen.getByTestId('details-menu'));
+    await user.click(within(await drawnOverlay()).getByRole('menuitem', { name: 'حذف پروژه' }));
+    await user.click(within(await drawnOverlay()).getByText('بله'));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(closed()).toBeNull();
+    await waitFor(async () => expect(await rig.repository.getProjects()).toEqual([]));
+  });
+});

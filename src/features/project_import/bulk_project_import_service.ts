@@ -1,0 +1,71 @@
+import type { AppDatabase } from '../../core/database/app_database';
+import { SyncOutboxWriter } from '../../core/database/sync_outbox_writer';
+import { LocalStorageService } from '../../core/services/local_storage_service';
+import { ProjectsLocalDataSource } from '../projects/data/datasources/projects_local_data_source';
+import { ProjectsRepositoryImpl } from '../projects/data/repositories/projects_repository_impl';
+import type { ProjectsRepository } from '../projects/domain/repositories/projects_repository';
+import { defaultRowsReader, type WorkbookRowsReader } from './data/workbook_rows_reader';
+import { BulkProjectImportResult } from './domain/bulk_project_import_result';
+import { _renovationCode, _toEntity } from './domain/bulk_project_import_rules';
+
+/** The first rows of a sheet are headers. */
+const headerRowCount = 2;
+
+export interface BulkProjectImportDependencies {
+  readonly readRows: WorkbookRowsReader;
+  /** The database the projects go to (the current user's). */
+  readonly database: () => AppDatabase;
+  /** A projects repository that writes through the given database or transaction view. */
+  readonly repositoryOn: (db: AppDatabase) => ProjectsRepository;
+  readonly newId: () => string;
+  readonly now: () => Date;
+}
+
+/**
+ * Creates projects from the rows of a workbook. All saves share one transaction, each row in a
+ * savepoint of its own: a row that is refused (a code an active project holds) is skipped
+ * alone, while a failure of the import itself leaves none of the file's projects behind, so it
+ * can simply be imported again.
+ */
+export class BulkProjectImportService {
+  /** Imports into the current user's database, reading the file off the main thread where possible. */
+  static run(bytes: Uint8Array): Promise<BulkProjectImportResult> {
+    return BulkProjectImportService.runWith(bytes, {
+      readRows: defaultRowsReader(),
+      database: () => LocalStorageService.instance.database,
+      repositoryOn: (db) => new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), new SyncOutboxWriter()),
+      newId: () => crypto.randomUUID(),
+      now: () => new Date(),
+    });
+  }
+
+  static async runWith(bytes: Uint8Array, dependencies: BulkProjectImportDependencies): Promise<BulkProjectImportResult> {
+    const rows = await dependencies.readRows(bytes);
+    const database = dependencies.database();
+    const seen = new Set<string>();
+    const duplicateRowCounts = new Map<string, number>();
+    const importedCount = await database.transaction(async (tx) => {
+      const repository = dependencies.repositoryOn(tx);
+      let saved = 0;
+      for (const row of rows.slice(headerRowCount)) {
+        const code = _renovationCode(row[1]);
+        if (code.length === 0) continue;
+        if (seen.has(code)) {
+          duplicateRowCounts.set(code, (duplicateRowCounts.get(code) ?? 1) + 1);
+          continue;
+        }
+        seen.add(code);
+        const project = _toEntity(row, code, dependencies.newId(), dependencies.now());
+        if (project === null) continue;
+        try {
+          await repository.saveProject(project);
+          saved += 1;
+        } catch {
+          // A refused row is skipped; its savepoint has already been rolled back.
+        }
+      }
+      return saved;
+    });
+    return new BulkProjectImportResult(importedCount, duplicateRowCounts);
+  }
+}

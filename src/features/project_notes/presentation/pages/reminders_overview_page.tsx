@@ -1,0 +1,418 @@
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircle,
+  bookmark,
+  businessOutline,
+  chevronBack,
+  close,
+  notifications,
+  refreshOutline,
+  searchOutline,
+  swapVertical,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useNavigator } from '../../../../core/navigation/app_navigator_host';
+import type { ProjectNote } from '../../../../core/database/tables/project_notes_table';
+import { LocalStorageService } from '../../../../core/services/local_storage_service';
+import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
+import { PersianFormatters } from '../../../../core/utils/persian_formatters';
+import { showSheet } from '../../../../core/widgets/show_sheet';
+import { ProjectNoteModel } from '../../data/models/project_note_model';
+import { ProjectNotesProvider } from '../widgets/project_notes_provider';
+import { NoteSearchField } from '../widgets/note_search_field';
+import { formatNoteDayAtTime } from '../widgets/note_time_text';
+import {
+  _filterAndSortNotes,
+  _getProjectsMap,
+  _getSortLabel,
+  defaultOverviewFilters,
+  hasActiveFilters,
+  type OverviewFilters,
+  type OverviewProject,
+  type OverviewSortKey,
+} from '../widgets/reminders_overview_filter';
+import { ProjectNoteEditorPage } from './project_note_editor_page';
+import { ProjectNoteReminderPage } from './project_note_reminder_page';
+import '../widgets/notes_buttons.css';
+import './reminders_overview_page.css';
+
+export interface RemindersOverviewPageProps {
+  /** True while the reminders tab is the selected tab of the main scaffold. */
+  readonly active: boolean;
+  /** The projects of the app-wide projects state, for names and codes. */
+  readonly projects: readonly OverviewProject[];
+  /** The current time, for telling overdue reminders. */
+  readonly now?: () => Date;
+}
+
+const sortOptions: readonly { readonly key: OverviewSortKey; readonly title: string; readonly subtitle?: string }[] = [
+  { key: 'reminder_first', title: 'نزدیک‌ترین موعد یادآوری', subtitle: 'یادآوری‌های فعال در اولویت قرار می‌گیرند' },
+  { key: 'newest', title: 'جدیدترین به قدیمی‌ترین' },
+  { key: 'oldest', title: 'قدیمی‌ترین به جدیدترین' },
+];
+
+/**
+ * The notes of every project with their reminders, kept current by the watched notes query of
+ * the database that is current when the page is made or its tab is selected again.
+ */
+export function RemindersOverviewPage({ active, projects, now = () => new Date() }: RemindersOverviewPageProps): ReactElement {
+  const navigator = useNavigator();
+  const [notes, setNotes] = useState<readonly ProjectNote[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [filters, setFilters] = useState<OverviewFilters>(defaultOverviewFilters);
+  const mounted = useRef(true);
+  const subscription = useRef<(() => void) | null>(null);
+  const wasActive = useRef(active);
+  // Each load or emission is numbered; a slower earlier read never replaces a later one.
+  const delivery = useRef(0);
+
+  const _loadNotes = useCallback(async () => {
+    const turn = ++delivery.current;
+    setLoading(true);
+    try {
+      const rows = await LocalStorageService.instance.database.projectNotesDao.getAllActiveNotes();
+      if (!mounted.current) return;
+      if (turn === delivery.current) setNotes(rows);
+      setLoading(false);
+    } catch {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  const _subscribeToNotes = useCallback(() => {
+    subscription.current?.();
+    subscription.current = null;
+    try {
+      subscription.current = LocalStorageService.instance.database.projectNotesDao.watchAllActiveNotes().subscribe(
+        (rows) => {
+          if (!mounted.current) return;
+          ++delivery.current;
+          setNotes(rows);
+          setLoading(false);
+        },
+        () => undefined,
+      );
+    } catch {
+      subscription.current = null;
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadNotes();
+    _subscribeToNotes();
+    return () => {
+      mounted.current = false;
+      subscription.current?.();
+      subscription.current = null;
+    };
+  }, [_loadNotes, _subscribeToNotes]);
+
+  useEffect(() => {
+    const becameActive = active && !wasActive.current;
+    wasActive.current = active;
+    if (!becameActive) return;
+    // The current database may have changed meanwhile (a sign-in): read and watch it afresh.
+    void _loadNotes();
+    _subscribeToNotes();
+  }, [active, _loadNotes, _subscribeToNotes]);
+
+  const projectsMap = _getProjectsMap(projects);
+  const listed = _filterAndSortNotes(notes, projectsMap, filters);
+  const update = (changes: Partial<OverviewFilters>): void => setFilters((current) => ({ ...current, ...changes }));
+  const clearFilters = (): void => update({ searchText: '', projectFilter: 'all', kindFilter: 'all' });
+
+  const _openNoteDetails = async (row: ProjectNote): Promise<void> => {
+    const note = ProjectNoteModel.fromDatabase(row).toEntity();
+    if (note.reminderAt === null) {
+      await showSheet<unknown>(
+        (closeSheet) => (
+          <ProjectNotesProvider>
+            <ProjectNoteEditorPage projectId={note.projectId} note={note} isVisitReminder={false} onClose={closeSheet} />
+          </ProjectNotesProvider>
+        ),
+        { dismissible: true, breakpoints: [0.6, 0.92, 0.98], initialBreakpoint: 0.92 },
+      );
+    } else {
+      await navigator.push(
+        () => (
+          <ProjectNotesProvider>
+            <ProjectNoteReminderPage note={note} />
+          </ProjectNotesProvider>
+        ),
+        { name: 'note-reminder' },
+      );
+    }
+    if (mounted.current) await _loadNotes();
+  };
+
+  const _showFilterProjectSheet = async (): Promise<void> => {
+    const chosen = await showSheet<string>((closeSheet) => (
+      <div className="overview-sheet" dir="rtl" data-testid="overview-project-sheet">
+        <h3 className="overview-sheet__title">فیلتر بر اساس پروژه</h3>
+        <hr />
+        <IonList>
+          <IonRadioGroup value={filters.projectFilter}>
+            <IonItem button detail={false} onClick={() => closeSheet('all')}>
+              <IonRadio slot="start" value="all" aria-label="همه پروژه‌ها" />
+              <IonLabel>همه پروژه‌ها</IonLabel>
+            </IonItem>
+            {projects.map((project) => (
+              <IonItem key={project.id} button detail={false} onClick={() => closeSheet(project.id)}>
+                <IonRadio slot="start" value={project.id} aria-label={project.ownerName} />
+                <IonLabel>
+                  <h3>{project.ownerName}</h3>
+                  <p>
+                    {project.renovationCode.length > 0
+                      ? `کد: ${PersianFormatters.toPersianDigits(project.renovationCode)}`
+                      : `گروه ${project.buildingGroup}`}
+                  </p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+        </IonList>
+      </div>
+    ));
+    if (chosen !== null && mounted.current) update({ projectFilter: chosen });
+  };
+
+  const _showSortSheet = async (): Promise<void> => {
+    const chosen = await showSheet<OverviewSortKey>((closeSheet) => (
+      <div className="overview-sheet" dir="rtl" data-testid="overview-sort-sheet">
+        <h3 className="overview-sheet__title">مرتب‌سازی یادداشت‌ها و یادآورها</h3>
+        <hr />
+        <IonList>
+          <IonRadioGroup value={filters.sortKey}>
+            {sortOptions.map((option) => (
+              <IonItem key={option.key} button detail={false} onClick={() => closeSheet(option.key)}>
+                <IonRadio slot="start" value={option.key} aria-label={option.title} />
+                <IonLabel>
+                  <h3>{option.title}</h3>
+                  {option.subtitle !== undefined && <p>{option.subtitle}</p>}
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+        </IonList>
+      </div>
+    ));
+    if (chosen !== null && mounted.current) update({ sortKey: chosen });
+  };
+
+  const filteredProject = filters.projectFilter === 'all' ? null : projectsMap.get(filters.projectFilter);
+  const projectChip =
+    filters.projectFilter === 'all' ? 'پروژه: همه' : `پروژه: ${filteredProject?.ownerName ?? 'انتخابی'}`;
+  const nowTime = now().getTime();
+
+  const _buildEmptyState = (): ReactElement => {
+    if (projects.length === 0) {
+      return (
+        <EmptyState
+          icon={businessOutline}
+          title="پروژه‌ای برای ثبت یادداشت وجود ندارد"
+          text="جهت ثبت یادداشت‌ها و موعدهای نظارتی، ابتدا از تب پروژه‌ها اقدام به تعریف پروژه فرمایید."
+        />
+      );
+    }
+    if (notes.length === 0) {
+      return (
+        <EmptyState
+          icon={notifications}
+          title="هیچ یادداشت یا یادآوری ثبت نشده است"
+          text="یادداشت‌های مهندسی، موعدهای نظارتی و آلارم‌های پایان مراحل در این بخش متمرکز می‌شوند."
+        />
+      );
+    }
+    return (
+      <EmptyState icon={searchOutline} title="موردی با این مشخصات یافت نشد" text="عبارت جستجو یا فیلترهای انتخابی را تغییر دهید.">
+        <IonButton fill="outline" onClick={clearFilters} data-testid="overview-clear-filters">
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          پاک کردن فیلترها
+        </IonButton>
+      </EmptyState>
+    );
+  };
+
+  return (
+    <div className="ion-page overview notes-buttons" dir="rtl" data-testid="reminders-overview">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>یادآوری‌ها و یادداشت‌ها</IonTitle>
+          <IonButtons slot="end">
+            <IonButton fill="clear" title="مرتب‌سازی" aria-label="مرتب‌سازی" onClick={() => void _showSortSheet()} data-testid="overview-sort">
+              <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          disabled={loading}
+          onIonRefresh={(event) => {
+            const refresher = event.target as HTMLIonRefresherElement;
+            void _loadNotes().finally(() => void refresher.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div>
+          {loading ? (
+            <div className="overview__center" data-testid="overview-loading">
+              <IonSpinner name="crescent" />
+            </div>
+          ) : (
+            <>
+              <div className="overview__filters">
+                <NoteSearchField
+                  value={filters.searchText}
+                  placeholder="جستجو در نام مالک، کد، عنوان و متن یادداشت..."
+                  onChange={(text) => update({ searchText: text })}
+                  onClear={() => update({ searchText: '' })}
+                  testId="overview-search"
+                />
+                <div className="overview__chips">
+                  <IonChip onClick={() => void _showFilterProjectSheet()} data-testid="overview-project-chip">
+                    <IonIcon icon={businessOutline} aria-hidden="true" />
+                    <IonLabel>{projectChip}</IonLabel>
+                  </IonChip>
+                  <IonChip
+                    className={filters.kindFilter === 'reminders_only' ? 'overview__chip--selected' : undefined}
+                    aria-pressed={filters.kindFilter === 'reminders_only'}
+                    onClick={() => update({ kindFilter: filters.kindFilter === 'reminders_only' ? 'all' : 'reminders_only' })}
+                    data-testid="overview-reminders-only"
+                  >
+                    <IonIcon icon={notifications} aria-hidden="true" />
+                    <IonLabel>فقط یادآوری‌ها</IonLabel>
+                  </IonChip>
+                  <IonChip
+                    className={filters.kindFilter === 'marked_only' ? 'overview__chip--selected' : undefined}
+                    aria-pressed={filters.kindFilter === 'marked_only'}
+                    onClick={() => update({ kindFilter: filters.kindFilter === 'marked_only' ? 'all' : 'marked_only' })}
+                    data-testid="overview-marked-only"
+                  >
+                    <IonIcon icon={bookmark} aria-hidden="true" />
+                    <IonLabel>فقط نشانه‌دارها</IonLabel>
+                  </IonChip>
+                  {hasActiveFilters(filters) && (
+                    <IonChip className="overview__chip--clear" onClick={clearFilters} data-testid="overview-remove-filters">
+                      <IonIcon icon={close} aria-hidden="true" />
+                      <IonLabel>حذف فیلترها</IonLabel>
+                    </IonChip>
+                  )}
+                </div>
+              </div>
+              <div className="overview__count" data-testid="overview-count">
+                <span>
+                  نمایش {latinToPersianDigits(String(listed.length))} از {latinToPersianDigits(String(notes.length))} مورد
+                </span>
+                <span className="overview__sort-label">{_getSortLabel(filters.sortKey)}</span>
+              </div>
+              {listed.length === 0 ? (
+                _buildEmptyState()
+              ) : (
+                <div className="overview__cards">
+                  {listed.map((row) => (
+                    <NoteOverviewCard
+                      key={row.id}
+                      note={row}
+                      project={projectsMap.get(row.projectId) ?? null}
+                      nowTime={nowTime}
+                      onTap={() => void _openNoteDetails(row)}
+                    />
+                  ))}
+                </div>
+              )}
+            </>
+          )}
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+function EmptyState({
+  icon,
+  title,
+  text,
+  children,
+}: {
+  readonly icon: string;
+  readonly title: string;
+  readonly text: string;
+  readonly children?: ReactElement;
+}): ReactElement {
+  return (
+    <div className="overview__empty" data-testid="overview-empty">
+      <IonIcon icon={icon} className="overview__empty-icon" aria-hidden="true" />
+      <p className="overview__empty-title">{title}</p>
+      <p>{text}</p>
+      {children}
+    </div>
+  );
+}
+
+interface NoteOverviewCardProps {
+  readonly note: ProjectNote;
+  readonly project: OverviewProject | null;
+  readonly nowTime: number;
+  readonly onTap: () => void;
+}
+
+function NoteOverviewCard({ note, project, nowTime, onTap }: NoteOverviewCardProps): ReactElement {
+  const reminderAt = note.reminderAt;
+  const overdue = reminderAt !== null && reminderAt.getTime() < nowTime;
+  const stateClass = reminderAt === null ? '' : overdue ? ' overview-card--overdue' : ' overview-card--upcoming';
+  const content = note.content.trim();
+  return (
+    <button type="button" className={`overview-card${stateClass}`} onClick={onTap} data-testid="overview-card" data-note-id={note.id}>
+      <div className="overview-card__head">
+        <IonIcon icon={businessOutline} aria-hidden="true" />
+        <span className="overview-card__project">{project === null ? 'پروژه نامشخص' : `پروژه: ${project.ownerName}`}</span>
+        {note.isMarked && <IonIcon icon={bookmark} className="overview-card__mark" aria-label="نشانه‌دار" />}
+        {project !== null && project.renovationCode.length > 0 && (
+          <span className="overview-card__code">
+            :کد <bdi dir="ltr">{PersianFormatters.toPersianDigits(project.renovationCode)}</bdi>
+          </span>
+        )}
+      </div>
+      <hr className="overview-card__divider" />
+      <div className="overview-card__title">{note.title}</div>
+      {content.length > 0 && <div className="overview-card__content">{note.content}</div>}
+      {reminderAt !== null && (
+        <div className="overview-card__strip" data-testid="overview-card-reminder">
+          <IonIcon icon={overdue ? alertCircle : notifications} aria-hidden="true" />
+          <span>
+            {overdue ? 'موعد گذشته: ' : 'موعد یادآوری: '}
+            {formatNoteDayAtTime(reminderAt)}
+          </span>
+        </div>
+      )}
+      <div className="overview-card__foot">
+        <span className="overview-card__created">ثبت: {PersianFormatters.formatPersianDate(note.createdAt)}</span>
+        <span className="overview-card__open">
+          {reminderAt === null ? 'مشاهده یادداشت' : 'مشاهده یادآوری'}
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </span>
+      </div>
+    </button>
+  );
+}

@@ -1,0 +1,172 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../../core/database/app_database';
+import { openMemoryDatabase } from '../../../../core/database/testing/memory_database';
+import type { JsonObject } from '../../../../core/network/json_value';
+import { SyncChangeDto } from '../models/sync_change_dto';
+import { PulledChangeApplier } from './pulled_change_applier';
+
+const at = new Date('2025-03-01T08:00:00Z');
+const seconds = (time: Date) => Math.trunc(time.getTime() / 1000);
+
+function change(entityType: string, id: string, serverVersion: string, payload: JsonObject, changeKind = 'UPSERT', projectId: string | null = 'p1'): SyncChangeDto {
+  return new SyncChangeDto(projectId, entityType, id, changeKind, serverVersion, payload, at);
+}
+
+let db: AppDatabase;
+let reported: string[];
+let applier: PulledChangeApplier;
+beforeEach(async () => {
+  db = (await openMemoryDatabase()).db;
+  reported = [];
+  applier = new PulledChangeApplier(() => at, (line) => reported.push(line));
+  await db.customStatement("INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count, sync_status) VALUES ('p1', 'R-1', 'o', 'B', 2, 'synced')");
+});
+
+async function note(syncStatus: string, serverVersion: string | null, deleted = false): Promise<void> {
+  await db.customStatement(
+    'INSERT INTO project_notes (id, project_id, title, content, sync_status, server_version, deleted_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ['n1', 'p1', 'local', '', syncStatus, serverVersion, deleted ? seconds(at) : null, seconds(at)],
+  );
+}
+const notes = () => db.customSelect('SELECT id, title, server_version, deleted_at, remote_id, sync_status FROM project_notes');
+const noteUpsert = (version: string, extra: JsonObject = {}) => change('PROJECT_NOTE', 'n1', version, { id: 'n1', projectId: 'p1', title: 'pulled', ...extra });
+
+describe('applying pulled changes', () => {
+  it.each([
+    ['an upsert leaves a pending note alone', () => note('pending', '1'), [noteUpsert('2')], 'local'],
+    ['a deletion leaves a pending note alone', () => note('pending', '1'), [change('PROJECT_NOTE', 'n1', '2', { id: 'n1' }, 'TOMBSTONE')], 'local'],
+    ['an equal version is stale', () => note('synced', '7'), [noteUpsert('7')], 'local'],
+    ['a newer version is applied', () => note('synced', '7'), [noteUpsert('8')], 'pulled'],
+    ['a local version that is no number never makes a change stale', () => note('synced', 'v7'), [noteUpsert('1')], 'pulled'],
+    ['a missing local version never makes a change stale', () => note('synced', null), [noteUpsert('1')], 'pulled'],
+    ['an upsert over a local deletion is skipped', () => note('synced', '1', true), [noteUpsert('2')], 'local'],
+    ['an upsert that restores a tombstone is applied', () => note('synced', '1', true), [noteUpsert('2', { restoresTombstone: true })], 'pulled'],
+    ['a note whose project id is no safe segment is skipped', async () => undefined, [change('PROJECT_NOTE', 'n1', '1', { title: 'pulled', projectId: '../p1' })], null],
+    ['a note with an unsafe id is skipped', async () => undefined, [change('PROJECT_NOTE', 'n1/..', '1', { title: 'pulled' })], null],
+    ['a note without any project id is skipped', async () => undefined, [change('PROJECT_NOTE', 'n1', '1', { title: 'pulled' }, 'UPSERT', null)], null],
+  ])('note: %s', async (_name, arrange, changes, title) => {
+    await arrange();
+    await applier.apply(db, changes);
+    const rows = await notes();
+    expect(rows[0]?.title ?? null).toBe(title);
+  });
+
+  it('a restored note is live again and marked synced with the pulled version', async () => {
+    await note('synced', '1', true);
+    await applier.apply(db, [noteUpsert('2', { restoresTombstone: true })]);
+    expect(await notes()).toEqual([{ id: 'n1', title: 'pulled', server_version: '2', deleted_at: null, remote_id: 'n1', sync_status: 'synced' }]);
+  });
+
+  it('a deletion of a note that is not on the phone inserts a deleted placeholder', async () => {
+    await applier.apply(db, [change('PROJECT_NOTE', 'n1', '3', { id: 'n1', projectId: 'p1' }, 'TOMBSTONE')]);
+    expect(await notes()).toEqual([{ id: 'n1', title: '', server_version: '3', deleted_at: seconds(at), remote_id: 'n1', sync_status: 'synced' }]);
+  });
+
+  it.each([
+    ['no "floorCount" stores 1', {}, 1],
+    ['3.9 stores 3', { floorCount: 3.9 }, 3],
+  ])('project: %s', async (_name, payload, floors) => {
+    await applier.apply(db, [change('PROJECT', 'p2', '1', { renovationCode: 'R-2', ...payload })]);
+    expect((await db.projectsDao.getProjectById('p2'))?.floorCount).toBe(floors);
+  });
+
+  it('a value of the wrong kind fails the whole list and writes nothing of it', async () => {
+    await expect(
+      applier.apply(db, [noteUpsert('1'), change('PROJECT', 'p2', '1', { renovationCode: 'R-2', floorCount: '3' })]),
+    ).rejects.toBeInstanceOf(TypeError);
+    expect(await notes()).toEqual([]);
+    expect(await db.projectsDao.getProjectById('p2')).toBeNull();
+  });
+
+  it('a unique clash skips that change alone, logged without its data, and the page goes on', async () => {
+    await applier.apply(db, [change('PROJECT', 'p2', '1', { renovationCode: 'R-1', ownerName: 'secret owner' }), noteUpsert('1')]);
+    expect(await db.projectsDao.getProjectById('p2')).toBeNull();
+    expect((await notes())[0]?.title).toBe('pulled');
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).not.toContain('secret');
+  });
+
+  it('a project upsert waits while the project has an unsent operation; its deletion of a missing project writes nothing', async () => {
+    await db.customStatement(
+      "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, payload_json, status) VALUES ('o1', 'u', 1, 'PROJECT', 'UPSERT', 'p1', '{}', 'failed')",
+    );
+    await applier.apply(db, [change('PROJECT', 'p1', '5', { renovationCode: 'R-1', ownerName: 'server' }), change('PROJECT', 'p9', '1', {}, 'TOMBSTONE')]);
+    expect((await db.projectsDao.getProjectById('p1'))?.ownerName).toBe('o');
+    expect(await db.customSelect('SELECT id FROM projects ORDER BY id')).toEqual([{ id: 'p1' }]);
+  });
+
+  it('a pulled project deletion reports the notes whose reminders went with it', async () => {
+    await db.customStatement(
+      "INSERT INTO project_notes (id, project_id, title, content, reminder_at, sync_status) VALUES ('n1', 'p1', 't', '', 9999999999, 'synced'), ('n2', 'p1', 't', '', NULL, 'synced')",
+    );
+    expect(await applier.apply(db, [change('PROJECT', 'p1', '2', { id: 'p1' }, 'TOMBSTONE')])).toEqual(['n1']);
+    expect(await notes()).toEqual([]);
+  });
+
+  it('a visit upsert writes its listed parts, skips parts without id or of the wrong kind and keeps unlisted local parts', async () => {
+    await db.customStatement("INSERT INTO project_visits (id, project_id, visit_number, title, description, overall_status, sync_status) VALUES ('v1', 'p1', 1, 'x', '', 'pending', 'synced')");
+    await db.customStatement("INSERT INTO project_visit_scopes (id, visit_id, scope_type_key, scope_key, title, item_order) VALUES ('local', 'v1', 'stage', 'k', 't', 0)");
+    await applier.apply(db, [
+      change('PROJECT_VISIT_AGGREGATE', 'v1', '2', {
+        projectId: 'p1',
+        visitNumber: 4,
+        scopes: [{ id: 's1', scopeKey: 'foundation', floorLevel: 3, itemOrder: 1 }, { scopeKey: 'no id' }, { id: 's2', itemOrder: 'x' }],
+        checklistAnswers: null,
+      }),
+    ]);
+    expect(await db.customSelect('SELECT id, scope_key, floor_level, item_order FROM project_visit_scopes ORDER BY id')).toEqual([
+      { id: 'local', scope_key: 'k', floor_level: null, item_order: 0 },
+      { id: 's1', scope_key: 'foundation', floor_level: '3', item_order: 1 },
+    ]);
+    expect((await db.projectVisitsDao.getProjectVisitById('v1'))?.visitNumber).toBe(4);
+  });
+
+  it('a visit whose part list is no list fails the page', async () => {
+    await expect(applier.apply(db, [change('PROJECT_VISIT_AGGREGATE', 'v1', '1', { projectId: 'p1', scopes: 'x' })])).rejects.toBeInstanceOf(TypeError);
+  });
+
+  describe('document slots', () => {
+    const slot = (syncStatus: string, version: string) =>
+      db.customStatement(
+        "INSERT INTO project_documents (id, project_id, document_key, section_key, section_order, title, item_order, sync_status, server_version, file_path) VALUES ('p1::permit', 'p1', 'permit', 's', 0, 'local', 0, ?, ?, '/docs/a.pdf')",
+        [syncStatus, version],
+      );
+    const slots = () => db.customSelect("SELECT title, file_remote_id, file_upload_state, server_version FROM project_documents WHERE id = 'p1::permit'");
+    const file = { id: 'f_1', uploadState: 'READY', mimeType: 'application/pdf', byteSize: 10, sha256: 'ab' };
+
+    it.each([
+      ['a local-only slot is overwritten', 'local_only', '1', { title: 'pulled' }, '2', { title: 'pulled', file_remote_id: null, server_version: '2' }],
+      ['a pending slot is not', 'pending', '1', { title: 'pulled' }, '2', { title: 'local', file_remote_id: null, server_version: '1' }],
+      ['an older ready change still writes the file columns', 'synced', '5', { id: 'doc_1', title: 'pulled', file }, '2', { title: 'local', file_remote_id: 'f_1', file_upload_state: 'FILE_READY', server_version: '5' }],
+      ['a ready change without a file id writes nothing', 'synced', '1', { id: 'doc_1', title: 'pulled', file: { ...file, id: null } }, '2', { title: 'local', file_remote_id: null, server_version: '1' }],
+    ])('%s', async (_name, status, localVersion, payload, version, expected) => {
+      await slot(status, localVersion);
+      await applier.apply(db, [change('PROJECT_DOCUMENT', 'p1::permit', version, { projectId: 'p1', ...payload })]);
+      expect((await slots())[0]).toMatchObject(expected);
+    });
+  });
+
+  describe('photos', () => {
+    it.each([
+      ['a missing project', 'p7', 0],
+      ['a live project id with spaces around it', ' p1 ', 1],
+    ])('an upsert for %s', async (_name, projectId, count) => {
+      await applier.apply(db, [change('PROJECT_IMAGE', 'img1', '1', { id: 'img_9', projectId, file: { id: 'f_2', uploadState: 'READY' } })]);
+      const rows = await db.customSelect('SELECT file_path, remote_id, file_remote_id FROM project_images');
+      expect(rows).toHaveLength(count);
+      if (count > 0) expect(rows[0]).toEqual({ file_path: 'sync-pending-img1.jpg', remote_id: 'img_9', file_remote_id: 'f_2' });
+    });
+
+    it('a photo deleted on this phone and not yet pushed stays deleted', async () => {
+      await db.customStatement("INSERT INTO project_images (id, project_id, file_path, deleted_at, sync_status) VALUES ('img1', 'p1', '/a.jpg', 5, 'pending')");
+      await applier.apply(db, [change('PROJECT_IMAGE', 'img1', '2', { id: 'img_9', projectId: 'p1' })]);
+      expect((await db.customSelect('SELECT deleted_at FROM project_images'))[0].deleted_at).toBe(5);
+    });
+  });
+
+  it('an empty list opens no transaction and an unknown entity type is ignored beside a note', async () => {
+    expect(await applier.apply(db, [])).toEqual([]);
+    await applier.apply(db, [change('PROJECT_SOMETHING', 'x', '1', {}), noteUpsert('1')]);
+    expect((await notes()).map((row) => row.title)).toEqual(['pulled']);
+  });
+});

@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SimulatedEdits } from '../../testing/sync_simulated_edits';
+import { holdingFetch, startSyncServer, SyncTestPhone, type SyncTestServer } from '../../testing/sync_test_support';
+import { retryDelayMs } from './sync_repository_impl';
+
+const user = '09121234567';
+let server: SyncTestServer;
+beforeEach(async () => {
+  server = await startSyncServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+function edits(phone: SyncTestPhone): SimulatedEdits {
+  return new SimulatedEdits(() => phone.db, phone.writer);
+}
+
+async function outbox(phone: SyncTestPhone) {
+  return phone.db.customSelect('SELECT entity_client_id, status, retry_count, last_error, scheduled_for FROM sync_outbox_operations ORDER BY rowid');
+}
+
+describe('SyncRepositoryImpl against the development server', () => {
+  it('a phone pushes its changes and a second phone of the user receives them with the same versions', async () => {
+    const a = await SyncTestPhone.open(server, user);
+    const b = await SyncTestPhone.open(server, user);
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    await edits(a).createNote('p1', 'n1', 'یادداشت', new Date(Date.now() + 3600_000));
+    const status = await a.repository.sync();
+    expect(status).toMatchObject({ isSyncing: false, pendingCount: 0, isLocalOnly: false, lastError: null });
+    expect(status.lastSuccessfulSyncAt).not.toBeNull();
+
+    await b.repository.bootstrap();
+    const note = await b.db.projectNotesDao.getNoteRecordById('n1');
+    expect(note).toMatchObject({ title: 'یادداشت', serverVersion: '1', syncStatus: 'synced' });
+    expect((await b.db.projectsDao.getProjectById('p1'))?.serverVersion).toBe('1');
+    await b.repository.reminders.settled;
+    expect([...b.notifications.scheduled.keys()]).toEqual(['n1']);
+  });
+
+  it('pulled notes are scheduled or cancelled as stored, and a pulled project deletion cancels its notes\' reminders', async () => {
+    const a = await SyncTestPhone.open(server, user);
+    const b = await SyncTestPhone.open(server, user);
+    const soon = new Date(Date.now() + 3600_000);
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    await edits(a).createNote('p1', 'n1', 'آینده', soon);
+    await edits(a).createNote('p1', 'n2', 'گذشته', new Date(Date.now() - 3600_000));
+    await a.repository.sync();
+    await b.repository.sync();
+    await b.repository.reminders.settled;
+    expect([...b.notifications.scheduled.keys()]).toEqual(['n1']);
+    expect(b.notifications.cancelled).toEqual(['n2']);
+    await edits(a).deleteProject('p1');
+    await a.repository.sync();
+    await b.repository.sync();
+    await b.repository.reminders.settled;
+    expect(b.notifications.scheduled.size).toBe(0);
+    expect(await b.db.projectNotesDao.getNoteRecordById('n1')).toBeNull();
+  });
+
+  it('a retried push whose reply was lost applies nothing twice and completes every operation', async () => {
+    const a = await SyncTestPhone.open(server, user);
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    await edits(a).createNote('p1', 'n1', 'یک');
+    await server.control('sync/knobs', { nextPush: { dropAfterApply: true } });
+    const lost = await a.repository.sync();
+    expect(lost.lastError).toBeNull();
+    expect((await outbox(a)).map((op) => op.status)).toEqual(['failed', 'failed']);
+
+    await a.db.customStatement('UPDATE sync_outbox_operations SET scheduled_for = NULL');
+    await a.repository.sync();
+    expect(await outbox(a)).toEqual([]);
+    const state = await server.control('sync/state', { phone: user });
+    expect(state.head).toBe(2);
+    expect((state.entities as { version: number }[]).map((e) => e.version)).toEqual([1, 1]);
+    expect((await a.db.projectNotesDao.getNoteRecordById('n1'))?.serverVersion).toBe('1');
+  });
+
+  it('a 409 marks the whole batch "conflict" with the server message, and the run still pulls', async () => {
+    const a = await SyncTestPhone.open(server, user);
+    const b = await SyncTestPhone.open(server, user);
+    await edits(b).createProject('p2', { renovationCode: 'R-2', ownerName: 'دیگری' });
+    await b.repository.sync();
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    await edits(a).createNote('p1', 'n1', 'یک');
+    await edits(a).createNote('p1', 'n2', 'دو');
+    await server.control('sync/knobs', { nextPush: { forcedConflict: 'stale' } });
+    const status = await a.repository.sync();
+    const ops = await outbox(a);
+    expect(ops.map((op) => op.status)).toEqual(['conflict', 'conflict', 'conflict']);
+    expect(ops[0].last_error).toBe('تداخل نسخهٔ سرور (conflict): stale');
+    expect(status.pendingCount).toBe(0);
+    expect(await a.db.projectsDao.getProjectById('p2')).not.toBeNull();
+    expect((await a.repository.getOutboxSummary()).conflictCount).toBe(3);
+  });
+
+  it.each([
+    [0, 5],
+    [5, 160],
+    [6, 300],
+    [40, 300],
+  ])('an operation failed %i times before waits %i s', (count, seconds) => {
+    expect(retryDelayMs(count)).toBe(seconds * 1000);
+  });
+
+  it('a failed push backs off, results missing for an operation leave it in flight until the next run', async () => {
+    const a = await SyncTestPhone.open(server, user);
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    await edits(a).createNote('p1', 'n1', 'یک');
+    await server.control('fail-next', { path: 'sync/push', status: 500, message: 'boom' });
+    const before = Date.now();
+    await a.repository.sync();
+    const failed = await outbox(a);
+    expect(failed.map((op) => [op.status, op.retry_count, op.last_error])).toEqual([
+      ['failed', 1, 'boom'],
+      ['failed', 1, 'boom'],
+    ]);
+    expect(Number(failed[0].scheduled_for) * 1000).toBeGreaterThanOrEqual(Math.trunc(before / 1000) * 1000 + 4000);
+
+    await a.db.customStatement('UPDATE sync_outbox_operations SET scheduled_for = NULL');
+    const ids = (await a.db.customSelect('SELECT id FROM sync_outbox_operations ORDER BY rowid')).map((row) => String(row.id));
+    await server.control('sync/knobs', { nextPush: { omitResultsFor: [ids[1]] } });
+    await a.repository.sync();
+    expect((await outbox(a)).map((op) => op.status)).toEqual(['in_flight']);
+    await a.repository.sync();
+    expect(await outbox(a)).toEqual([]);
+  });
+
+  it('without a session, or before the user workspace is current, a run touches neither the outbox nor the server', async () => {
+    const a = await SyncTestPhone.open(server, user);
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    const session = a.auth.session;
+    a.auth.session = null;
+    expect(await a.repository.sync()).toMatchObject({ isLocalOnly: true, pendingCount: 0 });
+    a.auth.session = session;
+    await a.storage.close();
+    expect(await a.repository.sync()).toMatchObject({ isLocalOnly: true });
+    expect(await a.repository.bootstrap()).toMatchObject({ isLocalOnly: true });
+    expect((await server.control('sync/state', { phone: user })).head).toBe(0);
+  });
+
+  it('a second run while one waits on the server returns at once with isSyncing true', async () => {
+    const http = holdingFetch();
+    const a = await SyncTestPhone.open(server, user, { http: http.fetchLayer });
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    const held = http.hold('sync/push');
+    const first = a.repository.sync();
+    await held.arrived;
+    expect(await a.repository.sync()).toMatchObject({ isSyncing: true, pendingCount: 1 });
+    expect(await a.repository.bootstrap()).toMatchObject({ isSyncing: true });
+    held.release();
+    expect(await first).toMatchObject({ isSyncing: false, pendingCount: 0 });
+  });
+
+  it('a user switched during a run stops it with an error and writes nothing into either database', async () => {
+    const http = holdingFetch();
+    const a = await SyncTestPhone.open(server, user, { http: http.fetchLayer });
+    const other = await SyncTestPhone.open(server, user);
+    await edits(other).createProject('p9', { renovationCode: 'R-9', ownerName: 'دیگر' });
+    await other.repository.sync();
+    const held = http.hold('sync/pull');
+    const run = a.repository.sync();
+    await held.arrived;
+    await a.storage.switchUser('+989350000000', 1);
+    held.release();
+    const status = await run;
+    expect(status.lastError).toBe('کاربر فعال در حین همگام‌سازی تغییر کرد.');
+    expect(await a.db.customSelect('SELECT id FROM projects')).toEqual([]);
+    await a.storage.switchUser(user.replace(/^0/, '+98'), 1);
+    expect(await a.db.customSelect('SELECT id FROM projects')).toEqual([]);
+    expect(await a.db.customSelect('SELECT * FROM sync_device_states')).toEqual([]);
+  });
+
+  it('a failing pull ends the run with its error, keeps the cursor and skips the file phases and the purge', async () => {
+    const phases: string[] = [];
+    const a = await SyncTestPhone.open(server, user, {
+      filePhases: { photos: async () => void phases.push('photos'), documents: async () => void phases.push('documents') },
+    });
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    await server.control('fail-next', { path: 'sync/pull', status: 500, message: 'boom' });
+    const status = await a.repository.sync();
+    expect(status).toMatchObject({ isSyncing: false, lastError: 'ApiRequestException(500): boom', lastSuccessfulSyncAt: null });
+    expect(phases).toEqual([]);
+    expect((await outbox(a)).map((op) => op.status)).toEqual(['completed']);
+    await a.repository.sync();
+    expect(phases).toEqual(['photos', 'documents']);
+    expect(await outbox(a)).toEqual([]);
+  });
+
+  it('a pull reply without a cursor keeps the stored one, and a reply of the wrong kind fails the run', async () => {
+    const a = await SyncTestPhone.open(server, user);
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    await a.repository.sync();
+    const cursor = async () => (await a.db.customSelect('SELECT last_pulled_cursor FROM sync_device_states'))[0]?.last_pulled_cursor;
+    expect(await cursor()).toBe('1');
+    await server.control('sync/knobs', { nextPull: { omitCursor: true } });
+    await a.repository.sync();
+    expect(await cursor()).toBe('1');
+    await server.control('sync/knobs', { nextPull: { changeEpochAsText: true } });
+    await server.control('sync/server-change', { phone: user, entityType: 'PROJECT', entityClientId: 'p2', payload: { renovationCode: 'R-2' } });
+    expect((await a.repository.sync()).lastError).toMatch(/^TypeError: SyncChangeDto: "dataEpoch"/);
+    expect(await cursor()).toBe('1');
+  });
+});

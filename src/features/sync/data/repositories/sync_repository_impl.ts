@@ -1,0 +1,274 @@
+import type { AppDatabase } from '../../../../core/database/app_database';
+import { SyncDao } from '../../../../core/database/daos/sync_dao';
+import type { SyncOutboxOperation } from '../../../../core/database/tables/sync_outbox_operations_table';
+import { ApiRequestException } from '../../../../core/network/api_request_exception';
+import { isJsonObject, type JsonObject } from '../../../../core/network/json_value';
+import { LocalNotificationService } from '../../../../core/services/local_notification_service';
+import { LocalStorageService } from '../../../../core/services/local_storage_service';
+import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
+import { SyncOutboxSummaryEntity } from '../../domain/entities/sync_outbox_summary_entity';
+import { SyncStatusEntity } from '../../domain/entities/sync_status_entity';
+import { SyncRepository } from '../../domain/repositories/sync_repository';
+import { PulledMediaRepair } from '../datasources/pulled_media_repair';
+import { PulledNoteReminders, type ReminderNotifications } from '../datasources/pulled_note_reminders';
+import { SyncLocalDataSource } from '../datasources/sync_local_data_source';
+import type { SyncRemoteDataSource } from '../datasources/sync_remote_data_source';
+import { SyncPushOperationDto } from '../models/sync_push_operation_dto';
+import { SyncPushRequestDto } from '../models/sync_push_request_dto';
+
+/** What a run is bound to: the database and identity it started with, and the token. */
+export interface SyncRunContext {
+  readonly db: AppDatabase;
+  readonly userId: string;
+  readonly dataEpoch: number;
+  readonly accessToken: string;
+  /** Throws when the signed-in user or database changed since the run started. */
+  ensureCurrent(): void;
+}
+
+/** The photo and document file phases; the run calls them after the pull and after a bootstrap. */
+export interface SyncFilePhases {
+  photos(run: SyncRunContext): Promise<void>;
+  documents(run: SyncRunContext): Promise<void>;
+}
+
+const noFilePhases: SyncFilePhases = { photos: async () => undefined, documents: async () => undefined };
+
+/** The run stopped because another user (or database) became current while it ran. */
+export class SyncUserChangedError extends Error {
+  constructor() {
+    super('کاربر فعال در حین همگام‌سازی تغییر کرد.');
+    this.name = 'SyncUserChangedError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** min(5 × 2^n, 300) seconds, n being the retry count before this failure. */
+export function retryDelayMs(retryCount: number): number {
+  return Math.min(5 * 2 ** Math.min(Math.max(0, retryCount), 10), 300) * 1000;
+}
+
+function decodePayload(text: string): JsonObject {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+export interface SyncRepositoryOptions {
+  readonly local?: SyncLocalDataSource;
+  readonly storage?: () => LocalStorageService;
+  readonly filePhases?: SyncFilePhases;
+  readonly notifications?: () => ReminderNotifications;
+  readonly now?: () => Date;
+}
+
+/**
+ * Synchronisation for the signed-in user. A run resolves its database and identity once and
+ * ends with an error status, writing nothing more, when either changes meanwhile; the
+ * in-progress flag makes a second run return the current status instead.
+ */
+export class SyncRepositoryImpl extends SyncRepository {
+  private inProgress = false;
+  private readonly local: SyncLocalDataSource;
+  private readonly storage: () => LocalStorageService;
+  private readonly filePhases: SyncFilePhases;
+  private readonly now: () => Date;
+  private readonly mediaRepair: PulledMediaRepair;
+  readonly reminders: PulledNoteReminders;
+
+  constructor(
+    private readonly auth: AuthRepository,
+    private readonly remote: SyncRemoteDataSource,
+    options: SyncRepositoryOptions = {},
+  ) {
+    super();
+    this.now = options.now ?? (() => new Date());
+    this.local = options.local ?? new SyncLocalDataSource(this.now);
+    this.storage = options.storage ?? (() => LocalStorageService.instance);
+    this.filePhases = options.filePhases ?? noFilePhases;
+    this.mediaRepair = new PulledMediaRepair(this.now);
+    this.reminders = new PulledNoteReminders(options.notifications ?? (() => LocalNotificationService.instance), this.now);
+  }
+
+  get isServerConfigured(): boolean {
+    return this.auth.isServerConfigured;
+  }
+
+  /** The run's binding, or null when there is no session, no server or no matching workspace. */
+  private async openRun(): Promise<SyncRunContext | null> {
+    const session = await this.auth.currentValidSession();
+    if (session === null || !this.isServerConfigured) return null;
+    const storage = this.storage();
+    const identity = storage.syncIdentity;
+    // Only the session's own workspace is synchronised, never the default database.
+    if (identity === null || identity.userId !== session.phoneE164 || identity.dataEpoch !== session.dataEpoch) return null;
+    const db = storage.database;
+    return {
+      db,
+      userId: session.phoneE164,
+      dataEpoch: session.dataEpoch,
+      accessToken: session.accessToken,
+      ensureCurrent: () => {
+        const now = storage.syncIdentity;
+        if (storage.database !== db || now === null || now.userId !== identity.userId || now.dataEpoch !== identity.dataEpoch) {
+          throw new SyncUserChangedError();
+        }
+      },
+    };
+  }
+
+  async sync(): Promise<SyncStatusEntity> {
+    if (this.inProgress) return this.getStatus();
+    this.inProgress = true;
+    let ran: boolean;
+    try {
+      ran = await this.runOnce();
+    } catch (error) {
+      try {
+        return (await this.getStatus()).copyWith(String(error));
+      } finally {
+        this.inProgress = false;
+      }
+    }
+    this.inProgress = false;
+    return ran ? this.getStatus() : SyncStatusEntity.localOnly;
+  }
+
+  /** One run's steps; false when the gate fails and nothing was done. */
+  private async runOnce(): Promise<boolean> {
+    const run = await this.openRun();
+    if (run === null) return false;
+    await this.local.reconcileLegacyProjectOutbox(run.db, run.userId, run.dataEpoch);
+    run.ensureCurrent();
+    await this.local.resetStaleInFlightOperations(run.db, run.userId, run.dataEpoch);
+    await this.executePushPhase(run);
+    await this.executePullPhase(run);
+    run.ensureCurrent();
+    await this.filePhases.photos(run);
+    run.ensureCurrent();
+    await this.filePhases.documents(run);
+    run.ensureCurrent();
+    await this.local.purgeCompletedOperations(run.db, run.userId, run.dataEpoch);
+    return true;
+  }
+
+  async bootstrap(): Promise<SyncStatusEntity> {
+    if (this.inProgress) return this.getStatus();
+    this.inProgress = true;
+    try {
+      const run = await this.openRun();
+      if (run === null) return SyncStatusEntity.localOnly;
+      const reply = await this.remote.bootstrap(run.accessToken);
+      run.ensureCurrent();
+      const removed = await this.local.applyPullChanges(run.db, reply.changes);
+      this.reminders.queue(run.db, reply.changes, removed);
+      try {
+        run.ensureCurrent();
+        await this.mediaRepair.repair(run.db, reply.changes);
+        run.ensureCurrent();
+        await this.filePhases.photos(run);
+        run.ensureCurrent();
+        await this.filePhases.documents(run);
+      } catch (error) {
+        if (error instanceof SyncUserChangedError) throw error;
+        // The media block's failure is dropped; the cursor is still saved.
+      }
+      run.ensureCurrent();
+      const cursor = reply.cursor ?? (await this.local.getLastPulledCursor(run.db, run.userId, run.dataEpoch));
+      await this.local.saveLastPulledCursor(run.db, cursor, run.userId, run.dataEpoch);
+    } finally {
+      this.inProgress = false;
+    }
+    return this.getStatus();
+  }
+
+  async getStatus(): Promise<SyncStatusEntity> {
+    const session = await this.auth.currentValidSession();
+    if (session === null || !this.isServerConfigured) return SyncStatusEntity.localOnly;
+    const db = this.storage().database;
+    const pending = await this.local.getPendingCount(db, session.phoneE164, session.dataEpoch);
+    const state = await db.syncDao.getDeviceState(session.phoneE164, session.dataEpoch);
+    return new SyncStatusEntity(this.inProgress, state?.lastSuccessfulSyncAt ?? null, pending, false, null);
+  }
+
+  async getOutboxSummary(): Promise<SyncOutboxSummaryEntity> {
+    const session = await this.auth.currentValidSession();
+    if (session === null || !this.isServerConfigured) return SyncOutboxSummaryEntity.empty;
+    const summary = await this.local.getOutboxSummary(this.storage().database, session.phoneE164, session.dataEpoch);
+    return summary.copyWith(this.inProgress);
+  }
+
+  private async executePushPhase(run: SyncRunContext): Promise<void> {
+    const due = await this.local.getPendingOperations(run.db, run.userId, run.dataEpoch);
+    const batch = due.filter((operation) => operation.entityType !== 'PROJECT_IMAGE');
+    if (batch.length === 0) return;
+    const dao = run.db.syncDao;
+    for (const operation of batch) {
+      run.ensureCurrent();
+      await dao.markOperationInFlight(operation.id);
+    }
+    const completed = new Set<string>();
+    try {
+      const operations = batch.map(
+        (operation) =>
+          new SyncPushOperationDto(
+            operation.id,
+            operation.entityType,
+            operation.changeKind,
+            operation.entityClientId,
+            operation.projectClientId,
+            operation.baseServerVersion,
+            decodePayload(operation.payloadJson),
+          ),
+      );
+      const results = await this.remote.push(run.accessToken, new SyncPushRequestDto(run.dataEpoch, operations));
+      for (const result of results) {
+        const operation = batch.find((candidate) => candidate.id === result.operationId);
+        if (operation === undefined || completed.has(operation.id)) continue;
+        run.ensureCurrent();
+        await this.local.markCompleted(run.db, operation, result.serverVersion);
+        completed.add(operation.id);
+      }
+    } catch (error) {
+      // A switched user's operations stay in flight; their own next run sends them again.
+      if (error instanceof SyncUserChangedError) throw error;
+      await this.recordPushFailure(run, dao, batch.filter((operation) => !completed.has(operation.id)), error);
+    }
+  }
+
+  private async recordPushFailure(run: SyncRunContext, dao: SyncDao, operations: readonly SyncOutboxOperation[], error: unknown): Promise<void> {
+    for (const operation of operations) {
+      run.ensureCurrent();
+      if (error instanceof ApiRequestException && error.statusCode === 409) {
+        await dao.markOperationConflict(operation.id, error.message);
+      } else {
+        const text = error instanceof ApiRequestException ? error.message : String(error);
+        await dao.markOperationFailed(operation.id, operation.retryCount, text, retryDelayMs(operation.retryCount));
+      }
+    }
+  }
+
+  private async executePullPhase(run: SyncRunContext): Promise<void> {
+    const stored = await this.local.getLastPulledCursor(run.db, run.userId, run.dataEpoch);
+    const page = await this.remote.pull(run.accessToken, stored);
+    run.ensureCurrent();
+    if (page.changes.length > 0) {
+      const removed = await this.local.applyPullChanges(run.db, page.changes);
+      this.reminders.queue(run.db, page.changes, removed);
+      try {
+        run.ensureCurrent();
+        await this.mediaRepair.repair(run.db, page.changes);
+      } catch (error) {
+        if (error instanceof SyncUserChangedError) throw error;
+      }
+    }
+    run.ensureCurrent();
+    await this.local.saveLastPulledCursor(run.db, page.cursor ?? stored, run.userId, run.dataEpoch);
+  }
+}

@@ -1,0 +1,381 @@
+// A seeded fault-injection run: two phones of one user edit projects, notes, visits and slots
+// offline at random, and synchronise against the development server while faults are injected
+// (lost replies after the server applied a push, 500s, 408 and 429, strict 409 conflicts, a run
+// killed by closing the database, a user switch mid-run, crafted bad changes). After fault-free
+// runs it checks what must hold whatever happened on the way.
+import { SimulatedEdits } from './sync_simulated_edits';
+import { holdingFetch, startSyncServer, SyncTestPhone, type SyncTestServer } from './sync_test_support';
+
+const userPhone = '09121234567';
+const userE164 = '+989121234567';
+const otherUserE164 = '+989350000000';
+
+/** A small, fast seeded generator (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type FaultKind = 'none' | 'lostPushReply' | 'push500' | 'pull500' | 'push408' | 'push429' | 'strictConflicts' | 'killMidRun' | 'userSwitch' | 'badChange' | 'uniqueClash';
+const faultKinds: readonly FaultKind[] = ['lostPushReply', 'push500', 'pull500', 'push408', 'push429', 'strictConflicts', 'killMidRun', 'userSwitch', 'badChange', 'uniqueClash'];
+
+export interface HarnessOptions {
+  readonly edits: number;
+}
+
+export interface HarnessReport {
+  readonly seed: number;
+  readonly faults: Readonly<Record<string, number>>;
+  readonly conflicts: readonly string[];
+  readonly operations: number;
+}
+
+interface OperationSeen {
+  readonly entity: string;
+  readonly projectId: string | null;
+  status: string;
+  vanishedAtEdit: boolean;
+}
+
+class Device {
+  phone!: SyncTestPhone;
+  edits!: SimulatedEdits;
+  readonly http = holdingFetch();
+  readonly operations = new Map<string, OperationSeen>();
+  counter = 0;
+
+  constructor(
+    readonly tag: string,
+    private readonly clock: () => Date,
+  ) {}
+
+  async open(server: SyncTestServer): Promise<void> {
+    this.bind(await SyncTestPhone.open(server, userPhone, { http: this.http.fetchLayer, now: this.clock }));
+  }
+
+  async restart(): Promise<void> {
+    this.bind(await this.phone.restart());
+  }
+
+  private bind(phone: SyncTestPhone): void {
+    this.phone = phone;
+    this.edits = new SimulatedEdits(() => phone.db, phone.writer);
+  }
+
+  nextId(kind: string): string {
+    this.counter += 1;
+    return `${this.tag}${kind}${this.counter}`;
+  }
+
+  async ids(sql: string): Promise<string[]> {
+    return (await this.phone.db.customSelect(sql)).map((row) => String(row.id));
+  }
+
+  /** Records the outbox as it is now; operations gone since the last look are marked with where they went. */
+  async snapshot(afterEdit: boolean): Promise<void> {
+    const rows = await this.phone.db.customSelect('SELECT id, entity_type, entity_client_id, project_client_id, status FROM sync_outbox_operations');
+    const present = new Set<string>();
+    for (const row of rows) {
+      const id = String(row.id);
+      present.add(id);
+      const seen = this.operations.get(id);
+      if (seen === undefined) {
+        this.operations.set(id, {
+          entity: `${String(row.entity_type)}/${String(row.entity_client_id)}`,
+          projectId: row.project_client_id === null ? null : String(row.project_client_id),
+          status: String(row.status),
+          vanishedAtEdit: false,
+        });
+      } else seen.status = String(row.status);
+    }
+    for (const [id, seen] of this.operations) {
+      if (present.has(id) || seen.status === 'gone') continue;
+      seen.vanishedAtEdit = afterEdit;
+      seen.status = 'gone';
+    }
+  }
+}
+
+function pick<T>(random: () => number, list: readonly T[]): T | undefined {
+  return list.length === 0 ? undefined : list[Math.floor(random() * list.length)];
+}
+
+async function randomEdit(random: () => number, device: Device): Promise<void> {
+  const projects = await device.ids('SELECT id FROM projects WHERE deleted_at IS NULL ORDER BY id');
+  const project = pick(random, projects);
+  const roll = random();
+  const edits = device.edits;
+  if (project === undefined || (roll < 0.08 && projects.length < 6)) {
+    const id = device.nextId('p');
+    await edits.createProject(id, { renovationCode: `R-${id}`, ownerName: `مالک ${id}`, floorCount: 1 + Math.floor(random() * 9) });
+  } else if (roll < 0.22) {
+    await edits.editProject(project, { ownerName: `مالک ${device.nextId('o')}`, floorCount: 1 + Math.floor(random() * 9) });
+  } else if (roll < 0.235) {
+    await edits.deleteProject(project);
+  } else if (roll < 0.36) {
+    await edits.createNote(project, device.nextId('n'), `یادداشت ${device.counter}`, random() < 0.3 ? new Date(Date.now() + 86_400_000) : null);
+  } else if (roll < 0.5) {
+    const note = pick(random, await device.ids('SELECT id FROM project_notes WHERE deleted_at IS NULL ORDER BY id'));
+    if (note !== undefined) await edits.editNote(note, { title: `عنوان ${device.nextId('t')}`, isMarked: random() < 0.5 });
+  } else if (roll < 0.55) {
+    const note = pick(random, await device.ids('SELECT id FROM project_notes WHERE deleted_at IS NULL ORDER BY id'));
+    if (note !== undefined) await edits.deleteNote(note);
+  } else if (roll < 0.65) {
+    await edits.createVisit(project, device.nextId('v'), `بازدید ${device.counter}`);
+  } else if (roll < 0.78) {
+    const visit = pick(random, await device.ids('SELECT id FROM project_visits WHERE deleted_at IS NULL ORDER BY id'));
+    if (visit !== undefined) await edits.editVisit(visit, `بازدید ${device.nextId('e')}`, pick(random, ['yes', 'no', null] as const) ?? null);
+  } else if (roll < 0.81) {
+    const visit = pick(random, await device.ids('SELECT id FROM project_visits WHERE deleted_at IS NULL ORDER BY id'));
+    if (visit !== undefined) await edits.deleteVisit(visit);
+  } else {
+    await edits.putSlot(project, pick(random, ['permit', 'plan', 'contract']) ?? 'permit', `سند ${device.nextId('d')}`);
+  }
+  await device.snapshot(true);
+}
+
+async function runWithFault(random: () => number, server: SyncTestServer, device: Device, fault: FaultKind): Promise<void> {
+  const sync = async () => {
+    await device.phone.repository.sync();
+    await device.snapshot(false);
+  };
+  switch (fault) {
+    case 'none':
+      return sync();
+    case 'lostPushReply':
+      await server.control('sync/knobs', { nextPush: { dropAfterApply: true } });
+      await sync();
+      return server.control('sync/knobs', { nextPush: {} }).then(() => undefined);
+    case 'push500':
+      await server.control('fail-next', { path: 'sync/push', status: 500, message: 'boom' });
+      return sync();
+    case 'pull500':
+      await server.control('fail-next', { path: 'sync/pull', status: 500 });
+      return sync();
+    case 'push408':
+    case 'push429':
+      await server.control('fail-next', { path: 'sync/push', status: fault === 'push408' ? 408 : 429 });
+      return sync();
+    case 'strictConflicts':
+      await server.control('sync/knobs', { conflictMode: 'strict' });
+      await sync();
+      await server.control('sync/knobs', { conflictMode: 'none' });
+      return;
+    case 'killMidRun': {
+      device.phone.connection.killAfter(1 + Math.floor(random() * 40));
+      try {
+        await device.phone.repository.sync();
+      } catch {
+        // The run's status could not be read either: the database is gone with the process.
+      }
+      await device.restart();
+      return device.snapshot(false);
+    }
+    case 'userSwitch': {
+      const held = device.http.hold('sync/pull');
+      const run = device.phone.repository.sync();
+      await held.arrived;
+      await device.phone.storage.switchUser(otherUserE164, 1);
+      held.release();
+      await run;
+      await device.phone.storage.switchUser(userE164, 1);
+      return device.snapshot(false);
+    }
+    case 'badChange':
+      await server.control('sync/knobs', {
+        nextPull: { inject: [{ entityType: 'PROJECT', entityClientId: 'crafted', changeKind: 'UPSERT', serverVersion: '1', payload: { renovationCode: 'X', floorCount: '3' } }] },
+      });
+      return sync();
+    case 'uniqueClash': {
+      const taken = (await device.phone.db.customSelect('SELECT renovation_code FROM projects WHERE deleted_at IS NULL LIMIT 1'))[0];
+      const code = taken === undefined ? 'R-none' : String(taken.renovation_code);
+      await server.control('sync/knobs', {
+        nextPull: { inject: [{ entityType: 'PROJECT', entityClientId: 'clash', changeKind: 'UPSERT', serverVersion: '1', payload: { renovationCode: code } }] },
+      });
+      return sync();
+    }
+  }
+}
+
+interface LiveRow {
+  readonly version: string | null;
+  readonly content: string;
+}
+
+async function phoneRows(phone: SyncTestPhone): Promise<Map<string, LiveRow>> {
+  const rows = new Map<string, LiveRow>();
+  const db = phone.db;
+  for (const row of await db.customSelect('SELECT id, server_version, owner_name, floor_count, renovation_code FROM projects WHERE deleted_at IS NULL')) {
+    rows.set(`PROJECT/${String(row.id)}`, { version: row.server_version as string | null, content: JSON.stringify([row.owner_name, row.floor_count, row.renovation_code]) });
+  }
+  for (const row of await db.customSelect('SELECT id, server_version, title, content, is_marked FROM project_notes WHERE deleted_at IS NULL')) {
+    rows.set(`PROJECT_NOTE/${String(row.id)}`, { version: row.server_version as string | null, content: JSON.stringify([row.title, row.content, row.is_marked === 1]) });
+  }
+  for (const row of await db.customSelect(
+    "SELECT v.id, v.server_version, v.title, a.answer_key FROM project_visits v LEFT JOIN project_visit_checklist_answers a ON a.id = v.id || '-a1' WHERE v.deleted_at IS NULL",
+  )) {
+    rows.set(`PROJECT_VISIT_AGGREGATE/${String(row.id)}`, { version: row.server_version as string | null, content: JSON.stringify([row.title, row.answer_key]) });
+  }
+  for (const row of await db.customSelect('SELECT id, server_version, title FROM project_documents WHERE deleted_at IS NULL')) {
+    rows.set(`PROJECT_DOCUMENT/${String(row.id)}`, { version: row.server_version as string | null, content: JSON.stringify([row.title]) });
+  }
+  return rows;
+}
+
+interface ServerEntity {
+  readonly entityType: string;
+  readonly entityClientId: string;
+  readonly version: number;
+  readonly deleted: boolean;
+  readonly projectId: string | null;
+  readonly payload: Record<string, unknown>;
+}
+
+function serverRows(entities: readonly ServerEntity[]): Map<string, LiveRow> {
+  const liveProjects = new Set(entities.filter((e) => e.entityType === 'PROJECT' && !e.deleted).map((e) => e.entityClientId));
+  const rows = new Map<string, LiveRow>();
+  for (const entity of entities) {
+    if (entity.deleted || (entity.entityType !== 'PROJECT' && !liveProjects.has(entity.projectId ?? ''))) continue;
+    const p = entity.payload;
+    const content =
+      entity.entityType === 'PROJECT'
+        ? [p.ownerName, p.floorCount, p.renovationCode]
+        : entity.entityType === 'PROJECT_NOTE'
+          ? [p.title, p.content, p.isMarked === true]
+          : entity.entityType === 'PROJECT_VISIT_AGGREGATE'
+            ? [p.title, ((p.checklistAnswers as { answerKey: string | null }[] | undefined) ?? [])[0]?.answerKey ?? null]
+            : [p.title];
+    rows.set(`${entity.entityType}/${entity.entityClientId}`, { version: String(entity.version), content: JSON.stringify(content) });
+  }
+  return rows;
+}
+
+function compare(name: string, actual: Map<string, LiveRow>, expected: Map<string, LiveRow>, excluded: ReadonlySet<string>, failures: string[]): void {
+  for (const key of new Set([...actual.keys(), ...expected.keys()])) {
+    if (excluded.has(key)) continue;
+    const a = actual.get(key);
+    const e = expected.get(key);
+    if (JSON.stringify(a) !== JSON.stringify(e)) failures.push(`${name} ${key}: ${JSON.stringify(a)} where the server holds ${JSON.stringify(e)}`);
+  }
+}
+
+/** One seed: random offline edits and faulty runs, then fault-free runs, then the checks. */
+export async function runHarnessSeed(seed: number, options: HarnessOptions): Promise<HarnessReport> {
+  const random = seededRandom(seed);
+  let offsetMs = 0;
+  const clock = () => new Date(Date.now() + offsetMs);
+  const server = await startSyncServer();
+  const faults: Record<string, number> = {};
+  try {
+    const devices = [new Device('a', clock), new Device('b', clock)];
+    for (const device of devices) await device.open(server);
+    let edits = 0;
+    while (edits < options.edits) {
+      const burst = 2 + Math.floor(random() * 10);
+      const device = pick(random, devices) as Device;
+      for (let i = 0; i < burst && edits < options.edits; i++, edits++) await randomEdit(random, device);
+      const runner = pick(random, devices) as Device;
+      const fault: FaultKind = random() < 0.45 ? 'none' : (pick(random, faultKinds) as FaultKind);
+      faults[fault] = (faults[fault] ?? 0) + 1;
+      await runWithFault(random, server, runner, fault);
+      // The crafted changes exist on no server: what of them a phone kept is taken away again.
+      await runner.phone.db.customStatement("DELETE FROM projects WHERE id IN ('crafted', 'clash')");
+      // Retries come due as time passes.
+      offsetMs += 60_000;
+    }
+
+    // Fault-free runs until both outboxes are drained and both phones have pulled the whole log.
+    offsetMs += 3_600_000;
+    for (let round = 0; round < 40; round++) {
+      for (const device of devices) {
+        await device.phone.repository.sync();
+        await device.snapshot(false);
+      }
+      const head = Number((await server.control('sync/state', { phone: userPhone })).head);
+      let settled = true;
+      for (const device of devices) {
+        const open = await device.phone.db.customSelect("SELECT 1 FROM sync_outbox_operations WHERE status IN ('pending', 'failed', 'in_flight')");
+        const cursor = (await device.phone.db.customSelect('SELECT last_pulled_cursor AS c FROM sync_device_states'))[0]?.c;
+        if (open.length > 0 || Number(cursor) !== head) settled = false;
+      }
+      if (settled) break;
+      offsetMs += 600_000;
+    }
+    // Opening the main screen downloads everything once more.
+    for (const device of devices) await device.phone.repository.bootstrap();
+
+    const state = await server.control('sync/state', { phone: userPhone });
+    const failures: string[] = [];
+    const conflicts = new Set<string>();
+    for (const device of devices) {
+      for (const row of await device.phone.db.customSelect("SELECT entity_type, entity_client_id FROM sync_outbox_operations WHERE status = 'conflict'")) {
+        conflicts.add(`${String(row.entity_type)}/${String(row.entity_client_id)}`);
+      }
+      const open = await device.phone.db.customSelect("SELECT id, status FROM sync_outbox_operations WHERE status IN ('pending', 'failed', 'in_flight')");
+      if (open.length > 0) failures.push(`phone ${device.tag} still has ${open.length} unsent operations`);
+    }
+
+    // A project whose operation ended in conflict never reached the server; its children did.
+    for (const device of devices) {
+      for (const key of [...conflicts]) {
+        if (!key.startsWith('PROJECT/')) continue;
+        const projectId = key.slice('PROJECT/'.length);
+        for (const [table, type] of [
+          ['project_notes', 'PROJECT_NOTE'],
+          ['project_visits', 'PROJECT_VISIT_AGGREGATE'],
+          ['project_documents', 'PROJECT_DOCUMENT'],
+        ] as const) {
+          for (const row of await device.phone.db.customSelect(`SELECT id FROM ${table} WHERE project_id = ?`, [projectId])) conflicts.add(`${type}/${String(row.id)}`);
+        }
+      }
+    }
+
+    for (const entity of state.entities as ServerEntity[]) {
+      if (entity.entityType !== 'PROJECT' && conflicts.has(`PROJECT/${entity.projectId ?? ''}`)) conflicts.add(`${entity.entityType}/${entity.entityClientId}`);
+    }
+
+    // Same live rows with the same versions everywhere, conflicts aside (they are listed).
+    const expected = serverRows(state.entities as ServerEntity[]);
+    for (const device of devices) compare(`phone ${device.tag}`, await phoneRows(device.phone), expected, conflicts, failures);
+
+    // Nothing applied twice: every change of the log belongs to exactly one applied operation.
+    const applied = new Set(state.operationIds as string[]);
+    if (Number(state.head) !== applied.size) failures.push(`the server log holds ${String(state.head)} changes for ${applied.size} applied operations`);
+
+    // No operation lost: each was applied, is a reported conflict, was replaced by a newer one
+    // of its entity or went with its project's deletion.
+    const deletedProjects = new Set(
+      (state.log as { entityType: string; changeKind: string; entityClientId: string }[])
+        .filter((change) => change.entityType === 'PROJECT' && change.changeKind === 'TOMBSTONE')
+        .map((change) => change.entityClientId),
+    );
+    let operations = 0;
+    for (const device of devices) {
+      for (const [id, seen] of device.operations) {
+        operations += 1;
+        if (applied.has(id) || seen.status === 'conflict' || seen.vanishedAtEdit) continue;
+        if (seen.projectId !== null && deletedProjects.has(seen.projectId)) continue;
+        failures.push(`phone ${device.tag} lost operation ${id} of ${seen.entity} (last seen ${seen.status})`);
+      }
+    }
+
+    // The other user's database on phone a never received a row of this user.
+    await devices[0].phone.storage.switchUser(otherUserE164, 1);
+    const leaked = await devices[0].phone.db.customSelect(
+      'SELECT (SELECT COUNT(*) FROM projects) + (SELECT COUNT(*) FROM project_notes) + (SELECT COUNT(*) FROM project_visits) + (SELECT COUNT(*) FROM project_documents) AS n',
+    );
+    if (Number(leaked[0].n) !== 0) failures.push(`${String(leaked[0].n)} rows reached the other user's database`);
+    await devices[0].phone.storage.switchUser(userE164, 1);
+
+    if (failures.length > 0) throw new Error(`sync harness seed ${seed} failed:\n${failures.slice(0, 20).join('\n')}`);
+    return { seed, faults, conflicts: [...conflicts].sort(), operations };
+  } finally {
+    await server.close();
+  }
+}
