@@ -31,6 +31,10 @@ export class ProjectDocumentCropService {
       url = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: documentMimeTypeFor(extension) }));
       const format = croppedFormat(extension);
       const imageUrl = url;
+      // An image the browser cannot decode (a HEIC file on the web, a damaged file) cannot be framed.
+      const probe = new Image();
+      probe.src = imageUrl;
+      await probe.decode();
       const cropped = await this.navigator.push<Blob>(() => <ProjectDocumentCropPage imageUrl={imageUrl} outputType={format.type} />, {
         name: 'document-crop',
       });
