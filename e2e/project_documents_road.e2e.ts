@@ -33,6 +33,17 @@ async function shotBothThemes(page: Page, name: string): Promise<void> {
   });
 }
 
+/** Waits until the whole of `locator` is on the screen (a sheet has finished rising). */
+async function onScreen(page: Page, locator: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = await locator.boundingBox();
+      const viewport = page.viewportSize();
+      return box !== null && viewport !== null && box.y >= 0 && box.y + box.height <= viewport.height + 1;
+    })
+    .toBe(true);
+}
+
 describe('a new engineer keeps a project\'s documents', () => {
   let server: DevServerHandle;
   let session: Session;
@@ -89,6 +100,7 @@ describe('a new engineer keeps a project\'s documents', () => {
     await tile('stage_ab_skeleton_completion').waitFor();
     expect(await tab.locator('[data-testid^="doc-tile-stage_cd"]').count()).toBe(0);
     expect(await tab.locator('[data-has-file="true"]').count()).toBe(0);
+    await page.locator('ion-toast', { hasText: 'پروژه با موفقیت ثبت شد' }).waitFor({ state: 'hidden' });
     await shotBothThemes(page, 'tab');
   });
 
@@ -96,6 +108,7 @@ describe('a new engineer keeps a project\'s documents', () => {
     await tile('stage_ab_skeleton_completion').locator('button').first().click();
     const sheet = page.locator('[data-testid="doc-empty-sheet"]');
     await sheet.locator('[data-testid="doc-empty-sheet-description"]', { hasText: 'گزارش پایان اسکلت' }).waitFor();
+    await onScreen(page, sheet.locator('[data-testid="doc-action-gallery"]'));
     await shotBothThemes(page, 'empty-slot-sheet');
     const chooser = page.waitForEvent('filechooser');
     await sheet.locator('[data-testid="doc-action-camera"]').click();
@@ -127,6 +140,8 @@ describe('a new engineer keeps a project\'s documents', () => {
     await tile('supervisor_contract').and(page.locator('[data-has-file="true"]')).waitFor();
     await tile('supervisor_contract').locator('button').first().click();
     await page.locator('[data-testid="doc-stored-sheet"]', { hasText: 'contract.pdf' }).waitFor({ state: 'visible' });
+    await onScreen(page, page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-delete"]'));
+    await page.locator('ion-toast', { hasText: 'سند با موفقیت ذخیره شد.' }).waitFor({ state: 'hidden' });
     await shotBothThemes(page, 'stored-sheet');
     await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
     const pdf = viewer.locator('[data-testid="doc-viewer-pdf"]');
