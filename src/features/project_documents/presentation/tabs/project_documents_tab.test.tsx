@@ -274,6 +274,17 @@ describe('filling slots', () => {
     await waitFor(() => expect(tile('building_permit')!.getAttribute('data-has-file')).toBe('true'));
   });
 
+  it('a file the slot could not record is deleted again and the failure is shown', async () => {
+    picked = [pdf('permit.pdf')];
+    const { user } = showTab();
+    await waitFor(() => expect(tile('building_permit')).not.toBeNull());
+    // The slot row went away after the list was shown (a pulled deletion, say).
+    await rig.db.customStatement('DELETE FROM project_documents WHERE id = ?', [`${DOCS_PROJECT}::building_permit`]);
+    await tap(user, 'building_permit');
+    await waitFor(() => expect(shownText()).toBe('ذخیره سند انجام نشد.'));
+    expect(await readdir(join(scratch, 'project_documents', DOCS_PROJECT))).toEqual([]);
+  });
+
   it('a file over the media limits shows the limit\'s message and stores nothing', async () => {
     picked = [pdf('huge.pdf', 11 * 1_048_576)];
     const { user } = showTab();
