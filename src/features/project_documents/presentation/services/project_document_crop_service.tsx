@@ -12,13 +12,33 @@ function croppedFormat(extension: string): { readonly type: string; readonly ext
   return { type: 'image/jpeg', extension: 'jpg' };
 }
 
+/** Resolves once the browser has decoded the image at `url`; fails when it cannot. */
+async function decodeImage(url: string): Promise<void> {
+  const probe = new Image();
+  probe.src = url;
+  await probe.decode();
+}
+
+export interface ProjectDocumentCropServiceOptions {
+  readonly navigator?: AppNavigator;
+  readonly clock?: MicrosecondClock;
+  readonly decode?: (url: string) => Promise<void>;
+}
+
 /** Lets the engineer crop a picked image on a page of its own; the cropped copy waits in "picked_documents/". */
 export class ProjectDocumentCropService {
+  private readonly navigator: AppNavigator;
+  private readonly clock: MicrosecondClock;
+  private readonly decode: (url: string) => Promise<void>;
+
   constructor(
     private readonly fileSystem: AppFileSystem,
-    private readonly navigator: AppNavigator = appNavigator,
-    private readonly clock: MicrosecondClock = MicrosecondClock.instance,
-  ) {}
+    options: ProjectDocumentCropServiceOptions = {},
+  ) {
+    this.navigator = options.navigator ?? appNavigator;
+    this.clock = options.clock ?? MicrosecondClock.instance;
+    this.decode = options.decode ?? decodeImage;
+  }
 
   /** The path of the cropped image, or null when cancelled or when anything failed. */
   async cropImage(path: string): Promise<string | null> {
@@ -32,9 +52,7 @@ export class ProjectDocumentCropService {
       const format = croppedFormat(extension);
       const imageUrl = url;
       // An image the browser cannot decode (a HEIC file on the web, a damaged file) cannot be framed.
-      const probe = new Image();
-      probe.src = imageUrl;
-      await probe.decode();
+      await this.decode(imageUrl);
       const cropped = await this.navigator.push<Blob>(() => <ProjectDocumentCropPage imageUrl={imageUrl} outputType={format.type} />, {
         name: 'document-crop',
       });
