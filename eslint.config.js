@@ -46,6 +46,9 @@ const singletonFiles = [
   'src/core/navigation/route_observer.ts',
   'src/core/widgets/overlay_controller.ts',
   'src/core/widgets/message_bar.ts',
+  // The built-in checklist catalogues: constant data, each built once on first use.
+  'src/features/project_visits/domain/checklists/technical/project_visit_technical_*_checklist.ts',
+  'src/features/project_visits/domain/checklists/safety/project_visit_safety_*_checklist.ts',
 ];
 const noSingleton = {
   selector:

@@ -1,6 +1,6 @@
 import { MemoryTransport } from '../src/core/database/engine/memory_transport';
 import { runSchemaWorkloads } from './schema_workloads';
 
-export async function runNodeSchema() {
-  return runSchemaWorkloads(() => new MemoryTransport());
+export async function runNodeSchema(rounds?: number) {
+  return runSchemaWorkloads(() => new MemoryTransport(), rounds);
 }

@@ -1,5 +1,6 @@
 // The local database's own operations, each measured through the data access layer and, in the
-// same run and on the same engine, as the same statements sent raw to the engine transport.
+// same run and on the same engine, as the same statements sent raw to the engine transport
+// (so these figures show the layer's own cost, not the transport's).
 import { AppDatabase } from '../src/core/database/app_database';
 import { appTables } from '../src/core/database/app_schema';
 import { DatabaseConnection } from '../src/core/database/connection/database_connection';
@@ -18,7 +19,7 @@ import { projectVisitScopesTable } from '../src/core/database/tables/project_vis
 import { projectVisitsTable, type ProjectVisitsInsert } from '../src/core/database/tables/project_visits_table';
 import { projectsTable, type ProjectsInsert } from '../src/core/database/tables/projects_table';
 import { tablesAt } from '../src/core/database/testing/earlier_release_schema';
-import type { Measurement } from './core_workloads';
+import { DEFAULT_ROUNDS, expectEqual, measure, type Measurement, type Side } from './measure';
 
 const PROJECT_COUNT = 5000;
 const ANSWER_COUNT = 300;
@@ -308,47 +309,9 @@ const documentsOf = (p: string, count: number): Statement[] =>
 
 // ---- measuring
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-interface Side {
-  /** Untimed: brings the file to the workload's starting state. */
-  readonly prepare: () => Promise<void>;
-  readonly run: () => Promise<unknown>;
-  /** Untimed, first round only: throws when the side did not do the workload's whole work. */
-  readonly check: () => Promise<void>;
-}
-
-/**
- * Both sides of one workload on one file and one engine, `rounds` times; the side that goes first
- * alternates, so neither always meets a colder engine.
- */
-async function measure(name: string, rounds: number, layer: Side, raw: Side): Promise<Measurement> {
-  const times = { layer: [] as number[], raw: [] as number[] };
-  for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? (['layer', 'raw'] as const) : (['raw', 'layer'] as const);
-    for (const key of order) {
-      const side = key === 'layer' ? layer : raw;
-      await side.prepare();
-      times[key].push(await time(side.run));
-      if (round === 0) await side.check();
-    }
-  }
-  return { name, layerMs: median(times.layer), rawMs: median(times.raw) };
-}
-
-function expectEqual(what: string, actual: unknown, expected: unknown): void {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
+/** The layer beside the same statements sent to the engine through its transport. */
+function measurePair(name: string, rounds: number, layer: Side, engine: Side): Promise<Measurement> {
+  return measure(name, rounds, { layer, 'engine via transport': engine });
 }
 
 // ---- the workloads
@@ -358,7 +321,7 @@ async function creation(makeTransport: (name: string) => Transport, rounds: numb
   await raw.open();
   let expected = '';
   try {
-    return await measure(
+    return await measurePair(
       'create a new database (13 tables, triggers)',
       rounds,
       {
@@ -403,7 +366,7 @@ async function upgrade(makeTransport: (name: string) => Transport, rounds: numbe
     else expected = schema;
   };
   try {
-    return await measure(
+    return await measurePair(
       `upgrade a v1 file of ${PROJECT_COUNT.toLocaleString('en')} projects to 12`,
       rounds,
       { prepare: versionOne, run: () => new AppDatabase(new DatabaseConnection(raw.transport, raw.filename)).customSelect('SELECT 1'), check },
@@ -439,7 +402,7 @@ async function readAllProjects(makeTransport: (name: string) => Transport, round
   let rawRows = 0;
   const nothing = async () => undefined;
   try {
-    return await measure(
+    return await measurePair(
       `getAllProjects over ${PROJECT_COUNT.toLocaleString('en')} rows`,
       rounds,
       { prepare: nothing, run: async () => (layerRows = (await dao.getAllProjects()).length), check: async () => expectEqual('layer rows', layerRows, PROJECT_COUNT) },
@@ -472,7 +435,7 @@ async function insertVisit(makeTransport: (name: string) => Transport, rounds: n
     expectEqual('visit rows', counts, [1, SCOPES, ANSWER_COUNT, IMAGE_LINKS, DOCUMENT_LINKS, REMINDER_LINKS]);
   };
   try {
-    return await measure(
+    return await measurePair(
       `insert a visit with ${ANSWER_COUNT} answers and links`,
       rounds,
       { prepare: clear, run: () => dao.insertVisitWithRelations(visitRecord(), visitRelations()), check },
@@ -503,7 +466,7 @@ async function softDeleteProject(makeTransport: (name: string) => Transport, rou
     expectEqual('project', row, { gone: 1, sync_status: 'pending' });
   };
   try {
-    return await measure(
+    return await measurePair(
       `soft-delete, ${PHOTOS} photos/${NOTES} notes/${VISITS} visits`,
       rounds,
       { prepare: restore, run: () => dao.deleteProject(DELETED_PROJECT), check },
@@ -518,7 +481,7 @@ async function softDeleteProject(makeTransport: (name: string) => Transport, rou
  * Runs the five local-database workloads, each on its own file (one engine each, reused across
  * rounds and brought back to its starting state before every side), and gives the medians.
  */
-export async function runSchemaWorkloads(makeTransport: (name: string) => Transport, rounds = 9): Promise<Measurement[]> {
+export async function runSchemaWorkloads(makeTransport: (name: string) => Transport, rounds = DEFAULT_ROUNDS): Promise<Measurement[]> {
   return [
     await creation(makeTransport, rounds),
     await upgrade(makeTransport, rounds),

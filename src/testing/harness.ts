@@ -1,16 +1,32 @@
 // Entry of the browser-test build only: exposes the app's own modules to the tests.
 import { LocalStorageService } from '../core/services/local_storage_service';
 import { LazyWorkerTransport } from '../core/database/engine/lazy_worker_transport';
+import { PERSISTENT_JOURNAL_PRAGMAS } from '../core/database/engine/opfs_pool';
+import { coreWorkloads } from '../../bench/core_plan';
 import { runCoreWorkloads } from '../../bench/core_workloads';
 import { runSchemaWorkloads } from '../../bench/schema_workloads';
 import { runImportReadWorkloads, runImportSaveWorkload } from '../../bench/project_import_workloads';
 import { workerRowsReader } from '../features/project_import/data/workbook_rows_reader';
 import { runSyncApplyWorkload } from '../../bench/sync_apply_workload';
+import { workerHost } from '../../bench/side_host';
+
+const benchWorker = () => new Worker(new URL('../../bench/direct.worker.ts', import.meta.url), { type: 'module', name: 'bench-direct' });
+
+const persistCompared = coreWorkloads.filter((w) => w.shape.kind !== 'single writes' || (w.shape.count <= 100 && w.shape.watchers === 0)).map((w) => w.name);
 
 const harness = {
   LocalStorageService,
-  benchCore: () => runCoreWorkloads(() => new LazyWorkerTransport()),
-  benchSchema: () => runSchemaWorkloads(() => new LazyWorkerTransport()),
+  benchCore: (rounds?: number, slowRounds?: number, only?: string) =>
+    runCoreWorkloads({
+      only,
+      makeTransport: () => new LazyWorkerTransport(),
+      direct: workerHost(benchWorker()),
+      // The journal the files used before, on the workloads whose cost is the commit.
+      alternatives: { 'direct, PERSIST': workerHost(benchWorker(), PERSISTENT_JOURNAL_PRAGMAS, persistCompared) },
+      rounds,
+      slowRounds,
+    }),
+  benchSchema: (rounds?: number) => runSchemaWorkloads(() => new LazyWorkerTransport(), rounds),
   benchImportRead: () => runImportReadWorkloads(),
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
@@ -24,6 +40,25 @@ const harness = {
   },
   async query(sql: string, params: (string | number | null)[] = []) {
     return LocalStorageService.instance.database.customSelect(sql, params);
+  },
+  /**
+   * Commits `count` small transactions one after another on the app's database, telling the
+   * test (through `window.reportCommitted`) after each commit returned.
+   */
+  async commitBurst(count: number) {
+    const db = LocalStorageService.instance.database;
+    await db.customStatement('CREATE TABLE IF NOT EXISTS burst (n INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    await db.customStatement('CREATE TABLE IF NOT EXISTS burst_total (id INTEGER PRIMARY KEY, total INTEGER NOT NULL)');
+    const body = 'ردیف '.repeat(40);
+    for (let n = 1; n <= count; n++) {
+      await db.transaction(async (tx) => {
+        await Promise.all([
+          tx.customStatement('INSERT INTO burst VALUES (?, ?)', [n, body]),
+          tx.customStatement('INSERT INTO burst_total VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET total = excluded.total', [n]),
+        ]);
+      });
+      await (window as { reportCommitted?: (n: number) => Promise<void> }).reportCommitted?.(n);
+    }
   },
   async failingTransaction(sql: string) {
     try {

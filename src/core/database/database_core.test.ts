@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { ArgumentError } from '../errors/argument_error';
+import { StateError } from '../errors/state_error';
 import { DatabaseConnection } from './connection/database_connection';
 import { DatabaseCore, type OpenDetails } from './database_core';
 import { MemoryTransport } from './engine/memory_transport';
 import { SqliteError } from './engine/protocol';
-import { boolean, dateTime, integer, text } from './schema/column';
+import type { EngineRequest, Transport } from './engine/protocol';
+import { boolean, dateTime, integer, real, text } from './schema/column';
 import { InvalidDataException } from './schema/invalid_data_exception';
 import { defineTable, type SqlRowOf } from './schema/table_description';
 import { memoryConnection } from './testing/memory_database';
@@ -31,6 +34,8 @@ interface Schema {
 class TestDatabase extends DatabaseCore<Schema> {
   opens = 0;
   failNextOpen: Error | null = null;
+  /** Makes the creation use the database itself instead of the one it is handed. */
+  createThroughRoot = false;
   lastDetails: OpenDetails | null = null;
 
   constructor(connection: DatabaseConnection) {
@@ -40,7 +45,7 @@ class TestDatabase extends DatabaseCore<Schema> {
     return 3;
   }
   protected async onCreate(db: this): Promise<void> {
-    await db.customStatement(items.createTableSql());
+    await (this.createThroughRoot ? this : db).customStatement(items.createTableSql());
   }
   protected async onUpgrade(): Promise<void> {}
   protected async beforeOpen(_db: this, details: OpenDetails): Promise<void> {
@@ -56,6 +61,19 @@ class TestDatabase extends DatabaseCore<Schema> {
 }
 
 const newDb = () => new TestDatabase(memoryConnection());
+
+/** A database whose transport records the kind of every message it carries. */
+function recordedDb() {
+  const inner = new MemoryTransport();
+  const kinds: string[] = [];
+  const transport: Transport = {
+    request<T>(message: EngineRequest): Promise<T> {
+      kinds.push(message.kind === 'pipeline' ? `pipeline of ${message.requests.length}` : message.kind);
+      return inner.request<T>(message);
+    },
+  };
+  return { db: new TestDatabase(new DatabaseConnection(transport, 'recorded')), kinds };
+}
 
 describe('rows and change sets', () => {
   it('stores Persian text, booleans and date-times as whole seconds and reads them back', async () => {
@@ -308,6 +326,62 @@ describe('watched selects', () => {
     expect(seen).toEqual([[]]);
   });
 
+  it('a burst of writes is seen once, at its end: the re-run never goes ahead of the writes already waiting', async () => {
+    const db = newDb();
+    const { seen } = collect(db);
+    const burst = Array.from({ length: 50 }, (_, i) => db.insert(items, { id: `w${String(i).padStart(2, '0')}`, title: 't' }));
+    await Promise.all(burst);
+    for (let i = 0; i < 50; i++) await db.insert(items, { id: `x${String(i).padStart(2, '0')}`, title: 't' });
+    await settle();
+    expect(seen.map((ids) => ids.length)).toEqual([0, 100]);
+  });
+
+  it('watchers of the same query share each load, and every one holds the final state', async () => {
+    const db = newDb();
+    let loads = 0;
+    const load = async (d: TestDatabase) => {
+      loads++;
+      return (await d.select(items)).length;
+    };
+    const last: number[] = Array.from({ length: 20 }, () => -1);
+    const stops = last.map((_, i) => db.watch(['items'], load).subscribe((n) => (last[i] = n)));
+    await settle();
+    expect([loads, last.every((n) => n === 0)]).toEqual([1, true]);
+    for (let i = 0; i < 30; i++) await db.insert(items, { id: `i${i}`, title: 't' });
+    await settle();
+    expect(last).toEqual(Array.from({ length: 20 }, () => 30));
+    expect(loads).toBe(2);
+    // A late subscriber gets the current result without another load.
+    const late: number[] = [];
+    stops.push(db.watch(['items'], load).subscribe((n) => late.push(n)));
+    await settle();
+    expect([late, loads]).toEqual([[30], 2]);
+    for (const stop of stops) stop();
+    await db.insert(items, { id: 'after', title: 't' });
+    await settle();
+    expect(loads).toBe(2);
+  });
+
+  it('a commit landing while the query loads is followed by another load that delivers the final state', async () => {
+    const db = newDb();
+    let release!: () => void;
+    let first = true;
+    const seen: number[] = [];
+    db.watch(['items'], async (d) => {
+      const n = (await d.select(items)).length;
+      if (first) {
+        first = false;
+        await new Promise<void>((r) => (release = r));
+      }
+      return n;
+    }).subscribe((n) => seen.push(n));
+    await settle();
+    await db.insert(items, { id: 'a', title: 't' });
+    release();
+    await settle();
+    expect(seen).toEqual([0, 1]);
+  });
+
   it('a write through Kysely directly is seen too', async () => {
     const db = newDb();
     const { seen } = collect(db);
@@ -409,5 +483,120 @@ describe('delete', () => {
     await db.batch(['a', 'b', 'c'].map((id) => db.insertStatement(items, { id, title: id === 'b' ? 'keep' : 'drop' })));
     expect(await db.delete(items, (eb) => eb('title', '=', 'drop'))).toBe(2);
     expect((await db.select(items)).map((r) => r.id)).toEqual(['b']);
+  });
+});
+
+describe('values a statement cannot store', () => {
+  const measures = defineTable({
+    name: 'measures',
+    recordName: 'Measure',
+    companionName: 'MeasuresCompanion',
+    columns: { id: text(), floors: integer().nullable(), area: real().nullable(), seen_at: dateTime().nullable() },
+    primaryKey: ['id'],
+  });
+
+  async function measuresDb() {
+    const recorded = recordedDb();
+    await recorded.db.customStatement(measures.createTableSql());
+    await recorded.db.insert(measures as never, { id: 'm', floors: 3, area: 1.5, seenAt: new Date(2024, 0, 1) } as never);
+    recorded.kinds.length = 0;
+    return recorded;
+  }
+
+  it.each([
+    ['NaN in an INTEGER column', { floors: NaN }, 'floors'],
+    ['Infinity in an INTEGER column', { floors: Infinity }, 'floors'],
+    ['-Infinity in an INTEGER column', { floors: -Infinity }, 'floors'],
+    ['a fraction in an INTEGER column', { floors: 2.5 }, 'floors'],
+    ['NaN in a REAL column', { area: NaN }, 'area'],
+    ['Infinity in a REAL column', { area: Infinity }, 'area'],
+    ['an invalid date', { seenAt: new Date(NaN) }, 'seenAt'],
+  ])('refuses %s with an argument error before any SQL, instead of storing NULL', async (_name, change, field) => {
+    const { db, kinds } = await measuresDb();
+    const table = measures as never;
+    const refusals = [
+      db.update(table, change as never, (eb) => eb('id', '=', 'm')),
+      db.insert(table, { id: 'n', ...change } as never),
+      db.insertOnConflictUpdate(table, { id: 'm', ...change } as never),
+    ];
+    for (const refusal of refusals) await expect(refusal).rejects.toMatchObject({ name: 'ArgumentError', argumentName: field });
+    expect(kinds).toEqual([]);
+    expect(await db.customSelect('SELECT id, floors, area, seen_at IS NOT NULL AS dated FROM measures')).toEqual([{ id: 'm', floors: 3, area: 1.5, dated: 1 }]);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('refuses %s as a parameter of literal SQL and of a condition', async (value) => {
+    const { db, kinds } = await measuresDb();
+    await expect(db.customStatement('UPDATE measures SET area = ?', [value])).rejects.toBeInstanceOf(ArgumentError);
+    await expect(db.customSelect('SELECT * FROM measures WHERE area = ?', [value])).rejects.toBeInstanceOf(ArgumentError);
+    await expect(db.delete(measures as never, ((eb: (c: string, o: string, v: number) => unknown) => eb('area', '<', value)) as never)).rejects.toBeInstanceOf(ArgumentError);
+    await expect(db.transaction((tx) => tx.customStatement('UPDATE measures SET area = ?', [value]))).rejects.toBeInstanceOf(ArgumentError);
+    await expect(db.batch([{ sql: 'UPDATE measures SET area = ?', params: [value] }])).rejects.toBeInstanceOf(ArgumentError);
+    expect(kinds.filter((k) => k !== 'exec')).toEqual([]);
+    expect(await db.customSelect('SELECT area FROM measures')).toEqual([{ area: 1.5 }]);
+  });
+});
+
+describe('the database used inside its own transaction', () => {
+  it.each([
+    ['a statement as the first thing the body does', (db: TestDatabase) => db.transaction(() => db.insert(items, { id: 'r', title: 't' }))],
+    ['a transaction begun in the body', (db: TestDatabase) => db.transaction(() => db.transaction(async () => undefined))],
+    [
+      'a statement in a savepoint body after the transaction wrote',
+      (db: TestDatabase) =>
+        db.transaction(async (tx) => {
+          await tx.insert(items, { id: 'a', title: 't' });
+          await tx.transaction(() => db.customSelect('SELECT 1'));
+        }),
+    ],
+  ])('fails fast with a state error instead of hanging: %s', async (_name, misuse) => {
+    const db = newDb();
+    await db.countItems();
+    const error = await misuse(db).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StateError);
+    expect(String(error)).toMatch(/^Bad state: .*transaction/);
+    // The transaction was rolled back and the connection is free again.
+    expect(await db.countItems()).toBe(0);
+  });
+
+  it('fails the open instead of hanging when the creation uses the database itself, and the next open succeeds', async () => {
+    const db = newDb();
+    db.createThroughRoot = true;
+    await expect(db.countItems()).rejects.toBeInstanceOf(StateError);
+    db.createThroughRoot = false;
+    expect(await db.countItems()).toBe(0);
+  });
+});
+
+describe('statements of a transaction issued together', () => {
+  it('travel to the engine in one message, each settling with its own result or error', async () => {
+    const { db, kinds } = recordedDb();
+    await db.countItems();
+    kinds.length = 0;
+    const outcomes = await db.transaction(async (tx) => {
+      const settled = await Promise.allSettled([
+        tx.insert(items, { id: 'a', title: 't' }),
+        tx.insert(items, { id: 'a', title: 'duplicate' }),
+        tx.update(items, { title: 'renamed' }, (eb) => eb('id', '=', 'a')),
+        tx.customSelect('SELECT COUNT(*) AS n FROM items'),
+      ]);
+      return settled.map((s) => (s.status === 'fulfilled' ? s.value : (s.reason as SqliteError).code));
+    });
+    expect(outcomes).toEqual([1, 'SQLITE_CONSTRAINT_PRIMARYKEY', 1, [{ n: 1 }]]);
+    expect(kinds).toEqual(['exec', 'pipeline of 4', 'exec']);
+    expect((await db.select(items)).map((r) => [r.id, r.title])).toEqual([['a', 'renamed']]);
+  });
+
+  it('a statement awaited before the next one still travels alone, and a savepoint keeps its place in the order', async () => {
+    const { db, kinds } = recordedDb();
+    await db.countItems();
+    kinds.length = 0;
+    await db.transaction(async (tx) => {
+      const first = tx.insert(items, { id: 'a', title: 't' });
+      const inner = tx.transaction((sp) => sp.update(items, { title: 'in savepoint' }, (eb) => eb('id', '=', 'a')));
+      await Promise.all([first, inner]);
+      await tx.insert(items, { id: 'b', title: 't' });
+    });
+    expect(kinds).toEqual(['exec', 'pipeline of 2', 'exec', 'exec', 'exec', 'exec']);
+    expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.title)).toEqual(['in savepoint', 't']);
   });
 });

@@ -4,7 +4,8 @@ import type { BatchResult, ExecResult, SqlValue } from './engine/protocol';
 import type { DatabaseConnection } from './connection/database_connection';
 import { compileOnlyKysely, kyselyOn } from './connection/executor_dialect';
 import type { QueryExecutor, TrackedStatement } from './connection/query_executor';
-import { watchQuery, type WatchStream } from './connection/watch_stream';
+import { WatchGroup } from './connection/watch_group';
+import type { WatchStream } from './connection/watch_stream';
 import type { ColumnSpecs, CompanionOf, InsertOf, RowOf, TableDescription } from './schema/table_description';
 
 export interface OpenDetails {
@@ -52,9 +53,14 @@ export abstract class DatabaseCore<DB> {
   protected readonly executor: QueryExecutor;
   private cache = new Map<string, unknown>();
   private kyselyInstance: Kysely<DB> | null = null;
+  /** The view watched queries load on: the root database, letting waiting statements go first. */
+  private readonly watchView: this;
+  /** Watched queries with subscribers, by load and tables: watchers of the same query share its loads. */
+  private readonly watchGroups = new Map<(db: never) => Promise<unknown>, Map<string, WatchGroup<unknown>>>();
 
   protected constructor(readonly connection: DatabaseConnection) {
     this.executor = connection.root;
+    this.watchView = this.viewOn(connection.backgroundRoot);
     connection.setOpenHandler((setup) => this.runOpen(this.viewOn(setup)));
   }
 
@@ -300,12 +306,18 @@ export abstract class DatabaseCore<DB> {
    * Runs the body in a transaction: it commits when the body completes and rolls back when it
    * throws, and the body's error reaches the caller unchanged. Inside another transaction this
    * is a savepoint of it.
+   *
+   * Statements the body issues without awaiting the one before (`Promise.all` over inserts)
+   * travel to the engine in one message and run in the order of the calls; each still settles
+   * with its own result or error. That order holds for this class's methods, which reach the
+   * connection during the call; a Kysely builder's `execute()` reaches it a few steps later.
    */
   async transaction<T>(body: (tx: this) => Promise<T>): Promise<T> {
     const held = await this.executor.beginTransaction();
+    const view = this.viewOn(held);
     let result: T;
     try {
-      result = await body(this.viewOn(held));
+      result = await this.connection.runBody(() => body(view));
     } catch (error) {
       await held.rollback();
       throw error;
@@ -327,10 +339,31 @@ export abstract class DatabaseCore<DB> {
   }
 
   /**
-   * A stream of the load's result: at once, and again after each committed write through this
-   * database to one of `tables`. The load runs on the root database.
+   * A stream of the load's result: at once, and again after committed writes through this
+   * database to one of `tables`, re-run at most once per burst of writes. The load runs on the
+   * root database, behind statements already waiting; subscribers of streams made with the same
+   * load function and tables share one load.
    */
   watch<T>(tables: readonly string[], load: (db: this) => Promise<T>): WatchStream<T> {
-    return watchQuery(this.connection.updates, tables, () => load(this));
+    return {
+      subscribe: (onData, onError) => this.watchGroup(tables, load).subscribe(onData, onError),
+    };
+  }
+
+  private watchGroup<T>(tables: readonly string[], load: (db: this) => Promise<T>): WatchGroup<T> {
+    const key = [...new Set(tables)].sort().join('\n');
+    let byTables = this.watchGroups.get(load);
+    if (!byTables) this.watchGroups.set(load, (byTables = new Map()));
+    let group = byTables.get(key) as WatchGroup<T> | undefined;
+    if (!group) {
+      const view = this.watchView;
+      const forget = () => {
+        byTables.delete(key);
+        if (byTables.size === 0) this.watchGroups.delete(load);
+      };
+      group = new WatchGroup(this.connection.updates, this.connection.watches, tables, () => load(view), forget);
+      byTables.set(key, group as WatchGroup<unknown>);
+    }
+    return group;
   }
 }

@@ -1,7 +1,7 @@
 import type { AppDatabase } from './app_database';
 import { ArgumentError } from '../errors/argument_error';
 import type { LocalSyncIdentity } from './local_sync_identity';
-import type { SyncOutboxOperationsInsert } from './tables/sync_outbox_operations_table';
+import { syncOutboxOperationsTable, type SyncOutboxOperationsInsert } from './tables/sync_outbox_operations_table';
 
 /** The entity types that are queued in the outbox. */
 export type OutboxEntityType = 'PROJECT' | 'PROJECT_NOTE' | 'PROJECT_DOCUMENT' | 'PROJECT_VISIT_AGGREGATE';
@@ -65,16 +65,18 @@ export class SyncOutboxWriter {
     }
     // The replaced operations go only together with their replacement: a failed insert must
     // not leave the entity's unsent change deleted. Inside a transaction this is a savepoint.
+    // Both statements travel to the engine together: the delete's count is not needed.
     await db.transaction(async (tx) => {
-      await tx.kysely
-        .deleteFrom('sync_outbox_operations')
-        .where('user_id', '=', identity.userId)
-        .where('data_epoch', '=', identity.dataEpoch)
-        .where('entity_type', '=', request.entityType)
-        .where('entity_client_id', '=', request.entityId)
-        .where('status', 'in', ['pending', 'failed'])
-        .execute();
-      await tx.syncDao.enqueueOperation(operation);
+      const replaced = tx.delete(syncOutboxOperationsTable, (eb) =>
+        eb.and([
+          eb('user_id', '=', identity.userId),
+          eb('data_epoch', '=', identity.dataEpoch),
+          eb('entity_type', '=', request.entityType),
+          eb('entity_client_id', '=', request.entityId),
+          eb('status', 'in', ['pending', 'failed']),
+        ]),
+      );
+      await Promise.all([replaced, tx.syncDao.enqueueOperation(operation)]);
     });
     return true;
   }

@@ -1,6 +1,8 @@
 import { StateError } from '../../errors/state_error';
 import { SqliteError, type BatchResult, type ExecResult, type SqlValue, type Statement, type Transport } from '../engine/protocol';
 import type { Mutex } from './mutex';
+import { checkParams } from './statement_values';
+import { StatementPipeline } from './statement_pipeline';
 import type { TableUpdates } from './table_updates';
 
 /** A statement with the tables it writes, so watched queries can be told after the commit. */
@@ -29,6 +31,8 @@ interface Channel {
   readonly mutex: Mutex;
   readonly updates: TableUpdates;
   readonly isOpen: boolean;
+  /** True while the connection runs the body of one of its transactions (or its open sequence). */
+  readonly insideBody: boolean;
   ensureOpen(): Promise<void>;
 }
 
@@ -42,15 +46,37 @@ function batchWrites(statements: readonly TrackedStatement[]): Set<string> {
   return tables;
 }
 
-/** Statements outside any transaction: each takes the connection for itself, in issue order. */
+function plainStatements(statements: readonly TrackedStatement[]): Statement[] {
+  return statements.map(({ sql, params }) => {
+    checkParams(params);
+    return { sql, params };
+  });
+}
+
+/**
+ * Statements outside any transaction: each takes the connection for itself, in issue order.
+ * A background executor (watched queries) lets every waiting statement go first.
+ */
 export class RootExecutor implements QueryExecutor {
   readonly inTransaction = false;
 
-  constructor(private readonly channel: Channel) {}
+  constructor(
+    private readonly channel: Channel,
+    private readonly inBackground = false,
+  ) {}
+
+  private async acquire(): Promise<() => void> {
+    // The body holds the connection until it ends, so a statement it awaits here would wait
+    // forever. Watched queries are never awaited by a body and simply wait their turn.
+    if (this.channel.insideBody && !this.inBackground) {
+      throw new StateError('the database was used inside its own transaction; use the database the transaction body receives');
+    }
+    if (!this.channel.isOpen) await this.channel.ensureOpen();
+    return this.channel.mutex.lock(this.inBackground);
+  }
 
   private async exclusive<T>(work: () => Promise<T>): Promise<T> {
-    if (!this.channel.isOpen) await this.channel.ensureOpen();
-    const release = await this.channel.mutex.lock();
+    const release = await this.acquire();
     try {
       return await work();
     } finally {
@@ -63,28 +89,29 @@ export class RootExecutor implements QueryExecutor {
   }
 
   async run(sql: string, params: readonly SqlValue[], writes?: readonly string[], mapping?: string): Promise<ExecResult> {
+    checkParams(params);
     const result = await this.exclusive(() => this.channel.transport.request<ExecResult>({ kind: 'exec', sql, params, mapping }));
     if (writes?.length) this.channel.updates.notify(new Set(writes));
     return result;
   }
 
   async runBatch(statements: readonly TrackedStatement[]): Promise<BatchResult> {
-    const plain = statements.map(({ sql, params }) => ({ sql, params }));
+    const plain = plainStatements(statements);
     const result = await this.exclusive(() => this.channel.transport.request<BatchResult>({ kind: 'batch', statements: plain }));
     this.channel.updates.notify(batchWrites(statements));
     return result;
   }
 
   async beginTransaction(): Promise<TransactionExecutor> {
-    if (!this.channel.isOpen) await this.channel.ensureOpen();
-    const release = await this.channel.mutex.lock();
+    const release = await this.acquire();
+    const pipeline = new StatementPipeline(this.channel.transport);
     try {
-      await this.channel.transport.request<ExecResult>({ kind: 'exec', sql: 'BEGIN', params: [] });
+      await pipeline.request<ExecResult>({ kind: 'exec', sql: 'BEGIN', params: [] });
     } catch (error) {
       release();
       throw error;
     }
-    return new HeldExecutor(this.channel.transport, {
+    return new HeldExecutor(pipeline, {
       commitSql: 'COMMIT',
       rollbackSql: ['ROLLBACK'],
       onCommit: (writes) => {
@@ -106,8 +133,9 @@ interface Completion {
 let savepointCounter = 0;
 
 /**
- * Statements of a transaction (or savepoint) that holds the connection. Writes are kept until
- * the outermost commit; a rollback forgets the writes of its own level.
+ * Statements of a transaction (or savepoint) that holds the connection, or of the open sequence
+ * (no completion). Writes are kept until the outermost commit; a rollback forgets the writes of
+ * its own level. Statements issued without awaiting the one before travel together.
  */
 export class HeldExecutor implements TransactionExecutor {
   get inTransaction(): boolean {
@@ -117,12 +145,16 @@ export class HeldExecutor implements TransactionExecutor {
   private done = false;
 
   constructor(
-    private readonly transport: Transport,
+    private readonly pipeline: StatementPipeline,
     private readonly completion: Completion | null,
   ) {}
 
   private checkOpen(): void {
     if (this.done) throw new StateError('the transaction has already completed');
+  }
+
+  private exec(sql: string, params: readonly SqlValue[] = [], mapping?: string): Promise<ExecResult> {
+    return this.pipeline.request<ExecResult>({ kind: 'exec', sql, params, mapping });
   }
 
   markWritten(tables: readonly string[]): void {
@@ -131,15 +163,16 @@ export class HeldExecutor implements TransactionExecutor {
 
   async run(sql: string, params: readonly SqlValue[], writes?: readonly string[], mapping?: string): Promise<ExecResult> {
     this.checkOpen();
-    const result = await this.transport.request<ExecResult>({ kind: 'exec', sql, params, mapping });
+    checkParams(params);
+    const result = await this.exec(sql, params, mapping);
     addWrites(this.writes, writes);
     return result;
   }
 
   async runBatch(statements: readonly TrackedStatement[]): Promise<BatchResult> {
     this.checkOpen();
-    const plain = statements.map(({ sql, params }) => ({ sql, params }));
-    const result = await this.transport.request<BatchResult>({ kind: 'batch', statements: plain });
+    const plain = plainStatements(statements);
+    const result = await this.pipeline.request<BatchResult>({ kind: 'batch', statements: plain });
     for (const table of batchWrites(statements)) this.writes.add(table);
     return result;
   }
@@ -148,8 +181,8 @@ export class HeldExecutor implements TransactionExecutor {
     this.checkOpen();
     if (this.completion === null) {
       // The connection is held without a transaction (the open sequence): start a real one.
-      await this.transport.request<ExecResult>({ kind: 'exec', sql: 'BEGIN', params: [] });
-      return new HeldExecutor(this.transport, {
+      await this.exec('BEGIN');
+      return new HeldExecutor(this.pipeline, {
         commitSql: 'COMMIT',
         rollbackSql: ['ROLLBACK'],
         onCommit: () => undefined,
@@ -157,8 +190,8 @@ export class HeldExecutor implements TransactionExecutor {
       });
     }
     const name = `sp${++savepointCounter}`;
-    await this.transport.request<ExecResult>({ kind: 'exec', sql: `SAVEPOINT "${name}"`, params: [] });
-    return new HeldExecutor(this.transport, {
+    await this.exec(`SAVEPOINT "${name}"`);
+    return new HeldExecutor(this.pipeline, {
       commitSql: `RELEASE "${name}"`,
       rollbackSql: [`ROLLBACK TO "${name}"`, `RELEASE "${name}"`],
       onCommit: (writes) => {
@@ -172,7 +205,7 @@ export class HeldExecutor implements TransactionExecutor {
     this.checkOpen();
     const completion = this.requireCompletion();
     // A failed commit leaves the transaction open, for the caller to roll back.
-    await this.transport.request<ExecResult>({ kind: 'exec', sql: completion.commitSql, params: [] });
+    await this.exec(completion.commitSql);
     this.done = true;
     completion.onCommit(this.writes);
   }
@@ -182,9 +215,7 @@ export class HeldExecutor implements TransactionExecutor {
     const completion = this.requireCompletion();
     this.done = true;
     try {
-      for (const sql of completion.rollbackSql) {
-        await this.transport.request<ExecResult>({ kind: 'exec', sql, params: [] });
-      }
+      for (const sql of completion.rollbackSql) await this.exec(sql);
     } catch (error) {
       // SQLite may already have ended the transaction on its own (for example on a full disk).
       if (!(error instanceof SqliteError) || error.inTransaction) throw error;

@@ -168,6 +168,24 @@ describe('ProjectsDao updates', () => {
     });
     expect(await dao.getProjectRecordById('p2')).toEqual({ ...before, latitude: 29.6, longitude: 52.5 });
   });
+
+  it('an invalid deletedAt is refused instead of bringing a soft-deleted project back as NULL', async () => {
+    const { db, dao, statementsRun } = await setUp();
+    await dao.insertProject(project('p1', '1-1-1-1-1-1-1'));
+    await db.insert(projectNotesTable, { id: 'n1', projectId: 'p1', title: 'عنوان', content: 'متن' });
+    await dao.deleteProject('p1');
+    const before = await dao.getProjectRecordById('p1');
+    const statements = statementsRun();
+
+    await expect(dao.updateProject('p1', { deletedAt: new Date(NaN) })).rejects.toBeInstanceOf(ArgumentError);
+    await expect(dao.updateProjectLocation('p1', NaN, Infinity)).rejects.toBeInstanceOf(ArgumentError);
+    expect(statementsRun()).toBe(statements);
+    // With a code to free, the refusal comes inside the transaction, which rolls back.
+    await expect(dao.updateProject('p1', { deletedAt: new Date(NaN), renovationCode: '9-9-9-9-9-9-9' })).rejects.toBeInstanceOf(ArgumentError);
+
+    expect(await dao.getProjectById('p1')).toBeNull();
+    expect(await dao.getProjectRecordById('p1')).toEqual(before);
+  });
 });
 
 describe('ProjectsDao soft delete', () => {

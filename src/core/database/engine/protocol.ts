@@ -7,10 +7,17 @@ export interface Statement {
   readonly params: readonly SqlValue[];
 }
 
+export type ExecRequest = { readonly kind: 'exec'; readonly sql: string; readonly params: readonly SqlValue[]; readonly mapping?: string };
+export type BatchRequest = { readonly kind: 'batch'; readonly statements: readonly Statement[] };
+/** A request that may travel inside a pipeline. */
+export type PipelinedRequest = ExecRequest | BatchRequest;
+
 export type EngineRequest =
   | { readonly kind: 'open'; readonly filename: string }
-  | { readonly kind: 'exec'; readonly sql: string; readonly params: readonly SqlValue[]; readonly mapping?: string }
-  | { readonly kind: 'batch'; readonly statements: readonly Statement[] }
+  | ExecRequest
+  | BatchRequest
+  /** Several requests in one message: each runs as if it came alone and has its own outcome. */
+  | { readonly kind: 'pipeline'; readonly requests: readonly PipelinedRequest[] }
   | { readonly kind: 'close' };
 
 export interface ExecResult {
@@ -35,9 +42,12 @@ export interface EngineError {
   readonly inTransaction: boolean;
 }
 
-export type EngineReply =
-  | { readonly id: number; readonly ok: true; readonly result: unknown }
-  | { readonly id: number; readonly ok: false; readonly error: EngineError };
+export type Outcome = { readonly ok: true; readonly result: unknown } | { readonly ok: false; readonly error: EngineError };
+
+export type EngineReply = Outcome & { readonly id: number };
+
+/** The outcomes of a pipeline's requests, in their order. */
+export type PipelineResult = readonly Outcome[];
 
 export type EngineMessage = EngineRequest & { readonly id: number };
 

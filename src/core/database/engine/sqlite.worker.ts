@@ -1,52 +1,13 @@
 /// <reference lib="webworker" />
-import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { answer } from './engine_host';
+import { openInPool } from './opfs_pool';
 import type { EngineMessage } from './protocol';
 import { SqliteEngine } from './sqlite_engine';
 import { loadSqlite } from './sqlite_module';
 
-// One worker serves one database file. Each database keeps its own storage pool, so the
-// default database and a user's database never compete for the same access handles.
+// One worker serves one database file.
 
-async function installPool(sqlite3: Sqlite3Static, filename: string): Promise<SAHPoolUtil> {
-  const poolName = `sorvin-pool-${filename.replace(/[^A-Za-z0-9_-]/g, '_')}`;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs({
-        name: poolName,
-        directory: `.${poolName}`,
-        initialCapacity: 4,
-        // A failed setup must never delete the pool: it holds the user's data.
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-    } catch (error) {
-      // Another holder (a closing worker or tab) may still be releasing its handles.
-      if ((error as Error)?.name === 'NoModificationAllowedError' && attempt < 20) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        continue;
-      }
-      throw error;
-    }
-  }
-}
-
-async function openInPool(sqlite3: Sqlite3Static, filename: string): Promise<Database> {
-  const pool = await installPool(sqlite3, filename);
-  const path = `/${filename}`;
-  if (!pool.getFileNames().includes(path)) {
-    // The database file and its journal each take a slot.
-    await pool.reserveMinimumCapacity(pool.getFileNames().length + 3);
-  }
-  const db = new pool.OpfsSAHPoolDb(path);
-  // This worker is the file's only user: keeping the lock lets SQLite keep its page cache
-  // between transactions instead of re-reading the file for every statement.
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  db.exec('PRAGMA journal_mode = PERSIST');
-  return db;
-}
-
-const enginePromise = loadSqlite().then((sqlite3) => new SqliteEngine(sqlite3, openInPool));
+const enginePromise = loadSqlite().then((sqlite3) => new SqliteEngine(sqlite3, (s, filename) => openInPool(s, filename)));
 
 self.onmessage = async (event: MessageEvent<EngineMessage>) => {
   let engine: SqliteEngine;

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BatchResult, EngineError, EngineRequest, ExecResult, SqlValue, Statement } from './protocol';
+import type { BatchResult, EngineError, EngineRequest, ExecResult, Outcome, PipelinedRequest, SqlValue, Statement } from './protocol';
 import { decodeRowMapping, mapRecord, type RowMapping } from './row_mapping';
 
 // The capi functions used here exist at run time but are missing from the package's types.
@@ -83,9 +83,19 @@ export class SqliteEngine {
         return this.exec(request.sql, request.params, request.mapping);
       case 'batch':
         return this.batch(request.statements);
+      case 'pipeline':
+        return request.requests.map((r) => this.outcome(r));
       case 'close':
         this.closeDb();
         return null;
+    }
+  }
+
+  private outcome(request: PipelinedRequest): Outcome {
+    try {
+      return { ok: true, result: request.kind === 'exec' ? this.exec(request.sql, request.params, request.mapping) : this.batch(request.statements) };
+    } catch (error) {
+      return { ok: false, error: this.describeError(error) };
     }
   }
 

@@ -1,3 +1,4 @@
+import { ArgumentError } from '../../errors/argument_error';
 import type { SqlValue } from '../engine/protocol';
 import { encodeRowMapping, mapRecord, ValueKind, type RowMapping } from '../engine/row_mapping';
 import type { ColumnKind, ColumnSpec, ColumnValueOf } from './column';
@@ -67,13 +68,27 @@ function camel(name: string): string {
   return name.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 }
 
+/**
+ * The stored form of a present value. A value SQLite would keep as something else is refused
+ * before any SQL: NaN and an invalid date would become NULL, an infinity or a fraction in an
+ * INTEGER column no value the app means.
+ */
 function toSql(column: Column, value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
   switch (column.kind) {
     case 'boolean':
       return value ? 1 : 0;
-    case 'dateTime':
-      return Math.trunc((value as Date).getTime() / 1000);
+    case 'dateTime': {
+      const time = value instanceof Date ? value.getTime() : NaN;
+      if (!Number.isFinite(time)) throw new ArgumentError('not a valid date', column.fieldName, value);
+      return Math.trunc(time / 1000);
+    }
+    case 'integer':
+      if (typeof value === 'number' && !Number.isInteger(value)) throw new ArgumentError('not a whole number', column.fieldName, value);
+      return value as SqlValue;
+    case 'real':
+      if (typeof value === 'number' && !Number.isFinite(value)) throw new ArgumentError('not a finite number', column.fieldName, value);
+      return value as SqlValue;
     default:
       return value as SqlValue;
   }

@@ -84,8 +84,8 @@ describe('the project details page', () => {
   it('shows the other tabs as placeholders with their titles, chosen from the tab bar', async () => {
     const { user } = await openDetails('1700000000000001');
     await screen.findByTestId('info-list');
-    await user.click(screen.getByTestId('details-tab-1'));
-    expect(screen.getByTestId('details-tab-placeholder-تصاویر')).toBeTruthy();
+    await user.click(screen.getByTestId('details-tab-3'));
+    expect(screen.getByTestId('details-tab-placeholder-بازدیدها')).toBeTruthy();
     expect(screen.queryByTestId('info-list')).toBeNull();
   });
 

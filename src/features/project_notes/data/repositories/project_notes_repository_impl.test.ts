@@ -23,12 +23,14 @@ describe('ProjectNotesRepositoryImpl reminder notifications', () => {
     await expectNotificationsMatchStoredReminders(rig);
     expect(rig.scheduled().map(([id]) => id)).toEqual(['a']);
 
-    await repository.setProjectNoteReminder('c', minutesFromNow(10));
-    await repository.setProjectNoteReminder('a', minutesFromNow(90));
+    const inTenMinutes = minutesFromNow(10);
+    const inNinetyMinutes = minutesFromNow(90);
+    await repository.setProjectNoteReminder('c', inTenMinutes);
+    await repository.setProjectNoteReminder('a', inNinetyMinutes);
     await expectNotificationsMatchStoredReminders(rig);
     expect(rig.scheduled()).toEqual([
-      ['a', minutesFromNow(90).getTime()],
-      ['c', minutesFromNow(10).getTime()],
+      ['a', inNinetyMinutes.getTime()],
+      ['c', inTenMinutes.getTime()],
     ]);
 
     await repository.clearProjectNoteReminder('c');

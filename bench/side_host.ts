@@ -1,0 +1,58 @@
+// Where the direct sides of the workloads run: in this thread, or inside a worker of their own.
+import type { Side } from './measure';
+
+export interface SideHost {
+  open(): Promise<void>;
+  /** The side of the named workload; undefined when this host does not take part in it. */
+  side(name: string): Side | undefined;
+  close(): void;
+}
+
+export function localHost(make: () => Promise<Record<string, Side>>): SideHost {
+  let sides: Record<string, Side> = {};
+  return {
+    async open() {
+      sides = await make();
+    },
+    side: (name) => sides[name],
+    close: () => undefined,
+  };
+}
+
+export interface HostRequest {
+  readonly id: number;
+  readonly op: 'open' | 'prepare' | 'run' | 'check';
+  readonly name?: string;
+  /** For open: the journal pragmas to use instead of the app's. */
+  readonly journal?: readonly string[];
+}
+
+/**
+ * Sides run by a bench worker; `run` gives the time measured inside the worker, with no message
+ * in it. With `only`, the host takes part in those workloads alone.
+ */
+export function workerHost(worker: Worker, journal?: readonly string[], only?: readonly string[]): SideHost {
+  let nextId = 1;
+  const pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  worker.onmessage = (event: MessageEvent<{ id: number; result?: unknown; error?: string }>) => {
+    const waiting = pending.get(event.data.id);
+    pending.delete(event.data.id);
+    if (event.data.error !== undefined) waiting?.reject(new Error(event.data.error));
+    else waiting?.resolve(event.data.result);
+  };
+  const call = (op: HostRequest['op'], name?: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, op, name, journal } satisfies HostRequest);
+    });
+  return {
+    open: async () => void (await call('open')),
+    side: (name) => (only && !only.includes(name) ? undefined : {
+      prepare: async () => void (await call('prepare', name)),
+      run: () => call('run', name),
+      check: async () => void (await call('check', name)),
+    }),
+    close: () => worker.terminate(),
+  };
+}

@@ -1,0 +1,289 @@
+import type { AppDatabase } from '../../../../core/database/app_database';
+import type { ProjectVisitsDao } from '../../../../core/database/daos/project_visits_dao';
+import type { ProjectVisitScope } from '../../../../core/database/tables/project_visit_scopes_table';
+import { ArgumentError } from '../../../../core/errors/argument_error';
+import { FormatError } from '../../../../core/errors/format_error';
+import { LocalStorageService } from '../../../../core/services/local_storage_service';
+import { ProjectVisitChecklistAnswerModel } from '../models/project_visit_checklist_answer_model';
+import { ProjectVisitDocumentLinkModel } from '../models/project_visit_document_link_model';
+import { ProjectVisitImageLinkModel } from '../models/project_visit_image_link_model';
+import { ProjectVisitModel } from '../models/project_visit_model';
+import { ProjectVisitReminderLinkModel } from '../models/project_visit_reminder_link_model';
+import { ProjectVisitScopeModel } from '../models/project_visit_scope_model';
+
+const VISIT_ID_LABEL = 'شناسهٔ بازدید';
+
+/** The trimmed text, or an argument error "<label> معتبر نیست.". */
+function requireText(value: string, label: string): string {
+  const trimmed = value.trim();
+  if (trimmed.length === 0) throw new ArgumentError(`${label} معتبر نیست.`);
+  return trimmed;
+}
+
+/** Each part sent with a visit must name that visit; `mismatch` is the message when it names another. */
+export function validateVisitOwnership(visitId: string, parts: readonly { readonly visitId: string }[], mismatch: string): void {
+  for (const part of parts) {
+    const owner = part.visitId.trim();
+    if (owner.length === 0) throw new ArgumentError('شناسهٔ بازدید ارتباط معتبر نیست.');
+    if (owner !== visitId) throw new ArgumentError(mismatch);
+  }
+}
+
+const OWNERSHIP_MISMATCH = 'شناسهٔ بازدید و ارتباط‌های ارسالی یکسان نیست.';
+
+/** The parts stored with a new visit. */
+export interface VisitRelationModels {
+  readonly scopes: readonly ProjectVisitScopeModel[];
+  readonly checklistAnswers: readonly ProjectVisitChecklistAnswerModel[];
+  readonly imageLinks: readonly ProjectVisitImageLinkModel[];
+  readonly documentLinks: readonly ProjectVisitDocumentLinkModel[];
+  readonly reminderLinks: readonly ProjectVisitReminderLinkModel[];
+}
+
+/**
+ * The visits repository's only way to the six visit tables, through `ProjectVisitsDao`. Built
+ * over a fixed DAO it uses that DAO's database; without one each call takes the database
+ * current at that moment.
+ */
+export class ProjectVisitsLocalDataSource {
+  constructor(private readonly dao: ProjectVisitsDao | null = null) {}
+
+  private get activeDao(): ProjectVisitsDao {
+    return this.dao ?? LocalStorageService.instance.database.projectVisitsDao;
+  }
+
+  /** The database the next operation reads and writes. */
+  get database(): AppDatabase {
+    return this.activeDao.db;
+  }
+
+  /**
+   * Runs the body in one transaction of this source's database, with a source whose every
+   * operation runs inside it; the transaction view goes to the body for the outbox write.
+   */
+  async transaction<T>(body: (source: ProjectVisitsLocalDataSource, tx: AppDatabase) => Promise<T>): Promise<T> {
+    return this.database.transaction((tx) => body(new ProjectVisitsLocalDataSource(tx.projectVisitsDao), tx));
+  }
+
+  // ---- reads
+
+  async getProjectVisits(projectId: string): Promise<ProjectVisitModel[]> {
+    return (await this.activeDao.getProjectVisits(projectId)).map((row) => ProjectVisitModel.fromDatabase(row));
+  }
+
+  async getProjectVisitById(visitId: string): Promise<ProjectVisitModel | null> {
+    const row = await this.activeDao.getProjectVisitById(visitId);
+    return row === null ? null : ProjectVisitModel.fromDatabase(row);
+  }
+
+  async getProjectVisitRecordById(projectId: string, visitId: string): Promise<ProjectVisitModel | null> {
+    const row = await this.activeDao.getProjectVisitRecordById(projectId, visitId);
+    return row === null ? null : ProjectVisitModel.fromDatabase(row);
+  }
+
+  async getProjectVisitServerVersion(visitId: string): Promise<string | null> {
+    return this.activeDao.getProjectVisitServerVersion(visitId);
+  }
+
+  async getNextProjectVisitNumber(projectId: string): Promise<number> {
+    return this.activeDao.getNextProjectVisitNumber(projectId);
+  }
+
+  /**
+   * The live scopes. A stored row that breaks the scope rules is left out rather than failing
+   * the list: one bad row (from an older release or a pull) must not hide the whole visit.
+   */
+  async getProjectVisitScopes(visitId: string): Promise<ProjectVisitScopeModel[]> {
+    return readableScopes(await this.activeDao.getProjectVisitScopes(visitId));
+  }
+
+  async getProjectVisitChecklistAnswers(visitId: string): Promise<ProjectVisitChecklistAnswerModel[]> {
+    return (await this.activeDao.getProjectVisitChecklistAnswers(visitId)).map((row) => ProjectVisitChecklistAnswerModel.fromDatabase(row));
+  }
+
+  async getProjectVisitImageLinks(visitId: string): Promise<ProjectVisitImageLinkModel[]> {
+    return (await this.activeDao.getProjectVisitImageLinks(visitId)).map((row) => ProjectVisitImageLinkModel.fromDatabase(row));
+  }
+
+  async getProjectVisitDocumentLinks(visitId: string): Promise<ProjectVisitDocumentLinkModel[]> {
+    return (await this.activeDao.getProjectVisitDocumentLinks(visitId)).map((row) => ProjectVisitDocumentLinkModel.fromDatabase(row));
+  }
+
+  async getProjectVisitReminderLinks(visitId: string): Promise<ProjectVisitReminderLinkModel[]> {
+    return (await this.activeDao.getProjectVisitReminderLinks(visitId)).map((row) => ProjectVisitReminderLinkModel.fromDatabase(row));
+  }
+
+  async getProjectVisitScopesPendingSync(visitId: string): Promise<ProjectVisitScopeModel[]> {
+    return readableScopes(await this.activeDao.getProjectVisitScopesPendingSync(visitId));
+  }
+
+  async getProjectVisitChecklistAnswersPendingSync(visitId: string): Promise<ProjectVisitChecklistAnswerModel[]> {
+    return (await this.activeDao.getProjectVisitChecklistAnswersPendingSync(visitId)).map((row) => ProjectVisitChecklistAnswerModel.fromDatabase(row));
+  }
+
+  async getProjectVisitImageLinksPendingSync(visitId: string): Promise<ProjectVisitImageLinkModel[]> {
+    return (await this.activeDao.getProjectVisitImageLinksPendingSync(visitId)).map((row) => ProjectVisitImageLinkModel.fromDatabase(row));
+  }
+
+  async getProjectVisitDocumentLinksPendingSync(visitId: string): Promise<ProjectVisitDocumentLinkModel[]> {
+    return (await this.activeDao.getProjectVisitDocumentLinksPendingSync(visitId)).map((row) => ProjectVisitDocumentLinkModel.fromDatabase(row));
+  }
+
+  async getProjectVisitReminderLinksPendingSync(visitId: string): Promise<ProjectVisitReminderLinkModel[]> {
+    return (await this.activeDao.getProjectVisitReminderLinksPendingSync(visitId)).map((row) => ProjectVisitReminderLinkModel.fromDatabase(row));
+  }
+
+  // ---- writes
+
+  /** Stores the visit with all its parts in one transaction and gives the visit as stored. */
+  async insertVisitWithRelations(visit: ProjectVisitModel, relations: VisitRelationModels): Promise<ProjectVisitModel> {
+    const visitId = requireText(visit.id, VISIT_ID_LABEL);
+    requireText(visit.projectId, 'شناسهٔ پروژه');
+    validateVisitOwnership(visitId, relations.scopes, OWNERSHIP_MISMATCH);
+    validateVisitOwnership(visitId, relations.checklistAnswers, OWNERSHIP_MISMATCH);
+    validateVisitOwnership(visitId, relations.imageLinks, OWNERSHIP_MISMATCH);
+    validateVisitOwnership(visitId, relations.documentLinks, OWNERSHIP_MISMATCH);
+    validateVisitOwnership(visitId, relations.reminderLinks, OWNERSHIP_MISMATCH);
+    const stored = await this.activeDao.insertVisitWithRelations(visit.toCompanion(), {
+      scopes: relations.scopes.map((model) => model.toCompanion()),
+      checklistAnswers: relations.checklistAnswers.map((model) => model.toCompanion()),
+      imageLinks: relations.imageLinks.map((model) => model.toCompanion()),
+      documentLinks: relations.documentLinks.map((model) => model.toCompanion()),
+      reminderLinks: relations.reminderLinks.map((model) => model.toCompanion()),
+    });
+    return ProjectVisitModel.fromDatabase(stored);
+  }
+
+  /** Writes title, description and status of the live visit; the number only renumbering writes. */
+  async updateProjectVisit(visit: ProjectVisitModel): Promise<boolean> {
+    return this.activeDao.updateProjectVisit(
+      { title: visit.title, description: visit.description, overallStatus: visit.overallStatus },
+      visit.projectId,
+      visit.id,
+    );
+  }
+
+  async updateProjectVisitNumber(projectId: string, visitId: string, visitNumber: number): Promise<boolean> {
+    return this.activeDao.updateProjectVisitNumber(projectId, visitId, visitNumber);
+  }
+
+  async markProjectVisitDeleted(projectId: string, visitId: string): Promise<boolean> {
+    return this.activeDao.markProjectVisitDeleted(projectId, visitId);
+  }
+
+  async insertProjectVisitScope(model: ProjectVisitScopeModel): Promise<void> {
+    requireText(model.id, 'شناسهٔ محدوده');
+    requireText(model.visitId, VISIT_ID_LABEL);
+    await this.activeDao.insertProjectVisitScope(model.toCompanion());
+  }
+
+  async insertProjectVisitChecklistAnswer(model: ProjectVisitChecklistAnswerModel): Promise<void> {
+    requireText(model.id, 'شناسهٔ پاسخ چک‌لیست');
+    requireText(model.visitId, VISIT_ID_LABEL);
+    await this.activeDao.insertProjectVisitChecklistAnswer(model.toCompanion());
+  }
+
+  async insertProjectVisitImageLink(model: ProjectVisitImageLinkModel): Promise<void> {
+    requireText(model.id, 'شناسهٔ ارتباط تصویر');
+    requireText(model.visitId, VISIT_ID_LABEL);
+    await this.activeDao.insertProjectVisitImageLink(model.toCompanion());
+  }
+
+  async insertProjectVisitDocumentLink(model: ProjectVisitDocumentLinkModel): Promise<void> {
+    requireText(model.id, 'شناسهٔ ارتباط مدرک');
+    requireText(model.visitId, VISIT_ID_LABEL);
+    await this.activeDao.insertProjectVisitDocumentLink(model.toCompanion());
+  }
+
+  async insertProjectVisitReminderLink(model: ProjectVisitReminderLinkModel): Promise<void> {
+    requireText(model.id, 'شناسهٔ ارتباط یادآوری');
+    requireText(model.visitId, VISIT_ID_LABEL);
+    requireText(model.projectNoteId, 'شناسهٔ یادداشت');
+    await this.activeDao.insertProjectVisitReminderLink(model.toCompanion());
+  }
+
+  // The updates write exactly the columns a part may change; absent values clear them.
+
+  async updateProjectVisitScope(model: ProjectVisitScopeModel): Promise<boolean> {
+    return this.activeDao.updateProjectVisitScope(
+      {
+        scopeTypeKey: model.scopeTypeKey,
+        scopeKey: model.scopeKey,
+        positionKey: model.positionKey,
+        floorLevel: model.floorLevel,
+        title: model.title,
+        itemOrder: model.itemOrder,
+      },
+      model.id,
+      model.visitId,
+    );
+  }
+
+  async updateProjectVisitChecklistAnswer(model: ProjectVisitChecklistAnswerModel): Promise<boolean> {
+    return this.activeDao.updateProjectVisitChecklistAnswer(
+      {
+        stageScopeId: model.stageScopeId,
+        disciplineScopeId: model.disciplineScopeId,
+        domainKey: model.domainKey,
+        detailLevelKey: model.detailLevelKey,
+        groupKey: model.groupKey,
+        itemKey: model.itemKey,
+        answerKey: model.answerKey,
+      },
+      model.id,
+      model.visitId,
+    );
+  }
+
+  async updateProjectVisitImageLink(model: ProjectVisitImageLinkModel): Promise<boolean> {
+    return this.activeDao.updateProjectVisitImageLink(
+      { projectImageId: model.projectImageId, imageNumber: model.imageNumber, sortOrder: model.sortOrder, description: model.description },
+      model.id,
+      model.visitId,
+    );
+  }
+
+  async updateProjectVisitDocumentLink(model: ProjectVisitDocumentLinkModel): Promise<boolean> {
+    return this.activeDao.updateProjectVisitDocumentLink({ projectDocumentId: model.projectDocumentId, sortOrder: model.sortOrder }, model.id, model.visitId);
+  }
+
+  async updateProjectVisitReminderLink(model: ProjectVisitReminderLinkModel): Promise<boolean> {
+    return this.activeDao.updateProjectVisitReminderLink(
+      { projectNoteId: model.projectNoteId, reminderTypeKey: model.reminderTypeKey },
+      model.id,
+      model.visitId,
+    );
+  }
+
+  async markProjectVisitScopeDeleted(scopeId: string, visitId: string): Promise<boolean> {
+    return this.activeDao.markProjectVisitScopeDeleted(scopeId, visitId);
+  }
+
+  async markProjectVisitChecklistAnswerDeleted(answerId: string, visitId: string): Promise<boolean> {
+    return this.activeDao.markProjectVisitChecklistAnswerDeleted(answerId, visitId);
+  }
+
+  async markProjectVisitImageLinkDeleted(linkId: string, visitId: string): Promise<boolean> {
+    return this.activeDao.markProjectVisitImageLinkDeleted(linkId, visitId);
+  }
+
+  async markProjectVisitDocumentLinkDeleted(linkId: string, visitId: string): Promise<boolean> {
+    return this.activeDao.markProjectVisitDocumentLinkDeleted(linkId, visitId);
+  }
+
+  async markProjectVisitReminderLinkDeleted(linkId: string, visitId: string): Promise<boolean> {
+    return this.activeDao.markProjectVisitReminderLinkDeleted(linkId, visitId);
+  }
+}
+
+function readableScopes(rows: readonly ProjectVisitScope[]): ProjectVisitScopeModel[] {
+  const models: ProjectVisitScopeModel[] = [];
+  for (const row of rows) {
+    try {
+      models.push(ProjectVisitScopeModel.fromDatabase(row));
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+    }
+  }
+  return models;
+}

@@ -1,0 +1,108 @@
+import type { ProjectVisitChecklistAnswerModel } from './project_visit_checklist_answer_model';
+import type { ProjectVisitDocumentLinkModel } from './project_visit_document_link_model';
+import type { ProjectVisitImageLinkModel } from './project_visit_image_link_model';
+import type { ProjectVisitModel } from './project_visit_model';
+import type { ProjectVisitReminderLinkModel } from './project_visit_reminder_link_model';
+import type { ProjectVisitScopeModel } from './project_visit_scope_model';
+
+/** UTC ISO-8601 with milliseconds and "Z"; stored times are whole seconds, so ".000Z". */
+const utc = (value: Date | null): string | null => (value === null ? null : value.toISOString());
+
+/** The parts of a visit aggregate, each list in its read order. */
+export interface ProjectVisitPayloadParts {
+  readonly scopes: readonly ProjectVisitScopeModel[];
+  readonly checklistAnswers: readonly ProjectVisitChecklistAnswerModel[];
+  readonly imageLinks: readonly ProjectVisitImageLinkModel[];
+  readonly documentLinks: readonly ProjectVisitDocumentLinkModel[];
+  readonly reminderLinks: readonly ProjectVisitReminderLinkModel[];
+}
+
+/**
+ * The outbox payloads of a visit aggregate ("PROJECT_VISIT_AGGREGATE"). Every key is always
+ * written, a missing value as null; the parts carry neither their visit id nor sync fields.
+ */
+export const ProjectVisitSyncPayload = {
+  upsert(visit: ProjectVisitModel, parts: ProjectVisitPayloadParts): Record<string, unknown> {
+    return {
+      id: visit.id,
+      projectId: visit.projectId,
+      visitNumber: visit.visitNumber,
+      title: visit.title,
+      description: visit.description,
+      overallStatus: visit.overallStatus,
+      createdAt: utc(visit.createdAt),
+      updatedAt: utc(visit.updatedAt),
+      restoresTombstone: false,
+      scopes: parts.scopes.map(scope),
+      checklistAnswers: parts.checklistAnswers.map(answer),
+      imageLinks: parts.imageLinks.map(imageLink),
+      documentLinks: parts.documentLinks.map(documentLink),
+      reminderLinks: parts.reminderLinks.map(reminderLink),
+    };
+  },
+
+  tombstone(deletedAt: Date, projectId: string, visitId: string): Record<string, unknown> {
+    return { id: visitId, projectId, deletedAt: utc(deletedAt) };
+  },
+};
+
+function scope(model: ProjectVisitScopeModel): Record<string, unknown> {
+  return {
+    id: model.id,
+    scopeTypeKey: model.scopeTypeKey,
+    scopeKey: model.scopeKey,
+    positionKey: model.positionKey,
+    floorLevel: model.floorLevel,
+    title: model.title,
+    itemOrder: model.itemOrder,
+    createdAt: utc(model.createdAt),
+    updatedAt: utc(model.updatedAt),
+  };
+}
+
+function answer(model: ProjectVisitChecklistAnswerModel): Record<string, unknown> {
+  return {
+    id: model.id,
+    stageScopeId: model.stageScopeId,
+    disciplineScopeId: model.disciplineScopeId,
+    domainKey: model.domainKey,
+    detailLevelKey: model.detailLevelKey,
+    groupKey: model.groupKey,
+    itemKey: model.itemKey,
+    answerKey: model.answerKey,
+    createdAt: utc(model.createdAt),
+    updatedAt: utc(model.updatedAt),
+  };
+}
+
+function imageLink(model: ProjectVisitImageLinkModel): Record<string, unknown> {
+  return {
+    id: model.id,
+    projectImageId: model.projectImageId,
+    imageNumber: model.imageNumber,
+    sortOrder: model.sortOrder,
+    description: model.description,
+    createdAt: utc(model.createdAt),
+    updatedAt: utc(model.updatedAt),
+  };
+}
+
+function documentLink(model: ProjectVisitDocumentLinkModel): Record<string, unknown> {
+  return {
+    id: model.id,
+    projectDocumentId: model.projectDocumentId,
+    sortOrder: model.sortOrder,
+    createdAt: utc(model.createdAt),
+    updatedAt: utc(model.updatedAt),
+  };
+}
+
+function reminderLink(model: ProjectVisitReminderLinkModel): Record<string, unknown> {
+  return {
+    id: model.id,
+    projectNoteId: model.projectNoteId,
+    reminderTypeKey: model.reminderTypeKey,
+    createdAt: utc(model.createdAt),
+    updatedAt: utc(model.updatedAt),
+  };
+}

@@ -1,0 +1,449 @@
+import type { AppDatabase } from '../../../../core/database/app_database';
+import type { SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';
+import { ArgumentError } from '../../../../core/errors/argument_error';
+import { StateError } from '../../../../core/errors/state_error';
+import type { ProjectNotesRepository } from '../../../project_notes/domain/repositories/project_notes_repository';
+import type { ProjectVisitAggregate } from '../../domain/entities/project_visit_aggregate';
+import type { ProjectVisitChecklistAnswerEntity } from '../../domain/entities/project_visit_checklist_answer_entity';
+import { ProjectVisitDocumentLinkEntity } from '../../domain/entities/project_visit_document_link_entity';
+import type { ProjectVisitEntity } from '../../domain/entities/project_visit_entity';
+import { ProjectVisitImageLinkEntity } from '../../domain/entities/project_visit_image_link_entity';
+import { ProjectVisitReminderLinkEntity } from '../../domain/entities/project_visit_reminder_link_entity';
+import type { ProjectVisitScopeEntity } from '../../domain/entities/project_visit_scope_entity';
+import { ProjectVisitSyncStatus } from '../../domain/entities/project_visit_sync_status';
+import { ProjectVisitsRepository } from '../../domain/repositories/project_visits_repository';
+import { validateVisitOwnership, type ProjectVisitsLocalDataSource } from '../datasources/project_visits_local_data_source';
+import type { ProjectVisitsRemoteDataSource } from '../datasources/project_visits_remote_data_source';
+import { ProjectVisitChecklistAnswerModel } from '../models/project_visit_checklist_answer_model';
+import { ProjectVisitDocumentLinkModel } from '../models/project_visit_document_link_model';
+import { ProjectVisitImageLinkModel } from '../models/project_visit_image_link_model';
+import { ProjectVisitModel } from '../models/project_visit_model';
+import { ProjectVisitReminderLinkModel } from '../models/project_visit_reminder_link_model';
+import { ProjectVisitScopeModel } from '../models/project_visit_scope_model';
+import { ProjectVisitSyncPayload } from '../models/project_visit_sync_payload';
+import { relationKinds, type RelationKind } from './visit_relation_kinds';
+
+const ENTITY_TYPE = 'PROJECT_VISIT_AGGREGATE';
+const LOCAL_ONLY = 'local_only';
+
+/** An aggregate after the checks made before any transaction: trimmed ids, links in order. */
+interface CheckedAggregate {
+  readonly visit: ProjectVisitModel;
+  readonly scopes: readonly ProjectVisitScopeEntity[];
+  readonly checklistAnswers: readonly ProjectVisitChecklistAnswerEntity[];
+  readonly imageLinks: readonly ProjectVisitImageLinkEntity[];
+  readonly documentLinks: readonly ProjectVisitDocumentLinkEntity[];
+  readonly reminderLinks: readonly ProjectVisitReminderLinkEntity[];
+}
+
+/** What an update hands to the step after its commit. */
+interface UpdateOutcome {
+  readonly stored: ProjectVisitModel;
+  readonly removedReminderLinks: readonly ProjectVisitReminderLinkModel[];
+}
+
+/**
+ * The visits repository. It keeps each aggregate whole: the visit and its parts are written
+ * together, the project's live visits stay numbered 1 to n, every part set is reconciled row by
+ * row, and each write queues the whole aggregate of every visit it changed in the same
+ * transaction. Reminder notes that a visit made for its links go with those links, unless
+ * something else still uses them.
+ */
+export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
+  constructor(
+    private readonly local: ProjectVisitsLocalDataSource,
+    readonly remote: ProjectVisitsRemoteDataSource,
+    private readonly notes: ProjectNotesRepository,
+    private readonly outbox: SyncOutboxWriter,
+  ) {
+    super();
+  }
+
+  // ---- reads
+
+  async getProjectVisits(projectId: string): Promise<ProjectVisitEntity[]> {
+    return (await this.local.getProjectVisits(projectId)).map((model) => model.toEntity());
+  }
+
+  async getProjectVisitById(visitId: string): Promise<ProjectVisitEntity | null> {
+    return (await this.local.getProjectVisitById(visitId))?.toEntity() ?? null;
+  }
+
+  async getProjectVisitScopes(visitId: string): Promise<ProjectVisitScopeEntity[]> {
+    return (await this.local.getProjectVisitScopes(visitId)).map((model) => model.toEntity());
+  }
+
+  async getProjectVisitChecklistAnswers(visitId: string): Promise<ProjectVisitChecklistAnswerEntity[]> {
+    return (await this.local.getProjectVisitChecklistAnswers(visitId)).map((model) => model.toEntity());
+  }
+
+  async getProjectVisitImageLinks(visitId: string): Promise<ProjectVisitImageLinkEntity[]> {
+    return (await this.local.getProjectVisitImageLinks(visitId)).map((model) => model.toEntity());
+  }
+
+  async getProjectVisitDocumentLinks(visitId: string): Promise<ProjectVisitDocumentLinkEntity[]> {
+    return (await this.local.getProjectVisitDocumentLinks(visitId)).map((model) => model.toEntity());
+  }
+
+  async getProjectVisitReminderLinks(visitId: string): Promise<ProjectVisitReminderLinkEntity[]> {
+    return (await this.local.getProjectVisitReminderLinks(visitId)).map((model) => model.toEntity());
+  }
+
+  async getNextProjectVisitNumber(projectId: string): Promise<number> {
+    return this.local.getNextProjectVisitNumber(projectId);
+  }
+
+  // ---- writes
+
+  async createProjectVisit(aggregate: ProjectVisitAggregate): Promise<ProjectVisitEntity> {
+    const checked = await this._check(aggregate, 'create', []);
+    const { visit } = checked;
+    const stored = await this.local.transaction(async (local, tx) => {
+      await this._renumberActiveVisits(local, tx, visit.projectId);
+      const visitNumber = await local.getNextProjectVisitNumber(visit.projectId);
+      const model = ProjectVisitModel.fromEntity({
+        ...visit.visitFields,
+        visitNumber,
+        syncStatus: ProjectVisitSyncStatus.localOnly,
+        remoteId: null,
+        lastSyncedAt: null,
+        deletedAt: null,
+      });
+      const inserted = await local.insertVisitWithRelations(model, {
+        scopes: checked.scopes.map((scope, position) => ProjectVisitScopeModel.fromEntity(scope, position, LOCAL_ONLY)),
+        checklistAnswers: checked.checklistAnswers.map((answer) => ProjectVisitChecklistAnswerModel.fromEntity(answer, LOCAL_ONLY)),
+        imageLinks: checked.imageLinks.map((link) => ProjectVisitImageLinkModel.fromEntity(link, LOCAL_ONLY)),
+        documentLinks: checked.documentLinks.map((link) => ProjectVisitDocumentLinkModel.fromEntity(link, LOCAL_ONLY)),
+        reminderLinks: checked.reminderLinks.map((link) => ProjectVisitReminderLinkModel.fromEntity(link, LOCAL_ONLY)),
+      });
+      await this._enqueueVisitUpsert(local, tx, inserted);
+      return inserted;
+    });
+    return this._syncAfterLocalWrite(stored).toEntity();
+  }
+
+  async updateProjectVisit(aggregate: ProjectVisitAggregate): Promise<ProjectVisitEntity> {
+    const requestedVisit = ProjectVisitModel.fromEntity(aggregate.visit);
+    const storedReminders = await this.local.getProjectVisitReminderLinks(requestedVisit.id);
+    const checked = await this._check(aggregate, 'update', storedReminders);
+    const { visit } = checked;
+    const outcome = await this.local.transaction(async (local, tx): Promise<UpdateOutcome> => {
+      const record = await local.getProjectVisitRecordById(visit.projectId, visit.id);
+      if (record === null || record.deletedAt !== null) throw new StateError('بازدید فعال برای ویرایش پیدا نشد.');
+      const visitId = record.id;
+      const [scopes, answers, images, documents, reminders] = await Promise.all([
+        local.getProjectVisitScopes(visitId),
+        local.getProjectVisitChecklistAnswers(visitId),
+        local.getProjectVisitImageLinks(visitId),
+        local.getProjectVisitDocumentLinks(visitId),
+        local.getProjectVisitReminderLinks(visitId),
+      ]);
+      const requestedReminderIds = new Set(checked.reminderLinks.map((link) => link.id.trim()).filter((id) => id.length > 0));
+      const removedReminderLinks = reminders.filter((link) => !requestedReminderIds.has(link.id.trim()));
+      const [pendingScopes, pendingAnswers, pendingImages, pendingDocuments, pendingReminders] = await Promise.all([
+        local.getProjectVisitScopesPendingSync(visitId),
+        local.getProjectVisitChecklistAnswersPendingSync(visitId),
+        local.getProjectVisitImageLinksPendingSync(visitId),
+        local.getProjectVisitDocumentLinksPendingSync(visitId),
+        local.getProjectVisitReminderLinksPendingSync(visitId),
+      ]);
+
+      const changed = await local.updateProjectVisit(
+        ProjectVisitModel.fromEntity({ ...record.visitFields, title: visit.title, description: visit.description, overallStatus: visit.overallStatus }),
+      );
+      if (!changed) throw new StateError('ذخیرهٔ تغییرات اصلی بازدید انجام نشد.');
+
+      await reconcileRelations(local, visitId, checked.scopes, scopes, tombstonedIds(pendingScopes), relationKinds.scope);
+      await reconcileRelations(local, visitId, checked.checklistAnswers, answers, tombstonedIds(pendingAnswers), relationKinds.answer);
+      await reconcileRelations(local, visitId, checked.imageLinks, images, tombstonedIds(pendingImages), relationKinds.image);
+      await reconcileRelations(local, visitId, checked.documentLinks, documents, tombstonedIds(pendingDocuments), relationKinds.document);
+      await reconcileRelations(local, visitId, checked.reminderLinks, reminders, tombstonedIds(pendingReminders), relationKinds.reminder);
+
+      const stored = await local.getProjectVisitById(visitId);
+      if (stored === null) throw new StateError('بازدید پس از ویرایش قابل خواندن نیست.');
+      await this._enqueueVisitUpsert(local, tx, stored);
+      return { stored, removedReminderLinks };
+    });
+    // A note that a kept link of the same save points at stays with that link.
+    const keptNoteIds = new Set(checked.reminderLinks.map((link) => link.projectNoteId.trim()));
+    await this._deleteOwnedReminderNotes(
+      outcome.stored,
+      outcome.removedReminderLinks.filter((link) => !keptNoteIds.has(link.projectNoteId.trim())),
+    );
+    return this._syncAfterLocalWrite(outcome.stored).toEntity();
+  }
+
+  async deleteProjectVisit(projectId: string, visitId: string): Promise<ProjectVisitEntity | null> {
+    const project = projectId.trim();
+    const id = visitId.trim();
+    if (project.length === 0 || id.length === 0) return null;
+    const live = await this.local.getProjectVisitById(id);
+    if (live === null || live.projectId.trim() !== project) return null;
+    const candidates = await this.local.getProjectVisitReminderLinks(id);
+    const deleted = await this._markVisitDeletedLocally(project, id);
+    if (deleted === null) return null;
+    await this._deleteOwnedReminderNotes(deleted, candidates);
+    return (await this.local.getProjectVisitRecordById(project, id))?.toEntity() ?? null;
+  }
+
+  // ---- the checks made before any transaction
+
+  private async _check(
+    aggregate: ProjectVisitAggregate,
+    mode: 'create' | 'update',
+    storedReminderLinks: readonly ProjectVisitReminderLinkModel[],
+  ): Promise<CheckedAggregate> {
+    const visit = ProjectVisitModel.fromEntity(aggregate.visit);
+    if (visit.id.length === 0) throw new ArgumentError('شناسهٔ بازدید معتبر نیست.');
+    if (visit.projectId.length === 0) throw new ArgumentError('شناسهٔ پروژه معتبر نیست.');
+    if (visit.deletedAt !== null) {
+      throw new ArgumentError(mode === 'create' ? 'برای ساخت بازدید جدید، Entity حذف‌شده معتبر نیست.' : 'ویرایش بازدید Tombstoneشده مجاز نیست.');
+    }
+    for (const parts of [aggregate.scopes, aggregate.checklistAnswers, aggregate.imageLinks, aggregate.documentLinks, aggregate.reminderLinks]) {
+      validateVisitOwnership(visit.id, parts, 'بازدید و ارتباط‌های ارسالی یکسان نیستند.');
+    }
+    validateChecklistScopeReferences(aggregate.scopes, aggregate.checklistAnswers);
+    await this._validateReminderNotes(visit.projectId, aggregate.reminderLinks, storedReminderLinks);
+    return {
+      visit,
+      scopes: aggregate.scopes,
+      checklistAnswers: aggregate.checklistAnswers,
+      imageLinks: withImageOrder(visit.id, aggregate.imageLinks),
+      documentLinks: withDocumentOrder(visit.id, aggregate.documentLinks),
+      reminderLinks: aggregate.reminderLinks,
+    };
+  }
+
+  /**
+   * Each link must be valid. A link new to the visit (or moved to another note) must name a live
+   * note of the visit's project; a link the visit already holds is not checked again, so a
+   * visit whose reminder note was deleted elsewhere can still be saved, and unlinked.
+   */
+  private async _validateReminderNotes(
+    projectId: string,
+    links: readonly ProjectVisitReminderLinkEntity[],
+    storedLinks: readonly ProjectVisitReminderLinkModel[],
+  ): Promise<void> {
+    const storedNoteByLinkId = new Map(storedLinks.map((link) => [link.id.trim(), link.projectNoteId.trim()]));
+    for (const link of links) {
+      if (!link.isValid) throw new ArgumentError('اطلاعات ارتباط یادآوری برای ذخیره معتبر نیست.', 'reminderLink', link);
+      const noteId = link.projectNoteId.trim();
+      if (storedNoteByLinkId.get(link.id.trim()) === noteId) continue;
+      const note = await this.notes.getProjectNoteById(noteId);
+      if (note === null) throw new StateError(`یادداشت ${link.projectNoteId} پیش از ثبت ارتباط یادآوری باید در Local موجود باشد.`);
+      if (note.projectId.trim() !== projectId) throw new ArgumentError('یادداشت یادآوری باید متعلق به همان پروژه باشد.');
+    }
+  }
+
+  // ---- transaction steps
+
+  /** Soft-deletes the visit, renumbers the others and queues the tombstone; null when nothing changed. */
+  private async _markVisitDeletedLocally(projectId: string, visitId: string): Promise<ProjectVisitModel | null> {
+    return this.local.transaction(async (local, tx) => {
+      if (!(await local.markProjectVisitDeleted(projectId, visitId))) return null;
+      await this._renumberActiveVisits(local, tx, projectId);
+      const record = await local.getProjectVisitRecordById(projectId, visitId);
+      if (record !== null) await this._enqueueVisitTombstone(local, tx, record);
+      return record;
+    });
+  }
+
+  /**
+   * Numbers the project's live visits 1 to n in the order number, creation time, id. A visit
+   * whose number changes is a changed aggregate, so its upsert is queued too.
+   */
+  private async _renumberActiveVisits(local: ProjectVisitsLocalDataSource, tx: AppDatabase, projectId: string): Promise<void> {
+    const visits = await local.getProjectVisits(projectId);
+    for (const [index, visit] of visits.entries()) {
+      const number = index + 1;
+      if (visit.visitNumber === number) continue;
+      if (!(await local.updateProjectVisitNumber(projectId, visit.id, number))) throw new StateError('بازشماری بازدیدهای پروژه انجام نشد.');
+      const renumbered = await local.getProjectVisitById(visit.id);
+      if (renumbered === null) throw new StateError('بازشماری بازدیدهای پروژه انجام نشد.');
+      await this._enqueueVisitUpsert(local, tx, renumbered);
+    }
+  }
+
+  /** Queues the visit's whole aggregate as stored now, replacing its unsent operation. */
+  private async _enqueueVisitUpsert(local: ProjectVisitsLocalDataSource, tx: AppDatabase, visit: ProjectVisitModel): Promise<void> {
+    const baseServerVersion = await local.getProjectVisitServerVersion(visit.id);
+    const [scopes, checklistAnswers, imageLinks, documentLinks, reminderLinks] = await Promise.all([
+      local.getProjectVisitScopes(visit.id),
+      local.getProjectVisitChecklistAnswers(visit.id),
+      local.getProjectVisitImageLinks(visit.id),
+      local.getProjectVisitDocumentLinks(visit.id),
+      local.getProjectVisitReminderLinks(visit.id),
+    ]);
+    await this.outbox.enqueue({
+      db: tx,
+      entityType: ENTITY_TYPE,
+      changeKind: 'UPSERT',
+      entityId: visit.id,
+      projectId: visit.projectId,
+      baseServerVersion,
+      payload: ProjectVisitSyncPayload.upsert(visit, { scopes, checklistAnswers, imageLinks, documentLinks, reminderLinks }),
+      coalescePendingEntity: true,
+      createdAt: visit.updatedAt ?? visit.createdAt,
+    });
+  }
+
+  private async _enqueueVisitTombstone(local: ProjectVisitsLocalDataSource, tx: AppDatabase, visit: ProjectVisitModel): Promise<void> {
+    const deletedAt = visit.deletedAt ?? new Date();
+    await this.outbox.enqueue({
+      db: tx,
+      entityType: ENTITY_TYPE,
+      changeKind: 'TOMBSTONE',
+      entityId: visit.id,
+      projectId: visit.projectId,
+      baseServerVersion: await local.getProjectVisitServerVersion(visit.id),
+      payload: ProjectVisitSyncPayload.tombstone(deletedAt, visit.projectId, visit.id),
+      coalescePendingEntity: true,
+      createdAt: deletedAt,
+    });
+  }
+
+  /** Writes start no synchronisation run: the coordinator's next run sends the queued operation. */
+  private _syncAfterLocalWrite(visit: ProjectVisitModel): ProjectVisitModel {
+    return visit;
+  }
+
+  // ---- owned reminder notes, after the commit
+
+  /**
+   * Deletes each candidate link's note when the link owns it (its source key names the link)
+   * and no other link of the project's live visits holds it. Failures are dropped: the visit
+   * change is committed and stays.
+   */
+  private async _deleteOwnedReminderNotes(visit: ProjectVisitModel, candidates: readonly ProjectVisitReminderLinkModel[]): Promise<void> {
+    const projectId = visit.projectId.trim();
+    for (const link of candidates) {
+      try {
+        const noteId = link.projectNoteId.trim();
+        if (noteId.length === 0) continue;
+        const sourceKey = ProjectVisitReminderLinkEntity.noteSourceKeyForLinkId(link.id);
+        const note = await this.notes.getProjectNoteRecordBySourceKey(projectId, sourceKey);
+        if (note === null) continue;
+        const owned =
+          note.id.trim() === noteId && note.projectId.trim() === projectId && note.deletedAt === null && note.sourceKey?.trim() === sourceKey;
+        if (!owned) continue;
+        if (candidates.some((other) => other.id.trim() !== link.id.trim() && other.projectNoteId.trim() === noteId)) continue;
+        if (await this._hasOtherActiveReminderLink(projectId, noteId, visit.id)) continue;
+        await this.notes.deleteProjectNote(note.id, note.projectId);
+      } catch {
+        // the next link is handled; the note stays as it is
+      }
+    }
+  }
+
+  private async _hasOtherActiveReminderLink(projectId: string, noteId: string, visitId: string): Promise<boolean> {
+    for (const other of await this.local.getProjectVisits(projectId)) {
+      if (other.id === visitId) continue;
+      const links = await this.local.getProjectVisitReminderLinks(other.id);
+      if (links.some((link) => link.projectNoteId.trim() === noteId)) return true;
+    }
+    return false;
+  }
+}
+
+/** Every answer's scope ids must name a stage or discipline scope of the same request. */
+function validateChecklistScopeReferences(scopes: readonly ProjectVisitScopeEntity[], answers: readonly ProjectVisitChecklistAnswerEntity[]): void {
+  const stageIds = new Set<string>();
+  const disciplineIds = new Set<string>();
+  const seen = new Set<string>();
+  for (const scope of scopes) {
+    const id = scope.id.trim();
+    if (id.length === 0) throw new ArgumentError('شناسهٔ محدوده معتبر نیست.');
+    if (seen.has(id)) throw new ArgumentError('شناسهٔ محدوده در فهرست بازدید تکراری است.');
+    seen.add(id);
+    if (scope.stageKey !== null) stageIds.add(id);
+    else if (scope.disciplineKey !== null) disciplineIds.add(id);
+  }
+  for (const answer of answers) {
+    const stage = answer.stageScopeId?.trim() ?? '';
+    if (stage.length > 0 && !stageIds.has(stage)) throw new ArgumentError('پاسخ چک‌لیست به محدودهٔ مرحله‌ای ناموجود یا نامعتبر اشاره می‌کند.');
+    const discipline = answer.disciplineScopeId?.trim() ?? '';
+    if (discipline.length > 0 && !disciplineIds.has(discipline)) {
+      throw new ArgumentError('پاسخ چک‌لیست به محدودهٔ حوزه‌ای ناموجود یا نامعتبر اشاره می‌کند.');
+    }
+  }
+}
+
+/** The photos in the order given, numbered from 1 and ordered from 0, whatever was sent. */
+function withImageOrder(visitId: string, links: readonly ProjectVisitImageLinkEntity[]): ProjectVisitImageLinkEntity[] {
+  return links.map(
+    (link, position) =>
+      new ProjectVisitImageLinkEntity({
+        ...link.linkFields,
+        id: link.id.trim(),
+        visitId,
+        projectImageId: link.projectImageId.trim(),
+        imageNumber: position + 1,
+        sortOrder: position,
+      }),
+  );
+}
+
+function withDocumentOrder(visitId: string, links: readonly ProjectVisitDocumentLinkEntity[]): ProjectVisitDocumentLinkEntity[] {
+  return links.map(
+    (link, position) =>
+      new ProjectVisitDocumentLinkEntity({
+        ...link.linkFields,
+        id: link.id.trim(),
+        visitId,
+        projectDocumentId: link.projectDocumentId.trim(),
+        sortOrder: position,
+      }),
+  );
+}
+
+/** The ids of soft-deleted rows that still wait for synchronisation. */
+function tombstonedIds(pending: readonly { readonly id: string; readonly deletedAt: Date | null }[]): ReadonlySet<string> {
+  return new Set(pending.filter((row) => row.deletedAt !== null).map((row) => row.id.trim()).filter((id) => id.length > 0));
+}
+
+/**
+ * Brings one part set in line with the request: new ids are inserted, changed rows updated,
+ * stored rows not requested soft-deleted. An id removed earlier and not yet synchronised may
+ * not come back.
+ */
+async function reconcileRelations<E extends { readonly id: string; readonly visitId: string }, M extends { readonly id: string }>(
+  local: ProjectVisitsLocalDataSource,
+  visitId: string,
+  requested: readonly E[],
+  storedRows: readonly M[],
+  tombstoned: ReadonlySet<string>,
+  kind: RelationKind<E, M>,
+): Promise<void> {
+  const visit = visitId.trim();
+  if (visit.length === 0) throw new ArgumentError('شناسهٔ بازدید معتبر نیست.');
+  const { label } = kind;
+  const stored = new Map<string, M>();
+  for (const row of storedRows) {
+    const id = row.id.trim();
+    if (id.length === 0) throw new ArgumentError(`شناسهٔ ${label} معتبر نیست.`);
+    if (stored.has(id)) throw new StateError(`شناسهٔ ${label} در Local تکراری است.`);
+    stored.set(id, row);
+  }
+  const requestedIds = new Set<string>();
+  for (const [position, entity] of requested.entries()) {
+    const id = entity.id.trim();
+    if (id.length === 0) throw new ArgumentError(`شناسهٔ ${label} معتبر نیست.`);
+    const owner = entity.visitId.trim();
+    if (owner.length === 0) throw new ArgumentError('شناسهٔ بازدید معتبر نیست.');
+    if (owner !== visit) throw new ArgumentError(`${label} به بازدید دیگری تعلق دارد.`);
+    if (requestedIds.has(id)) throw new ArgumentError(`شناسهٔ ${label} در ورودی تکراری است.`);
+    requestedIds.add(id);
+    const existing = stored.get(id) ?? null;
+    const model = kind.build(entity, position, existing);
+    if (existing === null) {
+      if (tombstoned.has(id)) throw new StateError(`شناسهٔ ${label} قبلاً Tombstone شده است؛ برای ایجاد مجدد شناسهٔ تازه بسازید.`);
+      await kind.insert(local, model);
+    } else if (!kind.same(existing, model)) {
+      if (!(await kind.update(local, model))) throw new StateError(`به‌روزرسانی ${label} انجام نشد.`);
+    }
+  }
+  for (const [id, row] of stored) {
+    if (requestedIds.has(id)) continue;
+    if (!(await kind.softDelete(local, row.id, visit))) throw new StateError(`حذف منطقی ${label} انجام نشد.`);
+  }
+}
