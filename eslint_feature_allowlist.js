@@ -43,6 +43,8 @@ export const featureAllowlist = {
     'app_settings/domain',
     'app_settings/data',
   ],
+  // The stage of a photo is a project stage.
+  project_image: ['projects/domain/entities/project_status.ts'],
   project_location: ['projects'],
   project_cards: ['projects'],
   project_import: ['projects'],

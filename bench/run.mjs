@@ -125,4 +125,5 @@ await import('./run_import.mjs');
 await (await import('./startup_bench.mjs')).runStartup(process.argv);
 // The project visits' own figures.
 await import('./run_visits.mjs');
+await import('./run_images.mjs');
 await import('./run_documents.mjs');

@@ -140,7 +140,7 @@ export const testControlRoutes = [
     path: 'app-version',
     handler: ({ body, services }) => {
       if (typeof body.latestVersion === 'string') services.settings.latestVersion = body.latestVersion;
-      if (body.graceDays !== undefined) services.settings.graceDays = /** @type {any} */ (body.graceDays);
+      if (body.graceDays !== undefined) services.settings.graceDays = body.graceDays;
       return { latestVersion: services.settings.latestVersion, graceDays: services.settings.graceDays };
     },
   },

@@ -33,6 +33,13 @@ import { syncRoutes, syncTestControlRoutes } from './sync_routes.mjs';
  *   faults: import('./routes_test_control.mjs').Fault[],
  *   testControlToken: string | null,
  * }} Services
+ */
+
+/**
+ * The options of `createServer`; its callers (the tests, the browser tests, `main.mjs`) are
+ * type-checked against this typedef. `testControlToken` is the token the "/__test/" hooks require
+ * (header "X-Sorvin-Test-Token"), a random one when not given; `otpIntervalSeconds`, `otpPerHour`
+ * and `signInFailuresPerHour` are the rate limits per phone.
  * @typedef {{
  *   port?: number,
  *   dbPath?: string,

@@ -3,6 +3,8 @@
 
 /**
  * @typedef {{ id: string, title: string, body: string, sentAt: string, targetPhone: string | null }} AdminMessage
+ * @typedef {{ id: string, title: string, body: string, sent_at: string, target_phone: string | null, created_at: number }} AdminMessageRow
+ * @typedef {{ message_id: string, is_read: number, is_deleted: number }} MessageStateRow
  */
 
 const schema = `
@@ -53,7 +55,7 @@ export function adminMessageStore(db) {
     },
     /** Messages for everybody and those addressed to `phone`. @param {string} phone @returns {AdminMessage[]} */
     adminMessagesFor(phone) {
-      return statements.messagesFor.all(phone).map((/** @type {any} */ row) => ({
+      return /** @type {AdminMessageRow[]} */ (statements.messagesFor.all(phone)).map((row) => ({
         id: row.id,
         title: row.title,
         body: row.body,
@@ -63,7 +65,7 @@ export function adminMessageStore(db) {
     },
     /** @param {number} accountId @returns {{ read: string[], deleted: string[] }} */
     adminMessageStates(accountId) {
-      const rows = /** @type {any[]} */ (statements.messageStates.all(accountId));
+      const rows = /** @type {MessageStateRow[]} */ (statements.messageStates.all(accountId));
       return {
         read: rows.filter((row) => row.is_read === 1).map((row) => row.message_id),
         deleted: rows.filter((row) => row.is_deleted === 1).map((row) => row.message_id),

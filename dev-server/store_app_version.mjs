@@ -3,6 +3,10 @@
 
 /**
  * @typedef {{ firstSeenAt: number | null, firstSeenVersion: string | null, reportedVersion: string | null }} VersionState
+ * @typedef {{
+ *   account_id: number, first_seen_at: number | null, first_seen_version: string | null, reported_version: string | null,
+ *   reported_at: number | null,
+ * }} VersionStateRow
  */
 
 const schema = `
@@ -41,7 +45,7 @@ export function appVersionStore(db) {
   return {
     /** @param {number} accountId @returns {VersionState} */
     versionState(accountId) {
-      const row = /** @type {any} */ (statements.versionState.get(accountId));
+      const row = /** @type {VersionStateRow | undefined} */ (statements.versionState.get(accountId));
       return {
         firstSeenAt: row?.first_seen_at ?? null,
         firstSeenVersion: row?.first_seen_version ?? null,

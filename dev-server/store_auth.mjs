@@ -9,6 +9,24 @@
  *   tokenHash: string, kind: 'access' | 'refresh', sessionId: string, expiresAt: number, usedAt: number | null,
  *   pairId: string | null, successorPairId: string | null, retiredAt: number | null, revokedAt: number | null, account: Account,
  * }} TokenRecord
+ *
+ * Rows as SQLite returns them, by the schema below.
+ * @typedef {{
+ *   id: number, phone_e164: string, password_hash: string, data_epoch: number, installation_id: string,
+ *   device_platform: string | null, device_label: string | null, created_at: number, updated_at: number,
+ * }} AccountRow
+ * @typedef {{
+ *   id: string, purpose: Challenge['purpose'], phone_e164: string, code_hash: string, expires_at: number, attempts: number,
+ *   consumed_at: number | null, created_at: number,
+ * }} ChallengeRow
+ * @typedef {{
+ *   id: string, account_id: number, challenge_id: string, installation_id: string, device_platform: string | null,
+ *   device_label: string | null, consumed_at: number | null, created_at: number,
+ * }} TransferRow
+ * @typedef {AccountRow & {
+ *   token_hash: string, kind: TokenRecord['kind'], session_id: string, expires_at: number, used_at: number | null,
+ *   pair_id: string | null, successor_pair_id: string | null, retired_at: number | null, revoked_at: number | null,
+ * }} TokenRow the token with its session's end and its account's columns
  */
 
 const schema = `
@@ -94,7 +112,7 @@ export function authStore(db) {
   }
   db.exec(schema);
 
-  /** @param {any} row @returns {Account | null} */
+  /** @param {AccountRow | undefined} row @returns {Account | null} */
   const toAccount = (row) =>
     row === undefined
       ? null
@@ -160,7 +178,7 @@ export function authStore(db) {
 
   /** @param {string} tokenHash @returns {TokenRecord | null} */
   const findToken = (tokenHash) => {
-    const row = /** @type {any} */ (statements.tokenByHash.get(tokenHash));
+    const row = /** @type {TokenRow | undefined} */ (statements.tokenByHash.get(tokenHash));
     if (row === undefined) return null;
     return {
       tokenHash: row.token_hash,
@@ -180,16 +198,16 @@ export function authStore(db) {
   return {
     /** @param {string} phone */
     findAccountByPhone(phone) {
-      return toAccount(statements.accountByPhone.get(phone));
+      return toAccount(/** @type {AccountRow | undefined} */ (statements.accountByPhone.get(phone)));
     },
     /** @param {number} id */
     findAccountById(id) {
-      return toAccount(statements.accountById.get(id));
+      return toAccount(/** @type {AccountRow | undefined} */ (statements.accountById.get(id)));
     },
     /** @param {{ phone: string, passwordHash: string, installationId: string, platform: string | null, label: string | null, now: number }} values */
     createAccount(values) {
       const result = statements.insertAccount.run(values);
-      return /** @type {Account} */ (toAccount(statements.accountById.get(result.lastInsertRowid)));
+      return /** @type {Account} */ (toAccount(/** @type {AccountRow | undefined} */ (statements.accountById.get(result.lastInsertRowid))));
     },
     /** @param {number} accountId @param {string} passwordHash @param {number} now */
     setPassword(accountId, passwordHash, now) {
@@ -228,7 +246,7 @@ export function authStore(db) {
     },
     /** @param {string} id @returns {Challenge | null} */
     findChallenge(id) {
-      const row = /** @type {any} */ (statements.challengeById.get(id));
+      const row = /** @type {ChallengeRow | undefined} */ (statements.challengeById.get(id));
       if (row === undefined) return null;
       return {
         id: row.id,
@@ -255,7 +273,7 @@ export function authStore(db) {
     },
     /** @param {string} id @returns {Transfer | null} */
     findTransfer(id) {
-      const row = /** @type {any} */ (statements.transferById.get(id));
+      const row = /** @type {TransferRow | undefined} */ (statements.transferById.get(id));
       if (row === undefined) return null;
       return {
         id: row.id,

@@ -3,6 +3,11 @@
 
 /**
  * @typedef {{ fullName: string | null, membershipLicenseNumber: string | null, nationalId: string | null, supervisionDiscipline: string | null, supervisionGrade: string | null, provinceDisplayValue: string | null, updatedAt: number | null }} Profile
+ * @typedef {{
+ *   account_id: number, full_name: string | null, membership_license_number: string | null, national_id: string | null,
+ *   supervision_discipline: string | null, supervision_grade: string | null, province_display_value: string | null,
+ *   updated_at: number | null,
+ * }} ProfileRow
  */
 
 const schema = `
@@ -44,7 +49,7 @@ export function profileStore(db) {
   return {
     /** @param {number} accountId @returns {Profile} */
     getProfile(accountId) {
-      const row = /** @type {any} */ (statements.profileOf.get(accountId));
+      const row = /** @type {ProfileRow | undefined} */ (statements.profileOf.get(accountId));
       return {
         fullName: row?.full_name ?? null,
         membershipLicenseNumber: row?.membership_license_number ?? null,

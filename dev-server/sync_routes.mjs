@@ -92,7 +92,7 @@ async function passGate(services, route) {
   if (gate !== undefined) await gate;
 }
 
-/** @param {import('./store.mjs').Account | null} account */
+/** @param {import('./store_auth.mjs').Account | null} account */
 function spaceOf(account) {
   if (account === null) throw new HttpError(401, 'unauthorized', 'UNAUTHENTICATED');
   return { phone: account.phoneE164, epoch: account.dataEpoch };
@@ -262,7 +262,7 @@ export const syncTestControlRoutes = [
         if (!Number.isSafeInteger(body.dataEpoch) || body.dataEpoch < 1) throw new HttpError(422, 'dataEpoch must be a positive integer', 'VALIDATION_FAILED');
         services.store.setDataEpoch(account.id, body.dataEpoch, services.clock.now());
       }
-      const stored = /** @type {import('./store.mjs').Account} */ (services.store.findAccountById(account.id));
+      const stored = /** @type {import('./store_auth.mjs').Account} */ (services.store.findAccountById(account.id));
       return { phoneE164: stored.phoneE164, dataEpoch: stored.dataEpoch, tokens: openSession(services, stored.id, installationId) };
     },
   },

@@ -12,6 +12,21 @@ import { HttpError, isObject } from './http_kit.mjs';
  * @typedef {{ operationId: string, entityType: string, entityClientId: string, projectClientId: string | null, changeKind: string, serverVersion: string, cursor: string }} PushResult
  * @typedef {{ operationId: string, entityType: string, changeKind: string, entityClientId: string, projectClientId: string | null, baseServerVersion: string | null, payload: JsonObject }} PushOperation
  * @typedef {{ conflictMode: 'none' | 'strict', markRestores: boolean, bootstrapIncludesTombstones: boolean, epochMismatchStatus: number }} Policy
+ *
+ * Rows as SQLite returns them, by the schema below.
+ * @typedef {{
+ *   phone_e164: string, data_epoch: number, seq: number, entity_type: string, entity_client_id: string, project_id: string | null,
+ *   change_kind: string, server_version: number, payload_json: string, created_at: string,
+ * }} ChangeRow
+ * @typedef {{
+ *   phone_e164: string, data_epoch: number, entity_type: string, entity_client_id: string, version: number, deleted: number,
+ *   project_id: string | null, payload_json: string,
+ * }} EntityRow
+ */
+/**
+ * A prepared statement whose rows have the shape `Row`.
+ * @template Row
+ * @typedef {import('better-sqlite3').Statement<unknown[], Row>} Query
  */
 
 export const pushedEntityTypes = new Set(['PROJECT', 'PROJECT_NOTE', 'PROJECT_DOCUMENT', 'PROJECT_VISIT_AGGREGATE']);
@@ -58,7 +73,7 @@ CREATE TABLE IF NOT EXISTS sync_operation_results (
 );
 `;
 
-/** @param {any} row @returns {Change} */
+/** @param {ChangeRow} row @returns {Change} */
 function toChange(row) {
   return {
     seq: row.seq,
@@ -73,7 +88,7 @@ function toChange(row) {
   };
 }
 
-/** @param {any} row @returns {Entity} */
+/** @param {EntityRow} row @returns {Entity} */
 function toEntity(row) {
   return {
     entityType: row.entity_type,
@@ -138,13 +153,13 @@ export function openSyncStore(store) {
   });
 
   const statements = {
-    head: db.prepare('SELECT head_seq FROM sync_spaces WHERE phone_e164 = ? AND data_epoch = ?'),
+    head: /** @type {Query<{ head_seq: number }>} */ (db.prepare('SELECT head_seq FROM sync_spaces WHERE phone_e164 = ? AND data_epoch = ?')),
     putHead: db.prepare(
       `INSERT INTO sync_spaces (phone_e164, data_epoch, head_seq) VALUES (?, ?, ?)
        ON CONFLICT (phone_e164, data_epoch) DO UPDATE SET head_seq = excluded.head_seq`,
     ),
-    entity: db.prepare('SELECT * FROM sync_entities WHERE phone_e164 = ? AND data_epoch = ? AND entity_type = ? AND entity_client_id = ?'),
-    entities: db.prepare('SELECT * FROM sync_entities WHERE phone_e164 = ? AND data_epoch = ? ORDER BY entity_type, entity_client_id'),
+    entity: /** @type {Query<EntityRow>} */ (db.prepare('SELECT * FROM sync_entities WHERE phone_e164 = ? AND data_epoch = ? AND entity_type = ? AND entity_client_id = ?')),
+    entities: /** @type {Query<EntityRow>} */ (db.prepare('SELECT * FROM sync_entities WHERE phone_e164 = ? AND data_epoch = ? ORDER BY entity_type, entity_client_id')),
     putEntity: db.prepare(
       `INSERT INTO sync_entities (phone_e164, data_epoch, entity_type, entity_client_id, version, deleted, project_id, payload_json)
        VALUES (@phone, @epoch, @entityType, @entityClientId, @version, @deleted, @projectId, @payloadJson)
@@ -155,22 +170,24 @@ export function openSyncStore(store) {
       `INSERT INTO sync_changes (phone_e164, data_epoch, seq, entity_type, entity_client_id, project_id, change_kind, server_version, payload_json, created_at)
        VALUES (@phone, @epoch, @seq, @entityType, @entityClientId, @projectId, @changeKind, @serverVersion, @payloadJson, @createdAt)`,
     ),
-    page: db.prepare('SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? AND seq > ? ORDER BY seq LIMIT ?'),
-    log: db.prepare('SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? ORDER BY seq'),
-    compacted: db.prepare(
-      `SELECT * FROM sync_changes c WHERE phone_e164 = ? AND data_epoch = ?
+    page: /** @type {Query<ChangeRow>} */ (db.prepare('SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? AND seq > ? ORDER BY seq LIMIT ?')),
+    log: /** @type {Query<ChangeRow>} */ (db.prepare('SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? ORDER BY seq')),
+    compacted: /** @type {Query<ChangeRow>} */ (
+      db.prepare(
+        `SELECT * FROM sync_changes c WHERE phone_e164 = ? AND data_epoch = ?
          AND seq = (SELECT MAX(seq) FROM sync_changes d WHERE d.phone_e164 = c.phone_e164 AND d.data_epoch = c.data_epoch
                     AND d.entity_type = c.entity_type AND d.entity_client_id = c.entity_client_id)
        ORDER BY seq`,
+      )
     ),
-    result: db.prepare('SELECT result_json FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ? AND operation_id = ?'),
+    result: /** @type {Query<{ result_json: string }>} */ (db.prepare('SELECT result_json FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ? AND operation_id = ?')),
     putResult: db.prepare('INSERT INTO sync_operation_results (phone_e164, data_epoch, operation_id, result_json) VALUES (?, ?, ?, ?)'),
-    resultCount: db.prepare('SELECT COUNT(*) AS count FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ?'),
-    resultIds: db.prepare('SELECT operation_id FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ? ORDER BY operation_id'),
+    resultCount: /** @type {Query<{ count: number }>} */ (db.prepare('SELECT COUNT(*) AS count FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ?')),
+    resultIds: /** @type {Query<{ operation_id: string }>} */ (db.prepare('SELECT operation_id FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ? ORDER BY operation_id')),
   };
 
   /** @param {Space} space */
-  const headOf = (space) => /** @type {any} */ (statements.head.get(space.phone, space.epoch))?.head_seq ?? 0;
+  const headOf = (space) => statements.head.get(space.phone, space.epoch)?.head_seq ?? 0;
 
   /** @param {Space} space @param {string} entityType @param {string} entityClientId @returns {Entity | null} */
   const entityOf = (space, entityType, entityClientId) => {
@@ -221,7 +238,7 @@ export function openSyncStore(store) {
         const startVersions = new Map();
         /** @type {(PushResult | null)[]} */
         const known = operations.map((op) => {
-          const row = /** @type {any} */ (statements.result.get(space.phone, space.epoch, op.operationId));
+          const row = statements.result.get(space.phone, space.epoch, op.operationId);
           return row === undefined ? null : JSON.parse(row.result_json);
         });
         operations.forEach((op, index) => {
@@ -297,9 +314,9 @@ export function openSyncStore(store) {
     /** @param {Space} space @returns {Entity[]} */
     entities: (space) => statements.entities.all(space.phone, space.epoch).map(toEntity),
     /** @param {Space} space @returns {number} */
-    operationCount: (space) => /** @type {any} */ (statements.resultCount.get(space.phone, space.epoch)).count,
+    operationCount: (space) => /** @type {{ count: number }} */ (statements.resultCount.get(space.phone, space.epoch)).count,
     /** @param {Space} space @returns {string[]} */
-    operationIds: (space) => statements.resultIds.all(space.phone, space.epoch).map((/** @type {any} */ row) => row.operation_id),
+    operationIds: (space) => statements.resultIds.all(space.phone, space.epoch).map((row) => row.operation_id),
   };
 }
 

@@ -34,6 +34,10 @@ import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
 import { ProjectDocumentsLocalDataSource } from '../features/project_documents/data/datasources/project_documents_local_data_source';
 import { ProjectDocumentsRepositoryImpl } from '../features/project_documents/data/repositories/project_documents_repository_impl';
 import { ProjectDocumentsProvider } from '../features/project_documents/presentation/project_documents_provider';
+import { ProjectImagesLocalDataSource } from '../features/project_image/data/datasources/project_images_local_data_source';
+import { ProjectImagesRepositoryImpl } from '../features/project_image/data/repositories/project_images_repository_impl';
+import { ProjectImageFileService } from '../features/project_image/data/services/project_image_file_service';
+import { ProjectImagesBloc } from '../features/project_image/presentation/bloc/project_images_bloc';
 import { LocalStorageService } from '../core/services/local_storage_service';
 import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
 import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
@@ -46,7 +50,7 @@ import { SyncRepositoryImpl } from '../features/sync/data/repositories/sync_repo
 import { appLifecycleSource } from '../features/sync/presentation/app_lifecycle_source';
 import { SyncBloc } from '../features/sync/presentation/bloc/sync_bloc';
 import { SyncConnectivityCoordinator } from '../features/sync/presentation/bloc/sync_connectivity_coordinator';
-import { SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
+import { SyncAutoTriggered, SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
 import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { AppTheme } from './theme/app_theme';
 
@@ -61,6 +65,8 @@ export interface AppObjects {
   readonly profileBloc: ProfileBloc;
   /** The app-wide projects repository, over the database current at each call. */
   readonly projectsRepository: ProjectsRepositoryImpl;
+  /** Over the database current at each call, with the photo files of the documents directory. */
+  readonly projectImagesRepository: ProjectImagesRepositoryImpl;
   readonly syncBloc: SyncBloc;
   readonly syncCoordinator: SyncConnectivityCoordinator;
   /** Over the database current at each call; `ProjectDocumentsBloc` is made over it at its first read. */
@@ -91,7 +97,8 @@ function _createAppObjects(): AppObjects {
   const syncBloc = new SyncBloc(authRepository, new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client)));
   const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(new CapacitorAppLifecycle()));
   const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
-  return { appSettingsRepository, authRepository, profileBloc, projectsRepository, syncBloc, syncCoordinator };
+  const projectImagesRepository = new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(new ProjectImageFileService(fileSystem)));
+  return { appSettingsRepository, authRepository, profileBloc, projectsRepository, syncBloc, syncCoordinator, projectImagesRepository };
 }
 
 /** A notes repository for one lookup of a tapped reminder, over the database current at that moment. */
@@ -194,6 +201,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
         synchronizeProfile={() => app.profileBloc.add(new ProfileSynchronizationRequested())}
         requestFullDownload={() => app.syncBloc.add(new SyncBootstrapRequested())}
         openPendingReminder={() => reminderOpener.openPending()}
+        requestSync={() => app.syncBloc.add(new SyncAutoTriggered())}
       />
     ),
     [app, reminderOpener],
@@ -211,11 +219,12 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="settings" of={appSettingsRepositoryToken} value={app.appSettingsRepository} />,
           <BlocProvider key="auth" of={AuthBloc} create={() => AuthBloc.create(app.authRepository)} />,
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
+          <BlocProvider key="images" of={ProjectImagesBloc} create={() => ProjectImagesBloc.fromRepository(app.projectImagesRepository)} />,
           <BlocProvider key="sync" of={SyncBloc} value={app.syncBloc} />,
         ]}
       >
         <ProjectDetailsProvider repository={app.projectsRepository}>
-          <ProjectsProvider>
+          <ProjectsProvider repository={app.projectsRepository} notifications={LocalNotificationService.instance}>
             <ProjectDocumentsProvider repository={documentsRepository}>
               <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
               <OverlayHost />

@@ -31,11 +31,13 @@ import { ResetProjectDetails } from '../../features/project_details/presentation
 import { ProjectsBloc } from '../../features/projects/presentation/bloc/projects_bloc';
 import { LoadProjects, RefreshProjects } from '../../features/projects/presentation/bloc/projects_event';
 import { ProjectsScreen } from '../../features/projects/presentation/list/projects_screen';
+import { SyncBloc } from '../../features/sync/presentation/bloc/sync_bloc';
 import { _duplicateReportBody } from './duplicate_report_body';
 import { _askProjectEntryMode, showImportInstructions, showImportReport, withImportProgress } from './project_entry_dialogs';
 import { WorkbookReadError } from '../../features/project_import/domain/workbook_read_error';
 import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
 import { TabPlaceholderPage } from './tab_placeholder_page';
+import { useRefreshProjectsOnSyncSuccess } from './refresh_projects_on_sync_success';
 import './main_app_scaffold.css';
 
 export const sessionCheckPeriodMs = 15_000;
@@ -99,6 +101,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
   const authBloc = useBloc(AuthBloc);
   const projectsBloc = useBloc(ProjectsBloc);
   const projectDetailsBloc = useBloc(ProjectDetailsBloc);
+  const syncBloc = useBloc(SyncBloc);
   const projectCount = useBlocState(projectsBloc, (state) => state.projects.length);
   const projects = useBlocState(projectsBloc, (state) => state.projects);
   const [_currentIndex, setCurrentIndex] = useState(2);
@@ -173,6 +176,8 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     },
     (previous, next) => previous.phase !== next.phase,
   );
+
+  useRefreshProjectsOnSyncSuccess(syncBloc, projectsBloc);
 
   const _openGroupImport = useCallback(async () => {
     const s = servicesRef.current;

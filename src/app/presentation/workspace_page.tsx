@@ -18,10 +18,12 @@ export interface WorkspacePageProps {
   readonly synchronizeProfile: () => void;
   readonly requestFullDownload: () => void;
   readonly openPendingReminder: () => void;
+  /** Asks for an automatic synchronisation (after a project was created). */
+  readonly requestSync: () => void;
 }
 
 /** The signed-in workspace: the main scaffold inside the update notice, with the pages it opens. */
-export function WorkspacePage({ options, loginScreen, synchronizeProfile, requestFullDownload, openPendingReminder }: WorkspacePageProps): ReactElement {
+export function WorkspacePage({ options, loginScreen, synchronizeProfile, requestFullDownload, openPendingReminder, requestSync }: WorkspacePageProps): ReactElement {
   return (
     <AppUpdateGate>
       <MainAppScaffold
@@ -32,7 +34,7 @@ export function WorkspacePage({ options, loginScreen, synchronizeProfile, reques
           synchronizeProfile,
           requestFullDownload,
           openPendingReminder,
-          openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage />, { name: 'create-project' }),
+          openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage onCreated={requestSync} />, { name: 'create-project' }),
           addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
           importWorkbook: async (bytes) => {
             // The reader and its libraries load with the first import, not at start.

@@ -3,6 +3,7 @@ import { SyncOutboxWriter } from '../../core/database/sync_outbox_writer';
 import { LocalStorageService } from '../../core/services/local_storage_service';
 import { ProjectsLocalDataSource } from '../projects/data/datasources/projects_local_data_source';
 import { ProjectsRepositoryImpl } from '../projects/data/repositories/projects_repository_impl';
+import type { ProjectEntity } from '../projects/domain/entities/project_entity';
 import type { ProjectsRepository } from '../projects/domain/repositories/projects_repository';
 import { defaultRowsReader, type WorkbookRowsReader } from './data/workbook_rows_reader';
 import { BulkProjectImportResult } from './domain/bulk_project_import_result';
@@ -10,6 +11,22 @@ import { _renovationCode, _toEntity } from './domain/bulk_project_import_rules';
 
 /** The first rows of a sheet are headers. */
 const headerRowCount = 2;
+
+/** Projects stored together: their statements travel to the engine in a few messages. */
+const saveBatchSize = 100;
+
+async function saveOneByOne(repository: ProjectsRepository, projects: readonly ProjectEntity[]): Promise<number> {
+  let saved = 0;
+  for (const project of projects) {
+    try {
+      await repository.saveProject(project);
+      saved += 1;
+    } catch {
+      // A refused row is skipped; its savepoint has already been rolled back.
+    }
+  }
+  return saved;
+}
 
 export interface BulkProjectImportDependencies {
   readonly readRows: WorkbookRowsReader;
@@ -22,10 +39,11 @@ export interface BulkProjectImportDependencies {
 }
 
 /**
- * Creates projects from the rows of a workbook. All saves share one transaction, each row in a
- * savepoint of its own: a row that is refused (a code an active project holds) is skipped
- * alone, while a failure of the import itself leaves none of the file's projects behind, so it
- * can simply be imported again.
+ * Creates projects from the rows of a workbook. All saves share one transaction: a row whose
+ * code an active project holds is skipped alone, rows are stored in batches (a batch that fails
+ * is rolled back and its rows stored one by one, so only the failing row is skipped), and a
+ * failure of the import itself leaves none of the file's projects behind, so it can simply be
+ * imported again.
  */
 export class BulkProjectImportService {
   /** Imports into the current user's database, reading the file off the main thread where possible. */
@@ -44,24 +62,33 @@ export class BulkProjectImportService {
     const database = dependencies.database();
     const seen = new Set<string>();
     const duplicateRowCounts = new Map<string, number>();
+    // The repeats are counted first; the projects themselves are built batch by batch, so no
+    // single stretch of work on the main thread grows with the file.
+    const accepted: Array<{ readonly row: readonly string[]; readonly code: string }> = [];
+    for (const row of rows.slice(headerRowCount)) {
+      const code = _renovationCode(row[1]);
+      if (code.length === 0) continue;
+      if (seen.has(code)) {
+        duplicateRowCounts.set(code, (duplicateRowCounts.get(code) ?? 1) + 1);
+        continue;
+      }
+      seen.add(code);
+      accepted.push({ row, code });
+    }
     const importedCount = await database.transaction(async (tx) => {
       const repository = dependencies.repositoryOn(tx);
       let saved = 0;
-      for (const row of rows.slice(headerRowCount)) {
-        const code = _renovationCode(row[1]);
-        if (code.length === 0) continue;
-        if (seen.has(code)) {
-          duplicateRowCounts.set(code, (duplicateRowCounts.get(code) ?? 1) + 1);
-          continue;
-        }
-        seen.add(code);
-        const project = _toEntity(row, code, dependencies.newId(), dependencies.now());
-        if (project === null) continue;
+      for (let start = 0; start < accepted.length; start += saveBatchSize) {
+        const batch = accepted
+          .slice(start, start + saveBatchSize)
+          .map(({ row, code }) => _toEntity(row, code, dependencies.newId(), dependencies.now()))
+          .filter((project): project is ProjectEntity => project !== null);
         try {
-          await repository.saveProject(project);
-          saved += 1;
+          saved += (await repository.saveProjects(batch)).filter(Boolean).length;
         } catch {
-          // A refused row is skipped; its savepoint has already been rolled back.
+          // A write of the batch failed and the batch was rolled back: its rows go one by one,
+          // so only the row that fails is skipped.
+          saved += await saveOneByOne(repository, batch);
         }
       }
       return saved;

@@ -1,5 +1,9 @@
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LocalNotificationService } from '../../../core/services/local_notification_service';
+import { ProjectNoteEntity } from '../../project_notes/domain/entities/project_note_entity';
+import { ProjectNoteSyncStatus } from '../../project_notes/domain/entities/project_note_sync_status';
+import { DeleteProject } from '../../projects/presentation/bloc/projects_event';
 import { useBloc } from '../../../core/state/bloc_provider';
 import { UpdateProjectLocationUseCase } from '../../projects/domain/usecases/update_project_location_use_case';
 import { ProjectsBloc } from '../../projects/presentation/bloc/projects_bloc';
@@ -23,7 +27,7 @@ describe('ProjectDetailsProvider and ProjectsProvider', () => {
     }
     renderToString(
       <ProjectDetailsProvider repository={rig.repository}>
-        <ProjectsProvider>
+        <ProjectsProvider repository={rig.repository} notifications={new LocalNotificationService(rig.platform)}>
           <Reader />
           <Reader />
         </ProjectsProvider>
@@ -36,5 +40,43 @@ describe('ProjectDetailsProvider and ProjectsProvider', () => {
     seen.details[0].add(new LoadProjectDetails('p1'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(seen.details[0].state.shownProject?.longitude).toBe(51.5);
+  });
+
+  it('a project deleted through the provided list state machine cancels its notes’ reminders', async () => {
+    const rig = await openProjectsRig();
+    await rig.repository.saveProject(minimalProject({ id: 'p1' }));
+    await rig.notesRepository.createProjectNote(
+      new ProjectNoteEntity({
+        id: 'n1',
+        projectId: 'p1',
+        title: 'یادداشت',
+        content: '',
+        isMarked: false,
+        createdAt: new Date(),
+        updatedAt: null,
+        reminderAt: new Date(Date.now() + 3_600_000),
+        sourceKey: null,
+        remoteId: null,
+        syncStatus: ProjectNoteSyncStatus.localOnly,
+        lastSyncedAt: null,
+        deletedAt: null,
+      }),
+    );
+    await rig.notesRepository.whenNotificationsSettled();
+    expect(rig.platform.pending.size).toBe(1);
+    let list: ProjectsBloc | null = null;
+    function Reader(): string {
+      list = useBloc(ProjectsBloc);
+      return '';
+    }
+    renderToString(
+      <ProjectsProvider repository={rig.repository} notifications={new LocalNotificationService(rig.platform)}>
+        <Reader />
+      </ProjectsProvider>,
+    );
+    list!.add(new DeleteProject('p1'));
+    await vi.waitFor(async () => expect(await rig.repository.getProjectById('p1')).toBeNull());
+    await rig.repository.whenNotificationsSettled();
+    expect(rig.platform.pending.size).toBe(0);
   });
 });

@@ -6,16 +6,21 @@ export type WorkbookRowsReader = (bytes: Uint8Array) => Promise<string[][]>;
 /** Reads on the calling thread (tests and places without workers). */
 export const inProcessRowsReader: WorkbookRowsReader = async (bytes) => (await import('./xlsx_workbook_reader')).readRows(bytes);
 
-type WorkerReply = { rows: string[][] } | { error: string; readError: boolean };
+type WorkerReply = { rows: string[][] } | { done: true } | { error: string; readError: boolean };
 
 /** Reads in a worker of its own, made for the one file and ended with it. */
 export const workerRowsReader: WorkbookRowsReader = (bytes) =>
   new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./workbook_rows.worker.ts', import.meta.url), { type: 'module', name: 'workbook' });
+    const rows: string[][] = [];
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      worker.terminate();
       const reply = event.data;
-      if ('rows' in reply) resolve(reply.rows);
+      if ('rows' in reply) {
+        for (const row of reply.rows) rows.push(row);
+        return;
+      }
+      worker.terminate();
+      if ('done' in reply) resolve(rows);
       else reject(reply.readError ? new WorkbookReadError(reply.error) : new Error(reply.error));
     };
     worker.onerror = (event) => {

@@ -5,6 +5,7 @@ import type { ProjectDetailsViewState } from '../data/project_details_view_state
 import { ProjectDocumentsTab } from '../../../project_documents/presentation/tabs/project_documents_tab';
 import { ProjectNotesProvider } from '../../../project_notes/presentation/widgets/project_notes_provider';
 import { ProjectNotesTab } from '../../../project_notes/presentation/widgets/project_notes_tab';
+import { ProjectImagesTab } from '../../../project_image/presentation/widgets/project_images_tab';
 import { informationTabRefreshable, ProjectInformationTab } from './project_information_tab';
 import { ProjectTabPlaceholder } from './project_tab_placeholder';
 
@@ -56,7 +57,8 @@ export const projectDetailsTabs: readonly ProjectDetailsTab[] = [
     icon: imagesOutline,
     needsProject: true,
     identity: ({ project, mainImageRequests }) => `project-images-${project.id}-${mainImageRequests}`,
-    render: () => <ProjectTabPlaceholder title="تصاویر" />,
+    render: ({ project, imageColumns, mainImageRequests }) =>
+      project === null ? null : <ProjectImagesTab projectId={project.id} columnCount={imageColumns} openAdd={mainImageRequests >= 1} />,
   },
   {
     label: 'اسناد',

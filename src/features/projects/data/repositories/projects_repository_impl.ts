@@ -55,6 +55,30 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     });
   }
 
+  /**
+   * One read of the codes already held, then every row and its operation issued together, so
+   * they travel to the engine in a few messages instead of a round trip each.
+   */
+  override async saveProjects(projects: readonly ProjectEntity[]): Promise<boolean[]> {
+    const models = projects.map((project) => ProjectModel.fromEntity(project));
+    return this.local.transaction(async (local, tx) => {
+      const held = await local.liveRenovationCodes(models.map((model) => model.renovationCode));
+      const now = this.now();
+      const writes: Promise<void>[] = [];
+      const saved = models.map((model) => {
+        if (held.has(model.renovationCode.trim())) return false;
+        held.add(model.renovationCode.trim());
+        writes.push(local.saveProject(model), this.enqueue(tx, 'UPSERT', model.id, null, projectUpsertPayload(model, now)));
+        return true;
+      });
+      // Every write settles before the outcome is known, so a failure rolls back all of them.
+      const outcomes = await Promise.allSettled(writes);
+      const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+      if (failure !== undefined) throw (failure as PromiseRejectedResult).reason;
+      return saved;
+    });
+  }
+
   /** A missing or soft-deleted project is refused: nothing is written and nothing queued. */
   async updateProject(project: ProjectEntity): Promise<void> {
     const model = ProjectModel.fromEntity(project);

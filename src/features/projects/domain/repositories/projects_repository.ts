@@ -1,3 +1,4 @@
+import { DuplicateProjectException } from '../../../../core/errors/duplicate_project_exception';
 import type { ProjectEntity } from '../entities/project_entity';
 
 /** Every read and write of projects; each write also records its change for synchronisation. */
@@ -10,6 +11,25 @@ export abstract class ProjectsRepository {
 
   /** Stores a new project; raises `DuplicateProjectException` when a live project holds its code. */
   abstract saveProject(project: ProjectEntity): Promise<void>;
+
+  /**
+   * Stores many new projects at once (the bulk import); gives, per project, whether it was
+   * stored. A project whose code a live project holds is skipped. Either every other one of the
+   * list is stored with its operation, or, when a write fails, none is and the error is raised.
+   */
+  async saveProjects(projects: readonly ProjectEntity[]): Promise<boolean[]> {
+    const saved: boolean[] = [];
+    for (const project of projects) {
+      try {
+        await this.saveProject(project);
+        saved.push(true);
+      } catch (error) {
+        if (!(error instanceof DuplicateProjectException)) throw error;
+        saved.push(false);
+      }
+    }
+    return saved;
+  }
 
   /** Rewrites all fields of a live project; a missing or deleted one is refused. */
   abstract updateProject(project: ProjectEntity): Promise<void>;

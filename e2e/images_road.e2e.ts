@@ -1,0 +1,205 @@
+import { mkdirSync } from 'node:fs';
+import jpeg from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerThroughSignIn, reopen, typeInto, waitForHome } from './account_steps';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { openSession, type Session } from './support';
+
+const PASSWORD = 'Sorvin-3456';
+const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/images';
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const mode of ['dark', 'light'] as const) {
+    await page.evaluate((m) => {
+      document.documentElement.classList.toggle('theme-dark', m === 'dark');
+      document.documentElement.classList.toggle('theme-light', m === 'light');
+    }, mode);
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((animation) => animation.finished)));
+    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
+  }
+  await page.evaluate(() => {
+    document.documentElement.classList.add('theme-dark');
+    document.documentElement.classList.remove('theme-light');
+  });
+}
+
+/** A small camera-like JPEG in one colour. */
+function photo(r: number, g: number, b: number): Buffer {
+  const width = 640;
+  const height = 480;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = r;
+    data[i + 1] = g;
+    data[i + 2] = b;
+    data[i + 3] = 255;
+  }
+  return jpeg.encode({ width, height, data }, 85).data;
+}
+
+describe('photos of a project: import, describe, mark, edit, columns, viewer, delete', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startDevServer();
+    session = await openSession();
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it('registers, creates a project and opens its empty images tab', async () => {
+    const { page } = session;
+    await registerThroughSignIn(page, session.url('/'), server, '09354445566', PASSWORD);
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="projects-create"]').click();
+    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const form = page.locator('[data-page="create-project"]');
+    await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+    await form.locator('[data-testid="field-ownerName"]').fill('مریم احمدی');
+    await form.locator('[data-testid="field-buildingGroup"]').selectOption('ج');
+    await form.locator('[data-testid="field-floorCount"]').selectOption('4');
+    await form.locator('[data-testid="field-contractDate"]').click();
+    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
+    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
+    await dateDialog.waitFor({ state: 'detached' });
+    await form.locator('[data-testid="form-submit"]').click();
+    await form.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="project-card"]').click();
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="details-tab-1"]').click();
+    await details.locator('[data-testid="project-images-empty"]', { hasText: 'هنوز تصویری برای این پروژه ثبت نشده است.' }).waitFor();
+    expect(await details.locator('[data-testid="image-sort-chip"]').textContent()).toBe('مرتب‌سازی: وضعیت پروژه ↑');
+    await shoot(page, 'images-empty');
+  });
+
+  it('imports three gallery photos at once, without a description question', async () => {
+    const { page } = session;
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="add-image-button"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="add-image-gallery"]').click();
+    await (await chooser).setFiles([
+      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: photo(200, 40, 40) },
+      { name: 'b.jpg', mimeType: 'image/jpeg', buffer: photo(40, 160, 60) },
+      { name: 'c.jpg', mimeType: 'image/jpeg', buffer: photo(40, 60, 200) },
+    ]);
+    const tiles = details.locator('[data-testid="project-image-item"]');
+    await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBe(3);
+    await tiles.nth(2).locator('img').waitFor();
+    expect(await page.locator('[data-testid="initial-description-field"]').count()).toBe(0);
+    await shoot(page, 'images-grid-two-columns');
+  });
+
+  it('describes one photo and marks another through the viewer', async () => {
+    const { page } = session;
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="project-image-item"]').first().click();
+    const viewer = page.locator('[data-testid="image-viewer"]');
+    await viewer.waitFor();
+    expect(await viewer.locator('[data-testid="viewer-counter"]').textContent()).toContain('۳ / ۱');
+    expect(await viewer.locator('[data-testid="viewer-previous"]').count()).toBe(0);
+    await viewer.locator('[data-testid="viewer-picture"] img').waitFor();
+    await shoot(page, 'viewer');
+    await viewer.locator('[data-testid="viewer-info"]').click();
+    const info = page.locator('[data-testid="image-info-sheet"]');
+    await info.waitFor();
+    await info.locator('[data-testid="image-info-edit"]').click();
+    await typeInto(page, 'image-name-field', 'نمای شمالی');
+    await info.locator('[data-testid="stage-chip-skeleton"]').click();
+    await info.locator('[data-testid="add-description"]').click();
+    const field = page.locator('[data-testid="new-description-field"] textarea');
+    await field.fill('  ترک در تیر طبقه دوم  ');
+    await page.locator('[data-testid="new-description-submit"]').click();
+    await info.locator('[data-testid="description-editor"]').waitFor();
+    await shoot(page, 'info-sheet-edit');
+    await info.locator('[data-testid="image-info-save"]').click();
+    await info.waitFor({ state: 'detached' });
+    await viewer.locator('[data-testid="viewer-stage-chip"]', { hasText: 'اسکلت' }).waitFor();
+
+    await viewer.locator('[data-testid="viewer-next"]').click();
+    expect(await viewer.locator('[data-testid="viewer-counter"]').textContent()).toContain('۳ / ۲');
+    await viewer.locator('[data-testid="viewer-marker"]').click();
+    await page.locator('[data-testid="marker-choice-red"]').click();
+    await viewer.locator('[data-testid="viewer-marker"][data-marker="red"]').waitFor();
+    await viewer.locator('[data-testid="viewer-close"]').click();
+    await viewer.waitFor({ state: 'detached' });
+    await details.locator('[data-testid="project-image-marker"][data-marker="red"]').waitFor();
+    await details.locator('[data-testid="project-image-item"]', { hasText: 'اسکلت' }).waitFor();
+  });
+
+  it('edits a photo in the image editor and keeps the result as a new photo', async () => {
+    const { page } = session;
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="project-image-item"]').first().click();
+    const viewer = page.locator('[data-testid="image-viewer"]');
+    await viewer.locator('[data-testid="viewer-edit"]').click();
+    const editor = page.locator('[data-page="project-image-editor"]');
+    await editor.locator('canvas').first().waitFor({ timeout: 20_000 });
+    await shoot(page, 'editor');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await page.locator('[data-testid="save-mode-dialog"]').waitFor();
+    await page.locator('[data-testid="save-as-new"]').click();
+    await editor.waitFor({ state: 'detached' });
+    await viewer.locator('[data-testid="viewer-close"]').click();
+    await expect.poll(() => details.locator('[data-testid="project-image-item"]').count(), { timeout: 20_000 }).toBe(4);
+  });
+
+  it('shows three columns once the display mode is changed', async () => {
+    const { page } = session;
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="details-menu"]').click();
+    await page.getByRole('menuitem', { name: 'حالت نمایش تصاویر' }).click();
+    await page.getByText('نمایش تصاویر در 3 ستون').click();
+    await page.locator('.details-columns').waitFor({ state: 'detached' });
+    await details.locator('[data-testid="project-images-grid"][data-columns="3"]').waitFor();
+    if ((await details.locator('[data-testid="project-images-tab"]').count()) === 0) await details.locator('[data-testid="details-tab-1"]').click();
+    await details.locator('[data-testid="project-image-item"]').nth(2).waitFor();
+    await shoot(page, 'images-grid-three-columns');
+  });
+
+  it('sorts by the default order and filters by marker until "همه" clears the filter', async () => {
+    const { page } = session;
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="image-sort-chip"]').click();
+    await page.locator('[data-testid="sort-default"]').click();
+    await details.locator('[data-testid="image-sort-chip"]', { hasText: 'مرتب‌سازی: تاریخ ثبت ↓' }).waitFor();
+    await details.locator('[data-testid="image-filter-chip"]').click();
+    const sheet = page.locator('[data-testid="image-filter-sheet"]');
+    await sheet.locator('[data-testid="filter-marker"]').click();
+    await page.locator('ion-select-popover ion-item', { hasText: 'قرمز' }).click();
+    await sheet.locator('[data-testid="filter-apply"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    await details.locator('[data-testid="image-filter-chip"]', { hasText: 'فیلتر 1' }).waitFor();
+    await details.locator('[data-testid="image-marker-chip"]').waitFor();
+    const tiles = details.locator('[data-testid="project-image-item"]');
+    await expect.poll(() => details.locator('[data-testid="project-image-marker"]:not([data-marker="red"])').count()).toBe(0);
+    expect(await tiles.count()).toBeLessThan(4);
+    await shoot(page, 'images-filtered');
+    await details.locator('[data-testid="image-all-chip"]').click();
+    await expect.poll(() => tiles.count()).toBe(4);
+  });
+
+  it('deletes a photo from the viewer after one confirmation', async () => {
+    const { page } = session;
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="project-image-item"]').last().click();
+    const viewer = page.locator('[data-testid="image-viewer"]');
+    await viewer.waitFor();
+    await viewer.locator('[data-testid="viewer-delete"]').click();
+    await page.locator('ion-modal ion-button', { hasText: 'بله' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    await expect.poll(() => details.locator('[data-testid="project-image-item"]').count()).toBe(3);
+    await reopen(page);
+    await waitForHome(page);
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="project-card"]').click();
+    const again = page.locator('[data-page="project-details"]');
+    await again.locator('[data-testid="details-tab-1"]').click();
+    await expect.poll(() => again.locator('[data-testid="project-image-item"]').count(), { timeout: 15_000 }).toBe(3);
+    await again.locator('[data-testid="project-image-item"]').first().locator('img').waitFor();
+  });
+});

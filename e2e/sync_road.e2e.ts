@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerThroughSignIn, typeInto, waitForHome } from './account_steps';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { openSession, type Session } from './support';
+
+const PHONE = '+989361234321';
+const LOCAL_PHONE = '09361234321';
+const PASSWORD = 'Sorvin-3456';
+const OWNER = 'مهدی صالحی';
+const NOTE_TITLE = 'کنترل قالب‌بندی ستون‌ها';
+const SECOND_OWNER = 'سارا احمدی';
+const SESSION_ENDED = 'نشست این دستگاه دیگر معتبر نیست. لطفاً با شماره همراه و رمز وارد شوید.';
+
+interface ServerEntity {
+  readonly entityType: string;
+  readonly entityClientId: string;
+  readonly version: string | number;
+  readonly deleted: boolean;
+  readonly payload: Record<string, unknown>;
+}
+
+/** Creates one project through the new-project entry with the fields the form requires. */
+async function createProject(page: Page, owner: string, code: string): Promise<void> {
+  await page.locator('[data-testid="tab-0"]').click();
+  await page.locator('[data-testid="projects-create"]').click();
+  await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+  const form = page.locator('[data-page="create-project"]');
+  await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+  // Renovation codes are unique: each project gets its own.
+  await form.locator('[data-testid="code-box-0"]').fill('3');
+  await form.locator('[data-testid="code-box-1"]').fill(code);
+  await form.locator('[data-testid="field-ownerName"]').fill(owner);
+  await form.locator('[data-testid="field-buildingGroup"]').selectOption('ج');
+  await form.locator('[data-testid="field-floorCount"]').selectOption('4');
+  await form.locator('[data-testid="field-contractDate"]').click();
+  const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
+  await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
+  await dateDialog.waitFor({ state: 'detached' });
+  await form.locator('[data-testid="form-submit"]').click();
+  await form.waitFor({ state: 'detached' });
+  await page.locator('[data-testid="project-card"]', { hasText: owner }).waitFor({ state: 'visible' });
+}
+
+/** Opens the project's details on its notes tab. */
+async function openNotesTab(page: Page, owner: string) {
+  await page.locator('[data-testid="tab-0"]').click();
+  await page.locator('[data-testid="project-card"]', { hasText: owner }).click();
+  const details = page.locator('[data-page="project-details"]');
+  await details.locator('[data-testid="details-tab-0"]').click();
+  const tab = details.locator('[data-testid="project-notes-tab"]');
+  await tab.waitFor({ state: 'visible' });
+  return { details, tab };
+}
+
+async function closeDetails(page: Page): Promise<void> {
+  const details = page.locator('[data-page="project-details"]');
+  await details.locator('ion-button[aria-label="بازگشت"]').first().click();
+  await details.waitFor({ state: 'detached' });
+}
+
+describe('a phone replaced: work done offline reaches the server and the next phone', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sorvin-sync-road-'));
+  const dbPath = join(dataDir, 'server.sqlite');
+  let server: DevServerHandle;
+  let first: Session;
+  let second: Session;
+  let pushed: ServerEntity[] = [];
+
+  const serverEntities = async (): Promise<ServerEntity[]> => (await server.control('sync/state', { phone: PHONE })).entities as ServerEntity[];
+  const live = (entities: ServerEntity[], type: string) => entities.filter((e) => e.entityType === type && !e.deleted);
+
+  beforeAll(async () => {
+    server = await startDevServer({ dbPath });
+    first = await openSession();
+    // The first phone's timers run on a clock the test can move: its 60-second synchronisation
+    // tick and its session check come when the test says so.
+    await first.page.clock.install();
+  });
+  afterAll(async () => {
+    await second?.close();
+    await first?.close();
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('registers on the first phone', async () => {
+    await registerThroughSignIn(first.page, first.url('/'), server, LOCAL_PHONE, PASSWORD);
+  });
+
+  it('creates a project with a note while the server is stopped', async () => {
+    const { page } = first;
+    await server.close();
+    await createProject(page, OWNER, '11111');
+    const { tab } = await openNotesTab(page, OWNER);
+    await tab.locator('[data-testid="notes-new"]').click();
+    const editor = page.locator('[data-testid="note-editor"]');
+    await editor.waitFor({ state: 'visible' });
+    await page.locator('[data-testid="note-title"]').fill(NOTE_TITLE);
+    await page.locator('[data-testid="note-content"]').fill('شاقولی بودن و آب‌بندی درزها پیش از بتن‌ریزی دیده شود.');
+    await page.locator('[data-testid="note-save"]').click();
+    await editor.waitFor({ state: 'detached' });
+    await tab.locator('[data-testid="note-card"]', { hasText: NOTE_TITLE }).waitFor({ state: 'visible' });
+    await closeDetails(page);
+  });
+
+  it('with the server back, the next synchronisation tick pushes the project and its notes without any action', async () => {
+    server = await startDevServer({ dbPath });
+    expect(live(await serverEntities(), 'PROJECT')).toEqual([]);
+    await first.page.clock.fastForward('01:05');
+    await expect.poll(async () => live(await serverEntities(), 'PROJECT_NOTE').length, { timeout: 15_000 }).toBe(2);
+    pushed = await serverEntities();
+    expect(live(pushed, 'PROJECT').map((p) => p.payload.ownerName)).toEqual([OWNER]);
+    const projectId = live(pushed, 'PROJECT')[0].entityClientId;
+    const notes = live(pushed, 'PROJECT_NOTE');
+    expect(notes.map((n) => n.payload.projectId)).toEqual([projectId, projectId]);
+    expect(notes.map((n) => n.payload.title)).toContain(NOTE_TITLE);
+  });
+
+  it('a project created while online reaches the server at once, before the next tick', async () => {
+    await createProject(first.page, SECOND_OWNER, '22222');
+    await expect.poll(async () => live(await serverEntities(), 'PROJECT').length, { timeout: 10_000 }).toBe(2);
+    pushed = await serverEntities();
+    // The first phone's time stands still while the second signs in, so its session check (and
+    // the message it shows for a few seconds) comes only when the test moves the clock.
+    const pageNow = await first.page.evaluate(() => Date.now());
+    await first.page.clock.pauseAt(pageNow + 1000);
+  });
+
+  it('the second phone signs in as the same engineer with the transfer code and is given both projects and the note', async () => {
+    second = await openSession();
+    const { page } = second;
+    await page.goto(second.url('/'));
+    await page.locator('[data-testid="splash"]').click();
+    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await typeInto(page, 'login-phone', LOCAL_PHONE);
+    await typeInto(page, 'login-password', PASSWORD);
+    await page.locator('[data-testid="login-submit"]').click();
+    await page.locator('[data-testid="otp-panel"][data-panel="transfer"]').waitFor({ state: 'visible' });
+    await typeInto(page, 'otp-code', server.code(PHONE, 'transfer'));
+    await page.locator('[data-testid="otp-submit"]').click();
+    await waitForHome(page);
+
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="project-card"]', { hasText: OWNER }).waitFor({ state: 'visible', timeout: 15_000 });
+    await page.locator('[data-testid="project-card"]', { hasText: SECOND_OWNER }).waitFor({ state: 'visible' });
+    const { tab } = await openNotesTab(page, OWNER);
+    await tab.locator('[data-testid="note-card"]', { hasText: NOTE_TITLE }).waitFor({ state: 'visible' });
+    expect(await tab.locator('[data-testid="note-card"]').count()).toBe(2);
+  });
+
+  it('the first phone is told at its next session check that its session ended', async () => {
+    const { page } = first;
+    await page.clock.fastForward('00:20');
+    await page.clock.resume();
+    await page.getByText(SESSION_ENDED).first().waitFor({ state: 'visible', timeout: 15_000 });
+    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible' });
+    expect(await page.locator('[data-testid="main-scaffold"]').count()).toBe(0);
+  });
+
+  it('nothing the first phone pushed is missing on the server', async () => {
+    const now = await serverEntities();
+    const key = (e: ServerEntity) => `${e.entityType}/${e.entityClientId}`;
+    expect(pushed.length).toBe(5);
+    for (const entity of pushed) {
+      const kept = now.find((e) => key(e) === key(entity));
+      expect(kept && { version: kept.version, deleted: kept.deleted, payload: kept.payload }).toEqual({
+        version: entity.version,
+        deleted: false,
+        payload: entity.payload,
+      });
+    }
+    // The browser logs each refused request (server stopped, session ended); nothing else may fail.
+    expect(first.errors.filter((e) => !e.includes('favicon') && !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(second.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+  });
+});

@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../../../../core/platform/files/memory_file_system';
+import { MessageBar } from '../../../../core/widgets/message_bar';
+import { ProjectImageFileService } from '../../data/services/project_image_file_service';
+import { ProjectImageEntity } from '../../domain/entities/project_image_entity';
+import { ProjectImageInfoSheet, type ProjectImageInfoSaveResult } from './project_image_info_sheet';
+import { ProjectImageViewerSheet, type ProjectImageViewerActions } from './project_image_viewer_sheet';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const photo = (fields: Partial<ConstructorParameters<typeof ProjectImageEntity>[0]> = {}) =>
+  new ProjectImageEntity({ id: '1_p1', projectId: 'p1', filePath: 'project_images/p1/a.jpg', createdAt: new Date(2024, 2, 20, 9), ...fields });
+
+/** Ionic inputs report typing with their own event; the wrapper listens for it. */
+function ionType(element: Element, value: string): void {
+  fireEvent(element, new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+}
+
+function openInfo(image: ProjectImageEntity) {
+  const onClose = vi.fn<(result: ProjectImageInfoSaveResult | null) => void>();
+  render(<ProjectImageInfoSheet image={image} onClose={onClose} />);
+  return onClose;
+}
+
+describe('ProjectImageInfoSheet', () => {
+  it('a photo with nothing recorded shows only its creation date', () => {
+    openInfo(photo());
+    expect(screen.queryAllByText(/نام تصویر|وضعیت پروژه|نشانه|آخرین ویرایش|توضیحات/)).toHaveLength(0);
+    expect(screen.getByText('تاریخ ثبت')).toBeTruthy();
+    expect(screen.getByText('۱۴۰۳/۰۱/۰۱')).toBeTruthy();
+  });
+
+  it('a legacy "old_structure" stage shows its label and is saved under the stage name', async () => {
+    const onClose = openInfo(photo({ projectStatus: 'old_structure', imageName: 'نما' }));
+    expect(screen.getByText('کلنگی')).toBeTruthy();
+    await userEvent.click(screen.getByTestId('image-info-edit'));
+    await userEvent.click(screen.getByTestId('image-info-save'));
+    expect(onClose).toHaveBeenCalledWith({ name: 'نما', stage: 'oldStructure', marker: null, descriptions: [] });
+  });
+
+  it('a name of 25 emoji (50 code units) is refused on saving and the sheet stays in edit mode; blanks save as none', async () => {
+    const shown = vi.spyOn(MessageBar, 'show').mockResolvedValue('hidden');
+    const onClose = openInfo(photo());
+    await userEvent.click(screen.getByTestId('image-info-edit'));
+    ionType(screen.getByTestId('image-name-field'), '😀'.repeat(25));
+    await userEvent.click(screen.getByTestId('image-info-save'));
+    expect(shown).toHaveBeenCalledWith('نام تصویر حداکثر ۲۵ کاراکتر است.');
+    expect(onClose).not.toHaveBeenCalled();
+    ionType(screen.getByTestId('image-name-field'), '   ');
+    await userEvent.click(screen.getByTestId('image-info-save'));
+    expect(onClose).toHaveBeenCalledWith({ name: null, stage: null, marker: null, descriptions: [] });
+  });
+
+  it('a description of 120 characters is short; one of 121 shows 120 and "…" until opened; three lines show two', async () => {
+    openInfo(photo({ descriptions: ['a'.repeat(120), 'b'.repeat(121), 'one\ntwo\nthree'] }));
+    const cards = screen.getAllByTestId('image-description-card');
+    expect(cards[0]!.textContent).toBe('a'.repeat(120));
+    expect(cards[1]!.textContent).toBe(`${'b'.repeat(120)}…(دیدن ادامه)`);
+    expect(cards[2]!.textContent).toBe('one\ntwo…(دیدن ادامه)');
+    await userEvent.click(cards[1]!);
+    expect(screen.getAllByTestId('image-description-card')[1]!.textContent).toBe(`${'b'.repeat(121)}(بستن)`);
+  });
+
+  it('cancelling an edit brings back the stored values, and an edited description of blanks is dropped on save', async () => {
+    const onClose = openInfo(photo({ marker: 'red', descriptions: ['first', 'second'] }));
+    await userEvent.click(screen.getByTestId('image-info-edit'));
+    await userEvent.click(screen.getByTestId('info-marker-green'));
+    await userEvent.click(screen.getByTestId('image-info-cancel'));
+    await userEvent.click(screen.getByTestId('image-info-edit'));
+    ionType(screen.getAllByTestId('description-editor')[0]!, '   ');
+    await userEvent.click(screen.getByTestId('image-info-save'));
+    expect(onClose).toHaveBeenCalledWith({ name: null, stage: null, marker: 'red', descriptions: ['second'] });
+  });
+});
+
+describe('ProjectImageViewerSheet', () => {
+  const list = [photo({ id: 'a' }), photo({ id: 'b', marker: 'green' }), photo({ id: 'c' })];
+
+  function openViewer(index: number, onMarker: ProjectImageViewerActions['onMarker'] = async () => null) {
+    const actions: ProjectImageViewerActions = { onDelete: vi.fn(), onEdit: vi.fn(), onInfo: async () => null, onMarker, onGallery: vi.fn(), onStage: vi.fn() };
+    render(<ProjectImageViewerSheet images={list} initialIndex={index} actions={actions} files={new ProjectImageFileService(new MemoryFileSystem())} onClose={vi.fn()} />);
+    return actions;
+  }
+
+  it.each([
+    [0, false, true, '۳ / ۱'],
+    [2, true, false, '۳ / ۳'],
+  ])('at position %i the previous button shows: %s, the next: %s', (index, previous, next, counter) => {
+    openViewer(index);
+    expect(screen.queryByTestId('viewer-previous') !== null).toBe(previous);
+    expect(screen.queryByTestId('viewer-next') !== null).toBe(next);
+    expect(screen.getByTestId('viewer-counter').textContent?.trim()).toBe(counter);
+  });
+
+  it('after a marker change the next photo shows its own marker, and going back shows the changed one', async () => {
+    const onMarker = vi.fn(async () => 'red');
+    openViewer(0, onMarker);
+    await userEvent.click(screen.getByTestId('viewer-marker'));
+    expect(onMarker).toHaveBeenCalledWith(list[0]);
+    await act(async () => undefined);
+    expect(screen.getByTestId('viewer-marker').getAttribute('data-marker')).toBe('red');
+    await userEvent.click(screen.getByTestId('viewer-next'));
+    expect(screen.getByTestId('viewer-marker').getAttribute('data-marker')).toBe('green');
+    await userEvent.click(screen.getByTestId('viewer-previous'));
+    expect(screen.getByTestId('viewer-marker').getAttribute('data-marker')).toBe('red');
+  });
+});

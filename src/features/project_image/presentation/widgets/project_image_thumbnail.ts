@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import type { ProjectImageFileService } from '../../data/services/project_image_file_service';
+import { readImageHeader } from '../../data/services/project_image_normalization';
+
+const cache = new Map<string, Promise<string | null>>();
+
+async function decodeSmall(bytes: Uint8Array, maxEdge: number): Promise<string | null> {
+  const header = readImageHeader(bytes);
+  if (header === null || typeof createImageBitmap !== 'function') return null;
+  const scale = Math.min(1, maxEdge / Math.max(header.width, header.height));
+  const bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
+    resizeWidth: Math.max(1, Math.round(header.width * scale)),
+    resizeHeight: Math.max(1, Math.round(header.height * scale)),
+    resizeQuality: 'medium',
+  });
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+    return blob === null ? null : URL.createObjectURL(blob);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * An object URL of a small decoded copy of the photo (long edge `maxEdge`), or of the whole file
+ * when `maxEdge` is null; null while loading or when the file cannot be read or decoded. Copies
+ * are kept per path: a changed picture is always stored under a new path.
+ */
+export function loadImageUrl(files: ProjectImageFileService, path: string, maxEdge: number | null): Promise<string | null> {
+  const key = `${maxEdge ?? 'full'}|${path}`;
+  let url = cache.get(key);
+  if (url === undefined) {
+    url = (async () => {
+      try {
+        const bytes = await files.getFile(path).readBytes();
+        if (maxEdge !== null) return await decodeSmall(bytes, maxEdge);
+        return URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+      } catch {
+        return null;
+      }
+    })();
+    cache.set(key, url);
+    void url.then((value) => {
+      if (value === null) cache.delete(key);
+    });
+  }
+  return url;
+}
+
+export type ImageUrlState = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'ready'; readonly url: string };
+
+export function useImageUrl(files: ProjectImageFileService, path: string, maxEdge: number | null): ImageUrlState {
+  const [state, setState] = useState<{ key: string; value: ImageUrlState }>({ key: '', value: { status: 'loading' } });
+  const key = `${maxEdge}|${path}`;
+  useEffect(() => {
+    let live = true;
+    if (path.trim() === '') {
+      setState({ key, value: { status: 'failed' } });
+      return;
+    }
+    void loadImageUrl(files, path.trim(), maxEdge).then((url) => {
+      if (live) setState({ key, value: url === null ? { status: 'failed' } : { status: 'ready', url } });
+    });
+    return () => {
+      live = false;
+    };
+  }, [files, path, maxEdge, key]);
+  return state.key === key ? state.value : { status: 'loading' };
+}
