@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CameraPlatform } from '../../../../core/platform/camera/camera_platform';
+import type { ImagePicker } from '../../../../core/platform/camera/image_picker';
 import type { FilePicker, PickedFile } from '../../../../core/platform/file_picker/file_picker';
 import { NodeFileSystem } from '../../../../core/platform/files/node_file_system';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
@@ -26,10 +26,10 @@ const filePicker: FilePicker = {
     return picked;
   },
 };
-const camera: CameraPlatform = {
-  takePhoto: async (quality) => {
-    askedQuality = quality;
-    return photo;
+const camera: Pick<ImagePicker, 'pickFromCamera'> = {
+  pickFromCamera: async (options) => {
+    askedQuality = options.quality;
+    return photo === null ? null : { ...photo, path: 'blob:camera' };
   },
 };
 

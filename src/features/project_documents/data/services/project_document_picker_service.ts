@@ -1,5 +1,5 @@
 import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
-import type { CameraPlatform } from '../../../../core/platform/camera/camera_platform';
+import type { ImagePicker } from '../../../../core/platform/camera/image_picker';
 import type { FilePicker, PickedFile } from '../../../../core/platform/file_picker/file_picker';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
@@ -17,7 +17,8 @@ export const pickedDocumentsFolder = 'picked_documents';
 
 export interface ProjectDocumentPickerServiceOptions {
   readonly filePicker: FilePicker;
-  readonly camera: CameraPlatform;
+  /** The camera half of the app's image picker. */
+  readonly camera: Pick<ImagePicker, 'pickFromCamera'>;
   readonly fileSystem: AppFileSystem;
   readonly limits?: () => AppLimitsService;
   readonly clock?: MicrosecondClock;
@@ -40,7 +41,8 @@ export class ProjectDocumentPickerService {
 
   async pickFromCamera(): Promise<ProjectDocumentPickedFile | null> {
     try {
-      const photo = await this.options.camera.takePhoto(100);
+      // Quality 100; the size cap only keeps a photo within what the phone can frame and store.
+      const photo = await this.options.camera.pickFromCamera({ quality: 100, maxWidth: 4096, maxHeight: 4096 });
       return photo === null ? null : await this._accept(photo, 'image');
     } catch {
       return null;

@@ -1,5 +1,5 @@
 import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
-import { CapacitorCamera } from '../../../../core/platform/camera/camera_platform';
+import { CapacitorImagePicker } from '../../../../core/platform/camera/image_picker';
 import { CapacitorFileSystem } from '../../../../core/platform/files/capacitor_file_system';
 import { WebFilePicker } from '../../../../core/platform/file_picker/file_picker';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
@@ -22,7 +22,7 @@ export function createProjectDocumentsTabServices(fileSystem: AppFileSystem = ne
   const limits = () => AppLimitsService.instance;
   return {
     files: new ProjectDocumentFileService(fileSystem),
-    picker: new ProjectDocumentPickerService({ filePicker: new WebFilePicker(), camera: new CapacitorCamera(), fileSystem, limits }),
+    picker: new ProjectDocumentPickerService({ filePicker: new WebFilePicker(), camera: new CapacitorImagePicker(), fileSystem, limits }),
     cropper: new ProjectDocumentCropService(fileSystem),
     slotActions: new ProjectDocumentSlotActionService(),
     limits,

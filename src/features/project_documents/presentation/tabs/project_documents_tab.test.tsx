@@ -75,7 +75,7 @@ function tabServices(): ProjectDocumentsTabServices {
   limits = new AppLimitsService({ fileSystem, database: () => rig.db });
   return {
     files: new ProjectDocumentFileService(fileSystem),
-    picker: new ProjectDocumentPickerService({ filePicker, camera: { takePhoto: async () => null }, fileSystem, limits: () => limits }),
+    picker: new ProjectDocumentPickerService({ filePicker, camera: { pickFromCamera: async () => null }, fileSystem, limits: () => limits }),
     cropper: crop,
     slotActions: sheets,
     limits: () => limits,
