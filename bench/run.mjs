@@ -127,3 +127,4 @@ await (await import('./startup_bench.mjs')).runStartup(process.argv);
 await import('./run_visits.mjs');
 await import('./run_images.mjs');
 await import('./run_media.mjs');
+await import('./run_documents.mjs');

@@ -31,6 +31,9 @@ import { DeferredAppSettingsRepository, DeferredProfileRepository } from './defe
 import { appNavigator } from '../core/navigation/app_navigator';
 import { CapacitorAppLifecycle } from '../core/platform/lifecycle/capacitor_app_lifecycle';
 import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
+import { ProjectDocumentsLocalDataSource } from '../features/project_documents/data/datasources/project_documents_local_data_source';
+import { ProjectDocumentsRepositoryImpl } from '../features/project_documents/data/repositories/project_documents_repository_impl';
+import { ProjectDocumentsProvider } from '../features/project_documents/presentation/project_documents_provider';
 import { ProjectImagesLocalDataSource } from '../features/project_image/data/datasources/project_images_local_data_source';
 import { ProjectImagesRepositoryImpl } from '../features/project_image/data/repositories/project_images_repository_impl';
 import { ProjectImageFileService } from '../features/project_image/data/services/project_image_file_service';
@@ -66,6 +69,12 @@ export interface AppObjects {
   readonly projectImagesRepository: ProjectImagesRepositoryImpl;
   readonly syncBloc: SyncBloc;
   readonly syncCoordinator: SyncConnectivityCoordinator;
+  /** Over the database current at each call; `ProjectDocumentsBloc` is made over it at its first read. */
+  readonly projectDocumentsRepository?: ProjectDocumentsRepositoryImpl;
+}
+
+function _createProjectDocumentsRepository(): ProjectDocumentsRepositoryImpl {
+  return new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(), new SyncOutboxWriter());
 }
 
 /** How often the coordinator asks for an automatic sync run. */
@@ -111,6 +120,7 @@ export interface MyAppProps {
 /** The root: shared objects, the provider tree, the theme and the navigator. */
 export function MyApp({ objects }: MyAppProps): ReactElement {
   const [app] = useState<AppObjects>(() => objects ?? _createAppObjects());
+  const [documentsRepository] = useState(() => app.projectDocumentsRepository ?? _createProjectDocumentsRepository());
   const [themeMode, setThemeMode] = useState<AppThemeMode>('dark');
   const mounted = useRef(true);
   const [reminderOpener] = useState(
@@ -215,8 +225,10 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
       >
         <ProjectDetailsProvider repository={app.projectsRepository}>
           <ProjectsProvider repository={app.projectsRepository} notifications={LocalNotificationService.instance}>
-            <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
-            <OverlayHost />
+            <ProjectDocumentsProvider repository={documentsRepository}>
+              <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
+              <OverlayHost />
+            </ProjectDocumentsProvider>
           </ProjectsProvider>
         </ProjectDetailsProvider>
       </MultiBlocProvider>

@@ -31,6 +31,9 @@ const harness = {
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
   benchProjectsScreen: () => import('../../bench/projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
+  benchDocuments: () => import('../../bench/project_documents_workloads').then((m) => m.runDocumentsWorkloads(() => new LazyWorkerTransport())),
+  benchPdfOpen: (base64: string) =>
+    import('../../bench/project_documents_workloads').then((m) => m.runPdfOpenWorkload(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))),
   async exec(sql: string, params: (string | number | null)[] = []) {
     const result = await LocalStorageService.instance.database.customStatement(sql, params);
     return { changes: result.changes ?? 0 };

@@ -2,6 +2,7 @@ import { documentsOutline, informationCircleOutline, imagesOutline, clipboardOut
 import type { ReactNode } from 'react';
 import type { ProjectEntity } from '../../../projects/domain/entities/project_entity';
 import type { ProjectDetailsViewState } from '../data/project_details_view_state';
+import { ProjectDocumentsTab } from '../../../project_documents/presentation/tabs/project_documents_tab';
 import { ProjectNotesProvider } from '../../../project_notes/presentation/widgets/project_notes_provider';
 import { ProjectNotesTab } from '../../../project_notes/presentation/widgets/project_notes_tab';
 import { ProjectImagesTab } from '../../../project_image/presentation/widgets/project_images_tab';
@@ -64,7 +65,7 @@ export const projectDetailsTabs: readonly ProjectDetailsTab[] = [
     icon: documentsOutline,
     needsProject: true,
     identity: ({ project }) => `project-documents-${project.id}-${project.buildingGroup}`,
-    render: () => <ProjectTabPlaceholder title="اسناد" />,
+    render: ({ project }) => (project === null ? null : <ProjectDocumentsTab projectId={project.id} buildingGroup={project.buildingGroup} />),
   },
   {
     label: 'بازدیدها',

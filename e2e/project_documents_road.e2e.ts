@@ -1,0 +1,209 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerThroughSignIn } from './account_steps';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { openSession, type Session } from './support';
+
+const PASSWORD = 'Sorvin-5678';
+const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/documents';
+const PHOTO = readFileSync(new URL('../public/images/building.jpg', import.meta.url));
+const REPORT = readFileSync(new URL('./fixtures/site_report_3_pages.pdf', import.meta.url));
+
+async function shotBothThemes(page: Page, name: string): Promise<void> {
+  for (const mode of ['dark', 'light'] as const) {
+    await page.evaluate((m) => {
+      document.documentElement.classList.toggle('theme-dark', m === 'dark');
+      document.documentElement.classList.toggle('theme-light', m === 'light');
+    }, mode);
+    // The theme's colour transitions end before the picture is taken.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
+    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
+  }
+  await page.evaluate(() => {
+    document.documentElement.classList.add('theme-dark');
+    document.documentElement.classList.remove('theme-light');
+  });
+}
+
+/** Waits until the whole of `locator` is on the screen (a sheet has finished rising). */
+async function onScreen(page: Page, locator: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = await locator.boundingBox();
+      const viewport = page.viewportSize();
+      return box !== null && viewport !== null && box.y >= 0 && box.y + box.height <= viewport.height + 1;
+    })
+    .toBe(true);
+}
+
+describe('a new engineer keeps a project\'s documents', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  let page: Page;
+  let tab: Locator;
+  const tile = (key: string) => tab.locator(`[data-testid="doc-tile-${key}"]`);
+  const message = (text: string) => page.locator('ion-toast', { hasText: text });
+
+  /** Taps an empty slot, chooses camera or file in its sheet and hands the chooser a file. */
+  async function fill(key: string, action: 'camera' | 'gallery', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    await tile(key).locator('button').first().click();
+    const sheet = page.locator('[data-testid="doc-empty-sheet"]');
+    await sheet.waitFor({ state: 'visible' });
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.locator(`[data-testid="doc-action-${action}"]`).click();
+    await (await chooser).setFiles(file);
+  }
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startDevServer();
+    session = await openSession();
+    page = session.page;
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it('registers, creates a project and opens its documents tab', async () => {
+    await registerThroughSignIn(page, session.url('/'), server, '09351119988', PASSWORD);
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="projects-create"]').click();
+    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const form = page.locator('[data-page="create-project"]');
+    await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+    await form.locator('[data-testid="field-ownerName"]').fill('نسرین افشار');
+    await form.locator('[data-testid="field-buildingGroup"]').selectOption('ب');
+    await form.locator('[data-testid="field-floorCount"]').selectOption('4');
+    await form.locator('[data-testid="code-box-0"]').fill('3');
+    await form.locator('[data-testid="code-box-1"]').fill('55555');
+    await form.locator('[data-testid="field-contractDate"]').click();
+    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
+    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
+    await form.getByRole('alert').filter({ hasText: 'تاریخ شروع قرارداد' }).waitFor({ state: 'detached' });
+    await form.locator('[data-testid="form-submit"]').click();
+    await form.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="project-card"]').filter({ hasText: 'نسرین افشار' }).click();
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="details-tab-2"]').click();
+    tab = details.locator('[data-testid="project-documents-tab"]');
+    await tile('building_permit').waitFor();
+    // Group "ب" has the AB stage reports; the CD ones are not shown.
+    await tile('stage_ab_skeleton_completion').waitFor();
+    expect(await tab.locator('[data-testid^="doc-tile-stage_cd"]').count()).toBe(0);
+    expect(await tab.locator('[data-has-file="true"]').count()).toBe(0);
+    await page.locator('ion-toast', { hasText: 'پروژه با موفقیت ثبت شد' }).waitFor({ state: 'hidden' });
+    await shotBothThemes(page, 'tab');
+  });
+
+  it('fills a slot with a camera photo after cropping it', async () => {
+    await tile('stage_ab_skeleton_completion').locator('button').first().click();
+    const sheet = page.locator('[data-testid="doc-empty-sheet"]');
+    await sheet.locator('[data-testid="doc-empty-sheet-description"]', { hasText: 'گزارش پایان اسکلت' }).waitFor();
+    await onScreen(page, sheet.locator('[data-testid="doc-action-gallery"]'));
+    await shotBothThemes(page, 'empty-slot-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.locator('[data-testid="doc-action-camera"]').click();
+    await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    const crop = page.locator('[data-testid="doc-crop"]');
+    await crop.locator('.reactEasyCrop_CropArea').waitFor({ state: 'visible' });
+    await crop.getByRole('radio', { name: 'مربع' }).click();
+    await shotBothThemes(page, 'crop');
+    await crop.locator('[data-testid="doc-crop-save"]').click();
+    await message('سند با موفقیت ذخیره شد.').waitFor({ state: 'attached' });
+    await tile('stage_ab_skeleton_completion').and(page.locator('[data-has-file="true"]')).waitFor();
+  });
+
+  it('views the cropped photo, then fills a slot with a PDF and reads its pages', async () => {
+    await tile('stage_ab_skeleton_completion').locator('button').first().click();
+    const stored = page.locator('[data-testid="doc-stored-sheet"]');
+    await stored.waitFor({ state: 'visible' });
+    expect(await stored.locator('[data-testid="doc-action-rename"]').count()).toBe(0);
+    await stored.locator('[data-testid="doc-action-view"]').click();
+    const viewer = page.locator('[data-page="document-viewer"]');
+    const image = viewer.locator('[data-testid="doc-viewer-image"]');
+    await image.waitFor({ state: 'visible' });
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth === img.naturalHeight && img.naturalWidth > 0)).toBe(true);
+    await shotBothThemes(page, 'viewer-image');
+    await viewer.getByRole('button', { name: 'بازگشت' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    await fill('supervisor_contract', 'gallery', { name: 'contract.pdf', mimeType: 'application/pdf', buffer: REPORT });
+    await tile('supervisor_contract').and(page.locator('[data-has-file="true"]')).waitFor();
+    await tile('supervisor_contract').locator('button').first().click();
+    await page.locator('[data-testid="doc-stored-sheet"]', { hasText: 'contract.pdf' }).waitFor({ state: 'visible' });
+    await onScreen(page, page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-delete"]'));
+    await page.locator('ion-toast', { hasText: 'سند با موفقیت ذخیره شد.' }).waitFor({ state: 'hidden' });
+    await shotBothThemes(page, 'stored-sheet');
+    await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
+    const pdf = viewer.locator('[data-testid="doc-viewer-pdf"]');
+    await pdf.and(page.locator('[data-page-count="3"]')).waitFor();
+    await pdf.and(page.locator('[data-rendered-pages="3"]')).waitFor();
+    await shotBothThemes(page, 'viewer-pdf');
+    await viewer.getByRole('button', { name: 'بازگشت' }).click();
+    await viewer.waitFor({ state: 'detached' });
+  });
+
+  it('shows the viewer\'s error for a file that is not a real PDF', async () => {
+    await fill('executor_contract', 'gallery', { name: 'broken.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7 this is not a document') });
+    await tile('executor_contract').and(page.locator('[data-has-file="true"]')).waitFor();
+    await tile('executor_contract').locator('button').first().click();
+    await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
+    const viewer = page.locator('[data-page="document-viewer"]');
+    await viewer.locator('[data-testid="doc-viewer-error"]', { hasText: 'نمایش فایل سند امکان\u200cپذیر نیست.' }).waitFor();
+    await shotBothThemes(page, 'viewer-error');
+    await viewer.locator('[data-testid="doc-viewer-error"] ion-button', { hasText: 'بازگشت' }).click();
+    await viewer.waitFor({ state: 'detached' });
+  });
+
+  it('adds a custom slot through the terminal slot of contracts and renames it', async () => {
+    await fill('contracts_other', 'gallery', { name: 'addendum.pdf', mimeType: 'application/pdf', buffer: REPORT });
+    const dialog = page.locator('[data-testid="doc-title-dialog"]', { hasText: 'عنوان سند جدید' });
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.locator('[data-testid="doc-title-confirm"]').click();
+    await dialog.getByRole('alert').filter({ hasText: 'وارد کردن عنوان الزامی است.' }).waitFor();
+    await dialog.locator('[data-testid="doc-title-input"]').fill('قرارداد تکمیلی');
+    await shotBothThemes(page, 'title-dialog');
+    await dialog.locator('[data-testid="doc-title-confirm"]').click();
+    await message('سند با موفقیت ذخیره شد.').waitFor({ state: 'attached' });
+    const contracts = tab.locator('[data-testid="doc-section-contracts"] [data-testid^="doc-tile-"]');
+    await expect.poll(() => contracts.allTextContents()).toContain('قرارداد تکمیلی');
+    const titles = await contracts.allTextContents();
+    expect(titles.indexOf('قرارداد تکمیلی')).toBe(titles.indexOf('سایر') - 1);
+
+    const custom = tab.locator('[data-testid^="doc-tile-custom_contracts_"]');
+    await custom.locator('button').first().click();
+    await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-rename"]').click();
+    const rename = page.locator('[data-testid="doc-title-dialog"]', { hasText: 'ویرایش نام سند' });
+    await rename.locator('[data-testid="doc-title-input"]').fill('قرارداد نهایی');
+    await rename.locator('[data-testid="doc-title-confirm"]').click();
+    await custom.filter({ hasText: 'قرارداد نهایی' }).waitFor();
+  });
+
+  it('hides a slot in layout editing and brings it back with a reset', async () => {
+    await tab.locator('[data-testid="doc-layout-edit"]').click();
+    await tab.locator('[data-testid="doc-hide-power_of_attorney"]').click();
+    await tile('power_of_attorney').waitFor({ state: 'detached' });
+    await shotBothThemes(page, 'layout-editing');
+    await tab.locator('[data-testid="doc-layout-done"]').click();
+    await tab.locator('[data-testid="doc-layout-edit"]').waitFor();
+    await page.locator('[data-testid="details-tab-4"]').click();
+    await page.locator('[data-testid="details-tab-2"]').click();
+    await tile('building_permit').waitFor();
+    expect(await tile('power_of_attorney').count()).toBe(0);
+
+    await tab.locator('[data-testid="doc-layout-edit"]').click();
+    await tab.locator('[data-testid="doc-layout-reset"]').click();
+    await tile('power_of_attorney').waitFor();
+    expect(await tab.locator('[data-has-file="true"]').count()).toBe(4);
+    expect(session.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+});

@@ -1,0 +1,69 @@
+import { appNavigator, type AppNavigator } from '../../../../core/navigation/app_navigator';
+import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
+import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
+import { pickedDocumentsFolder } from '../../data/services/project_document_picker_service';
+import { documentMimeTypeFor, extensionOfPath, normalizeDocumentExtension } from '../../domain/entities/project_document_file_names';
+import { ProjectDocumentCropPage } from '../pages/project_document_crop_page';
+
+/** The format a cropped image keeps: PNG and WebP stay as they are, every other image becomes JPEG. */
+function croppedFormat(extension: string): { readonly type: string; readonly extension: string } {
+  if (extension === 'png') return { type: 'image/png', extension: 'png' };
+  if (extension === 'webp') return { type: 'image/webp', extension: 'webp' };
+  return { type: 'image/jpeg', extension: 'jpg' };
+}
+
+/** Resolves once the browser has decoded the image at `url`; fails when it cannot. */
+async function decodeImage(url: string): Promise<void> {
+  const probe = new Image();
+  probe.src = url;
+  await probe.decode();
+}
+
+export interface ProjectDocumentCropServiceOptions {
+  readonly navigator?: AppNavigator;
+  readonly clock?: MicrosecondClock;
+  readonly decode?: (url: string) => Promise<void>;
+}
+
+/** Lets the engineer crop a picked image on a page of its own; the cropped copy waits in "picked_documents/". */
+export class ProjectDocumentCropService {
+  private readonly navigator: AppNavigator;
+  private readonly clock: MicrosecondClock;
+  private readonly decode: (url: string) => Promise<void>;
+
+  constructor(
+    private readonly fileSystem: AppFileSystem,
+    options: ProjectDocumentCropServiceOptions = {},
+  ) {
+    this.navigator = options.navigator ?? appNavigator;
+    this.clock = options.clock ?? MicrosecondClock.instance;
+    this.decode = options.decode ?? decodeImage;
+  }
+
+  /** The path of the cropped image, or null when cancelled or when anything failed. */
+  async cropImage(path: string): Promise<string | null> {
+    const source = path.trim();
+    if (source === '') return null;
+    let url: string | null = null;
+    try {
+      const extension = normalizeDocumentExtension(extensionOfPath(source));
+      const bytes = await this.fileSystem.readBytes(source);
+      url = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: documentMimeTypeFor(extension) }));
+      const format = croppedFormat(extension);
+      const imageUrl = url;
+      // An image the browser cannot decode (a HEIC file on the web, a damaged file) cannot be framed.
+      await this.decode(imageUrl);
+      const cropped = await this.navigator.push<Blob>(() => <ProjectDocumentCropPage imageUrl={imageUrl} outputType={format.type} />, {
+        name: 'document-crop',
+      });
+      if (cropped === null || cropped.size === 0) return null;
+      const target = `${pickedDocumentsFolder}/cropped_${this.clock.now()}.${format.extension}`;
+      await this.fileSystem.writeBytes(target, new Uint8Array(await cropped.arrayBuffer()));
+      return target;
+    } catch {
+      return null;
+    } finally {
+      if (url !== null) URL.revokeObjectURL(url);
+    }
+  }
+}

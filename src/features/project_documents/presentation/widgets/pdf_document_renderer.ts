@@ -1,0 +1,38 @@
+import * as pdfjs from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** An opened PDF whose pages are drawn into canvases. */
+export interface PdfDocumentHandle {
+  readonly pageCount: number;
+  /** Draws page `pageNumber` (from 1) into `canvas`, `cssWidth` pixels wide. */
+  renderPage(pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number): Promise<void>;
+  destroy(): Promise<void>;
+}
+
+/**
+ * Opens PDF bytes with pdf.js in its bundled worker. Only page canvases are drawn: no annotation,
+ * form or script layer is made, and XFA forms stay off, so nothing inside a file runs.
+ */
+export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHandle> {
+  // pdf.js takes over the buffer it is given; a copy keeps the caller's bytes usable.
+  const task = pdfjs.getDocument({ data: bytes.slice(), enableXfa: false, stopAtErrors: false, useWasm: false });
+  const document = await task.promise;
+  return {
+    pageCount: document.numPages,
+    async renderPage(pageNumber, canvas, cssWidth) {
+      const page = await document.getPage(pageNumber);
+      const base = page.getViewport({ scale: 1 });
+      const ratio = globalThis.devicePixelRatio || 1;
+      const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio });
+      canvas.width = Math.floor(viewport.width);
+      canvas.height = Math.floor(viewport.height);
+      canvas.style.width = `${cssWidth}px`;
+      canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
+      await page.render({ canvas, viewport }).promise;
+      page.cleanup();
+    },
+    destroy: () => task.destroy(),
+  };
+}

@@ -1,0 +1,59 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { PdfDocumentHandle } from './pdf_document_renderer';
+
+export interface ProjectDocumentPdfViewProps {
+  readonly bytes: Uint8Array;
+  /** Called when the file cannot be opened or drawn. */
+  readonly onError: () => void;
+}
+
+/** The pages of a PDF one below the other; pdf.js is loaded only when a PDF is opened. */
+export function ProjectDocumentPdfView({ bytes, onError }: ProjectDocumentPdfViewProps): ReactElement {
+  const container = useRef<HTMLDivElement>(null);
+  const [pageCount, setPageCount] = useState(0);
+  const [rendered, setRendered] = useState(0);
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+
+  useEffect(() => {
+    let cancelled = false;
+    let handle: PdfDocumentHandle | null = null;
+    void (async () => {
+      try {
+        const { openPdfDocument } = await import('./pdf_document_renderer');
+        handle = await openPdfDocument(bytes);
+        if (cancelled) return;
+        setPageCount(handle.pageCount);
+        // Wait for the canvases of the new page count to be in the document.
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const width = Math.max(200, (container.current?.clientWidth ?? 360) - 16);
+        for (let page = 1; page <= handle.pageCount && !cancelled; page++) {
+          const canvas = container.current?.querySelector<HTMLCanvasElement>(`canvas[data-page="${page}"]`);
+          if (!canvas) return;
+          await handle.renderPage(page, canvas, width);
+          if (!cancelled) setRendered(page);
+        }
+      } catch {
+        if (!cancelled) onErrorRef.current();
+      }
+    })();
+    return () => {
+      cancelled = true;
+      void handle?.destroy();
+    };
+  }, [bytes]);
+
+  return (
+    <div className="doc-viewer__pdf" ref={container} data-testid="doc-viewer-pdf" data-page-count={pageCount} data-rendered-pages={rendered}>
+      {pageCount === 0 ? (
+        <div className="doc-viewer__centre">
+          <IonSpinner name="circular" />
+        </div>
+      ) : null}
+      {Array.from({ length: pageCount }, (_, index) => (
+        <canvas key={index} data-page={index + 1} className="doc-viewer__pdf-page" aria-label={`صفحهٔ ${(index + 1).toLocaleString('fa-IR')}`} />
+      ))}
+    </div>
+  );
+}
