@@ -64,7 +64,8 @@ const noNewDao = {
   message: 'Reach a data access object through its getter on the database or transaction view (db.projectsDao).',
 };
 const noBareStateError = {
-  selector: "NewExpression[callee.name='Error'] > .arguments:first-child:matches(Literal[value=/^Bad state/], TemplateLiteral[quasis.0.value.raw=/^Bad state/])",
+  selector:
+    "NewExpression[callee.name='Error'] > .arguments:first-child:matches(Literal[value=/^Bad state/], TemplateLiteral[quasis.0.value.raw=/^Bad state/])",
   message: 'Throw a StateError (core/errors/state_error).',
 };
 const noDaoClock = {
@@ -104,7 +105,15 @@ export default tseslint.config(
       'import-x/no-extraneous-dependencies': [
         'error',
         {
-          devDependencies: ['**/*.test.{ts,tsx}', 'src/testing/**', 'e2e/**', 'bench/**', 'dev-server/**', '*.config.ts', 'src/**/testing/**'],
+          devDependencies: [
+            '**/*.test.{ts,tsx}',
+            'src/testing/**',
+            'e2e/**',
+            'bench/**',
+            'dev-server/**',
+            '*.config.ts',
+            'src/**/testing/**',
+          ],
         },
       ],
     },
@@ -125,7 +134,10 @@ export default tseslint.config(
   {
     // Browser tests wait on what the user sees.
     files: ['e2e/**/*.ts'],
-    rules: restrictedSyntax({ selector: "CallExpression[callee.property.name='waitForTimeout']", message: 'Wait for what the user sees, not for a fixed time.' }),
+    rules: restrictedSyntax({
+      selector: "CallExpression[callee.property.name='waitForTimeout']",
+      message: 'Wait for what the user sees, not for a fixed time.',
+    }),
   },
   {
     // Capacitor and its plugins are reached only through the interfaces of core/platform/.
@@ -134,7 +146,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '!@capacitor/cli'], message: 'Use an interface of core/platform/ (the app lifecycle for @capacitor/app).' }] },
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '!@capacitor/cli'],
+              message: 'Use an interface of core/platform/ (the app lifecycle for @capacitor/app).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -2,7 +2,10 @@
 // it). Everything else of another feature is out of reach (see eslint.config.js). The app shell
 // (src/app/) wires every feature and is not limited by this list.
 // The settings repository that the root provides to every route, and its interface.
-export const everyFeatureMayUse = ['app_settings/presentation/app_settings_repository_token.ts', 'app_settings/domain/app_settings_repository.ts'];
+export const everyFeatureMayUse = [
+  'app_settings/presentation/app_settings_repository_token.ts',
+  'app_settings/domain/app_settings_repository.ts',
+];
 
 export const featureAllowlist = {
   // The sign-in state, its session clock and the theme mode for the sign-in screen.
@@ -27,7 +30,14 @@ export const featureAllowlist = {
   app_update: ['auth/data/datasources/auth_session_secure_datasource.ts', 'auth/testing'],
   // The notes repository for the automatic contract note; the sync trigger after a new project.
   // The list opens the details screen; the form picks the location; the cards draw the list.
-  projects: ['project_notes/domain', 'project_notes/data', 'sync/presentation/bloc', 'project_location', 'project_details/presentation', 'project_cards'],
+  projects: [
+    'project_notes/domain',
+    'project_notes/data',
+    'sync/presentation/bloc',
+    'project_location',
+    'project_details/presentation',
+    'project_cards',
+  ],
   // The project screens are built on the projects feature; the details screen hosts the notes,
   // images, documents and visits tabs.
   // Its header draws the card values; the information tab opens the location page; the images
@@ -54,14 +64,7 @@ export const featureAllowlist = {
   // The project lookup, the notes repository and editor, the photo picker, import, description
   // sheet, tile and state machine, the document catalogue, picker, crop and file services and
   // their state machine.
-  project_visits: [
-    'projects/domain',
-    'projects/data',
-    'projects/presentation/bloc',
-    'project_notes',
-    'project_image',
-    'project_documents',
-  ],
+  project_visits: ['projects/domain', 'projects/data', 'projects/presentation/bloc', 'project_notes', 'project_image', 'project_documents'],
   // The auth repository's token; the row records, models and payloads of the synchronised
   // entities, with the photo normalisation and the photo and document file services.
   sync: [

@@ -2,7 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const wrapperPrefix = '\0ionic-react-wrapper:';
-const definition = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '[\w-]+',\n {4}elementClass: (Ion\w+)\$1,[\s\S]*?\n\}\);\n/gm;
+const definition =
+  /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n {4}tagName: '[\w-]+',\n {4}elementClass: (Ion\w+)\$1,[\s\S]*?\n\}\);\n/gm;
 
 /**
  * Ionic's React package defines every component wrapper in one module, so a wrapper used by any page
@@ -20,7 +21,10 @@ function ionicReactWrappers(): Plugin {
       const imports: string[] = [];
       for (const match of code.matchAll(definition)) {
         const [text, name, element] = match;
-        const importLine = new RegExp(`^import \\{ ${element} as ${element}\\$1, defineCustomElement as (defineCustomElement\\$\\w+) \\} from '([^']+)';\\n`, 'm').exec(code);
+        const importLine = new RegExp(
+          `^import \\{ ${element} as ${element}\\$1, defineCustomElement as (defineCustomElement\\$\\w+) \\} from '([^']+)';\\n`,
+          'm',
+        ).exec(code);
         if (importLine === null) continue;
         wrappers.set(
           name,

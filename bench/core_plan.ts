@@ -44,20 +44,38 @@ export interface CoreWorkload {
 }
 
 export const coreWorkloads: readonly CoreWorkload[] = [
-  { name: '1,000 inserts in one transaction, each awaited', prefilled: 0, perRun: 1, shape: { kind: 'transaction', count: 1000, together: false } },
-  { name: '1,000 inserts in one transaction, issued together', prefilled: 0, perRun: 1, shape: { kind: 'transaction', count: 1000, together: true } },
+  {
+    name: '1,000 inserts in one transaction, each awaited',
+    prefilled: 0,
+    perRun: 1,
+    shape: { kind: 'transaction', count: 1000, together: false },
+  },
+  {
+    name: '1,000 inserts in one transaction, issued together',
+    prefilled: 0,
+    perRun: 1,
+    shape: { kind: 'transaction', count: 1000, together: true },
+  },
   { name: 'one 1,000-row batch', prefilled: 0, perRun: 1, shape: { kind: 'batch', count: 1000 } },
   { name: 'point select by primary key (per select)', prefilled: 1000, perRun: 1000, shape: { kind: 'point reads', count: 1000 } },
-  { name: 'single-row commit, no transaction (per commit)', prefilled: PREFILLED, perRun: 20, shape: { kind: 'single writes', count: 20, watchers: 0 } },
-  { name: 'point read issued during a 1,000-insert tx', prefilled: 1000, perRun: 1, shape: { kind: 'read during transaction', count: 1000 } },
+  {
+    name: 'single-row commit, no transaction (per commit)',
+    prefilled: PREFILLED,
+    perRun: 20,
+    shape: { kind: 'single writes', count: 20, watchers: 0 },
+  },
+  {
+    name: 'point read issued during a 1,000-insert tx',
+    prefilled: 1000,
+    perRun: 1,
+    shape: { kind: 'read during transaction', count: 1000 },
+  },
   ...[100, 1000].flatMap((count) =>
-    [0, 1, 20].map(
-      (watchers): CoreWorkload => ({
-        name: `${count.toLocaleString('en')} single writes, ${watchers} watcher${watchers === 1 ? '' : 's'}`,
-        prefilled: PREFILLED,
-        perRun: 1,
-        shape: { kind: 'single writes', count, watchers },
-      }),
-    ),
+    [0, 1, 20].map((watchers): CoreWorkload => ({
+      name: `${count.toLocaleString('en')} single writes, ${watchers} watcher${watchers === 1 ? '' : 's'}`,
+      prefilled: PREFILLED,
+      perRun: 1,
+      shape: { kind: 'single writes', count, watchers },
+    })),
   ),
 ];

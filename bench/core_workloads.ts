@@ -76,7 +76,8 @@ function layerSide(db: BenchDatabase, workload: CoreWorkload): Side & { finish()
     watchers?.stop();
     watchers = null;
     await db.customStatement(CLEAR_SQL);
-    if (workload.prefilled) await db.batch(Array.from({ length: workload.prefilled }, (_, i) => db.insertStatement(benchItems, itemOf('p', i))));
+    if (workload.prefilled)
+      await db.batch(Array.from({ length: workload.prefilled }, (_, i) => db.insertStatement(benchItems, itemOf('p', i))));
     if (shape.kind === 'single writes' && shape.watchers > 0) {
       watchers = new Watchers(db, shape.watchers);
       await watchers.hold(0);
@@ -125,7 +126,9 @@ function layerSide(db: BenchDatabase, workload: CoreWorkload): Side & { finish()
       return {
         ...base,
         run: async () => {
-          const tx = db.transaction((t) => Promise.all(Array.from({ length: shape.count }, (_, i) => t.insert(benchItems, itemOf('t', i)))));
+          const tx = db.transaction((t) =>
+            Promise.all(Array.from({ length: shape.count }, (_, i) => t.insert(benchItems, itemOf('t', i)))),
+          );
           await db.selectOneWhereEquals(benchItems, { id: 'p7' });
           await tx;
         },
@@ -163,7 +166,8 @@ export async function runCoreWorkloads(env: CoreEnvironment): Promise<Measuremen
       const sides: Record<string, Side> = { layer };
       const { shape } = workload;
       // The same writes unwatched, in the same rounds, for the cost of the watchers alone.
-      const unwatched = shape.kind === 'single writes' && shape.watchers > 0 ? layerSide(db, { ...workload, shape: { ...shape, watchers: 0 } }) : null;
+      const unwatched =
+        shape.kind === 'single writes' && shape.watchers > 0 ? layerSide(db, { ...workload, shape: { ...shape, watchers: 0 } }) : null;
       if (unwatched) sides['layer, unwatched'] = unwatched;
       for (const [key, host] of Object.entries(hosts)) {
         const side = host.side(workload.name);

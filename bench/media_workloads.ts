@@ -29,7 +29,9 @@ function photo(size: number): Uint8Array<ArrayBuffer> {
 /** The same one-part multipart body the client sends, built once, for the bare uploads. */
 function bareMultipart(bytes: Uint8Array, fileName: string): { body: Uint8Array<ArrayBuffer>; type: string } {
   const boundary = '----bench-boundary';
-  const head = new TextEncoder().encode(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: image/jpeg\r\n\r\n`);
+  const head = new TextEncoder().encode(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
   const tail = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
   const body = new Uint8Array(head.length + bytes.length + tail.length);
   body.set(head, 0);
@@ -44,22 +46,44 @@ export async function runMediaWorkloads(): Promise<MediaFigure[]> {
   const server = await createServer({ port: 0, dbPath: ':memory:', testControl: true, log: () => undefined });
   try {
     const control = (name: string, body: object) =>
-      fetch(`${server.url}/__test/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Sorvin-Test-Token': server.testControlToken ?? '' }, body: JSON.stringify(body) }).then(
-        (reply) => reply.json() as Promise<Record<string, unknown>>,
-      );
+      fetch(`${server.url}/__test/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Sorvin-Test-Token': server.testControlToken ?? '' },
+        body: JSON.stringify(body),
+      }).then((reply) => reply.json() as Promise<Record<string, unknown>>);
     const session = await control('sync/session', { phone: '09121234567' });
     const token = (session.tokens as { accessToken: string }).accessToken;
     const config = ApiRuntimeConfig.fromSetting(server.url, { release: true });
     const api = new SorvinApiClient(config);
     const media = new MediaRemoteDataSource(api, config);
-    await api.postJson('sync/push', { dataEpoch: 1, operations: [{ operationId: 'op-p1', entityType: 'PROJECT', changeKind: 'UPSERT', entityClientId: 'p1', payload: { id: 'p1' } }] }, token);
+    await api.postJson(
+      'sync/push',
+      {
+        dataEpoch: 1,
+        operations: [{ operationId: 'op-p1', entityType: 'PROJECT', changeKind: 'UPSERT', entityClientId: 'p1', payload: { id: 'p1' } }],
+      },
+      token,
+    );
 
     const photos = Array.from({ length: photoCount }, () => photo(photoBytes));
     const digests = await Promise.all(photos.map((bytes) => sha256Hex(bytes)));
     const reserve = async (index: number, owner: string) => {
       const reply = await api.postJson(
         'media/projects/p1/images',
-        { imageClientId: owner, fileClientId: `file-${owner}`, mimeType: 'image/jpeg', byteSize: photoBytes, sha256: digests[index], capturedAt: '2025-01-01T00:00:00.000Z', originalName: `image_${owner}.jpg`, imageName: null, projectStatus: null, marker: null, descriptions: [], isMain: false },
+        {
+          imageClientId: owner,
+          fileClientId: `file-${owner}`,
+          mimeType: 'image/jpeg',
+          byteSize: photoBytes,
+          sha256: digests[index],
+          capturedAt: '2025-01-01T00:00:00.000Z',
+          originalName: `image_${owner}.jpg`,
+          imageName: null,
+          projectStatus: null,
+          marker: null,
+          descriptions: [],
+          isMain: false,
+        },
         token,
       );
       return reply.fileId as string;

@@ -28,7 +28,9 @@ async function pushFigures(): Promise<string[]> {
     };
     const phone = await SyncTestPhone.open(server, '09121234567', { http });
     await phone.db.transaction(async (tx) => {
-      await tx.customStatement("INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count, server_version, sync_status) VALUES ('p1', 'R-1', 'o', 'B', 2, '1', 'synced')");
+      await tx.customStatement(
+        "INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count, server_version, sync_status) VALUES ('p1', 'R-1', 'o', 'B', 2, '1', 'synced')",
+      );
       for (let n = 0; n < CHANGES; n++) {
         await tx.projectNotesDao.insertNote({ id: `n${n}`, projectId: 'p1', title: `یادداشت ${n}`, content: '', syncStatus: 'pending' });
         await phone.writer.enqueue({
@@ -37,7 +39,15 @@ async function pushFigures(): Promise<string[]> {
           changeKind: 'UPSERT',
           entityId: `n${n}`,
           projectId: 'p1',
-          payload: { id: `n${n}`, projectId: 'p1', title: `یادداشت ${n}`, content: '', isMarked: false, restoresTombstone: false, deletedAt: null },
+          payload: {
+            id: `n${n}`,
+            projectId: 'p1',
+            title: `یادداشت ${n}`,
+            content: '',
+            isMarked: false,
+            restoresTombstone: false,
+            deletedAt: null,
+          },
           createdAt: new Date(at.getTime() + n * 1000),
         });
       }

@@ -72,7 +72,10 @@ export async function runDocumentsWorkloads(makeTransport: (name: string) => Tra
   db.bindSyncIdentity(new LocalSyncIdentity('+989121234567', 1));
   await db.customSelect('SELECT 1');
   const exec = (sql: string, params: readonly SqlValue[] = []) => transport.request<ExecResult>({ kind: 'exec', sql, params });
-  const repository = new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(db.projectDocumentsDao), new SyncOutboxWriter());
+  const repository = new ProjectDocumentsRepositoryImpl(
+    new ProjectDocumentsLocalDataSource(db.projectDocumentsDao),
+    new SyncOutboxWriter(),
+  );
   const initialize = new InitializeProjectDocumentsUseCase(repository);
   const get = new GetProjectDocumentsUseCase(repository);
   const ids = (side: string) => Array.from({ length: PROJECTS }, (_, i) => `${side}${1_700_000_000_000_000 + i}`);
@@ -97,7 +100,11 @@ export async function runDocumentsWorkloads(makeTransport: (name: string) => Tra
     load.layer.push(await time(async () => (loaded = (await get.execute(layerId)).length)));
     let rawCount = 0;
     load.raw.push(
-      await time(async () => (rawCount = (await exec(`SELECT * FROM "project_documents" WHERE project_id = ? ORDER BY section_order, item_order, id`, [rawId])).rows.length)),
+      await time(
+        async () =>
+          (rawCount = (await exec(`SELECT * FROM "project_documents" WHERE project_id = ? ORDER BY section_order, item_order, id`, [rawId]))
+            .rows.length),
+      ),
     );
     if (loaded !== rawCount || loaded === 0) throw new Error(`slot counts differ: ${loaded} through the layers, ${rawCount} raw`);
     slots = loaded;

@@ -90,7 +90,11 @@ export async function benchProjectImages(): Promise<ImagesBenchRow[]> {
   const longest = longTasks.length === 0 ? 0 : Math.max(...longTasks);
   return [
     { name: 'bare decode + encode 12 MP (main thread)', medianMs: median(bare), note: `${(source.length / 1024).toFixed(0)} KiB in` },
-    { name: 'normalise 12 MP, orientation 6 (worker)', medianMs: median(normalized), note: `${(lastOutput.length / 1024).toFixed(0)} KiB out, ${await outputSize(lastOutput)}` },
+    {
+      name: 'normalise 12 MP, orientation 6 (worker)',
+      medianMs: median(normalized),
+      note: `${(lastOutput.length / 1024).toFixed(0)} KiB out, ${await outputSize(lastOutput)}`,
+    },
     { name: 'main thread longest task meanwhile', medianMs: longest, note: `${longTasks.length} tasks over 50 ms` },
   ];
 }

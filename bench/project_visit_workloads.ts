@@ -54,14 +54,23 @@ async function freshDatabase(): Promise<{ db: AppDatabase; transport: MemoryTran
 function repositoryOver(db: AppDatabase): ProjectVisitsRepositoryImpl {
   const outbox = new SyncOutboxWriter();
   const notes = new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(db.projectNotesDao), outbox);
-  return new ProjectVisitsRepositoryImpl(new ProjectVisitsLocalDataSource(db.projectVisitsDao), new ProjectVisitsRemoteDataSource(), notes, outbox);
+  return new ProjectVisitsRepositoryImpl(
+    new ProjectVisitsLocalDataSource(db.projectVisitsDao),
+    new ProjectVisitsRemoteDataSource(),
+    notes,
+    outbox,
+  );
 }
 
 /** Three stage scopes paired with three disciplines, every item of every group answered. */
 function fullyAnsweredAggregate(answerKey: (index: number) => string): ProjectVisitAggregate {
-  const stageScopes = STAGES.map((stageKey, i) => new ProjectVisitScopeEntity({ id: `s${i}`, visitId: VISIT, stageKey, disciplineKey: null, positionKey: null, floorLevel: null }));
+  const stageScopes = STAGES.map(
+    (stageKey, i) =>
+      new ProjectVisitScopeEntity({ id: `s${i}`, visitId: VISIT, stageKey, disciplineKey: null, positionKey: null, floorLevel: null }),
+  );
   const disciplineScopes = DISCIPLINES.map(
-    (disciplineKey, i) => new ProjectVisitScopeEntity({ id: `d${i}`, visitId: VISIT, stageKey: null, disciplineKey, positionKey: null, floorLevel: null }),
+    (disciplineKey, i) =>
+      new ProjectVisitScopeEntity({ id: `d${i}`, visitId: VISIT, stageKey: null, disciplineKey, positionKey: null, floorLevel: null }),
   );
   const groups = composeDraft({
     projectId: PROJECT,
@@ -203,7 +212,10 @@ function rawCreateStatements(aggregate: ProjectVisitAggregate): Statement[] {
 function rawUpdateStatements(aggregate: ProjectVisitAggregate): Statement[] {
   const seconds = Math.trunc(Date.now() / 1000);
   return [
-    { sql: 'UPDATE project_visits SET title = ?, updated_at = ?, sync_status = ? WHERE id = ? AND project_id = ? AND deleted_at IS NULL', params: [aggregate.visit.title, seconds, 'pending', VISIT, PROJECT] },
+    {
+      sql: 'UPDATE project_visits SET title = ?, updated_at = ?, sync_status = ? WHERE id = ? AND project_id = ? AND deleted_at IS NULL',
+      params: [aggregate.visit.title, seconds, 'pending', VISIT, PROJECT],
+    },
     ...aggregate.checklistAnswers.map((a) => ({
       sql: 'UPDATE project_visit_checklist_answers SET answer_key = ?, updated_at = ?, sync_status = ? WHERE id = ? AND visit_id = ? AND deleted_at IS NULL',
       params: [a.answerKey, seconds, 'pending', a.id, VISIT] as SqlValue[],
@@ -246,7 +258,8 @@ async function saveWorkloads(rounds: number): Promise<VisitMeasurement[]> {
       await repository.updateProjectVisit(flipped);
       update.layer.push(performance.now() - start);
       const noCount = Number((await exec("SELECT COUNT(*) AS n FROM project_visit_checklist_answers WHERE answer_key = 'no'")).rows[0].n);
-      if (noCount !== flipped.checklistAnswers.filter((a) => a.answerKey === 'no').length) throw new Error('the update did not flip every answer');
+      if (noCount !== flipped.checklistAnswers.filter((a) => a.answerKey === 'no').length)
+        throw new Error('the update did not flip every answer');
     }
     {
       const { transport, exec } = await freshDatabase();
@@ -310,7 +323,10 @@ async function violationWorkload(rounds: number): Promise<VisitMeasurement> {
     reminderLinks: [],
   });
   const expected = request.checklistAnswers.filter((a) => a.answerKey === 'no').length;
-  const sentences = draft.allGroups.flatMap((g) => g.definition?.items ?? []).filter((_, i) => i % 3 === 0).map((item) => item.text);
+  const sentences = draft.allGroups
+    .flatMap((g) => g.definition?.items ?? [])
+    .filter((_, i) => i % 3 === 0)
+    .map((item) => item.text);
   const layer: number[] = [];
   const raw: number[] = [];
   for (let round = 0; round < rounds; round++) {

@@ -54,7 +54,11 @@ function expectEqual(what: string, actual: unknown, expected: unknown): void {
 }
 
 /** A fresh database with the app's schema, reachable both through the layer and raw. */
-async function freshDatabase(): Promise<{ db: AppDatabase; transport: Transport; exec: (sql: string, params?: readonly SqlValue[]) => Promise<ExecResult> }> {
+async function freshDatabase(): Promise<{
+  db: AppDatabase;
+  transport: Transport;
+  exec: (sql: string, params?: readonly SqlValue[]) => Promise<ExecResult>;
+}> {
   const transport = new MemoryTransport();
   const filename = `bench_projects_${++files}.sqlite`;
   const db = new AppDatabase(new DatabaseConnection(transport, filename));
@@ -124,7 +128,9 @@ function rawCreationRows(project: ProjectEntity, now: Date): Statement[] {
 }
 
 async function counts(exec: (sql: string) => Promise<ExecResult>): Promise<number[]> {
-  const rows = await Promise.all(['projects', 'project_notes', 'sync_outbox_operations'].map((t) => exec(`SELECT COUNT(*) AS n FROM "${t}"`)));
+  const rows = await Promise.all(
+    ['projects', 'project_notes', 'sync_outbox_operations'].map((t) => exec(`SELECT COUNT(*) AS n FROM "${t}"`)),
+  );
   return rows.map((r) => Number(r.rows[0].n));
 }
 
@@ -186,15 +192,29 @@ async function loadAndFilter(rounds: number): Promise<ProjectsMeasurement> {
       });
       bloc.add(new LoadProjects());
       const state = await loaded;
-      layerHits = filterProjects(state.projects, (p) => p.buildingGroup, (p) => p.ownerName, (p) => p.renovationCode).length;
+      layerHits = filterProjects(
+        state.projects,
+        (p) => p.buildingGroup,
+        (p) => p.ownerName,
+        (p) => p.renovationCode,
+      ).length;
       layer.push(performance.now() - start);
       if (state.projects.length !== LISTED) throw new Error(`loaded ${state.projects.length} projects`);
       await bloc.close();
     }
     {
       const start = performance.now();
-      const result = await transport.request<ExecResult>({ kind: 'exec', sql: 'SELECT * FROM projects WHERE deleted_at IS NULL', params: [] });
-      rawHits = filterProjects(result.rows, (r) => String(r.building_group), (r) => String(r.owner_name), (r) => String(r.renovation_code)).length;
+      const result = await transport.request<ExecResult>({
+        kind: 'exec',
+        sql: 'SELECT * FROM projects WHERE deleted_at IS NULL',
+        params: [],
+      });
+      rawHits = filterProjects(
+        result.rows,
+        (r) => String(r.building_group),
+        (r) => String(r.owner_name),
+        (r) => String(r.renovation_code),
+      ).length;
       raw.push(performance.now() - start);
     }
   }

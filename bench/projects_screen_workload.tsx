@@ -56,7 +56,14 @@ export async function runProjectsScreenWorkload(count = 5000): Promise<ProjectsS
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;width:390px;height:844px;';
   document.body.append(host);
-  const state: ProjectsListState = { projects: projects(count), isLoading: false, errorMessage: null, isUpdating: false, isDeleting: false, processingProjectId: null };
+  const state: ProjectsListState = {
+    projects: projects(count),
+    isLoading: false,
+    errorMessage: null,
+    isUpdating: false,
+    isDeleting: false,
+    processingProjectId: null,
+  };
   const nothing = () => undefined;
 
   const tasks: { start: number; duration: number }[] = [];
@@ -67,7 +74,15 @@ export async function runProjectsScreenWorkload(count = 5000): Promise<ProjectsS
 
   const started = performance.now();
   createRoot(host).render(
-    <ProjectsScreenView state={state} onRetryLoad={nothing} onRefresh={nothing} onOpenDetails={nothing} onEdit={nothing} onDelete={nothing} onCreateProject={nothing} />,
+    <ProjectsScreenView
+      state={state}
+      onRetryLoad={nothing}
+      onRefresh={nothing}
+      onOpenDetails={nothing}
+      onEdit={nothing}
+      onDelete={nothing}
+      onCreateProject={nothing}
+    />,
   );
   while (host.querySelector('[data-testid="project-card"]') === null) await nextFrame();
   await nextFrame();

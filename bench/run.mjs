@@ -41,7 +41,8 @@ function table(title, rows) {
     console.log(`${r.name} (${r.rounds})`.padEnd(52) + cells.join('') + rs.join(''));
   }
   for (const r of rows) {
-    for (const [what, s] of Object.entries(r.extra ?? {})) console.log(`  ${r.name}: ${what} ${fmt(s.median)} [${fmt(s.low)}–${fmt(s.high)}] ms`);
+    for (const [what, s] of Object.entries(r.extra ?? {}))
+      console.log(`  ${r.name}: ${what} ${fmt(s.median)} [${fmt(s.low)}–${fmt(s.high)}] ms`);
   }
 }
 
@@ -50,7 +51,12 @@ function pairTable(title, rows) {
   console.log(`\n${title}`);
   console.log('workload'.padEnd(52) + 'layer ms'.padStart(12) + 'raw ms'.padStart(12) + 'layer/raw'.padStart(11));
   for (const r of rows) {
-    console.log(r.name.padEnd(52) + r.layerMs.toFixed(2).padStart(12) + r.rawMs.toFixed(2).padStart(12) + (r.layerMs / r.rawMs).toFixed(2).padStart(11));
+    console.log(
+      r.name.padEnd(52) +
+        r.layerMs.toFixed(2).padStart(12) +
+        r.rawMs.toFixed(2).padStart(12) +
+        (r.layerMs / r.rawMs).toFixed(2).padStart(11),
+    );
   }
 }
 
@@ -109,7 +115,10 @@ try {
   const page = await (await browser.newContext()).newPage();
   await page.goto(`${site.resolvedUrls.local[0]}test_harness.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  table('Chromium (worker engine, OPFS)', await page.evaluate(([r, s, o]) => window.harness.benchCore(r, s, o), [rounds, slowRounds, only]));
+  table(
+    'Chromium (worker engine, OPFS)',
+    await page.evaluate(([r, s, o]) => window.harness.benchCore(r, s, o), [rounds, slowRounds, only]),
+  );
   if (!coreOnly) table('Chromium: local database operations', await page.evaluate((r) => window.harness.benchSchema(r), rounds));
   const sync = await page.evaluate(() => window.harness.benchSync());
   pairTable('Chromium: synchronisation', sync);

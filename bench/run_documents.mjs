@@ -8,7 +8,12 @@ function table(title, rows) {
   console.log(`\n${title}`);
   console.log('workload'.padEnd(44) + 'layer ms'.padStart(10) + 'raw ms'.padStart(10) + 'layer/raw'.padStart(11));
   for (const r of rows) {
-    console.log(r.name.padEnd(44) + r.layerMs.toFixed(3).padStart(10) + r.rawMs.toFixed(3).padStart(10) + (r.layerMs / r.rawMs).toFixed(2).padStart(11));
+    console.log(
+      r.name.padEnd(44) +
+        r.layerMs.toFixed(3).padStart(10) +
+        r.rawMs.toFixed(3).padStart(10) +
+        (r.layerMs / r.rawMs).toFixed(2).padStart(11),
+    );
   }
 }
 
@@ -41,7 +46,9 @@ if (!process.argv.includes('--node-only')) {
     const pdf = readFileSync(new URL('../e2e/fixtures/site_report_20_pages.pdf', import.meta.url)).toString('base64');
     const figures = await page.evaluate((bytes) => window.harness.benchPdfOpen(bytes), pdf);
     console.log('\nChromium: 20-page PDF to its first drawn page (target under 500 ms)');
-    console.log(`pages ${figures.pages}, cold ${figures.coldFirstPageMs.toFixed(1)} ms, warm median of ${figures.openings} ${figures.warmFirstPageMs.toFixed(1)} ms`);
+    console.log(
+      `pages ${figures.pages}, cold ${figures.coldFirstPageMs.toFixed(1)} ms, warm median of ${figures.openings} ${figures.warmFirstPageMs.toFixed(1)} ms`,
+    );
   } finally {
     await browser.close();
     await site.close();

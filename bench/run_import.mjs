@@ -5,8 +5,13 @@ import { build, createServer, preview } from 'vite';
 
 function print(title, read, save) {
   console.log(`\n${title}`);
-  for (const r of read) console.log(`  ${r.name}: reader ${r.layerMs.toFixed(1)} ms, libraries alone ${r.rawMs.toFixed(1)} ms (${(r.layerMs / r.rawMs).toFixed(2)}×)`);
-  console.log(`  whole import of ${save.imported} projects with their outbox operations: ${save.totalMs.toFixed(0)} ms, of which reading ${save.readMs.toFixed(0)} ms`);
+  for (const r of read)
+    console.log(
+      `  ${r.name}: reader ${r.layerMs.toFixed(1)} ms, libraries alone ${r.rawMs.toFixed(1)} ms (${(r.layerMs / r.rawMs).toFixed(2)}×)`,
+    );
+  console.log(
+    `  whole import of ${save.imported} projects with their outbox operations: ${save.totalMs.toFixed(0)} ms, of which reading ${save.readMs.toFixed(0)} ms`,
+  );
   if (save.longestTaskMs !== null) console.log(`  longest main-thread task during the import: ${save.longestTaskMs.toFixed(0)} ms`);
 }
 
@@ -15,7 +20,11 @@ try {
   const workloads = await server.ssrLoadModule('/bench/project_import_workloads.ts');
   const { MemoryTransport } = await server.ssrLoadModule('/src/core/database/engine/memory_transport.ts');
   const { inProcessRowsReader } = await server.ssrLoadModule('/src/features/project_import/data/workbook_rows_reader.ts');
-  print('Bulk import, Node (in-process engine)', await workloads.runImportReadWorkloads(), await workloads.runImportSaveWorkload(() => new MemoryTransport(), inProcessRowsReader));
+  print(
+    'Bulk import, Node (in-process engine)',
+    await workloads.runImportReadWorkloads(),
+    await workloads.runImportSaveWorkload(() => new MemoryTransport(), inProcessRowsReader),
+  );
   var { launchChromium } = await server.ssrLoadModule('/e2e/chromium.ts');
 } finally {
   await server.close();

@@ -8,7 +8,9 @@ try {
   console.log('\nMedia transfer, Node (development server on loopback, median of 3 rounds)');
   for (const figure of await runMediaWorkloads()) {
     const rate = figure.megabytes / (figure.clientMs / 1000);
-    console.log(`  ${figure.name}: client ${figure.clientMs.toFixed(0)} ms (${rate.toFixed(0)} MB/s), bare fetch ${figure.bareMs.toFixed(0)} ms (${(figure.clientMs / figure.bareMs).toFixed(2)}×)`);
+    console.log(
+      `  ${figure.name}: client ${figure.clientMs.toFixed(0)} ms (${rate.toFixed(0)} MB/s), bare fetch ${figure.bareMs.toFixed(0)} ms (${(figure.clientMs / figure.bareMs).toFixed(2)}×)`,
+    );
   }
 } finally {
   await server.close();

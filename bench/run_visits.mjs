@@ -10,7 +10,12 @@ try {
   console.log('\nNode: project visits');
   console.log('workload'.padEnd(44) + 'layer ms'.padStart(10) + 'raw ms'.padStart(10) + 'layer/raw'.padStart(11));
   for (const r of rows) {
-    console.log(r.name.padEnd(44) + r.layerMs.toFixed(3).padStart(10) + r.rawMs.toFixed(3).padStart(10) + (r.layerMs / r.rawMs).toFixed(2).padStart(11));
+    console.log(
+      r.name.padEnd(44) +
+        r.layerMs.toFixed(3).padStart(10) +
+        r.rawMs.toFixed(3).padStart(10) +
+        (r.layerMs / r.rawMs).toFixed(2).padStart(11),
+    );
   }
 } finally {
   await server.close();

@@ -132,7 +132,12 @@ function project(i: number): ProjectsInsert {
 }
 
 /** The column names a table had in version 1 files. */
-const columnsAtOne = (table: string): Set<string> => new Set(tablesAt(1).find((t) => t.sqlName === table)!.columns.map((c) => c.name));
+const columnsAtOne = (table: string): Set<string> =>
+  new Set(
+    tablesAt(1)
+      .find((t) => t.sqlName === table)!
+      .columns.map((c) => c.name),
+  );
 
 /** The project rows of a version 1 file: the columns that release had. */
 function versionOneProjectInserts(): Statement[] {
@@ -254,7 +259,14 @@ function visitInserts(): Statement[] {
   ];
 }
 
-const visitTables = [projectVisitsTable, projectVisitScopesTable, projectVisitChecklistAnswersTable, projectVisitImagesTable, projectVisitDocumentsTable, projectVisitRemindersTable].map((t) => t.sqlName);
+const visitTables = [
+  projectVisitsTable,
+  projectVisitScopesTable,
+  projectVisitChecklistAnswersTable,
+  projectVisitImagesTable,
+  projectVisitDocumentsTable,
+  projectVisitRemindersTable,
+].map((t) => t.sqlName);
 
 const DELETED_PROJECT = '1900000000000001';
 const PHOTOS = 100;
@@ -291,7 +303,11 @@ function projectChildInserts(): Statement[] {
     description: 'بازدید دوره‌ای',
     overallStatus: 'قابل قبول',
   }));
-  return [...images.map((i) => rawInsert(projectImagesTable, i)), ...notes.map((n) => rawInsert(projectNotesTable, n)), ...visits.map((v) => rawInsert(projectVisitsTable, v))];
+  return [
+    ...images.map((i) => rawInsert(projectImagesTable, i)),
+    ...notes.map((n) => rawInsert(projectNotesTable, n)),
+    ...visits.map((v) => rawInsert(projectVisitsTable, v)),
+  ];
 }
 
 const documentsOf = (p: string, count: number): Statement[] =>
@@ -369,7 +385,11 @@ async function upgrade(makeTransport: (name: string) => Transport, rounds: numbe
     return await measurePair(
       `upgrade a v1 file of ${PROJECT_COUNT.toLocaleString('en')} projects to 12`,
       rounds,
-      { prepare: versionOne, run: () => new AppDatabase(new DatabaseConnection(raw.transport, raw.filename)).customSelect('SELECT 1'), check },
+      {
+        prepare: versionOne,
+        run: () => new AppDatabase(new DatabaseConnection(raw.transport, raw.filename)).customSelect('SELECT 1'),
+        check,
+      },
       {
         prepare: versionOne,
         run: async () => {
@@ -405,8 +425,16 @@ async function readAllProjects(makeTransport: (name: string) => Transport, round
     return await measurePair(
       `getAllProjects over ${PROJECT_COUNT.toLocaleString('en')} rows`,
       rounds,
-      { prepare: nothing, run: async () => (layerRows = (await dao.getAllProjects()).length), check: async () => expectEqual('layer rows', layerRows, PROJECT_COUNT) },
-      { prepare: nothing, run: async () => (rawRows = (await raw.exec(select)).rows.length), check: async () => expectEqual('raw rows', rawRows, PROJECT_COUNT) },
+      {
+        prepare: nothing,
+        run: async () => (layerRows = (await dao.getAllProjects()).length),
+        check: async () => expectEqual('layer rows', layerRows, PROJECT_COUNT),
+      },
+      {
+        prepare: nothing,
+        run: async () => (rawRows = (await raw.exec(select)).rows.length),
+        check: async () => expectEqual('raw rows', rawRows, PROJECT_COUNT),
+      },
     );
   } finally {
     raw.transport.terminate?.();
@@ -416,8 +444,17 @@ async function readAllProjects(makeTransport: (name: string) => Transport, round
 async function insertVisit(makeTransport: (name: string) => Transport, rounds: number): Promise<Measurement> {
   const { db, raw } = await openCurrent(makeTransport, 'bench_schema_visit.sqlite');
   const p = VISIT_PROJECT;
-  const images: ProjectImagesInsert[] = Array.from({ length: IMAGE_LINKS }, (_, k) => ({ id: `${p}-img${k}`, projectId: p, filePath: `project_images/${p}/${k}.jpg` }));
-  const notes: ProjectNotesInsert[] = Array.from({ length: REMINDER_LINKS }, (_, k) => ({ id: `${p}-note${k}`, projectId: p, title: 'یادآوری', content: 'بازدید بعدی' }));
+  const images: ProjectImagesInsert[] = Array.from({ length: IMAGE_LINKS }, (_, k) => ({
+    id: `${p}-img${k}`,
+    projectId: p,
+    filePath: `project_images/${p}/${k}.jpg`,
+  }));
+  const notes: ProjectNotesInsert[] = Array.from({ length: REMINDER_LINKS }, (_, k) => ({
+    id: `${p}-note${k}`,
+    projectId: p,
+    title: 'یادآوری',
+    content: 'بازدید بعدی',
+  }));
   await raw.batch([
     rawInsert(projectsTable, { ...project(1), id: p, renovationCode: 'visit-project' }),
     ...images.map((i) => rawInsert(projectImagesTable, i)),
@@ -458,10 +495,18 @@ async function softDeleteProject(makeTransport: (name: string) => Transport, rou
       { sql: 'UPDATE "projects" SET "deleted_at" = NULL, "sync_status" = ? WHERE "id" = ?', params: ['local_only', DELETED_PROJECT] },
       ...children,
     ]);
-    expectEqual('children before the delete', [await raw.count('project_images'), await raw.count('project_notes'), await raw.count('project_visits')], [PHOTOS, NOTES, VISITS]);
+    expectEqual(
+      'children before the delete',
+      [await raw.count('project_images'), await raw.count('project_notes'), await raw.count('project_visits')],
+      [PHOTOS, NOTES, VISITS],
+    );
   };
   const check = async () => {
-    expectEqual('children after the delete', [await raw.count('project_images'), await raw.count('project_notes'), await raw.count('project_visits')], [0, 0, 0]);
+    expectEqual(
+      'children after the delete',
+      [await raw.count('project_images'), await raw.count('project_notes'), await raw.count('project_visits')],
+      [0, 0, 0],
+    );
     const [row] = (await raw.exec('SELECT deleted_at IS NOT NULL AS gone, sync_status FROM projects WHERE id = ?', [DELETED_PROJECT])).rows;
     expectEqual('project', row, { gone: 1, sync_status: 'pending' });
   };

@@ -48,11 +48,14 @@ export function workerHost(worker: Worker, journal?: readonly string[], only?: r
     });
   return {
     open: async () => void (await call('open')),
-    side: (name) => (only && !only.includes(name) ? undefined : {
-      prepare: async () => void (await call('prepare', name)),
-      run: () => call('run', name),
-      check: async () => void (await call('check', name)),
-    }),
+    side: (name) =>
+      only && !only.includes(name)
+        ? undefined
+        : {
+            prepare: async () => void (await call('prepare', name)),
+            run: () => call('run', name),
+            check: async () => void (await call('check', name)),
+          },
     close: () => worker.terminate(),
   };
 }

@@ -69,7 +69,15 @@ async function oneStart(browser, url, distDir, cpuSlowdown) {
     if (/\/sqlite[^/]*\.js$/.test(path)) workerGzipBytes += size;
     else gzipBytes += size;
   }
-  return { gzipBytes, workerGzipBytes, scriptCount: scripts.size, firstPaint, signInAfterTap: readyAt - tappedAt, signInAt: readyAt, files: [...scripts] };
+  return {
+    gzipBytes,
+    workerGzipBytes,
+    scriptCount: scripts.size,
+    firstPaint,
+    signInAfterTap: readyAt - tappedAt,
+    signInAt: readyAt,
+    files: [...scripts],
+  };
 }
 
 async function measure(launchChromium, label, distDir) {
@@ -119,7 +127,13 @@ export async function runStartup(argv) {
   rows.push(...(await measure(launchChromium, 'this tree', treeDist)));
   console.log(`\nStart-up in Chromium at 390×844 (median of ${RUNS} cold starts)`);
   console.log(
-    'build'.padEnd(30) + 'page JS gz KB'.padStart(15) + 'worker gz KB'.padStart(14) + 'files'.padStart(7) + 'first paint ms'.padStart(16) + 'tap→sign-in ms'.padStart(16) + 'sign-in at ms'.padStart(15),
+    'build'.padEnd(30) +
+      'page JS gz KB'.padStart(15) +
+      'worker gz KB'.padStart(14) +
+      'files'.padStart(7) +
+      'first paint ms'.padStart(16) +
+      'tap→sign-in ms'.padStart(16) +
+      'sign-in at ms'.padStart(15),
   );
   for (const r of rows) {
     console.log(

@@ -18,12 +18,30 @@ function median(values: number[]): number {
 function pulledChanges(): SyncChangeDto[] {
   const list: SyncChangeDto[] = [];
   for (let p = 0; p < PROJECTS; p++) {
-    list.push(new SyncChangeDto(`p${p}`, 'PROJECT', `p${p}`, 'UPSERT', '1', { renovationCode: `R-${p}`, ownerName: `مالک ${p}`, floorCount: 3, updatedAt: at.toISOString() }, at));
+    list.push(
+      new SyncChangeDto(
+        `p${p}`,
+        'PROJECT',
+        `p${p}`,
+        'UPSERT',
+        '1',
+        { renovationCode: `R-${p}`, ownerName: `مالک ${p}`, floorCount: 3, updatedAt: at.toISOString() },
+        at,
+      ),
+    );
   }
   for (let n = 0; list.length < CHANGES; n++) {
     const project = `p${n % PROJECTS}`;
     list.push(
-      new SyncChangeDto(project, 'PROJECT_NOTE', `n${n}`, 'UPSERT', '1', { id: `n${n}`, projectId: project, title: `یادداشت ${n}`, content: 'متن', isMarked: false, createdAt: at.toISOString() }, at),
+      new SyncChangeDto(
+        project,
+        'PROJECT_NOTE',
+        `n${n}`,
+        'UPSERT',
+        '1',
+        { id: `n${n}`, projectId: project, title: `یادداشت ${n}`, content: 'متن', isMarked: false, createdAt: at.toISOString() },
+        at,
+      ),
     );
   }
   return list;
@@ -54,11 +72,34 @@ export async function runSyncApplyWorkload(makeTransport: (name: string) => Tran
       change.entityType === 'PROJECT'
         ? {
             sql: 'INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count, updated_at, server_version, base_server_version, sync_status, last_synced_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            params: [change.entityClientId, String(change.payload.renovationCode), String(change.payload.ownerName), '', 3, seconds, '1', '1', 'synced', seconds],
+            params: [
+              change.entityClientId,
+              String(change.payload.renovationCode),
+              String(change.payload.ownerName),
+              '',
+              3,
+              seconds,
+              '1',
+              '1',
+              'synced',
+              seconds,
+            ],
           }
         : {
             sql: 'INSERT INTO project_notes (id, project_id, title, content, is_marked, created_at, remote_id, server_version, base_server_version, sync_status, last_synced_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            params: [change.entityClientId, String(change.projectId), String(change.payload.title), 'متن', 0, seconds, change.entityClientId, '1', '1', 'synced', seconds],
+            params: [
+              change.entityClientId,
+              String(change.projectId),
+              String(change.payload.title),
+              'متن',
+              0,
+              seconds,
+              change.entityClientId,
+              '1',
+              '1',
+              'synced',
+              seconds,
+            ],
           },
     );
     const rawStart = performance.now();
@@ -67,4 +108,3 @@ export async function runSyncApplyWorkload(makeTransport: (name: string) => Tran
   }
   return [{ name: `apply ${CHANGES.toLocaleString('en')} pulled changes (one page list)`, layerMs: median(layer), rawMs: median(raw) }];
 }
-

@@ -54,23 +54,28 @@ describe('SorvinApiClient against the development server', () => {
     };
     expect(await api.putJson('/profile/me', profile, token)).toEqual({ ...profile, updatedAt: '2025-03-01T08:00:00.000Z' });
     expect(await api.getJson('admin-messages', token, null, { timeoutMs: 8000 })).toEqual({ messages: [], read: [], deleted: [] });
-    expect(await api.postJson('admin-messages/state', { read: ['sorvin-sample-1'], deleted: [] }, token)).toEqual({ read: ['sorvin-sample-1'], deleted: [] });
+    expect(await api.postJson('admin-messages/state', { read: ['sorvin-sample-1'], deleted: [] }, token)).toEqual({
+      read: ['sorvin-sample-1'],
+      deleted: [],
+    });
     expect(await api.getJson('app-version', token)).toEqual({ latestVersion: '3.6.1', graceDays: 20, firstSeenAt: null });
     expect(await api.postJson('app-version/clear', {}, token, { timeoutMs: 6000 })).toEqual({ ok: true });
     expect(await api.getJson('app-version/limits', token, null, { timeoutMs: 6000 })).toMatchObject({ maxImageFileMb: 10 });
     expect(api.configuration?.endpoint('app-version/download').href).toBe(`${server.url}/api/v1/app-version/download`);
 
-    await expect(failure(api.postJson('auth/login', { phone: '09121234567', password: 'wrong-pass', device: installationA }))).resolves.toBe(
-      'ApiRequestException(401): شمارهٔ موبایل یا رمز عبور درست نیست.',
-    );
+    await expect(
+      failure(api.postJson('auth/login', { phone: '09121234567', password: 'wrong-pass', device: installationA })),
+    ).resolves.toBe('ApiRequestException(401): شمارهٔ موبایل یا رمز عبور درست نیست.');
     await expect(failure(api.putJson('profile/me', { supervisionGrade: 'FOUR', nationalId: 7 }, token))).resolves.toBe(
       'ApiRequestException(422): مقدار «کد ملی» باید متن باشد.\nپایهٔ نظارت معتبر نیست.',
     );
-    await expect(failure(api.getJson('auth/me', 'sva_stale'))).resolves.toBe('ApiRequestException(401): نشست معتبر نیست یا منقضی شده است؛ دوباره وارد شوید.');
+    await expect(failure(api.getJson('auth/me', 'sva_stale'))).resolves.toBe(
+      'ApiRequestException(401): نشست معتبر نیست یا منقضی شده است؛ دوباره وارد شوید.',
+    );
   });
 });
 
-describe('the app\'s sign-in against the development server', () => {
+describe("the app's sign-in against the development server", () => {
   it('refusals reach the app with their Persian text: a code asked for too soon, and recovery looks alike for any number', async () => {
     await api.postJson('auth/registration/request-otp', { phone: '09121234567' });
     await expect(failure(api.postJson('auth/registration/request-otp', { phone: '09121234567' }))).resolves.toBe(

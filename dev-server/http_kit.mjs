@@ -63,7 +63,11 @@ export function json(status, value, headers = {}) {
  * @returns {Reply}
  */
 export function raw(status, contentType, body, headers = {}) {
-  const reply = { status, headers: { 'Content-Type': contentType, ...headers }, body: Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8') };
+  const reply = {
+    status,
+    headers: { 'Content-Type': contentType, ...headers },
+    body: Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8'),
+  };
   Object.defineProperty(reply, replyMark, { value: true });
   return reply;
 }

@@ -35,7 +35,10 @@ beforeEach(async () => {
   token = (session.body.tokens as { accessToken: string }).accessToken;
   await media.api.postJson(
     'sync/push',
-    { dataEpoch: 1, operations: [{ operationId: 'op-p1', entityType: 'PROJECT', changeKind: 'UPSERT', entityClientId: 'p1', payload: { id: 'p1' } }] },
+    {
+      dataEpoch: 1,
+      operations: [{ operationId: 'op-p1', entityType: 'PROJECT', changeKind: 'UPSERT', entityClientId: 'p1', payload: { id: 'p1' } }],
+    },
     token,
   );
 });
@@ -50,7 +53,20 @@ const sha = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).dig
 async function reservedImage(bytes = jpeg): Promise<string> {
   const reply = await media.api.postJson(
     'media/projects/p1/images',
-    { imageClientId: 'i1', fileClientId: 'file-i1', mimeType: 'image/jpeg', byteSize: bytes.length, sha256: sha(bytes), capturedAt: '2025-02-01T10:00:00.000Z', originalName: 'image_i1.jpg', imageName: null, projectStatus: null, marker: null, descriptions: [], isMain: false },
+    {
+      imageClientId: 'i1',
+      fileClientId: 'file-i1',
+      mimeType: 'image/jpeg',
+      byteSize: bytes.length,
+      sha256: sha(bytes),
+      capturedAt: '2025-02-01T10:00:00.000Z',
+      originalName: 'image_i1.jpg',
+      imageName: null,
+      projectStatus: null,
+      marker: null,
+      descriptions: [],
+      isMain: false,
+    },
     token,
   );
   return reply.fileId as string;
@@ -60,8 +76,22 @@ async function reservedDocument(bytes = pdf): Promise<string> {
   const reply = await media.api.postJson(
     'media/projects/p1/documents',
     {
-      documentClientId: 'p1::permit', fileClientId: 'file-p1::permit', documentKey: 'permit', sectionKey: 'legal', sectionOrder: 0, title: 'پروانه', description: null, itemOrder: 0,
-      isCustom: false, isTerminal: false, isVisible: true, mimeType: 'application/pdf', byteSize: bytes.length, sha256: sha(bytes), originalName: 'پروانه.pdf', contentCreatedAt: '2025-02-01T10:00:00.000Z',
+      documentClientId: 'p1::permit',
+      fileClientId: 'file-p1::permit',
+      documentKey: 'permit',
+      sectionKey: 'legal',
+      sectionOrder: 0,
+      title: 'پروانه',
+      description: null,
+      itemOrder: 0,
+      isCustom: false,
+      isTerminal: false,
+      isVisible: true,
+      mimeType: 'application/pdf',
+      byteSize: bytes.length,
+      sha256: sha(bytes),
+      originalName: 'پروانه.pdf',
+      contentCreatedAt: '2025-02-01T10:00:00.000Z',
     },
     token,
   );
@@ -86,7 +116,12 @@ async function outcome(act: () => Promise<unknown>): Promise<unknown> {
     return { value: value instanceof Uint8Array ? Buffer.from(value).toString('hex') : value };
   } catch (error) {
     if (error instanceof ApiRequestException) return { error: 'ApiRequestException', status: error.statusCode, message: error.message };
-    if (error instanceof ApiTransportException || error instanceof ApiConfigurationException || error instanceof FormatError || error instanceof StateError) {
+    if (
+      error instanceof ApiTransportException ||
+      error instanceof ApiConfigurationException ||
+      error instanceof FormatError ||
+      error instanceof StateError
+    ) {
       return { error: error.name, text: String(error) };
     }
     return { error: (error as Error).name };
@@ -97,8 +132,16 @@ describe('MediaRemoteDataSource requests', () => {
   it('uploads send the trimmed bearer token, Accept and one part "file" with its name and type; downloads send only the token', async () => {
     const imageFile = await reservedImage();
     const documentFile = await reservedDocument();
-    expect(await media.uploadImageBytes(`  ${token} `, jpeg, imageFile, 'image_i1.jpg')).toEqual({ fileId: 'f_1', imageId: 'img_1', uploadState: 'READY' });
-    expect(await media.uploadDocumentBytes(token, pdf, documentFile, 'پروانهٔ "ساخت".pdf', ' application/pdf ')).toEqual({ fileId: 'f_2', documentId: 'doc_1', uploadState: 'READY' });
+    expect(await media.uploadImageBytes(`  ${token} `, jpeg, imageFile, 'image_i1.jpg')).toEqual({
+      fileId: 'f_1',
+      imageId: 'img_1',
+      uploadState: 'READY',
+    });
+    expect(await media.uploadDocumentBytes(token, pdf, documentFile, 'پروانهٔ "ساخت".pdf', ' application/pdf ')).toEqual({
+      fileId: 'f_2',
+      documentId: 'doc_1',
+      uploadState: 'READY',
+    });
     expect(Buffer.from(await media.downloadImageBytes(token, 'img_1'))).toEqual(Buffer.from(jpeg));
     expect(Buffer.from(await media.downloadDocumentBytes(token, 'doc_1'))).toEqual(Buffer.from(pdf));
 
@@ -110,15 +153,41 @@ describe('MediaRemoteDataSource requests', () => {
         method: request.method,
         headers,
         multipart: contentType?.startsWith('multipart/form-data; boundary=') ?? false,
-        parts: parts?.map((part) => ({ name: part.name, filename: part.filename, contentType: part.contentType, digest: sha(part.bytes) })) ?? null,
+        parts:
+          parts?.map((part) => ({ name: part.name, filename: part.filename, contentType: part.contentType, digest: sha(part.bytes) })) ??
+          null,
       };
     });
     const uploadHeaders = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
     expect(wire).toEqual([
-      { url: '/api/v1/media/files/f_1/content', method: 'POST', headers: uploadHeaders, multipart: true, parts: [{ name: 'file', filename: 'image_i1.jpg', contentType: 'image/jpeg', digest: sha(jpeg) }] },
-      { url: '/api/v1/media/document-files/f_2/content', method: 'POST', headers: uploadHeaders, multipart: true, parts: [{ name: 'file', filename: 'پروانهٔ "ساخت".pdf', contentType: 'application/pdf', digest: sha(pdf) }] },
-      { url: '/api/v1/media/images/img_1/content', method: 'GET', headers: { Authorization: `Bearer ${token}` }, multipart: false, parts: null },
-      { url: '/api/v1/media/documents/doc_1/content', method: 'GET', headers: { Authorization: `Bearer ${token}` }, multipart: false, parts: null },
+      {
+        url: '/api/v1/media/files/f_1/content',
+        method: 'POST',
+        headers: uploadHeaders,
+        multipart: true,
+        parts: [{ name: 'file', filename: 'image_i1.jpg', contentType: 'image/jpeg', digest: sha(jpeg) }],
+      },
+      {
+        url: '/api/v1/media/document-files/f_2/content',
+        method: 'POST',
+        headers: uploadHeaders,
+        multipart: true,
+        parts: [{ name: 'file', filename: 'پروانهٔ "ساخت".pdf', contentType: 'application/pdf', digest: sha(pdf) }],
+      },
+      {
+        url: '/api/v1/media/images/img_1/content',
+        method: 'GET',
+        headers: { Authorization: `Bearer ${token}` },
+        multipart: false,
+        parts: null,
+      },
+      {
+        url: '/api/v1/media/documents/doc_1/content',
+        method: 'GET',
+        headers: { Authorization: `Bearer ${token}` },
+        multipart: false,
+        parts: null,
+      },
     ]);
   });
 
@@ -141,30 +210,113 @@ describe('MediaRemoteDataSource failures', () => {
   const upDocument = () => media.uploadDocumentBytes(token, pdf, 'f_2', 'a.pdf', 'application/pdf');
 
   it.each<[string, Record<string, unknown> | null, () => Promise<unknown>, unknown]>([
-    ['a photo upload refused with a message', { status: 500, message: 'x', path: 'media/files' }, upImage, { error: 'ApiRequestException', status: 500, message: 'x' }],
-    ['a photo upload refused with an empty body', { status: 500, body: '', path: 'media/files' }, upImage, { error: 'ApiRequestException', status: 500, message: 'آپلود رسانه با کد 500 ناموفق بود.' }],
-    ['a photo upload into an unknown slot', null, () => media.uploadImageBytes(token, jpeg, 'f_77', 'a.jpg'), { error: 'ApiRequestException', status: 404, message: 'file not found' }],
-    ['a photo upload of bytes other than reserved', null, async () => media.uploadImageBytes(token, pdf, await reservedImage(), 'a.jpg'), { error: 'ApiRequestException', status: 422, message: 'content mismatch' }],
-    ['a document upload refused with an empty body', { status: 503, body: '', path: 'media/document-files' }, upDocument, { error: 'ApiRequestException', status: 503, message: 'آپلود Document ناموفق بود.' }],
-    ['a document upload refused with a message list', { status: 400, body: '{"message":["a","b"]}', path: 'media/document-files' }, upDocument, { error: 'ApiRequestException', status: 400, message: '["a","b"]' }],
+    [
+      'a photo upload refused with a message',
+      { status: 500, message: 'x', path: 'media/files' },
+      upImage,
+      { error: 'ApiRequestException', status: 500, message: 'x' },
+    ],
+    [
+      'a photo upload refused with an empty body',
+      { status: 500, body: '', path: 'media/files' },
+      upImage,
+      { error: 'ApiRequestException', status: 500, message: 'آپلود رسانه با کد 500 ناموفق بود.' },
+    ],
+    [
+      'a photo upload into an unknown slot',
+      null,
+      () => media.uploadImageBytes(token, jpeg, 'f_77', 'a.jpg'),
+      { error: 'ApiRequestException', status: 404, message: 'file not found' },
+    ],
+    [
+      'a photo upload of bytes other than reserved',
+      null,
+      async () => media.uploadImageBytes(token, pdf, await reservedImage(), 'a.jpg'),
+      { error: 'ApiRequestException', status: 422, message: 'content mismatch' },
+    ],
+    [
+      'a document upload refused with an empty body',
+      { status: 503, body: '', path: 'media/document-files' },
+      upDocument,
+      { error: 'ApiRequestException', status: 503, message: 'آپلود Document ناموفق بود.' },
+    ],
+    [
+      'a document upload refused with a message list',
+      { status: 400, body: '{"message":["a","b"]}', path: 'media/document-files' },
+      upDocument,
+      { error: 'ApiRequestException', status: 400, message: '["a","b"]' },
+    ],
     [
       'a photo upload answered by an HTML 502 page',
       { status: 502, body: '<html>Bad Gateway</html>', path: 'media/files' },
       upImage,
       // The JSON parser's own wording differs between engines.
-      { error: 'ApiTransportException', text: expect.stringMatching(/^ApiTransportException: خطا در برقراری ارتباط هنگام آپلود رسانه: FormatException: .*JSON/) },
+      {
+        error: 'ApiTransportException',
+        text: expect.stringMatching(/^ApiTransportException: خطا در برقراری ارتباط هنگام آپلود رسانه: FormatException: .*JSON/),
+      },
     ],
-    ['a document upload answered by an HTML 502 page', { status: 502, body: '<html>Bad Gateway</html>', path: 'media/document-files' }, upDocument, { error: 'FormatError', text: expect.stringMatching(/^FormatException: .*JSON/) }],
-    ['a photo upload answered 200 with a list', { status: 200, body: '[1]', path: 'media/files' }, upImage, { error: 'ApiTransportException', text: `${photoUploadWrap}FormatException: پاسخ Server شیء JSON نیست.` }],
-    ['a document upload answered 200 with a list', { status: 200, body: '[1]', path: 'media/document-files' }, upDocument, { error: 'FormatError', text: 'FormatException: پاسخ Server شیء JSON نیست.' }],
-    ['a photo upload whose connection drops', { drop: true, path: 'media/files' }, upImage, { error: 'ApiTransportException', text: `${photoUploadWrap}TypeError: fetch failed` }],
+    [
+      'a document upload answered by an HTML 502 page',
+      { status: 502, body: '<html>Bad Gateway</html>', path: 'media/document-files' },
+      upDocument,
+      { error: 'FormatError', text: expect.stringMatching(/^FormatException: .*JSON/) },
+    ],
+    [
+      'a photo upload answered 200 with a list',
+      { status: 200, body: '[1]', path: 'media/files' },
+      upImage,
+      { error: 'ApiTransportException', text: `${photoUploadWrap}FormatException: پاسخ Server شیء JSON نیست.` },
+    ],
+    [
+      'a document upload answered 200 with a list',
+      { status: 200, body: '[1]', path: 'media/document-files' },
+      upDocument,
+      { error: 'FormatError', text: 'FormatException: پاسخ Server شیء JSON نیست.' },
+    ],
+    [
+      'a photo upload whose connection drops',
+      { drop: true, path: 'media/files' },
+      upImage,
+      { error: 'ApiTransportException', text: `${photoUploadWrap}TypeError: fetch failed` },
+    ],
     ['a document upload whose connection drops', { drop: true, path: 'media/document-files' }, upDocument, { error: 'TypeError' }],
-    ['a photo download of an unknown id', null, () => media.downloadImageBytes(token, 'img_9'), { error: 'ApiRequestException', status: 404, message: 'دریافت تصویر با کد 404 ناموفق بود.' }],
-    ['a photo download answered 204', { wrapOnce: 'status204' }, () => media.downloadImageBytes(token, 'img_1'), { error: 'ApiRequestException', status: 204, message: 'دریافت تصویر با کد 204 ناموفق بود.' }],
-    ['a document download of an unknown id', null, () => media.downloadDocumentBytes(token, 'doc_9'), { error: 'ApiRequestException', status: 404, message: 'دریافت Document ناموفق بود.' }],
-    ['a photo download whose connection drops', { drop: true, path: 'media/images' }, () => media.downloadImageBytes(token, 'img_1'), { error: 'ApiTransportException', text: `${photoDownloadWrap}TypeError: fetch failed` }],
-    ['a document download whose connection drops', { drop: true, path: 'media/documents' }, () => media.downloadDocumentBytes(token, 'doc_1'), { error: 'TypeError' }],
-    ['a photo download with a stale token', null, () => media.downloadImageBytes('sva_stale', 'img_1'), { error: 'ApiRequestException', status: 401, message: 'دریافت تصویر با کد 401 ناموفق بود.' }],
+    [
+      'a photo download of an unknown id',
+      null,
+      () => media.downloadImageBytes(token, 'img_9'),
+      { error: 'ApiRequestException', status: 404, message: 'دریافت تصویر با کد 404 ناموفق بود.' },
+    ],
+    [
+      'a photo download answered 204',
+      { wrapOnce: 'status204' },
+      () => media.downloadImageBytes(token, 'img_1'),
+      { error: 'ApiRequestException', status: 204, message: 'دریافت تصویر با کد 204 ناموفق بود.' },
+    ],
+    [
+      'a document download of an unknown id',
+      null,
+      () => media.downloadDocumentBytes(token, 'doc_9'),
+      { error: 'ApiRequestException', status: 404, message: 'دریافت Document ناموفق بود.' },
+    ],
+    [
+      'a photo download whose connection drops',
+      { drop: true, path: 'media/images' },
+      () => media.downloadImageBytes(token, 'img_1'),
+      { error: 'ApiTransportException', text: `${photoDownloadWrap}TypeError: fetch failed` },
+    ],
+    [
+      'a document download whose connection drops',
+      { drop: true, path: 'media/documents' },
+      () => media.downloadDocumentBytes(token, 'doc_1'),
+      { error: 'TypeError' },
+    ],
+    [
+      'a photo download with a stale token',
+      null,
+      () => media.downloadImageBytes('sva_stale', 'img_1'),
+      { error: 'ApiRequestException', status: 401, message: 'دریافت تصویر با کد 401 ناموفق بود.' },
+    ],
   ])('%s', async (_name, fault, act, expected) => {
     await uploadBoth();
     if (fault !== null && 'drop' in fault) await control('drop-next', { path: fault.path });
@@ -174,8 +326,16 @@ describe('MediaRemoteDataSource failures', () => {
   });
 
   it.each<[string, (unconfigured: MediaRemoteDataSource) => Promise<unknown>, string]>([
-    ['uploadImageBytes', (m) => m.uploadImageBytes(token, jpeg, 'f_1', 'a.jpg'), 'ApiConfigurationException: تنظیمات سرور برقرار نیست؛ عملیات به صورت محلی باقی می‌ماند.'],
-    ['uploadDocumentBytes', (m) => m.uploadDocumentBytes(token, pdf, 'f_1', 'a.pdf', 'application/pdf'), 'ApiConfigurationException: تنظیمات سرور برقرار نیست.'],
+    [
+      'uploadImageBytes',
+      (m) => m.uploadImageBytes(token, jpeg, 'f_1', 'a.jpg'),
+      'ApiConfigurationException: تنظیمات سرور برقرار نیست؛ عملیات به صورت محلی باقی می‌ماند.',
+    ],
+    [
+      'uploadDocumentBytes',
+      (m) => m.uploadDocumentBytes(token, pdf, 'f_1', 'a.pdf', 'application/pdf'),
+      'ApiConfigurationException: تنظیمات سرور برقرار نیست.',
+    ],
     ['downloadImageBytes', (m) => m.downloadImageBytes(token, 'img_1'), 'ApiConfigurationException: تنظیمات سرور برقرار نیست.'],
     ['downloadDocumentBytes', (m) => m.downloadDocumentBytes(token, 'doc_1'), 'ApiConfigurationException: تنظیمات سرور برقرار نیست.'],
   ])('%s without a server fails with its own text and sends nothing', async (_name, act, text) => {
@@ -184,10 +344,13 @@ describe('MediaRemoteDataSource failures', () => {
     expect(sent).toEqual([]);
   });
 
-  it.each(['application', 'image/', 'text/plain; charset', 'image/jpeg\r\nX-Evil: 1', ''])('a document MIME type %j that is no media type fails before anything is sent', async (mimeType) => {
-    expect(await outcome(() => media.uploadDocumentBytes(token, pdf, 'f_1', 'a.pdf', mimeType))).toMatchObject({ error: 'FormatError' });
-    expect(sent).toEqual([]);
-  });
+  it.each(['application', 'image/', 'text/plain; charset', 'image/jpeg\r\nX-Evil: 1', ''])(
+    'a document MIME type %j that is no media type fails before anything is sent',
+    async (mimeType) => {
+      expect(await outcome(() => media.uploadDocumentBytes(token, pdf, 'f_1', 'a.pdf', mimeType))).toMatchObject({ error: 'FormatError' });
+      expect(sent).toEqual([]);
+    },
+  );
 });
 
 describe('MediaRemoteDataSource downloads', () => {
@@ -198,9 +361,21 @@ describe('MediaRemoteDataSource downloads', () => {
     ['raw bytes are returned as they are', { downloadWrap: 'raw' }, () => hex(jpeg)],
     ['a Node Buffer in JSON is unpacked', { downloadWrap: 'buffer' }, () => hex(jpeg)],
     ['Base64 in "data" is decoded', { downloadWrap: 'base64' }, () => hex(jpeg)],
-    ['a Buffer with numbers out of byte range keeps their low bytes', { body: '{"type":"Buffer","data":[255,216,300,-1,44.9]}' }, () => hex([0xff, 0xd8, 0x2c, 0xff, 0x2c])],
-    ['a Buffer holding a text element is returned unchanged', { body: '{"type":"Buffer","data":[1,"2"]}' }, () => text('{"type":"Buffer","data":[1,"2"]}')],
-    ['a PDF containing braces is returned unchanged', { body: '%PDF-1.4 {"type":"Buffer","data":[1]}' }, () => text('%PDF-1.4 {"type":"Buffer","data":[1]}')],
+    [
+      'a Buffer with numbers out of byte range keeps their low bytes',
+      { body: '{"type":"Buffer","data":[255,216,300,-1,44.9]}' },
+      () => hex([0xff, 0xd8, 0x2c, 0xff, 0x2c]),
+    ],
+    [
+      'a Buffer holding a text element is returned unchanged',
+      { body: '{"type":"Buffer","data":[1,"2"]}' },
+      () => text('{"type":"Buffer","data":[1,"2"]}'),
+    ],
+    [
+      'a PDF containing braces is returned unchanged',
+      { body: '%PDF-1.4 {"type":"Buffer","data":[1]}' },
+      () => text('%PDF-1.4 {"type":"Buffer","data":[1]}'),
+    ],
     ['a body that starts with a brace but is not JSON is returned unchanged', { body: '{"data": "AAA' }, () => text('{"data": "AAA')],
     ['an object with an empty "data" is returned as its JSON bytes', { body: '{"data":""}' }, () => text('{"data":""}')],
     ['an object whose "data" is not Base64 is returned unchanged', { body: '{"data":"%%%"}' }, () => text('{"data":"%%%"}')],
@@ -214,10 +389,30 @@ describe('MediaRemoteDataSource downloads', () => {
 
   const mismatch = 'Bad state: چکیدهٔ SHA-256 فایل دریافت‌شده با چکیدهٔ اعلام‌شده یکی نیست.';
   it.each<[string, string, () => Promise<unknown>, unknown]>([
-    ['a corrupted photo is refused against its announced digest', 'corrupt', () => media.downloadImageBytes(token, 'img_1', sha(jpeg)), { error: 'ApiTransportException', text: `ApiTransportException: خطا در دریافت بایت‌های تصویر: ${mismatch}` }],
-    ['a truncated document is refused against its announced digest', 'truncate:10', () => media.downloadDocumentBytes(token, 'doc_1', sha(pdf)), { error: 'StateError', text: mismatch }],
-    ['a wrapped photo matches its digest once unwrapped, in upper case too', 'base64', () => media.downloadImageBytes(token, 'img_1', sha(jpeg).toUpperCase()), { value: hex(jpeg) }],
-    ['without an announced digest a corrupted document is returned for the caller to judge', 'corrupt', () => media.downloadDocumentBytes(token, 'doc_1', null), { value: hex([...pdf.subarray(0, -1), pdf[pdf.length - 1] ^ 0xff]) }],
+    [
+      'a corrupted photo is refused against its announced digest',
+      'corrupt',
+      () => media.downloadImageBytes(token, 'img_1', sha(jpeg)),
+      { error: 'ApiTransportException', text: `ApiTransportException: خطا در دریافت بایت‌های تصویر: ${mismatch}` },
+    ],
+    [
+      'a truncated document is refused against its announced digest',
+      'truncate:10',
+      () => media.downloadDocumentBytes(token, 'doc_1', sha(pdf)),
+      { error: 'StateError', text: mismatch },
+    ],
+    [
+      'a wrapped photo matches its digest once unwrapped, in upper case too',
+      'base64',
+      () => media.downloadImageBytes(token, 'img_1', sha(jpeg).toUpperCase()),
+      { value: hex(jpeg) },
+    ],
+    [
+      'without an announced digest a corrupted document is returned for the caller to judge',
+      'corrupt',
+      () => media.downloadDocumentBytes(token, 'doc_1', null),
+      { value: hex([...pdf.subarray(0, -1), pdf[pdf.length - 1] ^ 0xff]) },
+    ],
   ])('%s', async (_name, wrap, act, expected) => {
     await uploadBoth();
     await control('media-knobs', { downloadWrapOnce: wrap });

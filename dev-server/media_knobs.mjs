@@ -53,15 +53,18 @@ export function takeDownloadWrap(services, kind) {
 
 /** @param {unknown} mode */
 function wrapMode(mode) {
-  if (typeof mode !== 'string' || !wrapModes.test(mode)) throw new HttpError(422, 'downloadWrap must be raw, buffer, base64, status204, corrupt or truncate:<n>', 'VALIDATION_FAILED');
+  if (typeof mode !== 'string' || !wrapModes.test(mode))
+    throw new HttpError(422, 'downloadWrap must be raw, buffer, base64, status204, corrupt or truncate:<n>', 'VALIDATION_FAILED');
   return mode;
 }
 
 /** The bytes of a server-made file: Base64 text of 1 to 10 MiB. @param {unknown} value */
 function fileBytes(value) {
-  if (typeof value !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(value)) throw new HttpError(422, 'base64 must be Base64 text', 'VALIDATION_FAILED');
+  if (typeof value !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(value))
+    throw new HttpError(422, 'base64 must be Base64 text', 'VALIDATION_FAILED');
   const bytes = Buffer.from(value, 'base64');
-  if (bytes.length < 1 || bytes.length > maxMediaBytes) throw new HttpError(422, `the file must hold 1 to ${maxMediaBytes} bytes`, 'VALIDATION_FAILED');
+  if (bytes.length < 1 || bytes.length > maxMediaBytes)
+    throw new HttpError(422, `the file must hold 1 to ${maxMediaBytes} bytes`, 'VALIDATION_FAILED');
   return bytes;
 }
 
@@ -74,14 +77,22 @@ export const mediaTestControlRoutes = [
       const phone = normalizeIranPhone(body.phone);
       if (phone === null) throw new HttpError(422, 'phone is not an Iranian mobile number', 'VALIDATION_FAILED');
       const account = services.store.findAccountByPhone(phone);
-      const epoch = typeof body.dataEpoch === 'number' && Number.isSafeInteger(body.dataEpoch) && body.dataEpoch > 0 ? body.dataEpoch : (account?.dataEpoch ?? 1);
+      const epoch =
+        typeof body.dataEpoch === 'number' && Number.isSafeInteger(body.dataEpoch) && body.dataEpoch > 0
+          ? body.dataEpoch
+          : (account?.dataEpoch ?? 1);
       const space = { phone, epoch };
       const kind = body.kind === 'document' ? 'document' : body.kind === 'image' ? 'image' : null;
       if (kind === null) throw new HttpError(422, 'kind must be "image" or "document"', 'VALIDATION_FAILED');
       const ownerClientId = requireText(body, 'ownerClientId', 'ownerClientId is required');
       const bytes = fileBytes(body.base64);
       const meta = isObject(body.meta) ? body.meta : {};
-      const mimeType = typeof body.mimeType === 'string' && body.mimeType.trim() !== '' ? body.mimeType.trim() : kind === 'image' ? 'image/jpeg' : 'application/pdf';
+      const mimeType =
+        typeof body.mimeType === 'string' && body.mimeType.trim() !== ''
+          ? body.mimeType.trim()
+          : kind === 'image'
+            ? 'image/jpeg'
+            : 'application/pdf';
       const slot = services.store.media.reserve(space, {
         kind,
         projectId: requireText(body, 'projectId', 'projectId is required'),
@@ -96,7 +107,9 @@ export const mediaTestControlRoutes = [
       const ownerId = services.store.media.complete(space, slot, bytes);
       if (kind === 'image') recordImageChange(services, space, slot, ownerId);
       else recordDocumentChange(services, space, slot, ownerId);
-      return kind === 'image' ? { fileId: slot.fileId, imageId: ownerId, sha256: slot.sha256 } : { fileId: slot.fileId, documentId: ownerId, sha256: slot.sha256 };
+      return kind === 'image'
+        ? { fileId: slot.fileId, imageId: ownerId, sha256: slot.sha256 }
+        : { fileId: slot.fileId, documentId: ownerId, sha256: slot.sha256 };
     },
   },
   {
@@ -115,7 +128,8 @@ export const mediaTestControlRoutes = [
         knobs.reservationEcho = /** @type {ReservationEcho} */ (body.reservationEcho);
       }
       if ('uploadState' in body) {
-        if (body.uploadState !== null && typeof body.uploadState !== 'string') throw new HttpError(422, 'uploadState must be text or null', 'VALIDATION_FAILED');
+        if (body.uploadState !== null && typeof body.uploadState !== 'string')
+          throw new HttpError(422, 'uploadState must be text or null', 'VALIDATION_FAILED');
         knobs.uploadState = body.uploadState === 'READY' ? undefined : body.uploadState;
       }
       const wrap = body.downloadWrap;

@@ -30,7 +30,11 @@ function spaceOf({ account }) {
 
 /** The entity of the change log, or null. @param {import('./server.mjs').Services} services @param {Space} space @param {string} type @param {string} clientId */
 function entityOf(services, space, type, clientId) {
-  return syncStateOf(services).store.entities(space).find((entity) => entity.entityType === type && entity.entityClientId === clientId) ?? null;
+  return (
+    syncStateOf(services)
+      .store.entities(space)
+      .find((entity) => entity.entityType === type && entity.entityClientId === clientId) ?? null
+  );
 }
 
 /**
@@ -73,7 +77,8 @@ function byteSize(body, max) {
 /** @param {JsonObject} body */
 function sha256Of(body) {
   const value = body.sha256;
-  if (typeof value !== 'string' || !sha256Shape.test(value)) throw new HttpError(400, 'sha256 must be 64 lowercase hexadecimal digits', 'INVALID_RESERVATION');
+  if (typeof value !== 'string' || !sha256Shape.test(value))
+    throw new HttpError(400, 'sha256 must be 64 lowercase hexadecimal digits', 'INVALID_RESERVATION');
   return value;
 }
 
@@ -129,7 +134,17 @@ function reserveImage(context) {
 }
 
 /** The slot columns a reservation carries, under the keys of the pushed slot payload. */
-const documentSlotKeys = ['documentKey', 'sectionKey', 'sectionOrder', 'title', 'description', 'itemOrder', 'isCustom', 'isTerminal', 'isVisible'];
+const documentSlotKeys = [
+  'documentKey',
+  'sectionKey',
+  'sectionOrder',
+  'title',
+  'description',
+  'itemOrder',
+  'isCustom',
+  'isTerminal',
+  'isVisible',
+];
 
 /** @type {import('./http_kit.mjs').RouteHandler} */
 function reserveDocument(context) {
@@ -173,10 +188,10 @@ function receiveContent(context, kind) {
   if (parts.length !== 1 || part.name !== 'file' || part.filename === null || part.contentType === null) {
     throw new HttpError(400, 'the body must hold exactly one part "file" with a filename and a Content-Type', 'INVALID_MULTIPART');
   }
-  if (part.bytes.length !== slot.byteSize || sha256Hex(part.bytes) !== slot.sha256) throw new HttpError(422, 'content mismatch', 'CONTENT_MISMATCH');
+  if (part.bytes.length !== slot.byteSize || sha256Hex(part.bytes) !== slot.sha256)
+    throw new HttpError(422, 'content mismatch', 'CONTENT_MISMATCH');
   return { space, slot, ownerId: services.store.media.complete(space, slot, part.bytes) };
 }
-
 
 /** The upload reply as the upload-state knob shapes it. @param {RouteContext} context @param {Record<string, unknown>} reply */
 function uploadReply({ services }, reply) {
@@ -298,7 +313,14 @@ export const mediaRoutes = [
   { method: 'POST', path: 'media/projects/:projectId/images', auth: true, handler: objectBody(reserveImage) },
   { method: 'POST', path: 'media/projects/:projectId/documents', auth: true, handler: objectBody(reserveDocument) },
   { method: 'POST', path: 'media/files/:fileId/content', auth: true, body: 'raw', maxBodyBytes: maxUploadBodyBytes, handler: uploadImage },
-  { method: 'POST', path: 'media/document-files/:fileId/content', auth: true, body: 'raw', maxBodyBytes: maxUploadBodyBytes, handler: uploadDocument },
+  {
+    method: 'POST',
+    path: 'media/document-files/:fileId/content',
+    auth: true,
+    body: 'raw',
+    maxBodyBytes: maxUploadBodyBytes,
+    handler: uploadDocument,
+  },
   { method: 'GET', path: 'media/images/:id/content', auth: true, handler: (context) => download(context, 'image') },
   { method: 'GET', path: 'media/documents/:id/content', auth: true, handler: (context) => download(context, 'document') },
 ];

@@ -31,7 +31,10 @@ async function pushProject(accessToken: string, id: string) {
   const pushed = await server.call(
     'POST',
     '/api/v1/sync/push',
-    { dataEpoch: 1, operations: [{ operationId: `op-${id}`, entityType: 'PROJECT', changeKind: 'UPSERT', entityClientId: id, payload: { id } }] },
+    {
+      dataEpoch: 1,
+      operations: [{ operationId: `op-${id}`, entityType: 'PROJECT', changeKind: 'UPSERT', entityClientId: id, payload: { id } }],
+    },
     accessToken,
   );
   expect(pushed.status).toBe(200);
@@ -92,12 +95,20 @@ async function upload(url: string, parts: readonly Part[], accessToken = token) 
   for (const part of parts) {
     const filename = part.filename === undefined ? '' : `; filename="${part.filename}"`;
     const type = part.contentType === undefined ? '' : `\r\nContent-Type: ${part.contentType}`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${filename}${type}\r\n\r\n`), part.bytes, Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${filename}${type}\r\n\r\n`),
+      part.bytes,
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   const response = await fetch(`${server.url}/api/v1/${url}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json', 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      Authorization: `Bearer ${accessToken}`,
+      Accept: 'application/json',
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+    },
     body: Buffer.concat(chunks),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -124,7 +135,10 @@ async function changeLog() {
 describe('photo files', () => {
   it('reserve, upload and download a photo; the upload records its photo change with the reserved metadata', async () => {
     const { reserved, uploaded } = await uploadedImage();
-    expect(reserved).toMatchObject({ status: 200, body: { fileId: 'f_1', byteSize: jpeg.length, sha256: sha(jpeg), uploadState: 'PENDING' } });
+    expect(reserved).toMatchObject({
+      status: 200,
+      body: { fileId: 'f_1', byteSize: jpeg.length, sha256: sha(jpeg), uploadState: 'PENDING' },
+    });
     expect(uploaded).toEqual({ status: 200, body: { fileId: 'f_1', imageId: 'img_1', uploadState: 'READY' } });
     expect(await download('media/images/img_1/content')).toEqual({ status: 200, type: 'image/jpeg', bytes: jpeg });
     const log = await changeLog();
@@ -158,14 +172,50 @@ describe('photo files', () => {
   });
 
   it.each<[string, () => Promise<{ status: number; body: unknown }>, number, Record<string, unknown>]>([
-    ['a project never pushed', () => server.call('POST', '/api/v1/media/projects/p9/images', imageReservation(jpeg), token), 404, { message: 'project not found' }],
-    ['a size of zero', () => server.call('POST', '/api/v1/media/projects/p1/images', { ...imageReservation(jpeg), byteSize: 0 }, token), 400, {}],
-    ['a size with a fraction', () => server.call('POST', '/api/v1/media/projects/p1/images', { ...imageReservation(jpeg), byteSize: 12.5 }, token), 400, {}],
-    ['an upper-case digest', () => server.call('POST', '/api/v1/media/projects/p1/images', { ...imageReservation(jpeg), sha256: sha(jpeg).toUpperCase() }, token), 400, {}],
-    ['a PNG', () => server.call('POST', '/api/v1/media/projects/p1/images', { ...imageReservation(jpeg), mimeType: 'image/png' }, token), 400, {}],
-    ['a document over 10 MiB', () => server.call('POST', '/api/v1/media/projects/p1/documents', { ...documentReservation(pdf), byteSize: 10 * 1024 * 1024 + 1 }, token), 400, {}],
+    [
+      'a project never pushed',
+      () => server.call('POST', '/api/v1/media/projects/p9/images', imageReservation(jpeg), token),
+      404,
+      { message: 'project not found' },
+    ],
+    [
+      'a size of zero',
+      () => server.call('POST', '/api/v1/media/projects/p1/images', { ...imageReservation(jpeg), byteSize: 0 }, token),
+      400,
+      {},
+    ],
+    [
+      'a size with a fraction',
+      () => server.call('POST', '/api/v1/media/projects/p1/images', { ...imageReservation(jpeg), byteSize: 12.5 }, token),
+      400,
+      {},
+    ],
+    [
+      'an upper-case digest',
+      () => server.call('POST', '/api/v1/media/projects/p1/images', { ...imageReservation(jpeg), sha256: sha(jpeg).toUpperCase() }, token),
+      400,
+      {},
+    ],
+    [
+      'a PNG',
+      () => server.call('POST', '/api/v1/media/projects/p1/images', { ...imageReservation(jpeg), mimeType: 'image/png' }, token),
+      400,
+      {},
+    ],
+    [
+      'a document over 10 MiB',
+      () =>
+        server.call('POST', '/api/v1/media/projects/p1/documents', { ...documentReservation(pdf), byteSize: 10 * 1024 * 1024 + 1 }, token),
+      400,
+      {},
+    ],
     ['no token', () => server.call('POST', '/api/v1/media/projects/p1/images', imageReservation(jpeg)), 401, {}],
-    ['a token of another user whose space lacks the project', async () => server.call('POST', '/api/v1/media/projects/p1/images', imageReservation(jpeg), await sessionToken('09351112233')), 404, {}],
+    [
+      'a token of another user whose space lacks the project',
+      async () => server.call('POST', '/api/v1/media/projects/p1/images', imageReservation(jpeg), await sessionToken('09351112233')),
+      404,
+      {},
+    ],
   ])('a reservation with %s is refused', async (_name, act, status, body) => {
     const reply = await act();
     expect(reply.status).toBe(status);
@@ -173,16 +223,46 @@ describe('photo files', () => {
   });
 
   it.each<[string, (fileId: string) => Promise<{ status: number; body: unknown }>, number, string]>([
-    ['bytes that differ from the reserved digest', (id) => upload(`media/files/${id}/content`, [filePart(Buffer.from(jpeg).fill(7, 10, 11))]), 422, 'content mismatch'],
+    [
+      'bytes that differ from the reserved digest',
+      (id) => upload(`media/files/${id}/content`, [filePart(Buffer.from(jpeg).fill(7, 10, 11))]),
+      422,
+      'content mismatch',
+    ],
     ['bytes of another length', (id) => upload(`media/files/${id}/content`, [filePart(jpeg.subarray(1))]), 422, 'content mismatch'],
     ['an unknown file id', () => upload('media/files/f_99/content', [filePart(jpeg)]), 404, 'file not found'],
     ['a document slot used as a photo slot', () => upload('media/files/f_2/content', [filePart(jpeg)]), 404, 'file not found'],
     ['a path escape as the file id', () => upload('media/files/..%2F..%2Fserver.sqlite/content', [filePart(jpeg)]), 404, 'file not found'],
-    ['two parts', (id) => upload(`media/files/${id}/content`, [filePart(jpeg), filePart(jpeg)]), 400, 'the body must hold exactly one part "file" with a filename and a Content-Type'],
-    ['a part of another name', (id) => upload(`media/files/${id}/content`, [{ ...filePart(jpeg), name: 'image' }]), 400, 'the body must hold exactly one part "file" with a filename and a Content-Type'],
-    ['a part without a file name', (id) => upload(`media/files/${id}/content`, [{ name: 'file', contentType: 'image/jpeg', bytes: jpeg }]), 400, 'the body must hold exactly one part "file" with a filename and a Content-Type'],
-    ['a part without a Content-Type', (id) => upload(`media/files/${id}/content`, [{ name: 'file', filename: 'a.jpg', bytes: jpeg }]), 400, 'the body must hold exactly one part "file" with a filename and a Content-Type'],
-    ['a user who does not own the slot', async (id) => upload(`media/files/${id}/content`, [filePart(jpeg)], await sessionToken('09351112233')), 404, 'file not found'],
+    [
+      'two parts',
+      (id) => upload(`media/files/${id}/content`, [filePart(jpeg), filePart(jpeg)]),
+      400,
+      'the body must hold exactly one part "file" with a filename and a Content-Type',
+    ],
+    [
+      'a part of another name',
+      (id) => upload(`media/files/${id}/content`, [{ ...filePart(jpeg), name: 'image' }]),
+      400,
+      'the body must hold exactly one part "file" with a filename and a Content-Type',
+    ],
+    [
+      'a part without a file name',
+      (id) => upload(`media/files/${id}/content`, [{ name: 'file', contentType: 'image/jpeg', bytes: jpeg }]),
+      400,
+      'the body must hold exactly one part "file" with a filename and a Content-Type',
+    ],
+    [
+      'a part without a Content-Type',
+      (id) => upload(`media/files/${id}/content`, [{ name: 'file', filename: 'a.jpg', bytes: jpeg }]),
+      400,
+      'the body must hold exactly one part "file" with a filename and a Content-Type',
+    ],
+    [
+      'a user who does not own the slot',
+      async (id) => upload(`media/files/${id}/content`, [filePart(jpeg)], await sessionToken('09351112233')),
+      404,
+      'file not found',
+    ],
   ])('an upload of %s is refused and stores nothing', async (_name, act, status, message) => {
     const reserved = await server.call('POST', '/api/v1/media/projects/p1/images', imageReservation(jpeg), token);
     await server.call('POST', '/api/v1/media/projects/p1/documents', documentReservation(pdf), token);
@@ -221,30 +301,83 @@ describe('document files', () => {
   });
 
   it('a slot pushed before its file keeps its pushed fields in the recorded change', async () => {
-    const slot = { id: 'p1::permit', projectId: 'p1', documentKey: 'permit', title: 'عنوان تازه', isVisible: false, fileName: 'a.pdf', restoresTombstone: false };
+    const slot = {
+      id: 'p1::permit',
+      projectId: 'p1',
+      documentKey: 'permit',
+      title: 'عنوان تازه',
+      isVisible: false,
+      fileName: 'a.pdf',
+      restoresTombstone: false,
+    };
     await server.call(
       'POST',
       '/api/v1/sync/push',
-      { dataEpoch: 1, operations: [{ operationId: 'op-slot', entityType: 'PROJECT_DOCUMENT', changeKind: 'UPSERT', entityClientId: 'p1::permit', projectClientId: 'p1', payload: slot }] },
+      {
+        dataEpoch: 1,
+        operations: [
+          {
+            operationId: 'op-slot',
+            entityType: 'PROJECT_DOCUMENT',
+            changeKind: 'UPSERT',
+            entityClientId: 'p1::permit',
+            projectClientId: 'p1',
+            payload: slot,
+          },
+        ],
+      },
       token,
     );
     const reserved = await server.call('POST', '/api/v1/media/projects/p1/documents', documentReservation(pdf), token);
-    await upload(`media/document-files/${reserved.body.fileId as string}/content`, [{ ...filePart(pdf, 'application/pdf'), filename: 'a.pdf' }]);
+    await upload(`media/document-files/${reserved.body.fileId as string}/content`, [
+      { ...filePart(pdf, 'application/pdf'), filename: 'a.pdf' },
+    ]);
     const last = (await changeLog()).at(-1);
     expect(last).toMatchObject({ serverVersion: 2, payload: { ...slot, id: 'doc_1', file: { id: 'f_1' } } });
   });
   it('a slot pushed after its file is on the server carries the file and the document id; one pushed without a file drops it', async () => {
     const reserved = await server.call('POST', '/api/v1/media/projects/p1/documents', documentReservation(pdf), token);
-    await upload(`media/document-files/${reserved.body.fileId as string}/content`, [{ ...filePart(pdf, 'application/pdf'), filename: 'a.pdf' }]);
-    const slot = { id: 'p1::permit', projectId: 'p1', documentKey: 'permit', title: 'عنوان تازه', fileName: 'a.pdf', mimeType: 'application/pdf', fileSizeBytes: pdf.length };
+    await upload(`media/document-files/${reserved.body.fileId as string}/content`, [
+      { ...filePart(pdf, 'application/pdf'), filename: 'a.pdf' },
+    ]);
+    const slot = {
+      id: 'p1::permit',
+      projectId: 'p1',
+      documentKey: 'permit',
+      title: 'عنوان تازه',
+      fileName: 'a.pdf',
+      mimeType: 'application/pdf',
+      fileSizeBytes: pdf.length,
+    };
     const push = (operationId: string, payload: Record<string, unknown>) =>
-      server.call('POST', '/api/v1/sync/push', { dataEpoch: 1, operations: [{ operationId, entityType: 'PROJECT_DOCUMENT', changeKind: 'UPSERT', entityClientId: 'p1::permit', projectClientId: 'p1', payload }] }, token);
+      server.call(
+        'POST',
+        '/api/v1/sync/push',
+        {
+          dataEpoch: 1,
+          operations: [
+            {
+              operationId,
+              entityType: 'PROJECT_DOCUMENT',
+              changeKind: 'UPSERT',
+              entityClientId: 'p1::permit',
+              projectClientId: 'p1',
+              payload,
+            },
+          ],
+        },
+        token,
+      );
     await push('op-rename', slot);
     const file = { id: 'f_1', uploadState: 'READY', mimeType: 'application/pdf', byteSize: pdf.length, sha256: sha(pdf) };
     expect((await changeLog()).at(-1)?.payload).toEqual({ ...slot, id: 'doc_1', file });
     // A phone that starts over gets the file from the compacted log, whose latest slot change is the rename.
     const bootstrap = await server.call('POST', '/api/v1/sync/bootstrap', {}, token);
-    expect((bootstrap.body.changes as Array<{ entityType: string; payload: Record<string, unknown> }>).find((c) => c.entityType === 'PROJECT_DOCUMENT')?.payload.file).toEqual(file);
+    expect(
+      (bootstrap.body.changes as Array<{ entityType: string; payload: Record<string, unknown> }>).find(
+        (c) => c.entityType === 'PROJECT_DOCUMENT',
+      )?.payload.file,
+    ).toEqual(file);
 
     await push('op-detach', { ...slot, fileName: null, mimeType: null, fileSizeBytes: null });
     await push('op-rename-again', { ...slot, title: 'بی‌فایل', fileName: null, mimeType: null, fileSizeBytes: null });
@@ -298,7 +431,11 @@ describe('downloads and knobs', () => {
   });
 
   it('knobs are reachable only with the test-control token, refuse unknown modes, and "reset" clears them with the files', async () => {
-    const withoutToken = await fetch(`${server.url}/__test/media-knobs`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"downloadWrap":"corrupt"}' });
+    const withoutToken = await fetch(`${server.url}/__test/media-knobs`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"downloadWrap":"corrupt"}',
+    });
     expect(withoutToken.status).toBe(403);
     expect((await server.call('POST', '/__test/media-knobs', { downloadWrap: 'gzip' })).status).toBe(422);
     await uploadedImage();
@@ -344,18 +481,42 @@ describe('files made on the server side', () => {
       meta: { capturedAt: '2025-02-03T10:00:00.000Z', descriptions: ['دیوار'], isMain: false },
     });
     expect(made.body).toEqual({ fileId: 'f_1', imageId: 'img_1', sha256: sha(jpeg) });
-    const document = await server.call('POST', '/__test/media-server-file', { phone: '09121234567', kind: 'document', projectId: 'p1', ownerClientId: 'p1::permit', base64: pdf.toString('base64') });
+    const document = await server.call('POST', '/__test/media-server-file', {
+      phone: '09121234567',
+      kind: 'document',
+      projectId: 'p1',
+      ownerClientId: 'p1::permit',
+      base64: pdf.toString('base64'),
+    });
     expect(document.body).toEqual({ fileId: 'f_2', documentId: 'doc_1', sha256: sha(pdf) });
     expect((await download('media/images/img_1/content')).bytes).toEqual(jpeg);
     expect((await download('media/documents/doc_1/content')).bytes).toEqual(pdf);
     const log = await changeLog();
-    expect(log.slice(-2).map((change) => [change.entityType, change.entityClientId, change.payload.id, (change.payload.file as { sha256: string }).sha256])).toEqual([
+    expect(
+      log
+        .slice(-2)
+        .map((change) => [change.entityType, change.entityClientId, change.payload.id, (change.payload.file as { sha256: string }).sha256]),
+    ).toEqual([
       ['PROJECT_IMAGE', 'other-phone-image', 'img_1', sha(jpeg)],
       ['PROJECT_DOCUMENT', 'p1::permit', 'doc_1', sha(pdf)],
     ]);
     expect(log.at(-2)?.payload).toMatchObject({ capturedAt: '2025-02-03T10:00:00.000Z', descriptions: ['دیوار'], projectId: 'p1' });
-    const withoutToken = await fetch(`${server.url}/__test/media-server-file`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const withoutToken = await fetch(`${server.url}/__test/media-server-file`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     expect(withoutToken.status).toBe(403);
-    expect((await server.call('POST', '/__test/media-server-file', { phone: '09121234567', kind: 'image', projectId: 'p1', ownerClientId: 'x', base64: '' })).status).toBe(422);
+    expect(
+      (
+        await server.call('POST', '/__test/media-server-file', {
+          phone: '09121234567',
+          kind: 'image',
+          projectId: 'p1',
+          ownerClientId: 'x',
+          base64: '',
+        })
+      ).status,
+    ).toBe(422);
   });
 });

@@ -12,7 +12,8 @@ const crlf = Buffer.from('\r\n');
 /** @param {string | undefined} contentType */
 function boundaryOf(contentType) {
   const [type, ...parameters] = (contentType ?? '').split(';');
-  if (type.trim().toLowerCase() !== 'multipart/form-data') throw new HttpError(415, 'multipart/form-data expected', 'UNSUPPORTED_MEDIA_TYPE');
+  if (type.trim().toLowerCase() !== 'multipart/form-data')
+    throw new HttpError(415, 'multipart/form-data expected', 'UNSUPPORTED_MEDIA_TYPE');
   for (const parameter of parameters) {
     const match = /^\s*boundary=(?:"([^"]{1,70})"|([^\s";]{1,70}))\s*$/i.exec(parameter);
     if (match !== null) return match[1] ?? match[2];
@@ -51,7 +52,10 @@ export function parseMultipart(body, contentType) {
     if (headerEnd < 0) throw invalid();
     /** @type {Record<string, string>} */
     const headers = {};
-    for (const line of body.subarray(position + 2, headerEnd).toString('utf8').split('\r\n')) {
+    for (const line of body
+      .subarray(position + 2, headerEnd)
+      .toString('utf8')
+      .split('\r\n')) {
       const colon = line.indexOf(':');
       if (colon <= 0) throw invalid();
       headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();

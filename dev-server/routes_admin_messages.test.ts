@@ -19,7 +19,12 @@ describe('admin-messages', () => {
     await addMessage({ id: 'm-mine', title: 'من', body: 'برای من', sentAt: '2025-03-01T07:30:00.000Z', targetPhone: '09121234567' });
     await addMessage({ id: 'm-theirs', title: 'دیگری', body: 'برای دیگری', targetPhone: '+989351112233' });
 
-    const pushed = await server.call('POST', '/api/v1/admin-messages/state', { read: ['m-all', 'sorvin-sample-1'], deleted: ['m-mine'] }, mine);
+    const pushed = await server.call(
+      'POST',
+      '/api/v1/admin-messages/state',
+      { read: ['m-all', 'sorvin-sample-1'], deleted: ['m-mine'] },
+      mine,
+    );
     expect(pushed).toMatchObject({ status: 200, body: { read: ['m-all', 'sorvin-sample-1'], deleted: ['m-mine'] } });
     // A later push that omits ids takes no mark back.
     await server.call('POST', '/api/v1/admin-messages/state', { read: ['m-mine'], deleted: [] }, mine);

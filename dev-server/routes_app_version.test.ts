@@ -14,11 +14,19 @@ afterEach(async () => {
 describe('app-version', () => {
   it('keeps the first sighting per account until it is cleared', async () => {
     await server.call('POST', '/__test/app-version', { latestVersion: '3.7.0', graceDays: 7 });
-    expect((await server.call('GET', '/api/v1/app-version', undefined, token)).body).toEqual({ latestVersion: '3.7.0', graceDays: 7, firstSeenAt: null });
+    expect((await server.call('GET', '/api/v1/app-version', undefined, token)).body).toEqual({
+      latestVersion: '3.7.0',
+      graceDays: 7,
+      firstSeenAt: null,
+    });
 
-    expect((await server.call('POST', '/api/v1/app-version/seen', { version: '3.7.0' }, token)).body).toEqual({ firstSeenAt: '2025-03-01T08:00:00.000Z' });
+    expect((await server.call('POST', '/api/v1/app-version/seen', { version: '3.7.0' }, token)).body).toEqual({
+      firstSeenAt: '2025-03-01T08:00:00.000Z',
+    });
     server.advance(600);
-    expect((await server.call('POST', '/api/v1/app-version/seen', { version: '3.8.0' }, token)).body).toEqual({ firstSeenAt: '2025-03-01T08:00:00.000Z' });
+    expect((await server.call('POST', '/api/v1/app-version/seen', { version: '3.8.0' }, token)).body).toEqual({
+      firstSeenAt: '2025-03-01T08:00:00.000Z',
+    });
     expect((await server.call('GET', '/api/v1/app-version', undefined, token)).body.firstSeenAt).toBe('2025-03-01T08:00:00.000Z');
 
     expect((await server.call('POST', '/api/v1/app-version/clear', {}, token)).status).toBe(200);
@@ -54,6 +62,9 @@ describe('app-version', () => {
   });
 
   it('a sighting without a version is refused', async () => {
-    expect(await server.call('POST', '/api/v1/app-version/seen', {}, token)).toMatchObject({ status: 422, body: { message: 'نسخهٔ برنامه در درخواست نیست.' } });
+    expect(await server.call('POST', '/api/v1/app-version/seen', {}, token)).toMatchObject({
+      status: 422,
+      body: { message: 'نسخهٔ برنامه در درخواست نیست.' },
+    });
   });
 });

@@ -126,14 +126,22 @@ function checkCode(services, challengeId, code, purpose) {
   if (challenge === null || challenge.purpose !== purpose) throw new HttpError(422, authMessages.challengeNotFound, 'CHALLENGE_NOT_FOUND');
   if (challenge.consumedAt !== null) {
     const exhausted = challenge.attempts >= config.otpMaxAttempts;
-    throw new HttpError(422, exhausted ? authMessages.tooManyAttempts : authMessages.codeUsed, exhausted ? 'TOO_MANY_ATTEMPTS' : 'CODE_USED');
+    throw new HttpError(
+      422,
+      exhausted ? authMessages.tooManyAttempts : authMessages.codeUsed,
+      exhausted ? 'TOO_MANY_ATTEMPTS' : 'CODE_USED',
+    );
   }
   const now = clock.now();
   if (challenge.expiresAt <= now) throw new HttpError(422, authMessages.codeExpired, 'CODE_EXPIRED');
   if (!sameDigest(otpDigest(challenge.id, code), challenge.codeHash)) {
     store.failChallengeAttempt(challenge.id, config.otpMaxAttempts, now);
     const exhausted = challenge.attempts + 1 >= config.otpMaxAttempts;
-    throw new HttpError(422, exhausted ? authMessages.tooManyAttempts : authMessages.codeWrong, exhausted ? 'TOO_MANY_ATTEMPTS' : 'CODE_WRONG');
+    throw new HttpError(
+      422,
+      exhausted ? authMessages.tooManyAttempts : authMessages.codeWrong,
+      exhausted ? 'TOO_MANY_ATTEMPTS' : 'CODE_WRONG',
+    );
   }
   return challenge;
 }
@@ -237,7 +245,13 @@ function verifyDeviceTransfer({ body, services }) {
     const now = clock.now();
     store.consumeTransfer(transfer.id, now);
     // The account now belongs to this installation; the previous phone's sessions end.
-    store.bindInstallation({ id: transfer.accountId, installationId: transfer.installationId, platform: transfer.platform, label: transfer.label, now });
+    store.bindInstallation({
+      id: transfer.accountId,
+      installationId: transfer.installationId,
+      platform: transfer.platform,
+      label: transfer.label,
+      now,
+    });
     store.revokeAccountSessions(transfer.accountId, now);
     return openSession(services, transfer.accountId, transfer.installationId);
   });

@@ -51,7 +51,10 @@ describe('auth endpoints', () => {
     expect((await me(second.accessToken)).status).toBe(200);
 
     expect(await server.call('POST', '/api/v1/auth/logout', { refreshToken: second.refreshToken })).toMatchObject({ status: 200 });
-    expect(await me(second.accessToken)).toMatchObject({ status: 401, body: { message: 'نشست معتبر نیست یا منقضی شده است؛ دوباره وارد شوید.' } });
+    expect(await me(second.accessToken)).toMatchObject({
+      status: 401,
+      body: { message: 'نشست معتبر نیست یا منقضی شده است؛ دوباره وارد شوید.' },
+    });
     expect((await server.call('POST', '/api/v1/auth/refresh', { refreshToken: second.refreshToken })).status).toBe(401);
     // The other session of the same account is untouched by this sign-out.
     expect((await me(registered.accessToken)).status).toBe(200);
@@ -90,14 +93,22 @@ describe('auth endpoints', () => {
     const challenge = await server.call('POST', '/api/v1/auth/registration/request-otp', { phone });
     const code = server.codeFromConsole(phoneE164, 'register');
     const body = { challengeId: challenge.body.id, code, password, device: installationA };
-    expect(await server.call('POST', '/api/v1/auth/registration/complete', { ...body, ...change })).toMatchObject({ status: 422, body: { message } });
+    expect(await server.call('POST', '/api/v1/auth/registration/complete', { ...body, ...change })).toMatchObject({
+      status: 422,
+      body: { message },
+    });
     expect((await server.call('POST', '/api/v1/auth/registration/complete', body)).status).toBe(200);
   });
 
   it.each([
     ['an expired code', (s: TestServer) => s.advance(300), 'right', 'کد تأیید منقضی شده است؛ دوباره کد بگیرید.'],
     ['a wrong code', () => undefined, 'wrong', 'کد تأیید درست نیست.'],
-    ['a code already used', async (_s: TestServer, send: () => Promise<unknown>) => void (await send()), 'right', 'این کد تأیید دیگر معتبر نیست؛ دوباره کد بگیرید.'],
+    [
+      'a code already used',
+      async (_s: TestServer, send: () => Promise<unknown>) => void (await send()),
+      'right',
+      'این کد تأیید دیگر معتبر نیست؛ دوباره کد بگیرید.',
+    ],
     [
       'the right code after five wrong ones',
       async (_s: TestServer, _send: () => Promise<unknown>, sendWrong: () => Promise<unknown>) => {
@@ -111,8 +122,17 @@ describe('auth endpoints', () => {
     const code = server.codeFromConsole(phoneE164, 'register');
     const wrong = code === '000000' ? '111111' : '000000';
     const send = (value: string) =>
-      server.call('POST', '/api/v1/auth/registration/complete', { challengeId: challenge.body.id, code: value, password, device: installationA });
-    await before(server, () => send(code), () => send(wrong));
+      server.call('POST', '/api/v1/auth/registration/complete', {
+        challengeId: challenge.body.id,
+        code: value,
+        password,
+        device: installationA,
+      });
+    await before(
+      server,
+      () => send(code),
+      () => send(wrong),
+    );
     expect(await send(which === 'right' ? code : wrong)).toMatchObject({ status: 422, body: { message } });
   });
 
@@ -132,7 +152,10 @@ describe('auth endpoints', () => {
   it('password recovery: neutral for an unknown phone, then reset ends every session and changes the password', async () => {
     const unknown = await server.call('POST', '/api/v1/auth/password/request-recovery', { phone: '09351112233' });
     // Enumeration: an unknown number gets a challenge-shaped reply too, but no code is printed.
-    expect(unknown).toMatchObject({ status: 200, body: { challenge: { id: expect.any(String), expiresAt: iso, maskedPhone: '0935***2233' } } });
+    expect(unknown).toMatchObject({
+      status: 200,
+      body: { challenge: { id: expect.any(String), expiresAt: iso, maskedPhone: '0935***2233' } },
+    });
     expect(server.lines.some((line) => line.startsWith('[otp] +989351112233'))).toBe(false);
     const guessed = await server.call('POST', '/api/v1/auth/password/reset', {
       challengeId: (unknown.body.challenge as { id: string }).id,
@@ -174,17 +197,27 @@ describe('auth endpoints', () => {
     const mismatched = await server.call('POST', '/api/v1/auth/device-transfer/verify', { transferId: 'nope', challengeId, code });
     expect(mismatched).toMatchObject({ status: 422, body: { message: 'درخواست انتقال حساب پیدا نشد؛ دوباره وارد شوید.' } });
 
-    const verified = await server.call('POST', '/api/v1/auth/device-transfer/verify', { transferId: login.body.transferId, challengeId, code });
+    const verified = await server.call('POST', '/api/v1/auth/device-transfer/verify', {
+      transferId: login.body.transferId,
+      challengeId,
+      code,
+    });
     expect(verified.status).toBe(200);
     const newPhone = verified.body.tokens as { accessToken: string };
     expect(await me(newPhone.accessToken)).toMatchObject({ status: 200, body: { phoneE164, dataEpoch: 1 } });
     expect((await me(oldPhone.accessToken)).status).toBe(401);
 
-    const again = await server.call('POST', '/api/v1/auth/device-transfer/verify', { transferId: login.body.transferId, challengeId, code });
+    const again = await server.call('POST', '/api/v1/auth/device-transfer/verify', {
+      transferId: login.body.transferId,
+      challengeId,
+      code,
+    });
     expect(again.status).toBe(422);
     expect((await server.call('POST', '/api/v1/auth/login', { phone, password, device: installationB })).body.status).toBe('AUTHENTICATED');
     server.advance(60); // one transfer code a minute
-    expect((await server.call('POST', '/api/v1/auth/login', { phone, password, device: installationA })).body.status).toBe('DEVICE_TRANSFER_OTP_REQUIRED');
+    expect((await server.call('POST', '/api/v1/auth/login', { phone, password, device: installationA })).body.status).toBe(
+      'DEVICE_TRANSFER_OTP_REQUIRED',
+    );
   });
 
   it.each([
@@ -277,7 +310,10 @@ describe('one-time codes and sign-in attempts', () => {
 
   it('one-time codes: one code a minute and five an hour per phone, refused with 429 and a Persian message', async () => {
     expect((await requestOtp()).status).toBe(200);
-    expect(await requestOtp()).toMatchObject({ status: 429, body: { message: 'کد تازه را یک دقیقه پس از کد قبلی می‌توانید بگیرید.', error: 'OTP_TOO_SOON' } });
+    expect(await requestOtp()).toMatchObject({
+      status: 429,
+      body: { message: 'کد تازه را یک دقیقه پس از کد قبلی می‌توانید بگیرید.', error: 'OTP_TOO_SOON' },
+    });
     // Another phone is not held up.
     expect((await requestOtp('09351112233')).status).toBe(200);
     for (let sent = 1; sent < 5; sent += 1) {
@@ -295,7 +331,10 @@ describe('one-time codes and sign-in attempts', () => {
     await register(server, phone, password);
     const attempt = (pass: string) => server.call('POST', '/api/v1/auth/login', { phone, password: pass, device: installationA });
     for (let failed = 0; failed < 10; failed += 1) expect((await attempt('wrong-pass')).status).toBe(401);
-    expect(await attempt(password)).toMatchObject({ status: 429, body: { message: 'ورود با این شماره چند بار ناموفق بود؛ کمی بعد دوباره تلاش کنید.' } });
+    expect(await attempt(password)).toMatchObject({
+      status: 429,
+      body: { message: 'ورود با این شماره چند بار ناموفق بود؛ کمی بعد دوباره تلاش کنید.' },
+    });
     server.advance(60 * 60);
     expect((await attempt(password)).body.status).toBe('AUTHENTICATED');
   });

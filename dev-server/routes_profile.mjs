@@ -7,7 +7,15 @@ import { HttpError } from './http_kit.mjs';
  * @typedef {import('./store_profile.mjs').Profile} Profile
  */
 
-export const disciplines = ['ARCHITECTURE', 'STRUCTURE', 'MECHANICAL_EQUIPMENT', 'ELECTRICAL_EQUIPMENT', 'SURVEYING', 'TRAFFIC', 'URBAN_PLANNING'];
+export const disciplines = [
+  'ARCHITECTURE',
+  'STRUCTURE',
+  'MECHANICAL_EQUIPMENT',
+  'ELECTRICAL_EQUIPMENT',
+  'SURVEYING',
+  'TRAFFIC',
+  'URBAN_PLANNING',
+];
 export const grades = ['SENIOR', 'ONE', 'TWO', 'THREE'];
 
 const maxTextLength = 200;

@@ -123,12 +123,16 @@ export const testControlRoutes = [
     method: 'POST',
     path: 'admin-messages',
     handler: ({ body, services }) => {
-      const targetPhone = body.targetPhone === undefined || body.targetPhone === null || body.targetPhone === '' ? null : readPhone({ phone: body.targetPhone });
+      const targetPhone =
+        body.targetPhone === undefined || body.targetPhone === null || body.targetPhone === ''
+          ? null
+          : readPhone({ phone: body.targetPhone });
       const message = {
         id: typeof body.id === 'string' && body.id.trim() !== '' ? body.id.trim() : `admin-${crypto.randomUUID()}`,
         title: requireText(body, 'title', 'title is required'),
         body: requireText(body, 'body', 'body is required'),
-        sentAt: typeof body.sentAt === 'string' && body.sentAt.trim() !== '' ? body.sentAt.trim() : new Date(services.clock.now()).toISOString(),
+        sentAt:
+          typeof body.sentAt === 'string' && body.sentAt.trim() !== '' ? body.sentAt.trim() : new Date(services.clock.now()).toISOString(),
         targetPhone,
       };
       services.store.insertAdminMessage({ ...message, now: services.clock.now() });

@@ -194,13 +194,15 @@ export async function createServer(options = {}) {
     log: options.log ?? ((line) => console.log(line)),
     lastCodes: new Map(),
     faults: [],
-    testControlToken: options.testControl === true ? (options.testControlToken ?? `svt_${crypto.randomBytes(18).toString('base64url')}`) : null,
+    testControlToken:
+      options.testControl === true ? (options.testControlToken ?? `svt_${crypto.randomBytes(18).toString('base64url')}`) : null,
   };
 
   /** Requests whose reply a "lose" fault swallows. @type {WeakSet<http.IncomingMessage>} */
   const lostReplies = new WeakSet();
   const matchApi = createRouter(options.routes ?? apiRoutes);
-  const matchTest = options.testControl === true ? createRouter([...testControlRoutes, ...syncTestControlRoutes, ...mediaTestControlRoutes]) : null;
+  const matchTest =
+    options.testControl === true ? createRouter([...testControlRoutes, ...syncTestControlRoutes, ...mediaTestControlRoutes]) : null;
 
   const server = http.createServer((request, response) => {
     const started = Date.now();
@@ -258,7 +260,8 @@ export async function createServer(options = {}) {
         return;
       }
       /** @type {Record<string, string>} */
-      const extra = request.headers['access-control-request-private-network'] === 'true' ? { 'Access-Control-Allow-Private-Network': 'true' } : {};
+      const extra =
+        request.headers['access-control-request-private-network'] === 'true' ? { 'Access-Control-Allow-Private-Network': 'true' } : {};
       response.writeHead(204, { ...corsHeaders(origin), ...extra, 'Content-Length': '0' });
       response.end();
       return;
@@ -311,9 +314,20 @@ export async function createServer(options = {}) {
         throw new HttpError(415, jsonRequiredMessage, 'UNSUPPORTED_MEDIA_TYPE');
       }
       const account = route.auth === true ? authenticate(services, request.headers.authorization) : null;
-      const rawBody = method === 'GET' || method === 'DELETE' ? Buffer.alloc(0) : await readBody(request, route.maxBodyBytes ?? defaultMaxBodyBytes);
+      const rawBody =
+        method === 'GET' || method === 'DELETE' ? Buffer.alloc(0) : await readBody(request, route.maxBodyBytes ?? defaultMaxBodyBytes);
       const body = route.body === 'raw' ? {} : parseJsonObject(rawBody);
-      const result = await route.handler({ method, path: apiPath, params, query: url.searchParams, request, body, rawBody, account, services });
+      const result = await route.handler({
+        method,
+        path: apiPath,
+        params,
+        query: url.searchParams,
+        request,
+        body,
+        rawBody,
+        account,
+        services,
+      });
       send(response, request, isReply(result) ? result : json(200, result));
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;

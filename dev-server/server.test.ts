@@ -53,7 +53,14 @@ describe('development server', () => {
     ['a wrong method', 'PUT', '/api/v1/auth/login', {}, 405, 'این روش درخواست برای این مسیر پشتیبانی نمی‌شود.'],
     ['a body that is not JSON', 'POST', '/api/v1/auth/login', '{"phone":', 400, 'بدنهٔ درخواست JSON معتبر نیست.'],
     ['a body that is a JSON array', 'POST', '/api/v1/auth/login', '[]', 400, 'بدنهٔ درخواست باید یک شیء JSON باشد.'],
-    ['a body over 1 MiB', 'POST', '/api/v1/auth/login', JSON.stringify({ pad: 'x'.repeat(1024 * 1024) }), 413, 'بدنهٔ درخواست بیش از اندازهٔ مجاز است.'],
+    [
+      'a body over 1 MiB',
+      'POST',
+      '/api/v1/auth/login',
+      JSON.stringify({ pad: 'x'.repeat(1024 * 1024) }),
+      413,
+      'بدنهٔ درخواست بیش از اندازهٔ مجاز است.',
+    ],
   ])('%s is answered with a JSON message', async (_name, method, url, body, status, message) => {
     const server = await start();
     expect(await server.call(method, url, body)).toMatchObject({ status, body: { message } });
@@ -68,15 +75,25 @@ describe('development server', () => {
     const server = await start({ testControl: true });
     await server.call('POST', '/api/v1/auth/registration/request-otp', { phone: '09121234567' });
     const last = await server.call('POST', '/__test/otp', { phone: '09121234567' });
-    expect(last.body).toMatchObject({ phone: '+989121234567', purpose: 'register', code: server.codeFromConsole('+989121234567', 'register') });
+    expect(last.body).toMatchObject({
+      phone: '+989121234567',
+      purpose: 'register',
+      code: server.codeFromConsole('+989121234567', 'register'),
+    });
 
     const tokens = await register(server, '09351112233', 'pass-1234');
     await server.call('POST', '/__test/fail-next', { path: 'auth/me', status: 503, message: 'سرویس در دسترس نیست.' });
-    expect(await server.call('GET', '/api/v1/auth/me', undefined, tokens.accessToken)).toMatchObject({ status: 503, body: { message: 'سرویس در دسترس نیست.' } });
+    expect(await server.call('GET', '/api/v1/auth/me', undefined, tokens.accessToken)).toMatchObject({
+      status: 503,
+      body: { message: 'سرویس در دسترس نیست.' },
+    });
     expect((await server.call('GET', '/api/v1/auth/me', undefined, tokens.accessToken)).status).toBe(200);
 
     await server.call('POST', '/__test/fail-next', { status: 502, body: '<html>Bad Gateway</html>' });
-    expect(await server.call('GET', '/api/v1/auth/me', undefined, tokens.accessToken)).toMatchObject({ status: 502, body: { text: '<html>Bad Gateway</html>' } });
+    expect(await server.call('GET', '/api/v1/auth/me', undefined, tokens.accessToken)).toMatchObject({
+      status: 502,
+      body: { text: '<html>Bad Gateway</html>' },
+    });
 
     await server.call('POST', '/__test/delay-next', { path: 'auth/me', ms: 300 });
     const started = Date.now();
@@ -107,7 +124,11 @@ describe('development server', () => {
       await first.close();
 
       const second = await startTestServer({ dbPath });
-      const signedIn = await second.call('POST', '/api/v1/auth/login', { phone: '09121234567', password: 'pass-1234', device: installationA });
+      const signedIn = await second.call('POST', '/api/v1/auth/login', {
+        phone: '09121234567',
+        password: 'pass-1234',
+        device: installationA,
+      });
       await second.close();
       expect(signedIn.body.status).toBe('AUTHENTICATED');
     } finally {
@@ -119,12 +140,16 @@ describe('development server', () => {
 /** A request with headers `fetch` does not let a caller set (Host). */
 function rawRequest(url: string, method: string, headers: Record<string, string>, body = ''): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method, headers: { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-    });
+    const request = http.request(
+      url,
+      { method, headers: { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      },
+    );
     request.on('error', reject);
     request.end(body);
   });
@@ -141,7 +166,11 @@ describe('requests from pages', () => {
     const server = await start();
     const reply = await server.call('POST', '/api/v1/auth/logout', '{"refreshToken":"svr_x"}', undefined, { 'Content-Type': contentType });
     expect(reply.status).toBe(status);
-    if (status === 415) expect(reply.body).toMatchObject({ error: 'UNSUPPORTED_MEDIA_TYPE', message: 'بدنهٔ درخواست باید با نوع application/json فرستاده شود.' });
+    if (status === 415)
+      expect(reply.body).toMatchObject({
+        error: 'UNSUPPORTED_MEDIA_TYPE',
+        message: 'بدنهٔ درخواست باید با نوع application/json فرستاده شود.',
+      });
   });
 
   it.each([
@@ -163,8 +192,13 @@ describe('requests from pages', () => {
     expect((await start({ testControl: true })).testControlToken).not.toBe(server.testControlToken);
     const json = { 'Content-Type': 'application/json' };
     expect((await rawRequest(`${server.url}/__test/clock`, 'POST', json, '{}')).status).toBe(403);
-    expect((await rawRequest(`${server.url}/__test/clock`, 'POST', { ...json, 'X-Sorvin-Test-Token': 'svt_guess' }, '{}')).status).toBe(403);
-    expect((await rawRequest(`${server.url}/__test/clock`, 'POST', { ...json, 'X-Sorvin-Test-Token': server.testControlToken as string }, '{}')).status).toBe(200);
+    expect((await rawRequest(`${server.url}/__test/clock`, 'POST', { ...json, 'X-Sorvin-Test-Token': 'svt_guess' }, '{}')).status).toBe(
+      403,
+    );
+    expect(
+      (await rawRequest(`${server.url}/__test/clock`, 'POST', { ...json, 'X-Sorvin-Test-Token': server.testControlToken as string }, '{}'))
+        .status,
+    ).toBe(200);
   });
 });
 
@@ -174,7 +208,9 @@ describe('development server housekeeping', () => {
     const { port } = new URL(server.url);
     await new Promise<void>((resolve) => {
       const socket = net.connect(Number(port), '127.0.0.1', () => {
-        socket.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"phone":');
+        socket.write(
+          'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"phone":',
+        );
         setImmediate(() => socket.destroy());
       });
       socket.on('close', () => resolve());

@@ -108,7 +108,8 @@ export const authTables = ['sign_in_failures', 'auth_tokens', 'auth_sessions', '
 export function authStore(db) {
   for (const [table, column, definition] of addedColumns) {
     const existing = /** @type {Array<{ name: string }>} */ (db.prepare(`PRAGMA table_info(${table})`).all());
-    if (existing.length > 0 && !existing.some((row) => row.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    if (existing.length > 0 && !existing.some((row) => row.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
   db.exec(schema);
 
@@ -116,7 +117,13 @@ export function authStore(db) {
   const toAccount = (row) =>
     row === undefined
       ? null
-      : { id: row.id, phoneE164: row.phone_e164, passwordHash: row.password_hash, dataEpoch: row.data_epoch, installationId: row.installation_id };
+      : {
+          id: row.id,
+          phoneE164: row.phone_e164,
+          passwordHash: row.password_hash,
+          dataEpoch: row.data_epoch,
+          installationId: row.installation_id,
+        };
 
   const statements = {
     accountByPhone: db.prepare('SELECT * FROM accounts WHERE phone_e164 = ?'),
@@ -136,14 +143,18 @@ export function authStore(db) {
        VALUES (@id, @purpose, @phone, @codeHash, @expiresAt, @now)`,
     ),
     challengeById: db.prepare('SELECT * FROM otp_challenges WHERE id = ?'),
-    failAttempt: db.prepare('UPDATE otp_challenges SET attempts = attempts + 1, consumed_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE consumed_at END WHERE id = ?'),
+    failAttempt: db.prepare(
+      'UPDATE otp_challenges SET attempts = attempts + 1, consumed_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE consumed_at END WHERE id = ?',
+    ),
     consumeChallenge: db.prepare('UPDATE otp_challenges SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL'),
     endLiveChallenges: db.prepare('UPDATE otp_challenges SET consumed_at = ? WHERE phone_e164 = ? AND purpose = ? AND consumed_at IS NULL'),
     challengesSince: db.prepare(
       'SELECT COUNT(*) AS count, MAX(created_at) AS latest FROM otp_challenges WHERE phone_e164 = ? AND purpose = ? AND created_at > ?',
     ),
     insertSignInFailure: db.prepare('INSERT INTO sign_in_failures (phone_e164, failed_at) VALUES (?, ?)'),
-    signInFailuresSince: db.prepare('SELECT COUNT(*) AS count, MIN(failed_at) AS earliest FROM sign_in_failures WHERE phone_e164 = ? AND failed_at > ?'),
+    signInFailuresSince: db.prepare(
+      'SELECT COUNT(*) AS count, MIN(failed_at) AS earliest FROM sign_in_failures WHERE phone_e164 = ? AND failed_at > ?',
+    ),
     sweepSignInFailures: db.prepare('DELETE FROM sign_in_failures WHERE failed_at < ?'),
 
     insertTransfer: db.prepare(
@@ -170,7 +181,9 @@ export function authStore(db) {
     revokeSession: db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
     revokeAccountSessions: db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL'),
     sweepTokens: db.prepare('DELETE FROM auth_tokens WHERE expires_at < ?'),
-    sweepSessions: db.prepare('DELETE FROM auth_sessions WHERE NOT EXISTS (SELECT 1 FROM auth_tokens t WHERE t.session_id = auth_sessions.id)'),
+    sweepSessions: db.prepare(
+      'DELETE FROM auth_sessions WHERE NOT EXISTS (SELECT 1 FROM auth_tokens t WHERE t.session_id = auth_sessions.id)',
+    ),
     sweepChallenges: db.prepare(
       'DELETE FROM otp_challenges WHERE expires_at < ? AND NOT EXISTS (SELECT 1 FROM device_transfers d WHERE d.challenge_id = otp_challenges.id AND d.consumed_at IS NULL)',
     ),
@@ -193,7 +206,6 @@ export function authStore(db) {
       account: /** @type {Account} */ (toAccount(row)),
     };
   };
-
 
   return {
     /** @param {string} phone */

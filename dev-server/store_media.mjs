@@ -93,8 +93,12 @@ export function mediaStore(db, dbFile) {
     markReady: db.prepare("UPDATE media_files SET state = 'READY' WHERE file_id = ?"),
     owner: db.prepare('SELECT * FROM media_owners WHERE phone_e164 = ? AND data_epoch = ? AND kind = ? AND owner_client_id = ?'),
     ownerById: db.prepare('SELECT * FROM media_owners WHERE phone_e164 = ? AND data_epoch = ? AND kind = ? AND owner_id = ?'),
-    insertOwner: db.prepare('INSERT INTO media_owners (phone_e164, data_epoch, kind, owner_client_id, owner_id, file_id) VALUES (?, ?, ?, ?, ?, ?)'),
-    setOwnerFile: db.prepare('UPDATE media_owners SET file_id = ? WHERE phone_e164 = ? AND data_epoch = ? AND kind = ? AND owner_client_id = ?'),
+    insertOwner: db.prepare(
+      'INSERT INTO media_owners (phone_e164, data_epoch, kind, owner_client_id, owner_id, file_id) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    setOwnerFile: db.prepare(
+      'UPDATE media_owners SET file_id = ? WHERE phone_e164 = ? AND data_epoch = ? AND kind = ? AND owner_client_id = ?',
+    ),
   };
 
   /** @param {string} name @returns {number} */

@@ -23,11 +23,20 @@ afterEach(async () => {
 });
 
 const note = (operationId: string, base: string | null) =>
-  new SyncPushOperationDto(operationId, 'PROJECT_NOTE', 'UPSERT', 'n1', 'p1', base, { id: 'n1', projectId: 'p1', title: 'یادداشت', restoresTombstone: false });
+  new SyncPushOperationDto(operationId, 'PROJECT_NOTE', 'UPSERT', 'n1', 'p1', base, {
+    id: 'n1',
+    projectId: 'p1',
+    title: 'یادداشت',
+    restoresTombstone: false,
+  });
 
 describe('SyncRemoteDataSource against the development server', () => {
   it('pushes, pulls from a cursor and bootstraps in the shapes the app decodes', async () => {
-    const project = new SyncPushOperationDto('o1', 'PROJECT', 'UPSERT', 'p1', null, null, { id: 'p1', renovationCode: 'R-1', floorCount: 2 });
+    const project = new SyncPushOperationDto('o1', 'PROJECT', 'UPSERT', 'p1', null, null, {
+      id: 'p1',
+      renovationCode: 'R-1',
+      floorCount: 2,
+    });
     const results = await remote.push(token, new SyncPushRequestDto(1, [project, note('o2', null)]));
     expect(results.map((r) => ({ ...r }))).toEqual([
       { operationId: 'o1', serverVersion: '1' },
@@ -35,7 +44,9 @@ describe('SyncRemoteDataSource against the development server', () => {
     ]);
     const page = await remote.pull(token, '1');
     expect(page.cursor).toBe('2');
-    expect(page.changes.map((c) => [c.entityType, c.entityClientId, c.serverVersion, c.projectId])).toEqual([['PROJECT_NOTE', 'n1', '1', 'p1']]);
+    expect(page.changes.map((c) => [c.entityType, c.entityClientId, c.serverVersion, c.projectId])).toEqual([
+      ['PROJECT_NOTE', 'n1', '1', 'p1'],
+    ]);
     expect(page.changes[0].createdAt.toISOString()).toBe('2025-03-01T08:00:00.000Z');
     expect((await remote.pull(token, '')).changes).toHaveLength(2);
     const all = await remote.bootstrap(token);

@@ -48,7 +48,15 @@ import { knownEntityTypes, openSyncStore, readPushBody } from './sync_store.mjs'
 
 /** @returns {SyncControl} */
 function initialControl() {
-  return { conflictMode: 'none', markRestores: true, bootstrapIncludesTombstones: true, epochMismatchStatus: 400, push: [], pull: [], gates: new Map() };
+  return {
+    conflictMode: 'none',
+    markRestores: true,
+    bootstrapIncludesTombstones: true,
+    epochMismatchStatus: 400,
+    push: [],
+    pull: [],
+    gates: new Map(),
+  };
 }
 
 /** @type {WeakMap<Services, { store: import('./sync_store.mjs').SyncStore, control: SyncControl }>} */
@@ -127,7 +135,8 @@ function changeJson(change, shot) {
  */
 function pageReply(cursor, changes, shot) {
   const list = [...changes];
-  if (shot?.unknownEntityType === true) list.push({ entityType: 'PROJECT_SOMETHING', entityClientId: 'x', changeKind: 'UPSERT', serverVersion: '1', payload: {} });
+  if (shot?.unknownEntityType === true)
+    list.push({ entityType: 'PROJECT_SOMETHING', entityClientId: 'x', changeKind: 'UPSERT', serverVersion: '1', payload: {} });
   if (shot?.inject !== undefined) list.push(...shot.inject);
   /** @type {Record<string, unknown>} */
   const reply = { changes: shot?.changesAsText === true ? 'changes' : list };
@@ -155,7 +164,14 @@ function pushReply(results, shot) {
       return item;
     });
   if (shot?.extraUnknownResult === true) {
-    list.push({ operationId: crypto.randomUUID(), entityType: 'PROJECT', entityClientId: 'unknown', projectClientId: null, changeKind: 'UPSERT', serverVersion: '1' });
+    list.push({
+      operationId: crypto.randomUUID(),
+      entityType: 'PROJECT',
+      entityClientId: 'unknown',
+      projectClientId: null,
+      changeKind: 'UPSERT',
+      serverVersion: '1',
+    });
   }
   if (shot?.nonObjectResultElement === true) list.unshift(7);
   return { results: list };
@@ -174,7 +190,8 @@ export const syncRoutes = [
       const { store, control } = syncStateOf(services);
       const shot = control.push.shift();
       const { dataEpoch, operations } = readPushBody(body);
-      if (dataEpoch !== space.epoch) throw new HttpError(control.epochMismatchStatus, `data epoch ${dataEpoch} is not the account's ${space.epoch}`, 'EPOCH_MISMATCH');
+      if (dataEpoch !== space.epoch)
+        throw new HttpError(control.epochMismatchStatus, `data epoch ${dataEpoch} is not the account's ${space.epoch}`, 'EPOCH_MISMATCH');
       if (shot?.conflictHtml === true) return raw(409, 'text/html; charset=utf-8', '<html><body>conflict</body></html>');
       if (shot?.forcedConflict !== undefined) throw new HttpError(409, shot.forcedConflict, 'VERSION_CONFLICT');
       const results = store.push(space, operations, control, nowIso(services));
@@ -203,7 +220,11 @@ export const syncRoutes = [
       const after = cursorText === '' ? 0 : Number(cursorText);
       const changes = store.page(space, after, limit);
       const cursor = changes.length === 0 ? String(after) : String(changes[changes.length - 1].seq);
-      return pageReply(cursor, changes.map((change) => changeJson(change, shot)), shot);
+      return pageReply(
+        cursor,
+        changes.map((change) => changeJson(change, shot)),
+        shot,
+      );
     },
   },
   {
@@ -216,7 +237,11 @@ export const syncRoutes = [
       const { store, control } = syncStateOf(services);
       const shot = control.pull.shift();
       const changes = store.compacted(space, control.bootstrapIncludesTombstones);
-      return pageReply(String(store.head(space)), changes.map((change) => changeJson(change, shot)), shot);
+      return pageReply(
+        String(store.head(space)),
+        changes.map((change) => changeJson(change, shot)),
+        shot,
+      );
     },
   },
 ];
@@ -233,7 +258,10 @@ function spaceFromBody(body, services) {
   const phone = normalizeIranPhone(body.phone);
   if (phone === null) throw new HttpError(422, 'phone is not an Iranian mobile number', 'VALIDATION_FAILED');
   const account = services.store.findAccountByPhone(phone);
-  const epoch = typeof body.dataEpoch === 'number' && Number.isSafeInteger(body.dataEpoch) && body.dataEpoch > 0 ? body.dataEpoch : (account?.dataEpoch ?? 1);
+  const epoch =
+    typeof body.dataEpoch === 'number' && Number.isSafeInteger(body.dataEpoch) && body.dataEpoch > 0
+      ? body.dataEpoch
+      : (account?.dataEpoch ?? 1);
   return { phone, epoch, account };
 }
 
@@ -253,13 +281,22 @@ export const syncTestControlRoutes = [
       requireLoopback(request);
       const { phone } = spaceFromBody(body, services);
       let account = services.store.findAccountByPhone(phone);
-      const installationId = typeof body.installationId === 'string' && body.installationId !== '' ? body.installationId : `test-${crypto.randomUUID()}`;
+      const installationId =
+        typeof body.installationId === 'string' && body.installationId !== '' ? body.installationId : `test-${crypto.randomUUID()}`;
       if (account === null) {
         const passwordHash = await hashPassword(crypto.randomUUID());
-        account = services.store.createAccount({ phone, passwordHash, installationId, platform: 'test', label: 'test', now: services.clock.now() });
+        account = services.store.createAccount({
+          phone,
+          passwordHash,
+          installationId,
+          platform: 'test',
+          label: 'test',
+          now: services.clock.now(),
+        });
       }
       if (typeof body.dataEpoch === 'number') {
-        if (!Number.isSafeInteger(body.dataEpoch) || body.dataEpoch < 1) throw new HttpError(422, 'dataEpoch must be a positive integer', 'VALIDATION_FAILED');
+        if (!Number.isSafeInteger(body.dataEpoch) || body.dataEpoch < 1)
+          throw new HttpError(422, 'dataEpoch must be a positive integer', 'VALIDATION_FAILED');
         services.store.setDataEpoch(account.id, body.dataEpoch, services.clock.now());
       }
       const stored = /** @type {import('./store_auth.mjs').Account} */ (services.store.findAccountById(account.id));
@@ -273,14 +310,17 @@ export const syncTestControlRoutes = [
       requireLoopback(request);
       const { control } = syncStateOf(services);
       if (body.conflictMode !== undefined) {
-        if (body.conflictMode !== 'none' && body.conflictMode !== 'strict') throw new HttpError(422, 'conflictMode must be "none" or "strict"', 'VALIDATION_FAILED');
+        if (body.conflictMode !== 'none' && body.conflictMode !== 'strict')
+          throw new HttpError(422, 'conflictMode must be "none" or "strict"', 'VALIDATION_FAILED');
         control.conflictMode = body.conflictMode;
       }
       if (body.markRestores !== undefined) control.markRestores = booleanKnob(body.markRestores, 'markRestores');
-      if (body.bootstrapIncludesTombstones !== undefined) control.bootstrapIncludesTombstones = booleanKnob(body.bootstrapIncludesTombstones, 'bootstrapIncludesTombstones');
+      if (body.bootstrapIncludesTombstones !== undefined)
+        control.bootstrapIncludesTombstones = booleanKnob(body.bootstrapIncludesTombstones, 'bootstrapIncludesTombstones');
       if (body.epochMismatchStatus !== undefined) {
         const status = body.epochMismatchStatus;
-        if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) throw new HttpError(422, 'epochMismatchStatus must be 400 to 599', 'VALIDATION_FAILED');
+        if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599)
+          throw new HttpError(422, 'epochMismatchStatus must be 400 to 599', 'VALIDATION_FAILED');
         control.epochMismatchStatus = status;
       }
       if (body.nextPush !== undefined) {
@@ -309,7 +349,15 @@ export const syncTestControlRoutes = [
       const { phone, epoch } = spaceFromBody(body, services);
       const { store } = syncStateOf(services);
       const space = { phone, epoch };
-      return { phoneE164: phone, dataEpoch: epoch, head: store.head(space), entities: store.entities(space), log: store.log(space), operationCount: store.operationCount(space), operationIds: store.operationIds(space) };
+      return {
+        phoneE164: phone,
+        dataEpoch: epoch,
+        head: store.head(space),
+        entities: store.entities(space),
+        log: store.log(space),
+        operationCount: store.operationCount(space),
+        operationIds: store.operationIds(space),
+      };
     },
   },
   {
@@ -323,11 +371,19 @@ export const syncTestControlRoutes = [
       if (!knownEntityTypes.has(entityType)) throw new HttpError(422, 'unknown entityType', 'VALIDATION_FAILED');
       const changeKind = body.changeKind === 'TOMBSTONE' ? 'TOMBSTONE' : 'UPSERT';
       const payload = isObject(body.payload) ? body.payload : {};
-      const projectId = typeof body.projectId === 'string' ? body.projectId : typeof payload.projectId === 'string' ? payload.projectId : null;
+      const projectId =
+        typeof body.projectId === 'string' ? body.projectId : typeof payload.projectId === 'string' ? payload.projectId : null;
       const createdAt = typeof body.createdAt === 'string' ? body.createdAt : nowIso(services);
       const change = syncStateOf(services).store.record(
         { phone, epoch },
-        { entityType, entityClientId: requireText(body, 'entityClientId', 'entityClientId is required'), projectId, changeKind, payload, createdAt },
+        {
+          entityType,
+          entityClientId: requireText(body, 'entityClientId', 'entityClientId is required'),
+          projectId,
+          changeKind,
+          payload,
+          createdAt,
+        },
       );
       return { cursor: String(change.seq), serverVersion: String(change.serverVersion) };
     },

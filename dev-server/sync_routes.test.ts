@@ -48,12 +48,41 @@ describe('sync routes', () => {
   it('pushes, pulls in pages with sequence cursors, and bootstraps the latest change of each entity', async () => {
     const server = await start();
     const token = await session(server);
-    const pushed = await server.call('POST', '/api/v1/sync/push', { dataEpoch: 1, operations: [projectOp('o1', 'p1'), noteOp('o2', 'n1'), noteOp('o3', 'n1')] }, token);
+    const pushed = await server.call(
+      'POST',
+      '/api/v1/sync/push',
+      { dataEpoch: 1, operations: [projectOp('o1', 'p1'), noteOp('o2', 'n1'), noteOp('o3', 'n1')] },
+      token,
+    );
     expect(pushed.status).toBe(200);
     expect(pushed.body.results).toEqual([
-      { operationId: 'o1', entityType: 'PROJECT', entityClientId: 'p1', projectClientId: null, changeKind: 'UPSERT', serverVersion: '1', cursor: '1' },
-      { operationId: 'o2', entityType: 'PROJECT_NOTE', entityClientId: 'n1', projectClientId: 'p1', changeKind: 'UPSERT', serverVersion: '1', cursor: '2' },
-      { operationId: 'o3', entityType: 'PROJECT_NOTE', entityClientId: 'n1', projectClientId: 'p1', changeKind: 'UPSERT', serverVersion: '2', cursor: '3' },
+      {
+        operationId: 'o1',
+        entityType: 'PROJECT',
+        entityClientId: 'p1',
+        projectClientId: null,
+        changeKind: 'UPSERT',
+        serverVersion: '1',
+        cursor: '1',
+      },
+      {
+        operationId: 'o2',
+        entityType: 'PROJECT_NOTE',
+        entityClientId: 'n1',
+        projectClientId: 'p1',
+        changeKind: 'UPSERT',
+        serverVersion: '1',
+        cursor: '2',
+      },
+      {
+        operationId: 'o3',
+        entityType: 'PROJECT_NOTE',
+        entityClientId: 'n1',
+        projectClientId: 'p1',
+        changeKind: 'UPSERT',
+        serverVersion: '2',
+        cursor: '3',
+      },
     ]);
 
     const page = await server.call('GET', '/api/v1/sync/pull?cursor=1&limit=1', undefined, token);
@@ -87,11 +116,27 @@ describe('sync routes', () => {
   it('bootstraps projects before their children and leaves out the children of deleted projects', async () => {
     const server = await start();
     const token = await session(server);
-    const tombstone = (operationId: string, id: string) => ({ operationId, entityType: 'PROJECT', changeKind: 'TOMBSTONE', entityClientId: id, payload: { id, deletedAt: null } });
+    const tombstone = (operationId: string, id: string) => ({
+      operationId,
+      entityType: 'PROJECT',
+      changeKind: 'TOMBSTONE',
+      entityClientId: id,
+      payload: { id, deletedAt: null },
+    });
     await server.call(
       'POST',
       '/api/v1/sync/push',
-      { dataEpoch: 1, operations: [projectOp('o1', 'p1'), projectOp('o2', 'p2'), noteOp('o3', 'n1'), { ...noteOp('o4', 'n2'), projectClientId: 'p2' }, tombstone('o5', 'p2'), projectOp('o6', 'p1')] },
+      {
+        dataEpoch: 1,
+        operations: [
+          projectOp('o1', 'p1'),
+          projectOp('o2', 'p2'),
+          noteOp('o3', 'n1'),
+          { ...noteOp('o4', 'n2'), projectClientId: 'p2' },
+          tombstone('o5', 'p2'),
+          projectOp('o6', 'p1'),
+        ],
+      },
       token,
     );
     const changes = (await server.call('POST', '/api/v1/sync/bootstrap', {}, token)).body.changes as { entityClientId: string }[];
@@ -115,18 +160,38 @@ describe('sync routes', () => {
     const server = await start();
     const token = await session(server);
     await server.call('POST', '/__test/sync/knobs', { conflictMode: 'strict' });
-    await server.call('POST', '/api/v1/sync/push', { dataEpoch: 1, operations: [projectOp('o1', 'p1'), noteOp('o2', 'n1'), noteOp('o3', 'n1', { baseServerVersion: '1' })] }, token);
+    await server.call(
+      'POST',
+      '/api/v1/sync/push',
+      { dataEpoch: 1, operations: [projectOp('o1', 'p1'), noteOp('o2', 'n1'), noteOp('o3', 'n1', { baseServerVersion: '1' })] },
+      token,
+    );
     // Two operations with the same base pass in one batch: the check uses the versions at its start.
-    const sameBase = await server.call('POST', '/api/v1/sync/push', { dataEpoch: 1, operations: [projectOp('o4', 'p1', { baseServerVersion: '1' }), projectOp('o5', 'p1', { baseServerVersion: '1' })] }, token);
+    const sameBase = await server.call(
+      'POST',
+      '/api/v1/sync/push',
+      { dataEpoch: 1, operations: [projectOp('o4', 'p1', { baseServerVersion: '1' }), projectOp('o5', 'p1', { baseServerVersion: '1' })] },
+      token,
+    );
     expect(sameBase.status).toBe(200);
-    const stale = await server.call('POST', '/api/v1/sync/push', { dataEpoch: 1, operations: [noteOp('o6', 'n2'), noteOp('o7', 'n1', { baseServerVersion: '1' })] }, token);
+    const stale = await server.call(
+      'POST',
+      '/api/v1/sync/push',
+      { dataEpoch: 1, operations: [noteOp('o6', 'n2'), noteOp('o7', 'n1', { baseServerVersion: '1' })] },
+      token,
+    );
     expect(stale.status).toBe(409);
     expect(stale.body.message).toBe('version conflict: PROJECT_NOTE/n1 base 1 current 2');
     const state = await server.call('POST', '/__test/sync/state', { phone });
     expect(state.body.head).toBe(5);
     expect((state.body.entities as { entityClientId: string }[]).map((e) => e.entityClientId)).toEqual(['p1', 'n1']);
     // "0" and absent bases never conflict.
-    const fresh = await server.call('POST', '/api/v1/sync/push', { dataEpoch: 1, operations: [projectOp('o8', 'p1', { baseServerVersion: '0' })] }, token);
+    const fresh = await server.call(
+      'POST',
+      '/api/v1/sync/push',
+      { dataEpoch: 1, operations: [projectOp('o8', 'p1', { baseServerVersion: '0' })] },
+      token,
+    );
     expect(fresh.status).toBe(200);
   });
 
@@ -150,10 +215,25 @@ describe('sync routes', () => {
     await server.call(
       'POST',
       '/api/v1/sync/push',
-      { dataEpoch: 1, operations: [{ operationId: 'o2', entityType: 'PROJECT_NOTE', changeKind: 'TOMBSTONE', entityClientId: 'n1', payload: { id: 'n1', projectId: 'p1', deletedAt: '2025-01-02T03:04:05Z' } }, noteOp('o3', 'n1')] },
+      {
+        dataEpoch: 1,
+        operations: [
+          {
+            operationId: 'o2',
+            entityType: 'PROJECT_NOTE',
+            changeKind: 'TOMBSTONE',
+            entityClientId: 'n1',
+            payload: { id: 'n1', projectId: 'p1', deletedAt: '2025-01-02T03:04:05Z' },
+          },
+          noteOp('o3', 'n1'),
+        ],
+      },
       token,
     );
-    const changes = (await server.call('GET', '/api/v1/sync/pull?cursor=1', undefined, token)).body.changes as { createdAt: string; payload: { restoresTombstone?: boolean } }[];
+    const changes = (await server.call('GET', '/api/v1/sync/pull?cursor=1', undefined, token)).body.changes as {
+      createdAt: string;
+      payload: { restoresTombstone?: boolean };
+    }[];
     expect(changes[0].createdAt).toBe('2025-01-02T03:04:05.000Z');
     expect(changes[1].payload.restoresTombstone).toBe(true);
   });
@@ -172,8 +252,15 @@ describe('sync routes', () => {
   it('shapes replies as the knobs say, once each', async () => {
     const server = await start();
     const token = await session(server);
-    await server.call('POST', '/__test/sync/knobs', { nextPush: { omitResultsFor: ['o2'], serverVersionNumber: true, nonObjectResultElement: true } });
-    const pushed = await server.call('POST', '/api/v1/sync/push', { dataEpoch: 1, operations: [projectOp('o1', 'p1'), noteOp('o2', 'n1')] }, token);
+    await server.call('POST', '/__test/sync/knobs', {
+      nextPush: { omitResultsFor: ['o2'], serverVersionNumber: true, nonObjectResultElement: true },
+    });
+    const pushed = await server.call(
+      'POST',
+      '/api/v1/sync/push',
+      { dataEpoch: 1, operations: [projectOp('o1', 'p1'), noteOp('o2', 'n1')] },
+      token,
+    );
     expect(pushed.body.results).toEqual([7, expect.objectContaining({ operationId: 'o1', serverVersion: 1 })]);
     await server.call('POST', '/__test/sync/knobs', { nextPull: { omitCursor: true, changeEpochAsText: true } });
     const pulled = await server.call('GET', '/api/v1/sync/pull', undefined, token);
@@ -209,7 +296,8 @@ describe('sync routes', () => {
           },
           body: JSON.stringify(body),
         });
-      const token = ((await (await post('/__test/sync/session', { phone })).json()) as { tokens: { accessToken: string } }).tokens.accessToken;
+      const token = ((await (await post('/__test/sync/session', { phone })).json()) as { tokens: { accessToken: string } }).tokens
+        .accessToken;
       const gate = holdNext(server.services, 'pull');
       let answered = false;
       const pull = fetch(`${server.url}/api/v1/sync/pull`, { headers: { Authorization: `Bearer ${token}` } }).then((reply) => {

@@ -149,17 +149,24 @@ export function openSyncStore(store) {
   const { db } = store;
   db.exec(schema);
   store.onReset(() => {
-    for (const table of ['sync_operation_results', 'sync_entities', 'sync_changes', 'sync_spaces']) db.prepare(`DELETE FROM ${table}`).run();
+    for (const table of ['sync_operation_results', 'sync_entities', 'sync_changes', 'sync_spaces'])
+      db.prepare(`DELETE FROM ${table}`).run();
   });
 
   const statements = {
-    head: /** @type {Query<{ head_seq: number }>} */ (db.prepare('SELECT head_seq FROM sync_spaces WHERE phone_e164 = ? AND data_epoch = ?')),
+    head: /** @type {Query<{ head_seq: number }>} */ (
+      db.prepare('SELECT head_seq FROM sync_spaces WHERE phone_e164 = ? AND data_epoch = ?')
+    ),
     putHead: db.prepare(
       `INSERT INTO sync_spaces (phone_e164, data_epoch, head_seq) VALUES (?, ?, ?)
        ON CONFLICT (phone_e164, data_epoch) DO UPDATE SET head_seq = excluded.head_seq`,
     ),
-    entity: /** @type {Query<EntityRow>} */ (db.prepare('SELECT * FROM sync_entities WHERE phone_e164 = ? AND data_epoch = ? AND entity_type = ? AND entity_client_id = ?')),
-    entities: /** @type {Query<EntityRow>} */ (db.prepare('SELECT * FROM sync_entities WHERE phone_e164 = ? AND data_epoch = ? ORDER BY entity_type, entity_client_id')),
+    entity: /** @type {Query<EntityRow>} */ (
+      db.prepare('SELECT * FROM sync_entities WHERE phone_e164 = ? AND data_epoch = ? AND entity_type = ? AND entity_client_id = ?')
+    ),
+    entities: /** @type {Query<EntityRow>} */ (
+      db.prepare('SELECT * FROM sync_entities WHERE phone_e164 = ? AND data_epoch = ? ORDER BY entity_type, entity_client_id')
+    ),
     putEntity: db.prepare(
       `INSERT INTO sync_entities (phone_e164, data_epoch, entity_type, entity_client_id, version, deleted, project_id, payload_json)
        VALUES (@phone, @epoch, @entityType, @entityClientId, @version, @deleted, @projectId, @payloadJson)
@@ -170,7 +177,9 @@ export function openSyncStore(store) {
       `INSERT INTO sync_changes (phone_e164, data_epoch, seq, entity_type, entity_client_id, project_id, change_kind, server_version, payload_json, created_at)
        VALUES (@phone, @epoch, @seq, @entityType, @entityClientId, @projectId, @changeKind, @serverVersion, @payloadJson, @createdAt)`,
     ),
-    page: /** @type {Query<ChangeRow>} */ (db.prepare('SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? AND seq > ? ORDER BY seq LIMIT ?')),
+    page: /** @type {Query<ChangeRow>} */ (
+      db.prepare('SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? AND seq > ? ORDER BY seq LIMIT ?')
+    ),
     log: /** @type {Query<ChangeRow>} */ (db.prepare('SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? ORDER BY seq')),
     compacted: /** @type {Query<ChangeRow>} */ (
       db.prepare(
@@ -180,10 +189,16 @@ export function openSyncStore(store) {
        ORDER BY seq`,
       )
     ),
-    result: /** @type {Query<{ result_json: string }>} */ (db.prepare('SELECT result_json FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ? AND operation_id = ?')),
+    result: /** @type {Query<{ result_json: string }>} */ (
+      db.prepare('SELECT result_json FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ? AND operation_id = ?')
+    ),
     putResult: db.prepare('INSERT INTO sync_operation_results (phone_e164, data_epoch, operation_id, result_json) VALUES (?, ?, ?, ?)'),
-    resultCount: /** @type {Query<{ count: number }>} */ (db.prepare('SELECT COUNT(*) AS count FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ?')),
-    resultIds: /** @type {Query<{ operation_id: string }>} */ (db.prepare('SELECT operation_id FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ? ORDER BY operation_id')),
+    resultCount: /** @type {Query<{ count: number }>} */ (
+      db.prepare('SELECT COUNT(*) AS count FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ?')
+    ),
+    resultIds: /** @type {Query<{ operation_id: string }>} */ (
+      db.prepare('SELECT operation_id FROM sync_operation_results WHERE phone_e164 = ? AND data_epoch = ? ORDER BY operation_id')
+    ),
   };
 
   /** @param {Space} space */
@@ -249,7 +264,11 @@ export function openSyncStore(store) {
           const base = Number(op.baseServerVersion);
           const current = /** @type {number} */ (startVersions.get(key));
           if (base > 0 && current >= 0 && base !== current) {
-            throw new HttpError(409, `version conflict: ${op.entityType}/${op.entityClientId} base ${base} current ${current}`, 'VERSION_CONFLICT');
+            throw new HttpError(
+              409,
+              `version conflict: ${op.entityType}/${op.entityClientId} base ${base} current ${current}`,
+              'VERSION_CONFLICT',
+            );
           }
         });
         /** @type {Map<string, PushResult>} */
@@ -263,11 +282,19 @@ export function openSyncStore(store) {
             payload = { ...payload, restoresTombstone: true };
           }
           // A slot whose file is on the server carries it (or drops it when pushed without a file).
-          if (op.entityType === 'PROJECT_DOCUMENT' && op.changeKind === 'UPSERT') payload = store.media.pushedDocumentPayload(space, op.entityClientId, payload);
+          if (op.entityType === 'PROJECT_DOCUMENT' && op.changeKind === 'UPSERT')
+            payload = store.media.pushedDocumentPayload(space, op.entityClientId, payload);
           const payloadProject = typeof op.payload.projectId === 'string' && op.payload.projectId !== '' ? op.payload.projectId : null;
           const projectId = op.projectClientId ?? payloadProject ?? (op.entityType === 'PROJECT' ? op.entityClientId : null);
           const createdAt = op.changeKind === 'TOMBSTONE' ? (isoOrNull(op.payload.deletedAt) ?? now) : now;
-          const change = record(space, { entityType: op.entityType, entityClientId: op.entityClientId, projectId, changeKind: op.changeKind, payload, createdAt });
+          const change = record(space, {
+            entityType: op.entityType,
+            entityClientId: op.entityClientId,
+            projectId,
+            changeKind: op.changeKind,
+            payload,
+            createdAt,
+          });
           /** @type {PushResult} */
           const result = {
             operationId: op.operationId,
@@ -300,10 +327,13 @@ export function openSyncStore(store) {
       const changes = statements.compacted.all(space.phone, space.epoch).map(toChange);
       // Children of a deleted project are left out: listed before its tombstone, they would reach
       // a phone that never had the project as rows without one.
-      const deletedProjects = new Set(changes.filter((c) => c.entityType === 'PROJECT' && c.changeKind === 'TOMBSTONE').map((c) => c.entityClientId));
+      const deletedProjects = new Set(
+        changes.filter((c) => c.entityType === 'PROJECT' && c.changeKind === 'TOMBSTONE').map((c) => c.entityClientId),
+      );
       const kept = changes.filter(
         (change) =>
-          (withTombstones || change.changeKind !== 'TOMBSTONE') && (change.entityType === 'PROJECT' || !deletedProjects.has(change.projectId ?? '')),
+          (withTombstones || change.changeKind !== 'TOMBSTONE') &&
+          (change.entityType === 'PROJECT' || !deletedProjects.has(change.projectId ?? '')),
       );
       // Projects first: a project upserted again after its children keeps them on the phone.
       return [...kept.filter((change) => change.entityType === 'PROJECT'), ...kept.filter((change) => change.entityType !== 'PROJECT')];

@@ -26,7 +26,9 @@ export const installationB = { installationId: 'install-b', platform: 'android',
 
 const otpLine = /^\[otp\] (\+98\d{10}) (register|recovery|transfer) (\d{6})$/;
 
-export async function startTestServer(options: { testControl?: boolean; dbPath?: string; sweepIntervalMs?: number } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { testControl?: boolean; dbPath?: string; sweepIntervalMs?: number } = {},
+): Promise<TestServer> {
   const lines: string[] = [];
   let now = Date.parse('2025-03-01T08:00:00.000Z');
   const server = await createServer({

@@ -111,13 +111,19 @@ describe('the main road against the development server', () => {
     const messages = page.locator('[data-page="admin-messages"]');
     await messages.waitFor({ state: 'visible' });
     await page.screenshot({ path: '.local/screenshots/admin-messages.png' });
-    await messages.locator('ion-button', { has: page.locator('ion-icon[slot="icon-only"]') }).first().click();
+    await messages
+      .locator('ion-button', { has: page.locator('ion-icon[slot="icon-only"]') })
+      .first()
+      .click();
     await messages.waitFor({ state: 'detached' });
     await page.locator('[data-testid="settings-page"] ion-button', { hasText: 'مدیریت مشخصات حساب' }).click();
     const account = page.locator('[data-page="account"]');
     await account.waitFor({ state: 'visible' });
     await page.screenshot({ path: '.local/screenshots/account-details.png' });
-    await account.locator('ion-button', { has: page.locator('ion-icon[slot="icon-only"]') }).first().click();
+    await account
+      .locator('ion-button', { has: page.locator('ion-icon[slot="icon-only"]') })
+      .first()
+      .click();
     await account.waitFor({ state: 'detached' });
     expect(await page.locator('[data-testid="settings-page"]').isVisible()).toBe(true);
   });
@@ -139,7 +145,10 @@ describe('the main road against the development server', () => {
   it('stays signed in and working with the server stopped', async () => {
     const { page } = session;
     await server.close();
-    const verificationFailed = page.waitForEvent('requestfailed', { predicate: (request) => request.url().includes('/auth/'), timeout: 20_000 });
+    const verificationFailed = page.waitForEvent('requestfailed', {
+      predicate: (request) => request.url().includes('/auth/'),
+      timeout: 20_000,
+    });
     await page.reload();
     await page.locator('[data-testid="splash"]').click();
     await waitForHome(page);

@@ -14,7 +14,13 @@ export async function waitForHome(page: Page): Promise<void> {
 }
 
 /** Opens the app, registers `phone` (09…) with the code the server printed, and waits for Home. */
-export async function registerThroughSignIn(page: Page, url: string, server: DevServerHandle, phone: string, password: string): Promise<void> {
+export async function registerThroughSignIn(
+  page: Page,
+  url: string,
+  server: DevServerHandle,
+  phone: string,
+  password: string,
+): Promise<void> {
   await page.goto(url);
   await page.locator('[data-testid="splash"]').click();
   await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });

@@ -18,7 +18,12 @@ export interface DevServerHandle {
 /** `dbPath` keeps the server's data in that file across a stop and a new start (by default it lives in memory). */
 export async function startDevServer(options: { readonly dbPath?: string } = {}): Promise<DevServerHandle> {
   const lines: string[] = [];
-  const server = await createServer({ port: E2E_API_PORT, testControl: true, dbPath: options.dbPath, log: (line: string) => lines.push(line) });
+  const server = await createServer({
+    port: E2E_API_PORT,
+    testControl: true,
+    dbPath: options.dbPath,
+    log: (line: string) => lines.push(line),
+  });
   const token = server.testControlToken;
   if (token === null) throw new Error('the development server started without its test hooks');
   return {

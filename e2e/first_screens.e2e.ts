@@ -33,14 +33,18 @@ async function coloursOf(target: Locator): Promise<Colours> {
       if (colour[3] > 0) layers.push(colour);
       if (colour[3] >= 1) break;
       const parent: Element | null = node.parentElement;
-      node = parent ?? ((node.getRootNode() as ShadowRoot).host ?? null);
+      node = parent ?? (node.getRootNode() as ShadowRoot).host ?? null;
     }
     let background: [number, number, number] = [255, 255, 255];
     for (const [r, g, b, a] of layers.reverse()) {
       background = [r * a + background[0] * (1 - a), g * a + background[1] * (1 - a), b * a + background[2] * (1 - a)];
     }
     const [r, g, b, a] = parse(getComputedStyle(element).color);
-    const text: [number, number, number] = [r * a + background[0] * (1 - a), g * a + background[1] * (1 - a), b * a + background[2] * (1 - a)];
+    const text: [number, number, number] = [
+      r * a + background[0] * (1 - a),
+      g * a + background[1] * (1 - a),
+      b * a + background[2] * (1 - a),
+    ];
     return { text, background };
   });
 }
@@ -113,7 +117,10 @@ describe('the sign-in screen in daylight', () => {
       otherMode: await ratioOf(page.locator('[data-testid="login-mode-registration"]')),
       focusedLabel: await ratioOf(page.locator('[data-testid="login-password"] .label-text')),
     };
-    console.log(`sign-in contrast (${mode})`, JSON.stringify(Object.fromEntries(Object.entries(ratios).map(([k, v]) => [k, Number(v.toFixed(2))]))));
+    console.log(
+      `sign-in contrast (${mode})`,
+      JSON.stringify(Object.fromEntries(Object.entries(ratios).map(([k, v]) => [k, Number(v.toFixed(2))]))),
+    );
     expect(Object.entries(ratios).filter(([, ratio]) => ratio < 4.5)).toEqual([]);
     await shot(page, `sign-in-${mode}`);
   });
@@ -136,7 +143,13 @@ describe('the first screens of a signed-in engineer', () => {
     await page.goto(session.url('/'));
     await page.locator('[data-testid="splash"]').waitFor();
     // Once its texts have faded in (the bob swings for ever).
-    await page.waitForFunction(() => document.querySelector('.splash__texts')?.getAnimations().every((a) => a.playState === 'finished') === true);
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('.splash__texts')
+          ?.getAnimations()
+          .every((a) => a.playState === 'finished') === true,
+    );
     await shot(page, 'splash');
     await page.locator('[data-testid="splash"]').click();
     await page.locator('[data-testid="login-phone"] input:not([disabled])').waitFor({ state: 'visible', timeout: 15_000 });
@@ -175,7 +188,9 @@ describe('the first screens of a signed-in engineer', () => {
     expect(await term.textContent()).toBe('(Local-First)');
     expect(await term.evaluate((el) => [getComputedStyle(el).unicodeBidi, getComputedStyle(el).whiteSpace])).toEqual(['isolate', 'nowrap']);
     await settled(page);
-    expect(await ratioOf(page.locator('[data-testid="settings-page"] ion-button', { hasText: 'مدیریت مشخصات حساب' }))).toBeGreaterThanOrEqual(4.5);
+    expect(
+      await ratioOf(page.locator('[data-testid="settings-page"] ion-button', { hasText: 'مدیریت مشخصات حساب' })),
+    ).toBeGreaterThanOrEqual(4.5);
     await shot(page, `settings-${mode}`);
 
     await page.locator('[data-testid="settings-page"] ion-button', { hasText: 'مدیریت مشخصات حساب' }).click();
@@ -187,7 +202,11 @@ describe('the first screens of a signed-in engineer', () => {
     const outlines = await form.locator('.input-outline-start, .select-outline-start').evaluateAll((elements) =>
       elements.map((element) => {
         const style = getComputedStyle(element);
-        return { width: parseFloat(style.borderTopWidth), colour: style.borderTopColor, radius: parseFloat(style.borderTopRightRadius || style.borderTopLeftRadius) };
+        return {
+          width: parseFloat(style.borderTopWidth),
+          colour: style.borderTopColor,
+          radius: parseFloat(style.borderTopRightRadius || style.borderTopLeftRadius),
+        };
       }),
     );
     expect(outlines).toHaveLength(6);
@@ -207,7 +226,10 @@ describe('the first screens of a signed-in engineer', () => {
     const wrapper = bar.locator('.toast-wrapper');
     // Its entrance animation is over once its place stays the same from one frame to the next.
     await page.waitForFunction(() => {
-      const box = document.querySelector('ion-toast.core-message-bar')?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      const box = document
+        .querySelector('ion-toast.core-message-bar')
+        ?.shadowRoot?.querySelector('.toast-wrapper')
+        ?.getBoundingClientRect();
       const state = window as unknown as { lastBarBottom?: number };
       const settled = box !== undefined && box.height > 0 && state.lastBarBottom === box.bottom;
       state.lastBarBottom = box?.bottom;
@@ -287,7 +309,9 @@ describe('an account moved to another phone', () => {
 
     // The first phone's next session check (every 15 s) is refused.
     await first.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 25_000 });
-    await first.getByText('نشست این دستگاه دیگر معتبر نیست. لطفاً با شماره همراه و رمز وارد شوید.').waitFor({ state: 'visible', timeout: 5_000 });
+    await first
+      .getByText('نشست این دستگاه دیگر معتبر نیست. لطفاً با شماره همراه و رمز وارد شوید.')
+      .waitFor({ state: 'visible', timeout: 5_000 });
     await shot(first, 'sign-in-session-ended');
     await secondContext.close();
   });

@@ -86,4 +86,3 @@ describe('two tabs of the app', () => {
     await second.close();
   });
 });
-

@@ -82,7 +82,9 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await details.locator('[data-testid="add-image-button"]').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-testid="add-image-gallery"]').click();
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'a.jpg', mimeType: 'image/jpeg', buffer: photo(200, 40, 40) },
       { name: 'b.jpg', mimeType: 'image/jpeg', buffer: photo(40, 160, 60) },
       { name: 'c.jpg', mimeType: 'image/jpeg', buffer: photo(40, 60, 200) },
@@ -156,7 +158,8 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await page.getByText('نمایش تصاویر در 3 ستون').click();
     await page.locator('.details-columns').waitFor({ state: 'detached' });
     await details.locator('[data-testid="project-images-grid"][data-columns="3"]').waitFor();
-    if ((await details.locator('[data-testid="project-images-tab"]').count()) === 0) await details.locator('[data-testid="details-tab-1"]').click();
+    if ((await details.locator('[data-testid="project-images-tab"]').count()) === 0)
+      await details.locator('[data-testid="details-tab-1"]').click();
     await details.locator('[data-testid="project-image-item"]').nth(2).waitFor();
     await shoot(page, 'images-grid-three-columns');
   });

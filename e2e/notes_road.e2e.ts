@@ -16,7 +16,9 @@ async function typeInto(page: Page, testId: string, text: string): Promise<void>
 
 /** Taps the option of a time wheel showing the value as two Persian digits. */
 async function pickWheel(page: Page, wheel: string, value: number): Promise<void> {
-  const text = String(value).padStart(2, '0').replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+  const text = String(value)
+    .padStart(2, '0')
+    .replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
   await page.locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) }).click();
 }
 
@@ -164,7 +166,9 @@ describe('a note with a reminder, from writing it to settling it', () => {
     });
     expect(shown).toEqual({ title: 'بازدید آرماتوربندی سقف', body: 'پیش از بتن‌ریزی، فاصله‌ی میلگردها و پوشش بتن کنترل شود.' });
 
-    await page.evaluate(() => (window as unknown as { raisedNotifications: Notification[] }).raisedNotifications[0].dispatchEvent(new Event('click')));
+    await page.evaluate(() =>
+      (window as unknown as { raisedNotifications: Notification[] }).raisedNotifications[0].dispatchEvent(new Event('click')),
+    );
     const reminder = page.locator('[data-testid="note-reminder-page"]');
     await reminder.waitFor({ state: 'visible' });
     await page.locator('[data-testid="note-reminder-loading"]').waitFor({ state: 'detached' });

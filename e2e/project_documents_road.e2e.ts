@@ -44,7 +44,7 @@ async function onScreen(page: Page, locator: Locator): Promise<void> {
     .toBe(true);
 }
 
-describe('a new engineer keeps a project\'s documents', () => {
+describe("a new engineer keeps a project's documents", () => {
   let server: DevServerHandle;
   let session: Session;
   let page: Page;
@@ -131,7 +131,9 @@ describe('a new engineer keeps a project\'s documents', () => {
     const viewer = page.locator('[data-page="document-viewer"]');
     const image = viewer.locator('[data-testid="doc-viewer-image"]');
     await image.waitFor({ state: 'visible' });
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth === img.naturalHeight && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth === img.naturalHeight && img.naturalWidth > 0))
+      .toBe(true);
     await shotBothThemes(page, 'viewer-image');
     await viewer.getByRole('button', { name: 'بازگشت' }).click();
     await viewer.waitFor({ state: 'detached' });
@@ -152,8 +154,12 @@ describe('a new engineer keeps a project\'s documents', () => {
     await viewer.waitFor({ state: 'detached' });
   });
 
-  it('shows the viewer\'s error for a file that is not a real PDF', async () => {
-    await fill('executor_contract', 'gallery', { name: 'broken.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7 this is not a document') });
+  it("shows the viewer's error for a file that is not a real PDF", async () => {
+    await fill('executor_contract', 'gallery', {
+      name: 'broken.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.7 this is not a document'),
+    });
     await tile('executor_contract').and(page.locator('[data-has-file="true"]')).waitFor();
     await tile('executor_contract').locator('button').first().click();
     await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();

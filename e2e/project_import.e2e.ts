@@ -21,8 +21,13 @@ async function typeInto(page: Page, testId: string, text: string): Promise<void>
 function fiftyRowWorkbook(): Uint8Array {
   const rows: FixtureCell[][] = [...headerRows];
   const code = (n: number) => `12-3-45-6-7-8-${n}`;
-  for (let n = 1; n <= 47; n++) rows.push(importRow({ code: code(n), owner: `مالک ${n}`, floors: 1 + (n % 6), area: n * 100, contractDate: '1403/2/15' }));
-  rows.push(importRow({ code: code(3), owner: 'تکرار' }), importRow({ code: code(7), owner: 'تکرار' }), importRow({ code: code(3), owner: 'تکرار' }));
+  for (let n = 1; n <= 47; n++)
+    rows.push(importRow({ code: code(n), owner: `مالک ${n}`, floors: 1 + (n % 6), area: n * 100, contractDate: '1403/2/15' }));
+  rows.push(
+    importRow({ code: code(3), owner: 'تکرار' }),
+    importRow({ code: code(7), owner: 'تکرار' }),
+    importRow({ code: code(3), owner: 'تکرار' }),
+  );
   return workbookOf(rows);
 }
 

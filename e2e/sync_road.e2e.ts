@@ -70,7 +70,8 @@ describe('a phone replaced: work done offline reaches the server and the next ph
   let second: Session;
   let pushed: ServerEntity[] = [];
 
-  const serverEntities = async (): Promise<ServerEntity[]> => (await server.control('sync/state', { phone: PHONE })).entities as ServerEntity[];
+  const serverEntities = async (): Promise<ServerEntity[]> =>
+    (await server.control('sync/state', { phone: PHONE })).entities as ServerEntity[];
   const live = (entities: ServerEntity[], type: string) => entities.filter((e) => e.entityType === type && !e.deleted);
 
   beforeAll(async () => {

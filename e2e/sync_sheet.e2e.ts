@@ -49,7 +49,9 @@ describe('the sync badge and its details sheet', () => {
     const { page } = session;
     await registerThroughSignIn(page, session.url('/'), server, '09354445566', 'Sorvin-4455');
     const badge = page.locator('[data-testid="home-screen"] [data-testid="sync-status-badge"]');
-    await page.waitForFunction(() => document.querySelector('[data-testid="home-screen"] [data-testid="sync-status-badge"]')?.getAttribute('data-tone') === 'done');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="home-screen"] [data-testid="sync-status-badge"]')?.getAttribute('data-tone') === 'done',
+    );
     expect(await badge.getAttribute('title')).toBe('اطلاعات با سرور همگام است');
     const box = await badge.boundingBox();
     expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
@@ -58,7 +60,11 @@ describe('the sync badge and its details sheet', () => {
     const sheet = page.locator('[data-testid="sync-details-sheet"]');
     await sheet.waitFor({ state: 'visible' });
     await page.locator('ion-modal.core-sheet.show-modal').waitFor({ state: 'visible' });
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    );
     const card = sheet.locator('[data-testid="sync-status-card"]');
     await expect.poll(() => card.textContent()).toContain('آخرین همگام‌سازی: ۱۴');
     expect(await sheet.getAttribute('dir')).toBe('rtl');

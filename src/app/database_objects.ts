@@ -32,10 +32,6 @@ export function createDatabaseObjects(
   });
   return {
     appSettingsRepository: new AppSettingsRepositoryImpl(),
-    profileRepository: new ProfileRepositoryImpl(
-      new ProfileLocalDataSource(),
-      new ProfileRemoteDataSource(client),
-      authRepository,
-    ),
+    profileRepository: new ProfileRepositoryImpl(new ProfileLocalDataSource(), new ProfileRemoteDataSource(client), authRepository),
   };
 }

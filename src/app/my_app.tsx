@@ -88,7 +88,9 @@ function _createAppObjects(): AppObjects {
   // The database layer is not needed to draw the splash or to sign in: it is fetched at its first use.
   let databaseObjects: Promise<DatabaseObjects> | null = null;
   const database = (): Promise<DatabaseObjects> =>
-    (databaseObjects ??= import('./database_objects').then((m) => m.createDatabaseObjects(authRepository, secureSession, fileSystem, client)));
+    (databaseObjects ??= import('./database_objects').then((m) =>
+      m.createDatabaseObjects(authRepository, secureSession, fileSystem, client),
+    ));
   const appSettingsRepository = new DeferredAppSettingsRepository(async () => (await database()).appSettingsRepository);
   const profileBloc = ProfileBloc.create(new DeferredProfileRepository(async () => (await database()).profileRepository));
   // The messages and update notice read the stored session's token directly and never refresh it.
@@ -96,8 +98,14 @@ function _createAppObjects(): AppObjects {
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher(), createApiClient: () => client });
   const syncBloc = new SyncBloc(authRepository, new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client)));
   const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(new CapacitorAppLifecycle()));
-  const projectsRepository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
-  const projectImagesRepository = new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(new ProjectImageFileService(fileSystem)));
+  const projectsRepository = new ProjectsRepositoryImpl(
+    new ProjectsLocalDataSource(),
+    new SyncOutboxWriter(),
+    LocalNotificationService.instance,
+  );
+  const projectImagesRepository = new ProjectImagesRepositoryImpl(
+    new ProjectImagesLocalDataSource(new ProjectImageFileService(fileSystem)),
+  );
   return { appSettingsRepository, authRepository, profileBloc, projectsRepository, syncBloc, syncCoordinator, projectImagesRepository };
 }
 

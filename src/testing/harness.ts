@@ -12,7 +12,9 @@ import { workerHost } from '../../bench/side_host';
 
 const benchWorker = () => new Worker(new URL('../../bench/direct.worker.ts', import.meta.url), { type: 'module', name: 'bench-direct' });
 
-const persistCompared = coreWorkloads.filter((w) => w.shape.kind !== 'single writes' || (w.shape.count <= 100 && w.shape.watchers === 0)).map((w) => w.name);
+const persistCompared = coreWorkloads
+  .filter((w) => w.shape.kind !== 'single writes' || (w.shape.count <= 100 && w.shape.watchers === 0))
+  .map((w) => w.name);
 
 const harness = {
   LocalStorageService,
@@ -31,9 +33,12 @@ const harness = {
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
   benchProjectsScreen: () => import('../../bench/projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
-  benchDocuments: () => import('../../bench/project_documents_workloads').then((m) => m.runDocumentsWorkloads(() => new LazyWorkerTransport())),
+  benchDocuments: () =>
+    import('../../bench/project_documents_workloads').then((m) => m.runDocumentsWorkloads(() => new LazyWorkerTransport())),
   benchPdfOpen: (base64: string) =>
-    import('../../bench/project_documents_workloads').then((m) => m.runPdfOpenWorkload(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))),
+    import('../../bench/project_documents_workloads').then((m) =>
+      m.runPdfOpenWorkload(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
+    ),
   async exec(sql: string, params: (string | number | null)[] = []) {
     const result = await LocalStorageService.instance.database.customStatement(sql, params);
     return { changes: result.changes ?? 0 };

@@ -18,23 +18,67 @@ async function ruleIds(filePath: string, code: string): Promise<string[]> {
 
 describe('lint boundaries', () => {
   it.each([
-    ['core imports a feature', 'src/core/utils/fixture.ts', "import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n"],
+    [
+      'core imports a feature',
+      'src/core/utils/fixture.ts',
+      "import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n",
+    ],
     ['core imports the app shell', 'src/core/widgets/fixture.ts', "import { MyApp } from '../../app/my_app';\nexport const x = MyApp;\n"],
-    ['a feature imports the app shell', 'src/features/home/presentation/fixture.ts', "import { AppTheme } from '../../../app/theme/app_theme';\nexport const x = AppTheme;\n"],
-    ['a domain imports its data', 'src/features/profile/domain/usecases/fixture.ts', "import { ProfileRepositoryImpl } from '../../data/repositories/profile_repository_impl';\nexport const x = ProfileRepositoryImpl;\n"],
-    ['a domain imports its presentation', 'src/features/auth/domain/usecases/fixture.ts', "import { AuthBloc } from '../../presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n"],
-    ['a feature reaches another outside its allowlist', 'src/features/home/presentation/fixture.ts', "import { AuthRepositoryImpl } from '../../auth/data/repositories/auth_repository_impl';\nexport const x = AuthRepositoryImpl;\n"],
-    ['a type-only import outside the allowlist', 'src/features/admin_messages/fixture.ts', "import type { AuthRepository } from '../auth/domain/repositories/auth_repository';\nexport type X = AuthRepository;\n"],
-    ['an allowed feature, beyond what is allowed of it', 'src/features/profile/data/fixture.ts', "import { AuthRepositoryImpl } from '../../auth/data/repositories/auth_repository_impl';\nexport const x = AuthRepositoryImpl;\n"],
+    [
+      'a feature imports the app shell',
+      'src/features/home/presentation/fixture.ts',
+      "import { AppTheme } from '../../../app/theme/app_theme';\nexport const x = AppTheme;\n",
+    ],
+    [
+      'a domain imports its data',
+      'src/features/profile/domain/usecases/fixture.ts',
+      "import { ProfileRepositoryImpl } from '../../data/repositories/profile_repository_impl';\nexport const x = ProfileRepositoryImpl;\n",
+    ],
+    [
+      'a domain imports its presentation',
+      'src/features/auth/domain/usecases/fixture.ts',
+      "import { AuthBloc } from '../../presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n",
+    ],
+    [
+      'a feature reaches another outside its allowlist',
+      'src/features/home/presentation/fixture.ts',
+      "import { AuthRepositoryImpl } from '../../auth/data/repositories/auth_repository_impl';\nexport const x = AuthRepositoryImpl;\n",
+    ],
+    [
+      'a type-only import outside the allowlist',
+      'src/features/admin_messages/fixture.ts',
+      "import type { AuthRepository } from '../auth/domain/repositories/auth_repository';\nexport type X = AuthRepository;\n",
+    ],
+    [
+      'an allowed feature, beyond what is allowed of it',
+      'src/features/profile/data/fixture.ts',
+      "import { AuthRepositoryImpl } from '../../auth/data/repositories/auth_repository_impl';\nexport const x = AuthRepositoryImpl;\n",
+    ],
   ])('refuses: %s', async (_name, filePath, code) => {
     expect(await ruleIds(filePath, code)).toEqual(['import-x/no-restricted-paths']);
   });
 
   it.each([
-    ['a feature reads an allowed service', 'src/features/profile/presentation/pages/fixture.ts', "import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n"],
-    ['the app shell imports a feature', 'src/app/fixture.ts', "import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n"],
-    ['a feature imports the core', 'src/features/home/presentation/fixture.ts', "import { MessageBar } from '../../../core/widgets/message_bar';\nexport const x = MessageBar;\n"],
-    ['a test of a domain builds its data', 'src/features/profile/domain/usecases/fixture.test.ts', "import { ProfileRepositoryImpl } from '../../data/repositories/profile_repository_impl';\nexport const x = ProfileRepositoryImpl;\n"],
+    [
+      'a feature reads an allowed service',
+      'src/features/profile/presentation/pages/fixture.ts',
+      "import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n",
+    ],
+    [
+      'the app shell imports a feature',
+      'src/app/fixture.ts',
+      "import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';\nexport const x = AuthBloc;\n",
+    ],
+    [
+      'a feature imports the core',
+      'src/features/home/presentation/fixture.ts',
+      "import { MessageBar } from '../../../core/widgets/message_bar';\nexport const x = MessageBar;\n",
+    ],
+    [
+      'a test of a domain builds its data',
+      'src/features/profile/domain/usecases/fixture.test.ts',
+      "import { ProfileRepositoryImpl } from '../../data/repositories/profile_repository_impl';\nexport const x = ProfileRepositoryImpl;\n",
+    ],
   ])('allows: %s', async (_name, filePath, code) => {
     expect(await ruleIds(filePath, code)).toEqual([]);
   });
@@ -49,26 +93,96 @@ describe('lint boundaries', () => {
   });
 
   it.each([
-    ['a static instance outside the listed services', 'src/features/home/presentation/fixture.ts', 'export class Clock {\n  static readonly instance = new Clock();\n}\n', ['no-restricted-syntax']],
-    ['a lazily made static instance', 'src/core/services/fixture.ts', 'export class Cache {\n  private static current: Cache | null = null;\n  static get instance(): Cache {\n    Cache.current ??= new Cache();\n    return Cache.current;\n  }\n}\n', ['no-restricted-syntax']],
-    ['an exported module-wide object', 'src/core/widgets/fixture.ts', 'class Registry {}\nexport const registry = new Registry();\n', ['no-restricted-syntax']],
-    ['a feature configuring a process-wide service', 'src/features/home/presentation/fixture.ts', "import { AppLimitsService } from '../../../core/services/app_limits_service';\nAppLimitsService.configure({});\n", ['no-restricted-syntax']],
-    ['the shell configuring a process-wide service', 'src/app/fixture.ts', "import { AppLimitsService } from '../core/services/app_limits_service';\nAppLimitsService.configure({});\n", []],
+    [
+      'a static instance outside the listed services',
+      'src/features/home/presentation/fixture.ts',
+      'export class Clock {\n  static readonly instance = new Clock();\n}\n',
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a lazily made static instance',
+      'src/core/services/fixture.ts',
+      'export class Cache {\n  private static current: Cache | null = null;\n  static get instance(): Cache {\n    Cache.current ??= new Cache();\n    return Cache.current;\n  }\n}\n',
+      ['no-restricted-syntax'],
+    ],
+    [
+      'an exported module-wide object',
+      'src/core/widgets/fixture.ts',
+      'class Registry {}\nexport const registry = new Registry();\n',
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a feature configuring a process-wide service',
+      'src/features/home/presentation/fixture.ts',
+      "import { AppLimitsService } from '../../../core/services/app_limits_service';\nAppLimitsService.configure({});\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'the shell configuring a process-wide service',
+      'src/app/fixture.ts',
+      "import { AppLimitsService } from '../core/services/app_limits_service';\nAppLimitsService.configure({});\n",
+      [],
+    ],
     ['an immutable module-wide set', 'src/core/utils/fixture.ts', "export const keys: ReadonlySet<string> = new Set(['a']);\n", []],
-    ['a data access object made outside the database', 'src/features/home/data/fixture.ts', "import type { AppDatabase } from '../../../core/database/app_database';\nimport { ProjectsDao } from '../../../core/database/daos/projects_dao';\nexport const dao = (db: AppDatabase) => new ProjectsDao(db, () => new Date());\n", ['no-restricted-syntax']],
-    ['a data access object made in a test', 'src/core/database/daos/fixture.test.ts', "import type { AppDatabase } from '../app_database';\nimport { SyncDao } from './sync_dao';\nexport const dao = (db: AppDatabase) => new SyncDao(db, () => new Date());\n", ['no-restricted-syntax']],
-    ['a data access object reading the system clock', 'src/core/database/daos/fixture_dao.ts', 'export class FixtureDao {\n  stamp(): number {\n    return Date.now() + new Date().getTime();\n  }\n}\n', ['no-restricted-syntax', 'no-restricted-syntax']],
-    ['a test opening its own database', 'src/core/services/fixture.test.ts', "import { AppDatabase } from '../database/app_database';\nimport { memoryConnection } from '../database/testing/memory_database';\nexport const db = new AppDatabase(memoryConnection());\n", ['no-restricted-syntax']],
-    ['a browser test waiting a fixed time', 'e2e/fixture.e2e.ts', "import type { Page } from 'playwright-core';\nexport const pause = (page: Page) => page.waitForTimeout(500);\n", ['no-restricted-syntax']],
-    ['a broken rule thrown as a bare Error', 'src/core/database/fixture.ts', "export function fail(count: number): never {\n  throw new Error(`Bad state: ${count} rows`);\n}\n", ['no-restricted-syntax']],
+    [
+      'a data access object made outside the database',
+      'src/features/home/data/fixture.ts',
+      "import type { AppDatabase } from '../../../core/database/app_database';\nimport { ProjectsDao } from '../../../core/database/daos/projects_dao';\nexport const dao = (db: AppDatabase) => new ProjectsDao(db, () => new Date());\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a data access object made in a test',
+      'src/core/database/daos/fixture.test.ts',
+      "import type { AppDatabase } from '../app_database';\nimport { SyncDao } from './sync_dao';\nexport const dao = (db: AppDatabase) => new SyncDao(db, () => new Date());\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a data access object reading the system clock',
+      'src/core/database/daos/fixture_dao.ts',
+      'export class FixtureDao {\n  stamp(): number {\n    return Date.now() + new Date().getTime();\n  }\n}\n',
+      ['no-restricted-syntax', 'no-restricted-syntax'],
+    ],
+    [
+      'a test opening its own database',
+      'src/core/services/fixture.test.ts',
+      "import { AppDatabase } from '../database/app_database';\nimport { memoryConnection } from '../database/testing/memory_database';\nexport const db = new AppDatabase(memoryConnection());\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a browser test waiting a fixed time',
+      'e2e/fixture.e2e.ts',
+      "import type { Page } from 'playwright-core';\nexport const pause = (page: Page) => page.waitForTimeout(500);\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a broken rule thrown as a bare Error',
+      'src/core/database/fixture.ts',
+      'export function fail(count: number): never {\n  throw new Error(`Bad state: ${count} rows`);\n}\n',
+      ['no-restricted-syntax'],
+    ],
   ])('wiring: %s', async (_name, filePath, code, expected) => {
     expect(await ruleIds(filePath, code)).toEqual(expected);
   });
 
   it.each([
-    ['a development tool in the app', 'src/features/home/presentation/fixture.ts', "import { chromium } from 'playwright-core';\nexport const x = chromium;\n", ['import-x/no-extraneous-dependencies']],
-    ['a package that is not declared', 'src/core/widgets/fixture.ts', "import { createComponent } from '@lit/react';\nexport const x = createComponent;\n", ['import-x/no-extraneous-dependencies']],
-    ['a development tool in a test', 'src/core/widgets/fixture.test.ts', "import { chromium } from 'playwright-core';\nexport const x = chromium;\n", []],
+    [
+      'a development tool in the app',
+      'src/features/home/presentation/fixture.ts',
+      "import { chromium } from 'playwright-core';\nexport const x = chromium;\n",
+      ['import-x/no-extraneous-dependencies'],
+    ],
+    [
+      'a package that is not declared',
+      'src/core/widgets/fixture.ts',
+      "import { createComponent } from '@lit/react';\nexport const x = createComponent;\n",
+      ['import-x/no-extraneous-dependencies'],
+    ],
+    [
+      'a development tool in a test',
+      'src/core/widgets/fixture.test.ts',
+      "import { chromium } from 'playwright-core';\nexport const x = chromium;\n",
+      [],
+    ],
   ])('packages: %s', async (_name, filePath, code, expected) => {
     expect(await ruleIds(filePath, code)).toEqual(expected);
   });

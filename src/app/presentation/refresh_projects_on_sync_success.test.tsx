@@ -41,10 +41,14 @@ describe('the project list and synchronisation', () => {
   it('a project pulled by a synchronisation shows in the list once the run succeeds, without another load', async () => {
     const { sync, shownIds } = await openPhone();
     expect(shownIds()).toEqual([]);
-    await server.control('sync/server-change', { phone: user, entityType: 'PROJECT', entityClientId: 'p2', payload: { renovationCode: 'R-2' } });
+    await server.control('sync/server-change', {
+      phone: user,
+      entityType: 'PROJECT',
+      entityClientId: 'p2',
+      payload: { renovationCode: 'R-2' },
+    });
     sync.add(new SyncTriggered());
     await vi.waitFor(() => expect(sync.state).toBeInstanceOf(SyncSuccess));
     await vi.waitFor(() => expect(shownIds()).toEqual(['p2']));
   });
-
 });

@@ -12,8 +12,12 @@ import { SyncDetailsBottomSheet } from '../../features/sync/presentation/widgets
 import { SyncStatusBadge } from '../../features/sync/presentation/widgets/sync_status_badge';
 import { MainAppScaffold } from './main_app_scaffold';
 
-const AccountDetailsPage = lazyPage(() => import('../../features/profile/presentation/pages/account_details_page').then((m) => m.AccountDetailsPage));
-const CreateProjectPage = lazyPage(() => import('../../features/projects/presentation/pages/create_project_page').then((m) => m.CreateProjectPage));
+const AccountDetailsPage = lazyPage(() =>
+  import('../../features/profile/presentation/pages/account_details_page').then((m) => m.AccountDetailsPage),
+);
+const CreateProjectPage = lazyPage(() =>
+  import('../../features/projects/presentation/pages/create_project_page').then((m) => m.CreateProjectPage),
+);
 const AdminMessagesPage = lazyPage(() => import('../../features/admin_messages/admin_messages_page').then((m) => m.AdminMessagesPage));
 
 export interface WorkspacePageProps {
@@ -27,7 +31,14 @@ export interface WorkspacePageProps {
 }
 
 /** The signed-in workspace: the main scaffold inside the update notice, with the pages it opens. */
-export function WorkspacePage({ options, loginScreen, synchronizeProfile, requestFullDownload, openPendingReminder, requestSync }: WorkspacePageProps): ReactElement {
+export function WorkspacePage({
+  options,
+  loginScreen,
+  synchronizeProfile,
+  requestFullDownload,
+  openPendingReminder,
+  requestSync,
+}: WorkspacePageProps): ReactElement {
   const syncBloc = useBloc(SyncBloc);
   return (
     <AppUpdateGate>

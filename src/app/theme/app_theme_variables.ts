@@ -95,5 +95,9 @@ function block(selector: string, variables: Record<string, string>, extra = ''):
 
 /** The style sheet of both themes: light on the root, dark under `.theme-dark` on <html>. */
 export function appThemeStyleSheet(): string {
-  return '/* Generated from the seeds by app_theme_variables.ts; app_theme_colors.test.ts rewrites it when run with UPDATE_THEME_COLORS=1. */\n' + block(':root', appThemeVariables('light'), '  color-scheme: light;\n') + block(':root.theme-dark', appThemeVariables('dark'), '  color-scheme: dark;\n');
+  return (
+    '/* Generated from the seeds by app_theme_variables.ts; app_theme_colors.test.ts rewrites it when run with UPDATE_THEME_COLORS=1. */\n' +
+    block(':root', appThemeVariables('light'), '  color-scheme: light;\n') +
+    block(':root.theme-dark', appThemeVariables('dark'), '  color-scheme: dark;\n')
+  );
 }

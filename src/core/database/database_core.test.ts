@@ -168,7 +168,9 @@ describe('rows and change sets', () => {
 
   it('a NULL in a NOT NULL column fails the read instead of inventing a value', async () => {
     const db = newDb();
-    await db.customStatement('CREATE TABLE loose (id TEXT, title TEXT, status TEXT, retry_count INT, is_done INT, last_error TEXT, created_at INT)');
+    await db.customStatement(
+      'CREATE TABLE loose (id TEXT, title TEXT, status TEXT, retry_count INT, is_done INT, last_error TEXT, created_at INT)',
+    );
     await db.customStatement("INSERT INTO loose (id) VALUES ('a')");
     const rows = await db.customSelect('SELECT * FROM loose');
     expect(() => items.map(rows[0])).toThrow(/items.title is NULL/);
@@ -176,7 +178,13 @@ describe('rows and change sets', () => {
 
   it('a read through the layer fails on a NULL in a NOT NULL column, in the engine that builds the records', async () => {
     const db = newDb();
-    const loose = defineTable({ name: 'loose_rows', recordName: 'LooseRow', companionName: 'LooseRowsCompanion', columns: { id: text(), title: text() }, primaryKey: ['id'] });
+    const loose = defineTable({
+      name: 'loose_rows',
+      recordName: 'LooseRow',
+      companionName: 'LooseRowsCompanion',
+      columns: { id: text(), title: text() },
+      primaryKey: ['id'],
+    });
     await db.customStatement('CREATE TABLE loose_rows (id TEXT, title TEXT)');
     await db.customStatement("INSERT INTO loose_rows (id, title) VALUES ('a', 'x'), ('b', NULL)");
     await expect(db.select(loose as never)).rejects.toThrow(/loose_rows.title is NULL/);
@@ -317,10 +325,12 @@ describe('watched selects', () => {
       })
       .catch(() => undefined);
     await db.transaction(async (tx) => {
-      await tx.transaction(async (sp) => {
-        await sp.insert(items, { id: 'b', title: 't' });
-        throw new Error('no');
-      }).catch(() => undefined);
+      await tx
+        .transaction(async (sp) => {
+          await sp.insert(items, { id: 'b', title: 't' });
+          throw new Error('no');
+        })
+        .catch(() => undefined);
     });
     await settle();
     expect(seen).toEqual([[]]);
@@ -410,7 +420,9 @@ describe('opening', () => {
     const second = db.countItems();
     await expect(first).rejects.toThrow('disk went away');
     await expect(second).rejects.toThrow('disk went away');
-    expect(await transport.request({ kind: 'exec', sql: 'PRAGMA user_version', params: [] })).toMatchObject({ rows: [{ user_version: 2 }] });
+    expect(await transport.request({ kind: 'exec', sql: 'PRAGMA user_version', params: [] })).toMatchObject({
+      rows: [{ user_version: 2 }],
+    });
     await db.customSelect('SELECT 1');
     expect(db.opens).toBe(2);
     expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
@@ -521,14 +533,18 @@ describe('values a statement cannot store', () => {
     ];
     for (const refusal of refusals) await expect(refusal).rejects.toMatchObject({ name: 'ArgumentError', argumentName: field });
     expect(kinds).toEqual([]);
-    expect(await db.customSelect('SELECT id, floors, area, seen_at IS NOT NULL AS dated FROM measures')).toEqual([{ id: 'm', floors: 3, area: 1.5, dated: 1 }]);
+    expect(await db.customSelect('SELECT id, floors, area, seen_at IS NOT NULL AS dated FROM measures')).toEqual([
+      { id: 'm', floors: 3, area: 1.5, dated: 1 },
+    ]);
   });
 
   it.each([NaN, Infinity, -Infinity])('refuses %s as a parameter of literal SQL and of a condition', async (value) => {
     const { db, kinds } = await measuresDb();
     await expect(db.customStatement('UPDATE measures SET area = ?', [value])).rejects.toBeInstanceOf(ArgumentError);
     await expect(db.customSelect('SELECT * FROM measures WHERE area = ?', [value])).rejects.toBeInstanceOf(ArgumentError);
-    await expect(db.delete(measures as never, ((eb: (c: string, o: string, v: number) => unknown) => eb('area', '<', value)) as never)).rejects.toBeInstanceOf(ArgumentError);
+    await expect(
+      db.delete(measures as never, ((eb: (c: string, o: string, v: number) => unknown) => eb('area', '<', value)) as never),
+    ).rejects.toBeInstanceOf(ArgumentError);
     await expect(db.transaction((tx) => tx.customStatement('UPDATE measures SET area = ?', [value]))).rejects.toBeInstanceOf(ArgumentError);
     await expect(db.batch([{ sql: 'UPDATE measures SET area = ?', params: [value] }])).rejects.toBeInstanceOf(ArgumentError);
     expect(kinds.filter((k) => k !== 'exec')).toEqual([]);

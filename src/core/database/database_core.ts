@@ -1,4 +1,12 @@
-import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import {
+  expressionBuilder,
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 import { StateError } from '../errors/state_error';
 import type { BatchResult, ExecResult, SqlValue } from './engine/protocol';
 import type { DatabaseConnection } from './connection/database_connection';
@@ -114,7 +122,11 @@ export abstract class DatabaseCore<DB> {
     table: TableDescription<C, N>,
     build?: SelectBuild<DB, N>,
   ): Promise<RowOf<C>[]> {
-    let query = (compiler as unknown as Kysely<DB>).selectFrom(table.sqlName as never).selectAll() as unknown as SelectQueryBuilder<DB, N, NoSelection>;
+    let query = (compiler as unknown as Kysely<DB>).selectFrom(table.sqlName as never).selectAll() as unknown as SelectQueryBuilder<
+      DB,
+      N,
+      NoSelection
+    >;
     if (build) query = build(query);
     const compiled = query.compile();
     const result = await this.executor.run(compiled.sql, compiled.parameters as readonly SqlValue[], undefined, table.rowMappingText);
@@ -289,7 +301,10 @@ export abstract class DatabaseCore<DB> {
     return (await this.executor.run(statement.sql, statement.params, statement.writes)).changes ?? 0;
   }
 
-  deleteStatement<N extends keyof DB & string, C extends ColumnSpecs>(table: TableDescription<C, N>, where: Where<DB, N>): TrackedStatement {
+  deleteStatement<N extends keyof DB & string, C extends ColumnSpecs>(
+    table: TableDescription<C, N>,
+    where: Where<DB, N>,
+  ): TrackedStatement {
     const condition = this.compileCondition(where as unknown as LooseWhere);
     return { sql: `delete from "${table.sqlName}" where ${condition.sql}`, params: condition.params, writes: [table.sqlName] };
   }

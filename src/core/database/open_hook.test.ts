@@ -38,7 +38,12 @@ async function seedProject(run: Runner, id: string, code = `code-${id}`): Promis
     ['PROJECT_NOTE', `${id}-note`],
     ['PROJECT_VISIT_AGGREGATE', `${id}-visit`],
   ]) {
-    await add('sync_outbox_operations', { id: `${id}-op-${entityType}`, entity_type: entityType, entity_client_id: entity, project_client_id: id });
+    await add('sync_outbox_operations', {
+      id: `${id}-op-${entityType}`,
+      entity_type: entityType,
+      entity_client_id: entity,
+      project_client_id: id,
+    });
   }
 }
 
@@ -57,7 +62,8 @@ const childTables = [
 /** The ids in every child table and the outbox, per table. */
 async function contents(read: (sql: string) => Promise<Record<string, SqlValue>[]>): Promise<Record<string, SqlValue[]>> {
   const out: Record<string, SqlValue[]> = {};
-  for (const name of [...childTables, 'sync_outbox_operations']) out[name] = (await read(`SELECT id FROM "${name}" ORDER BY id`)).map((r) => r.id);
+  for (const name of [...childTables, 'sync_outbox_operations'])
+    out[name] = (await read(`SELECT id FROM "${name}" ORDER BY id`)).map((r) => r.id);
   return out;
 }
 
@@ -109,7 +115,9 @@ describe('the soft delete of a project', () => {
       { id: 'new', renovation_code: '1-2-3-4-5-6-7' },
       { id: 'old', renovation_code: '__deleted__old' },
     ]);
-    await expect(add('projects', { id: 'third', renovation_code: '1-2-3-4-5-6-7' })).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    await expect(add('projects', { id: 'third', renovation_code: '1-2-3-4-5-6-7' })).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_UNIQUE',
+    });
   });
 
   it.each([['project_notes'], ['project_visits'], ['project_images'], ['project_documents']])(
@@ -195,7 +203,13 @@ describe('the clean-up at open', () => {
       const add = inserter((sql, params = []) => file.exec(sql, params));
       await add('projects', { id, renovation_code: 'a', deleted_at: 1700000100 });
       const fs = new MemoryFileSystem();
-      const kept = ['sorvin_app_limits.json', 'project_images/1700/a.jpg', 'project_documents/1700/b.pdf', 'a/b/c.txt', 'project_images/a/b/d.jpg'];
+      const kept = [
+        'sorvin_app_limits.json',
+        'project_images/1700/a.jpg',
+        'project_documents/1700/b.pdf',
+        'a/b/c.txt',
+        'project_images/a/b/d.jpg',
+      ];
       for (const path of kept) await fs.writeText(path, 'x');
       const db = file.database(fs);
       await db.customSelect('SELECT 1');

@@ -74,8 +74,7 @@ function blockInsertTriggerSql(name: string, table: string): string {
   ].join('\n');
 }
 
-const ORPHANED =
-  '(project_id IN (SELECT id FROM projects WHERE deleted_at IS NOT NULL) OR project_id NOT IN (SELECT id FROM projects))';
+const ORPHANED = '(project_id IN (SELECT id FROM projects WHERE deleted_at IS NOT NULL) OR project_id NOT IN (SELECT id FROM projects))';
 
 /** The clean-up's triggers, made before its deletes. */
 export const projectCleanupTriggers: readonly string[] = [

@@ -9,7 +9,13 @@ const tables = currentTables;
 const tableNamed = (name: string) => tables.find((t) => t.sqlName === name)!;
 
 // Rows hang together, so the open's clean-up of orphaned rows keeps them.
-const ids: Record<string, string> = { projects: 'P1', project_visits: 'V1', project_notes: 'N1', project_images: 'I1', project_documents: 'D1' };
+const ids: Record<string, string> = {
+  projects: 'P1',
+  project_visits: 'V1',
+  project_notes: 'N1',
+  project_images: 'I1',
+  project_documents: 'D1',
+};
 const references: Record<string, SqlValue> = {
   project_id: 'P1',
   project_client_id: 'P1',
@@ -45,7 +51,9 @@ type Reader = (sql: string) => Promise<Record<string, SqlValue>[]>;
 
 async function columnsOf(read: Reader, table: string) {
   const rows = await read(`PRAGMA table_info("${table}")`);
-  return rows.map(({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk })).sort((a, b) => String(a.name).localeCompare(String(b.name)));
+  return rows
+    .map(({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk }))
+    .sort((a, b) => String(a.name).localeCompare(String(b.name)));
 }
 
 async function schemaObjects(read: Reader) {
@@ -98,7 +106,14 @@ describe('upgrading a file of an earlier release', () => {
     const { file } = await fileAt(1);
     const db = file.database();
     const [row] = await db.customSelect('SELECT owner_name, floor_count, latitude, longitude, sync_status, deleted_at FROM projects');
-    expect(row).toEqual({ owner_name: 'projects.owner_name', floor_count: 3, latitude: null, longitude: null, sync_status: 'local_only', deleted_at: null });
+    expect(row).toEqual({
+      owner_name: 'projects.owner_name',
+      floor_count: 3,
+      latitude: null,
+      longitude: null,
+      sync_status: 'local_only',
+      deleted_at: null,
+    });
   });
 
   it.each([
@@ -120,15 +135,18 @@ describe('upgrading a file of an earlier release', () => {
     ['project_documents', 11, ['file_download_state']],
     ['projects', 1, ['latitude']],
     ['project_visit_scopes', 9, ['position_key']],
-  ] as const)('a file whose %s already gained some columns of its step (version %i) gets only the missing ones', async (name, version, early) => {
-    const { file, inserted } = await fileAt(version);
-    const table = tableNamed(name);
-    for (const column of early) await file.exec(table.addColumnSql(column));
-    const db = file.database();
-    await expectCurrentSchema((sql) => db.customSelect(sql));
-    const [row] = await db.customSelect(`SELECT id FROM "${name}"`);
-    expect(row.id).toBe(inserted.get(name)!.id);
-  });
+  ] as const)(
+    'a file whose %s already gained some columns of its step (version %i) gets only the missing ones',
+    async (name, version, early) => {
+      const { file, inserted } = await fileAt(version);
+      const table = tableNamed(name);
+      for (const column of early) await file.exec(table.addColumnSql(column));
+      const db = file.database();
+      await expectCurrentSchema((sql) => db.customSelect(sql));
+      const [row] = await db.customSelect(`SELECT id FROM "${name}"`);
+      expect(row.id).toBe(inserted.get(name)!.id);
+    },
+  );
 });
 
 describe('the rebuild of "projects"', () => {
@@ -153,16 +171,17 @@ describe('the rebuild of "projects"', () => {
   it('keeps the rows and the columns it shares, drops the rest, and brings back the table’s index and trigger', async () => {
     const file = await versionTwoFile();
     const db = file.database();
-    await expectCurrentSchema((sql) => db.customSelect(sql).then((rows) => rows.filter((r) => r.name !== 'idx_projects_owner' && r.name !== 'trg_projects_touch')));
+    await expectCurrentSchema((sql) =>
+      db.customSelect(sql).then((rows) => rows.filter((r) => r.name !== 'idx_projects_owner' && r.name !== 'trg_projects_touch')),
+    );
     const rows = await db.customSelect('SELECT id, owner_name, latitude, extra_construction_area, sync_status FROM projects ORDER BY id');
     expect(rows).toEqual([
       { id: '1700000000000001', owner_name: 'مالک', latitude: 35.7, extra_construction_area: null, sync_status: 'local_only' },
       { id: '1700000000000002', owner_name: 'مالک', latitude: 35.7, extra_construction_area: null, sync_status: 'local_only' },
     ]);
-    expect(await db.customSelect("SELECT name FROM sqlite_master WHERE name IN ('idx_projects_owner', 'trg_projects_touch') ORDER BY name")).toEqual([
-      { name: 'idx_projects_owner' },
-      { name: 'trg_projects_touch' },
-    ]);
+    expect(
+      await db.customSelect("SELECT name FROM sqlite_master WHERE name IN ('idx_projects_owner', 'trg_projects_touch') ORDER BY name"),
+    ).toEqual([{ name: 'idx_projects_owner' }, { name: 'trg_projects_touch' }]);
     await db.customStatement("UPDATE projects SET owner_name = 'دیگری' WHERE id = '1700000000000001'");
     expect(await db.customSelect("SELECT neighborhood FROM projects WHERE id = '1700000000000001'")).toEqual([{ neighborhood: 'touched' }]);
     expect(await db.customSelect('PRAGMA legacy_alter_table')).toEqual([{ legacy_alter_table: 0 }]);

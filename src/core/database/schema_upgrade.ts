@@ -169,7 +169,13 @@ export async function upgradeSchema(db: SchemaDatabase, from: number): Promise<v
   if (from < 4) await addMissingColumns(db, known, projectsTable, ['extra_construction_area']);
   if (from < 5) await createTables(db, known, [appSettingsTable]);
   if (from < 6) {
-    await addMissingColumns(db, known, projectImagesTable, ['project_status', 'image_name', 'marker', 'last_edited_at', 'descriptions_json']);
+    await addMissingColumns(db, known, projectImagesTable, [
+      'project_status',
+      'image_name',
+      'marker',
+      'last_edited_at',
+      'descriptions_json',
+    ]);
   }
   if (from < 7) await createTables(db, known, [projectDocumentsTable]);
   if (from < 8) await createTables(db, known, [projectNotesTable]);
@@ -186,7 +192,13 @@ export async function upgradeSchema(db: SchemaDatabase, from: number): Promise<v
   if (from < 10) await addMissingColumns(db, known, projectVisitScopesTable, ['position_key', 'floor_level']);
   if (from < 11) {
     await createTables(db, known, [syncOutboxOperationsTable, syncDeviceStatesTable]);
-    await addMissingColumns(db, known, projectsTable, ['deleted_at', 'server_version', 'base_server_version', 'sync_status', 'last_synced_at']);
+    await addMissingColumns(db, known, projectsTable, [
+      'deleted_at',
+      'server_version',
+      'base_server_version',
+      'sync_status',
+      'last_synced_at',
+    ]);
     await addMissingColumns(db, known, projectImagesTable, [
       'deleted_at',
       'remote_id',
@@ -204,6 +216,11 @@ export async function upgradeSchema(db: SchemaDatabase, from: number): Promise<v
     await addMissingColumns(db, known, projectVisitsTable, ['server_version', 'base_server_version']);
   }
   if (from < 12) {
-    await addMissingColumns(db, known, projectDocumentsTable, ['file_remote_id', 'file_upload_state', 'file_sha256', 'file_download_state']);
+    await addMissingColumns(db, known, projectDocumentsTable, [
+      'file_remote_id',
+      'file_upload_state',
+      'file_sha256',
+      'file_download_state',
+    ]);
   }
 }

@@ -167,7 +167,9 @@ describe('SyncOutboxWriter coalescing', () => {
     await signedIn.enqueue(noteUpsert(db, { createdAt: T0 }));
     const rows = await outbox(db);
     expect(rows.some((r) => r.id === 'old')).toBe(kept);
-    expect(rows.filter((r) => r.id !== 'old').map((r) => [r.status, r.payloadJson])).toEqual([['pending', '{"id":"note-1","title":"یادداشت"}']]);
+    expect(rows.filter((r) => r.id !== 'old').map((r) => [r.status, r.payloadJson])).toEqual([
+      ['pending', '{"id":"note-1","title":"یادداشت"}'],
+    ]);
   });
 
   it('two edits of a note before a push leave one pending operation, the later one', async () => {

@@ -167,7 +167,9 @@ describe('AppNavigator fade', () => {
   afterEach(() => vi.useRealTimers());
 
   const drawn = (navigator: AppNavigator): string[] =>
-    navigator.getPages().map((page) => `${String(page.route.content)}${page.visible ? '' : ' (hidden)'}${page.leaving ? ' (leaving)' : ''}`);
+    navigator
+      .getPages()
+      .map((page) => `${String(page.route.content)}${page.visible ? '' : ' (hidden)'}${page.leaving ? ' (leaving)' : ''}`);
 
   it('keeps the replaced page drawn under a fading page until the fade ends', () => {
     const navigator = new AppNavigator([]);

@@ -199,7 +199,14 @@ export class AppNavigator {
   private createEntry(page: PageContent, options: PageOptions | undefined): Entry {
     const fadeMs = Math.max(0, options?.fadeMs ?? 0);
     const route = new PageRoute(this.nextId++, page, fadeMs, options?.name ?? null);
-    const entry: Entry = { route, completer: new Completer<unknown>(), entering: fadeMs > 0, retiredBy: null, cancelTimer: null, guard: null };
+    const entry: Entry = {
+      route,
+      completer: new Completer<unknown>(),
+      entering: fadeMs > 0,
+      retiredBy: null,
+      cancelTimer: null,
+      guard: null,
+    };
     if (entry.entering) {
       entry.cancelTimer = this.startTimer(() => this.finishEntering(entry), fadeMs);
     }

@@ -16,7 +16,12 @@ describe('AppNavigatorHost', () => {
     navigator.ensureRoot(<WhoAmI label="home" />, { name: 'home' });
     void navigator.push(() => <WhoAmI label="details" />, { name: 'details' });
     const html = renderToString(
-      <AppNavigatorHost home={<WhoAmI label="unused" />} navigator={navigator} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />,
+      <AppNavigatorHost
+        home={<WhoAmI label="unused" />}
+        navigator={navigator}
+        backButton={new BackButtonDispatcher()}
+        listenToPlatformBackButton={false}
+      />,
     ).replace(/<!-- -->/g, '');
 
     const pages = [...html.matchAll(/<div class="app-page" data-page="(\w+)"[^>]*style="([^"]*)"[^>]*>([^<]*)<\/div>/g)].map(
@@ -30,7 +35,9 @@ describe('AppNavigatorHost', () => {
 
   it('puts the home page on an empty navigator', () => {
     const navigator = new AppNavigator([]);
-    renderToString(<AppNavigatorHost home="splash" navigator={navigator} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />);
+    renderToString(
+      <AppNavigatorHost home="splash" navigator={navigator} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />,
+    );
     expect(navigator.routes.map((route) => route.content)).toEqual(['splash']);
   });
 });

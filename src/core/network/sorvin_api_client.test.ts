@@ -24,7 +24,9 @@ interface SentRequest {
 }
 
 /** A fake HTTP layer that records what was sent and answers with one canned reply (or failure). */
-function fakeHttp(reply: { status: number; body: string } | { reject: unknown } | { textRejects: unknown } | 'hang' | 'hang-until-aborted') {
+function fakeHttp(
+  reply: { status: number; body: string } | { reject: unknown } | { textRejects: unknown } | 'hang' | 'hang-until-aborted',
+) {
   const sent: SentRequest[] = [];
   const http: HttpFetch = (url: string, request: HttpRequest) => {
     sent.push({ url, method: request.method, headers: request.headers, body: request.body ?? null });
@@ -110,16 +112,48 @@ describe('SorvinApiClient and ApiRuntimeConfig', () => {
     ['an origin with a query is refused', () => outcome(() => config(`${origin}?env=prod`)), { error: 'FormatError', message: malformed }],
     ['an origin with an empty query is refused', () => outcome(() => config(`${origin}/?`)), { error: 'FormatError', message: malformed }],
     ['an origin with a fragment is refused', () => outcome(() => config(`${origin}#top`)), { error: 'FormatError', message: malformed }],
-    ['a scheme other than http and https is refused', () => outcome(() => config('ftp://api.sorvin.ir')), { error: 'FormatError', message: malformed }],
+    [
+      'a scheme other than http and https is refused',
+      () => outcome(() => config('ftp://api.sorvin.ir')),
+      { error: 'FormatError', message: malformed },
+    ],
     ['a bare host name is refused', () => outcome(() => config('api.sorvin.ir')), { error: 'FormatError', message: malformed }],
-    ['a host with a port but no scheme is refused', () => outcome(() => config('api.sorvin.ir:8443')), { error: 'FormatError', message: malformed }],
-    ['user info in the origin is refused', () => outcome(() => config('https://user:pw@api.sorvin.ir')), { error: 'FormatError', message: malformed }],
-    ['a blank inside the host is refused', () => outcome(() => config('https://api.sor\tvin.ir')), { error: 'FormatError', message: malformed }],
-    ['a release build refuses plain http', () => outcome(() => config('http://api.sorvin.ir', true)), { error: 'FormatError', message: insecure }],
-    ['a release build accepts http on 127.0.0.1', () => outcome(() => config('http://127.0.0.1:8787', true)), { value: 'http://127.0.0.1:8787/' }],
-    ['a release build accepts http on localhost', () => outcome(() => config('http://localhost:8787/', true)), { value: 'http://localhost:8787/' }],
+    [
+      'a host with a port but no scheme is refused',
+      () => outcome(() => config('api.sorvin.ir:8443')),
+      { error: 'FormatError', message: malformed },
+    ],
+    [
+      'user info in the origin is refused',
+      () => outcome(() => config('https://user:pw@api.sorvin.ir')),
+      { error: 'FormatError', message: malformed },
+    ],
+    [
+      'a blank inside the host is refused',
+      () => outcome(() => config('https://api.sor\tvin.ir')),
+      { error: 'FormatError', message: malformed },
+    ],
+    [
+      'a release build refuses plain http',
+      () => outcome(() => config('http://api.sorvin.ir', true)),
+      { error: 'FormatError', message: insecure },
+    ],
+    [
+      'a release build accepts http on 127.0.0.1',
+      () => outcome(() => config('http://127.0.0.1:8787', true)),
+      { value: 'http://127.0.0.1:8787/' },
+    ],
+    [
+      'a release build accepts http on localhost',
+      () => outcome(() => config('http://localhost:8787/', true)),
+      { value: 'http://localhost:8787/' },
+    ],
     ['a release build accepts http on [::1]', () => outcome(() => config('http://[::1]:8787', true)), { value: 'http://[::1]:8787/' }],
-    ['a development build accepts http on a LAN address', () => outcome(() => config('http://192.168.1.10:8787')), { value: 'http://192.168.1.10:8787/' }],
+    [
+      'a development build accepts http on a LAN address',
+      () => outcome(() => config('http://192.168.1.10:8787')),
+      { value: 'http://192.168.1.10:8787/' },
+    ],
     [
       'tryLoad reads the build setting',
       () => {
@@ -138,10 +172,26 @@ describe('SorvinApiClient and ApiRuntimeConfig', () => {
       { error: 'FormatError', message: insecure },
     ],
     // Paths
-    ['"///sync/pull" resolves like "sync/pull"', () => outcome(() => config()!.endpoint('///sync/pull')), { value: 'https://api.sorvin.ir/api/v1/sync/pull' }],
-    ['blanks around a path are ignored', () => outcome(() => config()!.endpoint('  /profile/me ')), { value: 'https://api.sorvin.ir/api/v1/profile/me' }],
-    ['a query written into the path stays', () => outcome(() => config()!.endpoint('admin-messages?since=3')), { value: 'https://api.sorvin.ir/api/v1/admin-messages?since=3' }],
-    ['a path of only blanks and "/" is refused', () => outcome(() => config()!.endpoint(' / / ')), { error: 'ArgumentError', message: 'مسیر API خالی است.', text: 'Invalid argument (relativePath): مسیر API خالی است.: " / / "' }],
+    [
+      '"///sync/pull" resolves like "sync/pull"',
+      () => outcome(() => config()!.endpoint('///sync/pull')),
+      { value: 'https://api.sorvin.ir/api/v1/sync/pull' },
+    ],
+    [
+      'blanks around a path are ignored',
+      () => outcome(() => config()!.endpoint('  /profile/me ')),
+      { value: 'https://api.sorvin.ir/api/v1/profile/me' },
+    ],
+    [
+      'a query written into the path stays',
+      () => outcome(() => config()!.endpoint('admin-messages?since=3')),
+      { value: 'https://api.sorvin.ir/api/v1/admin-messages?since=3' },
+    ],
+    [
+      'a path of only blanks and "/" is refused',
+      () => outcome(() => config()!.endpoint(' / / ')),
+      { error: 'ArgumentError', message: 'مسیر API خالی است.', text: 'Invalid argument (relativePath): مسیر API خالی است.: " / / "' },
+    ],
     [
       'query parameters replace the query of the path',
       () => exchange(ok('{}'), (api) => api.getJson('sync/pull?x=1', null, { cursor: '12', entity: 'a b' })).then((r) => r.sent[0].url),
@@ -151,7 +201,14 @@ describe('SorvinApiClient and ApiRuntimeConfig', () => {
     [
       'a GET with a token sends Accept and the trimmed bearer token, no Content-Type and no body',
       () => exchange(ok('{}'), (api) => api.getJson('auth/me', '  tok-1  ')).then((r) => r.sent),
-      [{ url: 'https://api.sorvin.ir/api/v1/auth/me', method: 'GET', headers: { Accept: 'application/json', Authorization: 'Bearer tok-1' }, body: null }],
+      [
+        {
+          url: 'https://api.sorvin.ir/api/v1/auth/me',
+          method: 'GET',
+          headers: { Accept: 'application/json', Authorization: 'Bearer tok-1' },
+          body: null,
+        },
+      ],
     ],
     [
       'a token of only blanks sends no Authorization',
@@ -172,12 +229,18 @@ describe('SorvinApiClient and ApiRuntimeConfig', () => {
     ],
     [
       'a PUT sends its body and the bearer token',
-      () => exchange(ok('{}'), (api) => api.putJson('profile/me', { fullName: null }, 'tok')).then((r) => [r.sent[0].method, r.sent[0].headers, r.sent[0].body]),
+      () =>
+        exchange(ok('{}'), (api) => api.putJson('profile/me', { fullName: null }, 'tok')).then((r) => [
+          r.sent[0].method,
+          r.sent[0].headers,
+          r.sent[0].body,
+        ]),
       ['PUT', { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok' }, '{"fullName":null}'],
     ],
     [
       'the list request sends Accept and the bearer token only',
-      () => exchange(ok('[]'), (api) => api.getList('media/list', 'tok')).then((r) => [r.sent[0].method, r.sent[0].headers, r.sent[0].body]),
+      () =>
+        exchange(ok('[]'), (api) => api.getList('media/list', 'tok')).then((r) => [r.sent[0].method, r.sent[0].headers, r.sent[0].body]),
       ['GET', { Accept: 'application/json', Authorization: 'Bearer tok' }, null],
     ],
     [
@@ -195,20 +258,51 @@ describe('SorvinApiClient and ApiRuntimeConfig', () => {
       { error: 'ApiConfigurationException', message: notConfigured },
     ],
     // Replies
-    ['a 2xx with an empty body gives an empty object', () => exchange(ok('  \n'), (api) => api.getJson('x', null)).then((r) => r.result), { value: {} }],
-    ['a 2xx object is returned', () => exchange(ok('{"a":[1,{"b":null}]}'), (api) => api.getJson('x', null)).then((r) => r.result), { value: { a: [1, { b: null }] } }],
-    ['a 2xx JSON array is not an object', () => exchange(ok('[{"a":1}]'), (api) => api.getJson('x', null)).then((r) => r.result), { error: 'ApiTransportException', message: invalidJson }],
-    ['a 2xx JSON null is not an object', () => exchange(ok('null'), (api) => api.getJson('x', null)).then((r) => r.result), { error: 'ApiTransportException', message: invalidJson }],
-    ['a 2xx text that is not JSON', () => exchange(ok('{"a":'), (api) => api.postJson('x', {})).then((r) => r.result), { error: 'ApiTransportException', message: invalidJson }],
+    [
+      'a 2xx with an empty body gives an empty object',
+      () => exchange(ok('  \n'), (api) => api.getJson('x', null)).then((r) => r.result),
+      { value: {} },
+    ],
+    [
+      'a 2xx object is returned',
+      () => exchange(ok('{"a":[1,{"b":null}]}'), (api) => api.getJson('x', null)).then((r) => r.result),
+      { value: { a: [1, { b: null }] } },
+    ],
+    [
+      'a 2xx JSON array is not an object',
+      () => exchange(ok('[{"a":1}]'), (api) => api.getJson('x', null)).then((r) => r.result),
+      { error: 'ApiTransportException', message: invalidJson },
+    ],
+    [
+      'a 2xx JSON null is not an object',
+      () => exchange(ok('null'), (api) => api.getJson('x', null)).then((r) => r.result),
+      { error: 'ApiTransportException', message: invalidJson },
+    ],
+    [
+      'a 2xx text that is not JSON',
+      () => exchange(ok('{"a":'), (api) => api.postJson('x', {})).then((r) => r.result),
+      { error: 'ApiTransportException', message: invalidJson },
+    ],
     [
       'a 401 message text is trimmed',
-      () => exchange({ status: 401, body: '{"message":"  رمز عبور درست نیست.  "}' }, (api) => api.postJson('auth/login', {})).then((r) => r.result),
+      () =>
+        exchange({ status: 401, body: '{"message":"  رمز عبور درست نیست.  "}' }, (api) => api.postJson('auth/login', {})).then(
+          (r) => r.result,
+        ),
       { error: 'ApiRequestException', status: 401, message: 'رمز عبور درست نیست.', text: 'ApiRequestException(401): رمز عبور درست نیست.' },
     ],
     [
       'a 422 message array keeps its non-blank texts, joined by a line feed, untrimmed',
-      () => exchange({ status: 422, body: '{"message":["کد نادرست است.", " رمز کوتاه است ", "  ", 7]}' }, (api) => api.putJson('x', {}, 't')).then((r) => r.result),
-      { error: 'ApiRequestException', status: 422, message: 'کد نادرست است.\n رمز کوتاه است ', text: 'ApiRequestException(422): کد نادرست است.\n رمز کوتاه است ' },
+      () =>
+        exchange({ status: 422, body: '{"message":["کد نادرست است.", " رمز کوتاه است ", "  ", 7]}' }, (api) =>
+          api.putJson('x', {}, 't'),
+        ).then((r) => r.result),
+      {
+        error: 'ApiRequestException',
+        status: 422,
+        message: 'کد نادرست است.\n رمز کوتاه است ',
+        text: 'ApiRequestException(422): کد نادرست است.\n رمز کوتاه است ',
+      },
     ],
     [
       'a 422 with an empty message array gives the fallback text',
@@ -230,21 +324,57 @@ describe('SorvinApiClient and ApiRuntimeConfig', () => {
       () => exchange({ status: 502, body: '' }, (api) => api.getJson('x', null)).then((r) => r.result),
       { error: 'ApiRequestException', status: 502, message: fallback(502), text: `ApiRequestException(502): ${fallback(502)}` },
     ],
-    ['a 2xx list reply that is an object is refused', () => exchange(ok('{"items":[]}'), (api) => api.getList('x', '')).then((r) => r.result), { error: 'ApiTransportException', message: invalidList }],
-    ['a 2xx list reply that is empty is refused', () => exchange(ok(''), (api) => api.getList('x', '')).then((r) => r.result), { error: 'ApiTransportException', message: invalidList }],
-    ['a 2xx list reply that is not JSON is refused', () => exchange(ok('[1,'), (api) => api.getList('x', '')).then((r) => r.result), { error: 'ApiTransportException', message: invalidList }],
-    ['a 2xx list reply that is an array is returned', () => exchange(ok(' [1,{"a":"b"}] '), (api) => api.getList('x', '')).then((r) => r.result), { value: [1, { a: 'b' }] }],
+    [
+      'a 2xx list reply that is an object is refused',
+      () => exchange(ok('{"items":[]}'), (api) => api.getList('x', '')).then((r) => r.result),
+      { error: 'ApiTransportException', message: invalidList },
+    ],
+    [
+      'a 2xx list reply that is empty is refused',
+      () => exchange(ok(''), (api) => api.getList('x', '')).then((r) => r.result),
+      { error: 'ApiTransportException', message: invalidList },
+    ],
+    [
+      'a 2xx list reply that is not JSON is refused',
+      () => exchange(ok('[1,'), (api) => api.getList('x', '')).then((r) => r.result),
+      { error: 'ApiTransportException', message: invalidList },
+    ],
+    [
+      'a 2xx list reply that is an array is returned',
+      () => exchange(ok(' [1,{"a":"b"}] '), (api) => api.getList('x', '')).then((r) => r.result),
+      { value: [1, { a: 'b' }] },
+    ],
     [
       'a failed list request reads the message of its object body',
       () => exchange({ status: 404, body: '{"message":"پیدا نشد."}' }, (api) => api.getList('x', '')).then((r) => r.result),
       { error: 'ApiRequestException', status: 404, message: 'پیدا نشد.', text: 'ApiRequestException(404): پیدا نشد.' },
     ],
-    ['a failed list request with an HTML body is a transport failure', () => exchange({ status: 500, body: '<h1>oops</h1>' }, (api) => api.getList('x', '')).then((r) => r.result), { error: 'ApiTransportException', message: invalidJson }],
+    [
+      'a failed list request with an HTML body is a transport failure',
+      () => exchange({ status: 500, body: '<h1>oops</h1>' }, (api) => api.getList('x', '')).then((r) => r.result),
+      { error: 'ApiTransportException', message: invalidJson },
+    ],
     // Transport failures
-    ['a refused connection is a network failure', () => exchange({ reject: new TypeError('Failed to fetch') }, (api) => api.getJson('x', null)).then((r) => r.result), { error: 'ApiTransportException', message: noNetwork }],
-    ['a body cut off mid-read is a network failure', () => exchange({ textRejects: new TypeError('terminated') }, (api) => api.getList('x', '')).then((r) => r.result), { error: 'ApiTransportException', message: noNetwork }],
-    ['a time-out of the HTTP layer itself is a time-out', () => exchange({ reject: new DOMException('slow', 'TimeoutError') }, (api) => api.getJson('x', null)).then((r) => r.result), { error: 'ApiTransportException', message: noReply }],
-    ['an unexpected error of the HTTP layer passes through', () => exchange({ reject: new RangeError('bug') }, (api) => api.getJson('x', null)).then((r) => r.result), { error: 'RangeError', message: 'bug' }],
+    [
+      'a refused connection is a network failure',
+      () => exchange({ reject: new TypeError('Failed to fetch') }, (api) => api.getJson('x', null)).then((r) => r.result),
+      { error: 'ApiTransportException', message: noNetwork },
+    ],
+    [
+      'a body cut off mid-read is a network failure',
+      () => exchange({ textRejects: new TypeError('terminated') }, (api) => api.getList('x', '')).then((r) => r.result),
+      { error: 'ApiTransportException', message: noNetwork },
+    ],
+    [
+      'a time-out of the HTTP layer itself is a time-out',
+      () => exchange({ reject: new DOMException('slow', 'TimeoutError') }, (api) => api.getJson('x', null)).then((r) => r.result),
+      { error: 'ApiTransportException', message: noReply },
+    ],
+    [
+      'an unexpected error of the HTTP layer passes through',
+      () => exchange({ reject: new RangeError('bug') }, (api) => api.getJson('x', null)).then((r) => r.result),
+      { error: 'RangeError', message: 'bug' },
+    ],
     [
       'an 8 s limit gives up at 8 s, not before, even when the HTTP layer ignores the abort',
       () => afterMs(8000, 'hang', (api) => api.getJson('admin-messages', 't', null, { timeoutMs: 8000 })),

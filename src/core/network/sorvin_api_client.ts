@@ -119,11 +119,7 @@ export class SorvinApiClient {
    * Sends one request and reads its whole body. Failures of the HTTP layer become
    * `ApiTransportException`; the caller's own abort passes through unchanged.
    */
-  private async _send(
-    url: URL,
-    request: Omit<HttpRequest, 'signal'>,
-    options: ApiRequestOptions | undefined,
-  ): Promise<RawReply> {
+  private async _send(url: URL, request: Omit<HttpRequest, 'signal'>, options: ApiRequestOptions | undefined): Promise<RawReply> {
     const external = options?.signal;
     external?.throwIfAborted();
 

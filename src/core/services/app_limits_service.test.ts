@@ -28,7 +28,10 @@ function setup(reply: { status: number; body: string } | 'network-down' = { stat
 
 describe('AppLimitsService', () => {
   it('reads the reply once per run, rounds reals, defaults what is not a number and keeps it in the file', async () => {
-    const { service, requests, fs, make } = setup({ status: 200, body: '{"maxImageFileMb":12.5,"maxImageCount":"many","maxTotalMediaMb":30}' });
+    const { service, requests, fs, make } = setup({
+      status: 200,
+      body: '{"maxImageFileMb":12.5,"maxImageCount":"many","maxTotalMediaMb":30}',
+    });
     expect(await service.check(13 * MB, true)).toBe(null);
     expect(await service.check(13 * MB + 1, true)).toBe('این عکس بزرگ‌تر از اندازهٔ مجاز است (بیشترین: 13 مگابایت).');
     expect(requests).toHaveLength(1);
@@ -47,7 +50,13 @@ describe('AppLimitsService', () => {
   it('an empty reply gives the defaults and succeeds; a failed refresh is not retried in the run', async () => {
     const empty = setup({ status: 200, body: '' });
     expect(await empty.service.refresh()).toBe(true);
-    expect(await empty.service.current()).toEqual({ maxImageFileMb: 10, maxDocumentFileMb: 10, maxImageCount: 200, maxDocumentCount: 200, maxTotalMediaMb: 1024 });
+    expect(await empty.service.current()).toEqual({
+      maxImageFileMb: 10,
+      maxDocumentFileMb: 10,
+      maxImageCount: 200,
+      maxDocumentCount: 200,
+      maxTotalMediaMb: 1024,
+    });
 
     const down = setup('network-down');
     expect(await down.service.refresh()).toBe(false);
@@ -66,10 +75,13 @@ describe('AppLimitsService', () => {
   it('refuses at the photo count but not for deleted photos; allows a total exactly at the limit', async () => {
     const { service, db } = setup({ status: 200, body: '{"maxImageCount":3,"maxTotalMediaMb":1}' });
     const photo = (id: string, size: number, deleted = false) =>
-      db.customStatement(
-        'INSERT INTO project_images (id, project_id, file_path, file_byte_size, deleted_at) VALUES (?, ?, ?, ?, ?)',
-        [id, 'p1', `${id}.jpg`, size, deleted ? 1 : null],
-      );
+      db.customStatement('INSERT INTO project_images (id, project_id, file_path, file_byte_size, deleted_at) VALUES (?, ?, ?, ?, ?)', [
+        id,
+        'p1',
+        `${id}.jpg`,
+        size,
+        deleted ? 1 : null,
+      ]);
     await photo('a', MB / 4);
     await photo('b', MB / 4);
     await photo('gone', MB, true);

@@ -10,7 +10,15 @@ import {
   LocationServiceDisabledException,
 } from './device_location_service';
 
-const position: DevicePosition = { latitude: 35.7, longitude: 51.4, accuracy: 5, altitude: null, heading: null, speed: null, timestamp: new Date(0) };
+const position: DevicePosition = {
+  latitude: 35.7,
+  longitude: 51.4,
+  accuracy: 5,
+  altitude: null,
+  heading: null,
+  speed: null,
+  timestamp: new Date(0),
+};
 
 function geolocation(enabled: boolean, current: LocationPermission, answer: LocationPermission) {
   const platform = new FakeGeolocation({ enabled, permission: current, answer, position });

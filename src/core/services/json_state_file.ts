@@ -77,7 +77,9 @@ export class JsonStateFile {
   }
 
   private async inspect(): Promise<
-    { readonly kind: 'missing' } | { readonly kind: 'sound'; readonly value: unknown } | { readonly kind: 'unreadable'; readonly cause: unknown }
+    | { readonly kind: 'missing' }
+    | { readonly kind: 'sound'; readonly value: unknown }
+    | { readonly kind: 'unreadable'; readonly cause: unknown }
   > {
     let text: string;
     try {

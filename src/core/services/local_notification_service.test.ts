@@ -32,7 +32,13 @@ describe('LocalNotificationService', () => {
     await service.scheduleReminder('عنوان', 'متن', 'note-1', 'note-1', later(5));
     await service.scheduleReminder('عنوان', 'متن', 'note-1', 'note-1', later(30));
     expect([...platform.pending.values()]).toEqual([
-      expect.objectContaining({ at: later(30), payload: 'note-1', exact: true, channelId: 'project_note_reminders_v3', smallIcon: 'ic_stat_reminder' }),
+      expect.objectContaining({
+        at: later(30),
+        payload: 'note-1',
+        exact: true,
+        channelId: 'project_note_reminders_v3',
+        smallIcon: 'ic_stat_reminder',
+      }),
     ]);
     expect(platform.channels.map((c) => [c.id, c.name])).toEqual([['project_note_reminders_v3', 'یادآوری پروژه‌ها']]);
   });

@@ -30,7 +30,10 @@ class Ask extends TestEvent {
 class Unhandled extends TestEvent {}
 
 class CounterState {
-  constructor(readonly value: number, readonly note: string) {}
+  constructor(
+    readonly value: number,
+    readonly note: string,
+  ) {}
   get props(): readonly unknown[] {
     return [this.value];
   }

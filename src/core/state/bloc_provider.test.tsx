@@ -3,14 +3,7 @@ import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { StateError } from '../errors/state_error';
 import { Bloc } from './bloc';
-import {
-  BlocProvider,
-  MultiBlocProvider,
-  createProviderToken,
-  listenToStates,
-  useBloc,
-  useBlocState,
-} from './bloc_provider';
+import { BlocProvider, MultiBlocProvider, createProviderToken, listenToStates, useBloc, useBlocState } from './bloc_provider';
 
 class SetCount {
   constructor(readonly value: number) {}
@@ -58,13 +51,23 @@ describe('BlocProvider', () => {
 
   it('does not create an object that nobody reads', () => {
     const create = vi.fn(() => new NumberBloc());
-    render(<BlocProvider of={NumberBloc} create={create}>nothing</BlocProvider>);
+    render(
+      <BlocProvider of={NumberBloc} create={create}>
+        nothing
+      </BlocProvider>,
+    );
     expect(create).not.toHaveBeenCalled();
   });
 
   it('hands out an existing object and leaves it open', () => {
     const bloc = new NumberBloc(8);
-    expect(render(<BlocProvider of={NumberBloc} value={bloc}><Count /></BlocProvider>)).toBe('count=8');
+    expect(
+      render(
+        <BlocProvider of={NumberBloc} value={bloc}>
+          <Count />
+        </BlocProvider>,
+      ),
+    ).toBe('count=8');
     expect(bloc.isClosed).toBe(false);
   });
 

@@ -70,8 +70,17 @@ export type BlocProviderProps<T> = CreatingProviderProps<T> | ValueProviderProps
 
 /** Makes a state machine (or any object) available to everything below it. */
 export function BlocProvider<T>(props: BlocProviderProps<T>): ReactElement {
-  if ('value' in props) return <ValueProvider of={props.of} value={props.value}>{props.children}</ValueProvider>;
-  return <CreatingProvider of={props.of} create={props.create} lazy={props.lazy}>{props.children}</CreatingProvider>;
+  if ('value' in props)
+    return (
+      <ValueProvider of={props.of} value={props.value}>
+        {props.children}
+      </ValueProvider>
+    );
+  return (
+    <CreatingProvider of={props.of} create={props.create} lazy={props.lazy}>
+      {props.children}
+    </CreatingProvider>
+  );
 }
 
 function CreatingProvider<T>({ of, create, lazy = true, children }: CreatingProviderProps<T>): ReactElement {
@@ -146,11 +155,7 @@ export type ListenWhen<S> = (previous: S, next: S) => boolean;
  * Calls `listener` for each state `source` emits from now on, when `listenWhen`
  * (given the state before and the new one) allows it. Used by `BlocListener`.
  */
-export function listenToStates<S>(
-  source: StateStreamable<S>,
-  listener: (state: S) => void,
-  listenWhen?: ListenWhen<S>,
-): Unsubscribe {
+export function listenToStates<S>(source: StateStreamable<S>, listener: (state: S) => void, listenWhen?: ListenWhen<S>): Unsubscribe {
   let previous = source.state;
   return source.subscribe((next) => {
     const before = previous;

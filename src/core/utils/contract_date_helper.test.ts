@@ -28,15 +28,11 @@ describe('ContractDateHelper.calculateContractEndDate', () => {
     ['د', 1, '1407/3/15 08:30:00.000'],
     ['\tد\n', 40, '1407/3/15 08:30:00.000'],
   ])('group %j with %i floors ends on %s', (group, floors, expected) => {
-    expect(persianDateTime(ContractDateHelper.calculateContractEndDate(group, at(1404, 3, 15, 8, 30), floors))).toBe(
-      expected,
-    );
+    expect(persianDateTime(ContractDateHelper.calculateContractEndDate(group, at(1404, 3, 15, 8, 30), floors))).toBe(expected);
   });
 
   it('10 Azar 1402 at 00:00, group "ب", 4 floors, gives 10 Azar 1404 at 00:00', () => {
-    expect(persianDateTime(ContractDateHelper.calculateContractEndDate('ب', at(1402, 9, 10), 4))).toBe(
-      '1404/9/10 00:00:00.000',
-    );
+    expect(persianDateTime(ContractDateHelper.calculateContractEndDate('ب', at(1402, 9, 10), 4))).toBe('1404/9/10 00:00:00.000');
   });
 
   it('keeps the time of day to the millisecond', () => {

@@ -1,12 +1,5 @@
 import { ArgumentError } from '../errors/argument_error';
-import {
-  addJalaliDays,
-  addJalaliMonths,
-  addJalaliYears,
-  atTimeOfDayOf,
-  jalaliDateOfLocal,
-  localDateTimeOfJalali,
-} from './jalali_calendar';
+import { addJalaliDays, addJalaliMonths, addJalaliYears, atTimeOfDayOf, jalaliDateOfLocal, localDateTimeOfJalali } from './jalali_calendar';
 
 export const floorsDoNotFitGroupMessage = 'تعداد طبقات با گروه ساختمانی همخوانی ندارد';
 
@@ -46,9 +39,7 @@ export class ContractDateHelper {
   static calculateContractEndDate(buildingGroup: string, contractDate: Date | null, floorCount: number): Date | null {
     if (contractDate === null) return null;
     const group = buildingGroup.trim();
-    const term = group.length === 0 || !Number.isInteger(floorCount) || floorCount < 1
-      ? null
-      : contractTermYears(group, floorCount);
+    const term = group.length === 0 || !Number.isInteger(floorCount) || floorCount < 1 ? null : contractTermYears(group, floorCount);
     if (term === null) throw new ArgumentError(floorsDoNotFitGroupMessage);
     return shiftByJalaliYears(contractDate, term);
   }

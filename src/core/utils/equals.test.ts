@@ -2,21 +2,31 @@ import { describe, expect, it } from 'vitest';
 import { compareByIdentity, equals } from './equals';
 
 class Point {
-  constructor(readonly x: number, readonly y: number, readonly label: string) {}
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly label: string,
+  ) {}
   get props(): readonly unknown[] {
     return [this.x, this.y];
   }
 }
 
 class OtherPoint {
-  constructor(readonly x: number, readonly y: number) {}
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {}
   get props(): readonly unknown[] {
     return [this.x, this.y];
   }
 }
 
 class Plain {
-  constructor(readonly a: number, readonly list: readonly number[]) {}
+  constructor(
+    readonly a: number,
+    readonly list: readonly number[],
+  ) {}
 }
 
 class NoteState {
@@ -57,7 +67,18 @@ describe('equals', () => {
     ['dates at the same time', new Date(1_700_000_000_000), new Date(1_700_000_000_000), true],
     ['dates at different times', new Date(1), new Date(2), false],
     ['a date and its number', new Date(1), 1, false],
-    ['maps with equal entries', new Map([['a', [1]], ['b', [2]]]), new Map([['b', [2]], ['a', [1]]]), true],
+    [
+      'maps with equal entries',
+      new Map([
+        ['a', [1]],
+        ['b', [2]],
+      ]),
+      new Map([
+        ['b', [2]],
+        ['a', [1]],
+      ]),
+      true,
+    ],
     ['maps with a different value', new Map([['a', 1]]), new Map([['a', 2]]), false],
     ['sets in another order', new Set([1, 2, 3]), new Set([3, 1, 2]), true],
     ['sets of equal objects', new Set([{ a: 1 }, { a: 2 }]), new Set([{ a: 2 }, { a: 1 }]), true],

@@ -112,13 +112,7 @@ export function jalaliDateOfLocal(date: Date): JalaliDate {
 }
 
 /** The local date-time of a Solar Hijri day at the given time of day. */
-export function localDateTimeOfJalali(
-  date: JalaliDate,
-  hour = 0,
-  minute = 0,
-  second = 0,
-  millisecond = 0,
-): Date {
+export function localDateTimeOfJalali(date: JalaliDate, hour = 0, minute = 0, second = 0, millisecond = 0): Date {
   const gregorian = jalaliToGregorian(date);
   const result = new Date(2000, 0, 1, 0, 0, 0, 0);
   // setFullYear keeps years below 100 as they are (the Date constructor maps them to 19xx).

@@ -15,8 +15,9 @@ describe('MicrosecondClock', () => {
   it('keeps increasing when the wall clock steps back, then follows it again once it is ahead', () => {
     const times = [2_000, 1_000, 1_999.9995, 2_000, 2_005];
     const clock = new MicrosecondClock(() => times.shift() ?? 0);
-    expect([clock.now(), clock.now(), clock.now(), clock.now(), clock.now()])
-      .toEqual([2_000_000, 2_000_001, 2_000_002, 2_000_003, 2_005_000]);
+    expect([clock.now(), clock.now(), clock.now(), clock.now(), clock.now()]).toEqual([
+      2_000_000, 2_000_001, 2_000_002, 2_000_003, 2_005_000,
+    ]);
   });
 
   it('gives whole microseconds for a fractional source', () => {

@@ -3,12 +3,7 @@ import { ArgumentError } from '../errors/argument_error';
 import { PersianDecimalInputFormatter } from './persian_decimal_input_formatter';
 import { PersianDigitInputFormatter } from './persian_digit_input_formatter';
 import { PersianMoneyInputFormatter } from './persian_money_input_formatter';
-import {
-  applyTextInputFormatters,
-  editingValueOf,
-  emptyTextEditingValue,
-  type TextInputFormatter,
-} from './text_input_formatter';
+import { applyTextInputFormatters, editingValueOf, emptyTextEditingValue, type TextInputFormatter } from './text_input_formatter';
 
 const previous = editingValueOf('۱۲', 1);
 

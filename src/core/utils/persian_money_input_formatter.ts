@@ -1,11 +1,6 @@
 import { groupDigitsByThousands } from './persian_formatters';
 import { latinToPersianDigits, toAsciiDigits } from './persian_digits';
-import {
-  collapsedAtEnd,
-  emptyTextEditingValue,
-  type TextEditingValue,
-  type TextInputFormatter,
-} from './text_input_formatter';
+import { collapsedAtEnd, emptyTextEditingValue, type TextEditingValue, type TextInputFormatter } from './text_input_formatter';
 
 const notADigitOrMinus = /[^0-9\u06f0-\u06f9\u0660-\u0669-]/g;
 

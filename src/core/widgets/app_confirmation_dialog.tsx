@@ -42,9 +42,7 @@ export function AppConfirmationDialog({
   onClose,
 }: AppConfirmationDialogProps): ReactElement {
   const confirmStyle: CSSProperties =
-    confirmColor === null
-      ? buttonStyle
-      : ({ ...buttonStyle, '--color': confirmColor, '--border-color': confirmColor } as CSSProperties);
+    confirmColor === null ? buttonStyle : ({ ...buttonStyle, '--color': confirmColor, '--border-color': confirmColor } as CSSProperties);
   return (
     <div dir="rtl">
       <h2 style={titleStyle}>{title}</h2>

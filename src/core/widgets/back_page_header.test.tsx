@@ -23,7 +23,9 @@ function buttonNamed(label: string): HTMLElement {
 describe('BackPageHeader', () => {
   it('shows the title and the page’s own actions, and its back button closes the page', async () => {
     const navigator = new AppNavigator();
-    render(<AppNavigatorHost home="خانه" navigator={navigator} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />);
+    render(
+      <AppNavigatorHost home="خانه" navigator={navigator} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />,
+    );
     let closed: Promise<unknown> = Promise.resolve();
     act(() => {
       closed = navigator.push(() => <BackPageHeader title="پیام‌های مدیریت" end={<span>کار صفحه</span>} />);

@@ -21,7 +21,10 @@ describe('MessageBarService', () => {
     const bar = new MessageBarService();
     void bar.show('a');
     void bar.show('b');
-    expect(bar.getMessages().map((m) => [m.text, m.open])).toEqual([['a', false], ['b', true]]);
+    expect(bar.getMessages().map((m) => [m.text, m.open])).toEqual([
+      ['a', false],
+      ['b', true],
+    ]);
     bar.dismissed(bar.getMessages()[0].id);
     vi.advanceTimersByTime(100);
     expect(bar.getMessages().map((m) => m.text)).toEqual(['b']);

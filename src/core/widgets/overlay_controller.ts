@@ -98,7 +98,15 @@ export class OverlayController {
   open<T>(kind: OverlayKind, render: OverlayRender<T>, options: OverlayOptions = {}): Promise<T | null> {
     const id = this.nextId++;
     const record: OverlayRecord = {
-      entry: { id, kind, render: render as OverlayRender<never>, options, open: true, visible: true, close: (value) => this.close(id, value) },
+      entry: {
+        id,
+        kind,
+        render: render as OverlayRender<never>,
+        options,
+        open: true,
+        visible: true,
+        close: (value) => this.close(id, value),
+      },
       owner: this.navigator.currentRoute,
       completer: new Completer<unknown>(),
       guard: null,

@@ -32,9 +32,7 @@ describe('PersianDatePickerSelection', () => {
   });
 
   it('keeps a day the new month has', () => {
-    expect(PersianDatePickerSelection.open(jalaliDate(1404, 7, 15), today).withMonth(12).date).toEqual(
-      jalaliDate(1404, 12, 15),
-    );
+    expect(PersianDatePickerSelection.open(jalaliDate(1404, 7, 15), today).withMonth(12).date).toEqual(jalaliDate(1404, 12, 15));
   });
 
   it.each([
@@ -94,9 +92,7 @@ describe('pickedDateTime', () => {
   it('gives the Gregorian day of the chosen date at the chosen hour and minute, with zero seconds', () => {
     const result = pickedDateTime(jalaliDate(1403, 12, 30), 23, 7);
     expect([result.getFullYear(), result.getMonth() + 1, result.getDate()]).toEqual([2025, 3, 20]);
-    expect([result.getHours(), result.getMinutes(), result.getSeconds(), result.getMilliseconds()]).toEqual([
-      23, 7, 0, 0,
-    ]);
+    expect([result.getHours(), result.getMinutes(), result.getSeconds(), result.getMilliseconds()]).toEqual([23, 7, 0, 0]);
     expect(jalaliDateOfLocal(result)).toEqual(jalaliDate(1403, 12, 30));
   });
 

@@ -34,7 +34,11 @@ export class PersianDatePickerSelection {
    * The selection of a dialog opened on `initial`, with `today` the current Solar Hijri date. A
    * fixed `years` range replaces the default one; it still reaches back or on to the initial year.
    */
-  static open(initial: JalaliDate, today: JalaliDate, years?: { readonly first: number; readonly last: number }): PersianDatePickerSelection {
+  static open(
+    initial: JalaliDate,
+    today: JalaliDate,
+    years?: { readonly first: number; readonly last: number },
+  ): PersianDatePickerSelection {
     if (!isValidJalaliDate(initial.year, initial.month, initial.day)) {
       throw new RangeError(`Invalid Solar Hijri date ${initial.year}/${initial.month}/${initial.day}`);
     }

@@ -52,9 +52,7 @@ describe('PersianDateTimePicker.show', () => {
     const picked = await result;
     expect(picked).not.toBeNull();
     expect(jalaliDateOfLocal(picked!)).toEqual(jalaliDate(1404, 12, 29));
-    expect([picked!.getHours(), picked!.getMinutes(), picked!.getSeconds(), picked!.getMilliseconds()]).toEqual([
-      7, 5, 0, 0,
-    ]);
+    expect([picked!.getHours(), picked!.getMinutes(), picked!.getSeconds(), picked!.getMilliseconds()]).toEqual([7, 5, 0, 0]);
   });
 
   it('ends without a time dialog when the date dialog is cancelled', async () => {

@@ -1,21 +1,9 @@
-import {
-  IonButton,
-  IonPicker,
-  IonPickerColumn,
-  IonPickerColumnOption,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { jalaliDateOfLocal, jalaliWeekdayName, type JalaliDate } from '../utils/jalali_calendar';
 import { PersianFormatters } from '../utils/persian_formatters';
 import { appOverlays, type OverlayController } from './overlay_controller';
-import {
-  hourOptions,
-  minuteOptions,
-  pickedDateTime,
-  PersianDatePickerSelection,
-} from './persian_date_picker_selection';
+import { hourOptions, minuteOptions, pickedDateTime, PersianDatePickerSelection } from './persian_date_picker_selection';
 import { showDialog } from './show_dialog';
 
 export interface TimeOfDay {
@@ -50,13 +38,7 @@ const selectInterfaceOptions = { htmlAttributes: { dir: 'rtl' } };
 
 function CalendarIcon(): ReactElement {
   return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', color: 'var(--ion-color-primary)' }}
-    >
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', color: 'var(--ion-color-primary)' }}>
       <path
         fill="currentColor"
         d="M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2V2Zm12 8H5v10h14V10ZM5 8h14V6H5v2Zm2 4h4v4H7v-4Z"
@@ -224,10 +206,7 @@ export class PersianDateTimePicker {
     const isMounted = options.isMounted ?? (() => true);
     const date = await PersianDateTimePicker._pickPersianDate(jalaliDateOfLocal(initial), title, options);
     if (date === null || !isMounted()) return null;
-    const time = await PersianDateTimePicker._pickTimeOfDay(
-      { hour: initial.getHours(), minute: initial.getMinutes() },
-      options,
-    );
+    const time = await PersianDateTimePicker._pickTimeOfDay({ hour: initial.getHours(), minute: initial.getMinutes() }, options);
     if (time === null || !isMounted()) return null;
     return pickedDateTime(date, time.hour, time.minute);
   }
@@ -246,10 +225,7 @@ export class PersianDateTimePicker {
     );
   }
 
-  static _pickTimeOfDay(
-    initial: TimeOfDay,
-    options: Pick<PersianDateTimePickerOptions, 'overlays'> = {},
-  ): Promise<TimeOfDay | null> {
+  static _pickTimeOfDay(initial: TimeOfDay, options: Pick<PersianDateTimePickerOptions, 'overlays'> = {}): Promise<TimeOfDay | null> {
     return showDialog<TimeOfDay | null>(
       (close) => <TimeOfDayDialog initial={initial} onClose={close} />,
       // Like the toolkit's own time picker, a tap outside cancels it.

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonCard, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
@@ -106,7 +96,12 @@ export function AdminMessagesPage({ store = AdminMessagesStore.instance }: Admin
         end={
           selected.size > 0 && (
             <IonButtons slot="end" style={{ marginInlineEnd: 8 }}>
-              <IonButton className="app-icon-button" title="پاک کردن پیام‌های انتخاب‌شده" aria-label="پاک کردن پیام‌های انتخاب‌شده" onClick={() => void _deleteSelected()}>
+              <IonButton
+                className="app-icon-button"
+                title="پاک کردن پیام‌های انتخاب‌شده"
+                aria-label="پاک کردن پیام‌های انتخاب‌شده"
+                onClick={() => void _deleteSelected()}
+              >
                 <IonIcon slot="icon-only" icon={trashOutline} />
               </IonButton>
             </IonButtons>
@@ -130,7 +125,9 @@ export function AdminMessagesPage({ store = AdminMessagesStore.instance }: Admin
                     onIonChange={() => setSelected((current) => toggledSelection(current, message.id))}
                   />
                   <IonLabel>
-                    <h2 className={`admin-messages-page__title${message.isRead ? '' : ' admin-messages-page__title--unread'}`}>{message.title}</h2>
+                    <h2 className={`admin-messages-page__title${message.isRead ? '' : ' admin-messages-page__title--unread'}`}>
+                      {message.title}
+                    </h2>
                     <p className="admin-messages-page__body">{message.body}</p>
                   </IonLabel>
                   {!message.isRead && <span slot="end" className="admin-messages-page__dot" data-unread="true" />}

@@ -19,7 +19,8 @@ const phoneB = '+989351112233';
 async function storeRig(options: { signedIn?: boolean; file?: unknown } = {}) {
   const auth = await authRig({ session: options.signedIn === false ? undefined : (clock) => storedSession(clock, 600, 0, phoneA) });
   const fs = new MemoryFileSystem();
-  if (options.file !== undefined) await fs.writeText(adminMessagesFileName, typeof options.file === 'string' ? options.file : JSON.stringify(options.file));
+  if (options.file !== undefined)
+    await fs.writeText(adminMessagesFileName, typeof options.file === 'string' ? options.file : JSON.stringify(options.file));
   let micro = 1_740_816_000_000_000;
   const store = new AdminMessagesStore({
     fileSystem: fs,
@@ -41,7 +42,13 @@ async function storeRig(options: { signedIn?: boolean; file?: unknown } = {}) {
   };
 }
 
-const message = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: `عنوان ${id}`, body: `متن ${id}`, sentAt: `2025-02-0${id.length}T08:00:00Z`, ...extra });
+const message = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `عنوان ${id}`,
+  body: `متن ${id}`,
+  sentAt: `2025-02-0${id.length}T08:00:00Z`,
+  ...extra,
+});
 const stored = (id: string, extra: Record<string, unknown> = {}) => ({ ...message(id), isRead: false, isDeleted: false, ...extra });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const summary = (store: AdminMessagesStore) => store.messages.map((m) => `${m.id}${m.isRead ? ' (read)' : ''}`);
@@ -56,7 +63,9 @@ describe('AdminMessagesStore loading', () => {
     await rig.store.load();
     expect(summary(rig.store)).toEqual([sampleMessageId]);
     expect(rig.store.unreadCount).toBe(1);
-    expect(await rig.file()).toEqual([expect.objectContaining({ id: sampleMessageId, sentAt: '2025-03-01T11:30:00.000', isRead: false, ownerPhone: null })]);
+    expect(await rig.file()).toEqual([
+      expect.objectContaining({ id: sampleMessageId, sentAt: '2025-03-01T11:30:00.000', isRead: false, ownerPhone: null }),
+    ]);
   });
 
   it('a file holding an empty array adds no sample', async () => {
@@ -81,13 +90,19 @@ describe('AdminMessagesStore loading', () => {
     const rig = await storeRig({ signedIn: false, file: [stored('m1')] });
     await Promise.all([rig.store.load(), rig.store.addManagerMessage('• ۱۲۳ (۲ بار)'), rig.store.load()]);
     expect((await rig.file()).map((m) => m.id)).toEqual(['m1', 'manager-1740816000000001']);
-    expect(rig.store.messages.find((m) => m.id.startsWith('manager-'))).toMatchObject({ title: duplicateReportTitle, body: '• ۱۲۳ (۲ بار)', isRead: false });
+    expect(rig.store.messages.find((m) => m.id.startsWith('manager-'))).toMatchObject({
+      title: duplicateReportTitle,
+      body: '• ۱۲۳ (۲ بار)',
+      isRead: false,
+    });
   });
 });
 
 describe('AdminMessagesStore.pull', () => {
   it('stores what is addressed to this account once, and only ever adds read and deleted marks', async () => {
-    const rig = await storeRig({ file: [stored('old-deleted', { isDeleted: true, ownerPhone: phoneA }), stored('old-unread', { ownerPhone: phoneA })] });
+    const rig = await storeRig({
+      file: [stored('old-deleted', { isDeleted: true, ownerPhone: phoneA }), stored('old-unread', { ownerPhone: phoneA })],
+    });
     rig.server.on(
       'GET admin-messages',
       ok({
@@ -178,8 +193,8 @@ describe('AdminMessagesStore marks', () => {
   });
 });
 
-describe('AdminMessagesStore marks against the server\'s limit', () => {
-  it('message marks stop syncing past the server\'s limit: messages the server no longer lists leave the file and the push', async () => {
+describe("AdminMessagesStore marks against the server's limit", () => {
+  it("message marks stop syncing past the server's limit: messages the server no longer lists leave the file and the push", async () => {
     const rig = await storeRig({
       file: [
         stored(sampleMessageId, { isRead: true }),
@@ -189,7 +204,9 @@ describe('AdminMessagesStore marks against the server\'s limit', () => {
         stored('manager-1', { isRead: true, ownerPhone: phoneA }),
       ],
     });
-    rig.server.on('GET admin-messages', ok({ messages: [message('kept'), message('new')], read: ['withdrawn'] })).on('POST admin-messages/state', ok({}));
+    rig.server
+      .on('GET admin-messages', ok({ messages: [message('kept'), message('new')], read: ['withdrawn'] }))
+      .on('POST admin-messages/state', ok({}));
     await rig.store.pull();
     await rig.store.markRead('new');
 
@@ -200,21 +217,27 @@ describe('AdminMessagesStore marks against the server\'s limit', () => {
   it.each([
     ['more ids than the server takes', 12_000, (n: number) => `m-${n}`],
     ['ids that make the body larger than 1 MiB', 6_000, (n: number) => `m-${n}-${'x'.repeat(190)}`],
-  ])('message marks stop syncing past the server\'s limit: with %s the push sends the newest marks within it', async (_case, count, idOf) => {
-    const listed = Array.from({ length: count }, (_, n) => ({ ...message(idOf(n)), sentAt: `2025-01-01T08:00:00.${String(n).padStart(6, '0')}Z` }));
-    const rig = await storeRig({ file: [] });
-    rig.server.on('GET admin-messages', ok({ messages: listed, read: listed.map((m) => m.id) })).on('POST admin-messages/state', ok({}));
-    await rig.store.pull();
-    await rig.store.deleteSelected(new Set([idOf(count - 1)]));
+  ])(
+    "message marks stop syncing past the server's limit: with %s the push sends the newest marks within it",
+    async (_case, count, idOf) => {
+      const listed = Array.from({ length: count }, (_, n) => ({
+        ...message(idOf(n)),
+        sentAt: `2025-01-01T08:00:00.${String(n).padStart(6, '0')}Z`,
+      }));
+      const rig = await storeRig({ file: [] });
+      rig.server.on('GET admin-messages', ok({ messages: listed, read: listed.map((m) => m.id) })).on('POST admin-messages/state', ok({}));
+      await rig.store.pull();
+      await rig.store.deleteSelected(new Set([idOf(count - 1)]));
 
-    const body = rig.server.sent[1].body as { read: string[]; deleted: string[] };
-    expect(body.read.length + body.deleted.length).toBeLessThanOrEqual(adminMessageStateMaxIds);
-    expect(new TextEncoder().encode(JSON.stringify(body)).length).toBeLessThanOrEqual(adminMessageStateMaxBytes);
-    expect(body.deleted).toEqual([idOf(count - 1)]);
-    // The newest marks are the ones sent, in list order.
-    expect(body.read.at(-1)).toBe(idOf(count - 1));
-    expect(body.read).toEqual(listed.map((m) => m.id).slice(count - body.read.length));
-  });
+      const body = rig.server.sent[1].body as { read: string[]; deleted: string[] };
+      expect(body.read.length + body.deleted.length).toBeLessThanOrEqual(adminMessageStateMaxIds);
+      expect(new TextEncoder().encode(JSON.stringify(body)).length).toBeLessThanOrEqual(adminMessageStateMaxBytes);
+      expect(body.deleted).toEqual([idOf(count - 1)]);
+      // The newest marks are the ones sent, in list order.
+      expect(body.read.at(-1)).toBe(idOf(count - 1));
+      expect(body.read).toEqual(listed.map((m) => m.id).slice(count - body.read.length));
+    },
+  );
 });
 
 describe('AdminMessagesStore accounts', () => {

@@ -218,7 +218,10 @@ export class AdminMessagesStore {
       }
       this.all = this.all.map((message) =>
         message.belongsTo(phone)
-          ? message.copyWith({ isRead: message.isRead || readIds.has(message.id), isDeleted: message.isDeleted || deletedIds.has(message.id) })
+          ? message.copyWith({
+              isRead: message.isRead || readIds.has(message.id),
+              isDeleted: message.isDeleted || deletedIds.has(message.id),
+            })
           : message,
       );
       this.notify();

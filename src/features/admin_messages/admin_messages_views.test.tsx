@@ -13,7 +13,15 @@ async function loadedStore(file?: unknown): Promise<AdminMessagesStore> {
   return store;
 }
 
-const row = (id: string, sentAt: string, extra: Record<string, unknown> = {}) => ({ id, title: `عنوان ${id}`, body: `متن ${id}`, sentAt, isRead: false, isDeleted: false, ...extra });
+const row = (id: string, sentAt: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `عنوان ${id}`,
+  body: `متن ${id}`,
+  sentAt,
+  isRead: false,
+  isDeleted: false,
+  ...extra,
+});
 
 describe('AdminMessagesBadge', () => {
   it('with only the sample unread it shows the Persian digit one; once read, no badge', async () => {
@@ -26,7 +34,11 @@ describe('AdminMessagesBadge', () => {
 
 describe('AdminMessagesPage', () => {
   it('lists messages newest first, unread ones bold with a dot, read ones plain without', async () => {
-    const store = await loadedStore([row('older', '2025-01-01T08:00:00Z'), row('newer', '2025-02-01T08:00:00Z', { isRead: true }), row('gone', '2025-03-01T08:00:00Z', { isDeleted: true })]);
+    const store = await loadedStore([
+      row('older', '2025-01-01T08:00:00Z'),
+      row('newer', '2025-02-01T08:00:00Z', { isRead: true }),
+      row('gone', '2025-03-01T08:00:00Z', { isDeleted: true }),
+    ]);
     const html = renderToString(<AdminMessagesPage store={store} />);
 
     expect(html).toContain('پیام‌های مدیریت');

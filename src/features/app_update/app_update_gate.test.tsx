@@ -56,7 +56,13 @@ describe('AppUpdateGate', () => {
 describe('AppUpdateOffer', () => {
   it('offers once per gate, however often the store notifies while an update is available', () => {
     const offer = new AppUpdateOffer();
-    const statuses = [AppUpdateStatus.unknown, AppUpdateStatus.available, AppUpdateStatus.available, AppUpdateStatus.none, AppUpdateStatus.available];
+    const statuses = [
+      AppUpdateStatus.unknown,
+      AppUpdateStatus.available,
+      AppUpdateStatus.available,
+      AppUpdateStatus.none,
+      AppUpdateStatus.available,
+    ];
     expect(statuses.map((status) => offer.takeOffer(status))).toEqual([false, true, false, false, false]);
   });
 

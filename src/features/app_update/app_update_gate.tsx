@@ -11,8 +11,7 @@ export const updateOfferTitle = 'نسخهٔ تازه‌ای از سوروین آ
 export const updateOfferText =
   'می‌توانید همین حالا بروزرسانی کنید، یا فعلاً صبر کنید. تا پایان مهلت، هر بار که اپ را باز کنید دوباره از شما پرسیده می‌شود. پس از پایان مهلت، تا بروزرسانی نکنید نمی‌توانید وارد بخش‌های دیگر شوید.';
 export const updateRequiredTitle = 'بروزرسانی لازم است';
-export const updateRequiredText =
-  'مهلت استفاده از این نسخه به پایان رسیده است. برای ادامهٔ کار با سوروین، لطفاً نسخهٔ تازه را نصب کنید.';
+export const updateRequiredText = 'مهلت استفاده از این نسخه به پایان رسیده است. برای ادامهٔ کار با سوروین، لطفاً نسخهٔ تازه را نصب کنید.';
 
 export interface AppUpdateGateProps {
   /** The main scaffold's content. */

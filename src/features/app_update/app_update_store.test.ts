@@ -15,7 +15,8 @@ const iso = (ms: number) => new Date(ms).toISOString();
 async function updateRig(options: { signedIn?: boolean; configured?: boolean; file?: unknown; installed?: string } = {}) {
   const auth = await authRig({ session: options.signedIn === false ? undefined : (clock) => storedSession(clock, 600) });
   const fs = new MemoryFileSystem();
-  if (options.file !== undefined) await fs.writeText(appUpdateFileName, typeof options.file === 'string' ? options.file : JSON.stringify(options.file));
+  if (options.file !== undefined)
+    await fs.writeText(appUpdateFileName, typeof options.file === 'string' ? options.file : JSON.stringify(options.file));
   const urlLauncher = new FakeUrlLauncher();
   const opened = urlLauncher.opened;
   const configuration = options.configured === false ? null : ApiRuntimeConfig.fromSetting(origin, { release: true });
@@ -85,14 +86,19 @@ describe('AppUpdateStore.refresh', () => {
     [30, 30],
   ])('a "graceDays" of %j counts as %i', async (graceDays, expected) => {
     const rig = await updateRig();
-    rig.server.on('POST app-version/report', ok({})).on('GET app-version', ok({ latestVersion: '3.7.0', graceDays, firstSeenAt: iso(now) }));
+    rig.server
+      .on('POST app-version/report', ok({}))
+      .on('GET app-version', ok({ latestVersion: '3.7.0', graceDays, firstSeenAt: iso(now) }));
     await rig.store.refresh();
     expect(rig.store.graceDays).toBe(expected);
   });
 
   it('without "firstSeenAt" and with a failing "seen" call, the first sight is now', async () => {
     const rig = await updateRig();
-    rig.server.on('POST app-version/report', ok({})).on('GET app-version', ok({ latestVersion: '3.7.0' })).on('POST app-version/seen', refused(500));
+    rig.server
+      .on('POST app-version/report', ok({}))
+      .on('GET app-version', ok({ latestVersion: '3.7.0' }))
+      .on('POST app-version/seen', refused(500));
     await rig.store.refresh();
     expect(rig.store.firstSeenAt).toEqual(new Date(now));
     expect(rig.store.status).toBe(AppUpdateStatus.available);
@@ -106,8 +112,14 @@ describe('AppUpdateStore.refresh', () => {
   });
 
   it('a version that is no longer newer clears the first sight, on the phone and the server', async () => {
-    const rig = await updateRig({ file: { firstSeenAt: iso(now - 30 * dayMs), graceDays: 20, latestVersion: '3.7.0' }, installed: '3.7.0' });
-    rig.server.on('POST app-version/report', ok({})).on('GET app-version', ok({ latestVersion: '3.7.0', firstSeenAt: iso(now - 30 * dayMs) })).on('POST app-version/clear', ok({}));
+    const rig = await updateRig({
+      file: { firstSeenAt: iso(now - 30 * dayMs), graceDays: 20, latestVersion: '3.7.0' },
+      installed: '3.7.0',
+    });
+    rig.server
+      .on('POST app-version/report', ok({}))
+      .on('GET app-version', ok({ latestVersion: '3.7.0', firstSeenAt: iso(now - 30 * dayMs) }))
+      .on('POST app-version/clear', ok({}));
     await rig.store.refresh();
     expect(rig.store.status).toBe(AppUpdateStatus.none);
     expect(await rig.file()).toEqual({ firstSeenAt: null, graceDays: 20, latestVersion: '3.7.0' });
@@ -160,7 +172,10 @@ describe('AppUpdateStore.refresh', () => {
   it('"app-version/clear" gets 6 seconds', async () => {
     vi.useFakeTimers();
     const rig = await updateRig();
-    rig.server.on('POST app-version/report', ok({})).on('GET app-version', ok({ latestVersion: '3.6.1' })).on('POST app-version/clear', new Deferred());
+    rig.server
+      .on('POST app-version/report', ok({}))
+      .on('GET app-version', ok({ latestVersion: '3.6.1' }))
+      .on('POST app-version/clear', new Deferred());
     let ended = false;
     const refresh = rig.store.refresh().then(() => (ended = true));
 

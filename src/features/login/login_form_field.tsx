@@ -34,14 +34,32 @@ export interface LoginFormFieldProps {
 }
 
 /** One outlined field of the sign-in screen with its floating label, hint and message. */
-export function LoginFormField({ testId, kind, label, hint, value, error, disabled, onChange, onEnter, enterKeyHint = 'done', inputRef }: LoginFormFieldProps): ReactElement {
+export function LoginFormField({
+  testId,
+  kind,
+  label,
+  hint,
+  value,
+  error,
+  disabled,
+  onChange,
+  onEnter,
+  enterKeyHint = 'done',
+  inputRef,
+}: LoginFormFieldProps): ReactElement {
   const password = kind.type === 'password' ? kind : null;
   const typing =
     kind.type === 'phone'
       ? ({ type: 'tel', inputmode: 'tel', autocomplete: 'tel' } as const)
       : kind.type === 'code'
         ? ({ type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: otpLength } as const)
-        : ({ type: kind.shown ? 'text' : 'password', autocomplete: kind.autocomplete, autocorrect: false, autocapitalize: 'off', spellcheck: false } as const);
+        : ({
+            type: kind.shown ? 'text' : 'password',
+            autocomplete: kind.autocomplete,
+            autocorrect: false,
+            autocapitalize: 'off',
+            spellcheck: false,
+          } as const);
   const tooltip = password?.shown === true ? hidePassword : showPassword;
   return (
     <IonInput

@@ -27,7 +27,9 @@ export function formatIranPhone(text: string): string {
 
 /** What the code field keeps of an edit: ASCII digits only, at most six. */
 export function formatOtp(text: string): string {
-  return toAsciiDigits(text).replace(/[^0-9]/g, '').slice(0, otpLength);
+  return toAsciiDigits(text)
+    .replace(/[^0-9]/g, '')
+    .slice(0, otpLength);
 }
 
 /** null when the text is an Iranian mobile number (optionally after "+98", "0098", "98" or "0"). */

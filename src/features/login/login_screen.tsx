@@ -1,4 +1,15 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '@ionic/react';
 import {
   checkmarkCircleOutline,
   gridOutline,
@@ -92,8 +103,7 @@ const texts = {
   },
   forgotPassword: 'رمز عبور را فراموش کرده‌ام',
   afterReset: 'رمز جدید ذخیره شد. اکنون با رمز جدید وارد شوید.',
-  noServer:
-    'سرور هنوز پیکربندی نشده است. سوروین آفلاین‌محور (Local-First) باقی می‌ماند و بدون اینترنت کلیه امکانات نظارت محلی فعال است.',
+  noServer: 'سرور هنوز پیکربندی نشده است. سوروین آفلاین‌محور (Local-First) باقی می‌ماند و بدون اینترنت کلیه امکانات نظارت محلی فعال است.',
   footnoteWithServer: 'نشست شما فقط روی همین دستگاه و در حافظه امن ذخیره می‌شود.',
   footnoteWithoutServer: 'سوروین کاملاً Local-First است و پروژه‌های شما روی گوشی ذخیره می‌گردد.',
   otpBadge: 'تأیید امن شماره',
@@ -409,7 +419,12 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
         />
         {mode === 'login' && (
           <LoginFormField
-            kind={{ type: 'password', shown: passwordShown, onToggle: () => setPasswordShown((shown) => !shown), autocomplete: 'current-password' }}
+            kind={{
+              type: 'password',
+              shown: passwordShown,
+              onToggle: () => setPasswordShown((shown) => !shown),
+              autocomplete: 'current-password',
+            }}
             testId="login-password"
             inputRef={passwordRef}
             label={texts.passwordLabel}
@@ -419,12 +434,28 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
             onEnter={_submitCredentials}
           />
         )}
-        <IonButton expand="block" className="login-main-button" data-testid="login-submit" disabled={!credentialsEnabled} onClick={_submitCredentials}>
-          {isLoading ? <IonSpinner name="crescent" slot="start" /> : <IonIcon slot="start" icon={mode === 'login' ? logInOutline : sendOutline} aria-hidden="true" />}
+        <IonButton
+          expand="block"
+          className="login-main-button"
+          data-testid="login-submit"
+          disabled={!credentialsEnabled}
+          onClick={_submitCredentials}
+        >
+          {isLoading ? (
+            <IonSpinner name="crescent" slot="start" />
+          ) : (
+            <IonIcon slot="start" icon={mode === 'login' ? logInOutline : sendOutline} aria-hidden="true" />
+          )}
           {modeTexts.button}
         </IonButton>
         {mode === 'login' && (
-          <IonButton expand="block" fill="clear" data-testid="login-forgot-password" disabled={!credentialsEnabled} onClick={() => setMode('recovery')}>
+          <IonButton
+            expand="block"
+            fill="clear"
+            data-testid="login-forgot-password"
+            disabled={!credentialsEnabled}
+            onClick={() => setMode('recovery')}
+          >
             {texts.forgotPassword}
           </IonButton>
         )}
@@ -467,7 +498,12 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
         {panelTexts.needsNewPassword && (
           <>
             <LoginFormField
-              kind={{ type: 'password', shown: newPasswordShown, onToggle: () => setNewPasswordShown((shown) => !shown), autocomplete: 'new-password' }}
+              kind={{
+                type: 'password',
+                shown: newPasswordShown,
+                onToggle: () => setNewPasswordShown((shown) => !shown),
+                autocomplete: 'new-password',
+              }}
               testId="otp-new-password"
               inputRef={newPasswordRef}
               label={texts.newPasswordLabel}
@@ -477,7 +513,12 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
               onEnter={() => _submitOtp(kind)}
             />
             <LoginFormField
-              kind={{ type: 'password', shown: confirmationShown, onToggle: () => setConfirmationShown((shown) => !shown), autocomplete: 'off' }}
+              kind={{
+                type: 'password',
+                shown: confirmationShown,
+                onToggle: () => setConfirmationShown((shown) => !shown),
+                autocomplete: 'off',
+              }}
               testId="otp-confirmation"
               inputRef={confirmationRef}
               label={texts.confirmationLabel}
@@ -488,8 +529,18 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
             />
           </>
         )}
-        <IonButton expand="block" className="login-main-button" data-testid="otp-submit" disabled={!enabled} onClick={() => _submitOtp(kind)}>
-          {isLoading ? <IonSpinner name="crescent" slot="start" /> : <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />}
+        <IonButton
+          expand="block"
+          className="login-main-button"
+          data-testid="otp-submit"
+          disabled={!enabled}
+          onClick={() => _submitOtp(kind)}
+        >
+          {isLoading ? (
+            <IonSpinner name="crescent" slot="start" />
+          ) : (
+            <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
+          )}
           {panelTexts.button}
         </IonButton>
         <IonButton expand="block" fill="clear" data-testid="otp-back" disabled={!enabled} onClick={_backToLogin}>

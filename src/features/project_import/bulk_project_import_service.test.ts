@@ -43,11 +43,44 @@ const sheetOf = (...rows: FixtureCell[][]) => workbookOf([...headerRows, ...rows
 describe('BulkProjectImportService', () => {
   it.each([
     ['a sheet of only the two header rows', [], 0, []],
-    ['three rows of one code save the first and report three', [importRow({ code: CODE(1) }), importRow({ code: CODE(1) }), importRow({ code: ` ${CODE(1)} ` })], 1, [[CODE(1), 3]]],
-    ['a first row without an owner saves nothing for its code, its later rows are repeats', [importRow({ code: CODE(2), owner: ' - 09121234567' }), importRow({ code: CODE(2) }), importRow({ code: CODE(3) })], 1, [[CODE(2), 2]]],
-    ['floors of 0 or none skip the row without a report', [importRow({ code: CODE(4), floors: 0 }), importRow({ code: CODE(5), floors: '' }), importRow({ code: CODE(6), floors: -2 })], 0, []],
-    ['malformed codes are skipped, not counted', [importRow({ code: '1-2-3-4-5-6-7-8' }), importRow({ code: '123-2-3-4-5-6-7' }), importRow({ code: '۱-۲-۳-۴-۵-۶-۷' }), importRow({ code: '' })], 0, []],
-    ['repeats are reported in the order first found repeated', [importRow({ code: CODE(7) }), importRow({ code: CODE(8) }), importRow({ code: CODE(8) }), importRow({ code: CODE(7) })], 2, [[CODE(8), 2], [CODE(7), 2]]],
+    [
+      'three rows of one code save the first and report three',
+      [importRow({ code: CODE(1) }), importRow({ code: CODE(1) }), importRow({ code: ` ${CODE(1)} ` })],
+      1,
+      [[CODE(1), 3]],
+    ],
+    [
+      'a first row without an owner saves nothing for its code, its later rows are repeats',
+      [importRow({ code: CODE(2), owner: ' - 09121234567' }), importRow({ code: CODE(2) }), importRow({ code: CODE(3) })],
+      1,
+      [[CODE(2), 2]],
+    ],
+    [
+      'floors of 0 or none skip the row without a report',
+      [importRow({ code: CODE(4), floors: 0 }), importRow({ code: CODE(5), floors: '' }), importRow({ code: CODE(6), floors: -2 })],
+      0,
+      [],
+    ],
+    [
+      'malformed codes are skipped, not counted',
+      [
+        importRow({ code: '1-2-3-4-5-6-7-8' }),
+        importRow({ code: '123-2-3-4-5-6-7' }),
+        importRow({ code: '۱-۲-۳-۴-۵-۶-۷' }),
+        importRow({ code: '' }),
+      ],
+      0,
+      [],
+    ],
+    [
+      'repeats are reported in the order first found repeated',
+      [importRow({ code: CODE(7) }), importRow({ code: CODE(8) }), importRow({ code: CODE(8) }), importRow({ code: CODE(7) })],
+      2,
+      [
+        [CODE(8), 2],
+        [CODE(7), 2],
+      ],
+    ],
   ] as const)('%s', async (_name, rows, imported, repeats) => {
     const db = await openDatabase();
     const { result, projects } = await importInto(db, sheetOf(...rows.map((r) => [...r])));
@@ -70,7 +103,17 @@ describe('BulkProjectImportService', () => {
 
   it('builds each project from its row and queues one outbox operation for it', async () => {
     const db = await openDatabase();
-    const row = importRow({ code: CODE(9), owner: 'علی رضایی - 09121234567', floors: '2.5', area: '1,250.5', reduction: '10', quota: '1.5', discipline: 'مهندسی عمران', grade: 'پایه دو', contractDate: '1402/7/1' });
+    const row = importRow({
+      code: CODE(9),
+      owner: 'علی رضایی - 09121234567',
+      floors: '2.5',
+      area: '1,250.5',
+      reduction: '10',
+      quota: '1.5',
+      discipline: 'مهندسی عمران',
+      grade: 'پایه دو',
+      contractDate: '1402/7/1',
+    });
     const { projects, outbox } = await importInto(db, sheetOf(row));
     const [project] = projects as ProjectEntity[];
     expect(project.fields).toMatchObject({
@@ -111,7 +154,10 @@ describe('BulkProjectImportService', () => {
     await db.customStatement(
       `CREATE TRIGGER refuse_one BEFORE INSERT ON sync_outbox_operations WHEN NEW.payload_json LIKE '%${CODE(2)}%' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );
-    const { result, projects, outbox } = await importInto(db, sheetOf(importRow({ code: CODE(1) }), importRow({ code: CODE(2) }), importRow({ code: CODE(3) })));
+    const { result, projects, outbox } = await importInto(
+      db,
+      sheetOf(importRow({ code: CODE(1) }), importRow({ code: CODE(2) }), importRow({ code: CODE(3) })),
+    );
     expect(result.importedCount).toBe(2);
     expect(projects.map((p) => p.renovationCode)).toEqual([CODE(1), CODE(3)]);
     expect(outbox).toHaveLength(2);
@@ -134,8 +180,23 @@ describe('BulkProjectImportService', () => {
     expect(result.importedCount).toBe(imported);
     expect([...result.duplicateRowCounts]).toEqual(repeats);
     const byCode = new Map(projects.map((p) => [p.renovationCode, p]));
-    expect(byCode.get('12-34567-123456-1234-123-1-1')?.fields).toMatchObject({ ownerName: 'علی رضایی', ownerPhone: '09121234567', floorCount: 3, buildingArea: 1250.5, buildingGroup: 'ب', supervisionDiscipline: 'سازه', supervisionGrade: '1' });
-    expect(byCode.get('12-34567-123456-1234-123-1-2')?.fields).toMatchObject({ ownerName: 'مریم احمدی', ownerPhone: null, floorCount: 3, buildingArea: 450, quotaWorkCount: 0.5, supervisionGrade: '2' });
+    expect(byCode.get('12-34567-123456-1234-123-1-1')?.fields).toMatchObject({
+      ownerName: 'علی رضایی',
+      ownerPhone: '09121234567',
+      floorCount: 3,
+      buildingArea: 1250.5,
+      buildingGroup: 'ب',
+      supervisionDiscipline: 'سازه',
+      supervisionGrade: '1',
+    });
+    expect(byCode.get('12-34567-123456-1234-123-1-2')?.fields).toMatchObject({
+      ownerName: 'مریم احمدی',
+      ownerPhone: null,
+      floorCount: 3,
+      buildingArea: 450,
+      quotaWorkCount: 0.5,
+      supervisionGrade: '2',
+    });
     expect(jalaliDateOfLocal(byCode.get('12-34567-123456-1234-123-1-2')!.contractDate!)).toMatchObject({ year: 1403, month: 12, day: 30 });
     if (imported === 3) {
       expect(byCode.has('12-34567-123456-1234-123-1-3')).toBe(false);

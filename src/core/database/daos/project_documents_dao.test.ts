@@ -40,9 +40,11 @@ describe('ProjectDocumentsDao custom slot insertion', () => {
     return test;
   }
 
-  it('a slot inserted at the terminal slot\'s place lands before it and moves it down; other sections and projects keep their orders', async () => {
+  it("a slot inserted at the terminal slot's place lands before it and moves it down; other sections and projects keep their orders", async () => {
     const { dao } = await seeded();
-    await dao.insertCustomDocumentBeforeTerminal(slot(' p1 ', 'custom_1', { id: 'p1::custom_1', sectionKey: ' contracts ', itemOrder: 2, isCustom: true }));
+    await dao.insertCustomDocumentBeforeTerminal(
+      slot(' p1 ', 'custom_1', { id: 'p1::custom_1', sectionKey: ' contracts ', itemOrder: 2, isCustom: true }),
+    );
     const rows = await byId(dao);
     expect(
       (await dao.getDocumentsByProjectId('p1')).filter((d) => d.sectionKey === 'contracts').map((d) => [d.documentKey, d.itemOrder]),
@@ -185,7 +187,7 @@ describe('ProjectDocumentsDao seeding and reads', () => {
 });
 
 describe('ProjectDocumentsDao visibility and slot writes', () => {
-  it('hiding stamps updated_at and leaves sync_status; another project\'s id changes nothing', async () => {
+  it("hiding stamps updated_at and leaves sync_status; another project's id changes nothing", async () => {
     const { dao } = await setUp();
     await dao.insertDocuments([slot('p1', 'a', { syncStatus: 'synced', updatedAt: longAgo })]);
     expect(await dao.setVisibility('p1::a', 'p2')).toBe(false);

@@ -63,7 +63,7 @@ describe('ProjectImagesDao cap of 100 live photos per project', () => {
     expect(await rowCount(dao)).toBe(130);
   });
 
-  it('a batch where only the second project is over the cap writes nothing, also not the first project\'s photos', async () => {
+  it("a batch where only the second project is over the cap writes nothing, also not the first project's photos", async () => {
     const { dao } = await setUp();
     await dao.insertImages(photos('b', 99));
     await expect(dao.insertImages([photo('a'), photo('b'), photo('a'), photo(' b')])).rejects.toThrow(capMessage);

@@ -46,7 +46,10 @@ export class ProjectImagesDao {
   async countImagesByProjectId(projectId: string): Promise<number> {
     const key = projectId.trim();
     if (key === '') return 0;
-    const rows = await this.db.customSelect('SELECT COUNT(id) AS image_count FROM project_images WHERE project_id = ? AND deleted_at IS NULL', [key]);
+    const rows = await this.db.customSelect(
+      'SELECT COUNT(id) AS image_count FROM project_images WHERE project_id = ? AND deleted_at IS NULL',
+      [key],
+    );
     return Number(rows[0]?.image_count ?? 0);
   }
 

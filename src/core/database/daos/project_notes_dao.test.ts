@@ -116,7 +116,9 @@ describe('note writes', () => {
     expect(await row(db, 'n1')).toMatchObject({ id: 'n1', projectId: 'p1', sourceKey: 'key' });
     await expect(dao.insertNote(note('  '))).rejects.toBeInstanceOf(ArgumentError);
     await expect(dao.insertNote(note('n2', { projectId: ' ' }))).rejects.toBeInstanceOf(ArgumentError);
-    await expect(dao.insertNote({ id: 'n3', projectId: 'p1', title: 't' } as ProjectNotesInsert)).rejects.toBeInstanceOf(InvalidDataException);
+    await expect(dao.insertNote({ id: 'n3', projectId: 'p1', title: 't' } as ProjectNotesInsert)).rejects.toBeInstanceOf(
+      InvalidDataException,
+    );
     expect((await db.select(projectNotesTable)).map((n) => n.id)).toEqual(['n1']);
     await expect(dao.updateNote({ projectId: ' ' }, 'n1', 'p1')).rejects.toBeInstanceOf(ArgumentError);
     expect(await dao.updateNote({ projectId: ' p2 ', sourceKey: ' other ' }, 'n1', 'p1')).toBe(true);
@@ -135,14 +137,25 @@ describe('note writes', () => {
 
   it('an insert for a soft-deleted project reports success and stores nothing', async () => {
     const { db, dao } = await setUp();
-    await db.insert(projectsTable, { id: 'p1', renovationCode: 'R1', ownerName: 'o', buildingGroup: 'g', floorCount: 1, deletedAt: at('2024-01-01T00:00:00Z') });
+    await db.insert(projectsTable, {
+      id: 'p1',
+      renovationCode: 'R1',
+      ownerName: 'o',
+      buildingGroup: 'g',
+      floorCount: 1,
+      deletedAt: at('2024-01-01T00:00:00Z'),
+    });
     await dao.insertNote(note('n1'));
     expect(await dao.getNoteRecordById('n1')).toBeNull();
   });
 
   it.each([
     ['setMarked', (dao: ProjectNotesDao) => dao.setMarked(true, 'n1', 'p1'), { isMarked: true }],
-    ['setReminder (a past time too)', (dao: ProjectNotesDao) => dao.setReminder('n1', 'p1', at('2020-01-01T06:00:00Z')), { reminderAt: at('2020-01-01T06:00:00Z') }],
+    [
+      'setReminder (a past time too)',
+      (dao: ProjectNotesDao) => dao.setReminder('n1', 'p1', at('2020-01-01T06:00:00Z')),
+      { reminderAt: at('2020-01-01T06:00:00Z') },
+    ],
     ['clearReminder', (dao: ProjectNotesDao) => dao.clearReminder('n1', 'p1'), { reminderAt: null }],
   ] as const)('%s changes only its column, the change time and the status', async (_name, call, changed) => {
     const { db, dao, clock } = await setUp();
@@ -189,7 +202,12 @@ describe('note writes', () => {
     clock.now = at('2024-05-03T11:00:00Z');
     await db.update(projectNotesTable, { syncStatus: 'synced' }, (eb) => eb('id', '=', 'n1'));
     expect(await dao.restoreDeletedNote('n1', 'p1')).toBe(true);
-    expect(await dao.getNoteById('n1')).toMatchObject({ deletedAt: null, reminderAt: null, syncStatus: 'pending', updatedAt: at('2024-05-03T11:00:00Z') });
+    expect(await dao.getNoteById('n1')).toMatchObject({
+      deletedAt: null,
+      reminderAt: null,
+      syncStatus: 'pending',
+      updatedAt: at('2024-05-03T11:00:00Z'),
+    });
   });
 });
 
@@ -206,7 +224,9 @@ describe('watched notes', () => {
     await settle();
     await dao.insertNote(note('n1'));
     await settle();
-    await db.transaction(async (tx) => tx.projectNotesDao.insertNote(note('n2', { projectId: 'p2', reminderAt: at('2024-06-01T00:00:00Z') })));
+    await db.transaction(async (tx) =>
+      tx.projectNotesDao.insertNote(note('n2', { projectId: 'p2', reminderAt: at('2024-06-01T00:00:00Z') })),
+    );
     await settle();
     await dao.markNoteDeleted('n1', 'p1');
     await settle();

@@ -1,12 +1,7 @@
 import type { AppDatabase } from '../app_database';
 import type { WatchStream } from '../connection/watch_stream';
 import { ArgumentError } from '../../errors/argument_error';
-import {
-  projectNotesTable,
-  type ProjectNote,
-  type ProjectNotesCompanion,
-  type ProjectNotesInsert,
-} from '../tables/project_notes_table';
+import { projectNotesTable, type ProjectNote, type ProjectNotesCompanion, type ProjectNotesInsert } from '../tables/project_notes_table';
 import { blankField, withTrimmedFields } from './trimmed_fields';
 
 const PENDING = 'pending';

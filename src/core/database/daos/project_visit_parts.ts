@@ -130,4 +130,3 @@ export function validateLink(visitId: string, childId: unknown, label: string, c
 export function storedChild<T extends ChildChanges>(child: T): T {
   return { ...child, id: trimmedText(child.id), visitId: trimmedText(child.visitId) };
 }
-

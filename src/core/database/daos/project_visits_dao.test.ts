@@ -72,7 +72,17 @@ const scopeKind: Kind = {
   relation: 'scopes',
   label: 'محدوده بازدید',
   visitIdMessage: 'شناسه بازدید در محدوده الزامی است.',
-  make: (id, extra = {}) => ({ id, visitId: 'v1', scopeTypeKey: 'stage', scopeKey: 'finishing', positionKey: 'floor', floorLevel: '-2', title: 'نازک‌کاری', itemOrder: 0, ...extra }),
+  make: (id, extra = {}) => ({
+    id,
+    visitId: 'v1',
+    scopeTypeKey: 'stage',
+    scopeKey: 'finishing',
+    positionKey: 'floor',
+    floorLevel: '-2',
+    title: 'نازک‌کاری',
+    itemOrder: 0,
+    ...extra,
+  }),
   patch: { title: 'نما', scopeKey: 'facade', positionKey: null, floorLevel: null, itemOrder: 4 },
   insert: (dao, c) => dao.insertProjectVisitScope(c as never),
   update: (dao, p, id, v) => dao.updateProjectVisitScope(p as never, id, v),
@@ -266,7 +276,12 @@ describe('visit reads', () => {
 
   it('the next number counts live visits, not their stored numbers', async () => {
     const { db, dao } = await setUp();
-    for (const [id, visitNumber] of [['a', 1], ['b', 2], ['c', 5]] as const) await db.insert(projectVisitsTable, visit(id, { visitNumber }));
+    for (const [id, visitNumber] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 5],
+    ] as const)
+      await db.insert(projectVisitsTable, visit(id, { visitNumber }));
     await db.insert(projectVisitsTable, visit('gone', { visitNumber: 3, deletedAt: late }));
     await db.insert(projectVisitsTable, visit('only-deleted', { projectId: 'p2', deletedAt: late }));
     expect(await dao.getNextProjectVisitNumber(' p1 ')).toBe(4);
@@ -317,7 +332,10 @@ describe('visit reads', () => {
 describe('inserting a visit with its parts', () => {
   function fullRelations(): VisitRelations {
     return {
-      scopes: [scopeKind.make('s1'), scopeKind.make('s2', { scopeTypeKey: 'discipline', scopeKey: 'structure', positionKey: null, floorLevel: null, itemOrder: 1 })],
+      scopes: [
+        scopeKind.make('s1'),
+        scopeKind.make('s2', { scopeTypeKey: 'discipline', scopeKey: 'structure', positionKey: null, floorLevel: null, itemOrder: 1 }),
+      ],
       checklistAnswers: [answerKind.make('a1', { stageScopeId: 's1', disciplineScopeId: 's2' })],
       imageLinks: [imageKind.make('i1'), imageKind.make('i2', { imageNumber: 2, sortOrder: 1 })],
       documentLinks: [documentKind.make('d1')],
@@ -374,13 +392,20 @@ describe('inserting a visit with its parts', () => {
 
   it('checks the scopes before the reminder links', async () => {
     const { dao } = await setUp();
-    const relations = { ...noRelations(), scopes: [scopeKind.make('')], reminderLinks: [reminderKind.make('')] } as unknown as VisitRelations;
+    const relations = {
+      ...noRelations(),
+      scopes: [scopeKind.make('')],
+      reminderLinks: [reminderKind.make('')],
+    } as unknown as VisitRelations;
     await expect(dao.insertVisitWithRelations(visit('v1'), relations)).rejects.toThrow('شناسه محدوده بازدید معتبر نیست.');
   });
 
   it('two answers with one id roll back the visit and all its parts', async () => {
     const { db, dao } = await setUp();
-    const relations = { ...fullRelations(), checklistAnswers: [answerKind.make('dup'), answerKind.make('dup')] } as unknown as VisitRelations;
+    const relations = {
+      ...fullRelations(),
+      checklistAnswers: [answerKind.make('dup'), answerKind.make('dup')],
+    } as unknown as VisitRelations;
     const error = await dao.insertVisitWithRelations(visit('v1'), relations).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SqliteError);
     expect((error as SqliteError).code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
@@ -397,7 +422,10 @@ describe('inserting a visit with its parts', () => {
 
   it('a part missing a required column is refused before the visit is written', async () => {
     const { db, dao } = await setUp();
-    const relations = { ...noRelations(), documentLinks: [{ id: 'd1', visitId: 'v1', projectDocumentId: 'x' }] } as unknown as VisitRelations;
+    const relations = {
+      ...noRelations(),
+      documentLinks: [{ id: 'd1', visitId: 'v1', projectDocumentId: 'x' }],
+    } as unknown as VisitRelations;
     await expect(dao.insertVisitWithRelations(visit('v1'), relations)).rejects.toThrow(InvalidDataException);
     await expect(dao.insertVisitWithRelations(visit('v1'), relations)).rejects.toThrow(/sortOrder: required but absent/);
     expect(await countAll(db)).toEqual([0, 0, 0, 0, 0, 0]);
@@ -450,7 +478,13 @@ describe('patching a visit', () => {
     await db.insert(projectVisitsTable, visit('v1', { remoteId: 'r1', serverVersion: 's1', syncStatus: 'synced' }));
     const before = await visitRow(db);
     clock.now = at('2024-05-02T09:30:15.900Z');
-    const patch = { title: 'new', description: 'd', overallStatus: 'defective', updatedAt: at('2020-01-01T00:00:00Z'), baseServerVersion: 's1' };
+    const patch = {
+      title: 'new',
+      description: 'd',
+      overallStatus: 'defective',
+      updatedAt: at('2020-01-01T00:00:00Z'),
+      baseServerVersion: 's1',
+    };
     expect(await dao.updateProjectVisit(patch, ' p1 ', ' v1 ')).toBe(true);
     expect(await visitRow(db)).toEqual({ ...before, ...patch, updatedAt: at('2024-05-02T09:30:15Z'), syncStatus: 'pending' });
   });
@@ -516,7 +550,8 @@ describe('soft-deleting a visit', () => {
   async function storedVisit() {
     const context = await setUp();
     const relations = { ...noRelations() } as Record<keyof VisitRelations, Changes[]>;
-    for (const kind of kinds) relations[kind.relation] = [kind.make(`${kind.name}-live`, { syncStatus: 'synced' }), kind.make(`${kind.name}-old`)];
+    for (const kind of kinds)
+      relations[kind.relation] = [kind.make(`${kind.name}-live`, { syncStatus: 'synced' }), kind.make(`${kind.name}-old`)];
     await context.dao.insertVisitWithRelations(visit('v1'), relations as unknown as VisitRelations);
     context.clock.now = at('2024-05-01T09:00:00Z');
     for (const kind of kinds) await kind.markDeleted(context.dao, `${kind.name}-old`, 'v1');
@@ -570,7 +605,13 @@ describe.each(kinds)('single $name rows', (kind) => {
     await expect(kind.insert(dao, kind.make(' '))).rejects.toThrow(`شناسه ${kind.label} معتبر نیست.`);
     expect(await rows(db, kind.table)).toEqual([]);
     await kind.insert(dao, kind.make(' c1 ', { visitId: ' no-such-visit ', syncStatus: 'pending' }));
-    expect(await childRow(db, kind, 'c1')).toMatchObject({ id: 'c1', visitId: 'no-such-visit', syncStatus: 'pending', updatedAt: null, deletedAt: null });
+    expect(await childRow(db, kind, 'c1')).toMatchObject({
+      id: 'c1',
+      visitId: 'no-such-visit',
+      syncStatus: 'pending',
+      updatedAt: null,
+      deletedAt: null,
+    });
   });
 
   it('a patch writes its columns with now and "pending"', async () => {
@@ -579,18 +620,26 @@ describe.each(kinds)('single $name rows', (kind) => {
     const before = await childRow(db, kind, 'c1');
     clock.now = at('2024-05-03T03:03:03Z');
     expect(await kind.update(dao, { ...kind.patch, updatedAt: at('2020-01-01T00:00:00Z') }, ' c1 ', ' v1 ')).toBe(true);
-    expect(await childRow(db, kind, 'c1')).toEqual({ ...before, ...kind.patch, updatedAt: at('2024-05-03T03:03:03Z'), syncStatus: 'pending' });
+    expect(await childRow(db, kind, 'c1')).toEqual({
+      ...before,
+      ...kind.patch,
+      updatedAt: at('2024-05-03T03:03:03Z'),
+      syncStatus: 'pending',
+    });
   });
 
-  it.each(['id', 'visitId', 'createdAt', 'deletedAt', 'remoteId', 'syncStatus', 'lastSyncedAt'])('a patch that sets %s is refused', async (field) => {
-    const { db, dao } = await setUp();
-    await kind.insert(dao, kind.make('c1'));
-    const before = await childRow(db, kind, 'c1');
-    await expect(kind.update(dao, { ...kind.patch, [field]: null }, 'c1', 'v1')).rejects.toThrow(
-      'در ویرایش معمولی، تغییر شناسه، زمان ایجاد، Tombstone یا وضعیت Sync مجاز نیست.',
-    );
-    expect(await childRow(db, kind, 'c1')).toEqual(before);
-  });
+  it.each(['id', 'visitId', 'createdAt', 'deletedAt', 'remoteId', 'syncStatus', 'lastSyncedAt'])(
+    'a patch that sets %s is refused',
+    async (field) => {
+      const { db, dao } = await setUp();
+      await kind.insert(dao, kind.make('c1'));
+      const before = await childRow(db, kind, 'c1');
+      await expect(kind.update(dao, { ...kind.patch, [field]: null }, 'c1', 'v1')).rejects.toThrow(
+        'در ویرایش معمولی، تغییر شناسه، زمان ایجاد، Tombstone یا وضعیت Sync مجاز نیست.',
+      );
+      expect(await childRow(db, kind, 'c1')).toEqual(before);
+    },
+  );
 
   it('a patch or soft delete through another visit, of a deleted row or with a blank id changes nothing', async () => {
     const { db, dao } = await setUp();

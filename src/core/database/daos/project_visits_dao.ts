@@ -35,7 +35,12 @@ import {
   type ProjectVisitScopesCompanion,
   type ProjectVisitScopesInsert,
 } from '../tables/project_visit_scopes_table';
-import { projectVisitsTable, type ProjectVisit, type ProjectVisitsCompanion, type ProjectVisitsInsert } from '../tables/project_visits_table';
+import {
+  projectVisitsTable,
+  type ProjectVisit,
+  type ProjectVisitsCompanion,
+  type ProjectVisitsInsert,
+} from '../tables/project_visits_table';
 import {
   PENDING,
   answerKind,
@@ -136,7 +141,12 @@ export class ProjectVisitsDao {
     const visit = visitId.trim();
     if (visit.length === 0) return [];
     return this.db.select(projectVisitScopesTable, (q) =>
-      q.where('visit_id', '=', visit).where('deleted_at', 'is', null).orderBy('item_order', 'asc').orderBy('created_at', 'asc').orderBy('id', 'asc'),
+      q
+        .where('visit_id', '=', visit)
+        .where('deleted_at', 'is', null)
+        .orderBy('item_order', 'asc')
+        .orderBy('created_at', 'asc')
+        .orderBy('id', 'asc'),
     );
   }
 
@@ -152,7 +162,12 @@ export class ProjectVisitsDao {
     const visit = visitId.trim();
     if (visit.length === 0) return [];
     return this.db.select(projectVisitImagesTable, (q) =>
-      q.where('visit_id', '=', visit).where('deleted_at', 'is', null).orderBy('sort_order', 'asc').orderBy('image_number', 'asc').orderBy('id', 'asc'),
+      q
+        .where('visit_id', '=', visit)
+        .where('deleted_at', 'is', null)
+        .orderBy('sort_order', 'asc')
+        .orderBy('image_number', 'asc')
+        .orderBy('id', 'asc'),
     );
   }
 
@@ -181,7 +196,9 @@ export class ProjectVisitsDao {
   async getProjectVisitChecklistAnswersPendingSync(visitId: string): Promise<ProjectVisitChecklistAnswer[]> {
     const visit = visitId.trim();
     if (visit.length === 0) return [];
-    return this.db.select(projectVisitChecklistAnswersTable, (q) => q.where(pendingSyncCondition('sync_status')).where('visit_id', '=', visit));
+    return this.db.select(projectVisitChecklistAnswersTable, (q) =>
+      q.where(pendingSyncCondition('sync_status')).where('visit_id', '=', visit),
+    );
   }
 
   async getProjectVisitImageLinksPendingSync(visitId: string): Promise<ProjectVisitImage[]> {
@@ -240,7 +257,8 @@ export class ProjectVisitsDao {
     // Compiling validates every change set, so a malformed part fails before any write.
     const statements: TrackedStatement[] = [this.db.insertStatement(projectVisitsTable, { ...visit, id: visitId, projectId })];
     lists.forEach((children, index) => {
-      for (const child of children) statements.push(this.db.insertStatement(childKinds[index].table, storedChild(child) as CompanionOf<ColumnSpecs>));
+      for (const child of children)
+        statements.push(this.db.insertStatement(childKinds[index].table, storedChild(child) as CompanionOf<ColumnSpecs>));
     });
 
     return this.db.transaction(async (tx) => {
@@ -399,5 +417,7 @@ function pendingSyncCondition(syncStatusColumn: string): Expression<SqlBool> {
 }
 
 function loadAllActive(db: AppDatabase): Promise<ProjectVisit[]> {
-  return db.select(projectVisitsTable, (q) => q.where('deleted_at', 'is', null).orderBy('created_at', 'desc').orderBy('visit_number', 'desc'));
+  return db.select(projectVisitsTable, (q) =>
+    q.where('deleted_at', 'is', null).orderBy('created_at', 'desc').orderBy('visit_number', 'desc'),
+  );
 }

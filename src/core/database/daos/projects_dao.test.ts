@@ -181,7 +181,9 @@ describe('ProjectsDao updates', () => {
     await expect(dao.updateProjectLocation('p1', NaN, Infinity)).rejects.toBeInstanceOf(ArgumentError);
     expect(statementsRun()).toBe(statements);
     // With a code to free, the refusal comes inside the transaction, which rolls back.
-    await expect(dao.updateProject('p1', { deletedAt: new Date(NaN), renovationCode: '9-9-9-9-9-9-9' })).rejects.toBeInstanceOf(ArgumentError);
+    await expect(dao.updateProject('p1', { deletedAt: new Date(NaN), renovationCode: '9-9-9-9-9-9-9' })).rejects.toBeInstanceOf(
+      ArgumentError,
+    );
 
     expect(await dao.getProjectById('p1')).toBeNull();
     expect(await dao.getProjectRecordById('p1')).toEqual(before);

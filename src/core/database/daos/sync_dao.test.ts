@@ -47,7 +47,12 @@ describe('SyncDao due batch', () => {
     const { db, dao } = await setUp();
     // With this index a scan visits "failed" rows before "pending" ones.
     await db.customStatement('CREATE INDEX probe_status ON sync_outbox_operations (status)');
-    const queued: [string, string][] = [['m', 'pending'], ['z', 'failed'], ['a', 'pending'], ['k', 'failed']];
+    const queued: [string, string][] = [
+      ['m', 'pending'],
+      ['z', 'failed'],
+      ['a', 'pending'],
+      ['k', 'failed'],
+    ];
     for (const [id, status] of queued) await dao.enqueueOperation(operation(id, { status }));
     expect(ids(await dao.getPendingOperations(USER, EPOCH))).toEqual(['m', 'z', 'a', 'k']);
   });
@@ -67,7 +72,12 @@ describe('SyncDao due batch', () => {
       ['other-user', { userId: '+989120000000' }, { due: false, counted: false }],
     ];
     for (const [id, changes] of rows) await dao.enqueueOperation(operation(id, changes));
-    expect(ids(await dao.getPendingOperations(USER, EPOCH)).sort()).toEqual(rows.filter(([, , e]) => e.due).map(([id]) => id).sort());
+    expect(ids(await dao.getPendingOperations(USER, EPOCH)).sort()).toEqual(
+      rows
+        .filter(([, , e]) => e.due)
+        .map(([id]) => id)
+        .sort(),
+    );
     expect(await dao.getPendingCount(USER, EPOCH)).toBe(rows.filter(([, , e]) => e.counted).length);
   });
 
@@ -86,7 +96,13 @@ describe('SyncDao status changes', () => {
     await dao.enqueueOperation(operation('a', { status: 'in_flight', retryCount: 7 }));
     clock.now = seconds(10);
     expect(await dao.markOperationFailed('a', 2, 'timeout', 20_000)).toBe(1);
-    expect(await db.selectSingle(syncOutboxOperationsTable)).toMatchObject({ status: 'failed', retryCount: 3, lastError: 'timeout', scheduledFor: seconds(30), updatedAt: seconds(10) });
+    expect(await db.selectSingle(syncOutboxOperationsTable)).toMatchObject({
+      status: 'failed',
+      retryCount: 3,
+      lastError: 'timeout',
+      scheduledFor: seconds(30),
+      updatedAt: seconds(10),
+    });
     // Not due until the delay has passed.
     expect(await dao.getPendingOperations(USER, EPOCH)).toEqual([]);
     clock.now = seconds(30);
@@ -115,7 +131,12 @@ describe('SyncDao status changes', () => {
     await dao.enqueueOperation(operation('a', { status: 'failed', retryCount: 1, lastError: 'e', scheduledFor: seconds(-1) }));
     clock.now = seconds(4);
     expect(await dao.markOperationInFlight('a')).toBe(1);
-    expect(await db.selectSingle(syncOutboxOperationsTable)).toMatchObject({ status: 'in_flight', updatedAt: seconds(4), retryCount: 1, lastError: 'e' });
+    expect(await db.selectSingle(syncOutboxOperationsTable)).toMatchObject({
+      status: 'in_flight',
+      updatedAt: seconds(4),
+      retryCount: 1,
+      lastError: 'e',
+    });
     clock.now = seconds(8);
     expect(await dao.markOperationCompleted('a')).toBe(1);
     expect(await db.selectSingle(syncOutboxOperationsTable)).toMatchObject({

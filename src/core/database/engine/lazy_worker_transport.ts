@@ -6,9 +6,7 @@ export class LazyWorkerTransport implements Transport {
   private inner: WorkerTransport | null = null;
 
   request<T>(message: EngineRequest): Promise<T> {
-    this.inner ??= new WorkerTransport(
-      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-    );
+    this.inner ??= new WorkerTransport(new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
     return this.inner.request<T>(message);
   }
 

@@ -13,9 +13,7 @@ export class MemoryTransport implements Transport {
   private enginePromise: Promise<SqliteEngine> | null = null;
 
   private engine(): Promise<SqliteEngine> {
-    this.enginePromise ??= loadSqlite().then(
-      (sqlite3) => new SqliteEngine(sqlite3, async (s) => new s.oo1.DB(':memory:', 'c')),
-    );
+    this.enginePromise ??= loadSqlite().then((sqlite3) => new SqliteEngine(sqlite3, async (s) => new s.oo1.DB(':memory:', 'c')));
     return this.enginePromise;
   }
 

@@ -38,7 +38,11 @@ export const APP_JOURNAL_PRAGMAS: readonly string[] = ['PRAGMA journal_mode = WA
 export const PERSISTENT_JOURNAL_PRAGMAS: readonly string[] = ['PRAGMA journal_mode = PERSIST'];
 
 /** Opens a database file in its own OPFS pool, locked for this worker alone. */
-export async function openInPool(sqlite3: Sqlite3Static, filename: string, journalPragmas: readonly string[] = APP_JOURNAL_PRAGMAS): Promise<Database> {
+export async function openInPool(
+  sqlite3: Sqlite3Static,
+  filename: string,
+  journalPragmas: readonly string[] = APP_JOURNAL_PRAGMAS,
+): Promise<Database> {
   const pool = await installPool(sqlite3, filename);
   const path = `/${filename}`;
   if (!pool.getFileNames().includes(path)) {

@@ -93,7 +93,10 @@ export class SqliteEngine {
 
   private outcome(request: PipelinedRequest): Outcome {
     try {
-      return { ok: true, result: request.kind === 'exec' ? this.exec(request.sql, request.params, request.mapping) : this.batch(request.statements) };
+      return {
+        ok: true,
+        result: request.kind === 'exec' ? this.exec(request.sql, request.params, request.mapping) : this.batch(request.statements),
+      };
     } catch (error) {
       return { ok: false, error: this.describeError(error) };
     }

@@ -40,7 +40,13 @@ export class ColumnSpec<K extends ColumnKind = ColumnKind, N extends boolean = b
   }
 
   references(table: string, column: string): ColumnSpec<K, N, D> {
-    return new ColumnSpec(this.kind, this.isNullable, this.hasDefault, this.defaultSql, `REFERENCES ${table} (${column}) ON DELETE CASCADE`);
+    return new ColumnSpec(
+      this.kind,
+      this.isNullable,
+      this.hasDefault,
+      this.defaultSql,
+      `REFERENCES ${table} (${column}) ON DELETE CASCADE`,
+    );
   }
 
   get sqlType(): 'TEXT' | 'INTEGER' | 'REAL' {

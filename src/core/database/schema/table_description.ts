@@ -5,9 +5,7 @@ import type { ColumnKind, ColumnSpec, ColumnValueOf } from './column';
 import { InvalidDataException } from './invalid_data_exception';
 import { valueText } from './value_text';
 
-export type SnakeToCamel<S extends string> = S extends `${infer Head}_${infer Tail}`
-  ? `${Head}${Capitalize<SnakeToCamel<Tail>>}`
-  : S;
+export type SnakeToCamel<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<SnakeToCamel<Tail>>}` : S;
 
 export type ColumnSpecs = Record<string, ColumnSpec>;
 
@@ -243,7 +241,8 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
   integrityFailures(data: CompanionOf<C>, isInserting: boolean): IntegrityFailure[] {
     const failures: IntegrityFailure[] = [];
     for (const column of this.columns) {
-      const present = Object.prototype.hasOwnProperty.call(data, column.fieldName) && (data as Record<string, unknown>)[column.fieldName] !== undefined;
+      const present =
+        Object.prototype.hasOwnProperty.call(data, column.fieldName) && (data as Record<string, unknown>)[column.fieldName] !== undefined;
       if (present) {
         if ((data as Record<string, unknown>)[column.fieldName] === null && !column.isNullable) {
           failures.push({ column: column.fieldName, kind: 'not nullable' });
@@ -280,7 +279,8 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
 
   companionText(data: CompanionOf<C>): string {
     const fields = this.columns.map((c) => {
-      const present = Object.prototype.hasOwnProperty.call(data, c.fieldName) && (data as Record<string, unknown>)[c.fieldName] !== undefined;
+      const present =
+        Object.prototype.hasOwnProperty.call(data, c.fieldName) && (data as Record<string, unknown>)[c.fieldName] !== undefined;
       return `${c.fieldName}: ${present ? `Value(${valueText((data as Record<string, unknown>)[c.fieldName])})` : 'Value.absent()'}`;
     });
     return `${this.definition.companionName}(${fields.join(', ')}, rowid: Value.absent())`;

@@ -99,7 +99,11 @@ const expected: Expected[] = [
     uniqueKeys: [],
     required: ['id', 'visit_id', 'domain_key', 'detail_level_key', 'group_key', 'item_key'],
     defaults: childSync,
-    references: { visit_id: 'project_visits.id', stage_scope_id: 'project_visit_scopes.id', discipline_scope_id: 'project_visit_scopes.id' },
+    references: {
+      visit_id: 'project_visits.id',
+      stage_scope_id: 'project_visit_scopes.id',
+      discipline_scope_id: 'project_visit_scopes.id',
+    },
   },
   {
     name: 'project_visit_images',
@@ -186,7 +190,13 @@ describe('created schema', () => {
   it.each(cases)('%s is created as declared, with its keys and references', async (name, table, want) => {
     const info = (await db.customSelect(`PRAGMA table_info("${name}")`)) as unknown as TableInfo[];
     expect(info.map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk])).toEqual(
-      table.columns.map((c) => [c.name, c.sqlType, c.isNullable ? 0 : 1, defaultText(want.defaults[c.name]), want.primaryKey.indexOf(c.name) + 1]),
+      table.columns.map((c) => [
+        c.name,
+        c.sqlType,
+        c.isNullable ? 0 : 1,
+        defaultText(want.defaults[c.name]),
+        want.primaryKey.indexOf(c.name) + 1,
+      ]),
     );
 
     const unique: string[][] = [];
@@ -226,7 +236,9 @@ describe('created schema', () => {
   });
 
   it('a boolean column refuses a value other than 0 or 1', async () => {
-    await expect(db.customStatement(`INSERT INTO project_images (id, project_id, file_path, is_main) VALUES ('b', 'p', 'f', 2)`)).rejects.toMatchObject({
+    await expect(
+      db.customStatement(`INSERT INTO project_images (id, project_id, file_path, is_main) VALUES ('b', 'p', 'f', 2)`),
+    ).rejects.toMatchObject({
       code: 'SQLITE_CONSTRAINT_CHECK',
     });
   });
@@ -236,11 +248,28 @@ describe('the outbox row record and change set', () => {
   it('lists the fields in order; only the seven required columns are reported missing on an empty insert', () => {
     const table = syncOutboxOperationsTable;
     expect(table.columns.map((c) => c.fieldName)).toEqual([
-      'id', 'userId', 'dataEpoch', 'entityType', 'changeKind', 'entityClientId', 'projectClientId', 'baseServerVersion',
-      'payloadJson', 'status', 'retryCount', 'lastError', 'scheduledFor', 'createdAt', 'updatedAt',
+      'id',
+      'userId',
+      'dataEpoch',
+      'entityType',
+      'changeKind',
+      'entityClientId',
+      'projectClientId',
+      'baseServerVersion',
+      'payloadJson',
+      'status',
+      'retryCount',
+      'lastError',
+      'scheduledFor',
+      'createdAt',
+      'updatedAt',
     ]);
     expect(table.columns.filter((c) => c.isNullable).map((c) => c.fieldName)).toEqual([
-      'projectClientId', 'baseServerVersion', 'lastError', 'scheduledFor', 'updatedAt',
+      'projectClientId',
+      'baseServerVersion',
+      'lastError',
+      'scheduledFor',
+      'updatedAt',
     ]);
     expect(table.integrityFailures({}, true)).toEqual(
       ['id', 'userId', 'dataEpoch', 'entityType', 'changeKind', 'entityClientId', 'payloadJson'].map((column) => ({
@@ -254,7 +283,12 @@ describe('the outbox row record and change set', () => {
   it('an insert without payloadJson fails before any SQL and writes nothing', async () => {
     const db = new SchemaDatabase(memoryConnection());
     const attempt = db.insert(syncOutboxOperationsTable, {
-      id: 'op-1', userId: '+989120000000', dataEpoch: 1, entityType: 'PROJECT', changeKind: 'UPSERT', entityClientId: 'p1',
+      id: 'op-1',
+      userId: '+989120000000',
+      dataEpoch: 1,
+      entityType: 'PROJECT',
+      changeKind: 'UPSERT',
+      entityClientId: 'p1',
     } as never);
     await expect(attempt).rejects.toBeInstanceOf(InvalidDataException);
     await expect(attempt).rejects.toThrow(/payloadJson: required but absent/);

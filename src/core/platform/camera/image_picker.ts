@@ -48,7 +48,13 @@ function isCancel(error: unknown): boolean {
 export class CapacitorImagePicker implements ImagePicker {
   async pickFromCamera(options: ImagePickOptions): Promise<PickedImage | null> {
     try {
-      const photo = await Camera.takePhoto({ quality: options.quality, targetWidth: options.maxWidth, targetHeight: options.maxHeight, webUseInput: true, includeMetadata: true });
+      const photo = await Camera.takePhoto({
+        quality: options.quality,
+        targetWidth: options.maxWidth,
+        targetHeight: options.maxHeight,
+        webUseInput: true,
+        includeMetadata: true,
+      });
       return pickedFrom(photo.webPath, photo.metadata?.format || 'jpeg', 0);
     } catch (error) {
       if (isCancel(error)) return null;

@@ -126,30 +126,24 @@ describe.each(implementations)('the %s file system', (_name, make) => {
     expect(await fs.readBytes('dir/bad.txt')).toEqual(bytes(0xff, 0xfe, 0x41));
   });
 
-  it.each([
-    ['..'],
-    ['../outside'],
-    ['project_images/../../outside'],
-    ['/etc/passwd'],
-    ['a//b'],
-    ['a/./b'],
-    ['a\\..\\..\\b'],
-    ['a\0b'],
-  ])('refuses the path %j before touching anything', async (path) => {
-    const fs = await make();
-    await fs.writeBytes('project_images/keep.jpg', bytes(5));
-    for (const run of [
-      () => fs.deleteDirectory(path, { recursive: true }),
-      () => fs.deleteFile(path),
-      () => fs.writeBytes(path, bytes(1)),
-      () => fs.readBytes(path),
-      () => fs.rename('project_images/keep.jpg', path),
-      () => fs.stat(path),
-    ]) {
-      expect(await failure(run())).toBeInstanceOf(ArgumentError);
-    }
-    expect(await fs.readBytes('project_images/keep.jpg')).toEqual(bytes(5));
-  });
+  it.each([['..'], ['../outside'], ['project_images/../../outside'], ['/etc/passwd'], ['a//b'], ['a/./b'], ['a\\..\\..\\b'], ['a\0b']])(
+    'refuses the path %j before touching anything',
+    async (path) => {
+      const fs = await make();
+      await fs.writeBytes('project_images/keep.jpg', bytes(5));
+      for (const run of [
+        () => fs.deleteDirectory(path, { recursive: true }),
+        () => fs.deleteFile(path),
+        () => fs.writeBytes(path, bytes(1)),
+        () => fs.readBytes(path),
+        () => fs.rename('project_images/keep.jpg', path),
+        () => fs.stat(path),
+      ]) {
+        expect(await failure(run())).toBeInstanceOf(ArgumentError);
+      }
+      expect(await fs.readBytes('project_images/keep.jpg')).toEqual(bytes(5));
+    },
+  );
 
   it('refuses to delete, write or rename the documents directory itself', async () => {
     const fs = await make();

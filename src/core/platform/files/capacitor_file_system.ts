@@ -225,7 +225,11 @@ export class CapacitorFileSystem implements AppFileSystem {
         throw this.failed('Directory listing failed', segments, error);
       }
       return files
-        .map((f): DirectoryEntry => ({ name: f.name, kind: f.type === 'directory' ? 'directory' : 'file', size: f.type === 'directory' ? 0 : f.size }))
+        .map((f): DirectoryEntry => ({
+          name: f.name,
+          kind: f.type === 'directory' ? 'directory' : 'file',
+          size: f.type === 'directory' ? 0 : f.size,
+        }))
         .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     });
   }

@@ -34,7 +34,8 @@ export class NodeFileSystem implements AppFileSystem {
     const full = join(this.root, ...segments);
     const inside = relative(this.root, full);
     // The segments are checked already; this guards the join itself.
-    if (inside.startsWith('..') || isAbsolute(inside)) throw new FileSystemException('Outside the documents directory', 'failed', joinAppPath(segments));
+    if (inside.startsWith('..') || isAbsolute(inside))
+      throw new FileSystemException('Outside the documents directory', 'failed', joinAppPath(segments));
     return full;
   }
 
@@ -108,7 +109,8 @@ export class NodeFileSystem implements AppFileSystem {
       if (joinAppPath(source) === joinAppPath(target)) return;
       const occupant = await this.stat(target);
       if (occupant?.kind === 'directory') throw new FileSystemException('A directory is in the way', 'notAFile', joinAppPath(target));
-      if (occupant && node.kind === 'directory') throw new FileSystemException('A file is in the way', 'notADirectory', joinAppPath(target));
+      if (occupant && node.kind === 'directory')
+        throw new FileSystemException('A file is in the way', 'notADirectory', joinAppPath(target));
       await mkdir(this.locate(target.slice(0, -1)), { recursive: true });
       await rename(this.locate(source), this.locate(target));
     });

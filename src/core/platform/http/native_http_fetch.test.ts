@@ -45,7 +45,11 @@ describe('the API client over native HTTP', () => {
   });
 
   it.each([
-    ['a reply the native layer parsed', reply(200, { id: 'p1', items: [1, 2], note: 'یادداشت' }), { id: 'p1', items: [1, 2], note: 'یادداشت' }],
+    [
+      'a reply the native layer parsed',
+      reply(200, { id: 'p1', items: [1, 2], note: 'یادداشت' }),
+      { id: 'p1', items: [1, 2], note: 'یادداشت' },
+    ],
     ['a reply left as text', reply(201, '{"id":"p1"}'), { id: 'p1' }],
     ['an empty reply', reply(204, undefined), {}],
   ])('reads %s as the server wrote it', async (_name, answer, expected) => {
@@ -84,10 +88,12 @@ describe('platformHttpFetch', () => {
     ['the web build', false, 'web'],
   ])('on %s takes the %s path', async (_name, isNative, expected) => {
     const taken: string[] = [];
-    const path = (name: string): HttpFetch => async () => {
-      taken.push(name);
-      return { status: 200, text: async () => '{}' };
-    };
+    const path =
+      (name: string): HttpFetch =>
+      async () => {
+        taken.push(name);
+        return { status: 200, text: async () => '{}' };
+      };
     const http = platformHttpFetch(() => isNative, path('native'), path('web'));
     await http('https://api.sorvin.ir/api/v1/x', { method: 'GET', headers: {}, signal: new AbortController().signal });
     expect(taken).toEqual([expected]);

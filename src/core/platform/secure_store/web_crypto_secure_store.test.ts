@@ -147,7 +147,10 @@ describe('WebCryptoSecureStore', () => {
       },
     ],
     ['a record that is plain text', (backing) => backing.values.set('target', session)],
-    ['a record of an unknown version', (backing) => backing.values.set('target', { ...(backing.values.get('target') as SealedValue), version: 2 })],
+    [
+      'a record of an unknown version',
+      (backing) => backing.values.set('target', { ...(backing.values.get('target') as SealedValue), version: 2 }),
+    ],
     ['a record sealed under another name', (backing) => backing.values.set('target', backing.values.get('other'))],
     ['a lost key', (backing) => (backing.key = null)],
   ])('%s reads as nothing and is removed', async (_case, spoil) => {

@@ -50,7 +50,10 @@ describe('AppSettingsRepositoryImpl', () => {
   it('takes its databases from the providers it is given', async () => {
     const current = memoryDatabase();
     const fallback = memoryDatabase();
-    const repository = new AppSettingsRepositoryImpl(() => current, () => fallback);
+    const repository = new AppSettingsRepositoryImpl(
+      () => current,
+      () => fallback,
+    );
     await repository.setValue('engineer_full_name', 'مریم');
     await repository.setValue('app_theme_mode', 'dark');
     expect(await current.appSettingsDao.getValue('engineer_full_name')).toBe('مریم');

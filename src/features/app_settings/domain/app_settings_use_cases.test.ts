@@ -8,7 +8,10 @@ import { memoryDatabase } from '../../../core/database/testing/memory_database';
 
 async function setUp() {
   const db = memoryDatabase();
-  const repository = new AppSettingsRepositoryImpl(() => db, () => db);
+  const repository = new AppSettingsRepositoryImpl(
+    () => db,
+    () => db,
+  );
   return { db, repository };
 }
 

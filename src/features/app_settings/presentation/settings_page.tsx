@@ -1,4 +1,15 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { cloudOutline, mailOutline, moonOutline, personOutline, sunnyOutline } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { AppLogo } from '../../../core/widgets/app_logo';

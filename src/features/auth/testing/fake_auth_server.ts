@@ -31,7 +31,10 @@ export interface SentRequest {
 }
 
 export const ok = (body: unknown): Reply => ({ status: 200, body });
-export const refused = (status: number, message?: string | readonly string[]): Reply => ({ status, body: message === undefined ? {} : { message } });
+export const refused = (status: number, message?: string | readonly string[]): Reply => ({
+  status,
+  body: message === undefined ? {} : { message },
+});
 
 /** The "tokens" object of a reply; `n` numbers the pair so tests can tell them apart. */
 export function tokens(n: number, lifetimeSeconds = 900): Record<string, unknown> {
@@ -68,7 +71,11 @@ export class FakeAuthServer {
 
   readonly fetch: HttpFetch = async (url: string, request: HttpRequest): Promise<HttpReply> => {
     const route = `${request.method} ${new URL(url).pathname.replace(/^\/api\/v1\//, '')}`;
-    this.sent.push({ route, headers: request.headers, body: request.body === undefined ? null : (JSON.parse(request.body) as Record<string, unknown>) });
+    this.sent.push({
+      route,
+      headers: request.headers,
+      body: request.body === undefined ? null : (JSON.parse(request.body) as Record<string, unknown>),
+    });
     let reply = this.queues.get(route)?.shift();
     if (reply === undefined) {
       this.unscripted.push(route);
@@ -116,7 +123,9 @@ export interface AuthRig {
 let rigCount = 0;
 
 /** The real repository over the fake server and an in-memory secure store, optionally holding `session`. */
-export async function authRig(options: { session?: AuthSessionEntity | ((clock: FakeClock) => AuthSessionEntity); configured?: boolean } = {}): Promise<AuthRig> {
+export async function authRig(
+  options: { session?: AuthSessionEntity | ((clock: FakeClock) => AuthSessionEntity); configured?: boolean } = {},
+): Promise<AuthRig> {
   const server = new FakeAuthServer();
   const clock = new FakeClock();
   const store = new MemorySecureStore();

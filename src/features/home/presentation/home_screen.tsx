@@ -96,7 +96,13 @@ export function HomeScreen(props: HomeScreenProps): ReactElement {
         </div>
 
         <div className="home-stats">
-          <button type="button" className="home-stat" style={tile('#1e88e5')} onClick={() => onSelectTab(0)} data-testid="home-stat-projects">
+          <button
+            type="button"
+            className="home-stat"
+            style={tile('#1e88e5')}
+            onClick={() => onSelectTab(0)}
+            data-testid="home-stat-projects"
+          >
             <IonIcon icon={businessOutline} aria-hidden="true" />
             <strong>{latinToPersianDigits(String(projectCount))}</strong>
             <span>پروژه‌ها</span>

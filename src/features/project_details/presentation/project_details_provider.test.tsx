@@ -18,7 +18,11 @@ describe('ProjectDetailsProvider and ProjectsProvider', () => {
   it('every reader below gets the same state machines, and the location use case writes through the given repository', async () => {
     const rig = await openProjectsRig();
     await rig.repository.saveProject(minimalProject({ id: 'p1' }));
-    const seen: { details: ProjectDetailsBloc[]; lists: ProjectsBloc[]; location: UpdateProjectLocationUseCase[] } = { details: [], lists: [], location: [] };
+    const seen: { details: ProjectDetailsBloc[]; lists: ProjectsBloc[]; location: UpdateProjectLocationUseCase[] } = {
+      details: [],
+      lists: [],
+      location: [],
+    };
     function Reader(): string {
       seen.details.push(useBloc(ProjectDetailsBloc));
       seen.lists.push(useBloc(ProjectsBloc));

@@ -32,13 +32,43 @@ describe('readRows', () => {
   });
 
   it.each([
-    ['sheet1.xml wins over an earlier sheet', [['xl/worksheets/sheet2.xml', 'two'], ['xl/worksheets/sheet1.xml', 'one']], 'one'],
-    ['sheet1.xml is not replaced by a later sheet', [['xl/worksheets/sheet1.xml', 'one'], ['xl/worksheets/sheet3.xml', 'three']], 'one'],
-    ['without sheet1.xml the first sheet is taken', [['xl/worksheets/sheet3.xml', 'three'], ['xl/worksheets/sheet2.xml', 'two']], 'three'],
-    ['an empty entry gives way to a later sheet', [['xl/worksheets/sheet4.xml', null], ['xl/worksheets/sheet2.xml', 'two']], 'two'],
+    [
+      'sheet1.xml wins over an earlier sheet',
+      [
+        ['xl/worksheets/sheet2.xml', 'two'],
+        ['xl/worksheets/sheet1.xml', 'one'],
+      ],
+      'one',
+    ],
+    [
+      'sheet1.xml is not replaced by a later sheet',
+      [
+        ['xl/worksheets/sheet1.xml', 'one'],
+        ['xl/worksheets/sheet3.xml', 'three'],
+      ],
+      'one',
+    ],
+    [
+      'without sheet1.xml the first sheet is taken',
+      [
+        ['xl/worksheets/sheet3.xml', 'three'],
+        ['xl/worksheets/sheet2.xml', 'two'],
+      ],
+      'three',
+    ],
+    [
+      'an empty entry gives way to a later sheet',
+      [
+        ['xl/worksheets/sheet4.xml', null],
+        ['xl/worksheets/sheet2.xml', 'two'],
+      ],
+      'two',
+    ],
     ['names written with backslashes are read', [['xl\\worksheets\\sheet1.xml', 'one']], 'one'],
   ] as const)('chooses the worksheet: %s', (_name, sheets, expected) => {
-    const parts = sheets.map(([name, text]) => [name, text === null ? '' : sheetWith(`<row><c r="A1" t="inlineStr"><is><t>${text}</t></is></c></row>`)] as const);
+    const parts = sheets.map(
+      ([name, text]) => [name, text === null ? '' : sheetWith(`<row><c r="A1" t="inlineStr"><is><t>${text}</t></is></c></row>`)] as const,
+    );
     expect(readRows(zipParts(parts))[0][0]).toBe(expected);
   });
 
@@ -49,7 +79,12 @@ describe('readRows', () => {
       <x:c r="D1" t="inlineStr"><x:is><x:r><x:t>درون</x:t></x:r><x:r><x:t>خطی</x:t></x:r></x:is></x:c>
       <x:c r="E1" t="s"><x:v>9</x:v></x:c><x:c r="F1" t="s"><x:v>-1</x:v></x:c><x:c r="G1" t="s"><x:v>1.5</x:v></x:c>
     </x:row></x:sheetData></x:worksheet>`;
-    const rows = readRows(zipParts([['xl/sharedStrings.xml', shared], ['xl/worksheets/sheet1.xml', sheet]]));
+    const rows = readRows(
+      zipParts([
+        ['xl/sharedStrings.xml', shared],
+        ['xl/worksheets/sheet1.xml', sheet],
+      ]),
+    );
     expect(rows[0]).toEqual(row12({ 0: 'ساده', 1: 'رنگی ن', 2: 'A & B', 3: 'درونخطی' }));
   });
 
@@ -86,8 +121,20 @@ describe('readRows refuses hostile or broken files before they cost memory or ti
     ['a truncated zip', () => workbookOf([['a']]).slice(0, 60), workbookNotArchiveMessage],
     ['an entity expansion', () => zipParts([['xl/worksheets/sheet1.xml', billionLaughs]]), workbookMalformedMessage],
     ['an external entity', () => zipParts([['xl/worksheets/sheet1.xml', externalEntity]]), workbookMalformedMessage],
-    ['a sheet that is not well-formed XML', () => zipParts([['xl/worksheets/sheet1.xml', sheetWith('<row><c r="A1"><v>1</c></row>')]]), workbookMalformedMessage],
-    ['shared strings that are not well-formed XML', () => zipParts([['xl/sharedStrings.xml', '<sst><si>'], ['xl/worksheets/sheet1.xml', sheetWith('')]]), workbookMalformedMessage],
+    [
+      'a sheet that is not well-formed XML',
+      () => zipParts([['xl/worksheets/sheet1.xml', sheetWith('<row><c r="A1"><v>1</c></row>')]]),
+      workbookMalformedMessage,
+    ],
+    [
+      'shared strings that are not well-formed XML',
+      () =>
+        zipParts([
+          ['xl/sharedStrings.xml', '<sst><si>'],
+          ['xl/worksheets/sheet1.xml', sheetWith('')],
+        ]),
+      workbookMalformedMessage,
+    ],
   ])('%s', (_name, make, message) => {
     expect(readError(make())).toBe(message);
   });

@@ -98,11 +98,14 @@ function attributeOf(tag: SaxesTagPlain, name: string): string | null {
  * no entity but the five predefined ones can exist), and so is anything that is not
  * well-formed.
  */
-function parseXml(content: Uint8Array, handlers: {
-  open(name: string, tag: SaxesTagPlain): void;
-  close(name: string): void;
-  text(text: string): void;
-}): void {
+function parseXml(
+  content: Uint8Array,
+  handlers: {
+    open(name: string, tag: SaxesTagPlain): void;
+    close(name: string): void;
+    text(text: string): void;
+  },
+): void {
   const parser = new SaxesParser({ xmlns: false, position: false });
   parser.on('doctype', () => {
     throw new WorkbookReadError(workbookMalformedMessage);
@@ -187,7 +190,8 @@ function readSheetRows(content: Uint8Array, sharedStrings: readonly string[], li
         rows.push(row);
         row = null;
       } else if (name === 'c' && cell !== null && row !== null) {
-        const value = cell.type === 'inlineStr' ? cell.value : cell.type === 's' ? sharedString(cell.value.trim(), sharedStrings) : cell.value.trim();
+        const value =
+          cell.type === 'inlineStr' ? cell.value : cell.type === 's' ? sharedString(cell.value.trim(), sharedStrings) : cell.value.trim();
         if (cell.column >= 0 && cell.column < workbookRowWidth) row[cell.column] = value.trim();
         cell = null;
       } else if (cell !== null && collectDepth > 0 && name === (cell.type === 'inlineStr' ? 't' : 'v')) {

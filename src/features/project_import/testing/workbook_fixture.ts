@@ -62,7 +62,10 @@ export function workbookOf(rows: readonly (readonly FixtureCell[])[]): Uint8Arra
   const { sheet, sharedStrings } = sheetXml(rows);
   return zipParts([
     ['[Content_Types].xml', '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>'],
-    ['xl/workbook.xml', `<?xml version="1.0"?><workbook xmlns="${mainNamespace}"><sheets><sheet name="Sheet1" sheetId="1"/></sheets></workbook>`],
+    [
+      'xl/workbook.xml',
+      `<?xml version="1.0"?><workbook xmlns="${mainNamespace}"><sheets><sheet name="Sheet1" sheetId="1"/></sheets></workbook>`,
+    ],
     ['xl/sharedStrings.xml', sharedStringsXml(sharedStrings)],
     ['xl/worksheets/sheet1.xml', sheet],
   ]);

@@ -28,10 +28,7 @@ describe('the message for a position that could not be had', () => {
   it.each([
     [new LocationServiceDisabledException(), 'موقعیت مکانی دستگاه خاموش است.'],
     [new LocationPermissionDeniedException(), 'اجازه دسترسی به موقعیت مکانی داده نشد.'],
-    [
-      new LocationPermissionDeniedForeverException(),
-      'اجازه موقعیت مکانی به‌صورت دائمی رد شده است. از تنظیمات گوشی دسترسی را فعال کنید.',
-    ],
+    [new LocationPermissionDeniedForeverException(), 'اجازه موقعیت مکانی به‌صورت دائمی رد شده است. از تنظیمات گوشی دسترسی را فعال کنید.'],
     [new Error('timeout'), 'دریافت موقعیت فعلی با خطا مواجه شد.'],
   ])('%s', (error, message) => {
     expect(locationErrorMessage(error)).toBe(message);

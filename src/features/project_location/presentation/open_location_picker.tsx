@@ -11,8 +11,7 @@ export async function openLocationPicker(
   longitude: number | null,
 ): Promise<GeoPoint | null> {
   const { ProjectLocationPickerPage } = await import('./project_location_picker_page');
-  return navigator.push<GeoPoint>(
-    () => <ProjectLocationPickerPage initialLatitude={latitude} initialLongitude={longitude} />,
-    { name: 'location-picker' },
-  );
+  return navigator.push<GeoPoint>(() => <ProjectLocationPickerPage initialLatitude={latitude} initialLongitude={longitude} />, {
+    name: 'location-picker',
+  });
 }

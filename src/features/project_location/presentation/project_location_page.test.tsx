@@ -37,7 +37,14 @@ async function openPage(latitude: number | null, longitude: number | null, picke
   ));
   let closedWith: unknown;
   void result.then((value) => (closedWith = value));
-  render(<AppNavigatorHost home={<p>details</p>} navigator={navigator} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />);
+  render(
+    <AppNavigatorHost
+      home={<p>details</p>}
+      navigator={navigator}
+      backButton={new BackButtonDispatcher()}
+      listenToPlatformBackButton={false}
+    />,
+  );
   return { rig, opened, closed: () => closedWith, user: userEvent.setup() };
 }
 

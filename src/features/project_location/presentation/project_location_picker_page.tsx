@@ -64,7 +64,14 @@ export function ProjectLocationPickerPage({
       zoomControl: false,
     });
     L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
-    L.tileLayer(osmTileUrl, { tileSize: 256, minNativeZoom: 0, maxNativeZoom: 19, maxZoom: 19, detectRetina: false, attribution: osmAttribution }).addTo(map);
+    L.tileLayer(osmTileUrl, {
+      tileSize: 256,
+      minNativeZoom: 0,
+      maxNativeZoom: 19,
+      maxZoom: 19,
+      detectRetina: false,
+      attribution: osmAttribution,
+    }).addTo(map);
     markerRef.current = L.marker([start.latitude, start.longitude], { icon: pinIcon, interactive: false, keyboard: false }).addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) => _selectLocation({ latitude: event.latlng.lat, longitude: event.latlng.lng }));
     mapRef.current = map;

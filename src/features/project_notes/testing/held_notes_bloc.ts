@@ -15,7 +15,10 @@ export class HeldNotesBloc {
 
   constructor(rig: NotesRig) {
     const wrapped = {} as Record<UseCaseName, unknown>;
-    for (const [name, useCase] of Object.entries(projectNotesUseCases(rig.repository)) as [UseCaseName, { execute(...args: unknown[]): Promise<unknown> }][]) {
+    for (const [name, useCase] of Object.entries(projectNotesUseCases(rig.repository)) as [
+      UseCaseName,
+      { execute(...args: unknown[]): Promise<unknown> },
+    ][]) {
       const held = Object.create(useCase) as { execute(...args: unknown[]): Promise<unknown> };
       held.execute = async (...args: unknown[]) => {
         const result = await useCase.execute(...args);

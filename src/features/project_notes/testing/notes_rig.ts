@@ -38,7 +38,11 @@ export async function openNotesRig(options: { readonly identity?: boolean } = {}
   await db.projectsDao.insertProject({ id: RIG_PROJECT, renovationCode: 'c-1', ownerName: 'o', buildingGroup: 'ب', floorCount: 2 });
   const platform = new FakeLocalNotifications();
   const notifications = new LocalNotificationService(platform);
-  const repository = new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(db.projectNotesDao), new SyncOutboxWriter(), notifications);
+  const repository = new ProjectNotesRepositoryImpl(
+    new ProjectNotesLocalDataSource(db.projectNotesDao),
+    new SyncOutboxWriter(),
+    notifications,
+  );
   return {
     db,
     platform,
@@ -49,7 +53,9 @@ export async function openNotesRig(options: { readonly identity?: boolean } = {}
       return rows.map((row) => ({ ...row, payload: JSON.parse(row.payloadJson) as Record<string, unknown> }));
     },
     scheduled() {
-      return [...platform.pending.values()].map((n): [string, number] => [n.payload, n.at.getTime()]).sort(([a], [b]) => a.localeCompare(b));
+      return [...platform.pending.values()]
+        .map((n): [string, number] => [n.payload, n.at.getTime()])
+        .sort(([a], [b]) => a.localeCompare(b));
     },
     async dueReminders() {
       const now = Date.now();

@@ -11,7 +11,11 @@ describe('ProjectVisitFormProvider', () => {
   it('every reader gets one state machine and one of each use case, working on the given database', async () => {
     const rig = await openVisitsRig();
     await rig.repository.createProjectVisit(aggregate(visitEntity('v1')));
-    const seen: { blocs: ProjectVisitFormBloc[]; lists: GetProjectVisitsUseCase[]; deletes: DeleteProjectVisitUseCase[] } = { blocs: [], lists: [], deletes: [] };
+    const seen: { blocs: ProjectVisitFormBloc[]; lists: GetProjectVisitsUseCase[]; deletes: DeleteProjectVisitUseCase[] } = {
+      blocs: [],
+      lists: [],
+      deletes: [],
+    };
     function Reader(): string {
       seen.blocs.push(useBloc(ProjectVisitFormBloc));
       seen.lists.push(useBloc(GetProjectVisitsUseCase));

@@ -42,7 +42,12 @@ function buildRepositories(db: AppDatabase): VisitRepositories {
   const outbox = new SyncOutboxWriter();
   const notes = new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(db.projectNotesDao), outbox);
   return {
-    visits: new ProjectVisitsRepositoryImpl(new ProjectVisitsLocalDataSource(db.projectVisitsDao), new ProjectVisitsRemoteDataSource(), notes, outbox),
+    visits: new ProjectVisitsRepositoryImpl(
+      new ProjectVisitsLocalDataSource(db.projectVisitsDao),
+      new ProjectVisitsRemoteDataSource(),
+      notes,
+      outbox,
+    ),
     projects: new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), outbox),
   };
 }
@@ -77,9 +82,17 @@ export function ProjectVisitFormProvider({ database, children }: ProjectVisitFor
         <BlocProvider key="list" of={GetProjectVisitsUseCase} create={() => new GetProjectVisitsUseCase(visits)} />,
         <BlocProvider key="scopes" of={GetProjectVisitScopesUseCase} create={() => new GetProjectVisitScopesUseCase(visits)} />,
         <BlocProvider key="images" of={GetProjectVisitImageLinksUseCase} create={() => new GetProjectVisitImageLinksUseCase(visits)} />,
-        <BlocProvider key="documents" of={GetProjectVisitDocumentLinksUseCase} create={() => new GetProjectVisitDocumentLinksUseCase(visits)} />,
+        <BlocProvider
+          key="documents"
+          of={GetProjectVisitDocumentLinksUseCase}
+          create={() => new GetProjectVisitDocumentLinksUseCase(visits)}
+        />,
         <BlocProvider key="delete" of={DeleteProjectVisitUseCase} create={() => new DeleteProjectVisitUseCase(visits)} />,
-        <BlocProvider key="form" of={ProjectVisitFormBloc} create={() => new ProjectVisitFormBloc(projectVisitFormUseCases(visits, repositories.projects))} />,
+        <BlocProvider
+          key="form"
+          of={ProjectVisitFormBloc}
+          create={() => new ProjectVisitFormBloc(projectVisitFormUseCases(visits, repositories.projects))}
+        />,
       ]}
     >
       {children}

@@ -13,7 +13,10 @@ import { ProjectVisitsLocalDataSource } from '../data/datasources/project_visits
 import { ProjectVisitsRemoteDataSource } from '../data/datasources/project_visits_remote_data_source';
 import { ProjectVisitsRepositoryImpl } from '../data/repositories/project_visits_repository_impl';
 import type { ProjectVisitAggregate } from '../domain/entities/project_visit_aggregate';
-import { ProjectVisitChecklistAnswerEntity, type ProjectVisitChecklistAnswerFields } from '../domain/entities/project_visit_checklist_answer_entity';
+import {
+  ProjectVisitChecklistAnswerEntity,
+  type ProjectVisitChecklistAnswerFields,
+} from '../domain/entities/project_visit_checklist_answer_entity';
 import { ProjectVisitDocumentLinkEntity } from '../domain/entities/project_visit_document_link_entity';
 import { ProjectVisitEntity, type ProjectVisitFields } from '../domain/entities/project_visit_entity';
 import { ProjectVisitImageLinkEntity } from '../domain/entities/project_visit_image_link_entity';
@@ -105,7 +108,13 @@ export function visitEntity(id: string, changes: Partial<ProjectVisitFields> = {
   });
 }
 
-export function stageScope(id: string, visitId: string, stageKey: string, positionKey: string | null = null, floorLevel: string | null = null): ProjectVisitScopeEntity {
+export function stageScope(
+  id: string,
+  visitId: string,
+  stageKey: string,
+  positionKey: string | null = null,
+  floorLevel: string | null = null,
+): ProjectVisitScopeEntity {
   return new ProjectVisitScopeEntity({ id, visitId, stageKey, disciplineKey: null, positionKey, floorLevel });
 }
 
@@ -113,7 +122,11 @@ export function disciplineScope(id: string, visitId: string, disciplineKey: stri
   return new ProjectVisitScopeEntity({ id, visitId, stageKey: null, disciplineKey, positionKey: null, floorLevel: null });
 }
 
-export function answerEntity(id: string, visitId: string, changes: Partial<ProjectVisitChecklistAnswerFields> = {}): ProjectVisitChecklistAnswerEntity {
+export function answerEntity(
+  id: string,
+  visitId: string,
+  changes: Partial<ProjectVisitChecklistAnswerFields> = {},
+): ProjectVisitChecklistAnswerEntity {
   return new ProjectVisitChecklistAnswerEntity({
     id,
     visitId,
@@ -129,15 +142,34 @@ export function answerEntity(id: string, visitId: string, changes: Partial<Proje
   });
 }
 
-export function imageLink(id: string, visitId: string, projectImageId: string, description: string | null = null): ProjectVisitImageLinkEntity {
-  return new ProjectVisitImageLinkEntity({ id, visitId, projectImageId, imageNumber: 1, sortOrder: 0, description, createdAt: FIXED_CREATED, updatedAt: null });
+export function imageLink(
+  id: string,
+  visitId: string,
+  projectImageId: string,
+  description: string | null = null,
+): ProjectVisitImageLinkEntity {
+  return new ProjectVisitImageLinkEntity({
+    id,
+    visitId,
+    projectImageId,
+    imageNumber: 1,
+    sortOrder: 0,
+    description,
+    createdAt: FIXED_CREATED,
+    updatedAt: null,
+  });
 }
 
 export function documentLink(id: string, visitId: string, projectDocumentId: string): ProjectVisitDocumentLinkEntity {
   return new ProjectVisitDocumentLinkEntity({ id, visitId, projectDocumentId, sortOrder: 0, createdAt: FIXED_CREATED, updatedAt: null });
 }
 
-export function reminderLink(id: string, visitId: string, projectNoteId: string, reminderTypeKey = 'follow_up_visit'): ProjectVisitReminderLinkEntity {
+export function reminderLink(
+  id: string,
+  visitId: string,
+  projectNoteId: string,
+  reminderTypeKey = 'follow_up_visit',
+): ProjectVisitReminderLinkEntity {
   return new ProjectVisitReminderLinkEntity({ id, visitId, projectNoteId, reminderTypeKey, createdAt: FIXED_CREATED, updatedAt: null });
 }
 

@@ -8,10 +8,12 @@ export function appLifecycleSource(lifecycle: AppLifecycle): AppLifecycleSource 
     observe(listener) {
       let stop: Unsubscribe | null = null;
       let stopped = false;
-      void lifecycle.onResume(() => listener('resumed')).then((unsubscribe) => {
-        if (stopped) unsubscribe();
-        else stop = unsubscribe;
-      });
+      void lifecycle
+        .onResume(() => listener('resumed'))
+        .then((unsubscribe) => {
+          if (stopped) unsubscribe();
+          else stop = unsubscribe;
+        });
       return () => {
         stopped = true;
         stop?.();

@@ -22,8 +22,30 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-type FaultKind = 'none' | 'lostPushReply' | 'push500' | 'pull500' | 'push408' | 'push429' | 'strictConflicts' | 'killMidRun' | 'userSwitch' | 'badChange' | 'uniqueClash';
-const faultKinds: readonly FaultKind[] = ['lostPushReply', 'push500', 'pull500', 'push408', 'push429', 'strictConflicts', 'killMidRun', 'userSwitch', 'badChange', 'uniqueClash'];
+type FaultKind =
+  | 'none'
+  | 'lostPushReply'
+  | 'push500'
+  | 'pull500'
+  | 'push408'
+  | 'push429'
+  | 'strictConflicts'
+  | 'killMidRun'
+  | 'userSwitch'
+  | 'badChange'
+  | 'uniqueClash';
+const faultKinds: readonly FaultKind[] = [
+  'lostPushReply',
+  'push500',
+  'pull500',
+  'push408',
+  'push429',
+  'strictConflicts',
+  'killMidRun',
+  'userSwitch',
+  'badChange',
+  'uniqueClash',
+];
 
 export interface HarnessOptions {
   readonly edits: number;
@@ -79,7 +101,9 @@ class Device {
 
   /** Records the outbox as it is now; operations gone since the last look are marked with where they went. */
   async snapshot(afterEdit: boolean): Promise<void> {
-    const rows = await this.phone.db.customSelect('SELECT id, entity_type, entity_client_id, project_client_id, status FROM sync_outbox_operations');
+    const rows = await this.phone.db.customSelect(
+      'SELECT id, entity_type, entity_client_id, project_client_id, status FROM sync_outbox_operations',
+    );
     const present = new Set<string>();
     for (const row of rows) {
       const id = String(row.id);
@@ -119,7 +143,12 @@ async function randomEdit(random: () => number, device: Device): Promise<void> {
   } else if (roll < 0.235) {
     await edits.deleteProject(project);
   } else if (roll < 0.36) {
-    await edits.createNote(project, device.nextId('n'), `یادداشت ${device.counter}`, random() < 0.3 ? new Date(Date.now() + 86_400_000) : null);
+    await edits.createNote(
+      project,
+      device.nextId('n'),
+      `یادداشت ${device.counter}`,
+      random() < 0.3 ? new Date(Date.now() + 86_400_000) : null,
+    );
   } else if (roll < 0.5) {
     const note = pick(random, await device.ids('SELECT id FROM project_notes WHERE deleted_at IS NULL ORDER BY id'));
     if (note !== undefined) await edits.editNote(note, { title: `عنوان ${device.nextId('t')}`, isMarked: random() < 0.5 });
@@ -130,7 +159,8 @@ async function randomEdit(random: () => number, device: Device): Promise<void> {
     await edits.createVisit(project, device.nextId('v'), `بازدید ${device.counter}`);
   } else if (roll < 0.78) {
     const visit = pick(random, await device.ids('SELECT id FROM project_visits WHERE deleted_at IS NULL ORDER BY id'));
-    if (visit !== undefined) await edits.editVisit(visit, `بازدید ${device.nextId('e')}`, pick(random, ['yes', 'no', null] as const) ?? null);
+    if (visit !== undefined)
+      await edits.editVisit(visit, `بازدید ${device.nextId('e')}`, pick(random, ['yes', 'no', null] as const) ?? null);
   } else if (roll < 0.81) {
     const visit = pick(random, await device.ids('SELECT id FROM project_visits WHERE deleted_at IS NULL ORDER BY id'));
     if (visit !== undefined) await edits.deleteVisit(visit);
@@ -189,14 +219,28 @@ async function runWithFault(random: () => number, server: SyncTestServer, device
     }
     case 'badChange':
       await server.control('sync/knobs', {
-        nextPull: { inject: [{ entityType: 'PROJECT', entityClientId: 'crafted', changeKind: 'UPSERT', serverVersion: '1', payload: { renovationCode: 'X', floorCount: '3' } }] },
+        nextPull: {
+          inject: [
+            {
+              entityType: 'PROJECT',
+              entityClientId: 'crafted',
+              changeKind: 'UPSERT',
+              serverVersion: '1',
+              payload: { renovationCode: 'X', floorCount: '3' },
+            },
+          ],
+        },
       });
       return sync();
     case 'uniqueClash': {
       const taken = (await device.phone.db.customSelect('SELECT renovation_code FROM projects WHERE deleted_at IS NULL LIMIT 1'))[0];
       const code = taken === undefined ? 'R-none' : String(taken.renovation_code);
       await server.control('sync/knobs', {
-        nextPull: { inject: [{ entityType: 'PROJECT', entityClientId: 'clash', changeKind: 'UPSERT', serverVersion: '1', payload: { renovationCode: code } }] },
+        nextPull: {
+          inject: [
+            { entityType: 'PROJECT', entityClientId: 'clash', changeKind: 'UPSERT', serverVersion: '1', payload: { renovationCode: code } },
+          ],
+        },
       });
       return sync();
     }
@@ -211,16 +255,29 @@ interface LiveRow {
 async function phoneRows(phone: SyncTestPhone): Promise<Map<string, LiveRow>> {
   const rows = new Map<string, LiveRow>();
   const db = phone.db;
-  for (const row of await db.customSelect('SELECT id, server_version, owner_name, floor_count, renovation_code FROM projects WHERE deleted_at IS NULL')) {
-    rows.set(`PROJECT/${String(row.id)}`, { version: row.server_version as string | null, content: JSON.stringify([row.owner_name, row.floor_count, row.renovation_code]) });
+  for (const row of await db.customSelect(
+    'SELECT id, server_version, owner_name, floor_count, renovation_code FROM projects WHERE deleted_at IS NULL',
+  )) {
+    rows.set(`PROJECT/${String(row.id)}`, {
+      version: row.server_version as string | null,
+      content: JSON.stringify([row.owner_name, row.floor_count, row.renovation_code]),
+    });
   }
-  for (const row of await db.customSelect('SELECT id, server_version, title, content, is_marked FROM project_notes WHERE deleted_at IS NULL')) {
-    rows.set(`PROJECT_NOTE/${String(row.id)}`, { version: row.server_version as string | null, content: JSON.stringify([row.title, row.content, row.is_marked === 1]) });
+  for (const row of await db.customSelect(
+    'SELECT id, server_version, title, content, is_marked FROM project_notes WHERE deleted_at IS NULL',
+  )) {
+    rows.set(`PROJECT_NOTE/${String(row.id)}`, {
+      version: row.server_version as string | null,
+      content: JSON.stringify([row.title, row.content, row.is_marked === 1]),
+    });
   }
   for (const row of await db.customSelect(
     "SELECT v.id, v.server_version, v.title, a.answer_key FROM project_visits v LEFT JOIN project_visit_checklist_answers a ON a.id = v.id || '-a1' WHERE v.deleted_at IS NULL",
   )) {
-    rows.set(`PROJECT_VISIT_AGGREGATE/${String(row.id)}`, { version: row.server_version as string | null, content: JSON.stringify([row.title, row.answer_key]) });
+    rows.set(`PROJECT_VISIT_AGGREGATE/${String(row.id)}`, {
+      version: row.server_version as string | null,
+      content: JSON.stringify([row.title, row.answer_key]),
+    });
   }
   for (const row of await db.customSelect('SELECT id, server_version, title FROM project_documents WHERE deleted_at IS NULL')) {
     rows.set(`PROJECT_DOCUMENT/${String(row.id)}`, { version: row.server_version as string | null, content: JSON.stringify([row.title]) });
@@ -256,12 +313,19 @@ function serverRows(entities: readonly ServerEntity[]): Map<string, LiveRow> {
   return rows;
 }
 
-function compare(name: string, actual: Map<string, LiveRow>, expected: Map<string, LiveRow>, excluded: ReadonlySet<string>, failures: string[]): void {
+function compare(
+  name: string,
+  actual: Map<string, LiveRow>,
+  expected: Map<string, LiveRow>,
+  excluded: ReadonlySet<string>,
+  failures: string[],
+): void {
   for (const key of new Set([...actual.keys(), ...expected.keys()])) {
     if (excluded.has(key)) continue;
     const a = actual.get(key);
     const e = expected.get(key);
-    if (JSON.stringify(a) !== JSON.stringify(e)) failures.push(`${name} ${key}: ${JSON.stringify(a)} where the server holds ${JSON.stringify(e)}`);
+    if (JSON.stringify(a) !== JSON.stringify(e))
+      failures.push(`${name} ${key}: ${JSON.stringify(a)} where the server holds ${JSON.stringify(e)}`);
   }
 }
 
@@ -300,7 +364,9 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
       const head = Number((await server.control('sync/state', { phone: userPhone })).head);
       let settled = true;
       for (const device of devices) {
-        const open = await device.phone.db.customSelect("SELECT 1 FROM sync_outbox_operations WHERE status IN ('pending', 'failed', 'in_flight')");
+        const open = await device.phone.db.customSelect(
+          "SELECT 1 FROM sync_outbox_operations WHERE status IN ('pending', 'failed', 'in_flight')",
+        );
         const cursor = (await device.phone.db.customSelect('SELECT last_pulled_cursor AS c FROM sync_device_states'))[0]?.c;
         if (open.length > 0 || Number(cursor) !== head) settled = false;
       }
@@ -314,10 +380,14 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
     const failures: string[] = [];
     const conflicts = new Set<string>();
     for (const device of devices) {
-      for (const row of await device.phone.db.customSelect("SELECT entity_type, entity_client_id FROM sync_outbox_operations WHERE status = 'conflict'")) {
+      for (const row of await device.phone.db.customSelect(
+        "SELECT entity_type, entity_client_id FROM sync_outbox_operations WHERE status = 'conflict'",
+      )) {
         conflicts.add(`${String(row.entity_type)}/${String(row.entity_client_id)}`);
       }
-      const open = await device.phone.db.customSelect("SELECT id, status FROM sync_outbox_operations WHERE status IN ('pending', 'failed', 'in_flight')");
+      const open = await device.phone.db.customSelect(
+        "SELECT id, status FROM sync_outbox_operations WHERE status IN ('pending', 'failed', 'in_flight')",
+      );
       if (open.length > 0) failures.push(`phone ${device.tag} still has ${open.length} unsent operations`);
     }
 
@@ -331,13 +401,15 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
           ['project_visits', 'PROJECT_VISIT_AGGREGATE'],
           ['project_documents', 'PROJECT_DOCUMENT'],
         ] as const) {
-          for (const row of await device.phone.db.customSelect(`SELECT id FROM ${table} WHERE project_id = ?`, [projectId])) conflicts.add(`${type}/${String(row.id)}`);
+          for (const row of await device.phone.db.customSelect(`SELECT id FROM ${table} WHERE project_id = ?`, [projectId]))
+            conflicts.add(`${type}/${String(row.id)}`);
         }
       }
     }
 
     for (const entity of state.entities as ServerEntity[]) {
-      if (entity.entityType !== 'PROJECT' && conflicts.has(`PROJECT/${entity.projectId ?? ''}`)) conflicts.add(`${entity.entityType}/${entity.entityClientId}`);
+      if (entity.entityType !== 'PROJECT' && conflicts.has(`PROJECT/${entity.projectId ?? ''}`))
+        conflicts.add(`${entity.entityType}/${entity.entityClientId}`);
     }
 
     // Same live rows with the same versions everywhere, conflicts aside (they are listed).
@@ -346,7 +418,8 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
 
     // Nothing applied twice: every change of the log belongs to exactly one applied operation.
     const applied = new Set(state.operationIds as string[]);
-    if (Number(state.head) !== applied.size) failures.push(`the server log holds ${String(state.head)} changes for ${applied.size} applied operations`);
+    if (Number(state.head) !== applied.size)
+      failures.push(`the server log holds ${String(state.head)} changes for ${applied.size} applied operations`);
 
     // No operation lost: each was applied, is a reported conflict, was replaced by a newer one
     // of its entity or went with its project's deletion.

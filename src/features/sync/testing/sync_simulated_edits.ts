@@ -87,7 +87,15 @@ export class SimulatedEdits {
   async createNote(projectId: string, id: string, title: string, reminderAt: Date | null = null): Promise<boolean> {
     return this.db().transaction(async (tx) => {
       if ((await tx.projectsDao.getProjectById(projectId)) === null) return false;
-      await tx.projectNotesDao.insertNote({ id, projectId, title, content: `متن ${title}`, createdAt: wholeSeconds(this.now()), reminderAt, syncStatus: 'pending' });
+      await tx.projectNotesDao.insertNote({
+        id,
+        projectId,
+        title,
+        content: `متن ${title}`,
+        createdAt: wholeSeconds(this.now()),
+        reminderAt,
+        syncStatus: 'pending',
+      });
       await this.queueNote(tx, id);
       return true;
     });
@@ -160,9 +168,30 @@ export class SimulatedEdits {
       await tx.projectVisitsDao.insertVisitWithRelations(
         { id, projectId, visitNumber, title, description: '', overallStatus: 'pending', createdAt: now, syncStatus: 'pending' },
         {
-          scopes: [{ ...common, id: `${id}-s1`, scopeTypeKey: 'stage', scopeKey: 'foundation', positionKey: null, floorLevel: '0', title: 'فونداسیون', itemOrder: 0 }],
+          scopes: [
+            {
+              ...common,
+              id: `${id}-s1`,
+              scopeTypeKey: 'stage',
+              scopeKey: 'foundation',
+              positionKey: null,
+              floorLevel: '0',
+              title: 'فونداسیون',
+              itemOrder: 0,
+            },
+          ],
           checklistAnswers: [
-            { ...common, id: `${id}-a1`, stageScopeId: `${id}-s1`, disciplineScopeId: null, domainKey: 'technical', detailLevelKey: 'basic', groupKey: 'g1', itemKey: 'i1', answerKey: 'yes' },
+            {
+              ...common,
+              id: `${id}-a1`,
+              stageScopeId: `${id}-s1`,
+              disciplineScopeId: null,
+              domainKey: 'technical',
+              detailLevelKey: 'basic',
+              groupKey: 'g1',
+              itemKey: 'i1',
+              answerKey: 'yes',
+            },
           ],
           imageLinks: [],
           documentLinks: [],
@@ -209,8 +238,12 @@ export class SimulatedEdits {
   private async queueVisit(tx: AppDatabase, id: string): Promise<void> {
     const visit = await tx.projectVisitsDao.getProjectVisitById(id);
     if (visit === null) return;
-    const scopes = await tx.select(projectVisitScopesTable, (q) => q.where('visit_id', '=', id).where('deleted_at', 'is', null).orderBy('item_order').orderBy('id'));
-    const answers = await tx.select(projectVisitChecklistAnswersTable, (q) => q.where('visit_id', '=', id).where('deleted_at', 'is', null).orderBy('id'));
+    const scopes = await tx.select(projectVisitScopesTable, (q) =>
+      q.where('visit_id', '=', id).where('deleted_at', 'is', null).orderBy('item_order').orderBy('id'),
+    );
+    const answers = await tx.select(projectVisitChecklistAnswersTable, (q) =>
+      q.where('visit_id', '=', id).where('deleted_at', 'is', null).orderBy('id'),
+    );
     await this.writer.enqueue({
       db: tx,
       entityType: 'PROJECT_VISIT_AGGREGATE',
@@ -269,7 +302,17 @@ export class SimulatedEdits {
       const existing = await tx.projectDocumentsDao.getDocumentById(id);
       if (existing === null) {
         await tx.projectDocumentsDao.insertDocuments([
-          { id, projectId, documentKey, sectionKey: 'permits', sectionOrder: 0, title, itemOrder: 0, createdAt: now, syncStatus: 'pending' },
+          {
+            id,
+            projectId,
+            documentKey,
+            sectionKey: 'permits',
+            sectionOrder: 0,
+            title,
+            itemOrder: 0,
+            createdAt: now,
+            syncStatus: 'pending',
+          },
         ]);
       } else {
         await tx.projectDocumentsDao.updateDocument({ title, updatedAt: now, syncStatus: 'pending' }, id, projectId);

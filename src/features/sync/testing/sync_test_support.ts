@@ -65,7 +65,14 @@ export class SessionAuthRepository extends AuthRepository {
 
 export function sessionFor(phoneE164: string, dataEpoch: number, accessToken: string): AuthSessionEntity {
   const far = new Date(Date.now() + 24 * 3600 * 1000);
-  return new AuthSessionEntity({ phoneE164, dataEpoch, accessToken, accessTokenExpiresAt: far, refreshToken: 'unused', refreshTokenExpiresAt: far });
+  return new AuthSessionEntity({
+    phoneE164,
+    dataEpoch,
+    accessToken,
+    accessTokenExpiresAt: far,
+    refreshToken: 'unused',
+    refreshTokenExpiresAt: far,
+  });
 }
 
 /** Notifications recorded instead of shown. */
@@ -87,7 +94,10 @@ export interface SyncTestServer {
   readonly url: string;
   control(name: string, body: Record<string, unknown>): Promise<Record<string, unknown>>;
   /** A new session of the user's phone (one more device), with its token. */
-  session(phone: string, dataEpoch?: number): Promise<{ readonly phoneE164: string; readonly dataEpoch: number; readonly accessToken: string }>;
+  session(
+    phone: string,
+    dataEpoch?: number,
+  ): Promise<{ readonly phoneE164: string; readonly dataEpoch: number; readonly accessToken: string }>;
   close(): Promise<void>;
 }
 
@@ -108,7 +118,11 @@ export async function startSyncServer(): Promise<SyncTestServer> {
     control,
     async session(phone, dataEpoch) {
       const reply = await control('sync/session', dataEpoch === undefined ? { phone } : { phone, dataEpoch });
-      return { phoneE164: String(reply.phoneE164), dataEpoch: Number(reply.dataEpoch), accessToken: String((reply.tokens as { accessToken: string }).accessToken) };
+      return {
+        phoneE164: String(reply.phoneE164),
+        dataEpoch: Number(reply.dataEpoch),
+        accessToken: String((reply.tokens as { accessToken: string }).accessToken),
+      };
     },
     close: () => server.close(),
   };
@@ -138,13 +152,17 @@ export class SyncTestPhone {
     private readonly serverUrl: string,
     private readonly options: TestPhoneOptions,
   ) {
-    const storage = new LocalStorageService((filename) => {
-      let file = files.get(filename);
-      if (file === undefined) files.set(filename, (file = new MemoryTransport()));
-      const connection = new KillableTransport(file);
-      this.connections.set(filename, connection);
-      return connection;
-    }, null, options.now);
+    const storage = new LocalStorageService(
+      (filename) => {
+        let file = files.get(filename);
+        if (file === undefined) files.set(filename, (file = new MemoryTransport()));
+        const connection = new KillableTransport(file);
+        this.connections.set(filename, connection);
+        return connection;
+      },
+      null,
+      options.now,
+    );
     this.storage = storage;
     this.writer = new SyncOutboxWriter(() => storage.syncIdentity);
     const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(serverUrl, { release: true }), options.http);
@@ -216,4 +234,3 @@ export function holdingFetch() {
     },
   };
 }
-

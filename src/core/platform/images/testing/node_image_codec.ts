@@ -16,7 +16,11 @@ function decodePixels(bytes: Uint8Array, format: ImageFormat): RgbaPicture {
   }
   if (format === 'png') {
     const decoded = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-    return { width: decoded.width, height: decoded.height, data: new Uint8Array(decoded.data.buffer, decoded.data.byteOffset, decoded.data.byteLength) };
+    return {
+      width: decoded.width,
+      height: decoded.height,
+      data: new Uint8Array(decoded.data.buffer, decoded.data.byteOffset, decoded.data.byteLength),
+    };
   }
   throw new Error(`No decoder for ${format} here`);
 }
@@ -35,14 +39,22 @@ function flattenOntoWhite(picture: RgbaPicture): void {
 /** The source coordinates of an upright pixel for each EXIF orientation. */
 function sourceOf(orientation: number, x: number, y: number, sw: number, sh: number): [number, number] {
   switch (orientation) {
-    case 2: return [sw - 1 - x, y];
-    case 3: return [sw - 1 - x, sh - 1 - y];
-    case 4: return [x, sh - 1 - y];
-    case 5: return [y, x];
-    case 6: return [y, sh - 1 - x];
-    case 7: return [sw - 1 - y, sh - 1 - x];
-    case 8: return [sw - 1 - y, x];
-    default: return [x, y];
+    case 2:
+      return [sw - 1 - x, y];
+    case 3:
+      return [sw - 1 - x, sh - 1 - y];
+    case 4:
+      return [x, sh - 1 - y];
+    case 5:
+      return [y, x];
+    case 6:
+      return [y, sh - 1 - x];
+    case 7:
+      return [sw - 1 - y, sh - 1 - x];
+    case 8:
+      return [sw - 1 - y, x];
+    default:
+      return [x, y];
   }
 }
 
@@ -72,7 +84,9 @@ function averageResize(picture: RgbaPicture, width: number, height: number): Rgb
     for (let x = 0; x < width; x++) {
       const x0 = Math.floor((x * sw) / width);
       const x1 = Math.max(x0 + 1, Math.floor(((x + 1) * sw) / width));
-      let r = 0, g = 0, b = 0;
+      let r = 0,
+        g = 0,
+        b = 0;
       for (let sy = y0; sy < y1; sy++) {
         for (let sx = x0; sx < x1; sx++) {
           const i = (sy * sw + sx) * 4;

@@ -2,11 +2,7 @@ import { FormatError } from '../../../../core/errors/format_error';
 import { isJsonObject, type JsonObject } from '../../../../core/network/json_value';
 import type { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
 import { AuthChallengeEntity } from '../../domain/entities/auth_challenge_entity';
-import {
-  AuthenticatedLoginOutcome,
-  DeviceTransferRequiredOutcome,
-  type AuthLoginOutcome,
-} from '../../domain/entities/auth_login_outcome';
+import { AuthenticatedLoginOutcome, DeviceTransferRequiredOutcome, type AuthLoginOutcome } from '../../domain/entities/auth_login_outcome';
 import { AuthSessionEntity } from '../../domain/entities/auth_session_entity';
 import type { AuthServerIdentity } from '../../domain/entities/auth_server_identity';
 import type { AuthSessionClock } from '../../domain/services/auth_session_clock';

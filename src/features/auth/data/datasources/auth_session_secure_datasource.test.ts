@@ -64,11 +64,19 @@ describe('AuthSessionSecureDataSource.readSession', () => {
     ['dataEpoch as text is deleted', withField('dataEpoch', '3'), { session: null, kept: false }],
     ['dataEpoch 2.5 is deleted', withField('dataEpoch', 2.5), { session: null, kept: false }],
     ['dataEpoch beyond exact integers is deleted', withField('dataEpoch', 1e300), { session: null, kept: false }],
-    ['dataEpoch 7.0 reads as 7', JSON.stringify(valid).replace('"dataEpoch":3', '"dataEpoch":7.0'), { session: { ...readBack, epoch: 7 }, kept: true }],
+    [
+      'dataEpoch 7.0 reads as 7',
+      JSON.stringify(valid).replace('"dataEpoch":3', '"dataEpoch":7.0'),
+      { session: { ...readBack, epoch: 7 }, kept: true },
+    ],
     ['an accessToken of only blanks is deleted', withField('accessToken', '   '), { session: null, kept: false }],
     ['a missing refreshToken is deleted', without('refreshToken'), { session: null, kept: false }],
     ['a phone that is a number is deleted', withField('phoneE164', 989121234567), { session: null, kept: false }],
-    ['a time that is not ISO-8601 is deleted', withField('accessTokenExpiresAt', 'Sat, 01 Mar 2025 08:15:00 GMT'), { session: null, kept: false }],
+    [
+      'a time that is not ISO-8601 is deleted',
+      withField('accessTokenExpiresAt', 'Sat, 01 Mar 2025 08:15:00 GMT'),
+      { session: null, kept: false },
+    ],
     ['a day that does not exist is deleted', withField('refreshTokenExpiresAt', '2025-02-30T08:00:00Z'), { session: null, kept: false }],
     ['a time as epoch number is deleted', withField('accessTokenExpiresAt', 1740816900000), { session: null, kept: false }],
     [
@@ -113,7 +121,12 @@ describe('AuthSessionSecureDataSource.readSession', () => {
 describe('AuthSessionSecureDataSource.getOrCreateInstallationId', () => {
   it.each<[string, string | null, string, string]>([
     ['none stored: a new UUID is stored', null, 'new-uuid-0000-4000-8000-000000000001', 'new-uuid-0000-4000-8000-000000000001'],
-    ['15 characters after trimming are replaced', '  123456789012345  ', 'new-uuid-0000-4000-8000-000000000001', 'new-uuid-0000-4000-8000-000000000001'],
+    [
+      '15 characters after trimming are replaced',
+      '  123456789012345  ',
+      'new-uuid-0000-4000-8000-000000000001',
+      'new-uuid-0000-4000-8000-000000000001',
+    ],
     ['16 characters are kept, trimmed, and not rewritten', ' 1234567890123456 ', '1234567890123456', ' 1234567890123456 '],
   ])('%s', async (_case, stored, expectedId, expectedStored) => {
     const store = new MemorySecureStore(stored === null ? {} : { [installationIdStorageKey]: stored });

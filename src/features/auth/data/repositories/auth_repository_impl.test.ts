@@ -23,7 +23,10 @@ type Script = readonly (readonly [string, Reply])[];
 
 const rigs: AuthRig[] = [];
 
-async function rig(options: Parameters<typeof authRig>[0] = { session: (clock) => storedSession(clock) }, script: Script = []): Promise<AuthRig> {
+async function rig(
+  options: Parameters<typeof authRig>[0] = { session: (clock) => storedSession(clock) },
+  script: Script = [],
+): Promise<AuthRig> {
   const made = await authRig(options);
   for (const [route, reply] of script) made.server.on(route, reply);
   rigs.push(made);
@@ -36,7 +39,9 @@ afterEach(() => {
 });
 
 function summary(session: AuthSessionEntity | null) {
-  return session === null ? null : { phone: session.phoneE164, epoch: session.dataEpoch, access: session.accessToken, refresh: session.refreshToken };
+  return session === null
+    ? null
+    : { phone: session.phoneE164, epoch: session.dataEpoch, access: session.accessToken, refresh: session.refreshToken };
 }
 
 async function outcome(act: () => Promise<AuthSessionEntity | null>): Promise<unknown> {
@@ -58,25 +63,75 @@ const renewed = (phone = '+989121234567', epoch = 1) => ({ phone, epoch, access:
 describe('AuthRepositoryImpl: verifySessionNow and restoreSession for one stored session', () => {
   // identity call first; refresh (and identity call after it) only after a 401
   it.each<[string, Script, verify: unknown, restore: unknown, storedAfter: unknown]>([
-    ['identity 2xx: stored with the server\'s phone and epoch', [['GET auth/me', identity('+989121234567', 2)]], verifiedOld(2), verifiedOld(2), verifiedOld(2)],
+    [
+      "identity 2xx: stored with the server's phone and epoch",
+      [['GET auth/me', identity('+989121234567', 2)]],
+      verifiedOld(2),
+      verifiedOld(2),
+      verifiedOld(2),
+    ],
     [
       'identity 401, refresh 2xx: refreshed and stored',
-      [['GET auth/me', refused(401)], ['POST auth/refresh', ok({ tokens: tokens(1) })], ['GET auth/me', identity('+989121234567', 3)]],
+      [
+        ['GET auth/me', refused(401)],
+        ['POST auth/refresh', ok({ tokens: tokens(1) })],
+        ['GET auth/me', identity('+989121234567', 3)],
+      ],
       renewed('+989121234567', 3),
       renewed('+989121234567', 3),
       renewed('+989121234567', 3),
     ],
-    ['identity 401, refresh 401: deleted', [['GET auth/me', refused(401)], ['POST auth/refresh', refused(401)]], null, null, null],
+    [
+      'identity 401, refresh 401: deleted',
+      [
+        ['GET auth/me', refused(401)],
+        ['POST auth/refresh', refused(401)],
+      ],
+      null,
+      null,
+      null,
+    ],
     [
       'identity 401, refresh 2xx, new identity call 401: deleted',
-      [['GET auth/me', refused(401)], ['POST auth/refresh', ok({ tokens: tokens(1) })], ['GET auth/me', refused(401)]],
+      [
+        ['GET auth/me', refused(401)],
+        ['POST auth/refresh', ok({ tokens: tokens(1) })],
+        ['GET auth/me', refused(401)],
+      ],
       null,
       null,
       null,
     ],
-    ['identity 401, refresh without network: kept', [['GET auth/me', refused(401)], ['POST auth/refresh', 'network']], 'transport failure', old, old],
-    ['identity 401, refresh 500: kept, the server is down', [['GET auth/me', refused(401)], ['POST auth/refresh', refused(500)]], 'status 500', old, old],
-    ['identity 401, refresh 403: raised', [['GET auth/me', refused(401)], ['POST auth/refresh', refused(403)]], 'status 403', 'status 403', old],
+    [
+      'identity 401, refresh without network: kept',
+      [
+        ['GET auth/me', refused(401)],
+        ['POST auth/refresh', 'network'],
+      ],
+      'transport failure',
+      old,
+      old,
+    ],
+    [
+      'identity 401, refresh 500: kept, the server is down',
+      [
+        ['GET auth/me', refused(401)],
+        ['POST auth/refresh', refused(500)],
+      ],
+      'status 500',
+      old,
+      old,
+    ],
+    [
+      'identity 401, refresh 403: raised',
+      [
+        ['GET auth/me', refused(401)],
+        ['POST auth/refresh', refused(403)],
+      ],
+      'status 403',
+      'status 403',
+      old,
+    ],
     ['identity call without network: kept', [['GET auth/me', 'network']], 'transport failure', old, old],
     ['identity 500: kept, offline means offline', [['GET auth/me', refused(500)]], 'status 500', old, old],
     ['identity 503 with an HTML page: kept', [['GET auth/me', { status: 503, body: '<html>down</html>' }]], 'transport failure', old, old],
@@ -86,14 +141,22 @@ describe('AuthRepositoryImpl: verifySessionNow and restoreSession for one stored
     ['identity reply without phone: raised', [['GET auth/me', ok({ dataEpoch: 1 })]], 'format error', 'format error', old],
     [
       'refresh 2xx, identity call after it without network: the used refresh token is replaced, identity kept',
-      [['GET auth/me', refused(401)], ['POST auth/refresh', ok({ tokens: tokens(1) })], ['GET auth/me', 'network']],
+      [
+        ['GET auth/me', refused(401)],
+        ['POST auth/refresh', ok({ tokens: tokens(1) })],
+        ['GET auth/me', 'network'],
+      ],
       renewed(),
       renewed(),
       renewed(),
     ],
     [
       'refresh 2xx, identity call after it 403: raised, but the new tokens are kept',
-      [['GET auth/me', refused(401)], ['POST auth/refresh', ok({ tokens: tokens(1) })], ['GET auth/me', refused(403)]],
+      [
+        ['GET auth/me', refused(401)],
+        ['POST auth/refresh', ok({ tokens: tokens(1) })],
+        ['GET auth/me', refused(403)],
+      ],
       'status 403',
       'status 403',
       renewed(),
@@ -156,13 +219,49 @@ describe('AuthRepositoryImpl.restoreSession against a silent server', () => {
 describe('AuthRepositoryImpl.currentValidSession', () => {
   it.each<[string, number, Script, result: unknown, storedAfter: unknown]>([
     ['61 s left: no request', 61, [], old, old],
-    ['60 s left: refreshed', 60, [['POST auth/refresh', ok({ tokens: tokens(1) })], ['GET auth/me', identity('+989121234567', 5)]], renewed('+989121234567', 5), renewed('+989121234567', 5)],
-    ['59 s left: refreshed', 59, [['POST auth/refresh', ok({ tokens: tokens(1) })], ['GET auth/me', identity()]], renewed(), renewed()],
+    [
+      '60 s left: refreshed',
+      60,
+      [
+        ['POST auth/refresh', ok({ tokens: tokens(1) })],
+        ['GET auth/me', identity('+989121234567', 5)],
+      ],
+      renewed('+989121234567', 5),
+      renewed('+989121234567', 5),
+    ],
+    [
+      '59 s left: refreshed',
+      59,
+      [
+        ['POST auth/refresh', ok({ tokens: tokens(1) })],
+        ['GET auth/me', identity()],
+      ],
+      renewed(),
+      renewed(),
+    ],
     ['expired, refresh 401: deleted', -10, [['POST auth/refresh', refused(401)]], null, null],
     ['expired, refresh without network: the stored session as it was', -10, [['POST auth/refresh', 'network']], old, old],
     ['expired, refresh 500: raised', -10, [['POST auth/refresh', refused(500)]], 'status 500', old],
-    ['expired, refresh 2xx, identity without network: new tokens with the known identity', -10, [['POST auth/refresh', ok({ tokens: tokens(1) })], ['GET auth/me', 'network']], renewed(), renewed()],
-    ['expired, refresh 2xx, identity 401: deleted', -10, [['POST auth/refresh', ok({ tokens: tokens(1) })], ['GET auth/me', refused(401)]], null, null],
+    [
+      'expired, refresh 2xx, identity without network: new tokens with the known identity',
+      -10,
+      [
+        ['POST auth/refresh', ok({ tokens: tokens(1) })],
+        ['GET auth/me', 'network'],
+      ],
+      renewed(),
+      renewed(),
+    ],
+    [
+      'expired, refresh 2xx, identity 401: deleted',
+      -10,
+      [
+        ['POST auth/refresh', ok({ tokens: tokens(1) })],
+        ['GET auth/me', refused(401)],
+      ],
+      null,
+      null,
+    ],
   ])('%s', async (_case, secondsLeft, script, result, storedAfter) => {
     const made = await rig({ session: (clock) => storedSession(clock, secondsLeft) }, script);
     expect(await outcome(() => made.repository.currentValidSession())).toEqual(result);
@@ -199,7 +298,9 @@ describe('AuthRepositoryImpl.currentValidSession', () => {
     [
       'another tab signed in another account meanwhile: neither refresh hands out or stores a session',
       async (made) => {
-        made.server.on('POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(2) })).on('GET auth/me', identity('+989351112233', 4));
+        made.server
+          .on('POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(2) }))
+          .on('GET auth/me', identity('+989351112233', 4));
         await made.newTab().login('09351112233', 'pass-1234');
         made.server.on('GET auth/me', identity());
       },
@@ -233,7 +334,10 @@ describe('AuthRepositoryImpl.currentValidSession', () => {
     let tabTwo: unknown = 'waiting';
     void made.repository.currentValidSession().then((session) => (tabOne = summary(session)));
     await vi.advanceTimersByTimeAsync(0);
-    void made.newTab().currentValidSession().then((session) => (tabTwo = summary(session)));
+    void made
+      .newTab()
+      .currentValidSession()
+      .then((session) => (tabTwo = summary(session)));
 
     await vi.advanceTimersByTimeAsync(29_999);
     expect([tabOne, tabTwo]).toEqual(['waiting', 'waiting']);
@@ -265,7 +369,10 @@ describe('AuthRepositoryImpl.currentValidSession', () => {
 
 describe('AuthRepositoryImpl sign-in flows', () => {
   it('a sign-in stores the session with the identity the server states, and keeps the installation id', async () => {
-    const made = await rig({}, [['POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(1) })], ['GET auth/me', identity('+989121234567', 2)]]);
+    const made = await rig({}, [
+      ['POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(1) })],
+      ['GET auth/me', identity('+989121234567', 2)],
+    ]);
     const result = await made.repository.login('09121234567', 'pass-1234');
     expect(result).toBeInstanceOf(AuthenticatedLoginOutcome);
     expect(summary((result as AuthenticatedLoginOutcome).session)).toEqual(renewed('+989121234567', 2));
@@ -275,7 +382,10 @@ describe('AuthRepositoryImpl sign-in flows', () => {
   });
 
   it('a sign-in whose identity call fails stores nothing', async () => {
-    const made = await rig({}, [['POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(1) })], ['GET auth/me', 'network']]);
+    const made = await rig({}, [
+      ['POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(1) })],
+      ['GET auth/me', 'network'],
+    ]);
     await expect(made.repository.login('09121234567', 'pass-1234')).rejects.toBeInstanceOf(ApiTransportException);
     expect(await made.stored()).toBeNull();
   });
@@ -302,7 +412,9 @@ describe('AuthRepositoryImpl sign-in flows', () => {
     ]);
     await made.repository.completeRegistration('ch-1', '123456', 'pass-1234');
     await made.repository.login('09121234567', 'pass-1234');
-    const ids = made.server.sent.filter((request) => request.body?.device !== undefined).map((request) => (request.body?.device as { installationId: string }).installationId);
+    const ids = made.server.sent
+      .filter((request) => request.body?.device !== undefined)
+      .map((request) => (request.body?.device as { installationId: string }).installationId);
     expect(ids).toEqual(['a3c1e2f4-0000-4000-8000-00000000000a', 'a3c1e2f4-0000-4000-8000-00000000000a']);
   });
 
@@ -342,7 +454,10 @@ describe('AuthRepositoryImpl.logout', () => {
 
   it('a verification that was on its way during sign-out does not bring the session back', async () => {
     const held = new Deferred();
-    const made = await rig(undefined, [['GET auth/me', held], ['POST auth/logout', ok({ ok: true })]]);
+    const made = await rig(undefined, [
+      ['GET auth/me', held],
+      ['POST auth/logout', ok({ ok: true })],
+    ]);
     const verification = made.repository.verifySessionNow();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await made.repository.logout();
@@ -375,7 +490,7 @@ describe('AuthRepositoryImpl.logout', () => {
     },
   );
 
-  it('a verification whose identity call resolves after another sign-in gives no session, not the new account\'s', async () => {
+  it("a verification whose identity call resolves after another sign-in gives no session, not the new account's", async () => {
     const held = new Deferred();
     const made = await rig(undefined, [
       ['GET auth/me', held],

@@ -214,7 +214,11 @@ export class AuthRepositoryImpl extends AuthRepository {
   }
 
   /** `_persistIfCurrent`, unless another tab replaced or removed `basis` in the store meanwhile (then none). */
-  private async _persistIfStill(basis: AuthSessionEntity, session: AuthSessionEntity, generation: number): Promise<AuthSessionEntity | null> {
+  private async _persistIfStill(
+    basis: AuthSessionEntity,
+    session: AuthSessionEntity,
+    generation: number,
+  ): Promise<AuthSessionEntity | null> {
     if (!(await this._stillStored(basis))) return null;
     return this._persistIfCurrent(session, generation);
   }

@@ -71,7 +71,8 @@ async function start(options: { session?: boolean; configured?: boolean; restore
     configured: options.configured,
     ...(options.session === true ? { session: (clock) => storedSession(clock) } : {}),
   });
-  for (const [route, reply] of options.restore ?? (options.session === true && options.configured !== false ? [['GET auth/me', identity()] as const] : [])) {
+  for (const [route, reply] of options.restore ??
+    (options.session === true && options.configured !== false ? [['GET auth/me', identity()] as const] : [])) {
     rig.server.on(route, reply);
   }
   const bloc = AuthBloc.create(rig.repository);
@@ -100,10 +101,32 @@ describe('AuthBloc restore at creation', () => {
     ['no stored session: unauthenticated', {}, { phase: 'unauthenticated' }],
     ['a stored session the server confirms: authenticated', { session: true }, signedIn],
     ['offline with a stored session: authenticated', { session: true, restore: [['GET auth/me', 'network']] }, signedIn],
-    ['the server failing with 500 at start keeps the stored session', { session: true, restore: [['GET auth/me', refused(500, 'خطای داخلی')]] }, signedIn],
-    ['a stored session the server rejects: unauthenticated', { session: true, restore: [['GET auth/me', refused(401)], ['POST auth/refresh', refused(401)]] }, { phase: 'unauthenticated' }],
-    ['a refusal other than 401 at start: unauthenticated with the server text', { session: true, restore: [['GET auth/me', refused(403, 'حساب مسدود است.')]] }, { phase: 'unauthenticated', message: 'حساب مسدود است.' }],
-    ['a malformed identity at start: the generic text', { session: true, restore: [['GET auth/me', ok({})]] }, { phase: 'unauthenticated', message: generic }],
+    [
+      'the server failing with 500 at start keeps the stored session',
+      { session: true, restore: [['GET auth/me', refused(500, 'خطای داخلی')]] },
+      signedIn,
+    ],
+    [
+      'a stored session the server rejects: unauthenticated',
+      {
+        session: true,
+        restore: [
+          ['GET auth/me', refused(401)],
+          ['POST auth/refresh', refused(401)],
+        ],
+      },
+      { phase: 'unauthenticated' },
+    ],
+    [
+      'a refusal other than 401 at start: unauthenticated with the server text',
+      { session: true, restore: [['GET auth/me', refused(403, 'حساب مسدود است.')]] },
+      { phase: 'unauthenticated', message: 'حساب مسدود است.' },
+    ],
+    [
+      'a malformed identity at start: the generic text',
+      { session: true, restore: [['GET auth/me', ok({})]] },
+      { phase: 'unauthenticated', message: generic },
+    ],
     ['no server, with a stored session: authenticated without any request', { session: true, configured: false }, signedIn],
   ])('%s', async (_case, options, expected) => {
     const { bloc } = await start(options);
@@ -125,7 +148,12 @@ describe('AuthBloc actions', () => {
   it.each<[string, Parameters<typeof start>[0], AuthEvent[], unknown[]]>([
     [
       'sign-in accepted',
-      { script: [['POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(1) })], ['GET auth/me', identity()]] },
+      {
+        script: [
+          ['POST auth/login', ok({ status: 'AUTHENTICATED', tokens: tokens(1) })],
+          ['GET auth/me', identity()],
+        ],
+      },
       [new AuthLoginRequested('09121234567', 'pass-1234')],
       [loading, signedIn],
     ],
@@ -147,7 +175,12 @@ describe('AuthBloc actions', () => {
       [new AuthLoginRequested('09121234567', 'pass-1234')],
       [loading, { phase: 'unauthenticated', message: 'ارتباط شبکه با Server برقرار نشد.' }],
     ],
-    ['sign-in without a server: the configuration text', { configured: false }, [new AuthLoginRequested('09121234567', 'pass-1234')], [loading, { phase: 'unauthenticated', message: notConfigured }]],
+    [
+      'sign-in without a server: the configuration text',
+      { configured: false },
+      [new AuthLoginRequested('09121234567', 'pass-1234')],
+      [loading, { phase: 'unauthenticated', message: notConfigured }],
+    ],
     [
       'a sign-in that needs a device transfer, then the code',
       {
@@ -158,7 +191,12 @@ describe('AuthBloc actions', () => {
         ],
       },
       [new AuthLoginRequested('09121234567', 'pass-1234'), new AuthDeviceTransferVerified('tr-1', 'ch-t', '123456')],
-      [loading, { phase: 'awaitingDeviceTransferOtp', challenge: 'ch-t', transferId: 'tr-1' }, { ...loading, challenge: 'ch-t', transferId: 'tr-1' }, signedIn],
+      [
+        loading,
+        { phase: 'awaitingDeviceTransferOtp', challenge: 'ch-t', transferId: 'tr-1' },
+        { ...loading, challenge: 'ch-t', transferId: 'tr-1' },
+        signedIn,
+      ],
     ],
     [
       'a wrong transfer code: back to the transfer panel with the text',
@@ -190,7 +228,12 @@ describe('AuthBloc actions', () => {
     ],
     [
       'a wrong registration code keeps the code panel and its challenge',
-      { script: [['POST auth/registration/request-otp', ok(challenge('ch-r'))], ['POST auth/registration/complete', refused(422, ['کد تأیید درست نیست.', 'رمز کوتاه است.'])]] },
+      {
+        script: [
+          ['POST auth/registration/request-otp', ok(challenge('ch-r'))],
+          ['POST auth/registration/complete', refused(422, ['کد تأیید درست نیست.', 'رمز کوتاه است.'])],
+        ],
+      },
       [new AuthRegistrationOtpRequested('09121234567'), new AuthRegistrationCompleted('ch-r', '000000', 'pass-1234')],
       [
         loading,
@@ -213,15 +256,35 @@ describe('AuthBloc actions', () => {
     ],
     [
       'recovery and reset',
-      { script: [['POST auth/password/request-recovery', ok({ challenge: challenge('ch-p') })], ['POST auth/password/reset', ok({ ok: true })]] },
+      {
+        script: [
+          ['POST auth/password/request-recovery', ok({ challenge: challenge('ch-p') })],
+          ['POST auth/password/reset', ok({ ok: true })],
+        ],
+      },
       [new AuthPasswordRecoveryRequested('09121234567'), new AuthPasswordResetRequested('ch-p', '123456', 'new-pass-1')],
-      [loading, { phase: 'awaitingRecoveryOtp', challenge: 'ch-p' }, { ...loading, challenge: 'ch-p' }, { phase: 'passwordResetSucceeded', message: changed }],
+      [
+        loading,
+        { phase: 'awaitingRecoveryOtp', challenge: 'ch-p' },
+        { ...loading, challenge: 'ch-p' },
+        { phase: 'passwordResetSucceeded', message: changed },
+      ],
     ],
     [
       'a refused reset keeps the recovery panel',
-      { script: [['POST auth/password/request-recovery', ok({ challenge: challenge('ch-p') })], ['POST auth/password/reset', refused(422, 'کد منقضی شده است.')]] },
+      {
+        script: [
+          ['POST auth/password/request-recovery', ok({ challenge: challenge('ch-p') })],
+          ['POST auth/password/reset', refused(422, 'کد منقضی شده است.')],
+        ],
+      },
       [new AuthPasswordRecoveryRequested('09121234567'), new AuthPasswordResetRequested('ch-p', '123456', 'new-pass-1')],
-      [loading, { phase: 'awaitingRecoveryOtp', challenge: 'ch-p' }, { ...loading, challenge: 'ch-p' }, { phase: 'awaitingRecoveryOtp', challenge: 'ch-p', message: 'کد منقضی شده است.' }],
+      [
+        loading,
+        { phase: 'awaitingRecoveryOtp', challenge: 'ch-p' },
+        { ...loading, challenge: 'ch-p' },
+        { phase: 'awaitingRecoveryOtp', challenge: 'ch-p', message: 'کد منقضی شده است.' },
+      ],
     ],
     [
       'leaving the transfer panel drops its challenge and transfer id',
@@ -237,7 +300,12 @@ describe('AuthBloc actions', () => {
 
   it('a sign-in that completes after the flow was reset still lands on top', async () => {
     const held = new Deferred();
-    const { bloc, states } = await start({ script: [['POST auth/login', held], ['GET auth/me', identity()]] });
+    const { bloc, states } = await start({
+      script: [
+        ['POST auth/login', held],
+        ['GET auth/me', identity()],
+      ],
+    });
     await send(bloc, new AuthLoginRequested('09121234567', 'pass-1234'), new AuthFlowResetRequested());
     held.resolve(ok({ status: 'AUTHENTICATED', tokens: tokens(1) }));
     await settle();
@@ -248,23 +316,43 @@ describe('AuthBloc actions', () => {
 describe('AuthBloc while signed in', () => {
   it.each<[string, Script, unknown[], unknown]>([
     ['verification without network emits nothing', [['GET auth/me', 'network']], [], { phone: '+989121234567', epoch: 1 }],
-    ['verification answered 503 emits nothing and keeps the session', [['GET auth/me', refused(503)]], [], { phone: '+989121234567', epoch: 1 }],
+    [
+      'verification answered 503 emits nothing and keeps the session',
+      [['GET auth/me', refused(503)]],
+      [],
+      { phone: '+989121234567', epoch: 1 },
+    ],
     [
       'verification answered 401 and a refresh answered 500 emits nothing',
-      [['GET auth/me', refused(401)], ['POST auth/refresh', refused(500)]],
+      [
+        ['GET auth/me', refused(401)],
+        ['POST auth/refresh', refused(500)],
+      ],
       [],
       { phone: '+989121234567', epoch: 1 },
     ],
     [
       'a refresh that changed only the tokens emits nothing',
-      [['GET auth/me', refused(401)], ['POST auth/refresh', ok({ tokens: tokens(1) })], ['GET auth/me', identity()]],
+      [
+        ['GET auth/me', refused(401)],
+        ['POST auth/refresh', ok({ tokens: tokens(1) })],
+        ['GET auth/me', identity()],
+      ],
       [],
       { phone: '+989121234567', epoch: 1 },
     ],
-    ['a new data epoch from the server is emitted', [['GET auth/me', identity('+989121234567', 2)]], [signedIn], { phone: '+989121234567', epoch: 2 }],
+    [
+      'a new data epoch from the server is emitted',
+      [['GET auth/me', identity('+989121234567', 2)]],
+      [signedIn],
+      { phone: '+989121234567', epoch: 2 },
+    ],
     [
       'a rejected session signs out with the notice',
-      [['GET auth/me', refused(401)], ['POST auth/refresh', refused(401)]],
+      [
+        ['GET auth/me', refused(401)],
+        ['POST auth/refresh', refused(401)],
+      ],
       [{ phase: 'unauthenticated', message: rejected }],
       null,
     ],
@@ -295,7 +383,13 @@ describe('AuthBloc while signed in', () => {
 
   it('a verification still on its way when sign-out finished changes nothing', async () => {
     const held = new Deferred();
-    const { bloc, states, rig } = await start({ session: true, script: [['GET auth/me', held], ['POST auth/logout', ok({ ok: true })]] });
+    const { bloc, states, rig } = await start({
+      session: true,
+      script: [
+        ['GET auth/me', held],
+        ['POST auth/logout', ok({ ok: true })],
+      ],
+    });
     await send(bloc, new AuthSessionVerificationRequested(), new AuthLogoutRequested());
     held.resolve(identity('+989121234567', 2));
     await settle();

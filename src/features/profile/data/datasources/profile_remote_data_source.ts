@@ -40,7 +40,8 @@ export class ProfileRemoteDataSource {
 
 /** A profile never saved has no `updatedAt`; one the server just stored always has it. */
 function profileFromReply(reply: JsonObject, { updated }: { readonly updated: boolean }): EngineerProfileModel {
-  if (!profileReplyKeys.every((key) => Object.hasOwn(reply, key))) throw new ApiTransportException(ApiTransportException.invalidJsonMessage);
+  if (!profileReplyKeys.every((key) => Object.hasOwn(reply, key)))
+    throw new ApiTransportException(ApiTransportException.invalidJsonMessage);
   const model = EngineerProfileModel.fromJson(reply);
   if (updated && model.updatedAt === null) throw new ApiTransportException(ApiTransportException.invalidJsonMessage);
   return model;

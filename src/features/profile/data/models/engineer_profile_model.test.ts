@@ -11,7 +11,11 @@ describe('EngineerProfileModel', () => {
     ['a code with blanks around it', { supervisionDiscipline: ' TRAFFIC ' }, { discipline: ProfileDiscipline.traffic }],
     ['a national id sent as a number', { nationalId: 12345678 }, { nationalId: null }],
     ['a blank name', { fullName: '   ' }, { fullName: null }],
-    ['texts with blanks around them', { fullName: ' علی ', provinceDisplayValue: ' قم\n' }, { fullName: 'علی', provinceDisplayValue: 'قم' }],
+    [
+      'texts with blanks around them',
+      { fullName: ' علی ', provinceDisplayValue: ' قم\n' },
+      { fullName: 'علی', provinceDisplayValue: 'قم' },
+    ],
     ['an offset time', { updatedAt: '2025-03-01T11:30:00+03:30' }, { updatedAt: new Date('2025-03-01T08:00:00Z') }],
     ['a time that is not text', { updatedAt: 1740816000000 }, { updatedAt: null }],
     ['a time that is not ISO-8601', { updatedAt: 'March 1' }, { updatedAt: null }],

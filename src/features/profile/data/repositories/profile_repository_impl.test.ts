@@ -57,15 +57,18 @@ describe('ProfileRepositoryImpl.synchronizeProfile', () => {
     ['a GET reply without updatedAt', false, 'GET profile/me', withoutUpdatedAt],
     ['a PUT reply whose updatedAt is null', true, 'PUT profile/me', serverProfile({ fullName: 'نام سرور', updatedAt: null })],
     ['a PUT reply whose updatedAt is not a time', true, 'PUT profile/me', serverProfile({ fullName: 'نام سرور', updatedAt: 'soon' })],
-  ])('a 2xx reply without a profile erases the local profile: %s keeps the stored copy and its pending flag', async (_case, pending, route, reply) => {
-    const rig = await profileRig();
-    const stored = pending ? edited.markedPending() : edited;
-    await rig.local.writeProfile(stored);
-    rig.server.on(route, ok(reply));
+  ])(
+    'a 2xx reply without a profile erases the local profile: %s keeps the stored copy and its pending flag',
+    async (_case, pending, route, reply) => {
+      const rig = await profileRig();
+      const stored = pending ? edited.markedPending() : edited;
+      await rig.local.writeProfile(stored);
+      rig.server.on(route, ok(reply));
 
-    expect(await rig.repository.synchronizeProfile()).toEqual(stored);
-    expect(await rig.local.readProfile()).toEqual(stored);
-  });
+      expect(await rig.repository.synchronizeProfile()).toEqual(stored);
+      expect(await rig.local.readProfile()).toEqual(stored);
+    },
+  );
 
   it('a GET reply for a profile never saved (every field null, updatedAt null) is a profile all the same', async () => {
     const rig = await profileRig();
@@ -85,7 +88,9 @@ describe('ProfileRepositoryImpl.synchronizeProfile', () => {
 
   it('a profile read from the older keys is sent with PUT and the reply stored under the new keys', async () => {
     const rig = await profileRig();
-    await rig.current.customStatement("INSERT INTO app_settings (key, value) VALUES ('engineer_full_name', 'مریم'), ('engineer_discipline', 'نقشهبرداری')");
+    await rig.current.customStatement(
+      "INSERT INTO app_settings (key, value) VALUES ('engineer_full_name', 'مریم'), ('engineer_discipline', 'نقشهبرداری')",
+    );
     rig.server.on('PUT profile/me', ok(serverProfile({ fullName: 'مریم', supervisionDiscipline: 'SURVEYING' })));
 
     await rig.repository.synchronizeProfile();
@@ -174,27 +179,30 @@ describe('ProfileRepositoryImpl across a change of account', () => {
   }
 
   it.each([
-    ['pending: A\'s edit is never sent with B\'s token', true],
-    ['not pending: B\'s server copy is never written into A\'s database', false],
-  ])('a profile can cross accounts when the refresh it waits on resolves after a sign-in of another account (%s)', async (_case, pending) => {
-    const rig = await profileRig({ tokenSecondsLeft: 30 });
-    const databaseA = rig.current;
-    const stored = pending ? edited.markedPending() : edited;
-    await rig.local.writeProfile(stored);
-    const heldRefresh = new Deferred();
-    rig.server.on('POST auth/refresh', heldRefresh);
+    ["pending: A's edit is never sent with B's token", true],
+    ["not pending: B's server copy is never written into A's database", false],
+  ])(
+    'a profile can cross accounts when the refresh it waits on resolves after a sign-in of another account (%s)',
+    async (_case, pending) => {
+      const rig = await profileRig({ tokenSecondsLeft: 30 });
+      const databaseA = rig.current;
+      const stored = pending ? edited.markedPending() : edited;
+      await rig.local.writeProfile(stored);
+      const heldRefresh = new Deferred();
+      rig.server.on('POST auth/refresh', heldRefresh);
 
-    const sync = rig.repository.synchronizeProfile();
-    await settle();
-    await signOutAndSignInAnother(rig);
-    rig.server.on('GET auth/me', identity());
-    heldRefresh.resolve(ok({ tokens: tokens(1) }));
+      const sync = rig.repository.synchronizeProfile();
+      await settle();
+      await signOutAndSignInAnother(rig);
+      rig.server.on('GET auth/me', identity());
+      heldRefresh.resolve(ok({ tokens: tokens(1) }));
 
-    expect(await sync).toEqual(stored);
-    expect(await rig.auth.stored()).toMatchObject({ phone: accountB, access: 'access-2' });
-    expect(await rig.local.readProfile(databaseA)).toEqual(stored);
-    expect(rig.server.routes.filter((route) => route.includes('profile/me'))).toEqual([]);
-  });
+      expect(await sync).toEqual(stored);
+      expect(await rig.auth.stored()).toMatchObject({ phone: accountB, access: 'access-2' });
+      expect(await rig.local.readProfile(databaseA)).toEqual(stored);
+      expect(rig.server.routes.filter((route) => route.includes('profile/me'))).toEqual([]);
+    },
+  );
 
   it('a profile run whose database belongs to A never uses the session of B that it finds stored', async () => {
     const rig = await profileRig();

@@ -5,12 +5,7 @@ import { ReadLocalProfileUseCase } from '../../domain/usecases/read_local_profil
 import { SaveProfileUseCase } from '../../domain/usecases/save_profile_use_case';
 import { SynchronizeProfileUseCase } from '../../domain/usecases/synchronize_profile_use_case';
 import { profileOf, profileRig, serverProfile, type ProfileRig } from '../../testing/profile_rig';
-import {
-  ProfileBloc,
-  profileFailureFallbackMessage,
-  profileSavedAndSyncedMessage,
-  profileStoredLocallyMessage,
-} from './profile_bloc';
+import { ProfileBloc, profileFailureFallbackMessage, profileSavedAndSyncedMessage, profileStoredLocallyMessage } from './profile_bloc';
 import { ProfileSaveRequested, ProfileSynchronizationRequested } from './profile_event';
 import { ProfilePhase, type ProfileState } from './profile_state';
 
@@ -70,8 +65,16 @@ describe('ProfileBloc', () => {
   });
 
   it.each([
-    ['a reply outside 2xx shows the server text', async (rig: ProfileRig) => void rig.server.on('PUT profile/me', refused(422, 'کد ملی معتبر نیست.')), 'کد ملی معتبر نیست.'],
-    ['a database error shows the fixed text', async (rig: ProfileRig) => void (await rig.current.customStatement('DROP TABLE app_settings')), profileFailureFallbackMessage],
+    [
+      'a reply outside 2xx shows the server text',
+      async (rig: ProfileRig) => void rig.server.on('PUT profile/me', refused(422, 'کد ملی معتبر نیست.')),
+      'کد ملی معتبر نیست.',
+    ],
+    [
+      'a database error shows the fixed text',
+      async (rig: ProfileRig) => void (await rig.current.customStatement('DROP TABLE app_settings')),
+      profileFailureFallbackMessage,
+    ],
   ])('%s and keeps the edit on screen', async (_case, spoil, message) => {
     const rig = await profileRig();
     await spoil(rig);

@@ -37,7 +37,11 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
 
   /** The app's instance: the three use cases over `repository`. */
   static create(repository: ProfileRepository): ProfileBloc {
-    return new ProfileBloc(new ReadLocalProfileUseCase(repository), new SaveProfileUseCase(repository), new SynchronizeProfileUseCase(repository));
+    return new ProfileBloc(
+      new ReadLocalProfileUseCase(repository),
+      new SaveProfileUseCase(repository),
+      new SynchronizeProfileUseCase(repository),
+    );
   }
 
   /** An emitter that goes quiet once a save starts after this point, or while one runs. */
@@ -100,7 +104,8 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
 
   /** The failure state for an error, on the profile shown now. */
   private _failure(error: unknown): ProfileState {
-    const known = error instanceof ApiConfigurationException || error instanceof ApiRequestException || error instanceof ApiTransportException;
+    const known =
+      error instanceof ApiConfigurationException || error instanceof ApiRequestException || error instanceof ApiTransportException;
     return this.state.copyWith(ProfilePhase.failure, { message: known ? error.message : profileFailureFallbackMessage });
   }
 }

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { ProfileDiscipline } from '../../domain/entities/profile_discipline';
 import { ProfileGrade } from '../../domain/entities/profile_grade';
 import { profileOf } from '../../testing/profile_rig';
-import { accountHeaderName, accountPhoneLine, disciplineChoices, formValuesOf, gradeChoices, profileOfFormValues } from './account_details_form';
+import {
+  accountHeaderName,
+  accountPhoneLine,
+  disciplineChoices,
+  formValuesOf,
+  gradeChoices,
+  profileOfFormValues,
+} from './account_details_form';
 
 describe('account details form', () => {
   it('a profile without discipline and grade opens on "معماری" and "پایه دو", which save as architecture and two', () => {

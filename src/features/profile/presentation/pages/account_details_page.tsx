@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { lockClosed, logOutOutline, personCircleOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
@@ -146,12 +138,22 @@ export function AccountDetailsPage(): ReactElement {
           >
             <div slot="label">شماره عضویت نظام مهندسی / پروانه اشتغال</div>
           </IonInput>
-          <SelectField label="رشته نظارت" value={form.disciplineLabel} options={disciplineChoices} onChange={(value) => update('disciplineLabel', value)} />
-          <SelectField label="پایه نظارت" value={form.gradeLabel} options={gradeChoices} onChange={(value) => update('gradeLabel', value)} />
+          <SelectField
+            label="رشته نظارت"
+            value={form.disciplineLabel}
+            options={disciplineChoices}
+            onChange={(value) => update('disciplineLabel', value)}
+          />
+          <SelectField
+            label="پایه نظارت"
+            value={form.gradeLabel}
+            options={gradeChoices}
+            onChange={(value) => update('gradeLabel', value)}
+          />
           <div className="account-details__pair">
             <IonInput
               labelPlacement="floating"
-            fill="outline"
+              fill="outline"
               inputmode="numeric"
               value={form.nationalId}
               onIonInput={(event) => update('nationalId', String(event.detail.value ?? ''))}
@@ -160,7 +162,7 @@ export function AccountDetailsPage(): ReactElement {
             </IonInput>
             <IonInput
               labelPlacement="floating"
-            fill="outline"
+              fill="outline"
               value={form.provinceDisplayValue}
               onIonInput={(event) => update('provinceDisplayValue', String(event.detail.value ?? ''))}
             >

@@ -6,7 +6,13 @@ import { openProjectsRig } from '../../../projects/testing/projects_rig';
 import { ProjectDetailsBloc } from './project_details_bloc';
 import { LoadDefaultProject, LoadProjectDetails, RefreshProjectDetails, ResetProjectDetails } from './project_details_event';
 import { ProjectDetailsSession } from './project_details_session';
-import { ProjectDetailsFailure, ProjectDetailsInitial, ProjectDetailsLoaded, ProjectDetailsLoading, type ProjectDetailsState } from './project_details_state';
+import {
+  ProjectDetailsFailure,
+  ProjectDetailsInitial,
+  ProjectDetailsLoaded,
+  ProjectDetailsLoading,
+  type ProjectDetailsState,
+} from './project_details_state';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -45,7 +51,11 @@ async function openDetails() {
   return { rig, lookup, bloc, states };
 }
 
-const describeState = (state: ProjectDetailsState) => [state.constructor.name, state instanceof ProjectDetailsFailure ? state.message : null, state.shownProject?.id ?? null];
+const describeState = (state: ProjectDetailsState) => [
+  state.constructor.name,
+  state instanceof ProjectDetailsFailure ? state.message : null,
+  state.shownProject?.id ?? null,
+];
 
 describe('ProjectDetailsBloc', () => {
   it('a refresh before any load says there is nothing to refresh', async () => {

@@ -1,7 +1,13 @@
 import { Bloc, type Emitter } from '../../../../core/state/bloc';
 import type { ProjectEntity } from '../../../projects/domain/entities/project_entity';
 import type { GetProjectByIdUseCase } from '../../../projects/domain/usecases/get_project_by_id_use_case';
-import { LoadDefaultProject, LoadProjectDetails, RefreshProjectDetails, ResetProjectDetails, type ProjectDetailsEvent } from './project_details_event';
+import {
+  LoadDefaultProject,
+  LoadProjectDetails,
+  RefreshProjectDetails,
+  ResetProjectDetails,
+  type ProjectDetailsEvent,
+} from './project_details_event';
 import {
   ProjectDetailsFailure,
   ProjectDetailsInitial,

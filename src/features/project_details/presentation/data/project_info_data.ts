@@ -32,7 +32,8 @@ export interface ProjectInfoItemData {
 type Row = readonly [icon: string, title: string, value: string | null, unit?: string | null, isPhone?: boolean];
 
 const text = (value: string | null): string | null => value;
-const digits = (value: string | null): string | null => (value === null || value.trim() === '' ? null : PersianFormatters.toPersianDigits(value.trim()));
+const digits = (value: string | null): string | null =>
+  value === null || value.trim() === '' ? null : PersianFormatters.toPersianDigits(value.trim());
 const decimal = (value: number | null): string | null => (value === null ? null : PersianFormatters.formatDecimal(value));
 const date = (value: Date | null): string | null => (value === null ? null : PersianFormatters.formatPersianDate(value));
 const money = (value: number | null): string | null => (value === null ? null : PersianFormatters.formatMoney(value));

@@ -42,7 +42,12 @@ async function openDetails(projectId: string, project = fullProject({ latitude: 
         <BlocProvider key="location" of={UpdateProjectLocationUseCase} value={new UpdateProjectLocationUseCase(rig.repository)} />,
       ]}
     >
-      <AppNavigatorHost home={<p>list</p>} navigator={navigator} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />
+      <AppNavigatorHost
+        home={<p>list</p>}
+        navigator={navigator}
+        backButton={new BackButtonDispatcher()}
+        listenToPlatformBackButton={false}
+      />
     </MultiBlocProvider>,
   );
   return { rig, navigator, closed: () => closedWith, user: userEvent.setup() };
@@ -51,7 +56,10 @@ async function openDetails(projectId: string, project = fullProject({ latitude: 
 /** The content of the overlay on top, drawn here (happy-dom draws no Ionic modal content). */
 async function drawnOverlay(): Promise<HTMLElement> {
   await waitFor(() => expect(appOverlays.getEntries().filter((entry) => entry.open)).not.toHaveLength(0));
-  const entry = appOverlays.getEntries().filter((candidate) => candidate.open).at(-1)!;
+  const entry = appOverlays
+    .getEntries()
+    .filter((candidate) => candidate.open)
+    .at(-1)!;
   const { container } = render(<>{entry.render(entry.close as (value: never) => void)}</>);
   return container;
 }

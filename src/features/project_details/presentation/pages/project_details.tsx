@@ -1,4 +1,15 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowForward, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator, useRoute } from '../../../../core/navigation/app_navigator_host';
@@ -19,7 +30,12 @@ import { EditProjectPage, projectUpdatedResult } from '../../../projects/present
 import { ProjectDetailsBloc } from '../bloc/project_details_bloc';
 import { LoadDefaultProject, LoadProjectDetails, RefreshProjectDetails } from '../bloc/project_details_event';
 import { ProjectDetailsSession } from '../bloc/project_details_session';
-import { ProjectDetailsFailure, ProjectDetailsLoaded, ProjectDetailsLoading, type ProjectDetailsState } from '../bloc/project_details_state';
+import {
+  ProjectDetailsFailure,
+  ProjectDetailsLoaded,
+  ProjectDetailsLoading,
+  type ProjectDetailsState,
+} from '../bloc/project_details_state';
 import type { ProjectDetailsViewState } from '../data/project_details_view_state';
 import { initialDetailsTabIndex, projectDetailsTabs, type ProjectDetailsTabProps } from '../tabs/project_details_tabs';
 import { ProjectDetailsViweDelegate } from '../widgets/project_details_header';
@@ -177,7 +193,14 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
 
   const _editLocation = async (current: ProjectEntity): Promise<void> => {
     const saved = await navigator.push<boolean>(
-      () => <ProjectLocationPage projectId={current.id} latitude={current.latitude} longitude={current.longitude} updateProjectLocation={updateLocation} />,
+      () => (
+        <ProjectLocationPage
+          projectId={current.id}
+          latitude={current.latitude}
+          longitude={current.longitude}
+          updateProjectLocation={updateLocation}
+        />
+      ),
       { name: 'project-location' },
     );
     if (saved === true && mounted.current) detailsBloc.add(new RefreshProjectDetails());
@@ -216,7 +239,13 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton className="details-bar__menu" onClick={() => void _openMenu()} title="منوی پروژه" aria-label="منوی پروژه" data-testid="details-menu">
+            <IonButton
+              className="details-bar__menu"
+              onClick={() => void _openMenu()}
+              title="منوی پروژه"
+              aria-label="منوی پروژه"
+              data-testid="details-menu"
+            >
               <IonIcon slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>

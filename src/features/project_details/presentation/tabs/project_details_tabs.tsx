@@ -65,7 +65,8 @@ export const projectDetailsTabs: readonly ProjectDetailsTab[] = [
     icon: documentsOutline,
     needsProject: true,
     identity: ({ project }) => `project-documents-${project.id}-${project.buildingGroup}`,
-    render: ({ project }) => (project === null ? null : <ProjectDocumentsTab projectId={project.id} buildingGroup={project.buildingGroup} />),
+    render: ({ project }) =>
+      project === null ? null : <ProjectDocumentsTab projectId={project.id} buildingGroup={project.buildingGroup} />,
   },
   {
     label: 'بازدیدها',

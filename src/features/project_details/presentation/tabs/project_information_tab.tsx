@@ -60,7 +60,13 @@ export function informationTabRefreshable(state: ProjectDetailsViewState): boole
 }
 
 /** The information tab: every recorded field of the project and its location card. */
-export function ProjectInformationTab({ state, onRefresh, onEditLocation, onNavigate, locationService }: ProjectInformationTabProps): ReactElement {
+export function ProjectInformationTab({
+  state,
+  onRefresh,
+  onEditLocation,
+  onNavigate,
+  locationService,
+}: ProjectInformationTabProps): ReactElement {
   const content = (project: ProjectEntity) => (
     <>
       <ProjectInfoList items={projectInfoDataFromProject(project)} locationService={locationService} />

@@ -4,7 +4,11 @@ import { StageBadge } from '../../../project_cards/stage_badge';
 import type { ProjectEntity } from '../../../projects/domain/entities/project_entity';
 
 /** The pinned summary of the details page: stage picture, region and stage badges, owner and address. */
-export const ProjectDetailsViweDelegate = memo(function ProjectDetailsViweDelegate({ project }: { readonly project: ProjectEntity | null }): ReactElement {
+export const ProjectDetailsViweDelegate = memo(function ProjectDetailsViweDelegate({
+  project,
+}: {
+  readonly project: ProjectEntity | null;
+}): ReactElement {
   return (
     <div className="details-summary" dir="rtl" data-testid="details-summary">
       <div className="details-summary__boxes">
@@ -25,9 +29,7 @@ export const ProjectDetailsViweDelegate = memo(function ProjectDetailsViweDelega
         </span>
         <StageBadge status={project?.status ?? null} emptyLabel="-" />
       </div>
-      <div className="details-summary__picture">
-        {project?.status ? <img src={assetUrl(project.status.imageAsset)} alt="" /> : null}
-      </div>
+      <div className="details-summary__picture">{project?.status ? <img src={assetUrl(project.status.imageAsset)} alt="" /> : null}</div>
     </div>
   );
 });

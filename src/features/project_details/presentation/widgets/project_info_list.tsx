@@ -62,7 +62,13 @@ export function ProjectInfoItem({ item, locationService }: ProjectInfoItemProps)
 }
 
 /** The rows one under another with thin dividers between them. */
-export function ProjectInfoList({ items, locationService }: { readonly items: readonly ProjectInfoItemData[]; readonly locationService?: DeviceLocationService }): ReactElement {
+export function ProjectInfoList({
+  items,
+  locationService,
+}: {
+  readonly items: readonly ProjectInfoItemData[];
+  readonly locationService?: DeviceLocationService;
+}): ReactElement {
   return (
     <div className="info-list" data-testid="info-list">
       {items.map((item) => (

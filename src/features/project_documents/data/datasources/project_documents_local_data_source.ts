@@ -12,7 +12,6 @@ const Z = '\u200c';
 const blankProjectMessage = `شناسه پروژه نمی${Z}تواند خالی باشد.`;
 const blankDocumentMessage = `شناسه سند نمی${Z}تواند خالی باشد.`;
 
-
 function required(value: string, name: string, message: string): string {
   const trimmed = value.trim();
   if (trimmed === '') throw new ArgumentError(message, name, value);
@@ -151,8 +150,12 @@ export class ProjectDocumentsLocalDataSource {
     if (project === '') return [];
     const db = this.database;
     const now = this.now();
-    await db.update(projectDocumentsTable, { isVisible: true, updatedAt: now }, (eb) => eb.and([eb('project_id', '=', project), eb('is_custom', '=', 0)]));
-    await db.update(projectDocumentsTable, { syncStatus: 'pending' }, (eb) => eb.and([eb('project_id', '=', project), eb('deleted_at', 'is', null)]));
+    await db.update(projectDocumentsTable, { isVisible: true, updatedAt: now }, (eb) =>
+      eb.and([eb('project_id', '=', project), eb('is_custom', '=', 0)]),
+    );
+    await db.update(projectDocumentsTable, { syncStatus: 'pending' }, (eb) =>
+      eb.and([eb('project_id', '=', project), eb('deleted_at', 'is', null)]),
+    );
     return this.getProjectDocuments(project);
   }
 
@@ -182,7 +185,8 @@ export class ProjectDocumentsLocalDataSource {
     const documentId = required(model.fields.id, 'id', blankDocumentMessage);
     const projectId = required(model.fields.projectId, 'projectId', blankProjectMessage);
     const changes = { ...model.toUpdateCompanion(this.now()), syncStatus: 'pending' };
-    if (!(await this.activeDao.updateDocument(changes, documentId, projectId))) throw new StateError(`رکورد سند برای به${Z}روزرسانی پیدا نشد.`);
+    if (!(await this.activeDao.updateDocument(changes, documentId, projectId)))
+      throw new StateError(`رکورد سند برای به${Z}روزرسانی پیدا نشد.`);
     const stored = await this.getProjectDocumentById(documentId);
     if (stored === null) throw new StateError(`رکورد سند پس از به${Z}روزرسانی قابل خواندن نیست.`);
     return stored;

@@ -1,4 +1,8 @@
-import type { ProjectDocument, ProjectDocumentsCompanion, ProjectDocumentsInsert } from '../../../../core/database/tables/project_documents_table';
+import type {
+  ProjectDocument,
+  ProjectDocumentsCompanion,
+  ProjectDocumentsInsert,
+} from '../../../../core/database/tables/project_documents_table';
 import { documentFieldsOf, ProjectDocumentEntity, type ProjectDocumentFields } from '../../domain/entities/project_document_entity';
 import { projectDocumentSyncStatusFrom } from '../../domain/entities/project_document_sync_status';
 

@@ -74,7 +74,13 @@ describe('writes and their outbox operations', () => {
     const rig = await seeded();
     await rig.repository.setDocumentFile(file(slot('building_permit')));
     const [operation] = await rig.outbox();
-    expect(operation).toMatchObject({ entityType: 'PROJECT_DOCUMENT', changeKind: 'UPSERT', entityClientId: slot('building_permit'), projectClientId: DOCS_PROJECT, baseServerVersion: null });
+    expect(operation).toMatchObject({
+      entityType: 'PROJECT_DOCUMENT',
+      changeKind: 'UPSERT',
+      entityClientId: slot('building_permit'),
+      projectClientId: DOCS_PROJECT,
+      baseServerVersion: null,
+    });
     expect(operation.payloadJson).toBe(
       JSON.stringify({
         id: slot('building_permit'),
@@ -117,7 +123,9 @@ describe('writes and their outbox operations', () => {
     ['a blank document id', { documentId: '' }, 'documentId'],
   ])('refuses %s before anything is read', async (_name, change, argument) => {
     const rig = await seeded();
-    await expect(new SaveProjectDocumentFileUseCase(rig.repository).execute({ ...file(slot('building_permit')), ...change })).rejects.toMatchObject({ argumentName: argument });
+    await expect(
+      new SaveProjectDocumentFileUseCase(rig.repository).execute({ ...file(slot('building_permit')), ...change }),
+    ).rejects.toMatchObject({ argumentName: argument });
     expect(await rig.outbox()).toEqual([]);
   });
 
@@ -130,14 +138,19 @@ describe('writes and their outbox operations', () => {
 
   it('detaching the file of a slot without one still marks it and queues it', async () => {
     const rig = await seeded();
-    expect(await rig.repository.clearDocumentFile(slot('contract_extension'), DOCS_PROJECT)).toMatchObject({ syncStatus: ProjectDocumentSyncStatus.pending });
+    expect(await rig.repository.clearDocumentFile(slot('contract_extension'), DOCS_PROJECT)).toMatchObject({
+      syncStatus: ProjectDocumentSyncStatus.pending,
+    });
     expect(await rig.outbox()).toHaveLength(1);
   });
 
   it('hiding marks the slot for synchronisation; a slot gone meanwhile queues nothing', async () => {
     const rig = await seeded();
     await rig.repository.hideDocument(slot('building_permit'), DOCS_PROJECT);
-    expect(await rig.db.projectDocumentsDao.getDocumentById(slot('building_permit'))).toMatchObject({ isVisible: false, syncStatus: 'pending' });
+    expect(await rig.db.projectDocumentsDao.getDocumentById(slot('building_permit'))).toMatchObject({
+      isVisible: false,
+      syncStatus: 'pending',
+    });
     await rig.db.customStatement('DELETE FROM project_documents WHERE id = ?', [slot('contracts_other')]);
     await rig.repository.hideDocument(slot('contracts_other'), DOCS_PROJECT);
     expect((await rig.outbox()).map((o) => o.entityClientId)).toEqual([slot('building_permit')]);
@@ -155,7 +168,10 @@ describe('writes and their outbox operations', () => {
       ['سایر', 7],
     ]);
     const operations = await rig.outbox();
-    expect(operations.map((o) => o.entityClientId)).toEqual([slot('custom_contracts_1748766615000000'), slot('custom_contracts_1748766615000001')]);
+    expect(operations.map((o) => o.entityClientId)).toEqual([
+      slot('custom_contracts_1748766615000000'),
+      slot('custom_contracts_1748766615000001'),
+    ]);
     expect(JSON.parse(operations[0].payloadJson)).toMatchObject({ isCustom: true, isTerminal: false, title: 'قرارداد فرعی' });
   });
 
@@ -163,11 +179,19 @@ describe('writes and their outbox operations', () => {
     const rig = await seeded();
     const created = await new CreateCustomProjectDocumentUseCase(rig.repository).execute(customSlot('قرارداد فرعی', 5));
     await rig.repository.setDocumentFile(file(created.id));
-    await rig.db.update(projectDocumentsTable, { fileRemoteId: 'f-9', fileUploadState: 'READY', fileSha256: 'ab'.repeat(32), syncStatus: 'synced' }, (eb) => eb('id', '=', created.id));
+    await rig.db.update(
+      projectDocumentsTable,
+      { fileRemoteId: 'f-9', fileUploadState: 'READY', fileSha256: 'ab'.repeat(32), syncStatus: 'synced' },
+      (eb) => eb('id', '=', created.id),
+    );
     const stored = (await rig.repository.getProjectDocuments(DOCS_PROJECT)).find((d) => d.id === created.id)!;
     const renamed = await new UpdateProjectDocumentUseCase(rig.repository).execute(stored.copyWith({ title: 'نام تازه' }));
     expect(renamed).toMatchObject({ title: 'نام تازه', syncStatus: ProjectDocumentSyncStatus.pending, fileName: 'permit.jpg' });
-    expect(await rig.db.projectDocumentsDao.getDocumentById(created.id)).toMatchObject({ fileRemoteId: 'f-9', fileUploadState: 'READY', fileSha256: 'ab'.repeat(32) });
+    expect(await rig.db.projectDocumentsDao.getDocumentById(created.id)).toMatchObject({
+      fileRemoteId: 'f-9',
+      fileUploadState: 'READY',
+      fileSha256: 'ab'.repeat(32),
+    });
   });
 
   it.each([

@@ -87,7 +87,13 @@ describe('storeBytes writes downloaded bytes with the given or derived MIME type
     ['', '', 'application/octet-stream'],
     ['pdf', ' image/png ', 'image/png'],
   ])('extension %j with MIME %j records %s', async (extension, mimeType, expected) => {
-    const stored = await service.storeBytes({ bytes: new Uint8Array([9, 9]), extension, mimeType, fileName: 'نقشه.pdf', projectId: ' p1 ' });
+    const stored = await service.storeBytes({
+      bytes: new Uint8Array([9, 9]),
+      extension,
+      mimeType,
+      fileName: 'نقشه.pdf',
+      projectId: ' p1 ',
+    });
     expect(stored.mimeType).toBe(expected);
     expect(stored.sizeBytes).toBe(2);
     expect(stored.path.startsWith(`project_documents/p1/نقشه_${MICROS}`)).toBe(true);
@@ -104,7 +110,9 @@ describe('storeBytes writes downloaded bytes with the given or derived MIME type
     ['blank project id', new Uint8Array([1]), ' '],
     ['path-like project id', new Uint8Array([1]), '../p1'],
   ])('refuses %s', async (_case, bytes, projectId) => {
-    const error = await service.storeBytes({ bytes, extension: 'pdf', mimeType: '', fileName: 'a.pdf', projectId }).catch((e: unknown) => e);
+    const error = await service
+      .storeBytes({ bytes, extension: 'pdf', mimeType: '', fileName: 'a.pdf', projectId })
+      .catch((e: unknown) => e);
     expect(String(error)).toContain('شناسه پروژه و bytes Document معتبر نیستند.');
     expect(await readdir(scratch)).not.toContain('p1');
   });

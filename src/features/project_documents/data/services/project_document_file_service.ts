@@ -66,7 +66,13 @@ export class ProjectDocumentFileService {
     await this.fileSystem.writeBytes(path, bytes);
     const size = (await this.fileSystem.stat(path))?.size ?? bytes.length;
     const fileName = input.fileName.trim();
-    return { path, fileName: fileName !== '' ? fileName : storedName, extension, mimeType: documentMimeTypeFor(extension), sizeBytes: size };
+    return {
+      path,
+      fileName: fileName !== '' ? fileName : storedName,
+      extension,
+      mimeType: documentMimeTypeFor(extension),
+      sizeBytes: size,
+    };
   }
 
   async storeBytes(input: StoreDocumentBytesInput): Promise<StoredProjectDocumentFile> {

@@ -81,6 +81,11 @@ export class ProjectDocumentPickerService {
     const path = `${pickedDocumentsFolder}/picked_${this.clock.now()}${suffix}`;
     await this.options.fileSystem.writeBytes(path, bytes);
     const name = file.name.trim();
-    return { path, fileName: name !== '' ? name : path.slice(path.lastIndexOf('/') + 1), extension, type: type ?? pickedFileTypeFor(extension) };
+    return {
+      path,
+      fileName: name !== '' ? name : path.slice(path.lastIndexOf('/') + 1),
+      extension,
+      type: type ?? pickedFileTypeFor(extension),
+    };
   }
 }

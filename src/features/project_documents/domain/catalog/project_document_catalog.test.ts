@@ -30,7 +30,9 @@ describe('ProjectDocumentCatalog', () => {
         expect(section.items.filter((i) => i.behavior !== ProjectDocumentItemBehavior.standard)).toEqual([section.items.at(-1)]);
       }
     }
-    const allKeys = ['الف', 'ج'].flatMap((g) => ProjectDocumentCatalog.sectionsForBuildingGroup(g).flatMap((s) => s.items.map((i) => i.key)));
+    const allKeys = ['الف', 'ج'].flatMap((g) =>
+      ProjectDocumentCatalog.sectionsForBuildingGroup(g).flatMap((s) => s.items.map((i) => i.key)),
+    );
     expect(new Set(allKeys).size).toBe(51 + 13);
   });
 

@@ -46,15 +46,20 @@ const baseSections: readonly ProjectDocumentSectionDefinition[] = Object.freeze(
     item('project_release_letter', 'نامه آزادسازی پروژه'),
     other('correspondence_and_minutes_other'),
   ]),
-  new ProjectDocumentSectionDefinition(ProjectDocumentSectionKey.technicalCertificates, `گواهی${Z}ها و مدارک فنی و آزمایشگاهی`, 0xff2196f3, [
-    item('soil_mechanics_report', 'گزارش مکانیک خاک'),
-    item('welding_test_results', 'نتایج آزمایش جوش'),
-    item('concrete_test_results', 'نتایج آزمایش بتن'),
-    item('material_test_results', 'نتایج آزمایش مصالح'),
-    item('material_technical_certificate', 'گواهی فنی مصالح'),
-    item('material_standard_approval', 'تاییدیه استاندارد مصالح'),
-    other('technical_certificates_other'),
-  ]),
+  new ProjectDocumentSectionDefinition(
+    ProjectDocumentSectionKey.technicalCertificates,
+    `گواهی${Z}ها و مدارک فنی و آزمایشگاهی`,
+    0xff2196f3,
+    [
+      item('soil_mechanics_report', 'گزارش مکانیک خاک'),
+      item('welding_test_results', 'نتایج آزمایش جوش'),
+      item('concrete_test_results', 'نتایج آزمایش بتن'),
+      item('material_test_results', 'نتایج آزمایش مصالح'),
+      item('material_technical_certificate', 'گواهی فنی مصالح'),
+      item('material_standard_approval', 'تاییدیه استاندارد مصالح'),
+      other('technical_certificates_other'),
+    ],
+  ),
 ]);
 
 const stageTitle = `گزارش${Z}های مرحله${Z}ای`;
@@ -71,7 +76,11 @@ const stageReportsAB = new ProjectDocumentSectionDefinition(ProjectDocumentSecti
     'پایان سفت کاری',
     'گزارش پایان سفت کاری ساختمان\nث گزارش پایان عملیات تأسیسات مکانیکی و تأسیسات برقی توکار و موتورخانه ساختمان؛',
   ),
-  item('stage_ab_installations_completion', 'پایان عملیات تأسیسات توکار', 'گزارش پایان عملیات توکار تأسیسات مکانیکی و تأسیسات برقی ساختمان؛'),
+  item(
+    'stage_ab_installations_completion',
+    'پایان عملیات تأسیسات توکار',
+    'گزارش پایان عملیات توکار تأسیسات مکانیکی و تأسیسات برقی ساختمان؛',
+  ),
   item('stage_ab_finishing_completion', 'پایان نازک کاری', 'گزارش پایان عملیات نازک کاری ساختمان'),
   item(
     'stage_ab_surface_installations_completion',
@@ -90,8 +99,16 @@ const stageReportsCD = new ProjectDocumentSectionDefinition(ProjectDocumentSecti
     'پایان اسکلت زیرزمین',
     `گزارش پایان اسکلت و سقف های زیرزمین یا زیرزمین ها و اعلام وضعیت مجاری و محل های تأسیسات عمومی و آسانسور ساختمان ؛`,
   ),
-  item('stage_cd_mid_floor_skeleton_completion', 'پایان اسکلت تا سقف میانی', `گزارش پایان اسکلت و سقف${Z}ها تا طبقه میانی ساختمان از روی زمین و اعلام وضعیت مجاری تأسیساتی؛`),
-  item('stage_cd_top_floor_skeleton_completion', 'پایان اسکلت تا سقف آخر', `گزارش پایان اسکلت و سقف${Z}های ساختمان تا طبقه آخر آن و اعلام وضعیت مجاری تأسیساتی؛`),
+  item(
+    'stage_cd_mid_floor_skeleton_completion',
+    'پایان اسکلت تا سقف میانی',
+    `گزارش پایان اسکلت و سقف${Z}ها تا طبقه میانی ساختمان از روی زمین و اعلام وضعیت مجاری تأسیساتی؛`,
+  ),
+  item(
+    'stage_cd_top_floor_skeleton_completion',
+    'پایان اسکلت تا سقف آخر',
+    `گزارش پایان اسکلت و سقف${Z}های ساختمان تا طبقه آخر آن و اعلام وضعیت مجاری تأسیساتی؛`,
+  ),
   item('stage_cd_rough_work_completion', 'پایان سفت کاری', `گزارش پایان عملیات سفت${Z}کاری ساختمان`),
   item(
     'stage_cd_embedded_installations_completion',
@@ -136,7 +153,8 @@ const sectionsWithoutStages = listOf(null);
 
 const iconFolder = 'assets/icons/project_documents/';
 const stageIconExceptions: Readonly<Record<string, string>> = { stage_ab_installations_completion: 'embedded_installations_completion' };
-const standardKeys = (sections: readonly ProjectDocumentSectionDefinition[]) => sections.flatMap((s) => s.items.filter((i) => !i.isTerminal).map((i) => i.key));
+const standardKeys = (sections: readonly ProjectDocumentSectionDefinition[]) =>
+  sections.flatMap((s) => s.items.filter((i) => !i.isTerminal).map((i) => i.key));
 const ownIconKeys: ReadonlySet<string> = new Set(standardKeys([...baseSections, otherSection]));
 const stageKeys: ReadonlySet<string> = new Set(standardKeys([stageReportsAB, stageReportsCD]));
 

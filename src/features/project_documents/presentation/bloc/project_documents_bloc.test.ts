@@ -23,7 +23,8 @@ async function openBloc() {
   bloc.subscribe((s) => states.push(s));
   const settled = (count: number) =>
     new Promise<void>((resolve) => {
-      const check = () => (states.filter((s) => !(s.constructor.name === 'ProjectDocumentsLoading')).length >= count ? resolve() : setTimeout(check, 5));
+      const check = () =>
+        states.filter((s) => !(s.constructor.name === 'ProjectDocumentsLoading')).length >= count ? resolve() : setTimeout(check, 5);
       check();
     });
   bloc.add(new InitializeProjectDocuments(DOCS_PROJECT, 'الف'));
@@ -50,12 +51,27 @@ describe('ProjectDocumentsBloc', () => {
     let seenWhenCompleted: ProjectDocumentsState | null = null;
     void completer.promise.then(() => (seenWhenCompleted = bloc.state));
     // The current list is another project's: the saved slot alone is this project's list.
-    bloc.add(new SaveProjectDocumentFile({ documentId: slot('contract_extension'), projectId: DOCS_PROJECT, filePath: '/d/p.pdf', fileName: 'p.pdf', mimeType: 'application/pdf', fileExtension: 'pdf', fileSizeBytes: 5 }, completer));
+    bloc.add(
+      new SaveProjectDocumentFile(
+        {
+          documentId: slot('contract_extension'),
+          projectId: DOCS_PROJECT,
+          filePath: '/d/p.pdf',
+          fileName: 'p.pdf',
+          mimeType: 'application/pdf',
+          fileExtension: 'pdf',
+          fileSizeBytes: 5,
+        },
+        completer,
+      ),
+    );
     expect(await completer.promise).toBe(true);
     expect(seenWhenCompleted).toBeInstanceOf(ProjectDocumentsLoaded);
     expect(bloc.state.documents.map((d) => d.id)).toEqual([slot('contract_extension')]);
     expect(states.at(-1)?.projectId).toBe(DOCS_PROJECT);
-    expect((await rig.repository.getProjectDocuments(DOCS_PROJECT)).find((d) => d.id === slot('contract_extension'))?.fileName).toBe('p.pdf');
+    expect((await rig.repository.getProjectDocuments(DOCS_PROJECT)).find((d) => d.id === slot('contract_extension'))?.fileName).toBe(
+      'p.pdf',
+    );
   });
 
   it('deleting the file of a slot the store no longer has removes it from the list', async () => {

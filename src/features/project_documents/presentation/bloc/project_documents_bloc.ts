@@ -75,7 +75,9 @@ export class ProjectDocumentsBloc extends Bloc<ProjectDocumentsEvent, ProjectDoc
     this.on(InitializeProjectDocuments, (e, emit) =>
       this.replacing(e.projectId, emit, (id) => this.useCases.initializeDocuments.execute(e.buildingGroup, id)),
     );
-    this.on(ResetProjectDocumentLayout, (e, emit) => this.replacing(e.projectId, emit, (id) => this.useCases.resetDocumentLayout.execute(id)));
+    this.on(ResetProjectDocumentLayout, (e, emit) =>
+      this.replacing(e.projectId, emit, (id) => this.useCases.resetDocumentLayout.execute(id)),
+    );
     this.on(CreateCustomProjectDocument, (e, emit) => this._onCreateCustom(e, emit));
     this.on(SaveProjectDocumentFile, (e, emit) => this._onSaveFile(e, emit));
     this.on(DeleteProjectDocumentFile, (e, emit) =>

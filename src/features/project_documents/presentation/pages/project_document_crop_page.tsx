@@ -47,7 +47,10 @@ export function ProjectDocumentCropPage({ imageUrl, outputType }: ProjectDocumen
   const [saving, setSaving] = useState(false);
   const area = useRef<Area | null>(null);
 
-  const close = useCallback((result: Blob | null) => (route === null ? navigator.pop(result) : navigator.removeRoute(route, result)), [navigator, route]);
+  const close = useCallback(
+    (result: Blob | null) => (route === null ? navigator.pop(result) : navigator.removeRoute(route, result)),
+    [navigator, route],
+  );
 
   const save = async (): Promise<void> => {
     if (area.current === null || saving) return;

@@ -33,7 +33,13 @@ describe('the document viewer', () => {
   });
 
   it('shows a stored image in the zoomable view', async () => {
-    const stored = await files.storeBytes({ bytes: new Uint8Array([137, 80, 78, 71]), extension: 'png', mimeType: '', fileName: 'a.png', projectId: 'p1' });
+    const stored = await files.storeBytes({
+      bytes: new Uint8Array([137, 80, 78, 71]),
+      extension: 'png',
+      mimeType: '',
+      fileName: 'a.png',
+      projectId: 'p1',
+    });
     render(<ProjectDocumentViewerPage filePath={stored.path} title="نقشه" mimeType={stored.mimeType} fileService={files} />);
     const image = (await screen.findByTestId('doc-viewer-image')) as HTMLImageElement;
     expect(image.src.startsWith('blob:')).toBe(true);

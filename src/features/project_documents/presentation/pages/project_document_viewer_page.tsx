@@ -36,7 +36,13 @@ function ErrorView({ message, onBack }: { readonly message: string; readonly onB
 }
 
 /** A stored image (zoomable from 0.5 to 5 times) or PDF on a page of its own. */
-export function ProjectDocumentViewerPage({ filePath, title, mimeType = null, fileExtension = null, fileService }: ProjectDocumentViewerPageProps): ReactElement {
+export function ProjectDocumentViewerPage({
+  filePath,
+  title,
+  mimeType = null,
+  fileExtension = null,
+  fileService,
+}: ProjectDocumentViewerPageProps): ReactElement {
   const navigator = useNavigator();
   const [body, setBody] = useState<ViewerBody>({ kind: 'reading' });
 
@@ -101,7 +107,13 @@ export function ProjectDocumentViewerPage({ filePath, title, mimeType = null, fi
         ) : (
           <TransformWrapper minScale={0.5} maxScale={5} initialScale={1} centerOnInit>
             <TransformComponent wrapperClass="doc-viewer__zoom" contentClass="doc-viewer__zoom-content">
-              <img src={body.url} alt={title} className="doc-viewer__image" data-testid="doc-viewer-image" onError={fail(unreadableImage)} />
+              <img
+                src={body.url}
+                alt={title}
+                className="doc-viewer__image"
+                data-testid="doc-viewer-image"
+                onError={fail(unreadableImage)}
+              />
             </TransformComponent>
           </TransformWrapper>
         )}

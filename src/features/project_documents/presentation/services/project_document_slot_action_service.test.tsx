@@ -11,10 +11,28 @@ import { ProjectDocumentSlotActionService } from './project_document_slot_action
 function slotOf(key: string, changes: Partial<ConstructorParameters<typeof ProjectDocumentEntity>[0]> = {}): ProjectDocumentEntity {
   const item = ProjectDocumentCatalog.findItem('الف', key);
   return new ProjectDocumentEntity({
-    id: `p::${key}`, projectId: 'p', documentKey: key, sectionKey: 'base_documents', sectionOrder: 0, title: item?.title ?? 'سند من',
-    description: item?.description ?? null, itemOrder: 0, isCustom: false, isTerminal: false, isVisible: true, filePath: null,
-    fileName: null, mimeType: null, fileExtension: null, fileSizeBytes: null, createdAt: new Date(0), updatedAt: null, remoteId: null,
-    syncStatus: ProjectDocumentSyncStatus.localOnly, lastSyncedAt: null, ...changes,
+    id: `p::${key}`,
+    projectId: 'p',
+    documentKey: key,
+    sectionKey: 'base_documents',
+    sectionOrder: 0,
+    title: item?.title ?? 'سند من',
+    description: item?.description ?? null,
+    itemOrder: 0,
+    isCustom: false,
+    isTerminal: false,
+    isVisible: true,
+    filePath: null,
+    fileName: null,
+    mimeType: null,
+    fileExtension: null,
+    fileSizeBytes: null,
+    createdAt: new Date(0),
+    updatedAt: null,
+    remoteId: null,
+    syncStatus: ProjectDocumentSyncStatus.localOnly,
+    lastSyncedAt: null,
+    ...changes,
   });
 }
 
@@ -32,7 +50,11 @@ afterEach(cleanup);
 describe('the stored-document sheet', () => {
   it.each([
     ['a catalogue slot offers view and delete', slotOf('building_permit', { filePath: 'a', fileName: 'permit.pdf' }), ['مشاهده', 'حذف']],
-    ['a custom slot offers view, rename and delete', slotOf('custom_x_1', { isCustom: true, filePath: 'a', fileName: 'x.pdf' }), ['مشاهده', 'ویرایش نام', 'حذف']],
+    [
+      'a custom slot offers view, rename and delete',
+      slotOf('custom_x_1', { isCustom: true, filePath: 'a', fileName: 'x.pdf' }),
+      ['مشاهده', 'ویرایش نام', 'حذف'],
+    ],
   ])('%s', async (_case, slot, rows) => {
     const { rows: drawn, choice } = open((s) => s.showStoredDocumentActions(slot));
     expect(drawn()).toEqual(rows);
@@ -43,7 +65,9 @@ describe('the stored-document sheet', () => {
   it('names the file under the title, or "فایل سند" when the slot has no file name', () => {
     open((s) => s.showStoredDocumentActions(slotOf('building_permit', { filePath: 'a', fileName: '  ' })));
     const heading = screen.getByTestId('doc-stored-sheet').querySelector('.doc-sheet__heading')!;
-    expect([...heading.querySelectorAll('.doc-sheet__heading-title, .doc-sheet__heading-subtitle')].map((line) => line.textContent)).toEqual(['پروانه ساختمانی', 'فایل سند']);
+    expect(
+      [...heading.querySelectorAll('.doc-sheet__heading-title, .doc-sheet__heading-subtitle')].map((line) => line.textContent),
+    ).toEqual(['پروانه ساختمانی', 'فایل سند']);
   });
 
   it('gives null at once, showing nothing, for a slot without a file', async () => {
@@ -54,7 +78,7 @@ describe('the stored-document sheet', () => {
 });
 
 describe('the empty-slot sheet', () => {
-  it('shows a stage-report slot\'s description and gives the camera choice', async () => {
+  it("shows a stage-report slot's description and gives the camera choice", async () => {
     const { choice } = open((s) => s.showEmptySlotActions(slotOf('stage_ab_skeleton_completion')));
     expect(screen.getByTestId('doc-empty-sheet-description').textContent).toContain('گزارش پایان اسکلت');
     screen.getByTestId('doc-action-camera').click();
@@ -65,7 +89,10 @@ describe('the empty-slot sheet', () => {
     const { choice } = open((s) => s.showEmptySlotActions(slotOf('building_permit')));
     expect(screen.queryByTestId('doc-empty-sheet-description')).toBeNull();
     const row = screen.getByTestId('doc-action-gallery');
-    expect([...row.querySelectorAll('.doc-sheet__row-text > span')].map((line) => line.textContent)).toEqual(['انتخاب فایل', 'تصویر یا PDF از حافظه گوشی']);
+    expect([...row.querySelectorAll('.doc-sheet__row-text > span')].map((line) => line.textContent)).toEqual([
+      'انتخاب فایل',
+      'تصویر یا PDF از حافظه گوشی',
+    ]);
     screen.getByTestId('doc-action-gallery').click();
     expect(await choice).toBe('gallery');
   });

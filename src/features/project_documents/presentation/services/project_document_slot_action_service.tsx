@@ -18,7 +18,12 @@ interface SheetRowProps {
 
 function SheetRow({ icon, title, subtitle, danger = false, onClick, testId }: SheetRowProps): ReactElement {
   return (
-    <button type="button" className={danger ? 'doc-sheet__row doc-sheet__row--danger' : 'doc-sheet__row'} onClick={onClick} data-testid={testId}>
+    <button
+      type="button"
+      className={danger ? 'doc-sheet__row doc-sheet__row--danger' : 'doc-sheet__row'}
+      onClick={onClick}
+      data-testid={testId}
+    >
       <IonIcon icon={icon} aria-hidden="true" className="doc-sheet__row-icon" />
       <span className="doc-sheet__row-text">
         <span className="doc-sheet__row-title">{title}</span>
@@ -28,10 +33,22 @@ function SheetRow({ icon, title, subtitle, danger = false, onClick, testId }: Sh
   );
 }
 
-function SheetHeading({ title, subtitle, primary }: { readonly title: string; readonly subtitle: string; readonly primary: boolean }): ReactElement {
+function SheetHeading({
+  title,
+  subtitle,
+  primary,
+}: {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly primary: boolean;
+}): ReactElement {
   return (
     <div className="doc-sheet__heading">
-      <IonIcon icon={documentTextOutline} aria-hidden="true" className={primary ? 'doc-sheet__heading-icon doc-sheet__heading-icon--primary' : 'doc-sheet__heading-icon'} />
+      <IonIcon
+        icon={documentTextOutline}
+        aria-hidden="true"
+        className={primary ? 'doc-sheet__heading-icon doc-sheet__heading-icon--primary' : 'doc-sheet__heading-icon'}
+      />
       <div>
         <div className="doc-sheet__heading-title">{title}</div>
         <div className="doc-sheet__heading-subtitle">{subtitle}</div>
@@ -57,8 +74,20 @@ export class ProjectDocumentSlotActionService {
               {description}
             </p>
           )}
-          <SheetRow icon={cameraOutline} title="گرفتن عکس" subtitle="عکس با دوربین گوشی" onClick={() => close('camera')} testId="doc-action-camera" />
-          <SheetRow icon={folderOpenOutline} title="انتخاب فایل" subtitle="تصویر یا PDF از حافظه گوشی" onClick={() => close('gallery')} testId="doc-action-gallery" />
+          <SheetRow
+            icon={cameraOutline}
+            title="گرفتن عکس"
+            subtitle="عکس با دوربین گوشی"
+            onClick={() => close('camera')}
+            testId="doc-action-camera"
+          />
+          <SheetRow
+            icon={folderOpenOutline}
+            title="انتخاب فایل"
+            subtitle="تصویر یا PDF از حافظه گوشی"
+            onClick={() => close('gallery')}
+            testId="doc-action-gallery"
+          />
         </div>
       ),
       { handle: true },
@@ -76,7 +105,9 @@ export class ProjectDocumentSlotActionService {
           <SheetHeading title={slot.title} subtitle={fileName === '' ? 'فایل سند' : fileName} primary={false} />
           <hr className="doc-sheet__divider" />
           <SheetRow icon={eyeOutline} title="مشاهده" onClick={() => close('view')} testId="doc-action-view" />
-          {slot.isCustom ? <SheetRow icon={createOutline} title="ویرایش نام" onClick={() => close('rename')} testId="doc-action-rename" /> : null}
+          {slot.isCustom ? (
+            <SheetRow icon={createOutline} title="ویرایش نام" onClick={() => close('rename')} testId="doc-action-rename" />
+          ) : null}
           <SheetRow icon={trashOutline} title="حذف" danger onClick={() => close('delete')} testId="doc-action-delete" />
         </div>
       ),

@@ -75,7 +75,12 @@ function tabServices(): ProjectDocumentsTabServices {
   limits = new AppLimitsService({ fileSystem, database: () => rig.db });
   return {
     files: new ProjectDocumentFileService(fileSystem),
-    picker: new ProjectDocumentPickerService({ filePicker, camera: { pickFromCamera: async () => null }, fileSystem, limits: () => limits }),
+    picker: new ProjectDocumentPickerService({
+      filePicker,
+      camera: { pickFromCamera: async () => null },
+      fileSystem,
+      limits: () => limits,
+    }),
     cropper: crop,
     slotActions: sheets,
     limits: () => limits,
@@ -94,7 +99,8 @@ function showTab(projectId = DOCS_PROJECT, buildingGroup = 'الف') {
 }
 
 const tile = (key: string) => screen.queryByTestId(`doc-tile-${key}`);
-const tap = (user: ReturnType<typeof userEvent.setup>, key: string) => user.click(within(screen.getByTestId(`doc-tile-${key}`)).getAllByRole('button')[0]);
+const tap = (user: ReturnType<typeof userEvent.setup>, key: string) =>
+  user.click(within(screen.getByTestId(`doc-tile-${key}`)).getAllByRole('button')[0]);
 const shownText = () => MessageBar.getCurrent()?.text ?? null;
 const slot = async (key: string) => (await rig.repository.getProjectDocuments(DOCS_PROJECT)).find((d) => d.documentKey === key)!;
 const pdf = (name: string, size = 4): PickedFile => ({ name, readBytes: async () => new Uint8Array(size).fill(37) });
@@ -129,14 +135,24 @@ describe('loading', () => {
     expect(events.map((e) => e.constructor.name)).toEqual(['InitializeProjectDocuments']);
     await user.click(screen.getByTestId('doc-layout-edit'));
     await user.click(screen.getByTestId('doc-layout-reset'));
-    await waitFor(() => expect(events.map((e) => e.constructor.name)).toEqual(['InitializeProjectDocuments', 'ResetProjectDocumentLayout']));
+    await waitFor(() =>
+      expect(events.map((e) => e.constructor.name)).toEqual(['InitializeProjectDocuments', 'ResetProjectDocumentLayout']),
+    );
   });
 
   it('shows nothing of another project whose list the shared state still holds, only its own once loaded', async () => {
     await rig.db.projectsDao.insertProject({ id: 'project-8', renovationCode: 'c-8', ownerName: 'o', buildingGroup: 'الف', floorCount: 1 });
     await rig.repository.initializeProjectDocuments('الف', 'project-8');
     const other = await rig.repository.getProjectDocuments('project-8');
-    await rig.repository.setDocumentFile({ documentId: other[0].id, projectId: 'project-8', filePath: 'project_documents/project-8/a.pdf', fileName: 'a.pdf', mimeType: 'application/pdf', fileExtension: 'pdf', fileSizeBytes: 1 });
+    await rig.repository.setDocumentFile({
+      documentId: other[0].id,
+      projectId: 'project-8',
+      filePath: 'project_documents/project-8/a.pdf',
+      fileName: 'a.pdf',
+      mimeType: 'application/pdf',
+      fileExtension: 'pdf',
+      fileSizeBytes: 1,
+    });
     bloc.add(new LoadProjectDocuments('project-8'));
     await waitFor(() => expect(bloc.state.documents.some((d) => d.projectId === 'project-8' && d.hasFile)).toBe(true));
     showTab();
@@ -149,7 +165,15 @@ describe('loading', () => {
   it('shows the group\'s own stage slots: after a change from "ب" to "د" the CD slots, not the filled AB ones', async () => {
     await rig.repository.initializeProjectDocuments('ب', DOCS_PROJECT);
     const ab = await slot('stage_ab_skeleton_completion');
-    await rig.repository.setDocumentFile({ documentId: ab.id, projectId: DOCS_PROJECT, filePath: 'project_documents/project-7/s.pdf', fileName: 's.pdf', mimeType: null, fileExtension: 'pdf', fileSizeBytes: 1 });
+    await rig.repository.setDocumentFile({
+      documentId: ab.id,
+      projectId: DOCS_PROJECT,
+      filePath: 'project_documents/project-7/s.pdf',
+      fileName: 's.pdf',
+      mimeType: null,
+      fileExtension: 'pdf',
+      fileSizeBytes: 1,
+    });
     showTab(DOCS_PROJECT, 'د');
     await waitFor(() => expect(tile('stage_cd_top_floor_skeleton_completion')).not.toBeNull());
     const stage = screen.getByTestId('doc-section-stage_reports');
@@ -178,7 +202,15 @@ describe('layout editing', () => {
   it('asks before hiding a filled slot; "خیر" keeps editing with the mark, a terminal slot cannot be marked', async () => {
     await rig.repository.initializeProjectDocuments('الف', DOCS_PROJECT);
     const permit = await slot('building_permit');
-    await rig.repository.setDocumentFile({ documentId: permit.id, projectId: DOCS_PROJECT, filePath: 'project_documents/project-7/p.pdf', fileName: 'p.pdf', mimeType: null, fileExtension: 'pdf', fileSizeBytes: 1 });
+    await rig.repository.setDocumentFile({
+      documentId: permit.id,
+      projectId: DOCS_PROJECT,
+      filePath: 'project_documents/project-7/p.pdf',
+      fileName: 'p.pdf',
+      mimeType: null,
+      fileExtension: 'pdf',
+      fileSizeBytes: 1,
+    });
     const { user } = showTab();
     await waitFor(() => expect(tile('building_permit')).not.toBeNull());
     await user.click(screen.getByTestId('doc-layout-edit'));
@@ -208,7 +240,11 @@ describe('layout editing', () => {
     await user.type(within(await screen.findByTestId('overlay')).getByTestId('doc-title-input'), 'قرارداد جانبی');
     await user.click(screen.getByTestId('doc-title-confirm'));
     await waitFor(() => expect(shownText()).toBe('سند با موفقیت ذخیره شد.'));
-    const custom = screen.getByText('قرارداد جانبی').closest('[data-testid^="doc-tile-"]')!.getAttribute('data-testid')!.slice('doc-tile-'.length);
+    const custom = screen
+      .getByText('قرارداد جانبی')
+      .closest('[data-testid^="doc-tile-"]')!
+      .getAttribute('data-testid')!
+      .slice('doc-tile-'.length);
     await user.click(screen.getByTestId('doc-layout-edit'));
     await tap(user, 'executor_contract');
     await user.click(screen.getByTestId(`doc-hide-${custom}`));
@@ -285,7 +321,7 @@ describe('filling slots', () => {
     expect(await readdir(join(scratch, 'project_documents', DOCS_PROJECT))).toEqual([]);
   });
 
-  it('a file over the media limits shows the limit\'s message and stores nothing', async () => {
+  it("a file over the media limits shows the limit's message and stores nothing", async () => {
     picked = [pdf('huge.pdf', 11 * 1_048_576)];
     const { user } = showTab();
     await waitFor(() => expect(tile('building_permit')).not.toBeNull());
@@ -301,9 +337,23 @@ describe('stored documents', () => {
     await rig.repository.initializeProjectDocuments('الف', DOCS_PROJECT);
     const terminal = await slot('contracts_other');
     const created = await rig.repository.insertCustomDocument(
-      terminal.copyWith({ id: `${DOCS_PROJECT}::custom_contracts_1`, documentKey: 'custom_contracts_1', title: 'قرارداد فرعی', isCustom: true, isTerminal: false }),
+      terminal.copyWith({
+        id: `${DOCS_PROJECT}::custom_contracts_1`,
+        documentKey: 'custom_contracts_1',
+        title: 'قرارداد فرعی',
+        isCustom: true,
+        isTerminal: false,
+      }),
     );
-    return rig.repository.setDocumentFile({ documentId: created.id, projectId: DOCS_PROJECT, filePath: 'project_documents/project-7/c.pdf', fileName: 'c.pdf', mimeType: 'application/pdf', fileExtension: 'pdf', fileSizeBytes: 1 });
+    return rig.repository.setDocumentFile({
+      documentId: created.id,
+      projectId: DOCS_PROJECT,
+      filePath: 'project_documents/project-7/c.pdf',
+      fileName: 'c.pdf',
+      mimeType: 'application/pdf',
+      fileExtension: 'pdf',
+      fileSizeBytes: 1,
+    });
   }
 
   it.each([['قرارداد فرعی'], ['  قرارداد فرعی  ']])('renaming to the current title (%j) sends nothing', async (typed) => {
@@ -366,7 +416,15 @@ describe('stored documents', () => {
   it('a stored path outside the document folder is not deleted and the slot is left as it was', async () => {
     await rig.repository.initializeProjectDocuments('الف', DOCS_PROJECT);
     const permit = await slot('building_permit');
-    await rig.repository.setDocumentFile({ documentId: permit.id, projectId: DOCS_PROJECT, filePath: 'sorvin_app_limits.json', fileName: 'x', mimeType: null, fileExtension: null, fileSizeBytes: 1 });
+    await rig.repository.setDocumentFile({
+      documentId: permit.id,
+      projectId: DOCS_PROJECT,
+      filePath: 'sorvin_app_limits.json',
+      fileName: 'x',
+      mimeType: null,
+      fileExtension: null,
+      fileSizeBytes: 1,
+    });
     sheets.storedChoice = 'delete';
     const { user } = showTab();
     await waitFor(() => expect(tile('building_permit')!.getAttribute('data-has-file')).toBe('true'));

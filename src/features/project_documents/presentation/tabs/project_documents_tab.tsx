@@ -52,7 +52,9 @@ function showMessage(text: string): void {
 
 function isTemplate(buildingGroup: string, slot: ProjectDocumentEntity): boolean {
   const behavior = ProjectDocumentCatalog.findItem(buildingGroup, slot.documentKey)?.behavior;
-  return behavior === ProjectDocumentItemBehavior.createCustomDocument || behavior === ProjectDocumentItemBehavior.createCustomViolationReport;
+  return (
+    behavior === ProjectDocumentItemBehavior.createCustomDocument || behavior === ProjectDocumentItemBehavior.createCustomViolationReport
+  );
 }
 
 /** The document slots of a project as tiles, section by section, with filling, viewing, renaming, deleting and layout editing. */
@@ -149,7 +151,12 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
       return;
     }
     if (own.some((d) => pending.includes(d.id) && d.hasFile)) {
-      const confirmed = await AppConfirmationDialog.show({ title: 'تأیید حذف از صفحه', message: hideConfirmMessage, confirmText: 'بله', cancelText: 'خیر' });
+      const confirmed = await AppConfirmationDialog.show({
+        title: 'تأیید حذف از صفحه',
+        message: hideConfirmMessage,
+        confirmText: 'بله',
+        cancelText: 'خیر',
+      });
       if (confirmed !== true || !mounted.current) return;
     }
     for (const id of pending) bloc.add(new SetProjectDocumentVisibility(id, ownId, false));
@@ -168,7 +175,15 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
       if (!mounted.current) return;
       if (!exists) return showMessage('فایل سند در حافظه پیدا نشد.');
       void navigator.push(
-        () => <ProjectDocumentViewerPage filePath={path} title={slot.title} mimeType={slot.mimeType} fileExtension={slot.fileExtension} fileService={tools.files} />,
+        () => (
+          <ProjectDocumentViewerPage
+            filePath={path}
+            title={slot.title}
+            mimeType={slot.mimeType}
+            fileExtension={slot.fileExtension}
+            fileService={tools.files}
+          />
+        ),
         { name: 'document-viewer' },
       );
     } else if (action === 'rename') {
@@ -177,7 +192,12 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
       if (!mounted.current || title === '' || title === slot.title.trim()) return;
       bloc.add(new UpdateProjectDocument(slot.copyWith({ title, updatedAt: new Date() })));
     } else {
-      const confirmed = await AppConfirmationDialog.show({ title: 'حذف سند', message: 'آیا از حذف این سند مطمئن هستید؟', confirmText: 'حذف', cancelText: 'انصراف' });
+      const confirmed = await AppConfirmationDialog.show({
+        title: 'حذف سند',
+        message: 'آیا از حذف این سند مطمئن هستید؟',
+        confirmText: 'حذف',
+        cancelText: 'انصراف',
+      });
       if (confirmed !== true || !mounted.current) return;
       const path = slot.filePath?.trim() ?? '';
       if (path === '') return showMessage('مسیر فایل سند معتبر نیست.');
@@ -220,10 +240,21 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
       let title: string | null = null;
       if (template) {
         const violation = slot.title.trim() === 'گزارش تخلف ...';
-        title = await askDocumentTitle({ title: violation ? 'عنوان گزارش تخلف' : 'عنوان سند جدید', label: 'عنوان', initialText: '', confirmText: 'ادامه' });
+        title = await askDocumentTitle({
+          title: violation ? 'عنوان گزارش تخلف' : 'عنوان سند جدید',
+          label: 'عنوان',
+          initialText: '',
+          confirmText: 'ادامه',
+        });
         if (title === null || !mounted.current) return;
       }
-      stored = await tools.files.storeFile({ extension, fileName: picked.fileName, preferredBaseName: title ?? slot.title, projectId: ownId, sourcePath });
+      stored = await tools.files.storeFile({
+        extension,
+        fileName: picked.fileName,
+        preferredBaseName: title ?? slot.title,
+        projectId: ownId,
+        sourcePath,
+      });
       const file = stored;
       const details = (documentId: string) => ({
         documentId,
@@ -387,7 +418,13 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
                     <span className="doc-tile__title">{slot.title}</span>
                   </button>
                   {editing && !slot.isTerminal ? (
-                    <button type="button" className="doc-tile__badge" onClick={() => toggleHide(slot)} aria-label={`حذف ${slot.title} از صفحه`} data-testid={`doc-hide-${slot.documentKey}`}>
+                    <button
+                      type="button"
+                      className="doc-tile__badge"
+                      onClick={() => toggleHide(slot)}
+                      aria-label={`حذف ${slot.title} از صفحه`}
+                      data-testid={`doc-hide-${slot.documentKey}`}
+                    >
                       <IonIcon icon={close} aria-hidden="true" />
                     </button>
                   ) : null}

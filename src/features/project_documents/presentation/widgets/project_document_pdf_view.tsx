@@ -45,14 +45,25 @@ export function ProjectDocumentPdfView({ bytes, onError }: ProjectDocumentPdfVie
   }, [bytes]);
 
   return (
-    <div className="doc-viewer__pdf" ref={container} data-testid="doc-viewer-pdf" data-page-count={pageCount} data-rendered-pages={rendered}>
+    <div
+      className="doc-viewer__pdf"
+      ref={container}
+      data-testid="doc-viewer-pdf"
+      data-page-count={pageCount}
+      data-rendered-pages={rendered}
+    >
       {pageCount === 0 ? (
         <div className="doc-viewer__centre">
           <IonSpinner name="circular" />
         </div>
       ) : null}
       {Array.from({ length: pageCount }, (_, index) => (
-        <canvas key={index} data-page={index + 1} className="doc-viewer__pdf-page" aria-label={`صفحهٔ ${(index + 1).toLocaleString('fa-IR')}`} />
+        <canvas
+          key={index}
+          data-page={index + 1}
+          className="doc-viewer__pdf-page"
+          aria-label={`صفحهٔ ${(index + 1).toLocaleString('fa-IR')}`}
+        />
       ))}
     </div>
   );

@@ -13,7 +13,13 @@ export interface DocumentTitleDialogOptions {
 
 const maxLength = ProjectDocumentCatalog.customTitleMaxLength;
 
-function DocumentTitleDialog({ options, close }: { readonly options: DocumentTitleDialogOptions; readonly close: (text: string | null) => void }): ReactElement {
+function DocumentTitleDialog({
+  options,
+  close,
+}: {
+  readonly options: DocumentTitleDialogOptions;
+  readonly close: (text: string | null) => void;
+}): ReactElement {
   const [text, setText] = useState(options.initialText);
   const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
@@ -56,9 +62,7 @@ function DocumentTitleDialog({ options, close }: { readonly options: DocumentTit
         <span className="doc-field__error" role={error === null ? undefined : 'alert'}>
           {error ?? ''}
         </span>
-        <span className="doc-field__counter">
-          {latinToPersianDigits(`${text.length}/${maxLength}`)}
-        </span>
+        <span className="doc-field__counter">{latinToPersianDigits(`${text.length}/${maxLength}`)}</span>
       </div>
       <div className="doc-title-dialog__actions">
         <IonButton fill="clear" onClick={() => close(null)} data-testid="doc-title-cancel">
@@ -74,7 +78,7 @@ function DocumentTitleDialog({ options, close }: { readonly options: DocumentTit
 
 /** Asks for a slot title of at most 25 characters; gives the trimmed text, or null when cancelled. */
 export function askDocumentTitle(options: DocumentTitleDialogOptions): Promise<string | null> {
-  return showDialog<string | null>((close) => <DocumentTitleDialog options={options} close={close} />, { dismissible: false }).then((text) =>
-    text === null || text === undefined || text.trim() === '' ? null : text,
+  return showDialog<string | null>((close) => <DocumentTitleDialog options={options} close={close} />, { dismissible: false }).then(
+    (text) => (text === null || text === undefined || text.trim() === '' ? null : text),
   );
 }

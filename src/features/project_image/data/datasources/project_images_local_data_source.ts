@@ -11,7 +11,6 @@ import type { NewProjectImage } from '../../domain/repositories/project_images_r
 import { ProjectImageModel } from '../models/project_image_model';
 import type { ProjectImageFileService } from '../services/project_image_file_service';
 
-
 function trimmedOrNull(value: string | null | undefined): string | null {
   const trimmed = value?.trim() ?? '';
   return trimmed === '' ? null : trimmed;
@@ -69,7 +68,13 @@ export class ProjectImagesLocalDataSource {
     if (normalized.some((input) => !input.isValid)) throw new ArgumentError('یکی از ورودی‌های تصویر معتبر نیست.');
     const start = this._microseconds();
     const rows = normalized.map((input, i) =>
-      ProjectImagesLocalDataSource._createCompanion(`${start + i}_${input.projectId}`, input.projectId, input.filePath, input.createdAt, input.descriptions),
+      ProjectImagesLocalDataSource._createCompanion(
+        `${start + i}_${input.projectId}`,
+        input.projectId,
+        input.filePath,
+        input.createdAt,
+        input.descriptions,
+      ),
     );
     const dao = this._activeDao;
     await dao.insertImages(rows);
@@ -104,7 +109,8 @@ export class ProjectImagesLocalDataSource {
     const dao = this._activeDao;
     const before = await dao.getImageById(id);
     if (before === null || before.projectId !== project) throw new StateError('تصویر موردنظر برای جایگزینی پیدا نشد.');
-    if (!(await dao.updateImage({ filePath: path, lastEditedAt }, id, project))) throw new StateError('تصویر موردنظر برای جایگزینی پیدا نشد.');
+    if (!(await dao.updateImage({ filePath: path, lastEditedAt }, id, project)))
+      throw new StateError('تصویر موردنظر برای جایگزینی پیدا نشد.');
     const row = await dao.getImageById(id);
     if (row === null) throw new StateError('تصویر پس از جایگزینی قابل بازیابی نیست.');
     if (before.filePath !== path) await this._deleteFileQuietly(before.filePath);
@@ -129,7 +135,13 @@ export class ProjectImagesLocalDataSource {
     }
   }
 
-  static _createCompanion(id: string, projectId: string, filePath: string, createdAt: Date, descriptions: readonly string[]): ProjectImagesInsert {
+  static _createCompanion(
+    id: string,
+    projectId: string,
+    filePath: string,
+    createdAt: Date,
+    descriptions: readonly string[],
+  ): ProjectImagesInsert {
     return {
       id,
       projectId,

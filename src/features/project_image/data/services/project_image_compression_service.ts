@@ -12,7 +12,10 @@ type Reply = { readonly ok: true; readonly bytes: Uint8Array } | { readonly ok: 
 export class WorkerNormalizationRunner implements NormalizationRunner {
   run(bytes: Uint8Array): Promise<Uint8Array> {
     return new Promise((resolve, reject) => {
-      const worker = new Worker(new URL('./project_image_normalization.worker.ts', import.meta.url), { type: 'module', name: 'image-normalization' });
+      const worker = new Worker(new URL('./project_image_normalization.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'image-normalization',
+      });
       worker.onmessage = (event: MessageEvent<Reply>) => {
         worker.terminate();
         if (event.data.ok) resolve(event.data.bytes);

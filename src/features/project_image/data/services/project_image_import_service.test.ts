@@ -19,7 +19,11 @@ const dated = withExif(small, { dateTimeOriginal: '2024:03:01 10:20:30' });
 function importRig() {
   const fileSystem = new MemoryFileSystem();
   const clock = new MicrosecondClock(() => NOW_MS);
-  const service = new ProjectImageImportService(new ProjectImageFileService(fileSystem), new ProjectImageCompressionService(new InProcessNormalizationRunner()), clock);
+  const service = new ProjectImageImportService(
+    new ProjectImageFileService(fileSystem),
+    new ProjectImageCompressionService(new InProcessNormalizationRunner()),
+    clock,
+  );
   return { fileSystem, service };
 }
 
@@ -29,7 +33,13 @@ describe('ProjectImageImportService', () => {
     ['the same file from the camera gets the current time', false, 'IMG_1.JPG', dated, new Date(NOW_MS)],
     ['a PNG name gets the current time even when it carries EXIF', true, 'IMG_1.png', dated, new Date(NOW_MS)],
     ['a name without an extension is read as a JPEG', true, 'IMG_1', dated, new Date(2024, 2, 1, 10, 20, 30)],
-    ['a date written with "-" gives the current time', true, 'a.jpg', withExif(small, { dateTimeOriginal: '2024-03-01 10:20:30' }), new Date(NOW_MS)],
+    [
+      'a date written with "-" gives the current time',
+      true,
+      'a.jpg',
+      withExif(small, { dateTimeOriginal: '2024-03-01 10:20:30' }),
+      new Date(NOW_MS),
+    ],
   ])('%s', async (_, useExif, name, bytes, capturedAt) => {
     const { service } = importRig();
     const result = await service.importImage(useExif, ' p1 ', memoryPickedImage(name, bytes));
@@ -48,8 +58,12 @@ describe('ProjectImageImportService', () => {
 
   it('a picture that cannot be decoded, a vanished source or a blank project id store nothing', async () => {
     const { service, fileSystem } = importRig();
-    await expect(service.importImage(true, 'p1', memoryPickedImage('a.jpg', new TextEncoder().encode('text')))).rejects.toThrow('فرمت تصویر برای ذخیره‌سازی پشتیبانی نمی‌شود.');
-    await expect(service.importImage(true, 'p1', memoryPickedImage('a.jpg', null, 'picked/a.jpg'))).rejects.toThrow('فایل تصویر پیدا نشد: picked/a.jpg');
+    await expect(service.importImage(true, 'p1', memoryPickedImage('a.jpg', new TextEncoder().encode('text')))).rejects.toThrow(
+      'فرمت تصویر برای ذخیره‌سازی پشتیبانی نمی‌شود.',
+    );
+    await expect(service.importImage(true, 'p1', memoryPickedImage('a.jpg', null, 'picked/a.jpg'))).rejects.toThrow(
+      'فایل تصویر پیدا نشد: picked/a.jpg',
+    );
     await expect(service.importImage(true, '  ', memoryPickedImage('a.jpg', small))).rejects.toThrow('شناسه پروژه نمی‌تواند خالی باشد.');
     expect(await fileSystem.exists('project_images')).toBe(false);
   });
@@ -75,7 +89,9 @@ describe('ProjectImagePickerService', () => {
     const service = await limits();
     const picker = new FakeImagePicker();
     const big = new Uint8Array(10 * 1_048_576 + 1);
-    picker.galleryAnswers.push(['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'].map((name, i) => memoryPickedImage(name, i === 1 ? big : small)));
+    picker.galleryAnswers.push(
+      ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'].map((name, i) => memoryPickedImage(name, i === 1 ? big : small)),
+    );
     const picked = await new ProjectImagePickerService(picker, () => service).pickMultipleFromGallery();
     expect(picked.map((image) => image.name)).toEqual(['1.jpg', '3.jpg', '4.jpg', '5.jpg']);
     expect(picker.options[0]).toEqual({ quality: 88, maxWidth: 1600, maxHeight: 1600 });

@@ -36,7 +36,9 @@ class CountingCodec implements ImageCodec<RgbaPicture> {
   release() {}
 }
 
-const pixel = (picture: RgbaPicture, x: number, y: number) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 3)];
+const pixel = (picture: RgbaPicture, x: number, y: number) => [
+  ...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 3),
+];
 const near = (actual: number[], expected: number[]) => actual.every((value, i) => Math.abs(value - expected[i]!) <= 24);
 const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes.at(-2) === 0xff && bytes.at(-1) === 0xd9;
 const hasExifApp1 = (bytes: Uint8Array) => {
@@ -49,7 +51,10 @@ const hasExifApp1 = (bytes: Uint8Array) => {
 describe('photo normalisation on real pictures', () => {
   it('a 4000×3000 JPEG with EXIF orientation 6 comes out upright, 1200×1600, as a JPEG without EXIF', async () => {
     // Red in the stored top-left quarter; turned a quarter clockwise it shows at the top right.
-    const source = withExif(paintedJpeg(4000, 3000, (x, y) => (x < 2000 && y < 1500 ? [220, 20, 20] : [20, 20, 220]), 60), { orientation: 6 });
+    const source = withExif(
+      paintedJpeg(4000, 3000, (x, y) => (x < 2000 && y < 1500 ? [220, 20, 20] : [20, 20, 220]), 60),
+      { orientation: 6 },
+    );
     expect(await exifr.orientation(source)).toBe(6);
     const output = await _normalizeProjectImageBytes(source, new NodeImageCodec());
     const picture = decodeForTests(output);
@@ -77,7 +82,10 @@ describe('photo normalisation on real pictures', () => {
     [1601, 1601, 1600, 1600],
     [900, 2400, 600, 1600],
   ])('a %i×%i picture comes out %i×%i', async (width, height, outWidth, outHeight) => {
-    const output = await _normalizeProjectImageBytes(paintedJpeg(width, height, () => [90, 140, 60]), new NodeImageCodec());
+    const output = await _normalizeProjectImageBytes(
+      paintedJpeg(width, height, () => [90, 140, 60]),
+      new NodeImageCodec(),
+    );
     const picture = decodeForTests(output);
     expect([picture.width, picture.height]).toEqual([outWidth, outHeight]);
   });
@@ -142,14 +150,35 @@ describe('photo normalisation steps', () => {
     const error = await _normalizeProjectImageBytes(source, never).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StateError);
     expect((error as Error).message).toBe(notCompressibleMessage);
-    expect(never.calls).toEqual(['q88', 'q84', 'q80', 'q76', 'q72', 'resize 1360x680', 'q72', 'resize 1156x578', 'q72', 'resize 983x491', 'q72']);
+    expect(never.calls).toEqual([
+      'q88',
+      'q84',
+      'q80',
+      'q76',
+      'q72',
+      'resize 1360x680',
+      'q72',
+      'resize 1156x578',
+      'q72',
+      'resize 983x491',
+      'q72',
+    ]);
   });
 });
 
 describe('_stripExifApp1Segment', () => {
-  const segment = (marker: number, payload: number[]) => [0xff, marker, ((payload.length + 2) >> 8) & 0xff, (payload.length + 2) & 0xff, ...payload];
+  const segment = (marker: number, payload: number[]) => [
+    0xff,
+    marker,
+    ((payload.length + 2) >> 8) & 0xff,
+    (payload.length + 2) & 0xff,
+    ...payload,
+  ];
   const exif = segment(0xe1, [0x45, 0x78, 0x69, 0x66, 0, 0, 1, 2]);
-  const xmp = segment(0xe1, [...'http://ns'].map((c) => c.charCodeAt(0)));
+  const xmp = segment(
+    0xe1,
+    [...'http://ns'].map((c) => c.charCodeAt(0)),
+  );
   const app0 = segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0]);
   const scan = [0xff, 0xda, 0, 4, 9, 9, 0xff, 0xe1, 0, 0, 0xff, 0xd9];
 

@@ -1,4 +1,9 @@
-import { CapacitorImagePicker, type ImagePicker, type ImagePickOptions, type PickedImage } from '../../../../core/platform/camera/image_picker';
+import {
+  CapacitorImagePicker,
+  type ImagePicker,
+  type ImagePickOptions,
+  type PickedImage,
+} from '../../../../core/platform/camera/image_picker';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 
 export const projectImagePickOptions: ImagePickOptions = Object.freeze({ quality: 88, maxWidth: 1600, maxHeight: 1600 });

@@ -11,12 +11,14 @@ export class ProjectImageFilter implements ValueObject {
   /** The marker to match; "" selects photos without one. */
   readonly marker: string | null;
 
-  constructor(parts: {
-    readonly fromDate?: Date | null;
-    readonly toDate?: Date | null;
-    readonly projectStatus?: ProjectStatus | null;
-    readonly marker?: string | null;
-  } = {}) {
+  constructor(
+    parts: {
+      readonly fromDate?: Date | null;
+      readonly toDate?: Date | null;
+      readonly projectStatus?: ProjectStatus | null;
+      readonly marker?: string | null;
+    } = {},
+  ) {
     this.fromDate = parts.fromDate ?? null;
     this.toDate = parts.toDate ?? null;
     this.projectStatus = parts.projectStatus ?? null;
@@ -29,7 +31,9 @@ export class ProjectImageFilter implements ValueObject {
 
   /** 0 to 3: the stage, the dates (either bound) and the marker (the empty text counts). */
   get activeFilterCount(): number {
-    return (this.projectStatus !== null ? 1 : 0) + (this.fromDate !== null || this.toDate !== null ? 1 : 0) + (this.marker !== null ? 1 : 0);
+    return (
+      (this.projectStatus !== null ? 1 : 0) + (this.fromDate !== null || this.toDate !== null ? 1 : 0) + (this.marker !== null ? 1 : 0)
+    );
   }
 
   get props(): readonly unknown[] {

@@ -3,7 +3,13 @@ import type { ValueObject } from '../../../../core/utils/equals';
 export type ProjectImageSortField = 'createdAt' | 'lastEditedAt' | 'marker' | 'projectStatus' | 'imageName';
 export type ProjectImageSortDirection = 'ascending' | 'descending';
 
-export const projectImageSortFields: readonly ProjectImageSortField[] = ['createdAt', 'lastEditedAt', 'marker', 'projectStatus', 'imageName'];
+export const projectImageSortFields: readonly ProjectImageSortField[] = [
+  'createdAt',
+  'lastEditedAt',
+  'marker',
+  'projectStatus',
+  'imageName',
+];
 
 export const projectImageSortFieldLabels: Readonly<Record<ProjectImageSortField, string>> = {
   createdAt: 'تاریخ ثبت',

@@ -23,6 +23,11 @@ export abstract class ProjectImagesRepository {
   abstract addProjectImages(inputs: readonly ProjectImageCreateInput[]): Promise<ProjectImageEntity[]>;
   /** Writes only what an edit may change: stage, name, marker, last edit time and descriptions. */
   abstract updateProjectImage(image: ProjectImageEntity): Promise<ProjectImageEntity>;
-  abstract replaceProjectImageFile(imageId: string, projectId: string, newFilePath: string, lastEditedAt: Date): Promise<ProjectImageEntity>;
+  abstract replaceProjectImageFile(
+    imageId: string,
+    projectId: string,
+    newFilePath: string,
+    lastEditedAt: Date,
+  ): Promise<ProjectImageEntity>;
   abstract deleteProjectImage(imageId: string): Promise<void>;
 }

@@ -15,15 +15,15 @@ export class SaveEditedProjectImageUseCase {
     if (path === '') throw new ArgumentError('مسیر فایل تصویر ویرایش‌شده نمی‌تواند خالی باشد.', 'editedFilePath', editedFilePath);
     if (mode === 'replaceOriginal') return this.repository.replaceProjectImageFile(image.id, image.projectId, path, this.now());
     return this.repository.addProjectImage({
-        projectId: image.projectId,
-        filePath: path,
-        createdAt: image.createdAt,
-        descriptions: image.descriptions,
-        projectStatus: image.projectStatus,
-        imageName: image.imageName,
-        marker: image.marker,
-        // Stamped in the insert itself, so a failure leaves no row at all.
-        lastEditedAt: this.now(),
-      });
+      projectId: image.projectId,
+      filePath: path,
+      createdAt: image.createdAt,
+      descriptions: image.descriptions,
+      projectStatus: image.projectStatus,
+      imageName: image.imageName,
+      marker: image.marker,
+      // Stamped in the insert itself, so a failure leaves no row at all.
+      lastEditedAt: this.now(),
+    });
   }
 }

@@ -44,13 +44,20 @@ describe('ProjectImagesBloc', () => {
     rig.bloc.add(new AddProjectImages([], completer));
     expect(await completer.promise).toEqual([]);
     await done;
-    expect(rig.describeStates()).toEqual(['ProjectImagesLoading(0)', 'ProjectImagesLoaded(1)', 'ProjectImagesLoading(1)', 'ProjectImagesLoaded(1)']);
+    expect(rig.describeStates()).toEqual([
+      'ProjectImagesLoading(0)',
+      'ProjectImagesLoaded(1)',
+      'ProjectImagesLoading(1)',
+      'ProjectImagesLoaded(1)',
+    ]);
     expect((await rig.rows()).length).toBe(1);
   });
 
   it('a photo refused by the cap completes with none and ends in the error state carrying the cap text and the list from before', async () => {
     const rig = await blocRig();
-    await rig.repository.addProjectImages(Array.from({ length: 100 }, (_, i) => new ProjectImageCreateInput('p1', `project_images/p1/${i}.jpg`, at(1))));
+    await rig.repository.addProjectImages(
+      Array.from({ length: 100 }, (_, i) => new ProjectImageCreateInput('p1', `project_images/p1/${i}.jpg`, at(1))),
+    );
     const completer = new Completer<ProjectImageEntity | null>();
     const done = rig.settled();
     rig.bloc.add(new AddProjectImage('p1', 'project_images/p1/new.jpg', at(2), [], completer));
@@ -63,7 +70,13 @@ describe('ProjectImagesBloc', () => {
 
   it('after a filtered load an add reloads every live photo of the project', async () => {
     const rig = await blocRig();
-    await rig.repository.addProjectImage({ projectId: 'p1', filePath: 'project_images/p1/red.jpg', createdAt: at(1), descriptions: [], marker: 'red' });
+    await rig.repository.addProjectImage({
+      projectId: 'p1',
+      filePath: 'project_images/p1/red.jpg',
+      createdAt: at(1),
+      descriptions: [],
+      marker: 'red',
+    });
     let done = rig.settled();
     rig.bloc.add(new LoadProjectImages('p1', new ProjectImageFilter({ marker: 'green' })));
     expect((await done).images).toEqual([]);
@@ -93,7 +106,8 @@ describe('ProjectImagesBloc', () => {
     let failReads = false;
     const rig = await blocRig((base) => {
       const wrapped = Object.create(base) as ProjectImagesRepository;
-      wrapped.getProjectImages = (projectId, filter) => (failReads ? Promise.reject(new Error('')) : base.getProjectImages(projectId, filter));
+      wrapped.getProjectImages = (projectId, filter) =>
+        failReads ? Promise.reject(new Error('')) : base.getProjectImages(projectId, filter);
       return wrapped;
     });
     const [image] = await rig.repository.addProjectImages([new ProjectImageCreateInput('p1', 'project_images/p1/a.jpg', at(1))]);

@@ -18,7 +18,13 @@ import {
   UpdateProjectImage,
   type ProjectImagesEvent,
 } from './project_images_event';
-import { ProjectImagesError, ProjectImagesLoaded, ProjectImagesLoading, type ProjectImagesState, ProjectImagesInitial } from './project_images_state';
+import {
+  ProjectImagesError,
+  ProjectImagesLoaded,
+  ProjectImagesLoading,
+  type ProjectImagesState,
+  ProjectImagesInitial,
+} from './project_images_state';
 
 export const projectImagesFailureFallbackText = 'خطایی در عملیات تصاویر پروژه رخ داد.';
 
@@ -57,12 +63,20 @@ export class ProjectImagesBloc extends Bloc<ProjectImagesEvent, ProjectImagesSta
 
   constructor(private readonly useCases: ProjectImagesUseCases) {
     super(new ProjectImagesInitial());
-    this.on(LoadProjectImages, (event, emit) => this.perform(emit, () => this.useCases.getProjectImages.execute(event.projectId, { filter: event.filter })));
+    this.on(LoadProjectImages, (event, emit) =>
+      this.perform(emit, () => this.useCases.getProjectImages.execute(event.projectId, { filter: event.filter })),
+    );
     this.on(AddProjectImage, (event, emit) =>
-      this.perform(emit, async () => {
-        const stored = await this.settle(event.completer, () => this.useCases.addProjectImage.execute(event.projectId, event.filePath, event.createdAt, event.descriptions));
-        return this.reload(stored.projectId);
-      }, event.completer),
+      this.perform(
+        emit,
+        async () => {
+          const stored = await this.settle(event.completer, () =>
+            this.useCases.addProjectImage.execute(event.projectId, event.filePath, event.createdAt, event.descriptions),
+          );
+          return this.reload(stored.projectId);
+        },
+        event.completer,
+      ),
     );
     this.on(AddProjectImages, (event, emit) => this._onAddProjectImages(event, emit));
     this.on(DeleteProjectImage, (event, emit) =>
@@ -78,10 +92,16 @@ export class ProjectImagesBloc extends Bloc<ProjectImagesEvent, ProjectImagesSta
       }),
     );
     this.on(SaveEditedProjectImage, (event, emit) =>
-      this.perform(emit, async () => {
-        await this.settle(event.completer, () => this.useCases.saveEditedProjectImage.execute(event.editedFilePath, event.image, event.mode));
-        return this.reload(event.image.projectId);
-      }, event.completer),
+      this.perform(
+        emit,
+        async () => {
+          await this.settle(event.completer, () =>
+            this.useCases.saveEditedProjectImage.execute(event.editedFilePath, event.image, event.mode),
+          );
+          return this.reload(event.image.projectId);
+        },
+        event.completer,
+      ),
     );
   }
 
@@ -96,12 +116,16 @@ export class ProjectImagesBloc extends Bloc<ProjectImagesEvent, ProjectImagesSta
         return current;
       });
     }
-    return this.perform(emit, async () => {
-      await this.settle(event.completer, () => this.useCases.addProjectImages.execute(event.inputs));
-      const projectId = event.inputs[0]!.projectId.trim();
-      if (projectId === '') throw new ArgumentError('شناسه پروژه نمی‌تواند خالی باشد.', 'projectId');
-      return this.reload(projectId);
-    }, event.completer);
+    return this.perform(
+      emit,
+      async () => {
+        await this.settle(event.completer, () => this.useCases.addProjectImages.execute(event.inputs));
+        const projectId = event.inputs[0]!.projectId.trim();
+        if (projectId === '') throw new ArgumentError('شناسه پروژه نمی‌تواند خالی باشد.', 'projectId');
+        return this.reload(projectId);
+      },
+      event.completer,
+    );
   }
 
   private reload(projectId: string): Promise<ProjectImageEntity[]> {

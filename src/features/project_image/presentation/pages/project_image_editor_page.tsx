@@ -51,7 +51,13 @@ function SaveModeDialog({ onClose }: { readonly onClose: (mode: ProjectImageEdit
 }
 
 /** A full page with the image editor on the photo's file; it returns the edited bytes and the save mode, or null. */
-export function ProjectImageEditorPage({ image, files }: { readonly image: ProjectImageEntity; readonly files: ProjectImageFileService }): ReactElement {
+export function ProjectImageEditorPage({
+  image,
+  files,
+}: {
+  readonly image: ProjectImageEntity;
+  readonly files: ProjectImageFileService;
+}): ReactElement {
   const navigator = useNavigator();
   const path = image.filePath.trim();
   const picture = useImageUrl(files, path, null);

@@ -44,7 +44,9 @@ const gallery = (...bytes: Uint8Array[]) => bytes.map((b, i) => memoryPickedImag
 describe('gallery import, all or nothing', () => {
   it('five photos into a project holding 97 show the capacity message and leave no new file', async () => {
     const rig = await flowRig();
-    await rig.repository.addProjectImages(Array.from({ length: 97 }, (_, i) => new ProjectImageCreateInput('p1', `project_images/p1/old_${i}.jpg`, new Date())));
+    await rig.repository.addProjectImages(
+      Array.from({ length: 97 }, (_, i) => new ProjectImageCreateInput('p1', `project_images/p1/old_${i}.jpg`, new Date())),
+    );
     rig.picker.galleryAnswers.push(gallery(good, good, good, good, good));
     await _pickGalleryImages(rig.context);
     expect(rig.messages).toEqual([capacityMessage]);
@@ -112,7 +114,9 @@ describe('camera photo', () => {
 
   it('a full project refuses the photo with the capacity message and its file is gone', async () => {
     const rig = await flowRig();
-    await rig.repository.addProjectImages(Array.from({ length: 100 }, (_, i) => new ProjectImageCreateInput('p1', `project_images/p1/old_${i}.jpg`, new Date())));
+    await rig.repository.addProjectImages(
+      Array.from({ length: 100 }, (_, i) => new ProjectImageCreateInput('p1', `project_images/p1/old_${i}.jpg`, new Date())),
+    );
     rig.picker.cameraAnswers.push(memoryPickedImage('camera.jpg', good));
     await _pickCameraImage(rig.context);
     expect(rig.messages).toEqual([capacityMessage]);

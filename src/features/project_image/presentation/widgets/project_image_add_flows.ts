@@ -106,7 +106,11 @@ export async function _pickGalleryImages(context: AddFlowContext): Promise<void>
 }
 
 /** An edited picture: normalised, stored as "edited_<microseconds>.jpg" and saved; its file goes again whenever no row holds it. */
-export async function _saveEditedImage(context: AddFlowContext, image: ProjectImageEntity, result: ProjectImageEditorResult | null): Promise<void> {
+export async function _saveEditedImage(
+  context: AddFlowContext,
+  image: ProjectImageEntity,
+  result: ProjectImageEditorResult | null,
+): Promise<void> {
   if (!context.isMounted() || result === null) return;
   let stored: string | null = null;
   try {

@@ -1,5 +1,14 @@
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import { arrowDown, arrowUp, bookmarkOutline, businessOutline, calendarOutline, closeCircle, imageOutline, refreshOutline } from 'ionicons/icons';
+import {
+  arrowDown,
+  arrowUp,
+  bookmarkOutline,
+  businessOutline,
+  calendarOutline,
+  closeCircle,
+  imageOutline,
+  refreshOutline,
+} from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { jalaliDateOfLocal, localDateTimeOfJalali } from '../../../../core/utils/jalali_calendar';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
@@ -8,7 +17,12 @@ import { PersianDateTimePicker } from '../../../../core/widgets/persian_date_tim
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import { ProjectStatus } from '../../../projects/domain/entities/project_status';
 import { ProjectImageFilter } from '../../domain/entities/project_image_filter';
-import { ProjectImageSort, projectImageSortFieldLabels, type ProjectImageSortDirection, type ProjectImageSortField } from '../../domain/entities/project_image_sort';
+import {
+  ProjectImageSort,
+  projectImageSortFieldLabels,
+  type ProjectImageSortDirection,
+  type ProjectImageSortField,
+} from '../../domain/entities/project_image_sort';
 import { markerChoices } from './project_image_stage_style';
 
 const sortIcons: Readonly<Record<ProjectImageSortField, string>> = {
@@ -19,7 +33,13 @@ const sortIcons: Readonly<Record<ProjectImageSortField, string>> = {
   imageName: imageOutline,
 };
 
-function SortSheet({ current, onClose }: { readonly current: ProjectImageSort; readonly onClose: (sort: ProjectImageSort) => void }): ReactElement {
+function SortSheet({
+  current,
+  onClose,
+}: {
+  readonly current: ProjectImageSort;
+  readonly onClose: (sort: ProjectImageSort) => void;
+}): ReactElement {
   const [field, setField] = useState<ProjectImageSortField>(current.field);
   const [direction, setDirection] = useState<ProjectImageSortDirection>(current.direction);
   return (
@@ -28,7 +48,14 @@ function SortSheet({ current, onClose }: { readonly current: ProjectImageSort; r
       <h3 className="sheet-heading">مرتب کردن بر اساس</h3>
       <div className="chip-column">
         {(Object.keys(projectImageSortFieldLabels) as ProjectImageSortField[]).map((value) => (
-          <button type="button" key={value} className={`choice-chip${field === value ? ' selected' : ''}`} aria-pressed={field === value} onClick={() => setField(value)} data-testid={`sort-field-${value}`}>
+          <button
+            type="button"
+            key={value}
+            className={`choice-chip${field === value ? ' selected' : ''}`}
+            aria-pressed={field === value}
+            onClick={() => setField(value)}
+            data-testid={`sort-field-${value}`}
+          >
             <IonIcon icon={sortIcons[value]} aria-hidden="true" />
             {projectImageSortFieldLabels[value]}
           </button>
@@ -37,7 +64,15 @@ function SortSheet({ current, onClose }: { readonly current: ProjectImageSort; r
       <h3 className="sheet-heading">جهت مرتب‌سازی</h3>
       <div className="segments" role="radiogroup">
         {(['ascending', 'descending'] as const).map((value) => (
-          <button type="button" key={value} role="radio" aria-checked={direction === value} className={`segment${direction === value ? ' selected' : ''}`} onClick={() => setDirection(value)} data-testid={`sort-direction-${value}`}>
+          <button
+            type="button"
+            key={value}
+            role="radio"
+            aria-checked={direction === value}
+            className={`segment${direction === value ? ' selected' : ''}`}
+            onClick={() => setDirection(value)}
+            data-testid={`sort-direction-${value}`}
+          >
             <IonIcon icon={value === 'ascending' ? arrowUp : arrowDown} aria-hidden="true" />
             {value === 'ascending' ? 'صعودی' : 'نزولی'}
           </button>
@@ -46,7 +81,12 @@ function SortSheet({ current, onClose }: { readonly current: ProjectImageSort; r
       <IonButton expand="block" onClick={() => onClose(new ProjectImageSort(field, direction))} data-testid="sort-apply">
         اعمال مرتب‌سازی
       </IonButton>
-      <IonButton expand="block" fill="outline" onClick={() => onClose(new ProjectImageSort('createdAt', 'descending'))} data-testid="sort-default">
+      <IonButton
+        expand="block"
+        fill="outline"
+        onClick={() => onClose(new ProjectImageSort('createdAt', 'descending'))}
+        data-testid="sort-default"
+      >
         بازگشت به مرتب‌سازی پیش‌فرض
       </IonButton>
     </div>
@@ -70,10 +110,28 @@ async function _selectDate(initial: Date | null): Promise<Date | null> {
   return chosen === null ? null : localDateTimeOfJalali(chosen);
 }
 
-function DateTile({ label, value, onChange, testId }: { readonly label: string; readonly value: Date | null; readonly onChange: (date: Date | null) => void; readonly testId: string }): ReactElement {
+function DateTile({
+  label,
+  value,
+  onChange,
+  testId,
+}: {
+  readonly label: string;
+  readonly value: Date | null;
+  readonly onChange: (date: Date | null) => void;
+  readonly testId: string;
+}): ReactElement {
   return (
     <div className="filter-date-tile">
-      <button type="button" className="filter-date-field" onClick={async () => { const date = await _selectDate(value); if (date !== null) onChange(date); }} data-testid={testId}>
+      <button
+        type="button"
+        className="filter-date-field"
+        onClick={async () => {
+          const date = await _selectDate(value);
+          if (date !== null) onChange(date);
+        }}
+        data-testid={testId}
+      >
         <span className="filter-date-label">{label}</span>
         <span>{_formatDate(value)}</span>
       </button>
@@ -89,7 +147,13 @@ function DateTile({ label, value, onChange, testId }: { readonly label: string; 
 const allMarkers = '__all__';
 const allStages = '__all__';
 
-function FilterSheet({ current, onClose }: { readonly current: ProjectImageFilter; readonly onClose: (filter: ProjectImageFilter) => void }): ReactElement {
+function FilterSheet({
+  current,
+  onClose,
+}: {
+  readonly current: ProjectImageFilter;
+  readonly onClose: (filter: ProjectImageFilter) => void;
+}): ReactElement {
   const [fromDate, setFromDate] = useState(current.fromDate);
   const [toDate, setToDate] = useState(current.toDate);
   const [stage, setStage] = useState(current.projectStatus);
@@ -107,7 +171,15 @@ function FilterSheet({ current, onClose }: { readonly current: ProjectImageFilte
       <h2 className="sheet-title">فیلتر تصاویر</h2>
       <DateTile label="از تاریخ" value={fromDate} onChange={setFromDate} testId="filter-from-date" />
       <DateTile label="تا تاریخ" value={toDate} onChange={setToDate} testId="filter-to-date" />
-      <IonSelect label="وضعیت پروژه" labelPlacement="stacked" fill="outline" interface="popover" value={stage?.name ?? allStages} onIonChange={(event) => setStage(ProjectStatus.fromName(String(event.detail.value)))} data-testid="filter-stage">
+      <IonSelect
+        label="وضعیت پروژه"
+        labelPlacement="stacked"
+        fill="outline"
+        interface="popover"
+        value={stage?.name ?? allStages}
+        onIonChange={(event) => setStage(ProjectStatus.fromName(String(event.detail.value)))}
+        data-testid="filter-stage"
+      >
         <IonSelectOption value={allStages}>همه وضعیت‌ها</IonSelectOption>
         {ProjectStatus.values.map((value) => (
           <IonSelectOption key={value.name} value={value.name}>
@@ -115,7 +187,18 @@ function FilterSheet({ current, onClose }: { readonly current: ProjectImageFilte
           </IonSelectOption>
         ))}
       </IonSelect>
-      <IonSelect label="نشانه" labelPlacement="stacked" fill="outline" interface="popover" value={marker ?? allMarkers} onIonChange={(event) => { const value = String(event.detail.value); setMarker(value === allMarkers ? null : value); }} data-testid="filter-marker">
+      <IonSelect
+        label="نشانه"
+        labelPlacement="stacked"
+        fill="outline"
+        interface="popover"
+        value={marker ?? allMarkers}
+        onIonChange={(event) => {
+          const value = String(event.detail.value);
+          setMarker(value === allMarkers ? null : value);
+        }}
+        data-testid="filter-marker"
+      >
         <IonSelectOption value={allMarkers}>همه نشانه‌ها</IonSelectOption>
         <IonSelectOption value="">بدون نشانه</IonSelectOption>
         {markerChoices.map((choice) => (

@@ -1,5 +1,16 @@
 import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { add, calendarOutline, checkmark, close as closeIcon, createOutline, imageOutline, analyticsOutline, todayOutline, trashOutline, bookmark } from 'ionicons/icons';
+import {
+  add,
+  calendarOutline,
+  checkmark,
+  close as closeIcon,
+  createOutline,
+  imageOutline,
+  analyticsOutline,
+  todayOutline,
+  trashOutline,
+  bookmark,
+} from 'ionicons/icons';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
@@ -49,7 +60,16 @@ function NewDescriptionSheet({ onClose }: { readonly onClose: (value: string | n
   return (
     <div dir="rtl" className="project-image-sheet">
       <h2 className="sheet-title">توضیح جدید</h2>
-      <IonTextarea fill="outline" rows={4} autoGrow autoFocus placeholder="توضیحات تصویر را وارد کنید" value={text} onIonInput={(event) => setText(String(event.detail.value ?? ''))} data-testid="new-description-field" />
+      <IonTextarea
+        fill="outline"
+        rows={4}
+        autoGrow
+        autoFocus
+        placeholder="توضیحات تصویر را وارد کنید"
+        value={text}
+        onIonInput={(event) => setText(String(event.detail.value ?? ''))}
+        data-testid="new-description-field"
+      />
       <div className="sheet-row">
         <IonButton expand="block" onClick={() => onClose(text.trim() === '' ? null : text.trim())} data-testid="new-description-submit">
           ثبت توضیح
@@ -62,7 +82,13 @@ function NewDescriptionSheet({ onClose }: { readonly onClose: (value: string | n
   );
 }
 
-export function ProjectImageInfoSheet({ image, onClose }: { readonly image: ProjectImageEntity; readonly onClose: (result: ProjectImageInfoSaveResult | null) => void }): ReactElement {
+export function ProjectImageInfoSheet({
+  image,
+  onClose,
+}: {
+  readonly image: ProjectImageEntity;
+  readonly onClose: (result: ProjectImageInfoSaveResult | null) => void;
+}): ReactElement {
   const initialDescriptions = () => cleanDescriptions(image.descriptions);
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState(image.imageName ?? '');
@@ -92,11 +118,21 @@ export function ProjectImageInfoSheet({ image, onClose }: { readonly image: Proj
       return;
     }
     open.current = false;
-    onClose({ name: trimmed === '' ? null : trimmed, stage: status?.name ?? null, marker, descriptions: Object.freeze(cleanDescriptions(descriptions)) });
+    onClose({
+      name: trimmed === '' ? null : trimmed,
+      stage: status?.name ?? null,
+      marker,
+      descriptions: Object.freeze(cleanDescriptions(descriptions)),
+    });
   };
 
   const _deleteDescription = async (index: number) => {
-    const answer = await AppConfirmationDialog.show({ title: 'حذف توضیح', message: 'آیا این توضیح حذف شود؟', confirmText: 'بله', cancelText: 'خیر' });
+    const answer = await AppConfirmationDialog.show({
+      title: 'حذف توضیح',
+      message: 'آیا این توضیح حذف شود؟',
+      confirmText: 'بله',
+      cancelText: 'خیر',
+    });
     if (answer !== true || !open.current) return;
     setDescriptions((list) => (index < list.length ? list.filter((_, i) => i !== index) : list));
     setKeys((list) => (index < list.length ? list.filter((_, i) => i !== index) : list));
@@ -120,15 +156,33 @@ export function ProjectImageInfoSheet({ image, onClose }: { readonly image: Proj
       </div>
       {!editing ? (
         <div className="image-info-body">
-          {image.imageName?.trim() ? <InfoRow icon={imageOutline} label="نام تصویر">{image.imageName.trim()}</InfoRow> : null}
-          {status !== null ? <InfoRow icon={analyticsOutline} label="وضعیت پروژه">{status.label}</InfoRow> : null}
-          {marker !== null ? (
-            <InfoRow icon={bookmark} label="نشانه">
-              <IonIcon icon={bookmark} style={{ color: markerColors[marker] ?? 'transparent' }} aria-label={markerChoices.find((c) => c.value === marker)?.label ?? marker} />
+          {image.imageName?.trim() ? (
+            <InfoRow icon={imageOutline} label="نام تصویر">
+              {image.imageName.trim()}
             </InfoRow>
           ) : null}
-          <InfoRow icon={todayOutline} label="تاریخ ثبت">{created === '' ? 'ثبت نشده' : created}</InfoRow>
-          {image.lastEditedAt !== null ? <InfoRow icon={calendarOutline} label="آخرین ویرایش">{PersianFormatters.formatPersianDate(image.lastEditedAt)}</InfoRow> : null}
+          {status !== null ? (
+            <InfoRow icon={analyticsOutline} label="وضعیت پروژه">
+              {status.label}
+            </InfoRow>
+          ) : null}
+          {marker !== null ? (
+            <InfoRow icon={bookmark} label="نشانه">
+              <IonIcon
+                icon={bookmark}
+                style={{ color: markerColors[marker] ?? 'transparent' }}
+                aria-label={markerChoices.find((c) => c.value === marker)?.label ?? marker}
+              />
+            </InfoRow>
+          ) : null}
+          <InfoRow icon={todayOutline} label="تاریخ ثبت">
+            {created === '' ? 'ثبت نشده' : created}
+          </InfoRow>
+          {image.lastEditedAt !== null ? (
+            <InfoRow icon={calendarOutline} label="آخرین ویرایش">
+              {PersianFormatters.formatPersianDate(image.lastEditedAt)}
+            </InfoRow>
+          ) : null}
           {descriptions.length > 0 ? (
             <section>
               <h3 className="sheet-heading">توضیحات</h3>
@@ -140,7 +194,17 @@ export function ProjectImageInfoSheet({ image, onClose }: { readonly image: Proj
                     key={keys[index]}
                     className={`image-description-card${isOpen ? ' open' : ''}`}
                     data-testid="image-description-card"
-                    onClick={isLong ? () => setExpanded((set) => { const next = new Set(set); if (next.has(index)) next.delete(index); else next.add(index); return next; }) : undefined}
+                    onClick={
+                      isLong
+                        ? () =>
+                            setExpanded((set) => {
+                              const next = new Set(set);
+                              if (next.has(index)) next.delete(index);
+                              else next.add(index);
+                              return next;
+                            })
+                        : undefined
+                    }
                     role={isLong ? 'button' : undefined}
                   >
                     <p>{isLong && !isOpen ? short : text}</p>
@@ -162,7 +226,17 @@ export function ProjectImageInfoSheet({ image, onClose }: { readonly image: Proj
         </div>
       ) : (
         <div className="image-info-body">
-          <IonInput label="نام تصویر" labelPlacement="stacked" fill="outline" placeholder="تصویر 0001" value={name} maxlength={maxNameLength} counter onIonInput={(event) => setName(String(event.detail.value ?? ''))} data-testid="image-name-field" />
+          <IonInput
+            label="نام تصویر"
+            labelPlacement="stacked"
+            fill="outline"
+            placeholder="تصویر 0001"
+            value={name}
+            maxlength={maxNameLength}
+            counter
+            onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+            data-testid="image-name-field"
+          />
           <h3 className="sheet-heading">وضعیت پروژه</h3>
           <div className="chip-wrap">
             <button type="button" className={`choice-chip${status === null ? ' selected' : ''}`} onClick={() => setStatus(null)}>
@@ -186,7 +260,12 @@ export function ProjectImageInfoSheet({ image, onClose }: { readonly image: Proj
           </div>
           <h3 className="sheet-heading">نشانه</h3>
           <div className="chip-wrap">
-            <button type="button" className={`choice-chip${marker === null ? ' selected' : ''}`} onClick={() => setMarker(null)} data-testid="info-marker-none">
+            <button
+              type="button"
+              className={`choice-chip${marker === null ? ' selected' : ''}`}
+              onClick={() => setMarker(null)}
+              data-testid="info-marker-none"
+            >
               بدون نشانه
             </button>
             {markerChoices.map((choice) => (
@@ -194,7 +273,11 @@ export function ProjectImageInfoSheet({ image, onClose }: { readonly image: Proj
                 type="button"
                 key={choice.value}
                 className={`choice-chip${marker === choice.value ? ' selected' : ''}`}
-                style={marker === choice.value ? { background: `${markerColors[choice.value]}38`, borderColor: markerColors[choice.value], borderWidth: 2 } : undefined}
+                style={
+                  marker === choice.value
+                    ? { background: `${markerColors[choice.value]}38`, borderColor: markerColors[choice.value], borderWidth: 2 }
+                    : undefined
+                }
                 onClick={() => setMarker(choice.value)}
                 data-testid={`info-marker-${choice.value}`}
               >
@@ -206,8 +289,25 @@ export function ProjectImageInfoSheet({ image, onClose }: { readonly image: Proj
           <h3 className="sheet-heading">توضیحات</h3>
           {descriptions.map((text, index) => (
             <div key={keys[index]} className="editable-description">
-              <IonTextarea fill="outline" rows={3} autoGrow placeholder="توضیحات تصویر" value={text} onIonInput={(event) => { const value = String(event.detail.value ?? ''); setDescriptions((list) => list.map((item, i) => (i === index ? value : item))); }} data-testid="description-editor" />
-              <IonButton fill="clear" color="danger" onClick={() => void _deleteDescription(index)} aria-label="حذف توضیح" title="حذف توضیح">
+              <IonTextarea
+                fill="outline"
+                rows={3}
+                autoGrow
+                placeholder="توضیحات تصویر"
+                value={text}
+                onIonInput={(event) => {
+                  const value = String(event.detail.value ?? '');
+                  setDescriptions((list) => list.map((item, i) => (i === index ? value : item)));
+                }}
+                data-testid="description-editor"
+              />
+              <IonButton
+                fill="clear"
+                color="danger"
+                onClick={() => void _deleteDescription(index)}
+                aria-label="حذف توضیح"
+                title="حذف توضیح"
+              >
                 <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </div>
@@ -232,7 +332,12 @@ export function ProjectImageInfoSheet({ image, onClose }: { readonly image: Proj
 }
 
 /** Opens the information sheet; the callback gets the result when the sheet saves. */
-export async function showProjectImageInfoSheet(image: ProjectImageEntity, onSaved: (result: ProjectImageInfoSaveResult) => void): Promise<void> {
-  const result = await showSheet<ProjectImageInfoSaveResult | null>((close) => <ProjectImageInfoSheet image={image} onClose={close} />, { handle: true });
+export async function showProjectImageInfoSheet(
+  image: ProjectImageEntity,
+  onSaved: (result: ProjectImageInfoSaveResult) => void,
+): Promise<void> {
+  const result = await showSheet<ProjectImageInfoSaveResult | null>((close) => <ProjectImageInfoSheet image={image} onClose={close} />, {
+    handle: true,
+  });
   if (result !== null) onSaved(result);
 }

@@ -39,9 +39,18 @@ export function ProjectImageItem({ image, onTap, columnCount, files }: ProjectIm
           </span>
         ) : null}
         {marker !== '' ? (
-          <span className="project-image-marker-badge" data-testid="project-image-marker" data-marker={marker} style={{ width: markerSize + 3, height: markerSize + 3 }}>
+          <span
+            className="project-image-marker-badge"
+            data-testid="project-image-marker"
+            data-marker={marker}
+            style={{ width: markerSize + 3, height: markerSize + 3 }}
+          >
             <IonIcon icon={bookmark} className="outline" style={{ fontSize: markerSize + 3 }} aria-hidden="true" />
-            <IonIcon icon={bookmark} style={{ fontSize: markerSize, color: markerColors[marker] ?? 'var(--ion-color-medium-shade)' }} aria-hidden="true" />
+            <IonIcon
+              icon={bookmark}
+              style={{ fontSize: markerSize, color: markerColors[marker] ?? 'var(--ion-color-medium-shade)' }}
+              aria-hidden="true"
+            />
           </span>
         ) : null}
       </div>

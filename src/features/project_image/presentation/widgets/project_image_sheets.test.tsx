@@ -15,7 +15,13 @@ afterEach(() => {
 });
 
 const photo = (fields: Partial<ConstructorParameters<typeof ProjectImageEntity>[0]> = {}) =>
-  new ProjectImageEntity({ id: '1_p1', projectId: 'p1', filePath: 'project_images/p1/a.jpg', createdAt: new Date(2024, 2, 20, 9), ...fields });
+  new ProjectImageEntity({
+    id: '1_p1',
+    projectId: 'p1',
+    filePath: 'project_images/p1/a.jpg',
+    createdAt: new Date(2024, 2, 20, 9),
+    ...fields,
+  });
 
 /** Ionic inputs report typing with their own event; the wrapper listens for it. */
 function ionType(element: Element, value: string): void {
@@ -83,8 +89,23 @@ describe('ProjectImageViewerSheet', () => {
   const list = [photo({ id: 'a' }), photo({ id: 'b', marker: 'green' }), photo({ id: 'c' })];
 
   function openViewer(index: number, onMarker: ProjectImageViewerActions['onMarker'] = async () => null) {
-    const actions: ProjectImageViewerActions = { onDelete: vi.fn(), onEdit: vi.fn(), onInfo: async () => null, onMarker, onGallery: vi.fn(), onStage: vi.fn() };
-    render(<ProjectImageViewerSheet images={list} initialIndex={index} actions={actions} files={new ProjectImageFileService(new MemoryFileSystem())} onClose={vi.fn()} />);
+    const actions: ProjectImageViewerActions = {
+      onDelete: vi.fn(),
+      onEdit: vi.fn(),
+      onInfo: async () => null,
+      onMarker,
+      onGallery: vi.fn(),
+      onStage: vi.fn(),
+    };
+    render(
+      <ProjectImageViewerSheet
+        images={list}
+        initialIndex={index}
+        actions={actions}
+        files={new ProjectImageFileService(new MemoryFileSystem())}
+        onClose={vi.fn()}
+      />,
+    );
     return actions;
   }
 

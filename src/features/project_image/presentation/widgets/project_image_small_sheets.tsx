@@ -73,7 +73,13 @@ export function showImageMarkerSheet(): Promise<string | null> {
           <IonLabel>بدون نشانه</IonLabel>
         </IonItem>
         {markerChoices.map((choice) => (
-          <IonItem key={choice.value} button detail={false} onClick={() => close(choice.value)} data-testid={`marker-choice-${choice.value}`}>
+          <IonItem
+            key={choice.value}
+            button
+            detail={false}
+            onClick={() => close(choice.value)}
+            data-testid={`marker-choice-${choice.value}`}
+          >
             <span slot="start" className="marker-dot" style={{ background: markerColors[choice.value] }} aria-hidden="true" />
             <IonLabel>{choice.label}</IonLabel>
           </IonItem>

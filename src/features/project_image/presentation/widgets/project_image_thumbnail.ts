@@ -51,7 +51,8 @@ export function loadImageUrl(files: ProjectImageFileService, path: string, maxEd
   return url;
 }
 
-export type ImageUrlState = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'ready'; readonly url: string };
+export type ImageUrlState =
+  { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'ready'; readonly url: string };
 
 export function useImageUrl(files: ProjectImageFileService, path: string, maxEdge: number | null): ImageUrlState {
   const [state, setState] = useState<{ key: string; value: ImageUrlState }>({ key: '', value: { status: 'loading' } });

@@ -1,5 +1,17 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { bookmark, bookmarkOutline, createOutline, chevronBack, chevronDown, chevronForward, close as closeIcon, imageOutline, informationCircleOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import {
+  bookmark,
+  bookmarkOutline,
+  createOutline,
+  chevronBack,
+  chevronDown,
+  chevronForward,
+  close as closeIcon,
+  imageOutline,
+  informationCircleOutline,
+  saveOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
@@ -22,14 +34,26 @@ export interface ProjectImageViewerActions {
 
 const ZOOMED = 2.5;
 
-function StageMenu({ current, onClose }: { readonly current: ProjectStatus | null; readonly onClose: (value: { stage: ProjectStatus | null }) => void }): ReactElement {
+function StageMenu({
+  current,
+  onClose,
+}: {
+  readonly current: ProjectStatus | null;
+  readonly onClose: (value: { stage: ProjectStatus | null }) => void;
+}): ReactElement {
   return (
     <div dir="rtl" className="project-image-sheet stage-menu" data-testid="stage-menu">
       <button type="button" className={`stage-menu-item${current === null ? ' selected' : ''}`} onClick={() => onClose({ stage: null })}>
         بدون وضعیت
       </button>
       {ProjectStatus.values.map((stage) => (
-        <button type="button" key={stage.name} className={`stage-menu-item${current === stage ? ' selected' : ''}`} onClick={() => onClose({ stage })} data-testid={`stage-menu-${stage.name}`}>
+        <button
+          type="button"
+          key={stage.name}
+          className={`stage-menu-item${current === stage ? ' selected' : ''}`}
+          onClick={() => onClose({ stage })}
+          data-testid={`stage-menu-${stage.name}`}
+        >
           {stage.label}
         </button>
       ))}
@@ -43,14 +67,24 @@ function GalleryQuestion({ onClose }: { readonly onClose: (yes: boolean) => void
       <h2>ذخیره تصویر</h2>
       <p>تصویر در گالری دستگاه ذخیره شود؟</p>
       <div className="image-dialog-actions">
-        <IonButton fill="clear" onClick={() => onClose(false)}>انصراف</IonButton>
-        <IonButton onClick={() => onClose(true)} data-testid="gallery-confirm">ذخیره تصویر در گالری</IonButton>
+        <IonButton fill="clear" onClick={() => onClose(false)}>
+          انصراف
+        </IonButton>
+        <IonButton onClick={() => onClose(true)} data-testid="gallery-confirm">
+          ذخیره تصویر در گالری
+        </IonButton>
       </div>
     </div>
   );
 }
 
-export function ProjectImageViewerSheet({ images, initialIndex, actions, files, onClose }: {
+export function ProjectImageViewerSheet({
+  images,
+  initialIndex,
+  actions,
+  files,
+  onClose,
+}: {
   readonly images: readonly ProjectImageEntity[];
   readonly initialIndex: number;
   readonly actions: ProjectImageViewerActions;
@@ -63,9 +97,12 @@ export function ProjectImageViewerSheet({ images, initialIndex, actions, files, 
   const [copies, setCopies] = useState<ReadonlyMap<string, ProjectImageEntity>>(new Map());
   const [zoom, setZoom] = useState(1);
   const open = useRef(true);
-  useEffect(() => () => {
-    open.current = false;
-  }, []);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
   const current = copies.get(images[index]!.id) ?? images[index]!;
   const setCopy = (changed: ProjectImageEntity) => setCopies((map) => new Map(map).set(changed.id, changed));
   const stage = _statusFromString(current.projectStatus);
@@ -83,7 +120,9 @@ export function ProjectImageViewerSheet({ images, initialIndex, actions, files, 
   };
 
   const _openStageMenu = async () => {
-    const answer = await showSheet<{ stage: ProjectStatus | null }>((close) => <StageMenu current={stage} onClose={close} />, { handle: true });
+    const answer = await showSheet<{ stage: ProjectStatus | null }>((close) => <StageMenu current={stage} onClose={close} />, {
+      handle: true,
+    });
     if (answer === null || !open.current) return;
     _changeStatus(answer.stage);
   };
@@ -109,7 +148,12 @@ export function ProjectImageViewerSheet({ images, initialIndex, actions, files, 
 
   const _handleDelete = async () => {
     const photo = current;
-    const answer = await AppConfirmationDialog.show({ title: 'حذف تصویر', message: 'آیا از حذف این تصویر مطمئن هستید؟', confirmText: 'بله', cancelText: 'خیر' });
+    const answer = await AppConfirmationDialog.show({
+      title: 'حذف تصویر',
+      message: 'آیا از حذف این تصویر مطمئن هستید؟',
+      confirmText: 'بله',
+      cancelText: 'خیر',
+    });
     if (answer !== true || !open.current) return;
     actions.onDelete(photo);
     onClose();
@@ -118,7 +162,14 @@ export function ProjectImageViewerSheet({ images, initialIndex, actions, files, 
   return (
     <div dir="rtl" className="image-viewer" data-testid="image-viewer">
       <div className="image-viewer-bar">
-        <button type="button" className="image-viewer-stage" style={{ background: _statusColor(stage), color: _foregroundColor(stage) }} title="وضعیت پروژه" onClick={() => void _openStageMenu()} data-testid="viewer-stage-chip">
+        <button
+          type="button"
+          className="image-viewer-stage"
+          style={{ background: _statusColor(stage), color: _foregroundColor(stage) }}
+          title="وضعیت پروژه"
+          onClick={() => void _openStageMenu()}
+          data-testid="viewer-stage-chip"
+        >
           <span>{stage?.label ?? 'وضعیت پروژه را انتخاب کنید'}</span>
           <IonIcon icon={chevronDown} aria-hidden="true" />
         </button>
@@ -139,20 +190,51 @@ export function ProjectImageViewerSheet({ images, initialIndex, actions, files, 
           ) : null}
         </div>
         {index > 0 ? (
-          <button type="button" className="viewer-nav previous" title="تصویر قبلی" aria-label="تصویر قبلی" onClick={() => move(-1)} data-testid="viewer-previous">
+          <button
+            type="button"
+            className="viewer-nav previous"
+            title="تصویر قبلی"
+            aria-label="تصویر قبلی"
+            onClick={() => move(-1)}
+            data-testid="viewer-previous"
+          >
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
         ) : null}
         {index < images.length - 1 ? (
-          <button type="button" className="viewer-nav next" title="تصویر بعدی" aria-label="تصویر بعدی" onClick={() => move(1)} data-testid="viewer-next">
+          <button
+            type="button"
+            className="viewer-nav next"
+            title="تصویر بعدی"
+            aria-label="تصویر بعدی"
+            onClick={() => move(1)}
+            data-testid="viewer-next"
+          >
             <IonIcon icon={chevronBack} aria-hidden="true" />
           </button>
         ) : null}
         <div className="viewer-overlay-buttons">
-          <button type="button" title="نشانه تصویر" aria-label="نشانه تصویر" onClick={() => void _handleMarkerTap()} data-testid="viewer-marker" data-marker={marker ?? ''}>
-            <IonIcon icon={marker === null ? bookmarkOutline : bookmark} style={{ color: marker === null ? 'rgba(255,255,255,0.7)' : markerColors[marker] ?? 'transparent' }} aria-hidden="true" />
+          <button
+            type="button"
+            title="نشانه تصویر"
+            aria-label="نشانه تصویر"
+            onClick={() => void _handleMarkerTap()}
+            data-testid="viewer-marker"
+            data-marker={marker ?? ''}
+          >
+            <IonIcon
+              icon={marker === null ? bookmarkOutline : bookmark}
+              style={{ color: marker === null ? 'rgba(255,255,255,0.7)' : (markerColors[marker] ?? 'transparent') }}
+              aria-hidden="true"
+            />
           </button>
-          <button type="button" title="ذخیره تصویر در گالری" aria-label="ذخیره تصویر در گالری" onClick={() => void _showSaveDialog()} data-testid="viewer-gallery">
+          <button
+            type="button"
+            title="ذخیره تصویر در گالری"
+            aria-label="ذخیره تصویر در گالری"
+            onClick={() => void _showSaveDialog()}
+            data-testid="viewer-gallery"
+          >
             <IonIcon icon={saveOutline} aria-hidden="true" />
           </button>
         </div>
@@ -176,8 +258,16 @@ export function ProjectImageViewerSheet({ images, initialIndex, actions, files, 
 }
 
 /** Opens the viewer on the list at the clamped index; returns at once for an empty list. */
-export async function showProjectImageViewerSheet(images: readonly ProjectImageEntity[], initialIndex: number, actions: ProjectImageViewerActions, files: ProjectImageFileService): Promise<void> {
+export async function showProjectImageViewerSheet(
+  images: readonly ProjectImageEntity[],
+  initialIndex: number,
+  actions: ProjectImageViewerActions,
+  files: ProjectImageFileService,
+): Promise<void> {
   if (images.length === 0) return;
   const index = Math.min(Math.max(initialIndex, 0), images.length - 1);
-  await showSheet<true>((close) => <ProjectImageViewerSheet images={images} initialIndex={index} actions={actions} files={files} onClose={() => close(true)} />, { breakpoints: [0, 0.76], initialBreakpoint: 0.76 });
+  await showSheet<true>(
+    (close) => <ProjectImageViewerSheet images={images} initialIndex={index} actions={actions} files={files} onClose={() => close(true)} />,
+    { breakpoints: [0, 0.76], initialBreakpoint: 0.76 },
+  );
 }

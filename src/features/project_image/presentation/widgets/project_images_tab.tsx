@@ -1,5 +1,16 @@
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { add, alertCircleOutline, bookmarkOutline, businessOutline, calendarOutline, funnelOutline, imagesOutline, optionsOutline, refresh, swapVertical } from 'ionicons/icons';
+import {
+  add,
+  alertCircleOutline,
+  bookmarkOutline,
+  businessOutline,
+  calendarOutline,
+  funnelOutline,
+  imagesOutline,
+  optionsOutline,
+  refresh,
+  swapVertical,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useBloc, useBlocState } from '../../../../core/state/bloc_provider';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
@@ -62,9 +73,29 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-function FilterChip({ label, selected, bold, icon, onTap, testId }: { readonly label: string; readonly selected: boolean; readonly bold?: boolean; readonly icon?: string; readonly onTap: () => void; readonly testId: string }): ReactElement {
+function FilterChip({
+  label,
+  selected,
+  bold,
+  icon,
+  onTap,
+  testId,
+}: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly bold?: boolean;
+  readonly icon?: string;
+  readonly onTap: () => void;
+  readonly testId: string;
+}): ReactElement {
   return (
-    <button type="button" className={`image-filter-chip${selected ? ' selected' : ''}${bold ? ' bold' : ''}`} aria-pressed={selected} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className={`image-filter-chip${selected ? ' selected' : ''}${bold ? ' bold' : ''}`}
+      aria-pressed={selected}
+      onClick={onTap}
+      data-testid={testId}
+    >
       {icon !== undefined ? <IonIcon icon={icon} aria-hidden="true" /> : null}
       {label}
     </button>
@@ -160,7 +191,9 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
   const _deleteImage = (image: ProjectImageEntity) => bloc.add(new DeleteProjectImage(image.id));
 
   const _editImage = async (image: ProjectImageEntity) => {
-    const result = await navigator.push<ProjectImageEditorResult>(() => <ProjectImageEditorPage image={image} files={services.files} />, { name: 'project-image-editor' });
+    const result = await navigator.push<ProjectImageEditorResult>(() => <ProjectImageEditorPage image={image} files={services.files} />, {
+      name: 'project-image-editor',
+    });
     await _saveEditedImage(flowContext(), image, result);
   };
 
@@ -213,7 +246,14 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
     void showProjectImageViewerSheet(
       list,
       index,
-      { onDelete: _deleteImage, onEdit: (image) => void _editImage(image), onInfo: _openImageInfo, onMarker: _editImageMarker, onGallery: (image) => void _saveImageToGallery(image), onStage: _updateImageStatus },
+      {
+        onDelete: _deleteImage,
+        onEdit: (image) => void _editImage(image),
+        onInfo: _openImageInfo,
+        onMarker: _editImageMarker,
+        onGallery: (image) => void _saveImageToGallery(image),
+        onStage: _updateImageStatus,
+      },
       services.files,
     );
 
@@ -222,11 +262,23 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
     <div className="project-images-tab" dir="rtl" data-testid="project-images-tab">
       <div className="image-filter-bar" role="toolbar">
         <FilterChip label={sort.displayLabel} selected icon={swapVertical} onTap={() => void _openSortSheet()} testId="image-sort-chip" />
-        <FilterChip label={count === 0 ? 'فیلتر' : `فیلتر ${count}`} selected={filterActive} icon={optionsOutline} onTap={() => void _openFilterSheet()} testId="image-filter-chip" />
+        <FilterChip
+          label={count === 0 ? 'فیلتر' : `فیلتر ${count}`}
+          selected={filterActive}
+          icon={optionsOutline}
+          onTap={() => void _openFilterSheet()}
+          testId="image-filter-chip"
+        />
         <FilterChip label="همه" selected={!filterActive} bold onTap={_clearFilter} testId="image-all-chip" />
-        {filter.fromDate !== null || filter.toDate !== null ? <FilterChip label="تاریخ" selected icon={calendarOutline} onTap={() => void _openFilterSheet()} testId="image-date-chip" /> : null}
-        {filter.projectStatus !== null ? <FilterChip label="وضعیت پروژه" selected icon={businessOutline} onTap={() => void _openFilterSheet()} testId="image-stage-chip" /> : null}
-        {filter.marker !== null ? <FilterChip label="نشانه" selected icon={bookmarkOutline} onTap={() => void _openFilterSheet()} testId="image-marker-chip" /> : null}
+        {filter.fromDate !== null || filter.toDate !== null ? (
+          <FilterChip label="تاریخ" selected icon={calendarOutline} onTap={() => void _openFilterSheet()} testId="image-date-chip" />
+        ) : null}
+        {filter.projectStatus !== null ? (
+          <FilterChip label="وضعیت پروژه" selected icon={businessOutline} onTap={() => void _openFilterSheet()} testId="image-stage-chip" />
+        ) : null}
+        {filter.marker !== null ? (
+          <FilterChip label="نشانه" selected icon={bookmarkOutline} onTap={() => void _openFilterSheet()} testId="image-marker-chip" />
+        ) : null}
       </div>
       <div className="project-images-area">
         {state instanceof ProjectImagesLoading ? <div className="image-progress" role="progressbar" aria-label="در حال بارگذاری" /> : null}
@@ -241,9 +293,20 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
             <IonRefresherContent />
           </IonRefresher>
           {images.length > 0 ? (
-            <div className="project-images-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }} data-testid="project-images-grid" data-columns={columns}>
+            <div
+              className="project-images-grid"
+              style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+              data-testid="project-images-grid"
+              data-columns={columns}
+            >
               {images.map((image, i) => (
-                <ProjectImageItem key={image.id} image={image} columnCount={columns} files={services.files} onTap={() => _openImage(images, i)} />
+                <ProjectImageItem
+                  key={image.id}
+                  image={image}
+                  columnCount={columns}
+                  files={services.files}
+                  onTap={() => _openImage(images, i)}
+                />
               ))}
             </div>
           ) : (

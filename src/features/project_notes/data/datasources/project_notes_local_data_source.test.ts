@@ -31,10 +31,22 @@ describe('ProjectNotesLocalDataSource', () => {
     const { source } = await openSource();
     const stored = await source.insertProjectNote(
       ProjectNoteModel.fromEntity(
-        newNote(' a ', { projectId: ` ${RIG_PROJECT} `, title: ' عنوان ', content: ' متن ', sourceKey: '   ', createdAt: new Date(2025, 0, 1, 10, 15, 30, 750) }),
+        newNote(' a ', {
+          projectId: ` ${RIG_PROJECT} `,
+          title: ' عنوان ',
+          content: ' متن ',
+          sourceKey: '   ',
+          createdAt: new Date(2025, 0, 1, 10, 15, 30, 750),
+        }),
       ),
     );
-    expect([stored.id, stored.projectId, stored.title, stored.content, stored.sourceKey]).toEqual(['a', RIG_PROJECT, 'عنوان', ' متن ', null]);
+    expect([stored.id, stored.projectId, stored.title, stored.content, stored.sourceKey]).toEqual([
+      'a',
+      RIG_PROJECT,
+      'عنوان',
+      ' متن ',
+      null,
+    ]);
     expect(stored.createdAt).toEqual(new Date(2025, 0, 1, 10, 15, 30));
   });
 

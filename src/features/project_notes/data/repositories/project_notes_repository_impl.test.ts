@@ -124,15 +124,25 @@ describe('ProjectNotesRepositoryImpl outbox operations', () => {
     const stored = await rig.repository.createProjectNote(note);
     const [operation] = await rig.outbox();
     expect(stored.syncStatus.storedValue).toBe('local_only');
-    expect([operation.changeKind, operation.entityType, operation.entityClientId, operation.projectClientId, operation.baseServerVersion]).toEqual([
-      'UPSERT',
-      'PROJECT_NOTE',
-      'a',
-      RIG_PROJECT,
-      null,
-    ]);
+    expect([
+      operation.changeKind,
+      operation.entityType,
+      operation.entityClientId,
+      operation.projectClientId,
+      operation.baseServerVersion,
+    ]).toEqual(['UPSERT', 'PROJECT_NOTE', 'a', RIG_PROJECT, null]);
     expect(Object.keys(operation.payload)).toEqual([
-      'id', 'projectId', 'title', 'content', 'isMarked', 'createdAt', 'updatedAt', 'reminderAt', 'sourceKey', 'restoresTombstone', 'deletedAt',
+      'id',
+      'projectId',
+      'title',
+      'content',
+      'isMarked',
+      'createdAt',
+      'updatedAt',
+      'reminderAt',
+      'sourceKey',
+      'restoresTombstone',
+      'deletedAt',
     ]);
     expect(operation.payload).toMatchObject({
       content: '  متن با فاصله  ',
@@ -240,7 +250,9 @@ describe('ProjectNotesRepositoryImpl outbox operations', () => {
 
   it('an outbox insert that fails rolls back the note and schedules nothing', async () => {
     const rig = await openNotesRig();
-    await rig.db.customStatement("CREATE TRIGGER refuse BEFORE INSERT ON sync_outbox_operations BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+    await rig.db.customStatement(
+      "CREATE TRIGGER refuse BEFORE INSERT ON sync_outbox_operations BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
     await expect(rig.repository.createProjectNote(newNote('a', { reminderAt: minutesFromNow(5) }))).rejects.toThrow('disk is full');
     await settled(rig);
     expect(await rig.db.select(projectNotesTable)).toEqual([]);

@@ -177,7 +177,8 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
       return;
     }
     // A write that replaces a waiting restore still undoes the server's tombstone.
-    const restoresTombstone = write.restoresTombstone === true || (write.isNew !== true && (await this._replacesWaitingRestore(tx, note.id)));
+    const restoresTombstone =
+      write.restoresTombstone === true || (write.isNew !== true && (await this._replacesWaitingRestore(tx, note.id)));
     await this.outbox.enqueue({
       db: tx,
       entityType: NOTE_ENTITY_TYPE,

@@ -12,11 +12,19 @@ const builtText = ProjectNoteSystem.buildContractReportBeforeEndContent('رضا'
 
 type Existing = 'none' | 'deleted' | 'live';
 
-async function arrange(existing: Existing): Promise<{ rig: NotesRig; useCase: EnsureAutomaticProjectContractNoteUseCase; noteId: string | null }> {
+async function arrange(
+  existing: Existing,
+): Promise<{ rig: NotesRig; useCase: EnsureAutomaticProjectContractNoteUseCase; noteId: string | null }> {
   const rig = await openNotesRig();
   const useCase = new EnsureAutomaticProjectContractNoteUseCase(rig.repository);
   if (existing === 'none') return { rig, useCase, noteId: null };
-  const note = await useCase.execute({ projectId: RIG_PROJECT, contractEndDate: END, reminderDate: REMINDER, ownerName: 'رضا', renovationCode: 'A-12' });
+  const note = await useCase.execute({
+    projectId: RIG_PROJECT,
+    contractEndDate: END,
+    reminderDate: REMINDER,
+    ownerName: 'رضا',
+    renovationCode: 'A-12',
+  });
   await rig.repository.setProjectNoteMarked(note!.id, true);
   if (existing === 'deleted') await useCase.execute({ projectId: RIG_PROJECT, contractEndDate: null });
   await rig.db.customStatement("UPDATE sync_outbox_operations SET status = 'completed'");
@@ -35,27 +43,64 @@ interface Case {
 
 const cases: [string, Case][] = [
   ['no date, no note: nothing', { existing: 'none', request: { contractEndDate: null }, queued: [], after: null }],
-  ['no date, a deleted note: nothing', { existing: 'deleted', request: { contractEndDate: null }, queued: [], after: { live: false, content: builtText, reminderAt: null } }],
-  ['no date, a live note: it is deleted', { existing: 'live', request: { contractEndDate: null }, queued: ['TOMBSTONE'], after: { live: false, content: builtText, reminderAt: null } }],
+  [
+    'no date, a deleted note: nothing',
+    { existing: 'deleted', request: { contractEndDate: null }, queued: [], after: { live: false, content: builtText, reminderAt: null } },
+  ],
+  [
+    'no date, a live note: it is deleted',
+    {
+      existing: 'live',
+      request: { contractEndDate: null },
+      queued: ['TOMBSTONE'],
+      after: { live: false, content: builtText, reminderAt: null },
+    },
+  ],
   [
     'a date, no note: created with the built text and the reminder date',
-    { existing: 'none', request: { contractEndDate: END, reminderDate: REMINDER, ownerName: ' رضا ', renovationCode: ' A-12 ' }, queued: ['UPSERT'], after: { live: true, content: builtText, reminderAt: REMINDER } },
+    {
+      existing: 'none',
+      request: { contractEndDate: END, reminderDate: REMINDER, ownerName: ' رضا ', renovationCode: ' A-12 ' },
+      queued: ['UPSERT'],
+      after: { live: true, content: builtText, reminderAt: REMINDER },
+    },
   ],
   [
     'a date without reminder or names, no note: created with the default text, reminded at the end date',
-    { existing: 'none', request: { contractEndDate: END, ownerName: '  ', renovationCode: 'A-12' }, queued: ['UPSERT'], after: { live: true, content: ProjectNoteSystem.contractReportDefaultContent, reminderAt: END } },
+    {
+      existing: 'none',
+      request: { contractEndDate: END, ownerName: '  ', renovationCode: 'A-12' },
+      queued: ['UPSERT'],
+      after: { live: true, content: ProjectNoteSystem.contractReportDefaultContent, reminderAt: END },
+    },
   ],
   [
     'a date, a deleted note: the same note restored and given the reminder, one operation that still undoes the tombstone',
-    { existing: 'deleted', request: { contractEndDate: END, reminderDate: LATER_REMINDER }, queued: ['UPSERT'], after: { live: true, content: builtText, reminderAt: LATER_REMINDER }, restoresTombstone: true },
+    {
+      existing: 'deleted',
+      request: { contractEndDate: END, reminderDate: LATER_REMINDER },
+      queued: ['UPSERT'],
+      after: { live: true, content: builtText, reminderAt: LATER_REMINDER },
+      restoresTombstone: true,
+    },
   ],
   [
     'a date, a live note with the same text and reminder: untouched',
-    { existing: 'live', request: { contractEndDate: END, reminderDate: REMINDER, ownerName: 'رضا', renovationCode: 'A-12' }, queued: [], after: { live: true, content: builtText, reminderAt: REMINDER } },
+    {
+      existing: 'live',
+      request: { contractEndDate: END, reminderDate: REMINDER, ownerName: 'رضا', renovationCode: 'A-12' },
+      queued: [],
+      after: { live: true, content: builtText, reminderAt: REMINDER },
+    },
   ],
   [
     'a date, a live note, names not passed and the same reminder: untouched',
-    { existing: 'live', request: { contractEndDate: END, reminderDate: REMINDER }, queued: [], after: { live: true, content: builtText, reminderAt: REMINDER } },
+    {
+      existing: 'live',
+      request: { contractEndDate: END, reminderDate: REMINDER },
+      queued: [],
+      after: { live: true, content: builtText, reminderAt: REMINDER },
+    },
   ],
   [
     'a date, a live note with another text: rewritten',
@@ -68,7 +113,12 @@ const cases: [string, Case][] = [
   ],
   [
     'a date, a live note, a new reminder without names: the stored text kept, the reminder moved',
-    { existing: 'live', request: { contractEndDate: END, reminderDate: LATER_REMINDER }, queued: ['UPSERT'], after: { live: true, content: builtText, reminderAt: LATER_REMINDER } },
+    {
+      existing: 'live',
+      request: { contractEndDate: END, reminderDate: LATER_REMINDER },
+      queued: ['UPSERT'],
+      after: { live: true, content: builtText, reminderAt: LATER_REMINDER },
+    },
   ],
 ];
 
@@ -100,7 +150,9 @@ describe('EnsureAutomaticProjectContractNoteUseCase', () => {
 
   it('refuses a blank project id', async () => {
     const { useCase } = await arrange('none');
-    await expect(useCase.execute({ projectId: '  ', contractEndDate: END })).rejects.toThrow(new ArgumentError('شناسه پروژه نمی‌تواند خالی باشد.'));
+    await expect(useCase.execute({ projectId: '  ', contractEndDate: END })).rejects.toThrow(
+      new ArgumentError('شناسه پروژه نمی‌تواند خالی باشد.'),
+    );
   });
 
   it('the text holds the code between the isolates, with the blanks outside them', () => {

@@ -40,7 +40,9 @@ describe('note use cases', () => {
     await rig.repository.createProjectNote(newNote('c', { sourceKey: contractReportSourceKey }));
     const before = await rig.outbox();
     const useCase = new DeleteProjectNoteUseCase(rig.repository);
-    await expect(useCase.execute('c')).rejects.toThrow(new StateError('یادداشت خودکار قرارداد توسط سیستم مدیریت می‌شود و قابل حذف دستی نیست.'));
+    await expect(useCase.execute('c')).rejects.toThrow(
+      new StateError('یادداشت خودکار قرارداد توسط سیستم مدیریت می‌شود و قابل حذف دستی نیست.'),
+    );
     expect(await rig.outbox()).toEqual(before);
     await expect(useCase.execute('missing')).resolves.toBeUndefined();
   });

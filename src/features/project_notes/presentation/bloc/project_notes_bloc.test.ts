@@ -221,7 +221,7 @@ describe('ProjectNotesBloc deletes', () => {
     const error = s.next(failed);
     s.bloc.add(new DeleteProjectNoteRequested('c', completer));
     await expect(completer.promise).resolves.toBe(false);
-    expect((await error as ProjectNotesError).message).toBe(
+    expect(((await error) as ProjectNotesError).message).toBe(
       'Bad state: یادداشت خودکار قرارداد توسط سیستم مدیریت می‌شود و قابل حذف دستی نیست.',
     );
     expect(await s.rig.repository.getProjectNoteById('c')).not.toBeNull();

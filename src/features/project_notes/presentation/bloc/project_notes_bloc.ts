@@ -22,7 +22,13 @@ import {
   UpdateProjectNoteRequested,
   type ProjectNotesEvent,
 } from './project_notes_event';
-import { ProjectNotesError, ProjectNotesInitial, ProjectNotesLoaded, ProjectNotesLoading, type ProjectNotesState } from './project_notes_state';
+import {
+  ProjectNotesError,
+  ProjectNotesInitial,
+  ProjectNotesLoaded,
+  ProjectNotesLoading,
+  type ProjectNotesState,
+} from './project_notes_state';
 
 export const invalidProjectIdMessage = 'شناسه پروژه معتبر نیست.';
 export const blankNoteTitleMessage = 'عنوان یادداشت نمی‌تواند خالی باشد.';

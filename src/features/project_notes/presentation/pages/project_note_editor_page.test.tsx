@@ -25,9 +25,7 @@ interface Drawn {
   readonly picks: Date[];
 }
 
-async function draw(
-  options: { note?: ProjectNoteEntity; visit?: boolean; pick?: Date | null; rig?: NotesRig } = {},
-): Promise<Drawn> {
+async function draw(options: { note?: ProjectNoteEntity; visit?: boolean; pick?: Date | null; rig?: NotesRig } = {}): Promise<Drawn> {
   const rig = options.rig ?? (await openNotesRig());
   const held = new HeldNotesBloc(rig);
   const closed: (ProjectNoteEntity | null)[] = [];
@@ -140,7 +138,9 @@ describe('ProjectNoteEditorPage saving', () => {
 
   it('the system note saves with its title field disabled and keeps its stored title', async () => {
     const rig = await openNotesRig();
-    const note = await rig.repository.createProjectNote(newNote('c', { title: 'گزارش مرحله قبل از پایان قرارداد', sourceKey: contractReportSourceKey }));
+    const note = await rig.repository.createProjectNote(
+      newNote('c', { title: 'گزارش مرحله قبل از پایان قرارداد', sourceKey: contractReportSourceKey }),
+    );
     const d = await draw({ note, rig });
     expect(title().disabled).toBe(true);
     fireEvent.change(title(), { target: { value: '' } });
@@ -166,32 +166,35 @@ describe('ProjectNoteEditorPage time limit', () => {
   it.each([
     ['a new note', false, 'ذخیره یادداشت بیش از حد معمول طول کشید. لطفاً دوباره تلاش کنید.'],
     ['an existing note', true, 'ذخیره تغییرات بیش از حد معمول طول کشید. لطفاً دوباره تلاش کنید.'],
-  ])('%s: after 15 s without an answer the time-limit message shows and the sheet is editable again; buttons do nothing meanwhile', async (_name, existing, expected) => {
-    const rig = await openNotesRig();
-    const note = existing ? await rig.repository.createProjectNote(newNote('n1')) : undefined;
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const d = await draw({ note, rig });
-    d.held.hold(existing ? 'update' : 'create');
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    await user.type(title(), 'x');
-    await user.click(screen.getByTestId('note-save'));
-    await waitFor(() => expect(screen.getByTestId('note-save').textContent).toContain('در حال ذخیره...'));
-    expect((screen.getByTestId('note-cancel') as HTMLIonButtonElement).disabled).toBe(true);
-    await user.click(screen.getByTestId('note-cancel'));
-    expect(appOverlays.getEntries()).toHaveLength(0);
+  ])(
+    '%s: after 15 s without an answer the time-limit message shows and the sheet is editable again; buttons do nothing meanwhile',
+    async (_name, existing, expected) => {
+      const rig = await openNotesRig();
+      const note = existing ? await rig.repository.createProjectNote(newNote('n1')) : undefined;
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const d = await draw({ note, rig });
+      d.held.hold(existing ? 'update' : 'create');
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      await user.type(title(), 'x');
+      await user.click(screen.getByTestId('note-save'));
+      await waitFor(() => expect(screen.getByTestId('note-save').textContent).toContain('در حال ذخیره...'));
+      expect((screen.getByTestId('note-cancel') as HTMLIonButtonElement).disabled).toBe(true);
+      await user.click(screen.getByTestId('note-cancel'));
+      expect(appOverlays.getEntries()).toHaveLength(0);
 
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(saveTimeLimitMs - 100);
-    });
-    expect(message()).toBeNull();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(200);
-    });
-    expect(message()).toBe(expected);
-    expect(screen.getByTestId('note-save').textContent).toContain('ثبت یادداشت');
-    expect(title().disabled).toBe(false);
-    expect(d.closed).toEqual([]);
-  });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(saveTimeLimitMs - 100);
+      });
+      expect(message()).toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(200);
+      });
+      expect(message()).toBe(expected);
+      expect(screen.getByTestId('note-save').textContent).toContain('ثبت یادداشت');
+      expect(title().disabled).toBe(false);
+      expect(d.closed).toEqual([]);
+    },
+  );
 });
 
 describe('ProjectNoteEditorPage closing', () => {
@@ -215,7 +218,12 @@ describe('ProjectNoteEditorPage closing', () => {
 
     await user.click(screen.getByTestId('note-cancel'));
     await waitFor(() => expect(appOverlays.getEntries().filter((e) => e.open)).toHaveLength(1));
-    act(() => appOverlays.getEntries().filter((e) => e.open)[0].close(true));
+    act(() =>
+      appOverlays
+        .getEntries()
+        .filter((e) => e.open)[0]
+        .close(true),
+    );
     await waitFor(() => expect(d.closed).toEqual([null]));
   });
 });

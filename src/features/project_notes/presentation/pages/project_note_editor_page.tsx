@@ -13,12 +13,7 @@ import { ProjectNoteSyncStatus } from '../../domain/entities/project_note_sync_s
 import { ProjectNotesBloc } from '../bloc/project_notes_bloc';
 import { CreateProjectNoteRequested, UpdateProjectNoteRequested } from '../bloc/project_notes_event';
 import { formatNoteWeekdayTime } from '../widgets/note_time_text';
-import {
-  failureText,
-  pastReminderMessage,
-  pickWithPersianDateTimePicker,
-  type ReminderTimePicker,
-} from '../widgets/reminder_time_picker';
+import { failureText, pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from '../widgets/reminder_time_picker';
 import { withinTimeLimit } from '../widgets/within_time_limit';
 import '../widgets/notes_buttons.css';
 import './project_note_editor_page.css';

@@ -27,11 +27,21 @@ interface Opened {
   isOpen(): boolean;
 }
 
-async function open(note: ProjectNoteEntity, options: { rig: NotesRig; pick?: Date | null; hold?: ('load' | 'clearReminder')[] }): Promise<Opened> {
+async function open(
+  note: ProjectNoteEntity,
+  options: { rig: NotesRig; pick?: Date | null; hold?: ('load' | 'clearReminder')[] },
+): Promise<Opened> {
   const held = new HeldNotesBloc(options.rig);
   for (const name of options.hold ?? []) held.hold(name);
   const navigator = new AppNavigator([]);
-  render(<AppNavigatorHost home={<div>home</div>} navigator={navigator} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />);
+  render(
+    <AppNavigatorHost
+      home={<div>home</div>}
+      navigator={navigator}
+      backButton={new BackButtonDispatcher()}
+      listenToPlatformBackButton={false}
+    />,
+  );
   let result!: Promise<ProjectNoteEntity | null>;
   act(() => {
     result = navigator.push<ProjectNoteEntity>(() => (
@@ -57,7 +67,9 @@ describe('ProjectNoteReminderPage actions', () => {
     const rig = await openNotesRig();
     const p = await open(await storedNote(rig, pastTime()), { rig });
     await ready();
-    expect(screen.getByTestId('note-reminder-time').textContent).toMatch(/^زمان یادآوری: [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} {2}[۰-۹]{2}:[۰-۹]{2}$/);
+    expect(screen.getByTestId('note-reminder-time').textContent).toMatch(
+      /^زمان یادآوری: [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} {2}[۰-۹]{2}:[۰-۹]{2}$/,
+    );
     await userEvent.setup().click(button('note-reminder-done'));
     await expect(p.result).resolves.toBeNull();
     expect((await rig.repository.getProjectNoteById('n1'))!.reminderAt).toBeNull();

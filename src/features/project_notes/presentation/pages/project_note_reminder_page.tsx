@@ -19,20 +19,11 @@ import { Completer } from '../../../../core/state/completer';
 import { MessageBar } from '../../../../core/widgets/message_bar';
 import type { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
 import { ProjectNotesBloc } from '../bloc/project_notes_bloc';
-import {
-  ClearProjectNoteReminderRequested,
-  LoadProjectNotes,
-  SetProjectNoteReminderRequested,
-} from '../bloc/project_notes_event';
+import { ClearProjectNoteReminderRequested, LoadProjectNotes, SetProjectNoteReminderRequested } from '../bloc/project_notes_event';
 import { ProjectNotesError, ProjectNotesLoaded } from '../bloc/project_notes_state';
 import { formatNoteDayTime } from '../widgets/note_time_text';
 import { ThinProgressBar } from '../widgets/thin_progress_bar';
-import {
-  failureText,
-  pastReminderMessage,
-  pickWithPersianDateTimePicker,
-  type ReminderTimePicker,
-} from '../widgets/reminder_time_picker';
+import { failureText, pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from '../widgets/reminder_time_picker';
 import { withinTimeLimit } from '../widgets/within_time_limit';
 import '../widgets/notes_buttons.css';
 import './project_note_reminder_page.css';

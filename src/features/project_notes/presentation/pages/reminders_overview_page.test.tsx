@@ -35,7 +35,13 @@ afterEach(() => {
 async function writeNote(db: AppDatabase, id: string, fields: Parameters<typeof newNote>[1] = {}): Promise<void> {
   for (const project of projects) {
     if ((await db.projectsDao.getProjectById(project.id)) === null) {
-      await db.projectsDao.insertProject({ id: project.id, renovationCode: project.renovationCode || `x-${project.id}`, ownerName: project.ownerName, buildingGroup: project.buildingGroup, floorCount: 2 });
+      await db.projectsDao.insertProject({
+        id: project.id,
+        renovationCode: project.renovationCode || `x-${project.id}`,
+        ownerName: project.ownerName,
+        buildingGroup: project.buildingGroup,
+        floorCount: 2,
+      });
     }
   }
   const repository = new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(db.projectNotesDao), new SyncOutboxWriter());

@@ -218,8 +218,7 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
   };
 
   const filteredProject = filters.projectFilter === 'all' ? null : projectsMap.get(filters.projectFilter);
-  const projectChip =
-    filters.projectFilter === 'all' ? 'پروژه: همه' : `پروژه: ${filteredProject?.ownerName ?? 'انتخابی'}`;
+  const projectChip = filters.projectFilter === 'all' ? 'پروژه: همه' : `پروژه: ${filteredProject?.ownerName ?? 'انتخابی'}`;
   const nowTime = now().getTime();
 
   const _buildEmptyState = (): ReactElement => {
@@ -257,7 +256,13 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
         <IonToolbar>
           <IonTitle>یادآوری‌ها و یادداشت‌ها</IonTitle>
           <IonButtons slot="end">
-            <IonButton fill="clear" title="مرتب‌سازی" aria-label="مرتب‌سازی" onClick={() => void _showSortSheet()} data-testid="overview-sort">
+            <IonButton
+              fill="clear"
+              title="مرتب‌سازی"
+              aria-label="مرتب‌سازی"
+              onClick={() => void _showSortSheet()}
+              data-testid="overview-sort"
+            >
               <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>

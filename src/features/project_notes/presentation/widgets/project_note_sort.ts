@@ -110,8 +110,7 @@ function compareByField(a: SortableNote, b: SortableNote, field: _ProjectNoteSor
 export function _sortNotes<T extends SortableNote>(notes: readonly T[], sort: _ProjectNoteSort): T[] {
   const sign = sort.direction === 'descending' ? -1 : 1;
   return [...notes].sort((a, b) => {
-    const result =
-      compareByField(a, b, sort.field) || compareTimes(a.createdAt, b.createdAt) || compareCodeUnits(a.id, b.id);
+    const result = compareByField(a, b, sort.field) || compareTimes(a.createdAt, b.createdAt) || compareCodeUnits(a.id, b.id);
     return sign * result;
   });
 }
@@ -121,8 +120,6 @@ export function _visibleNotes<T extends SortableNote>(notes: readonly T[], query
   const matching =
     query.length === 0
       ? notes
-      : notes.filter(
-          (note) => _normalizeSearchText(note.title).includes(query) || _normalizeSearchText(note.content).includes(query),
-        );
+      : notes.filter((note) => _normalizeSearchText(note.title).includes(query) || _normalizeSearchText(note.content).includes(query));
   return _sortNotes(matching, sort);
 }

@@ -66,7 +66,10 @@ describe('ProjectNotesTab search', () => {
   });
 
   it('a search of blanks only shows the clear button and filters nothing', async () => {
-    await draw([['a', {}], ['b', {}]]);
+    await draw([
+      ['a', {}],
+      ['b', {}],
+    ]);
     vi.useFakeTimers();
     fireEvent.change(screen.getByTestId('notes-search'), { target: { value: '   ' } });
     expect(screen.getByTestId('notes-search-clear')).toBeTruthy();
@@ -149,15 +152,16 @@ describe('ProjectNotesTab actions', () => {
     ]);
     expect(inCard('sys', 'note-delete')).toBeNull();
     await userEvent.setup().click(inCard('visit', 'note-delete')!);
-    expect(message()).toBe(
-      'این یادآور متعلق به یک بازدید است. برای حذف آن، ارتباط یادآور را از فرم همان بازدید حذف و ذخیره کنید.',
-    );
+    expect(message()).toBe('این یادآور متعلق به یک بازدید است. برای حذف آن، ارتباط یادآور را از فرم همان بازدید حذف و ذخیره کنید.');
     expect(openEntries()).toHaveLength(0);
     expect(await rig.repository.getProjectNoteById('visit')).not.toBeNull();
   });
 
   it('a user note is deleted only after "بله" in the dialog', async () => {
-    const { rig } = await draw([['a', { createdAt: at(1) }], ['b', { createdAt: at(2) }]]);
+    const { rig } = await draw([
+      ['a', { createdAt: at(1) }],
+      ['b', { createdAt: at(2) }],
+    ]);
     const user = userEvent.setup();
     await user.click(inCard('a', 'note-delete')!);
     act(() => openEntries()[0].close(false));

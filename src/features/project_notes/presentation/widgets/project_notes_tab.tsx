@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   addCircleOutline,
   bookmark,
@@ -85,7 +76,11 @@ function hideKeyboard(): void {
  * new note. Reads the notes from the states of the `ProjectNotesBloc` provided above it. It flows
  * in the scrolling content of the page that shows it, whose pull-to-refresh it takes over.
  */
-export function ProjectNotesTab({ projectId, pickDateTime = pickWithPersianDateTimePicker, now = () => new Date() }: ProjectNotesTabProps): ReactElement {
+export function ProjectNotesTab({
+  projectId,
+  pickDateTime = pickWithPersianDateTimePicker,
+  now = () => new Date(),
+}: ProjectNotesTabProps): ReactElement {
   const bloc = useBloc(ProjectNotesBloc);
   const state = useBlocState(bloc);
   const [searchText, setSearchText] = useState('');
@@ -281,7 +276,14 @@ export function ProjectNotesTab({ projectId, pickDateTime = pickWithPersianDateT
           onClear={_clearSearch}
           testId="notes-search"
         />
-        <IonButton fill="clear" className="notes-tab__sort-button" aria-label="مرتب‌سازی" title="مرتب‌سازی" onClick={() => void _openSortMenu()} data-testid="notes-sort">
+        <IonButton
+          fill="clear"
+          className="notes-tab__sort-button"
+          aria-label="مرتب‌سازی"
+          title="مرتب‌سازی"
+          onClick={() => void _openSortMenu()}
+          data-testid="notes-sort"
+        >
           <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
         </IonButton>
       </div>
@@ -295,7 +297,12 @@ export function ProjectNotesTab({ projectId, pickDateTime = pickWithPersianDateT
       </IonRefresher>
       <div className="notes-tab__list">{_buildNotesList()}</div>
       <div className="notes-tab__fab-dock">
-        <IonButton className="notes-tab__fab" data-hero={`project-notes-new-${projectId}`} onClick={() => void openEditor(null)} data-testid="notes-new">
+        <IonButton
+          className="notes-tab__fab"
+          data-hero={`project-notes-new-${projectId}`}
+          onClick={() => void openEditor(null)}
+          data-testid="notes-new"
+        >
           <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
           یادداشت جدید
         </IonButton>
@@ -393,7 +400,15 @@ function ProjectNoteCard(props: ProjectNoteCardProps): ReactElement {
         <div className="note-card__reminder" data-testid="note-reminder-strip">
           <IonIcon icon={notifications} aria-hidden="true" />
           <span>{_formatJalali(note.reminderAt)}</span>
-          <IonButton fill="clear" size="small" className="note-card__reminder-clear" title="حذف یادآوری" aria-label="حذف یادآوری" onClick={props.onClearReminder} data-testid="note-reminder-clear">
+          <IonButton
+            fill="clear"
+            size="small"
+            className="note-card__reminder-clear"
+            title="حذف یادآوری"
+            aria-label="حذف یادآوری"
+            onClick={props.onClearReminder}
+            data-testid="note-reminder-clear"
+          >
             <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </div>
@@ -419,7 +434,13 @@ function ProjectNoteCard(props: ProjectNoteCardProps): ReactElement {
   );
 }
 
-function SortSheet({ current, onChoose }: { readonly current: _ProjectNoteSort; readonly onChoose: (sort: _ProjectNoteSort) => void }): ReactElement {
+function SortSheet({
+  current,
+  onChoose,
+}: {
+  readonly current: _ProjectNoteSort;
+  readonly onChoose: (sort: _ProjectNoteSort) => void;
+}): ReactElement {
   return (
     <div className="notes-sort-sheet" dir="rtl" data-testid="notes-sort-sheet">
       <h3 className="notes-sort-sheet__title">مرتب‌سازی یادداشت‌ها</h3>
@@ -427,7 +448,14 @@ function SortSheet({ current, onChoose }: { readonly current: _ProjectNoteSort; 
         {_ProjectNoteSort.options.map((option) => {
           const selected = option.equals(current);
           return (
-            <IonItem key={`${option.field}-${option.direction}`} button detail={false} onClick={() => onChoose(option)} data-testid="notes-sort-option" aria-selected={selected}>
+            <IonItem
+              key={`${option.field}-${option.direction}`}
+              button
+              detail={false}
+              onClick={() => onChoose(option)}
+              data-testid="notes-sort-option"
+              aria-selected={selected}
+            >
               <IonIcon slot="start" icon={option.icon} aria-hidden="true" />
               <IonLabel>
                 <h3>{option.fieldLabel}</h3>

@@ -50,7 +50,11 @@ const listed = (changes: Partial<OverviewFilters>) =>
 
 describe('_filterAndSortNotes', () => {
   it.each<[string, Partial<OverviewFilters>, string[]]>([
-    ['the default order: reminders first, earliest first, then the rest newest first', {}, ['soon', 'late', 'new-plain', 'orphan', 'old-plain']],
+    [
+      'the default order: reminders first, earliest first, then the rest newest first',
+      {},
+      ['soon', 'late', 'new-plain', 'orphan', 'old-plain'],
+    ],
     ['newest first', { sortKey: 'newest' }, ['new-plain', 'orphan', 'soon', 'late', 'old-plain']],
     ['oldest first', { sortKey: 'oldest' }, ['old-plain', 'late', 'soon', 'orphan', 'new-plain']],
     ['only notes with a reminder', { kindFilter: 'reminders_only' }, ['soon', 'late']],

@@ -10,7 +10,5 @@ export function withinTimeLimit<T>(promise: Promise<T>, ms: number): Promise<Bou
   const limit = new Promise<BoundedResult<T>>((resolve) => {
     timer = setTimeout(() => resolve({ timedOut: true }), ms);
   });
-  return Promise.race([promise.then((value): BoundedResult<T> => ({ timedOut: false, value })), limit]).finally(() =>
-    clearTimeout(timer),
-  );
+  return Promise.race([promise.then((value): BoundedResult<T> => ({ timedOut: false, value })), limit]).finally(() => clearTimeout(timer));
 }

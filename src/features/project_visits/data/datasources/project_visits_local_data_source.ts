@@ -118,7 +118,9 @@ export class ProjectVisitsLocalDataSource {
   }
 
   async getProjectVisitChecklistAnswersPendingSync(visitId: string): Promise<ProjectVisitChecklistAnswerModel[]> {
-    return (await this.activeDao.getProjectVisitChecklistAnswersPendingSync(visitId)).map((row) => ProjectVisitChecklistAnswerModel.fromDatabase(row));
+    return (await this.activeDao.getProjectVisitChecklistAnswersPendingSync(visitId)).map((row) =>
+      ProjectVisitChecklistAnswerModel.fromDatabase(row),
+    );
   }
 
   async getProjectVisitImageLinksPendingSync(visitId: string): Promise<ProjectVisitImageLinkModel[]> {
@@ -126,11 +128,15 @@ export class ProjectVisitsLocalDataSource {
   }
 
   async getProjectVisitDocumentLinksPendingSync(visitId: string): Promise<ProjectVisitDocumentLinkModel[]> {
-    return (await this.activeDao.getProjectVisitDocumentLinksPendingSync(visitId)).map((row) => ProjectVisitDocumentLinkModel.fromDatabase(row));
+    return (await this.activeDao.getProjectVisitDocumentLinksPendingSync(visitId)).map((row) =>
+      ProjectVisitDocumentLinkModel.fromDatabase(row),
+    );
   }
 
   async getProjectVisitReminderLinksPendingSync(visitId: string): Promise<ProjectVisitReminderLinkModel[]> {
-    return (await this.activeDao.getProjectVisitReminderLinksPendingSync(visitId)).map((row) => ProjectVisitReminderLinkModel.fromDatabase(row));
+    return (await this.activeDao.getProjectVisitReminderLinksPendingSync(visitId)).map((row) =>
+      ProjectVisitReminderLinkModel.fromDatabase(row),
+    );
   }
 
   // ---- writes
@@ -244,7 +250,11 @@ export class ProjectVisitsLocalDataSource {
   }
 
   async updateProjectVisitDocumentLink(model: ProjectVisitDocumentLinkModel): Promise<boolean> {
-    return this.activeDao.updateProjectVisitDocumentLink({ projectDocumentId: model.projectDocumentId, sortOrder: model.sortOrder }, model.id, model.visitId);
+    return this.activeDao.updateProjectVisitDocumentLink(
+      { projectDocumentId: model.projectDocumentId, sortOrder: model.sortOrder },
+      model.id,
+      model.visitId,
+    );
   }
 
   async updateProjectVisitReminderLink(model: ProjectVisitReminderLinkModel): Promise<boolean> {

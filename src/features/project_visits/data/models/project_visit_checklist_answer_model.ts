@@ -61,7 +61,11 @@ export class ProjectVisitChecklistAnswerModel extends ProjectVisitChecklistAnswe
   }
 
   /** Keys trimmed, optional texts normalised; the use cases check the answer itself. */
-  static fromEntity(entity: ProjectVisitChecklistAnswerFields, syncStatus: string, values: AnswerRowValues = {}): ProjectVisitChecklistAnswerModel {
+  static fromEntity(
+    entity: ProjectVisitChecklistAnswerFields,
+    syncStatus: string,
+    values: AnswerRowValues = {},
+  ): ProjectVisitChecklistAnswerModel {
     return new ProjectVisitChecklistAnswerModel({
       id: entity.id.trim(),
       visitId: entity.visitId.trim(),

@@ -1,6 +1,9 @@
 import type { ProjectVisitDocument, ProjectVisitDocumentsInsert } from '../../../../core/database/tables/project_visit_documents_table';
 import { ArgumentError } from '../../../../core/errors/argument_error';
-import { ProjectVisitDocumentLinkEntity, type ProjectVisitDocumentLinkFields } from '../../domain/entities/project_visit_document_link_entity';
+import {
+  ProjectVisitDocumentLinkEntity,
+  type ProjectVisitDocumentLinkFields,
+} from '../../domain/entities/project_visit_document_link_entity';
 import type { LinkRowValues, LinkTrackingFields } from './visit_link_row_values';
 import { normalizeOptionalText, normalizeSyncStatus } from './visit_model_text';
 
@@ -54,6 +57,12 @@ export class ProjectVisitDocumentLinkModel extends ProjectVisitDocumentLinkEntit
   }
 
   toCompanion(): ProjectVisitDocumentsInsert {
-    return { ...this.linkFields, remoteId: this.remoteId, syncStatus: this.syncStatus, lastSyncedAt: this.lastSyncedAt, deletedAt: this.deletedAt };
+    return {
+      ...this.linkFields,
+      remoteId: this.remoteId,
+      syncStatus: this.syncStatus,
+      lastSyncedAt: this.lastSyncedAt,
+      deletedAt: this.deletedAt,
+    };
   }
 }

@@ -57,6 +57,12 @@ export class ProjectVisitImageLinkModel extends ProjectVisitImageLinkEntity impl
   }
 
   toCompanion(): ProjectVisitImagesInsert {
-    return { ...this.linkFields, remoteId: this.remoteId, syncStatus: this.syncStatus, lastSyncedAt: this.lastSyncedAt, deletedAt: this.deletedAt };
+    return {
+      ...this.linkFields,
+      remoteId: this.remoteId,
+      syncStatus: this.syncStatus,
+      lastSyncedAt: this.lastSyncedAt,
+      deletedAt: this.deletedAt,
+    };
   }
 }

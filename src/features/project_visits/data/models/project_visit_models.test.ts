@@ -39,7 +39,11 @@ describe('visit scope validity', () => {
     ['the position "floor" without a floor', stageScope('s', 'v', 'finishing', 'floor'), false],
     ['a position on a stage that takes none', stageScope('s', 'v', 'facade', 'roof'), false],
     ['a discipline key used as a stage', stageScope('s', 'v', 'architecture'), false],
-    ['a discipline with a position', new ProjectVisitScopeEntity({ ...disciplineScope('s', 'v', 'structure').scopeFields, positionKey: 'roof' }), false],
+    [
+      'a discipline with a position',
+      new ProjectVisitScopeEntity({ ...disciplineScope('s', 'v', 'structure').scopeFields, positionKey: 'roof' }),
+      false,
+    ],
     ['both keys', new ProjectVisitScopeEntity({ ...stageScope('s', 'v', 'finishing').scopeFields, disciplineKey: 'structure' }), false],
     ['a plain discipline', disciplineScope('s', 'v', 'traffic'), true],
   ])('%s', (_case, scope, valid) => {
@@ -49,7 +53,13 @@ describe('visit scope validity', () => {
   it('a scope entity turned into a model gets its option label as title and its place', () => {
     const model = ProjectVisitScopeModel.fromEntity(stageScope(' s ', ' v ', 'skeleton_column'), 2, 'weird');
     expect([model.id, model.visitId, model.scopeTypeKey, model.scopeKey, model.title, model.itemOrder, model.syncStatus]).toEqual([
-      's', 'v', 'stage', 'skeleton_column', 'اسکلت (ستون)', 2, 'local_only',
+      's',
+      'v',
+      'stage',
+      'skeleton_column',
+      'اسکلت (ستون)',
+      2,
+      'local_only',
     ]);
   });
 
@@ -69,7 +79,11 @@ describe('visit scope validity', () => {
 
   it.each([
     ['an unknown type', scopeRow({ scopeTypeKey: 'roof' }), 'نوع محدودهٔ بازدید ناشناخته است: roof'],
-    ['a discipline with a floor', scopeRow({ scopeTypeKey: 'discipline', scopeKey: 'structure', floorLevel: '2' }), 'رکورد حوزهٔ بازدید نمی‌تواند موقعیت یا طبقه داشته باشد.'],
+    [
+      'a discipline with a floor',
+      scopeRow({ scopeTypeKey: 'discipline', scopeKey: 'structure', floorLevel: '2' }),
+      'رکورد حوزهٔ بازدید نمی‌تواند موقعیت یا طبقه داشته باشد.',
+    ],
     ['a floor without the position', scopeRow({ floorLevel: '2' }), 'طبقه فقط همراه موقعیت «طبقه» قابل ذخیره است.'],
     ['the position without a floor', scopeRow({ positionKey: 'floor', floorLevel: '  ' }), 'برای موقعیت «طبقه»، مقدار طبقه ثبت نشده است.'],
   ])('a stored scope row with %s is a format error', (_case, row, message) => {
@@ -92,7 +106,11 @@ describe('visit answer validity', () => {
     ['the legacy general group key', answerEntity('a', 'v', { groupKey: 'safety_general' }), true],
     ['a stage safety answer', answerEntity('a', 'v', { groupKey: 'safety:summary:finishing', stageScopeId: 's' }), true],
     ['a technical answer without a discipline scope', answerEntity('a', 'v', { domainKey: 'technical', stageScopeId: 's' }), false],
-    ['a technical answer with both scopes', answerEntity('a', 'v', { domainKey: 'technical', stageScopeId: 's', disciplineScopeId: 'd' }), true],
+    [
+      'a technical answer with both scopes',
+      answerEntity('a', 'v', { domainKey: 'technical', stageScopeId: 's', disciplineScopeId: 'd' }),
+      true,
+    ],
     ['a blank scope id', answerEntity('a', 'v', { groupKey: 'safety:summary:x', stageScopeId: ' ' }), false],
     ['an answer that is neither yes nor no', answerEntity('a', 'v', { answerKey: 'maybe' }), false],
     ['no answer', answerEntity('a', 'v', { answerKey: null }), true],
@@ -109,8 +127,12 @@ describe('visit link helpers', () => {
   });
 
   it('the caption refuses the image number first, then the visit number', () => {
-    expect(() => ProjectVisitImageLinkEntity.createDefaultDescription(0, 0)).toThrow(new ArgumentError('شماره تصویر باید بزرگ‌تر از صفر باشد.', 'imageNumber', 0));
-    expect(() => ProjectVisitImageLinkEntity.createDefaultDescription(1, 0)).toThrow(new ArgumentError('شماره بازدید باید بزرگ‌تر از صفر باشد.', 'visitNumber', 0));
+    expect(() => ProjectVisitImageLinkEntity.createDefaultDescription(0, 0)).toThrow(
+      new ArgumentError('شماره تصویر باید بزرگ‌تر از صفر باشد.', 'imageNumber', 0),
+    );
+    expect(() => ProjectVisitImageLinkEntity.createDefaultDescription(1, 0)).toThrow(
+      new ArgumentError('شماره بازدید باید بزرگ‌تر از صفر باشد.', 'visitNumber', 0),
+    );
   });
 
   it('the owned note key trims the link id and refuses a blank one', () => {
@@ -120,7 +142,9 @@ describe('visit link helpers', () => {
 
   it('a photo caption of blanks is stored as none, and an invalid link is refused', () => {
     expect(ProjectVisitImageLinkModel.fromEntity(imageLink('i', 'v', 'img', '   '), 'pending').description).toBeNull();
-    expect(() => ProjectVisitImageLinkModel.fromEntity(imageLink('i', 'v', ' '), 'pending')).toThrow('اطلاعات ارتباط تصویر برای ذخیره معتبر نیست.');
+    expect(() => ProjectVisitImageLinkModel.fromEntity(imageLink('i', 'v', ' '), 'pending')).toThrow(
+      'اطلاعات ارتباط تصویر برای ذخیره معتبر نیست.',
+    );
   });
 
   it('a visit description of blanks is kept as typed while the title is trimmed', () => {

@@ -1,6 +1,9 @@
 import type { ProjectVisitReminder, ProjectVisitRemindersInsert } from '../../../../core/database/tables/project_visit_reminders_table';
 import { ArgumentError } from '../../../../core/errors/argument_error';
-import { ProjectVisitReminderLinkEntity, type ProjectVisitReminderLinkFields } from '../../domain/entities/project_visit_reminder_link_entity';
+import {
+  ProjectVisitReminderLinkEntity,
+  type ProjectVisitReminderLinkFields,
+} from '../../domain/entities/project_visit_reminder_link_entity';
 import type { LinkRowValues, LinkTrackingFields } from './visit_link_row_values';
 import { normalizeOptionalText, normalizeSyncStatus } from './visit_model_text';
 
@@ -55,6 +58,12 @@ export class ProjectVisitReminderLinkModel extends ProjectVisitReminderLinkEntit
   }
 
   toCompanion(): ProjectVisitRemindersInsert {
-    return { ...this.linkFields, remoteId: this.remoteId, syncStatus: this.syncStatus, lastSyncedAt: this.lastSyncedAt, deletedAt: this.deletedAt };
+    return {
+      ...this.linkFields,
+      remoteId: this.remoteId,
+      syncStatus: this.syncStatus,
+      lastSyncedAt: this.lastSyncedAt,
+      deletedAt: this.deletedAt,
+    };
   }
 }

@@ -86,7 +86,12 @@ export class ProjectVisitScopeModel extends ProjectVisitScopeEntity {
   }
 
   /** A scope to store at `itemOrder`; ids must be given, the order not negative and the scope valid. */
-  static fromEntity(entity: ProjectVisitScopeFields, itemOrder: number, syncStatus: string, values: ScopeRowValues = {}): ProjectVisitScopeModel {
+  static fromEntity(
+    entity: ProjectVisitScopeFields,
+    itemOrder: number,
+    syncStatus: string,
+    values: ScopeRowValues = {},
+  ): ProjectVisitScopeModel {
     const id = entity.id.trim();
     if (id.length === 0) throw new ArgumentError('شناسه نمی‌تواند خالی باشد.', 'entity.id', entity.id);
     const visitId = entity.visitId.trim();
@@ -95,7 +100,8 @@ export class ProjectVisitScopeModel extends ProjectVisitScopeEntity {
     const scope = entity instanceof ProjectVisitScopeEntity ? entity : new ProjectVisitScopeEntity(entity);
     const key = normalizeOptionalText(scope.stageKey ?? scope.disciplineKey);
     const option = scope.selectedOption;
-    if (!scope.isValid || key === null || option === null) throw new ArgumentError('محدودهٔ بازدید برای ذخیره معتبر نیست.', 'entity', entity);
+    if (!scope.isValid || key === null || option === null)
+      throw new ArgumentError('محدودهٔ بازدید برای ذخیره معتبر نیست.', 'entity', entity);
     return new ProjectVisitScopeModel({
       id,
       visitId,

@@ -2,7 +2,19 @@
 process.env.TZ = 'Asia/Tehran';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerEntity, aggregate, disciplineScope, documentLink, imageLink, openVisitsRig, reminderLink, RIG_PROJECT, stageScope, visitEntity, type VisitsRig } from '../../testing/visits_rig';
+import {
+  answerEntity,
+  aggregate,
+  disciplineScope,
+  documentLink,
+  imageLink,
+  openVisitsRig,
+  reminderLink,
+  RIG_PROJECT,
+  stageScope,
+  visitEntity,
+  type VisitsRig,
+} from '../../testing/visits_rig';
 
 const at = (iso: string) => new Date(iso);
 const NOW = '2025-03-02T09:15:30Z';
@@ -11,19 +23,71 @@ const NOW = '2025-03-02T09:15:30Z';
 async function storeFullVisit(rig: VisitsRig): Promise<void> {
   await rig.addNote('n1');
   await rig.db.projectVisitsDao.insertVisitWithRelations(
-    { id: 'v1', projectId: RIG_PROJECT, visitNumber: 1, title: 'بازدید اول', description: 'شرح', overallStatus: 'follow_up', createdAt: at('2025-03-01T06:30:00Z') },
+    {
+      id: 'v1',
+      projectId: RIG_PROJECT,
+      visitNumber: 1,
+      title: 'بازدید اول',
+      description: 'شرح',
+      overallStatus: 'follow_up',
+      createdAt: at('2025-03-01T06:30:00Z'),
+    },
     {
       scopes: [
-        { id: 's1', visitId: 'v1', scopeTypeKey: 'stage', scopeKey: 'finishing', positionKey: 'floor', floorLevel: '-2', title: 'نازک کاری', itemOrder: 0, createdAt: at('2025-03-01T06:30:01Z') },
-        { id: 'd1', visitId: 'v1', scopeTypeKey: 'discipline', scopeKey: 'architecture', title: 'معماری', itemOrder: 1, createdAt: at('2025-03-01T06:30:02Z'), updatedAt: at('2025-03-01T07:00:00Z') },
+        {
+          id: 's1',
+          visitId: 'v1',
+          scopeTypeKey: 'stage',
+          scopeKey: 'finishing',
+          positionKey: 'floor',
+          floorLevel: '-2',
+          title: 'نازک کاری',
+          itemOrder: 0,
+          createdAt: at('2025-03-01T06:30:01Z'),
+        },
+        {
+          id: 'd1',
+          visitId: 'v1',
+          scopeTypeKey: 'discipline',
+          scopeKey: 'architecture',
+          title: 'معماری',
+          itemOrder: 1,
+          createdAt: at('2025-03-01T06:30:02Z'),
+          updatedAt: at('2025-03-01T07:00:00Z'),
+        },
       ],
       checklistAnswers: [
-        { id: 'a1', visitId: 'v1', stageScopeId: 's1', disciplineScopeId: 'd1', domainKey: 'technical', detailLevelKey: 'detailed', groupKey: 'technical:finishing:architecture', itemKey: 'x', answerKey: 'no', createdAt: at('2025-03-01T06:30:03Z') },
-        { id: 'a2', visitId: 'v1', domainKey: 'safety', detailLevelKey: 'summary', groupKey: 'safety_general:summary', itemKey: 'y', answerKey: null, createdAt: at('2025-03-01T06:30:04Z'), updatedAt: at('2025-03-01T06:45:00Z') },
+        {
+          id: 'a1',
+          visitId: 'v1',
+          stageScopeId: 's1',
+          disciplineScopeId: 'd1',
+          domainKey: 'technical',
+          detailLevelKey: 'detailed',
+          groupKey: 'technical:finishing:architecture',
+          itemKey: 'x',
+          answerKey: 'no',
+          createdAt: at('2025-03-01T06:30:03Z'),
+        },
+        {
+          id: 'a2',
+          visitId: 'v1',
+          domainKey: 'safety',
+          detailLevelKey: 'summary',
+          groupKey: 'safety_general:summary',
+          itemKey: 'y',
+          answerKey: null,
+          createdAt: at('2025-03-01T06:30:04Z'),
+          updatedAt: at('2025-03-01T06:45:00Z'),
+        },
       ],
-      imageLinks: [{ id: 'i1', visitId: 'v1', projectImageId: 'img-1', imageNumber: 1, sortOrder: 0, createdAt: at('2025-03-01T06:30:05Z') }],
+      imageLinks: [
+        { id: 'i1', visitId: 'v1', projectImageId: 'img-1', imageNumber: 1, sortOrder: 0, createdAt: at('2025-03-01T06:30:05Z') },
+      ],
       documentLinks: [{ id: 'dl1', visitId: 'v1', projectDocumentId: 'doc-1', sortOrder: 0, createdAt: at('2025-03-01T06:30:06Z') }],
-      reminderLinks: [{ id: 'r1', visitId: 'v1', projectNoteId: 'n1', reminderTypeKey: 'follow_up_visit', createdAt: at('2025-03-01T06:30:07Z') }],
+      reminderLinks: [
+        { id: 'r1', visitId: 'v1', projectNoteId: 'n1', reminderTypeKey: 'follow_up_visit', createdAt: at('2025-03-01T06:30:07Z') },
+      ],
     },
   );
 }
@@ -33,7 +97,15 @@ const unchangedRequest = () =>
   aggregate(visitEntity('v1', { title: 'بازدید اول', description: 'شرح', overallStatus: 'follow_up' }), {
     scopes: [stageScope('s1', 'v1', 'finishing', 'floor', '-2'), disciplineScope('d1', 'v1', 'architecture')],
     checklistAnswers: [
-      answerEntity('a1', 'v1', { stageScopeId: 's1', disciplineScopeId: 'd1', domainKey: 'technical', detailLevelKey: 'detailed', groupKey: 'technical:finishing:architecture', itemKey: 'x', answerKey: 'no' }),
+      answerEntity('a1', 'v1', {
+        stageScopeId: 's1',
+        disciplineScopeId: 'd1',
+        domainKey: 'technical',
+        detailLevelKey: 'detailed',
+        groupKey: 'technical:finishing:architecture',
+        itemKey: 'x',
+        answerKey: 'no',
+      }),
       answerEntity('a2', 'v1', { itemKey: 'y', answerKey: null }),
     ],
     imageLinks: [imageLink('i1', 'v1', 'img-1')],

@@ -28,7 +28,15 @@ const emptyRelations = { scopes: [], checklistAnswers: [], imageLinks: [], docum
 /** Stores a visit straight through the DAO, as an older release or a pull may have left it. */
 async function storeRawVisit(rig: VisitsRig, id: string, visitNumber: number, createdAt: string): Promise<void> {
   await rig.db.projectVisitsDao.insertVisitWithRelations(
-    { id, projectId: RIG_PROJECT, visitNumber, title: id, description: '', overallStatus: 'no_special_cases', createdAt: new Date(createdAt) },
+    {
+      id,
+      projectId: RIG_PROJECT,
+      visitNumber,
+      title: id,
+      description: '',
+      overallStatus: 'no_special_cases',
+      createdAt: new Date(createdAt),
+    },
     emptyRelations,
   );
 }
@@ -122,7 +130,13 @@ describe('ProjectVisitsRepositoryImpl atomic writes', () => {
     const rig = await openVisitsRig();
     await storeRawVisit(rig, 'a', 1, '2025-01-01T08:00:00Z');
     await storeRawVisit(rig, 'b', 5, '2025-01-02T08:00:00Z');
-    await rig.db.projectVisitsDao.insertProjectVisitImageLink({ id: 'taken', visitId: 'a', projectImageId: 'img', imageNumber: 1, sortOrder: 0 });
+    await rig.db.projectVisitsDao.insertProjectVisitImageLink({
+      id: 'taken',
+      visitId: 'a',
+      projectImageId: 'img',
+      imageNumber: 1,
+      sortOrder: 0,
+    });
 
     const failed = rig.repository.createProjectVisit(
       aggregate(visitEntity('new'), {
@@ -149,7 +163,11 @@ describe('ProjectVisitsRepositoryImpl atomic writes', () => {
     await rig.repository.createProjectVisit(aggregate(visit, { reminderLinks: [reminderLink('r1', 'v1', 'n1')] }));
     // r1 removed and not yet synchronised: it may not come back under the same id.
     await rig.repository.updateProjectVisit(aggregate(visit));
-    const before = { visits: await rig.db.select(projectVisitsTable), scopes: await rig.db.select(projectVisitScopesTable), outbox: await rig.outbox() };
+    const before = {
+      visits: await rig.db.select(projectVisitsTable),
+      scopes: await rig.db.select(projectVisitScopesTable),
+      outbox: await rig.outbox(),
+    };
 
     const failed = rig.repository.updateProjectVisit(
       aggregate(visitEntity('v1', { title: 'عنوان تازه' }), {
@@ -176,7 +194,13 @@ describe('ProjectVisitsRepositoryImpl reconciliation', () => {
         scopes: [stage, discipline],
         checklistAnswers: [
           answerEntity('keep', 'v1'),
-          answerEntity('flip', 'v1', { domainKey: 'technical', detailLevelKey: 'detailed', groupKey: 'g', stageScopeId: 's1', disciplineScopeId: 'd1' }),
+          answerEntity('flip', 'v1', {
+            domainKey: 'technical',
+            detailLevelKey: 'detailed',
+            groupKey: 'g',
+            stageScopeId: 's1',
+            disciplineScopeId: 'd1',
+          }),
         ],
         imageLinks: [imageLink('i1', 'v1', 'img-1', 'یک'), imageLink('i2', 'v1', 'img-2')],
       }),
@@ -187,7 +211,14 @@ describe('ProjectVisitsRepositoryImpl reconciliation', () => {
         scopes: [stage, discipline, stageScope('s2', 'v1', 'finishing', 'floor', '-2')],
         checklistAnswers: [
           answerEntity('keep', 'v1'),
-          answerEntity('flip', 'v1', { domainKey: 'technical', detailLevelKey: 'detailed', groupKey: 'g', stageScopeId: 's1', disciplineScopeId: 'd1', answerKey: 'no' }),
+          answerEntity('flip', 'v1', {
+            domainKey: 'technical',
+            detailLevelKey: 'detailed',
+            groupKey: 'g',
+            stageScopeId: 's1',
+            disciplineScopeId: 'd1',
+            answerKey: 'no',
+          }),
         ],
         imageLinks: [imageLink('i2', 'v1', 'img-2')],
       }),
@@ -262,15 +293,30 @@ describe('ProjectVisitsRepositoryImpl reconciliation', () => {
   it('one malformed stored scope is left out of the reads instead of failing them', async () => {
     const rig = await openVisitsRig();
     await rig.repository.createProjectVisit(aggregate(visitEntity('v1')));
-    await rig.db.projectVisitsDao.insertProjectVisitScope({ id: 'bad', visitId: 'v1', scopeTypeKey: 'roof', scopeKey: 'x', title: 'x', itemOrder: 5 });
+    await rig.db.projectVisitsDao.insertProjectVisitScope({
+      id: 'bad',
+      visitId: 'v1',
+      scopeTypeKey: 'roof',
+      scopeKey: 'x',
+      title: 'x',
+      itemOrder: 5,
+    });
     expect((await rig.repository.getProjectVisitScopes('v1')).map((scope) => scope.id)).toEqual(['scope-v1']);
   });
 });
 
 describe('ProjectVisitsRepositoryImpl checks before any write', () => {
   it.each([
-    ['a deleted visit', aggregate(visitEntity('v1', { deletedAt: new Date() })), new ArgumentError('برای ساخت بازدید جدید، Entity حذف‌شده معتبر نیست.')],
-    ['a part of another visit', aggregate(visitEntity('v1'), { imageLinks: [imageLink('i', 'v2', 'img')] }), new ArgumentError('بازدید و ارتباط‌های ارسالی یکسان نیستند.')],
+    [
+      'a deleted visit',
+      aggregate(visitEntity('v1', { deletedAt: new Date() })),
+      new ArgumentError('برای ساخت بازدید جدید، Entity حذف‌شده معتبر نیست.'),
+    ],
+    [
+      'a part of another visit',
+      aggregate(visitEntity('v1'), { imageLinks: [imageLink('i', 'v2', 'img')] }),
+      new ArgumentError('بازدید و ارتباط‌های ارسالی یکسان نیستند.'),
+    ],
     [
       'an answer naming a discipline scope as its stage',
       aggregate(visitEntity('v1'), {
@@ -279,8 +325,16 @@ describe('ProjectVisitsRepositoryImpl checks before any write', () => {
       }),
       new ArgumentError('پاسخ چک‌لیست به محدودهٔ مرحله‌ای ناموجود یا نامعتبر اشاره می‌کند.'),
     ],
-    ['a reminder note of another project', aggregate(visitEntity('v1'), { reminderLinks: [reminderLink('r', 'v1', 'foreign')] }), new ArgumentError('یادداشت یادآوری باید متعلق به همان پروژه باشد.')],
-    ['a missing reminder note', aggregate(visitEntity('v1'), { reminderLinks: [reminderLink('r', 'v1', ' ghost ')] }), new StateError('یادداشت  ghost  پیش از ثبت ارتباط یادآوری باید در Local موجود باشد.')],
+    [
+      'a reminder note of another project',
+      aggregate(visitEntity('v1'), { reminderLinks: [reminderLink('r', 'v1', 'foreign')] }),
+      new ArgumentError('یادداشت یادآوری باید متعلق به همان پروژه باشد.'),
+    ],
+    [
+      'a missing reminder note',
+      aggregate(visitEntity('v1'), { reminderLinks: [reminderLink('r', 'v1', ' ghost ')] }),
+      new StateError('یادداشت  ghost  پیش از ثبت ارتباط یادآوری باید در Local موجود باشد.'),
+    ],
   ])('a create with %s is refused and writes nothing', async (_case, request, error) => {
     const rig = await openVisitsRig();
     await rig.addNote('foreign', { projectId: OTHER_PROJECT });
@@ -299,12 +353,14 @@ describe('ProjectVisitsRepositoryImpl owned reminder notes', () => {
     return rows.map((row) => row.id);
   }
 
-  it('removing a link deletes the note made for it, and queues that note\'s tombstone', async () => {
+  it("removing a link deletes the note made for it, and queues that note's tombstone", async () => {
     const rig = await openVisitsRig();
     await rig.addNote('owned', { sourceKey: ownedKey('r1') });
     await rig.addNote('plain');
     const visit = visitEntity('v1');
-    await rig.repository.createProjectVisit(aggregate(visit, { reminderLinks: [reminderLink('r1', 'v1', 'owned'), reminderLink('r2', 'v1', 'plain')] }));
+    await rig.repository.createProjectVisit(
+      aggregate(visit, { reminderLinks: [reminderLink('r1', 'v1', 'owned'), reminderLink('r2', 'v1', 'plain')] }),
+    );
 
     await rig.repository.updateProjectVisit(aggregate(visit));
 
@@ -318,7 +374,9 @@ describe('ProjectVisitsRepositoryImpl owned reminder notes', () => {
     await rig.addNote('shared', { sourceKey: ownedKey('r1') });
     await rig.addNote('kept', { sourceKey: ownedKey('r3') });
     const v1 = visitEntity('v1');
-    await rig.repository.createProjectVisit(aggregate(v1, { reminderLinks: [reminderLink('r1', 'v1', 'shared'), reminderLink('r3', 'v1', 'kept')] }));
+    await rig.repository.createProjectVisit(
+      aggregate(v1, { reminderLinks: [reminderLink('r1', 'v1', 'shared'), reminderLink('r3', 'v1', 'kept')] }),
+    );
     await rig.repository.createProjectVisit(aggregate(visitEntity('v2'), { reminderLinks: [reminderLink('r2', 'v2', 'shared')] }));
 
     // r3 is replaced by r4 to the same note, with another type.
@@ -334,7 +392,9 @@ describe('ProjectVisitsRepositoryImpl owned reminder notes', () => {
     await rig.repository.createProjectVisit(aggregate(visit, { reminderLinks: [reminderLink('r1', 'v1', 'n1')] }));
     await rig.notes.deleteProjectNote('n1', RIG_PROJECT);
 
-    await rig.repository.updateProjectVisit(aggregate(visitEntity('v1', { title: 'دوباره' }), { reminderLinks: [reminderLink('r1', 'v1', 'n1')] }));
+    await rig.repository.updateProjectVisit(
+      aggregate(visitEntity('v1', { title: 'دوباره' }), { reminderLinks: [reminderLink('r1', 'v1', 'n1')] }),
+    );
     await rig.repository.updateProjectVisit(aggregate(visit));
 
     expect(await rig.repository.getProjectVisitReminderLinks('v1')).toEqual([]);
@@ -359,7 +419,9 @@ describe('ProjectVisitsRepositoryImpl owned reminder notes', () => {
 describe('ProjectVisitsRepositoryImpl documents', () => {
   it('document links are stored in the order sent with sort orders from 0', async () => {
     const rig = await openVisitsRig();
-    await rig.repository.createProjectVisit(aggregate(visitEntity('v1'), { documentLinks: [documentLink('y', 'v1', ' doc-y '), documentLink('x', 'v1', 'doc-x')] }));
+    await rig.repository.createProjectVisit(
+      aggregate(visitEntity('v1'), { documentLinks: [documentLink('y', 'v1', ' doc-y '), documentLink('x', 'v1', 'doc-x')] }),
+    );
     const links = await rig.repository.getProjectVisitDocumentLinks('v1');
     expect(links.map((link) => [link.id, link.projectDocumentId, link.sortOrder])).toEqual([
       ['y', 'doc-y', 0],

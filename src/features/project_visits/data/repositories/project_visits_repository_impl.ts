@@ -149,7 +149,12 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
       ]);
 
       const changed = await local.updateProjectVisit(
-        ProjectVisitModel.fromEntity({ ...record.visitFields, title: visit.title, description: visit.description, overallStatus: visit.overallStatus }),
+        ProjectVisitModel.fromEntity({
+          ...record.visitFields,
+          title: visit.title,
+          description: visit.description,
+          overallStatus: visit.overallStatus,
+        }),
       );
       if (!changed) throw new StateError('ذخیرهٔ تغییرات اصلی بازدید انجام نشد.');
 
@@ -197,9 +202,17 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
     if (visit.id.length === 0) throw new ArgumentError('شناسهٔ بازدید معتبر نیست.');
     if (visit.projectId.length === 0) throw new ArgumentError('شناسهٔ پروژه معتبر نیست.');
     if (visit.deletedAt !== null) {
-      throw new ArgumentError(mode === 'create' ? 'برای ساخت بازدید جدید، Entity حذف‌شده معتبر نیست.' : 'ویرایش بازدید Tombstoneشده مجاز نیست.');
+      throw new ArgumentError(
+        mode === 'create' ? 'برای ساخت بازدید جدید، Entity حذف‌شده معتبر نیست.' : 'ویرایش بازدید Tombstoneشده مجاز نیست.',
+      );
     }
-    for (const parts of [aggregate.scopes, aggregate.checklistAnswers, aggregate.imageLinks, aggregate.documentLinks, aggregate.reminderLinks]) {
+    for (const parts of [
+      aggregate.scopes,
+      aggregate.checklistAnswers,
+      aggregate.imageLinks,
+      aggregate.documentLinks,
+      aggregate.reminderLinks,
+    ]) {
       validateVisitOwnership(visit.id, parts, 'بازدید و ارتباط‌های ارسالی یکسان نیستند.');
     }
     validateChecklistScopeReferences(aggregate.scopes, aggregate.checklistAnswers);
@@ -324,7 +337,10 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
         const note = await this.notes.getProjectNoteRecordBySourceKey(projectId, sourceKey);
         if (note === null) continue;
         const owned =
-          note.id.trim() === noteId && note.projectId.trim() === projectId && note.deletedAt === null && note.sourceKey?.trim() === sourceKey;
+          note.id.trim() === noteId &&
+          note.projectId.trim() === projectId &&
+          note.deletedAt === null &&
+          note.sourceKey?.trim() === sourceKey;
         if (!owned) continue;
         if (candidates.some((other) => other.id.trim() !== link.id.trim() && other.projectNoteId.trim() === noteId)) continue;
         if (await this._hasOtherActiveReminderLink(projectId, noteId, visit.id)) continue;
@@ -346,7 +362,10 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
 }
 
 /** Every answer's scope ids must name a stage or discipline scope of the same request. */
-function validateChecklistScopeReferences(scopes: readonly ProjectVisitScopeEntity[], answers: readonly ProjectVisitChecklistAnswerEntity[]): void {
+function validateChecklistScopeReferences(
+  scopes: readonly ProjectVisitScopeEntity[],
+  answers: readonly ProjectVisitChecklistAnswerEntity[],
+): void {
   const stageIds = new Set<string>();
   const disciplineIds = new Set<string>();
   const seen = new Set<string>();
@@ -360,7 +379,8 @@ function validateChecklistScopeReferences(scopes: readonly ProjectVisitScopeEnti
   }
   for (const answer of answers) {
     const stage = answer.stageScopeId?.trim() ?? '';
-    if (stage.length > 0 && !stageIds.has(stage)) throw new ArgumentError('پاسخ چک‌لیست به محدودهٔ مرحله‌ای ناموجود یا نامعتبر اشاره می‌کند.');
+    if (stage.length > 0 && !stageIds.has(stage))
+      throw new ArgumentError('پاسخ چک‌لیست به محدودهٔ مرحله‌ای ناموجود یا نامعتبر اشاره می‌کند.');
     const discipline = answer.disciplineScopeId?.trim() ?? '';
     if (discipline.length > 0 && !disciplineIds.has(discipline)) {
       throw new ArgumentError('پاسخ چک‌لیست به محدودهٔ حوزه‌ای ناموجود یا نامعتبر اشاره می‌کند.');
@@ -398,7 +418,12 @@ function withDocumentOrder(visitId: string, links: readonly ProjectVisitDocument
 
 /** The ids of soft-deleted rows that still wait for synchronisation. */
 function tombstonedIds(pending: readonly { readonly id: string; readonly deletedAt: Date | null }[]): ReadonlySet<string> {
-  return new Set(pending.filter((row) => row.deletedAt !== null).map((row) => row.id.trim()).filter((id) => id.length > 0));
+  return new Set(
+    pending
+      .filter((row) => row.deletedAt !== null)
+      .map((row) => row.id.trim())
+      .filter((id) => id.length > 0),
+  );
 }
 
 /**

@@ -70,8 +70,15 @@ const answer: RelationKind<ProjectVisitChecklistAnswerEntity, ProjectVisitCheckl
 const image: RelationKind<ProjectVisitImageLinkEntity, ProjectVisitImageLinkModel> = {
   label: 'ارتباط تصویر',
   build: (entity, _position, stored) =>
-    ProjectVisitImageLinkModel.fromEntity(entity, stored?.syncStatus ?? PENDING, { remoteId: stored?.remoteId, lastSyncedAt: stored?.lastSyncedAt }),
-  same: (a, b) => a.projectImageId === b.projectImageId && a.imageNumber === b.imageNumber && a.sortOrder === b.sortOrder && a.description === b.description,
+    ProjectVisitImageLinkModel.fromEntity(entity, stored?.syncStatus ?? PENDING, {
+      remoteId: stored?.remoteId,
+      lastSyncedAt: stored?.lastSyncedAt,
+    }),
+  same: (a, b) =>
+    a.projectImageId === b.projectImageId &&
+    a.imageNumber === b.imageNumber &&
+    a.sortOrder === b.sortOrder &&
+    a.description === b.description,
   insert: (local, model) => local.insertProjectVisitImageLink(model),
   update: (local, model) => local.updateProjectVisitImageLink(model),
   softDelete: (local, id, visitId) => local.markProjectVisitImageLinkDeleted(id, visitId),
@@ -80,7 +87,10 @@ const image: RelationKind<ProjectVisitImageLinkEntity, ProjectVisitImageLinkMode
 const document: RelationKind<ProjectVisitDocumentLinkEntity, ProjectVisitDocumentLinkModel> = {
   label: 'ارتباط مدرک',
   build: (entity, _position, stored) =>
-    ProjectVisitDocumentLinkModel.fromEntity(entity, stored?.syncStatus ?? PENDING, { remoteId: stored?.remoteId, lastSyncedAt: stored?.lastSyncedAt }),
+    ProjectVisitDocumentLinkModel.fromEntity(entity, stored?.syncStatus ?? PENDING, {
+      remoteId: stored?.remoteId,
+      lastSyncedAt: stored?.lastSyncedAt,
+    }),
   same: (a, b) => a.projectDocumentId === b.projectDocumentId && a.sortOrder === b.sortOrder,
   insert: (local, model) => local.insertProjectVisitDocumentLink(model),
   update: (local, model) => local.updateProjectVisitDocumentLink(model),
@@ -90,7 +100,10 @@ const document: RelationKind<ProjectVisitDocumentLinkEntity, ProjectVisitDocumen
 const reminder: RelationKind<ProjectVisitReminderLinkEntity, ProjectVisitReminderLinkModel> = {
   label: 'ارتباط یادآوری',
   build: (entity, _position, stored) =>
-    ProjectVisitReminderLinkModel.fromEntity(entity, stored?.syncStatus ?? PENDING, { remoteId: stored?.remoteId, lastSyncedAt: stored?.lastSyncedAt }),
+    ProjectVisitReminderLinkModel.fromEntity(entity, stored?.syncStatus ?? PENDING, {
+      remoteId: stored?.remoteId,
+      lastSyncedAt: stored?.lastSyncedAt,
+    }),
   same: (a, b) => a.projectNoteId === b.projectNoteId && a.reminderTypeKey === b.reminderTypeKey,
   insert: (local, model) => local.insertProjectVisitReminderLink(model),
   update: (local, model) => local.updateProjectVisitReminderLink(model),

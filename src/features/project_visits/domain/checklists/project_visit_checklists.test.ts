@@ -30,7 +30,11 @@ describe('technical checklists', () => {
     stageKeys.forEach((stage, i) => {
       const definition = ProjectVisitTechnicalChecklistCatalog.definitionFor(discipline, stage)!;
       expect(definition.items.map((item) => item.itemKey)).toEqual(range(1, perStage[i]).map((n) => `${discipline}.${stage}.${n}`));
-      expect(definition).toMatchObject({ domainKey: 'technical', detailLevelKey: 'detailed', groupKey: `technical:${stage}:${discipline}` });
+      expect(definition).toMatchObject({
+        domainKey: 'technical',
+        detailLevelKey: 'detailed',
+        groupKey: `technical:${stage}:${discipline}`,
+      });
     });
     expect(perStage.reduce((a, b) => a + b)).toBe({ architecture: 102, structure: 111, electrical: 65, mechanical: 106 }[discipline]);
   });
@@ -56,11 +60,26 @@ describe('technical checklists', () => {
   });
 
   it.each([
-    ['structure', 'skeleton_column', [['ساختمان اسکلت بتنی', 1, 13], ['ساختمان اسکلت فلزی', 14, 24]]],
+    [
+      'structure',
+      'skeleton_column',
+      [
+        ['ساختمان اسکلت بتنی', 1, 13],
+        ['ساختمان اسکلت فلزی', 14, 24],
+      ],
+    ],
     ['electrical', 'installations', [['نظارت بر عملیات توکار تأسیسات برقی', 1, 7]]],
     ['electrical', 'finishing', [['نظارت بر عملیات روکار تاسیسات برقی', 1, 8]]],
     ['mechanical', 'installations', [['نظارت بر عملیات توکار تأسیسات مکانیکی', 1, 18]]],
-    ['mechanical', 'finishing', [['نظارت بر عملیات روکار تأسیسات مکانیکی', 1, 14], ['نظارت بر سیستم آتش\u200cنشانی', 15, 24], ['نظارت بر الزامات هوای کابین و چاله آسانسور', 25, 29]]],
+    [
+      'mechanical',
+      'finishing',
+      [
+        ['نظارت بر عملیات روکار تأسیسات مکانیکی', 1, 14],
+        ['نظارت بر سیستم آتش\u200cنشانی', 15, 24],
+        ['نظارت بر الزامات هوای کابین و چاله آسانسور', 25, 29],
+      ],
+    ],
   ] as const)('%s at %s has titled sections numbered through the stage', (discipline, stage, sections) => {
     const definition = ProjectVisitTechnicalChecklistCatalog.definitionFor(discipline, stage)!;
     expect(definition.sections.map((s) => [s.title, s.items[0].itemKey.slice(-3), s.items.at(-1)!.itemKey.slice(-3)])).toEqual(
@@ -109,11 +128,22 @@ describe('safety checklists', () => {
     ['detailed', 1, 101, 441],
   ] as const)('the %s level has its counts per section, each numbered from 001', (level, column, general, total) => {
     const [generalDefinition, ...stages] = ProjectVisitSafetyChecklistCatalog.definitionsFor(level, stageKeys);
-    expect(generalDefinition).toMatchObject({ groupKey: `safety_general:${level}`, title: 'چک\u200cلیست ایمنی عمومی', domainKey: 'safety', detailLevelKey: level });
+    expect(generalDefinition).toMatchObject({
+      groupKey: `safety_general:${level}`,
+      title: 'چک\u200cلیست ایمنی عمومی',
+      domainKey: 'safety',
+      detailLevelKey: level,
+    });
     expect(generalDefinition.items.map((i) => i.itemKey)).toEqual(range(1, general).map((n) => `safety.${level}.general.items.${n}`));
-    const seen = stages.flatMap((d) => d.sections.map((s) => [d.groupKey, s.items[0].itemKey.split('.').slice(2, 4).join('.'), s.items.length]));
+    const seen = stages.flatMap((d) =>
+      d.sections.map((s) => [d.groupKey, s.items[0].itemKey.split('.').slice(2, 4).join('.'), s.items.length]),
+    );
     expect(seen).toEqual(
-      sectionCounts.map(([stage, section, summary, detailed]) => [`safety:${level}:${stage}`, `${stage}.${section}`, column === 0 ? summary : detailed]),
+      sectionCounts.map(([stage, section, summary, detailed]) => [
+        `safety:${level}:${stage}`,
+        `${stage}.${section}`,
+        column === 0 ? summary : detailed,
+      ]),
     );
     for (const d of stages) for (const s of d.sections) expect(s.items.map((i) => i.itemKey.slice(-3))).toEqual(range(1, s.items.length));
     expect(generalDefinition.items.length + stages.reduce((n, d) => n + d.items.length, 0)).toBe(total);
@@ -125,8 +155,19 @@ describe('safety checklists', () => {
   });
 
   it('skips stages without safety items and blanks, keeps duplicates in order, and titles by the stage', () => {
-    const definitions = ProjectVisitSafetyChecklistCatalog.definitionsFor(' detailed ', ['before_construction', ' ', 'excavation_foundation', 'facade', 'facade']);
-    expect(definitions.map((d) => d.groupKey)).toEqual(['safety_general:detailed', 'safety:detailed:excavation_foundation', 'safety:detailed:facade', 'safety:detailed:facade']);
+    const definitions = ProjectVisitSafetyChecklistCatalog.definitionsFor(' detailed ', [
+      'before_construction',
+      ' ',
+      'excavation_foundation',
+      'facade',
+      'facade',
+    ]);
+    expect(definitions.map((d) => d.groupKey)).toEqual([
+      'safety_general:detailed',
+      'safety:detailed:excavation_foundation',
+      'safety:detailed:facade',
+      'safety:detailed:facade',
+    ]);
     expect(definitions[1].title).toBe('چک\u200cلیست ایمنی تخریب/ گودبرداری/ فونداسیون');
     expect(definitions[1].sections.map((s) => [s.title, s.items.length])).toEqual([
       ['بخش تخریب و برچیدن', 28],
@@ -147,8 +188,12 @@ describe('safety checklists', () => {
       ProjectVisitSafetyChecklistCatalog.definitionsFor(level, [stage]).at(-1)!.sections[section].items[0].text;
     expect(first('detailed', 'skeleton_roof')).toBe('تمام لبه\u200cهای باز سقف دارای حفاظ مناسب هستند.');
     expect(first('detailed', 'excavation_foundation', 1)).toBe('پیش از شروع گودبرداری، اطلاعات و شرایط ژئوتکنیکی زمین بررسی شده است.');
-    expect(ProjectVisitSafetyChecklistCatalog.generalDefinitionFor('detailed').items[0].text).toBe('کارگاه ساختمانی به\u200cصورت ایمن و مطمئن محصور شده است.');
-    expect(ProjectVisitSafetyChecklistCatalog.generalDefinitionFor('summary').items[15].text).toBe('اقدامات لازم برای جلوگیری از سقوط اشخاص و اشیاء از ارتفاع انجام شده است.');
+    expect(ProjectVisitSafetyChecklistCatalog.generalDefinitionFor('detailed').items[0].text).toBe(
+      'کارگاه ساختمانی به\u200cصورت ایمن و مطمئن محصور شده است.',
+    );
+    expect(ProjectVisitSafetyChecklistCatalog.generalDefinitionFor('summary').items[15].text).toBe(
+      'اقدامات لازم برای جلوگیری از سقوط اشخاص و اشیاء از ارتفاع انجام شده است.',
+    );
   });
 });
 

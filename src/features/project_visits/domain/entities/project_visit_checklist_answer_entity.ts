@@ -87,7 +87,10 @@ export class ProjectVisitChecklistAnswerEntity implements ProjectVisitChecklistA
 
   get isValid(): boolean {
     if (isBlank(this.id) || isBlank(this.visitId) || isBlank(this.groupKey) || isBlank(this.itemKey)) return false;
-    if (this.detailLevelKey !== ProjectVisitChecklistCatalog.summaryLevelKey && this.detailLevelKey !== ProjectVisitChecklistCatalog.detailedLevelKey) {
+    if (
+      this.detailLevelKey !== ProjectVisitChecklistCatalog.summaryLevelKey &&
+      this.detailLevelKey !== ProjectVisitChecklistCatalog.detailedLevelKey
+    ) {
       return false;
     }
     if (!this.isTechnical && !this.isSafety) return false;

@@ -53,6 +53,8 @@ describe('ProjectVisitChecklistCatalog key rules', () => {
     expect(() => ProjectVisitChecklistCatalog.technicalGroupKey(' ', '')).toThrowError(
       expect.objectContaining({ argumentName: 'stageKey', invalidValue: '', message: 'کلید چک\u200cلیست نمی\u200cتواند خالی باشد.' }),
     );
-    expect(() => ProjectVisitChecklistCatalog.technicalGroupKey(' ', 'facade')).toThrowError(expect.objectContaining({ argumentName: 'disciplineKey', invalidValue: ' ' }));
+    expect(() => ProjectVisitChecklistCatalog.technicalGroupKey(' ', 'facade')).toThrowError(
+      expect.objectContaining({ argumentName: 'disciplineKey', invalidValue: ' ' }),
+    );
   });
 });

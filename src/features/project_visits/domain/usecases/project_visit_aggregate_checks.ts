@@ -35,7 +35,8 @@ function validateNewVisit(aggregate: ProjectVisitAggregate): string {
   if (visit.deletedAt !== null) throw new ArgumentError('بازدید حذف‌شده نمی‌تواند به‌عنوان بازدید جدید ثبت شود.');
   if (visit.updatedAt !== null) throw new ArgumentError('بازدید جدید نباید زمان ویرایش داشته باشد.');
   if (visit.syncStatus !== ProjectVisitSyncStatus.localOnly) throw new ArgumentError('بازدید جدید باید ابتدا با وضعیت Local ثبت شود.');
-  if (normalizeOptionalText(visit.remoteId) !== null) throw new ArgumentError('بازدید جدید نباید پیش از ثبت Local شناسهٔ Remote داشته باشد.');
+  if (normalizeOptionalText(visit.remoteId) !== null)
+    throw new ArgumentError('بازدید جدید نباید پیش از ثبت Local شناسهٔ Remote داشته باشد.');
   if (visit.lastSyncedAt !== null) throw new ArgumentError('بازدید جدید نباید پیش از ثبت Local زمان Sync داشته باشد.');
   return visitId;
 }
@@ -79,7 +80,11 @@ function validateScopes(visitId: string, scopes: readonly ProjectVisitScopeEntit
   return byId;
 }
 
-function validateChecklistAnswers(visitId: string, aggregate: ProjectVisitAggregate, scopes: ReadonlyMap<string, ProjectVisitScopeEntity>): void {
+function validateChecklistAnswers(
+  visitId: string,
+  aggregate: ProjectVisitAggregate,
+  scopes: ReadonlyMap<string, ProjectVisitScopeEntity>,
+): void {
   const ids = new Set<string>();
   const addresses = new Set<string>();
   for (const answer of aggregate.checklistAnswers) {
@@ -111,7 +116,8 @@ function validateChecklistAnswers(visitId: string, aggregate: ProjectVisitAggreg
 }
 
 function validateLinks(visitId: string, aggregate: ProjectVisitAggregate): void {
-  if (aggregate.imageLinks.length > IMAGE_LINKS_MAX) throw new ArgumentError(`تعداد تصاویر هر بازدید نمی‌تواند بیشتر از ${IMAGE_LINKS_MAX} باشد.`);
+  if (aggregate.imageLinks.length > IMAGE_LINKS_MAX)
+    throw new ArgumentError(`تعداد تصاویر هر بازدید نمی‌تواند بیشتر از ${IMAGE_LINKS_MAX} باشد.`);
   const imageIds = new Set<string>();
   for (const link of aggregate.imageLinks) {
     if (!link.isValid) throw new ArgumentError('اطلاعات ارتباط تصویر بازدید معتبر نیست.');
@@ -128,7 +134,8 @@ function validateLinks(visitId: string, aggregate: ProjectVisitAggregate): void 
   for (const link of aggregate.reminderLinks) {
     if (!link.isValid) throw new ArgumentError('اطلاعات ارتباط یادآوری بازدید معتبر نیست.');
     if (link.visitId.trim() !== visitId) throw new ArgumentError('ارتباط یادآوری بازدید به بازدید دیگری تعلق دارد.');
-    if (!containsOptionValue(ProjectVisitOptions.reminderTypes, link.reminderTypeKey)) throw new ArgumentError('نوع یادآوری بازدید معتبر نیست.');
+    if (!containsOptionValue(ProjectVisitOptions.reminderTypes, link.reminderTypeKey))
+      throw new ArgumentError('نوع یادآوری بازدید معتبر نیست.');
     if (!addNew(reminderIds, link.id)) throw new ArgumentError('شناسهٔ ارتباط یادآوری بازدید تکراری است.');
   }
 }

@@ -28,7 +28,15 @@ import { UpdateProjectVisitUseCase } from './update_project_visit_use_case';
 const V = 'v1';
 const stage = (id = 's1', key = 'skeleton_roof') => stageScope(id, V, key);
 const technical = (id: string, stageScopeId: string, disciplineScopeId: string, answerKey = 'yes') =>
-  answerEntity(id, V, { domainKey: 'technical', detailLevelKey: 'detailed', groupKey: 'g', itemKey: 'i', stageScopeId, disciplineScopeId, answerKey });
+  answerEntity(id, V, {
+    domainKey: 'technical',
+    detailLevelKey: 'detailed',
+    groupKey: 'g',
+    itemKey: 'i',
+    stageScopeId,
+    disciplineScopeId,
+    answerKey,
+  });
 const images = (count: number, firstInvalid = false) =>
   Array.from({ length: count }, (_, i) => imageLink(`l${i}`, V, firstInvalid && i === 0 ? ' ' : `img-${i}`));
 
@@ -38,16 +46,36 @@ const createCases: [string, ProjectVisitAggregate, string | null][] = [
   ['a title of 36 characters', aggregate(visitEntity(V, { title: 'ب'.repeat(36) })), 'موضوع بازدید نمی‌تواند بیشتر از 35 کاراکتر باشد.'],
   ['a title of blanks', aggregate(visitEntity(V, { title: '   ' })), 'موضوع بازدید نمی‌تواند خالی باشد.'],
   ['a description of exactly 700 characters', aggregate(visitEntity(V, { description: 'د'.repeat(700) })), null],
-  ['a description of 701 ending in blanks', aggregate(visitEntity(V, { description: `${'د'.repeat(699)}  ` })), 'شرح بازدید نمی‌تواند بیشتر از 700 کاراکتر باشد.'],
+  [
+    'a description of 701 ending in blanks',
+    aggregate(visitEntity(V, { description: `${'د'.repeat(699)}  ` })),
+    'شرح بازدید نمی‌تواند بیشتر از 700 کاراکتر باشد.',
+  ],
   ['a blank visit id', aggregate(visitEntity(' ')), 'شناسهٔ بازدید نمی‌تواند خالی باشد.'],
   ['visit number 0', aggregate(visitEntity(V, { visitNumber: 0 })), 'شمارهٔ پیشنهادی بازدید باید حداقل ۱ باشد.'],
   ['an unknown status', aggregate(visitEntity(V, { overallStatus: 'fine' })), 'وضعیت کلی بازدید معتبر نیست.'],
   ['an update time', aggregate(visitEntity(V, { updatedAt: new Date() })), 'بازدید جدید نباید زمان ویرایش داشته باشد.'],
-  ['a pending status', aggregate(visitEntity(V, { syncStatus: ProjectVisitSyncStatus.pending })), 'بازدید جدید باید ابتدا با وضعیت Local ثبت شود.'],
+  [
+    'a pending status',
+    aggregate(visitEntity(V, { syncStatus: ProjectVisitSyncStatus.pending })),
+    'بازدید جدید باید ابتدا با وضعیت Local ثبت شود.',
+  ],
   ['a remote id', aggregate(visitEntity(V, { remoteId: 'r' })), 'بازدید جدید نباید پیش از ثبت Local شناسهٔ Remote داشته باشد.'],
-  ['discipline scopes only', aggregate(visitEntity(V), { scopes: [disciplineScope('d1', V, 'structure')] }), 'انتخاب حداقل یک مرحلهٔ کلی پروژه الزامی است.'],
-  ['a scope of another visit', aggregate(visitEntity(V), { scopes: [stageScope('s1', 'v2', 'finishing')] }), 'مرحله یا حوزهٔ بازدید به بازدید دیگری تعلق دارد.'],
-  ['a repeated scope id', aggregate(visitEntity(V), { scopes: [stage('s1'), stage(' s1 ', 'finishing')] }), 'شناسهٔ مرحله یا حوزهٔ بازدید تکراری است.'],
+  [
+    'discipline scopes only',
+    aggregate(visitEntity(V), { scopes: [disciplineScope('d1', V, 'structure')] }),
+    'انتخاب حداقل یک مرحلهٔ کلی پروژه الزامی است.',
+  ],
+  [
+    'a scope of another visit',
+    aggregate(visitEntity(V), { scopes: [stageScope('s1', 'v2', 'finishing')] }),
+    'مرحله یا حوزهٔ بازدید به بازدید دیگری تعلق دارد.',
+  ],
+  [
+    'a repeated scope id',
+    aggregate(visitEntity(V), { scopes: [stage('s1'), stage(' s1 ', 'finishing')] }),
+    'شناسهٔ مرحله یا حوزهٔ بازدید تکراری است.',
+  ],
   [
     'a technical answer whose stage scope is a discipline',
     aggregate(visitEntity(V), { scopes: [stage(), disciplineScope('d1', V, 'structure')], checklistAnswers: [technical('a', 'd1', 'd1')] }),
@@ -55,19 +83,41 @@ const createCases: [string, ProjectVisitAggregate, string | null][] = [
   ],
   [
     'two answers of one item under two stage scopes',
-    aggregate(visitEntity(V), { scopes: [stage('s1'), stage('s2'), disciplineScope('d1', V, 'structure')], checklistAnswers: [technical('a', 's1', 'd1'), technical('b', 's2', 'd1')] }),
+    aggregate(visitEntity(V), {
+      scopes: [stage('s1'), stage('s2'), disciplineScope('d1', V, 'structure')],
+      checklistAnswers: [technical('a', 's1', 'd1'), technical('b', 's2', 'd1')],
+    }),
     null,
   ],
   [
     'two answers of one item and scope pair with different answers',
-    aggregate(visitEntity(V), { scopes: [stage('s1'), disciplineScope('d1', V, 'structure')], checklistAnswers: [technical('a', 's1', 'd1'), technical('b', 's1', 'd1', 'no')] }),
+    aggregate(visitEntity(V), {
+      scopes: [stage('s1'), disciplineScope('d1', V, 'structure')],
+      checklistAnswers: [technical('a', 's1', 'd1'), technical('b', 's1', 'd1', 'no')],
+    }),
     'برای یک آیتم چک‌لیست در محدودهٔ مشخص، پاسخ تکراری ثبت شده است.',
   ],
-  ['thirteen photos, one of them invalid', aggregate(visitEntity(V), { imageLinks: images(13, true) }), 'تعداد تصاویر هر بازدید نمی‌تواند بیشتر از 12 باشد.'],
+  [
+    'thirteen photos, one of them invalid',
+    aggregate(visitEntity(V), { imageLinks: images(13, true) }),
+    'تعداد تصاویر هر بازدید نمی‌تواند بیشتر از 12 باشد.',
+  ],
   ['twelve photos', aggregate(visitEntity(V), { imageLinks: images(12) }), null],
-  ['twelve photos, one of them invalid', aggregate(visitEntity(V), { imageLinks: images(12, true) }), 'اطلاعات ارتباط تصویر بازدید معتبر نیست.'],
-  ['a reminder of an unknown type', aggregate(visitEntity(V), { reminderLinks: [reminderLink('r', V, 'n1', 'call_owner')] }), 'نوع یادآوری بازدید معتبر نیست.'],
-  ['a reminder of an unknown type and another visit', aggregate(visitEntity(V), { reminderLinks: [reminderLink('r', 'v2', 'n1', 'call_owner')] }), 'ارتباط یادآوری بازدید به بازدید دیگری تعلق دارد.'],
+  [
+    'twelve photos, one of them invalid',
+    aggregate(visitEntity(V), { imageLinks: images(12, true) }),
+    'اطلاعات ارتباط تصویر بازدید معتبر نیست.',
+  ],
+  [
+    'a reminder of an unknown type',
+    aggregate(visitEntity(V), { reminderLinks: [reminderLink('r', V, 'n1', 'call_owner')] }),
+    'نوع یادآوری بازدید معتبر نیست.',
+  ],
+  [
+    'a reminder of an unknown type and another visit',
+    aggregate(visitEntity(V), { reminderLinks: [reminderLink('r', 'v2', 'n1', 'call_owner')] }),
+    'ارتباط یادآوری بازدید به بازدید دیگری تعلق دارد.',
+  ],
 ];
 
 describe('CreateProjectVisitUseCase', () => {
@@ -90,8 +140,12 @@ describe('UpdateProjectVisitUseCase', () => {
     await new CreateProjectVisitUseCase(rig.repository).execute(aggregate(visitEntity(V)));
     const update = new UpdateProjectVisitUseCase(rig.repository);
 
-    await expect(update.execute(aggregate(visitEntity(V, { deletedAt: new Date() })))).rejects.toThrow(new ArgumentError('بازدید حذف‌شده قابل ویرایش نیست.'));
-    const stored = await update.execute(aggregate(visitEntity(V, { visitNumber: 0, title: 'ویرایش', syncStatus: ProjectVisitSyncStatus.synced })));
+    await expect(update.execute(aggregate(visitEntity(V, { deletedAt: new Date() })))).rejects.toThrow(
+      new ArgumentError('بازدید حذف‌شده قابل ویرایش نیست.'),
+    );
+    const stored = await update.execute(
+      aggregate(visitEntity(V, { visitNumber: 0, title: 'ویرایش', syncStatus: ProjectVisitSyncStatus.synced })),
+    );
     expect([stored.visitNumber, stored.title]).toEqual([1, 'ویرایش']);
   });
 });
@@ -99,13 +153,19 @@ describe('UpdateProjectVisitUseCase', () => {
 describe('visit readers and delete', () => {
   it('a delete with both ids blank reports the visit id, with its value', async () => {
     const rig = await openVisitsRig();
-    await expect(new DeleteProjectVisitUseCase(rig.repository).execute(' ', '  ')).rejects.toThrow(new ArgumentError('شناسهٔ بازدید نمی‌تواند خالی باشد.', 'visitId', '  '));
-    await expect(new DeleteProjectVisitUseCase(rig.repository).execute(' ', 'v')).rejects.toThrow(new ArgumentError('شناسهٔ پروژه نمی‌تواند خالی باشد.', 'projectId', ' '));
+    await expect(new DeleteProjectVisitUseCase(rig.repository).execute(' ', '  ')).rejects.toThrow(
+      new ArgumentError('شناسهٔ بازدید نمی‌تواند خالی باشد.', 'visitId', '  '),
+    );
+    await expect(new DeleteProjectVisitUseCase(rig.repository).execute(' ', 'v')).rejects.toThrow(
+      new ArgumentError('شناسهٔ پروژه نمی‌تواند خالی باشد.', 'projectId', ' '),
+    );
   });
 
   it('the readers give nothing for an id of blanks and trim a real one', async () => {
     const rig = await openVisitsRig();
-    await new CreateProjectVisitUseCase(rig.repository).execute(aggregate(visitEntity(V), { imageLinks: [new ProjectVisitImageLinkEntity({ ...imageLink('i', V, 'img').linkFields })] }));
+    await new CreateProjectVisitUseCase(rig.repository).execute(
+      aggregate(visitEntity(V), { imageLinks: [new ProjectVisitImageLinkEntity({ ...imageLink('i', V, 'img').linkFields })] }),
+    );
     const readers = [
       new GetProjectVisitScopesUseCase(rig.repository),
       new GetProjectVisitChecklistAnswersUseCase(rig.repository),

@@ -72,7 +72,11 @@ describe('ProjectVisitFormBloc start and edits', () => {
     rig.bloc.add(new StartNewProjectVisitForm(RIG_PROJECT));
     await stateWhere(rig.bloc, (s) => isReady(s) && s.draft !== first);
     expect([first.visitId, draftOf(rig).visitId]).toEqual(['visit-1700000000000000-1', 'visit-1700000000000000-2']);
-    expect([draftOf(rig).suggestedVisitNumber, draftOf(rig).buildingGroup, draftOf(rig).overallStatus]).toEqual([1, 'ب', 'no_special_cases']);
+    expect([draftOf(rig).suggestedVisitNumber, draftOf(rig).buildingGroup, draftOf(rig).overallStatus]).toEqual([
+      1,
+      'ب',
+      'no_special_cases',
+    ]);
     expect(draftOf(rig).safetySummaryGroups.map((g) => g.title)).toEqual(['چک‌لیست ایمنی عمومی']);
   });
 
@@ -88,7 +92,9 @@ describe('ProjectVisitFormBloc start and edits', () => {
   it('reordering the stages keeps scope ids and safety answers but drops the technical answers of the changed pairs', async () => {
     const rig = await openVisitFormRig();
     await started(rig);
-    rig.bloc.add(new ReplaceProjectVisitStages([{ stageKey: 'skeleton_column', positionKey: 'whole_building' }, { stageKey: 'finishing' }]));
+    rig.bloc.add(
+      new ReplaceProjectVisitStages([{ stageKey: 'skeleton_column', positionKey: 'whole_building' }, { stageKey: 'finishing' }]),
+    );
     rig.bloc.add(new ReplaceProjectVisitDisciplines(['structure', 'architecture']));
     const scopeIds = draftOf(rig).stageScopes.map((s) => s.id);
     const [pair1, pair2] = draftOf(rig).technicalGroups;
@@ -98,7 +104,9 @@ describe('ProjectVisitFormBloc start and edits', () => {
     answer(rig, draftOf(rig).safetySummaryGroups[0], 'yes');
     expect(draftOf(rig).checklistAnswers.length).toBe(4);
 
-    rig.bloc.add(new ReplaceProjectVisitStages([{ stageKey: 'finishing' }, { stageKey: ' skeleton_column ', positionKey: 'whole_building ' }]));
+    rig.bloc.add(
+      new ReplaceProjectVisitStages([{ stageKey: 'finishing' }, { stageKey: ' skeleton_column ', positionKey: 'whole_building ' }]),
+    );
 
     expect(draftOf(rig).stageScopes.map((s) => s.id)).toEqual([scopeIds[1], scopeIds[0]]);
     expect(answeredGroups(rig)).toEqual([
@@ -107,7 +115,7 @@ describe('ProjectVisitFormBloc start and edits', () => {
     ]);
   });
 
-  it('dropping a stage drops its safety answers and its pair\'s technical ones; replacing discipline 2 keeps pair 1', async () => {
+  it("dropping a stage drops its safety answers and its pair's technical ones; replacing discipline 2 keeps pair 1", async () => {
     const rig = await openVisitFormRig();
     await started(rig);
     rig.bloc.add(new ReplaceProjectVisitStages([{ stageKey: 'skeleton_roof' }, { stageKey: 'excavation_foundation' }]));
@@ -115,10 +123,15 @@ describe('ProjectVisitFormBloc start and edits', () => {
     const [pair1, pair2] = draftOf(rig).technicalGroups;
     answer(rig, pair1);
     answer(rig, pair2);
-    answer(rig, draftOf(rig).safetySummaryGroups.find((g) => g.stageScopeId === pair2.stageScopeId)!);
+    answer(
+      rig,
+      draftOf(rig).safetySummaryGroups.find((g) => g.stageScopeId === pair2.stageScopeId)!,
+    );
 
     rig.bloc.add(new ReplaceProjectVisitDisciplines(['structure', 'architecture']));
-    expect(answeredGroups(rig).filter(([key]) => String(key).startsWith('technical'))).toEqual([[pair1.definition!.groupKey, pair1.stageScopeId, pair1.disciplineScopeId]]);
+    expect(answeredGroups(rig).filter(([key]) => String(key).startsWith('technical'))).toEqual([
+      [pair1.definition!.groupKey, pair1.stageScopeId, pair1.disciplineScopeId],
+    ]);
 
     rig.bloc.add(new ReplaceProjectVisitStages([{ stageKey: 'skeleton_roof' }]));
     expect(answeredGroups(rig)).toEqual([[pair1.definition!.groupKey, pair1.stageScopeId, pair1.disciplineScopeId]]);
@@ -132,7 +145,14 @@ describe('ProjectVisitFormBloc start and edits', () => {
     await started(rig);
     const general = draftOf(rig).safetySummaryGroups[0].definition!;
     rig.bloc.add(
-      new SetProjectVisitChecklistAnswer({ domainKey: 'safety', detailLevelKey: 'summary', groupKey: general.groupKey, itemKey: general.items[0].itemKey, answerKey: 'no', ...change }),
+      new SetProjectVisitChecklistAnswer({
+        domainKey: 'safety',
+        detailLevelKey: 'summary',
+        groupKey: general.groupKey,
+        itemKey: general.items[0].itemKey,
+        answerKey: 'no',
+        ...change,
+      }),
     );
     expect((rig.bloc.state as ProjectVisitFormFailure).message).toBe(message);
     expect(draftOf(rig).checklistAnswers).toEqual([]);
@@ -194,7 +214,11 @@ describe('ProjectVisitFormBloc saving', () => {
 
   it.each([
     ['no title', (rig: VisitFormRig) => rig.bloc.add(new SetProjectVisitTitle('  ')), 'موضوع بازدید نمی‌تواند خالی باشد.'],
-    ['a title of 36 characters', (rig: VisitFormRig) => rig.bloc.add(new SetProjectVisitTitle('ب'.repeat(36))), 'موضوع بازدید نمی‌تواند بیشتر از ۳۵ کاراکتر باشد.'],
+    [
+      'a title of 36 characters',
+      (rig: VisitFormRig) => rig.bloc.add(new SetProjectVisitTitle('ب'.repeat(36))),
+      'موضوع بازدید نمی‌تواند بیشتر از ۳۵ کاراکتر باشد.',
+    ],
     ['no stage', (rig: VisitFormRig) => rig.bloc.add(new ReplaceProjectVisitStages([])), 'انتخاب حداقل یک مرحله کلی پروژه الزامی است.'],
     [
       'two disciplines for one stage',
@@ -221,7 +245,12 @@ describe('ProjectVisitFormBloc saving', () => {
     hold.open();
     const saved = (await stateWhere(rig.bloc, (s) => s instanceof ProjectVisitFormOverviewSaved)) as ProjectVisitFormOverviewSaved;
 
-    expect([saved.draft.title, saved.draft.isEditing, saved.draft.existingVisit?.title, saved.continueToDetails]).toEqual(['عنوان تازه', true, 'بازدید اول', true]);
+    expect([saved.draft.title, saved.draft.isEditing, saved.draft.existingVisit?.title, saved.continueToDetails]).toEqual([
+      'عنوان تازه',
+      true,
+      'بازدید اول',
+      true,
+    ]);
     expect(draftOf(rig).title).toBe('عنوان تازه');
 
     rig.bloc.add(new SubmitProjectVisitForm());
@@ -287,7 +316,9 @@ describe('ProjectVisitFormBloc saving', () => {
     const persisted = new Completer<boolean>();
     rig.bloc.add(new PersistProjectVisitReminder([{ projectNoteId: 'ghost', reminderTypeKey: 'stage_report' }], persisted));
     expect(await persisted.promise).toBe(false);
-    expect((rig.bloc.state as ProjectVisitFormFailure).message).toBe('Bad state: یادداشت ghost پیش از ثبت ارتباط یادآوری باید در Local موجود باشد.');
+    expect((rig.bloc.state as ProjectVisitFormFailure).message).toBe(
+      'Bad state: یادداشت ghost پیش از ثبت ارتباط یادآوری باید در Local موجود باشد.',
+    );
     expect(draftOf(rig).reminderLinks.map((l) => l.projectNoteId)).toEqual(['ghost']);
   });
 });
@@ -303,8 +334,24 @@ describe('ProjectVisitFormBloc load', () => {
           { id: 's1', visitId: 'v1', scopeTypeKey: 'stage', scopeKey: 'skeleton_roof', title: 'اسکلت (سقف)', itemOrder: 0 },
         ],
         checklistAnswers: [
-          { id: 'legacy', visitId: 'v1', domainKey: 'safety', detailLevelKey: 'summary', groupKey: 'safety_general', itemKey: 'x', answerKey: 'no' },
-          { id: 'gone', visitId: 'v1', domainKey: 'safety', detailLevelKey: 'summary', groupKey: 'safety_general:summary', itemKey: 'no-such-item', answerKey: 'no' },
+          {
+            id: 'legacy',
+            visitId: 'v1',
+            domainKey: 'safety',
+            detailLevelKey: 'summary',
+            groupKey: 'safety_general',
+            itemKey: 'x',
+            answerKey: 'no',
+          },
+          {
+            id: 'gone',
+            visitId: 'v1',
+            domainKey: 'safety',
+            detailLevelKey: 'summary',
+            groupKey: 'safety_general:summary',
+            itemKey: 'no-such-item',
+            answerKey: 'no',
+          },
         ],
         imageLinks: [],
         documentLinks: [],
@@ -312,7 +359,7 @@ describe('ProjectVisitFormBloc load', () => {
       },
     );
     await rig.db.customStatement(
-      `UPDATE project_visit_checklist_answers SET item_key = '${(await generalSummaryItem(rig))}' WHERE id = 'legacy'`,
+      `UPDATE project_visit_checklist_answers SET item_key = '${await generalSummaryItem(rig)}' WHERE id = 'legacy'`,
     );
 
     rig.bloc.add(new LoadProjectVisitFormForEdit(RIG_PROJECT, ' v1 '));
@@ -323,13 +370,23 @@ describe('ProjectVisitFormBloc load', () => {
     expect(ready.draft.checklistAnswers.map((a) => [a.id, a.groupKey])).toEqual([['legacy', 'safety_general:summary']]);
   });
 
-  it('a stored legacy general answer of an unknown level makes the load fail with the catalogue\'s message', async () => {
+  it("a stored legacy general answer of an unknown level makes the load fail with the catalogue's message", async () => {
     const rig = await openVisitFormRig();
     await rig.db.projectVisitsDao.insertVisitWithRelations(
       { id: 'v1', projectId: RIG_PROJECT, visitNumber: 1, title: 't', description: '', overallStatus: 'defective' },
       {
         scopes: [{ id: 's1', visitId: 'v1', scopeTypeKey: 'stage', scopeKey: 'skeleton_roof', title: 'اسکلت (سقف)', itemOrder: 0 }],
-        checklistAnswers: [{ id: 'old', visitId: 'v1', domainKey: 'safety', detailLevelKey: 'full', groupKey: 'safety_general', itemKey: 'x', answerKey: 'no' }],
+        checklistAnswers: [
+          {
+            id: 'old',
+            visitId: 'v1',
+            domainKey: 'safety',
+            detailLevelKey: 'full',
+            groupKey: 'safety_general',
+            itemKey: 'x',
+            answerKey: 'no',
+          },
+        ],
         imageLinks: [],
         documentLinks: [],
         reminderLinks: [],
@@ -340,13 +397,15 @@ describe('ProjectVisitFormBloc load', () => {
     expect([failure.message, rig.bloc.currentDraft]).toEqual(['سطح چک‌لیست معتبر نیست.', null]);
   });
 
-  it('a load of another project\'s visit fails with the not-found message', async () => {
+  it("a load of another project's visit fails with the not-found message", async () => {
     const rig = await openVisitFormRig();
     await started(rig);
     rig.bloc.add(new SubmitProjectVisitForm());
     await stateWhere(rig.bloc, isFailure);
     rig.bloc.add(new LoadProjectVisitFormForEdit('project-2', draftOf(rig).visitId));
-    expect((await stateWhere(rig.bloc, (s) => isFailure(s) && s.message !== 'موضوع بازدید نمی‌تواند خالی باشد.')) as ProjectVisitFormFailure).toMatchObject({
+    expect(
+      (await stateWhere(rig.bloc, (s) => isFailure(s) && s.message !== 'موضوع بازدید نمی‌تواند خالی باشد.')) as ProjectVisitFormFailure,
+    ).toMatchObject({
       message: 'پروژه یا بازدید فعال موردنظر یافت نشد.',
     });
   });

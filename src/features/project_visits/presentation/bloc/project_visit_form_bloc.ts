@@ -274,7 +274,8 @@ export class ProjectVisitFormBloc extends Bloc<ProjectVisitFormEvent, ProjectVis
     const draft = this._requireDraft(emit);
     if (draft === null) return;
     const key = event.overallStatus.trim();
-    if (ProjectVisitOptions.find(ProjectVisitOptions.visitStatuses, key) === null) return this._emitFailure(emit, 'وضعیت کلی بازدید معتبر نیست.');
+    if (ProjectVisitOptions.find(ProjectVisitOptions.visitStatuses, key) === null)
+      return this._emitFailure(emit, 'وضعیت کلی بازدید معتبر نیست.');
     this._publishDraft(copyDraft(draft, { overallStatus: key }), emit);
   }
 
@@ -286,7 +287,9 @@ export class ProjectVisitFormBloc extends Bloc<ProjectVisitFormEvent, ProjectVis
         const stageKey = selection.stageKey.trim();
         const positionKey = nullableTrim(selection.positionKey);
         const floorLevel = nullableTrim(selection.floorLevel);
-        const index = working.findIndex((scope) => scope.stageKey === stageKey && scope.positionKey === positionKey && scope.floorLevel === floorLevel);
+        const index = working.findIndex(
+          (scope) => scope.stageKey === stageKey && scope.positionKey === positionKey && scope.floorLevel === floorLevel,
+        );
         const id = index >= 0 ? working.splice(index, 1)[0].id : this._newId('scope');
         const scope = new ProjectVisitScopeEntity({ id, visitId: draft.visitId, stageKey, disciplineKey: null, positionKey, floorLevel });
         if (!scope.isValid) throw new ArgumentError('مرحله یا موقعیت انتخاب‌شده معتبر نیست.');
@@ -303,7 +306,14 @@ export class ProjectVisitFormBloc extends Bloc<ProjectVisitFormEvent, ProjectVis
         const disciplineKey = key.trim();
         const index = working.findIndex((scope) => scope.disciplineKey === disciplineKey);
         const id = index >= 0 ? working.splice(index, 1)[0].id : this._newId('scope');
-        const scope = new ProjectVisitScopeEntity({ id, visitId: draft.visitId, stageKey: null, disciplineKey, positionKey: null, floorLevel: null });
+        const scope = new ProjectVisitScopeEntity({
+          id,
+          visitId: draft.visitId,
+          stageKey: null,
+          disciplineKey,
+          positionKey: null,
+          floorLevel: null,
+        });
         if (!scope.isValid) throw new ArgumentError('حوزه بازدید انتخاب‌شده معتبر نیست.');
         return scope;
       });
@@ -403,7 +413,10 @@ export class ProjectVisitFormBloc extends Bloc<ProjectVisitFormEvent, ProjectVis
     });
   }
 
-  private _buildReminderLinks(draft: ProjectVisitFormDraft, selections: readonly ProjectVisitReminderSelection[]): ProjectVisitReminderLinkEntity[] {
+  private _buildReminderLinks(
+    draft: ProjectVisitFormDraft,
+    selections: readonly ProjectVisitReminderSelection[],
+  ): ProjectVisitReminderLinkEntity[] {
     const byPair = new Map(draft.reminderLinks.map((link) => [`${link.projectNoteId}\u0000${link.reminderTypeKey}`, link]));
     const byId = new Map(draft.reminderLinks.map((link) => [link.id, link]));
     const seenPairs = new Set<string>();
@@ -416,7 +429,8 @@ export class ProjectVisitFormBloc extends Bloc<ProjectVisitFormEvent, ProjectVis
       const pair = `${projectNoteId}\u0000${reminderTypeKey}`;
       if (seenPairs.has(pair)) continue;
       seenPairs.add(pair);
-      if (ProjectVisitOptions.find(ProjectVisitOptions.reminderTypes, reminderTypeKey) === null) throw new ArgumentError('نوع یادآوری بازدید معتبر نیست.');
+      if (ProjectVisitOptions.find(ProjectVisitOptions.reminderTypes, reminderTypeKey) === null)
+        throw new ArgumentError('نوع یادآوری بازدید معتبر نیست.');
       const linkId = nullableTrim(selection.linkId);
       const matched = linkId !== null ? (byId.get(linkId) ?? null) : (byPair.get(pair) ?? null);
       const id = matched?.id ?? linkId ?? this._newId('reminder_link');
@@ -442,7 +456,8 @@ export class ProjectVisitFormBloc extends Bloc<ProjectVisitFormEvent, ProjectVis
     const title = draft.title.trim();
     if (title.length === 0) return 'موضوع بازدید نمی‌تواند خالی باشد.';
     if (title.length > TITLE_MAX) return `موضوع بازدید نمی‌تواند بیشتر از ${latinToPersianDigits(String(TITLE_MAX))} کاراکتر باشد.`;
-    if (draft.description.length > DESCRIPTION_MAX) return `شرح بازدید نمی‌تواند بیشتر از ${latinToPersianDigits(String(DESCRIPTION_MAX))} کاراکتر باشد.`;
+    if (draft.description.length > DESCRIPTION_MAX)
+      return `شرح بازدید نمی‌تواند بیشتر از ${latinToPersianDigits(String(DESCRIPTION_MAX))} کاراکتر باشد.`;
     if (draft.stageScopes.length === 0) return 'انتخاب حداقل یک مرحله کلی پروژه الزامی است.';
     if (draft.disciplineScopes.length > 0 && draft.disciplineScopes.length !== draft.stageScopes.length) {
       return 'با انتخاب حوزه فنی، تعداد مرحله‌های ساختمانی و حوزه‌های بازدید باید برابر باشد.';
@@ -487,7 +502,9 @@ export class ProjectVisitFormBloc extends Bloc<ProjectVisitFormEvent, ProjectVis
         documentLinks: draft.documentLinks,
         reminderLinks: draft.reminderLinks,
       };
-      const stored = draft.isEditing ? await this.useCases.updateProjectVisit.execute(aggregate) : await this.useCases.createProjectVisit.execute(aggregate);
+      const stored = draft.isEditing
+        ? await this.useCases.updateProjectVisit.execute(aggregate)
+        : await this.useCases.createProjectVisit.execute(aggregate);
       // The draft as it is now, with whatever was edited during the write, becomes the saved visit's.
       const current = this.draft ?? draft;
       if (current.visitId === draft.visitId) {

@@ -47,9 +47,14 @@ export interface ProjectVisitChecklistAddress {
 
 /** The six address parts joined by U+0000, scope ids first; nothing is trimmed. */
 export function answerLogicalKey(address: ProjectVisitChecklistAddress): string {
-  return [address.stageScopeId ?? '', address.disciplineScopeId ?? '', address.domainKey, address.detailLevelKey, address.groupKey, address.itemKey].join(
-    '\u0000',
-  );
+  return [
+    address.stageScopeId ?? '',
+    address.disciplineScopeId ?? '',
+    address.domainKey,
+    address.detailLevelKey,
+    address.groupKey,
+    address.itemKey,
+  ].join('\u0000');
 }
 
 const frozen = <T>(list: readonly T[]): readonly T[] => Object.freeze([...list]);
@@ -139,5 +144,4 @@ export class ProjectVisitFormDraft implements ProjectVisitFormDraftFields, Proje
     }
     return this.answerIndex.get(answerLogicalKey(address)) ?? null;
   }
-
 }

@@ -37,7 +37,11 @@ describe('visit form draft composition', () => {
   it('three stages and two disciplines give two technical groups; the third stage keeps its safety groups', () => {
     const draft = composeDraft(
       fields({
-        stageScopes: [stageScope('s1', V, 'skeleton_roof'), stageScope('s2', V, 'rough_work'), stageScope('s3', V, 'excavation_foundation')],
+        stageScopes: [
+          stageScope('s1', V, 'skeleton_roof'),
+          stageScope('s2', V, 'rough_work'),
+          stageScope('s3', V, 'excavation_foundation'),
+        ],
         disciplineScopes: [disciplineScope('d1', V, 'structure'), disciplineScope('d2', V, 'architecture')],
       }),
     );
@@ -53,7 +57,15 @@ describe('visit form draft composition', () => {
       fields({
         stageScopes: [stageScope('s1', V, 'skeleton_roof')],
         disciplineScopes: [disciplineScope('d1', V, 'surveying')],
-        checklistAnswers: [answerEntity('a', V, { domainKey: 'technical', detailLevelKey: 'detailed', groupKey: 'technical:skeleton_roof:surveying', stageScopeId: 's1', disciplineScopeId: 'd1' })],
+        checklistAnswers: [
+          answerEntity('a', V, {
+            domainKey: 'technical',
+            detailLevelKey: 'detailed',
+            groupKey: 'technical:skeleton_roof:surveying',
+            stageScopeId: 's1',
+            disciplineScopeId: 'd1',
+          }),
+        ],
       }),
     );
     const [group] = draft.technicalGroups;
@@ -66,7 +78,7 @@ describe('visit form draft composition', () => {
     expect(draft.checklistAnswers).toEqual([]);
   });
 
-  it('two answers at one address keep one: the later one\'s values at the earlier one\'s place', () => {
+  it("two answers at one address keep one: the later one's values at the earlier one's place", () => {
     const item = composeDraft(fields()).safetySummaryGroups[0].definition!.items;
     const draft = composeDraft(
       fields({
@@ -82,18 +94,35 @@ describe('visit form draft composition', () => {
       ['later', 'no'],
       ['other', 'yes'],
     ]);
-    expect(draft.answerFor({ domainKey: 'safety', detailLevelKey: 'summary', groupKey: 'safety_general:summary', itemKey: item[0].itemKey, stageScopeId: null, disciplineScopeId: null })).toBe('no');
+    expect(
+      draft.answerFor({
+        domainKey: 'safety',
+        detailLevelKey: 'summary',
+        groupKey: 'safety_general:summary',
+        itemKey: item[0].itemKey,
+        stageScopeId: null,
+        disciplineScopeId: null,
+      }),
+    ).toBe('no');
   });
 
   it('a legacy general answer with an unknown level makes the composition fail with the catalogue error', () => {
-    expect(() => composeDraft(fields({ checklistAnswers: [answerEntity('a', V, { groupKey: 'safety_general', detailLevelKey: 'full' })] }))).toThrow(ArgumentError);
+    expect(() =>
+      composeDraft(fields({ checklistAnswers: [answerEntity('a', V, { groupKey: 'safety_general', detailLevelKey: 'full' })] })),
+    ).toThrow(ArgumentError);
   });
 
   it('a copy keeps the project, building group and visit id and filters the answers again', () => {
     const draft = composeDraft(fields({ buildingGroup: 'ب', stageScopes: [stageScope('s1', V, 'skeleton_roof')] }));
     const stageGroup = draft.safetySummaryGroups[1];
     const withAnswer = copyDraft(draft, {
-      checklistAnswers: [answerEntity('a', V, { groupKey: stageGroup.definition!.groupKey, itemKey: stageGroup.definition!.items[0].itemKey, stageScopeId: 's1' })],
+      checklistAnswers: [
+        answerEntity('a', V, {
+          groupKey: stageGroup.definition!.groupKey,
+          itemKey: stageGroup.definition!.items[0].itemKey,
+          stageScopeId: 's1',
+        }),
+      ],
     });
     expect(withAnswer.checklistAnswers.length).toBe(1);
     const dropped = copyDraft(withAnswer, { stageScopes: [stageScope('s2', V, 'skeleton_roof')] });

@@ -21,7 +21,6 @@ export type ProjectVisitFormDraftChanges = Partial<Omit<ProjectVisitFormDraftFie
 // The addresses each draft's groups hold, so an answer's check is one lookup.
 const knownAddresses = new WeakMap<ProjectVisitFormDraft, ReadonlySet<string>>();
 
-
 /** Whether some group of the draft holds an item at exactly this address. */
 export function isKnownChecklistAddress(draft: ProjectVisitFormDraft, address: ProjectVisitChecklistAddress): boolean {
   let known = knownAddresses.get(draft);
@@ -62,7 +61,12 @@ export function composeDraft(fields: ProjectVisitFormDraftFields): ProjectVisitF
 export function copyDraft(draft: ProjectVisitFormDraft, changes: ProjectVisitFormDraftChanges): ProjectVisitFormDraft {
   const next: Record<string, unknown> = { ...draft.draftFields };
   for (const [name, value] of Object.entries(changes)) if (value !== undefined) next[name] = value;
-  return composeDraft({ ...(next as unknown as ProjectVisitFormDraftFields), projectId: draft.projectId, buildingGroup: draft.buildingGroup, visitId: draft.visitId });
+  return composeDraft({
+    ...(next as unknown as ProjectVisitFormDraftFields),
+    projectId: draft.projectId,
+    buildingGroup: draft.buildingGroup,
+    visitId: draft.visitId,
+  });
 }
 
 /** Stage scope i with discipline scope i; scopes beyond the shorter list get no technical group. */
@@ -96,8 +100,19 @@ export function technicalGroupTitle(stage: ProjectVisitScopeEntity, discipline: 
 }
 
 /** The general group of the level, then one group per stage scope whose stage has safety items at it. */
-export function buildSafetyGroups(detailLevelKey: string, stageScopes: readonly ProjectVisitScopeEntity[]): ProjectVisitFormChecklistGroup[] {
-  const groups = [new ProjectVisitFormChecklistGroup(ProjectVisitSafetyChecklistCatalog.generalDefinitionFor(detailLevelKey), GENERAL_SAFETY_TITLE, null, null, null)];
+export function buildSafetyGroups(
+  detailLevelKey: string,
+  stageScopes: readonly ProjectVisitScopeEntity[],
+): ProjectVisitFormChecklistGroup[] {
+  const groups = [
+    new ProjectVisitFormChecklistGroup(
+      ProjectVisitSafetyChecklistCatalog.generalDefinitionFor(detailLevelKey),
+      GENERAL_SAFETY_TITLE,
+      null,
+      null,
+      null,
+    ),
+  ];
   for (const stage of stageScopes) {
     const [, stageDefinition] = ProjectVisitSafetyChecklistCatalog.definitionsFor(detailLevelKey, [stage.stageKey ?? '']);
     if (stageDefinition === undefined) continue;
@@ -108,7 +123,10 @@ export function buildSafetyGroups(detailLevelKey: string, stageScopes: readonly 
 
 /** A safety answer stored under the level-less general key moves to its level's key; a bad level throws. */
 export function normalizeLegacyChecklistAnswer(answer: ProjectVisitChecklistAnswerEntity): ProjectVisitChecklistAnswerEntity {
-  if (answer.domainKey !== ProjectVisitChecklistCatalog.safetyDomainKey || answer.groupKey !== ProjectVisitChecklistCatalog.legacySafetyGeneralGroupKey) {
+  if (
+    answer.domainKey !== ProjectVisitChecklistCatalog.safetyDomainKey ||
+    answer.groupKey !== ProjectVisitChecklistCatalog.legacySafetyGeneralGroupKey
+  ) {
     return answer;
   }
   return new ProjectVisitChecklistAnswerEntity({

@@ -60,18 +60,60 @@ describe('ProjectModel and the stored row', () => {
 
 describe('project outbox payloads', () => {
   const expectedKeys = [
-    'id', 'renovationCode', 'ownerName', 'buildingGroup', 'floorCount',
-    'projectType', 'status', 'supervisionStatus',
-    'ownerNationalId', 'ownerPhone', 'neighborhood', 'exactAddress', 'latitude', 'longitude',
-    'buildingArea', 'capacityReductionArea', 'extraConstructionArea', 'urbanPlanningRequestNumber', 'buildingPermitNumber', 'buildingPermitDate', 'quotaWorkCount',
-    'supervisionDiscipline', 'supervisionGrade', 'supervisionQualification',
-    'registrationDate', 'contractDate', 'updatedAt', 'lastVisitDate', 'contractEndDate', 'contractExtensionDate',
-    'supervisionNetFee', 'supervisionPaidFee', 'supervisionRemainingFee', 'supervisionExtensionNetFee', 'supervisionExtensionPaidFee', 'supervisionExtensionRemainingFee',
-    'architectureSupervisor', 'architectureSupervisorPhone', 'structureSupervisor', 'structureSupervisorPhone',
-    'electricalSupervisor', 'electricalSupervisorPhone', 'mechanicalSupervisor', 'mechanicalSupervisorPhone',
-    'architectureDesigner', 'architectureDesignerPhone', 'structureDesigner', 'structureDesignerPhone',
-    'electricalDesigner', 'electricalDesignerPhone', 'mechanicalDesigner', 'mechanicalDesignerPhone',
-    'coordinatingSupervisor', 'coordinatingSupervisorPhone',
+    'id',
+    'renovationCode',
+    'ownerName',
+    'buildingGroup',
+    'floorCount',
+    'projectType',
+    'status',
+    'supervisionStatus',
+    'ownerNationalId',
+    'ownerPhone',
+    'neighborhood',
+    'exactAddress',
+    'latitude',
+    'longitude',
+    'buildingArea',
+    'capacityReductionArea',
+    'extraConstructionArea',
+    'urbanPlanningRequestNumber',
+    'buildingPermitNumber',
+    'buildingPermitDate',
+    'quotaWorkCount',
+    'supervisionDiscipline',
+    'supervisionGrade',
+    'supervisionQualification',
+    'registrationDate',
+    'contractDate',
+    'updatedAt',
+    'lastVisitDate',
+    'contractEndDate',
+    'contractExtensionDate',
+    'supervisionNetFee',
+    'supervisionPaidFee',
+    'supervisionRemainingFee',
+    'supervisionExtensionNetFee',
+    'supervisionExtensionPaidFee',
+    'supervisionExtensionRemainingFee',
+    'architectureSupervisor',
+    'architectureSupervisorPhone',
+    'structureSupervisor',
+    'structureSupervisorPhone',
+    'electricalSupervisor',
+    'electricalSupervisorPhone',
+    'mechanicalSupervisor',
+    'mechanicalSupervisorPhone',
+    'architectureDesigner',
+    'architectureDesignerPhone',
+    'structureDesigner',
+    'structureDesignerPhone',
+    'electricalDesigner',
+    'electricalDesignerPhone',
+    'mechanicalDesigner',
+    'mechanicalDesignerPhone',
+    'coordinatingSupervisor',
+    'coordinatingSupervisorPhone',
   ];
 
   it('an UPSERT holds the 54 keys in their order, values in their JSON forms', () => {
@@ -94,7 +136,12 @@ describe('project outbox payloads', () => {
     const now = new Date('2025-01-02T03:04:05.678Z');
     const payload = projectUpsertPayload(minimalProject(), now);
     expect(Object.keys(payload)).toEqual(expectedKeys);
-    expect([payload.latitude, payload.longitude, payload.status, payload.updatedAt]).toEqual([null, null, null, '2025-01-02T03:04:05.678Z']);
+    expect([payload.latitude, payload.longitude, payload.status, payload.updatedAt]).toEqual([
+      null,
+      null,
+      null,
+      '2025-01-02T03:04:05.678Z',
+    ]);
   });
 
   it('a TOMBSTONE carries only the trimmed id and the deletion time', () => {

@@ -39,7 +39,9 @@ describe('ProjectsRepositoryImpl saving', () => {
   it('refuses a code that a live project holds, spaces around it included, before anything is written', async () => {
     const rig = await openProjectsRig();
     await rig.repository.saveProject(minimalProject({ id: 'p1', renovationCode: 'C-1' }));
-    await expect(rig.repository.saveProject(minimalProject({ id: 'p2', renovationCode: '  C-1 ' }))).rejects.toBeInstanceOf(DuplicateProjectException);
+    await expect(rig.repository.saveProject(minimalProject({ id: 'p2', renovationCode: '  C-1 ' }))).rejects.toBeInstanceOf(
+      DuplicateProjectException,
+    );
     expect(await rowOf(rig, 'p2')).toBeNull();
     expect((await rig.outbox()).map((o) => o.entityClientId)).toEqual(['p1']);
   });
@@ -70,20 +72,35 @@ describe('ProjectsRepositoryImpl saving', () => {
     await rig.repository.saveProject(project);
     const [operation] = await rig.outbox();
     expect((await rowOf(rig, 'p1'))?.syncStatus).toBe('local_only');
-    expect([operation.entityType, operation.changeKind, operation.entityClientId, operation.projectClientId, operation.baseServerVersion, operation.userId, operation.dataEpoch]).toEqual([
-      'PROJECT',
-      'UPSERT',
-      'p1',
-      null,
-      null,
-      PROJECTS_RIG_USER,
-      PROJECTS_RIG_EPOCH,
-    ]);
+    expect([
+      operation.entityType,
+      operation.changeKind,
+      operation.entityClientId,
+      operation.projectClientId,
+      operation.baseServerVersion,
+      operation.userId,
+      operation.dataEpoch,
+    ]).toEqual(['PROJECT', 'UPSERT', 'p1', null, null, PROJECTS_RIG_USER, PROJECTS_RIG_EPOCH]);
     const keys = Object.keys(operation.payload);
     expect(keys).toHaveLength(54);
-    expect(keys.slice(0, 8)).toEqual(['id', 'renovationCode', 'ownerName', 'buildingGroup', 'floorCount', 'projectType', 'status', 'supervisionStatus']);
+    expect(keys.slice(0, 8)).toEqual([
+      'id',
+      'renovationCode',
+      'ownerName',
+      'buildingGroup',
+      'floorCount',
+      'projectType',
+      'status',
+      'supervisionStatus',
+    ]);
     expect(keys.at(-1)).toBe('coordinatingSupervisorPhone');
-    expect(operation.payload).toMatchObject({ latitude: null, longitude: null, contractExtensionDate: null, contractDate: '2024-03-20T08:30:00.000Z', supervisionRemainingFee: -200000 });
+    expect(operation.payload).toMatchObject({
+      latitude: null,
+      longitude: null,
+      contractExtensionDate: null,
+      contractDate: '2024-03-20T08:30:00.000Z',
+      supervisionRemainingFee: -200000,
+    });
   });
 
   it('a project created by hand without update time carries the time of the save as "updatedAt"', async () => {
@@ -98,7 +115,9 @@ describe('ProjectsRepositoryImpl saving', () => {
 
   it('an outbox insert that fails rolls back the project row', async () => {
     const rig = await openProjectsRig();
-    await rig.db.customStatement("CREATE TRIGGER refuse BEFORE INSERT ON sync_outbox_operations BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+    await rig.db.customStatement(
+      "CREATE TRIGGER refuse BEFORE INSERT ON sync_outbox_operations BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
     await expect(rig.repository.saveProject(minimalProject({ id: 'p1' }))).rejects.toThrow('disk is full');
     expect(await rig.db.select(projectsTable)).toEqual([]);
   });
@@ -196,7 +215,12 @@ describe('ProjectsRepositoryImpl deletion', () => {
     expect([...rig.platform.pending.values()].map((n) => n.payload)).toEqual(['n3']);
     const operations = await rig.outbox();
     const tombstone = operations.find((o) => o.changeKind === 'TOMBSTONE')!;
-    expect([tombstone.entityClientId, tombstone.baseServerVersion, Object.keys(tombstone.payload), tombstone.payload.id]).toEqual(['p1', '0', ['id', 'deletedAt'], 'p1']);
+    expect([tombstone.entityClientId, tombstone.baseServerVersion, Object.keys(tombstone.payload), tombstone.payload.id]).toEqual([
+      'p1',
+      '0',
+      ['id', 'deletedAt'],
+      'p1',
+    ]);
     const deletedAt = Date.parse(tombstone.payload.deletedAt as string);
     expect(Math.trunc(deletedAt / 1000) * 1000).toBe(tombstone.createdAt.getTime());
     expect(operations.filter((o) => o.entityType === 'PROJECT_NOTE').map((o) => o.entityClientId)).toEqual(['n3']);

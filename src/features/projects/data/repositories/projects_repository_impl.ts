@@ -130,7 +130,16 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     payload: ProjectPayload,
     createdAt: Date | null = null,
   ): Promise<void> {
-    await this.outbox.enqueue({ db: tx, entityType: 'PROJECT', changeKind, entityId, projectId: null, baseServerVersion, payload, createdAt });
+    await this.outbox.enqueue({
+      db: tx,
+      entityType: 'PROJECT',
+      changeKind,
+      entityId,
+      projectId: null,
+      baseServerVersion,
+      payload,
+      createdAt,
+    });
   }
 
   private queueCancel(noteId: string): void {

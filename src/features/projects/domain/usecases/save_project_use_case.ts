@@ -13,6 +13,9 @@ export class SaveProjectUseCase {
   /** Raises `DuplicateProjectException` before anything is written when a live project holds the code. */
   async execute(project: ProjectEntity): Promise<void> {
     await this.repository.saveProject(project);
-    await keepProjectContractNote(this.ensureContractNote, project, { ownerName: project.ownerName, renovationCode: project.renovationCode });
+    await keepProjectContractNote(this.ensureContractNote, project, {
+      ownerName: project.ownerName,
+      renovationCode: project.renovationCode,
+    });
   }
 }

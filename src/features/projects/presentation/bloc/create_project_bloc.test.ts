@@ -7,7 +7,13 @@ import { SubmitProject } from './create_project_event';
 import { CreateProjectFailure, CreateProjectSuccess, type CreateProjectState } from './create_project_state';
 
 function submission(changes: Record<string, string> = {}, code = ['۱۲', '', '', '', '', '', '']) {
-  let values: ProjectFormValues = { ...emptyProjectFormValues(), codeBoxes: code, buildingGroup: 'ب', floorCount: 3, contractDate: new Date(2025, 2, 21, 0, 0) };
+  let values: ProjectFormValues = {
+    ...emptyProjectFormValues(),
+    codeBoxes: code,
+    buildingGroup: 'ب',
+    floorCount: 3,
+    contractDate: new Date(2025, 2, 21, 0, 0),
+  };
   values = withText(values, 'ownerName', '  رضا  ');
   for (const [name, text] of Object.entries(changes)) values = withText(values, name as 'ownerName', text);
   return submissionOf(values);
@@ -35,7 +41,14 @@ describe('creating a project', () => {
     const [stored] = await rig.repository.getProjects();
     expect(stored.id).toBe('1735000000123456');
     expect(stored.registrationDate?.getTime()).toBe(1_735_000_000_000);
-    expect(stored).toMatchObject({ ownerName: 'رضا', renovationCode: '12-0-0-0-0-0-0', ownerPhone: null, supervisionRemainingFee: 1000, supervisionExtensionRemainingFee: null, updatedAt: null });
+    expect(stored).toMatchObject({
+      ownerName: 'رضا',
+      renovationCode: '12-0-0-0-0-0-0',
+      ownerPhone: null,
+      supervisionRemainingFee: 1000,
+      supervisionExtensionRemainingFee: null,
+      updatedAt: null,
+    });
     expect(stored.contractEndDate).toEqual(new Date(2027, 2, 21, 0, 0));
     expect((await rig.outbox()).map((op) => op.changeKind)).toContain('UPSERT');
   });

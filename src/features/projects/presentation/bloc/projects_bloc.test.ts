@@ -68,7 +68,10 @@ const settle = async (rig: ProjectsRig) => {
 
 describe('ProjectsBloc', () => {
   it('loads the list in the repository’s order', async () => {
-    const { rig, bloc, states } = await openBloc([minimalProject({ id: 'b', renovationCode: '2' }), minimalProject({ id: 'a', renovationCode: '1' })]);
+    const { rig, bloc, states } = await openBloc([
+      minimalProject({ id: 'b', renovationCode: '2' }),
+      minimalProject({ id: 'a', renovationCode: '1' }),
+    ]);
     bloc.add(new LoadProjects());
     await settle(rig);
     expect(states.map((s) => [s.isLoading, s.projects.length])).toEqual([
@@ -101,7 +104,9 @@ describe('ProjectsBloc', () => {
     held.release();
     await settle(rig);
     expect(bloc.state.projects.map((p) => [p.id, p.ownerName])).toEqual([['p1', 'ویرایش']]);
-    expect(states.filter((s) => s.isUpdating || s.isDeleting).map((s) => [s.isUpdating ? 'update' : 'delete', s.processingProjectId])).toEqual([
+    expect(
+      states.filter((s) => s.isUpdating || s.isDeleting).map((s) => [s.isUpdating ? 'update' : 'delete', s.processingProjectId]),
+    ).toEqual([
       ['update', 'p1'],
       ['delete', 'p2'],
       ['delete', 'p3'],
@@ -164,7 +169,11 @@ describe('ProjectsBloc', () => {
     await rig.repository.deleteProject('p2');
     bloc.add(new UpdateProject(minimalProject({ id: 'p2', renovationCode: 'x' })));
     await settle(rig);
-    expect([bloc.state.errorMessage, bloc.state.projects.map((p) => p.id).sort(), bloc.state.isBusy]).toEqual([projectsFailureFallbackText, ['p1', 'p2'], false]);
+    expect([bloc.state.errorMessage, bloc.state.projects.map((p) => p.id).sort(), bloc.state.isBusy]).toEqual([
+      projectsFailureFallbackText,
+      ['p1', 'p2'],
+      false,
+    ]);
   });
 });
 

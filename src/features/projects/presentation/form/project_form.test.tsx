@@ -55,7 +55,13 @@ describe('the project form', () => {
     await user.click(screen.getByTestId('form-submit'));
     expect(submitted).toHaveLength(1);
     const sent = submissionOf(submitted[0]);
-    expect(sent).toMatchObject({ ownerName: 'رضا', buildingGroup: 'ب', floorCount: 4, renovationCode: '0-0-0-0-0-0-0', contractDate: contract });
+    expect(sent).toMatchObject({
+      ownerName: 'رضا',
+      buildingGroup: 'ب',
+      floorCount: 4,
+      renovationCode: '0-0-0-0-0-0-0',
+      contractDate: contract,
+    });
   });
 
   it('shows typed digits in Persian, caps a code box at its length, and sends the fees and numbers read back', async () => {
@@ -129,9 +135,7 @@ describe('the project form', () => {
     await user.click(screen.getByTestId('form-submit'));
     const now = new Date(2025, 6, 1, 12);
     const updated = _buildUpdatedProject(original, submitted[0], now);
-    expect(updated).toEqual(
-      original.copyWith({ ownerName: 'سارا', updatedAt: now, contractEndDate: updated.contractEndDate }),
-    );
+    expect(updated).toEqual(original.copyWith({ ownerName: 'سارا', updatedAt: now, contractEndDate: updated.contractEndDate }));
     expect(updated.contractEndDate).not.toBeNull();
   });
 

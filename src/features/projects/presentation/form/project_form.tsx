@@ -17,12 +17,7 @@ import { openLocationPicker } from '../../../project_location/presentation/open_
 import type { ProjectEntity } from '../../domain/entities/project_entity';
 import { ProjectStatus } from '../../domain/entities/project_status';
 import { SupervisionStatus } from '../../domain/entities/supervision_status';
-import {
-  buildingGroups,
-  floorCountsOfGroup,
-  supervisionDisciplines,
-  supervisionGrades,
-} from '../../domain/project_form_options';
+import { buildingGroups, floorCountsOfGroup, supervisionDisciplines, supervisionGrades } from '../../domain/project_form_options';
 import { ChoiceField, DateField, Hint, OutlinedButton, SectionTitle, Subtitle, TextField } from './project_form_fields';
 import { RenovationCodeField } from './renovation_code_field';
 import {
@@ -232,11 +227,22 @@ export function ProjectForm({
   const t = values.texts;
   const hasLocation = values.latitude !== null && values.longitude !== null;
   const field = (name: ProjectFormTextField, label: string, extra: Partial<Parameters<typeof TextField>[0]> = {}) => (
-    <TextField name={name} label={label} value={t[name]} onChange={setText(name)} error={(errors as Record<string, string>)[name]} {...extra} />
+    <TextField
+      name={name}
+      label={label}
+      value={t[name]}
+      onChange={setText(name)}
+      error={(errors as Record<string, string>)[name]}
+      {...extra}
+    />
   );
   const digitField = (name: ProjectFormTextField, label: string) => field(name, label, { formatter: digits, inputMode: 'numeric' });
   const moneyField = (name: ProjectFormTextField, label: string, readOnly = false) =>
-    field(name, label, readOnly ? { formatter: undefined, readOnly: true, suffix: 'ریال' } : { formatter: money, inputMode: 'numeric', suffix: 'ریال' });
+    field(
+      name,
+      label,
+      readOnly ? { formatter: undefined, readOnly: true, suffix: 'ریال' } : { formatter: money, inputMode: 'numeric', suffix: 'ریال' },
+    );
   const pairFields = (pairs: typeof engineerPairs) =>
     pairs.map(([name, label, phone, phoneLabel]) => (
       <div key={name}>
@@ -308,7 +314,12 @@ export function ProjectForm({
         <SectionTitle>اطلاعات شهرسازی</SectionTitle>
         {field('urbanPlanningRequestNumber', 'شماره درخواست شهرسازی')}
         {field('buildingPermitNumber', 'شماره پروانه ساخت')}
-        <DateField name="buildingPermitDate" label="تاریخ پروانه ساخت" value={values.buildingPermitDate} onPick={() => void pickInto('buildingPermitDate')()} />
+        <DateField
+          name="buildingPermitDate"
+          label="تاریخ پروانه ساخت"
+          value={values.buildingPermitDate}
+          onPick={() => void pickInto('buildingPermitDate')()}
+        />
 
         <SectionTitle>اطلاعات موثر بر ناظر</SectionTitle>
         <ChoiceField
@@ -349,7 +360,12 @@ export function ProjectForm({
           error={errors.contractDate}
           blockRef={targets.contractDate}
         />
-        <DateField name="contractExtensionDate" label="تاریخ تمدید قرارداد" value={values.contractExtensionDate} onPick={() => void pickInto('contractExtensionDate')()} />
+        <DateField
+          name="contractExtensionDate"
+          label="تاریخ تمدید قرارداد"
+          value={values.contractExtensionDate}
+          onPick={() => void pickInto('contractExtensionDate')()}
+        />
         <div className="pf-notice">
           {isEdit
             ? 'تاریخ ثبت و تاریخ آخرین بازدید حفظ می‌شوند. تاریخ آخرین بروزرسانی توسط سیستم ثبت می‌شود. تاریخ پایان قرارداد بر اساس تاریخ قرارداد و اطلاعات پروژه محاسبه می‌شود.'
@@ -386,7 +402,11 @@ export function ProjectForm({
               </p>
             </>
           ) : null}
-          <OutlinedButton onClick={() => void _pickLocation()} icon={hasLocation ? createOutline : addCircleOutline} testId="form-pick-location">
+          <OutlinedButton
+            onClick={() => void _pickLocation()}
+            icon={hasLocation ? createOutline : addCircleOutline}
+            testId="form-pick-location"
+          >
             {hasLocation ? 'ویرایش موقعیت روی نقشه' : 'انتخاب موقعیت روی نقشه'}
           </OutlinedButton>
         </div>

@@ -6,7 +6,15 @@ import { applyTextInputFormatters, editingValueOf, type TextInputFormatter } fro
 
 // The field kinds of the project form, on plain inputs (fast to draw, one per row).
 
-function Label({ htmlFor, text, required }: { readonly htmlFor?: string; readonly text: string; readonly required?: boolean }): ReactElement {
+function Label({
+  htmlFor,
+  text,
+  required,
+}: {
+  readonly htmlFor?: string;
+  readonly text: string;
+  readonly required?: boolean;
+}): ReactElement {
   return (
     <label className="pf-label" htmlFor={htmlFor}>
       {text}
@@ -172,7 +180,17 @@ export function Hint({ children }: { readonly children: ReactNode }): ReactEleme
   return <p className="pf-hint">{children}</p>;
 }
 
-export function OutlinedButton({ onClick, icon, children, testId }: { readonly onClick: () => void; readonly icon: string; readonly children: ReactNode; readonly testId?: string }): ReactElement {
+export function OutlinedButton({
+  onClick,
+  icon,
+  children,
+  testId,
+}: {
+  readonly onClick: () => void;
+  readonly icon: string;
+  readonly children: ReactNode;
+  readonly testId?: string;
+}): ReactElement {
   return (
     <IonButton fill="outline" expand="block" className="pf-outlined" onClick={onClick} data-testid={testId}>
       <IonIcon slot="start" icon={icon} />

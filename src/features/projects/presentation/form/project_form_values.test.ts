@@ -44,7 +44,11 @@ describe('whether leaving the create form asks first', () => {
   it.each([
     ['nothing', empty, false],
     ['only a project type', withText(empty, 'projectType', 'مسکونی'), false],
-    ['only a designer and an extension fee', withText(withText(empty, 'architectureDesigner', 'x'), 'supervisionExtensionNetFee', '۱۰'), false],
+    [
+      'only a designer and an extension fee',
+      withText(withText(empty, 'architectureDesigner', 'x'), 'supervisionExtensionNetFee', '۱۰'),
+      false,
+    ],
     ['only one coordinate', { ...empty, latitude: 35 }, false],
     ['only a stage picked', { ...empty, status: null, supervisionGrade: '1' }, false],
     ['an owner name', withText(empty, 'ownerName', 'رضا'), true],

@@ -131,9 +131,7 @@ export function emptyProjectFormValues(): ProjectFormValues {
 export function _recalculateRemainingFees(values: ProjectFormValues): ProjectFormValues {
   const t = values.texts;
   const supervision = _formatMoneyForField(remainingFee(_parseInt(t.supervisionNetFee), _parseInt(t.supervisionPaidFee)));
-  const extension = _formatMoneyForField(
-    remainingFee(_parseInt(t.supervisionExtensionNetFee), _parseInt(t.supervisionExtensionPaidFee)),
-  );
+  const extension = _formatMoneyForField(remainingFee(_parseInt(t.supervisionExtensionNetFee), _parseInt(t.supervisionExtensionPaidFee)));
   if (supervision === t.supervisionRemainingFee && extension === t.supervisionExtensionRemainingFee) return values;
   return { ...values, texts: { ...t, supervisionRemainingFee: supervision, supervisionExtensionRemainingFee: extension } };
 }

@@ -34,11 +34,20 @@ export function RenovationCodeField({ boxes, duplicate, onChange, blockRef }: Re
             aria-label={`کد نوسازی، بخش ${index + 1}`}
             data-testid={`code-box-${index}`}
             value={boxes[index] ?? ''}
-            onChange={(event) => onChange(index, formatters[index].formatEditUpdate(editingValueOf(boxes[index] ?? ''), editingValueOf(event.target.value)).text)}
+            onChange={(event) =>
+              onChange(
+                index,
+                formatters[index].formatEditUpdate(editingValueOf(boxes[index] ?? ''), editingValueOf(event.target.value)).text,
+              )
+            }
           />
         ))}
       </div>
-      {duplicate ? <div className="pf-error" role="alert">کد نوسازی تکراری است</div> : null}
+      {duplicate ? (
+        <div className="pf-error" role="alert">
+          کد نوسازی تکراری است
+        </div>
+      ) : null}
       <div className="pf-code__note">کادرهای خالی هنگام ثبت، صفر در نظر گرفته می‌شوند.</div>
     </div>
   );

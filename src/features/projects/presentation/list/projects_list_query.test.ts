@@ -7,13 +7,51 @@ const yesterday = new Date(2025, 5, 14, 12);
 const nextYear = new Date(2026, 5, 14);
 
 const projects = [
-  minimalProject({ id: 'a', ownerName: 'Zahra', renovationCode: '12-1', buildingGroup: ' ب ', floorCount: 3, buildingArea: 90, registrationDate: new Date(2024, 0, 1) }),
-  minimalProject({ id: 'b', ownerName: 'ali', renovationCode: '۱۲-۲', buildingGroup: 'الف', floorCount: 2, buildingArea: null, contractDate: new Date(2024, 5, 1), contractEndDate: yesterday }),
-  minimalProject({ id: 'c', ownerName: 'رضا', renovationCode: '5-1', neighborhood: 'نارمک', buildingGroup: 'د', floorCount: 12, buildingArea: 400, contractEndDate: yesterday, contractExtensionDate: new Date(2025, 5, 1) }),
-  minimalProject({ id: 'd', ownerName: 'Ali', renovationCode: '7-2', exactAddress: 'خیابان می‌لاد', buildingGroup: 'ب', floorCount: 5, buildingArea: 150, registrationDate: new Date(2025, 0, 1), contractEndDate: nextYear }),
+  minimalProject({
+    id: 'a',
+    ownerName: 'Zahra',
+    renovationCode: '12-1',
+    buildingGroup: ' ب ',
+    floorCount: 3,
+    buildingArea: 90,
+    registrationDate: new Date(2024, 0, 1),
+  }),
+  minimalProject({
+    id: 'b',
+    ownerName: 'ali',
+    renovationCode: '۱۲-۲',
+    buildingGroup: 'الف',
+    floorCount: 2,
+    buildingArea: null,
+    contractDate: new Date(2024, 5, 1),
+    contractEndDate: yesterday,
+  }),
+  minimalProject({
+    id: 'c',
+    ownerName: 'رضا',
+    renovationCode: '5-1',
+    neighborhood: 'نارمک',
+    buildingGroup: 'د',
+    floorCount: 12,
+    buildingArea: 400,
+    contractEndDate: yesterday,
+    contractExtensionDate: new Date(2025, 5, 1),
+  }),
+  minimalProject({
+    id: 'd',
+    ownerName: 'Ali',
+    renovationCode: '7-2',
+    exactAddress: 'خیابان می‌لاد',
+    buildingGroup: 'ب',
+    floorCount: 5,
+    buildingArea: 150,
+    registrationDate: new Date(2025, 0, 1),
+    contractEndDate: nextYear,
+  }),
 ];
 
-const ids = (query: Partial<ProjectsListQuery>) => filterAndSortProjects(projects, { ...initialProjectsListQuery, ...query }, now).map((p) => p.id);
+const ids = (query: Partial<ProjectsListQuery>) =>
+  filterAndSortProjects(projects, { ...initialProjectsListQuery, ...query }, now).map((p) => p.id);
 
 describe('searching, filtering and sorting the projects list', () => {
   it.each([

@@ -70,7 +70,14 @@ function referenceTime(project: ProjectEntity): number {
   return (project.registrationDate ?? project.contractDate)?.getTime() ?? fallbackReference;
 }
 
-const searched = ['ownerName', 'renovationCode', 'buildingPermitNumber', 'urbanPlanningRequestNumber', 'exactAddress', 'neighborhood'] as const;
+const searched = [
+  'ownerName',
+  'renovationCode',
+  'buildingPermitNumber',
+  'urbanPlanningRequestNumber',
+  'exactAddress',
+  'neighborhood',
+] as const;
 
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

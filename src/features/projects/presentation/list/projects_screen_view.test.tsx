@@ -10,7 +10,9 @@ afterEach(() => {
   cleanup();
 });
 
-const loaded = (projects = [minimalProject({ id: 'a', ownerName: 'رضا' }), minimalProject({ id: 'b', ownerName: 'سارا', renovationCode: '3-1' })]): ProjectsListState => ({
+const loaded = (
+  projects = [minimalProject({ id: 'a', ownerName: 'رضا' }), minimalProject({ id: 'b', ownerName: 'سارا', renovationCode: '3-1' })],
+): ProjectsListState => ({
   projects,
   isLoading: false,
   errorMessage: null,
@@ -33,7 +35,6 @@ function draw(state: ProjectsListState) {
   );
   return { calls, view, user: userEvent.setup() };
 }
-
 
 describe('the projects screen', () => {
   it.each([
@@ -65,7 +66,17 @@ describe('a project card', () => {
   const project = minimalProject({ id: 'a', ownerName: 'رضا', renovationCode: ' 12 - 345', buildingArea: 120.5, status: null });
   function drawCard(busy: ProjectCardBusy, isPanelOpen = true) {
     const calls = { open: vi.fn(), toggle: vi.fn(), edit: vi.fn(), remove: vi.fn() };
-    render(<CardProjectItem project={project} isPanelOpen={isPanelOpen} busy={busy} onOpen={calls.open} onTogglePanel={calls.toggle} onEdit={calls.edit} onDelete={calls.remove} />);
+    render(
+      <CardProjectItem
+        project={project}
+        isPanelOpen={isPanelOpen}
+        busy={busy}
+        onOpen={calls.open}
+        onTogglePanel={calls.toggle}
+        onEdit={calls.edit}
+        onDelete={calls.remove}
+      />,
+    );
     return { calls, user: userEvent.setup() };
   }
 

@@ -234,7 +234,12 @@ export function ProjectsScreenView({
             }}
           />
           {query.searchText === '' ? null : (
-            <button type="button" className="projects-search__clear" aria-label="پاک کردن جستجو" onClick={() => setQuery((current) => ({ ...current, searchText: '' }))}>
+            <button
+              type="button"
+              className="projects-search__clear"
+              aria-label="پاک کردن جستجو"
+              onClick={() => setQuery((current) => ({ ...current, searchText: '' }))}
+            >
               <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           )}

@@ -30,7 +30,12 @@ async function openEditPage(project = fullProject()) {
   const result = navigator.push(() => <EditProjectPage project={project} />, { name: 'edit' });
   render(
     <BlocProvider of={ProjectsBloc} value={bloc}>
-      <AppNavigatorHost home={<p>home</p>} navigator={navigator} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />
+      <AppNavigatorHost
+        home={<p>home</p>}
+        navigator={navigator}
+        backButton={new BackButtonDispatcher()}
+        listenToPlatformBackButton={false}
+      />
     </BlocProvider>,
   );
   let closedWith: unknown = undefined;

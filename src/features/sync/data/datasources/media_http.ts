@@ -19,6 +19,10 @@ export type MediaHttp = (url: string, request: MediaHttpRequest) => Promise<Medi
  * phone's own HTTP stack as well, so no CORS preflight is asked of the server.
  */
 export const fetchMediaHttp: MediaHttp = async (url, request) => {
-  const reply = await globalThis.fetch(url, { method: request.method, headers: request.headers, ...(request.body === undefined ? {} : { body: request.body }) });
+  const reply = await globalThis.fetch(url, {
+    method: request.method,
+    headers: request.headers,
+    ...(request.body === undefined ? {} : { body: request.body }),
+  });
   return { status: reply.status, bytes: async () => new Uint8Array(await reply.arrayBuffer()) };
 };

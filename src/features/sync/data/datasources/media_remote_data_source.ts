@@ -38,7 +38,9 @@ function quotedFileName(name: string): string {
 /** One part "file" with its file name and content type, nothing else. */
 function multipartBody(bytes: Uint8Array, fileName: string, contentType: string): { body: Uint8Array<ArrayBuffer>; contentType: string } {
   const boundary = `----sorvin-${globalThis.crypto.randomUUID()}`;
-  const head = encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quotedFileName(fileName)}"\r\nContent-Type: ${contentType}\r\n\r\n`);
+  const head = encoder.encode(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quotedFileName(fileName)}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+  );
   const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
   const body = new Uint8Array(head.length + bytes.length + tail.length);
   body.set(head, 0);
@@ -47,7 +49,13 @@ function multipartBody(bytes: Uint8Array, fileName: string, contentType: string)
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-const signatures: ReadonlyArray<readonly number[]> = [[0xff, 0xd8], [0x89, 0x50, 0x4e, 0x47], [0x25, 0x50, 0x44, 0x46], [0x47, 0x49, 0x46], [0x42, 0x4d]];
+const signatures: ReadonlyArray<readonly number[]> = [
+  [0xff, 0xd8],
+  [0x89, 0x50, 0x4e, 0x47],
+  [0x25, 0x50, 0x44, 0x46],
+  [0x47, 0x49, 0x46],
+  [0x42, 0x4d],
+];
 const base64Shape = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /**
@@ -57,7 +65,8 @@ const base64Shape = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3
  */
 export function decodeBinaryBody(body: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
   if (body.length === 0) return body;
-  if (signatures.some((signature) => body.length >= signature.length && signature.every((byte, index) => body[index] === byte))) return body;
+  if (signatures.some((signature) => body.length >= signature.length && signature.every((byte, index) => body[index] === byte)))
+    return body;
   if (body[0] !== 0x7b) return body;
   let value: unknown;
   try {
@@ -109,18 +118,40 @@ export class MediaRemoteDataSource {
   async uploadImageBytes(accessToken: string, bytes: Uint8Array<ArrayBuffer>, fileId: string, fileName: string): Promise<JsonObject> {
     const configuration = this.requireConfiguration(mediaMessages.imageUploadNotConfigured);
     try {
-      return await this.upload(configuration, `media/files/${encodeURIComponent(fileId)}/content`, accessToken, bytes, fileName, 'image/jpeg', mediaMessages.imageUploadFailed);
+      return await this.upload(
+        configuration,
+        `media/files/${encodeURIComponent(fileId)}/content`,
+        accessToken,
+        bytes,
+        fileName,
+        'image/jpeg',
+        mediaMessages.imageUploadFailed,
+      );
     } catch (error) {
       if (isApiException(error)) throw error;
       throw new ApiTransportException(mediaMessages.imageUploadTransport + textForm(error));
     }
   }
 
-  async uploadDocumentBytes(accessToken: string, bytes: Uint8Array<ArrayBuffer>, fileId: string, fileName: string, mimeType: string): Promise<JsonObject> {
+  async uploadDocumentBytes(
+    accessToken: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    fileId: string,
+    fileName: string,
+    mimeType: string,
+  ): Promise<JsonObject> {
     const configuration = this.requireConfiguration(mediaMessages.notConfigured);
     const contentType = mimeType.trim();
     if (!mediaTypeShape.test(contentType)) throw new FormatError(`${mediaMessages.invalidMimeType} "${mimeType}"`);
-    return this.upload(configuration, `media/document-files/${encodeURIComponent(fileId)}/content`, accessToken, bytes, fileName, contentType, () => mediaMessages.documentUploadFailed);
+    return this.upload(
+      configuration,
+      `media/document-files/${encodeURIComponent(fileId)}/content`,
+      accessToken,
+      bytes,
+      fileName,
+      contentType,
+      () => mediaMessages.documentUploadFailed,
+    );
   }
 
   /**
@@ -130,7 +161,13 @@ export class MediaRemoteDataSource {
   async downloadImageBytes(accessToken: string, imageId: string, expectedSha256?: string | null): Promise<Uint8Array<ArrayBuffer>> {
     const configuration = this.requireConfiguration(mediaMessages.notConfigured);
     try {
-      return await this.download(configuration, `media/images/${encodeURIComponent(imageId)}/content`, accessToken, expectedSha256, mediaMessages.imageDownloadFailed);
+      return await this.download(
+        configuration,
+        `media/images/${encodeURIComponent(imageId)}/content`,
+        accessToken,
+        expectedSha256,
+        mediaMessages.imageDownloadFailed,
+      );
     } catch (error) {
       if (isApiException(error)) throw error;
       throw new ApiTransportException(mediaMessages.imageDownloadTransport + textForm(error));
@@ -140,7 +177,13 @@ export class MediaRemoteDataSource {
   /** The document's bytes, checked against `expectedSha256` as for photos. */
   async downloadDocumentBytes(accessToken: string, documentId: string, expectedSha256?: string | null): Promise<Uint8Array<ArrayBuffer>> {
     const configuration = this.requireConfiguration(mediaMessages.notConfigured);
-    return this.download(configuration, `media/documents/${encodeURIComponent(documentId)}/content`, accessToken, expectedSha256, () => mediaMessages.documentDownloadFailed);
+    return this.download(
+      configuration,
+      `media/documents/${encodeURIComponent(documentId)}/content`,
+      accessToken,
+      expectedSha256,
+      () => mediaMessages.documentDownloadFailed,
+    );
   }
 
   private requireConfiguration(message: string): ApiRuntimeConfig {
@@ -174,7 +217,10 @@ export class MediaRemoteDataSource {
       if (!isJsonObject(decoded)) throw new FormatError(mediaMessages.replyNotObject);
       return decoded;
     }
-    const message = isJsonObject(decoded) && decoded.message !== undefined && decoded.message !== null ? jsonTextForm(decoded.message) : failedMessage(reply.status);
+    const message =
+      isJsonObject(decoded) && decoded.message !== undefined && decoded.message !== null
+        ? jsonTextForm(decoded.message)
+        : failedMessage(reply.status);
     throw new ApiRequestException(reply.status, message);
   }
 
@@ -185,7 +231,10 @@ export class MediaRemoteDataSource {
     expectedSha256: string | null | undefined,
     failedMessage: (status: number) => string,
   ): Promise<Uint8Array<ArrayBuffer>> {
-    const reply = await this.http(configuration.endpoint(path).href, { method: 'GET', headers: { Authorization: `Bearer ${accessToken.trim()}` } });
+    const reply = await this.http(configuration.endpoint(path).href, {
+      method: 'GET',
+      headers: { Authorization: `Bearer ${accessToken.trim()}` },
+    });
     if (reply.status !== 200) throw new ApiRequestException(reply.status, failedMessage(reply.status));
     const bytes = decodeBinaryBody(await reply.bytes());
     const expected = expectedSha256?.trim() ?? '';

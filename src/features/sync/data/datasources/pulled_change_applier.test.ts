@@ -8,7 +8,14 @@ import { PulledChangeApplier } from './pulled_change_applier';
 const at = new Date('2025-03-01T08:00:00Z');
 const seconds = (time: Date) => Math.trunc(time.getTime() / 1000);
 
-function change(entityType: string, id: string, serverVersion: string, payload: JsonObject, changeKind = 'UPSERT', projectId: string | null = 'p1'): SyncChangeDto {
+function change(
+  entityType: string,
+  id: string,
+  serverVersion: string,
+  payload: JsonObject,
+  changeKind = 'UPSERT',
+  projectId: string | null = 'p1',
+): SyncChangeDto {
   return new SyncChangeDto(projectId, entityType, id, changeKind, serverVersion, payload, at);
 }
 
@@ -18,8 +25,13 @@ let applier: PulledChangeApplier;
 beforeEach(async () => {
   db = (await openMemoryDatabase()).db;
   reported = [];
-  applier = new PulledChangeApplier(() => at, (line) => reported.push(line));
-  await db.customStatement("INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count, sync_status) VALUES ('p1', 'R-1', 'o', 'B', 2, 'synced')");
+  applier = new PulledChangeApplier(
+    () => at,
+    (line) => reported.push(line),
+  );
+  await db.customStatement(
+    "INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count, sync_status) VALUES ('p1', 'R-1', 'o', 'B', 2, 'synced')",
+  );
 });
 
 async function note(syncStatus: string, serverVersion: string | null, deleted = false): Promise<void> {
@@ -29,21 +41,42 @@ async function note(syncStatus: string, serverVersion: string | null, deleted = 
   );
 }
 const notes = () => db.customSelect('SELECT id, title, server_version, deleted_at, remote_id, sync_status FROM project_notes');
-const noteUpsert = (version: string, extra: JsonObject = {}) => change('PROJECT_NOTE', 'n1', version, { id: 'n1', projectId: 'p1', title: 'pulled', ...extra });
+const noteUpsert = (version: string, extra: JsonObject = {}) =>
+  change('PROJECT_NOTE', 'n1', version, { id: 'n1', projectId: 'p1', title: 'pulled', ...extra });
 
 describe('applying pulled changes', () => {
   it.each([
     ['an upsert leaves a pending note alone', () => note('pending', '1'), [noteUpsert('2')], 'local'],
-    ['a deletion leaves a pending note alone', () => note('pending', '1'), [change('PROJECT_NOTE', 'n1', '2', { id: 'n1' }, 'TOMBSTONE')], 'local'],
+    [
+      'a deletion leaves a pending note alone',
+      () => note('pending', '1'),
+      [change('PROJECT_NOTE', 'n1', '2', { id: 'n1' }, 'TOMBSTONE')],
+      'local',
+    ],
     ['an equal version is stale', () => note('synced', '7'), [noteUpsert('7')], 'local'],
     ['a newer version is applied', () => note('synced', '7'), [noteUpsert('8')], 'pulled'],
     ['a local version that is no number never makes a change stale', () => note('synced', 'v7'), [noteUpsert('1')], 'pulled'],
     ['a missing local version never makes a change stale', () => note('synced', null), [noteUpsert('1')], 'pulled'],
     ['an upsert over a local deletion is skipped', () => note('synced', '1', true), [noteUpsert('2')], 'local'],
-    ['an upsert that restores a tombstone is applied', () => note('synced', '1', true), [noteUpsert('2', { restoresTombstone: true })], 'pulled'],
-    ['a note whose project id is no safe segment is skipped', async () => undefined, [change('PROJECT_NOTE', 'n1', '1', { title: 'pulled', projectId: '../p1' })], null],
+    [
+      'an upsert that restores a tombstone is applied',
+      () => note('synced', '1', true),
+      [noteUpsert('2', { restoresTombstone: true })],
+      'pulled',
+    ],
+    [
+      'a note whose project id is no safe segment is skipped',
+      async () => undefined,
+      [change('PROJECT_NOTE', 'n1', '1', { title: 'pulled', projectId: '../p1' })],
+      null,
+    ],
     ['a note with an unsafe id is skipped', async () => undefined, [change('PROJECT_NOTE', 'n1/..', '1', { title: 'pulled' })], null],
-    ['a note without any project id is skipped', async () => undefined, [change('PROJECT_NOTE', 'n1', '1', { title: 'pulled' }, 'UPSERT', null)], null],
+    [
+      'a note without any project id is skipped',
+      async () => undefined,
+      [change('PROJECT_NOTE', 'n1', '1', { title: 'pulled' }, 'UPSERT', null)],
+      null,
+    ],
   ])('note: %s', async (_name, arrange, changes, title) => {
     await arrange();
     await applier.apply(db, changes);
@@ -54,12 +87,16 @@ describe('applying pulled changes', () => {
   it('a restored note is live again and marked synced with the pulled version', async () => {
     await note('synced', '1', true);
     await applier.apply(db, [noteUpsert('2', { restoresTombstone: true })]);
-    expect(await notes()).toEqual([{ id: 'n1', title: 'pulled', server_version: '2', deleted_at: null, remote_id: 'n1', sync_status: 'synced' }]);
+    expect(await notes()).toEqual([
+      { id: 'n1', title: 'pulled', server_version: '2', deleted_at: null, remote_id: 'n1', sync_status: 'synced' },
+    ]);
   });
 
   it('a deletion of a note that is not on the phone inserts a deleted placeholder', async () => {
     await applier.apply(db, [change('PROJECT_NOTE', 'n1', '3', { id: 'n1', projectId: 'p1' }, 'TOMBSTONE')]);
-    expect(await notes()).toEqual([{ id: 'n1', title: '', server_version: '3', deleted_at: seconds(at), remote_id: 'n1', sync_status: 'synced' }]);
+    expect(await notes()).toEqual([
+      { id: 'n1', title: '', server_version: '3', deleted_at: seconds(at), remote_id: 'n1', sync_status: 'synced' },
+    ]);
   });
 
   it.each([
@@ -90,7 +127,10 @@ describe('applying pulled changes', () => {
     await db.customStatement(
       "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, payload_json, status) VALUES ('o1', 'u', 1, 'PROJECT', 'UPSERT', 'p1', '{}', 'failed')",
     );
-    await applier.apply(db, [change('PROJECT', 'p1', '5', { renovationCode: 'R-1', ownerName: 'server' }), change('PROJECT', 'p9', '1', {}, 'TOMBSTONE')]);
+    await applier.apply(db, [
+      change('PROJECT', 'p1', '5', { renovationCode: 'R-1', ownerName: 'server' }),
+      change('PROJECT', 'p9', '1', {}, 'TOMBSTONE'),
+    ]);
     expect((await db.projectsDao.getProjectById('p1'))?.ownerName).toBe('o');
     expect(await db.customSelect('SELECT id FROM projects ORDER BY id')).toEqual([{ id: 'p1' }]);
   });
@@ -104,8 +144,12 @@ describe('applying pulled changes', () => {
   });
 
   it('a visit upsert writes its listed parts, skips parts without id or of the wrong kind and keeps unlisted local parts', async () => {
-    await db.customStatement("INSERT INTO project_visits (id, project_id, visit_number, title, description, overall_status, sync_status) VALUES ('v1', 'p1', 1, 'x', '', 'pending', 'synced')");
-    await db.customStatement("INSERT INTO project_visit_scopes (id, visit_id, scope_type_key, scope_key, title, item_order) VALUES ('local', 'v1', 'stage', 'k', 't', 0)");
+    await db.customStatement(
+      "INSERT INTO project_visits (id, project_id, visit_number, title, description, overall_status, sync_status) VALUES ('v1', 'p1', 1, 'x', '', 'pending', 'synced')",
+    );
+    await db.customStatement(
+      "INSERT INTO project_visit_scopes (id, visit_id, scope_type_key, scope_key, title, item_order) VALUES ('local', 'v1', 'stage', 'k', 't', 0)",
+    );
     await applier.apply(db, [
       change('PROJECT_VISIT_AGGREGATE', 'v1', '2', {
         projectId: 'p1',
@@ -122,7 +166,9 @@ describe('applying pulled changes', () => {
   });
 
   it('a visit whose part list is no list fails the page', async () => {
-    await expect(applier.apply(db, [change('PROJECT_VISIT_AGGREGATE', 'v1', '1', { projectId: 'p1', scopes: 'x' })])).rejects.toBeInstanceOf(TypeError);
+    await expect(
+      applier.apply(db, [change('PROJECT_VISIT_AGGREGATE', 'v1', '1', { projectId: 'p1', scopes: 'x' })]),
+    ).rejects.toBeInstanceOf(TypeError);
   });
 
   describe('document slots', () => {
@@ -131,14 +177,36 @@ describe('applying pulled changes', () => {
         "INSERT INTO project_documents (id, project_id, document_key, section_key, section_order, title, item_order, sync_status, server_version, file_path) VALUES ('p1::permit', 'p1', 'permit', 's', 0, 'local', 0, ?, ?, '/docs/a.pdf')",
         [syncStatus, version],
       );
-    const slots = () => db.customSelect("SELECT title, file_remote_id, file_upload_state, server_version FROM project_documents WHERE id = 'p1::permit'");
+    const slots = () =>
+      db.customSelect("SELECT title, file_remote_id, file_upload_state, server_version FROM project_documents WHERE id = 'p1::permit'");
     const file = { id: 'f_1', uploadState: 'READY', mimeType: 'application/pdf', byteSize: 10, sha256: 'ab' };
 
     it.each([
-      ['a local-only slot is overwritten', 'local_only', '1', { title: 'pulled' }, '2', { title: 'pulled', file_remote_id: null, server_version: '2' }],
+      [
+        'a local-only slot is overwritten',
+        'local_only',
+        '1',
+        { title: 'pulled' },
+        '2',
+        { title: 'pulled', file_remote_id: null, server_version: '2' },
+      ],
       ['a pending slot is not', 'pending', '1', { title: 'pulled' }, '2', { title: 'local', file_remote_id: null, server_version: '1' }],
-      ['an older ready change still writes the file columns', 'synced', '5', { id: 'doc_1', title: 'pulled', file }, '2', { title: 'local', file_remote_id: 'f_1', file_upload_state: 'FILE_READY', server_version: '5' }],
-      ['a ready change without a file id writes nothing', 'synced', '1', { id: 'doc_1', title: 'pulled', file: { ...file, id: null } }, '2', { title: 'local', file_remote_id: null, server_version: '1' }],
+      [
+        'an older ready change still writes the file columns',
+        'synced',
+        '5',
+        { id: 'doc_1', title: 'pulled', file },
+        '2',
+        { title: 'local', file_remote_id: 'f_1', file_upload_state: 'FILE_READY', server_version: '5' },
+      ],
+      [
+        'a ready change without a file id writes nothing',
+        'synced',
+        '1',
+        { id: 'doc_1', title: 'pulled', file: { ...file, id: null } },
+        '2',
+        { title: 'local', file_remote_id: null, server_version: '1' },
+      ],
     ])('%s', async (_name, status, localVersion, payload, version, expected) => {
       await slot(status, localVersion);
       await applier.apply(db, [change('PROJECT_DOCUMENT', 'p1::permit', version, { projectId: 'p1', ...payload })]);
@@ -151,14 +219,18 @@ describe('applying pulled changes', () => {
       ['a missing project', 'p7', 0],
       ['a live project id with spaces around it', ' p1 ', 1],
     ])('an upsert for %s', async (_name, projectId, count) => {
-      await applier.apply(db, [change('PROJECT_IMAGE', 'img1', '1', { id: 'img_9', projectId, file: { id: 'f_2', uploadState: 'READY' } })]);
+      await applier.apply(db, [
+        change('PROJECT_IMAGE', 'img1', '1', { id: 'img_9', projectId, file: { id: 'f_2', uploadState: 'READY' } }),
+      ]);
       const rows = await db.customSelect('SELECT file_path, remote_id, file_remote_id FROM project_images');
       expect(rows).toHaveLength(count);
       if (count > 0) expect(rows[0]).toEqual({ file_path: 'sync-pending-img1.jpg', remote_id: 'img_9', file_remote_id: 'f_2' });
     });
 
     it('a photo deleted on this phone and not yet pushed stays deleted', async () => {
-      await db.customStatement("INSERT INTO project_images (id, project_id, file_path, deleted_at, sync_status) VALUES ('img1', 'p1', '/a.jpg', 5, 'pending')");
+      await db.customStatement(
+        "INSERT INTO project_images (id, project_id, file_path, deleted_at, sync_status) VALUES ('img1', 'p1', '/a.jpg', 5, 'pending')",
+      );
       await applier.apply(db, [change('PROJECT_IMAGE', 'img1', '2', { id: 'img_9', projectId: 'p1' })]);
       expect((await db.customSelect('SELECT deleted_at FROM project_images'))[0].deleted_at).toBe(5);
     });

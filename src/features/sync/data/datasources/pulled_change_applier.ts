@@ -39,8 +39,23 @@ const projectIntegers = [
   'supervisionExtensionPaidFee',
   'supervisionExtensionRemainingFee',
 ] as const;
-const projectDates = ['buildingPermitDate', 'registrationDate', 'contractDate', 'lastVisitDate', 'contractEndDate', 'contractExtensionDate'] as const;
-const projectSpecial = new Set<string>(['id', 'floorCount', 'updatedAt', ...projectTextEmpty, ...projectReals, ...projectIntegers, ...projectDates]);
+const projectDates = [
+  'buildingPermitDate',
+  'registrationDate',
+  'contractDate',
+  'lastVisitDate',
+  'contractEndDate',
+  'contractExtensionDate',
+] as const;
+const projectSpecial = new Set<string>([
+  'id',
+  'floorCount',
+  'updatedAt',
+  ...projectTextEmpty,
+  ...projectReals,
+  ...projectIntegers,
+  ...projectDates,
+]);
 /** Every other payload key of a project is a text column with NULL as default. */
 const projectTextNull = projectPayloadKeys.filter((key) => !projectSpecial.has(key));
 
@@ -143,7 +158,10 @@ export class PulledChangeApplier {
     const id = change.entityClientId;
     if (change.changeKind === 'TOMBSTONE') {
       if (!local.projects.has(id)) return [];
-      const notes = await db.customSelect('SELECT id FROM project_notes WHERE project_id = ? AND reminder_at IS NOT NULL AND deleted_at IS NULL', [id]);
+      const notes = await db.customSelect(
+        'SELECT id FROM project_notes WHERE project_id = ? AND reminder_at IS NOT NULL AND deleted_at IS NULL',
+        [id],
+      );
       w.update(projectsTable, { deletedAt: change.createdAt, ...this.stamp(change) }, id);
       // The purge trigger's deletes are not seen by the query layer.
       w.touch(projectPurgeTables);
@@ -167,7 +185,12 @@ export class PulledChangeApplier {
   }
 
   /** The guards shared by notes and visits; the local row when the change may be applied, else undefined. */
-  private guardedRow(local: LocalRows, table: ChildTable, change: SyncChangeDto, projectId: string): { readonly row: LocalRow | null } | undefined {
+  private guardedRow(
+    local: LocalRows,
+    table: ChildTable,
+    change: SyncChangeDto,
+    projectId: string,
+  ): { readonly row: LocalRow | null } | undefined {
     if (projectId === '' || !isSafePulledId(projectId)) return undefined;
     const row = local.row(table, change.entityClientId);
     if (row !== null && row.syncStatus !== 'synced') return undefined;
@@ -202,7 +225,12 @@ export class PulledChangeApplier {
       } else {
         w.update(projectNotesTable, { deletedAt: change.createdAt, reminderAt: null, ...stamp }, id);
       }
-      w.rememberRow('project_notes', id, { syncStatus: 'synced', serverVersion: change.serverVersion, deletedAt: change.createdAt, projectId });
+      w.rememberRow('project_notes', id, {
+        syncStatus: 'synced',
+        serverVersion: change.serverVersion,
+        deletedAt: change.createdAt,
+        projectId,
+      });
       return;
     }
     const values = new PulledPayloadValues(change.payload, 'PROJECT_NOTE');
@@ -248,7 +276,12 @@ export class PulledChangeApplier {
       } else {
         w.update(projectVisitsTable, { deletedAt: change.createdAt, ...stamp }, id);
       }
-      w.rememberRow('project_visits', id, { syncStatus: 'synced', serverVersion: change.serverVersion, deletedAt: change.createdAt, projectId });
+      w.rememberRow('project_visits', id, {
+        syncStatus: 'synced',
+        serverVersion: change.serverVersion,
+        deletedAt: change.createdAt,
+        projectId,
+      });
       return;
     }
     const values = new PulledPayloadValues(change.payload, 'PROJECT_VISIT_AGGREGATE');
@@ -342,7 +375,13 @@ export class PulledChangeApplier {
         if (!isSafePulledId(partId)) continue;
         const part = new PulledPayloadValues(element, `PROJECT_VISIT_AGGREGATE.${key}`);
         try {
-          const common: PartCommon = { id: partId, visitId, createdAt: part.date('createdAt') ?? change.createdAt, updatedAt: part.date('updatedAt'), ...partStamp };
+          const common: PartCommon = {
+            id: partId,
+            visitId,
+            createdAt: part.date('createdAt') ?? change.createdAt,
+            updatedAt: part.date('updatedAt'),
+            ...partStamp,
+          };
           write(part, common);
         } catch (error) {
           // A malformed element is skipped alone rather than failing the visit.
@@ -366,7 +405,12 @@ export class PulledChangeApplier {
     if (change.changeKind === 'TOMBSTONE') {
       if (row === null) return;
       w.update(projectDocumentsTable, { deletedAt: change.createdAt, ...stamp }, id);
-      w.rememberRow('project_documents', id, { ...row, syncStatus: 'synced', serverVersion: change.serverVersion, deletedAt: change.createdAt });
+      w.rememberRow('project_documents', id, {
+        ...row,
+        syncStatus: 'synced',
+        serverVersion: change.serverVersion,
+        deletedAt: change.createdAt,
+      });
       return;
     }
     if (row?.deletedAt != null && change.payload.restoresTombstone !== true) return;
@@ -473,7 +517,8 @@ export class PulledChangeApplier {
     // A photo deleted on this phone and not yet told to the server stays deleted.
     if (photo.deletedAt !== null && photo.syncStatus === 'pending') return;
     const editedLocally =
-      photo.syncStatus === 'pending' || (photo.lastEditedAt !== null && (photo.lastSyncedAt === null || photo.lastEditedAt > photo.lastSyncedAt));
+      photo.syncStatus === 'pending' ||
+      (photo.lastEditedAt !== null && (photo.lastSyncedAt === null || photo.lastEditedAt > photo.lastSyncedAt));
     w.update(
       projectImagesTable,
       {
@@ -547,18 +592,28 @@ class LocalRows {
   ) {}
 
   static async load(db: Db, changes: readonly SyncChangeDto[]): Promise<LocalRows> {
-    const projects = new Map((await db.customSelect('SELECT id, deleted_at FROM projects')).map((row) => [String(row.id), row.deleted_at !== null] as const));
+    const projects = new Map(
+      (await db.customSelect('SELECT id, deleted_at FROM projects')).map((row) => [String(row.id), row.deleted_at !== null] as const),
+    );
     const open = new Map(
       (
         await db.customSelect(
           `SELECT entity_type, entity_client_id, project_client_id FROM sync_outbox_operations WHERE status IN (${openStatuses.map(() => '?').join(', ')})`,
           [...openStatuses],
         )
-      ).map((row) => [`${String(row.entity_type)}|${String(row.entity_client_id)}`, row.project_client_id === null ? null : String(row.project_client_id)] as const),
+      ).map(
+        (row) =>
+          [
+            `${String(row.entity_type)}|${String(row.entity_client_id)}`,
+            row.project_client_id === null ? null : String(row.project_client_id),
+          ] as const,
+      ),
     );
     const rows = new Map<ChildTable, Map<string, LocalRow>>();
     for (const table of Object.values(childTableOf)) {
-      const ids = [...new Set(changes.filter((change) => childTableOf[change.entityType] === table).map((change) => change.entityClientId))];
+      const ids = [
+        ...new Set(changes.filter((change) => childTableOf[change.entityType] === table).map((change) => change.entityClientId)),
+      ];
       const found = new Map<string, LocalRow>();
       for (let start = 0; start < ids.length; start += ID_CHUNK) {
         const chunk = ids.slice(start, start + ID_CHUNK);

@@ -7,13 +7,16 @@ import { PulledMediaRepair } from './pulled_media_repair';
 
 const at = new Date('2025-03-01T08:00:00Z');
 const ready = (extra: JsonObject = {}): JsonObject => ({ id: 'f_1', uploadState: 'READY', byteSize: 12, sha256: 'ab', ...extra });
-const change = (type: string, id: string, payload: JsonObject, kind = 'UPSERT') => new SyncChangeDto('p1', type, id, kind, '3', payload, at);
+const change = (type: string, id: string, payload: JsonObject, kind = 'UPSERT') =>
+  new SyncChangeDto('p1', type, id, kind, '3', payload, at);
 
 let db: AppDatabase;
 const repair = new PulledMediaRepair(() => at);
 beforeEach(async () => {
   db = (await openMemoryDatabase()).db;
-  await db.customStatement("INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count) VALUES ('p1', 'R-1', 'o', 'B', 2), ('p2', 'R-2', 'o', 'B', 2)");
+  await db.customStatement(
+    "INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count) VALUES ('p1', 'R-1', 'o', 'B', 2), ('p2', 'R-2', 'o', 'B', 2)",
+  );
   await db.customStatement("UPDATE projects SET deleted_at = 5 WHERE id = 'p2'");
 });
 
@@ -23,8 +26,16 @@ describe('repairing pulled media', () => {
       change('PROJECT_IMAGE', 'img1', { id: 'img_1', projectId: 'p1', imageName: 'first', file: ready() }),
       change('PROJECT_IMAGE', 'img1', { id: 'img_1', projectId: 'p1', imageName: 'second', file: ready({ id: 'f_2' }) }),
     ]);
-    expect(await db.customSelect('SELECT file_path, image_name, file_remote_id, file_upload_state, server_version FROM project_images')).toEqual([
-      { file_path: 'sync-pending-img1.jpg', image_name: 'second', file_remote_id: 'f_2', file_upload_state: 'FILE_READY', server_version: '3' },
+    expect(
+      await db.customSelect('SELECT file_path, image_name, file_remote_id, file_upload_state, server_version FROM project_images'),
+    ).toEqual([
+      {
+        file_path: 'sync-pending-img1.jpg',
+        image_name: 'second',
+        file_remote_id: 'f_2',
+        file_upload_state: 'FILE_READY',
+        server_version: '3',
+      },
     ]);
   });
 
@@ -39,12 +50,17 @@ describe('repairing pulled media', () => {
   });
 
   it('a later deletion of the same photo in the list wins over its ready file', async () => {
-    await repair.repair(db, [change('PROJECT_IMAGE', 'img1', { id: 'img_1', projectId: 'p1', file: ready() }), change('PROJECT_IMAGE', 'img1', {}, 'TOMBSTONE')]);
+    await repair.repair(db, [
+      change('PROJECT_IMAGE', 'img1', { id: 'img_1', projectId: 'p1', file: ready() }),
+      change('PROJECT_IMAGE', 'img1', {}, 'TOMBSTONE'),
+    ]);
     expect(await db.customSelect('SELECT id FROM project_images')).toEqual([]);
   });
 
   it('a photo deleted on this phone is restored with the new file fields and keeps its versions', async () => {
-    await db.customStatement("INSERT INTO project_images (id, project_id, file_path, deleted_at, sync_status, server_version) VALUES ('img1', 'p1', '/a.jpg', 5, 'synced', '1')");
+    await db.customStatement(
+      "INSERT INTO project_images (id, project_id, file_path, deleted_at, sync_status, server_version) VALUES ('img1', 'p1', '/a.jpg', 5, 'synced', '1')",
+    );
     await repair.repair(db, [change('PROJECT_IMAGE', 'img1', { id: 'img_1', projectId: 'p1', file: ready() })]);
     expect(await db.customSelect('SELECT deleted_at, file_remote_id, server_version, file_path FROM project_images')).toEqual([
       { deleted_at: null, file_remote_id: 'f_1', server_version: '1', file_path: '/a.jpg' },
@@ -52,8 +68,12 @@ describe('repairing pulled media', () => {
   });
 
   it('a ready slot without a MIME type is made as a JPEG named "document.jpg"', async () => {
-    await repair.repair(db, [change('PROJECT_DOCUMENT', 'p1::permit', { id: 'doc_1', projectId: 'p1', documentKey: 'permit', file: ready() })]);
-    expect(await db.customSelect('SELECT mime_type, file_extension, file_name, file_download_state, remote_id FROM project_documents')).toEqual([
+    await repair.repair(db, [
+      change('PROJECT_DOCUMENT', 'p1::permit', { id: 'doc_1', projectId: 'p1', documentKey: 'permit', file: ready() }),
+    ]);
+    expect(
+      await db.customSelect('SELECT mime_type, file_extension, file_name, file_download_state, remote_id FROM project_documents'),
+    ).toEqual([
       { mime_type: 'image/jpeg', file_extension: 'jpg', file_name: 'document.jpg', file_download_state: 'PENDING', remote_id: 'doc_1' },
     ]);
   });
@@ -62,7 +82,13 @@ describe('repairing pulled media', () => {
     await db.customStatement(
       "INSERT INTO project_documents (id, project_id, document_key, section_key, section_order, title, item_order, file_path, file_download_state) VALUES ('p1::permit', 'p1', 'permit', 's', 0, 't', 0, '/d.pdf', 'READY')",
     );
-    await repair.repair(db, [change('PROJECT_DOCUMENT', 'p1::permit', { id: 'doc_1', projectId: 'p1', file: ready({ mimeType: 'application/pdf', sha256: 'cd' }) })]);
+    await repair.repair(db, [
+      change('PROJECT_DOCUMENT', 'p1::permit', {
+        id: 'doc_1',
+        projectId: 'p1',
+        file: ready({ mimeType: 'application/pdf', sha256: 'cd' }),
+      }),
+    ]);
     expect(await db.customSelect('SELECT file_sha256, file_remote_id, file_download_state, mime_type FROM project_documents')).toEqual([
       { file_sha256: 'cd', file_remote_id: 'f_1', file_download_state: 'READY', mime_type: 'application/pdf' },
     ]);

@@ -21,7 +21,8 @@ interface ReadyFile {
   readonly serverVersion: string;
 }
 
-const trimmedText = (value: JsonObject[string] | undefined): string => (value === undefined || value === null ? '' : jsonTextForm(value).trim());
+const trimmedText = (value: JsonObject[string] | undefined): string =>
+  value === undefined || value === null ? '' : jsonTextForm(value).trim();
 
 /** The file extension of a MIME type; unknown types are taken as JPEG. */
 export function extensionFromMime(mime: string): string {

@@ -8,11 +8,22 @@ let db: AppDatabase;
 const local = new SyncLocalDataSource();
 beforeEach(async () => {
   db = (await openMemoryDatabase()).db;
-  await db.customStatement("INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count) VALUES ('p1', 'R-1', 'o', 'B', 2)");
-  await db.customStatement("INSERT INTO project_notes (id, project_id, title, content, sync_status) VALUES ('n1', 'p1', 't', '', 'pending')");
+  await db.customStatement(
+    "INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count) VALUES ('p1', 'R-1', 'o', 'B', 2)",
+  );
+  await db.customStatement(
+    "INSERT INTO project_notes (id, project_id, title, content, sync_status) VALUES ('n1', 'p1', 't', '', 'pending')",
+  );
 });
 
-async function op(id: string, entity: string, status: string, createdAt: number, scheduledFor: number | null = null, type = 'PROJECT_NOTE'): Promise<void> {
+async function op(
+  id: string,
+  entity: string,
+  status: string,
+  createdAt: number,
+  scheduledFor: number | null = null,
+  type = 'PROJECT_NOTE',
+): Promise<void> {
   await db.customStatement(
     'INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, payload_json, status, created_at, scheduled_for) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?)',
     [id, user, type, 'UPSERT', entity, '{}', status, createdAt, scheduledFor],
@@ -47,7 +58,9 @@ describe('SyncLocalDataSource', () => {
     await op('done', 'p1', 'completed', 100, null, 'PROJECT');
     await local.reconcileLegacyProjectOutbox(db, user, 1);
     await local.reconcileLegacyProjectOutbox(db, user, 1);
-    const queued = await db.customSelect("SELECT payload_json FROM sync_outbox_operations WHERE entity_type = 'PROJECT' AND status = 'pending'");
+    const queued = await db.customSelect(
+      "SELECT payload_json FROM sync_outbox_operations WHERE entity_type = 'PROJECT' AND status = 'pending'",
+    );
     expect(queued).toHaveLength(1);
     const payload = JSON.parse(String(queued[0].payload_json)) as Record<string, unknown>;
     expect(Object.keys(payload)).toHaveLength(54);
@@ -63,8 +76,20 @@ describe('SyncLocalDataSource', () => {
       "INSERT INTO project_images (id, project_id, file_path, file_upload_state) VALUES ('i1', 'p1', '/a.jpg', NULL), ('i2', 'p1', 'sync-pending-i2.jpg', NULL)",
     );
     await op('doc-op', 'd1', 'pending', 100, null, 'PROJECT_DOCUMENT');
-    await db.customStatement("INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, payload_json, status, last_error) VALUES ('c', ?, 1, 'PROJECT_NOTE', 'UPSERT', 'n1', '{}', 'conflict', NULL), ('f', ?, 1, 'PROJECT_NOTE', 'UPSERT', 'n1', '{}', 'failed', 'boom')", [user, user]);
+    await db.customStatement(
+      "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, payload_json, status, last_error) VALUES ('c', ?, 1, 'PROJECT_NOTE', 'UPSERT', 'n1', '{}', 'conflict', NULL), ('f', ?, 1, 'PROJECT_NOTE', 'UPSERT', 'n1', '{}', 'failed', 'boom')",
+      [user, user],
+    );
     const summary = await local.getOutboxSummary(db, user, 1);
-    expect(summary).toMatchObject({ totalCount: 5, documentCount: 2, imageCount: 1, noteCount: 2, conflictCount: 1, failedCount: 2, lastError: 'boom', lastSuccessfulSyncAt: null });
+    expect(summary).toMatchObject({
+      totalCount: 5,
+      documentCount: 2,
+      imageCount: 1,
+      noteCount: 2,
+      conflictCount: 1,
+      failedCount: 2,
+      lastError: 'boom',
+      lastSuccessfulSyncAt: null,
+    });
   });
 });

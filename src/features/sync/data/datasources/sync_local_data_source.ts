@@ -110,7 +110,13 @@ export class SyncLocalDataSource {
       );
       await tx.customStatement(
         `UPDATE ${table} SET server_version = ?, base_server_version = ?, sync_status = ?, last_synced_at = ? WHERE id = ?`,
-        [serverVersion, serverVersion, newer.length > 0 ? 'pending' : 'synced', Math.trunc(this.now().getTime() / 1000), operation.entityClientId],
+        [
+          serverVersion,
+          serverVersion,
+          newer.length > 0 ? 'pending' : 'synced',
+          Math.trunc(this.now().getTime() / 1000),
+          operation.entityClientId,
+        ],
         [table],
       );
     });
@@ -166,7 +172,9 @@ export class SyncLocalDataSource {
       [`${photoPlaceholderPrefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`],
     );
     const documents = (
-      await db.customSelect(`SELECT id, file_upload_state FROM project_documents WHERE deleted_at IS NULL AND file_path IS NOT NULL AND ${awaitingUpload}`)
+      await db.customSelect(
+        `SELECT id, file_upload_state FROM project_documents WHERE deleted_at IS NULL AND file_path IS NOT NULL AND ${awaitingUpload}`,
+      )
     ).filter((row) => !documentsWithOperation.has(String(row.id)));
     const failedPhotos = photos.filter((row) => row.file_upload_state === 'FAILED').length;
     const failedDocuments = documents.filter((row) => row.file_upload_state === 'FAILED').length;

@@ -20,7 +20,12 @@ const decodedAt = new Date('2025-03-01T08:00:00Z');
 function remote(status: number, body: string) {
   const sent: Sent[] = [];
   const http: HttpFetch = async (url, request) => {
-    sent.push({ url: new URL(url), method: request.method, headers: request.headers, body: request.body === undefined ? undefined : JSON.parse(request.body) });
+    sent.push({
+      url: new URL(url),
+      method: request.method,
+      headers: request.headers,
+      body: request.body === undefined ? undefined : JSON.parse(request.body),
+    });
     return { status, text: async () => body };
   };
   const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting('https://api.sorvin.test', { release: true }), http);
@@ -28,12 +33,27 @@ function remote(status: number, body: string) {
 }
 
 const operation = (fields: Partial<ConstructorParameters<typeof SyncPushOperationDto>> = []) => {
-  const [operationId = 'op-1', entityType = 'PROJECT_NOTE', changeKind = 'UPSERT', entityClientId = 'n1', projectClientId = 'p1', baseServerVersion = null, payload = { id: 'n1' }] =
-    fields;
+  const [
+    operationId = 'op-1',
+    entityType = 'PROJECT_NOTE',
+    changeKind = 'UPSERT',
+    entityClientId = 'n1',
+    projectClientId = 'p1',
+    baseServerVersion = null,
+    payload = { id: 'n1' },
+  ] = fields;
   return new SyncPushOperationDto(operationId, entityType, changeKind, entityClientId, projectClientId, baseServerVersion, payload);
 };
 
-const result = { operationId: 'op-1', entityType: 'PROJECT_NOTE', entityClientId: 'n1', projectClientId: 'p1', changeKind: 'UPSERT', serverVersion: '4', cursor: '9' };
+const result = {
+  operationId: 'op-1',
+  entityType: 'PROJECT_NOTE',
+  entityClientId: 'n1',
+  projectClientId: 'p1',
+  changeKind: 'UPSERT',
+  serverVersion: '4',
+  cursor: '9',
+};
 
 describe('sync wire protocol', () => {
   it.each([
@@ -56,14 +76,20 @@ describe('sync wire protocol', () => {
   });
 
   it.each([
-    ['an empty project and a padded base version', operation(['op-1', 'PROJECT_NOTE', 'UPSERT', 'n1', '  ', ' 5 ']), { baseServerVersion: '5' }],
+    [
+      'an empty project and a padded base version',
+      operation(['op-1', 'PROJECT_NOTE', 'UPSERT', 'n1', '  ', ' 5 ']),
+      { baseServerVersion: '5' },
+    ],
     ['a project and no base version', operation(), { projectClientId: 'p1' }],
   ])('push encodes an operation with %s', async (_name, op, optional) => {
     const { source, sent } = remote(200, '{"results":[]}');
     await source.push('token', new SyncPushRequestDto(3, [op]));
     expect(sent[0].body).toEqual({
       dataEpoch: 3,
-      operations: [{ operationId: 'op-1', entityType: 'PROJECT_NOTE', changeKind: 'UPSERT', entityClientId: 'n1', ...optional, payload: { id: 'n1' } }],
+      operations: [
+        { operationId: 'op-1', entityType: 'PROJECT_NOTE', changeKind: 'UPSERT', entityClientId: 'n1', ...optional, payload: { id: 'n1' } },
+      ],
     });
     expect(Object.keys((sent[0].body as { operations: object[] }).operations[0]).at(-1)).toBe('payload');
   });
@@ -80,8 +106,16 @@ describe('sync wire protocol', () => {
     ['no "results"', '{}', []],
     ['"results" null', '{"results":null}', []],
     ['a number beside one valid result', JSON.stringify({ results: [7, result] }), [{ operationId: 'op-1', serverVersion: '4' }]],
-    ['a numeric server version', JSON.stringify({ results: [{ ...result, serverVersion: 12 }] }), [{ operationId: 'op-1', serverVersion: '12' }]],
-    ['no server version', JSON.stringify({ results: [{ ...result, serverVersion: undefined }] }), [{ operationId: 'op-1', serverVersion: 'null' }]],
+    [
+      'a numeric server version',
+      JSON.stringify({ results: [{ ...result, serverVersion: 12 }] }),
+      [{ operationId: 'op-1', serverVersion: '12' }],
+    ],
+    [
+      'no server version',
+      JSON.stringify({ results: [{ ...result, serverVersion: undefined }] }),
+      [{ operationId: 'op-1', serverVersion: 'null' }],
+    ],
   ])('push reply with %s', async (_name, body, expected) => {
     const { source } = remote(200, body);
     expect((await source.push('token', new SyncPushRequestDto(1, [operation()]))).map((r) => ({ ...r }))).toEqual(expected);
@@ -105,7 +139,17 @@ describe('sync wire protocol', () => {
     expect((await source.pull('t', '0')).cursor).toBe(cursor);
   });
 
-  const change = { cursor: '1', dataEpoch: 1, projectId: 'p1', entityType: 'PROJECT_NOTE', entityClientId: 'n1', changeKind: 'UPSERT', serverVersion: 3, payload: { a: 1 }, createdAt: '2024-03-20T05:00:01Z' };
+  const change = {
+    cursor: '1',
+    dataEpoch: 1,
+    projectId: 'p1',
+    entityType: 'PROJECT_NOTE',
+    entityClientId: 'n1',
+    changeKind: 'UPSERT',
+    serverVersion: 3,
+    payload: { a: 1 },
+    createdAt: '2024-03-20T05:00:01Z',
+  };
   it.each([
     ['an array payload', { ...change, payload: [1] }, { payload: {} }],
     ['a text payload', { ...change, payload: 'x' }, { payload: {} }],

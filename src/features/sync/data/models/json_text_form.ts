@@ -14,7 +14,8 @@ export function jsonTextForm(value: JsonValue | undefined): string {
 /** A required text key; missing, null or another kind fails the whole reply. */
 export function requiredText(json: { readonly [key: string]: JsonValue }, key: string, record: string): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`${record}: "${key}" must be text, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`${record}: "${key}" must be text, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`);
   return value;
 }
 

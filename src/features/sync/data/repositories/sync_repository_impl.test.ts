@@ -17,7 +17,9 @@ function edits(phone: SyncTestPhone): SimulatedEdits {
 }
 
 async function outbox(phone: SyncTestPhone) {
-  return phone.db.customSelect('SELECT entity_client_id, status, retry_count, last_error, scheduled_for FROM sync_outbox_operations ORDER BY rowid');
+  return phone.db.customSelect(
+    'SELECT entity_client_id, status, retry_count, last_error, scheduled_for FROM sync_outbox_operations ORDER BY rowid',
+  );
 }
 
 describe('SyncRepositoryImpl against the development server', () => {
@@ -38,7 +40,7 @@ describe('SyncRepositoryImpl against the development server', () => {
     expect([...b.notifications.scheduled.keys()]).toEqual(['n1']);
   });
 
-  it('pulled notes are scheduled or cancelled as stored, and a pulled project deletion cancels its notes\' reminders', async () => {
+  it("pulled notes are scheduled or cancelled as stored, and a pulled project deletion cancels its notes' reminders", async () => {
     const a = await SyncTestPhone.open(server, user);
     const b = await SyncTestPhone.open(server, user);
     const soon = new Date(Date.now() + 3600_000);
@@ -197,7 +199,12 @@ describe('SyncRepositoryImpl against the development server', () => {
     await a.repository.sync();
     expect(await cursor()).toBe('1');
     await server.control('sync/knobs', { nextPull: { changeEpochAsText: true } });
-    await server.control('sync/server-change', { phone: user, entityType: 'PROJECT', entityClientId: 'p2', payload: { renovationCode: 'R-2' } });
+    await server.control('sync/server-change', {
+      phone: user,
+      entityType: 'PROJECT',
+      entityClientId: 'p2',
+      payload: { renovationCode: 'R-2' },
+    });
     expect((await a.repository.sync()).lastError).toMatch(/^TypeError: SyncChangeDto: "dataEpoch"/);
     expect(await cursor()).toBe('1');
   });

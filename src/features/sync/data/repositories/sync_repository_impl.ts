@@ -238,11 +238,21 @@ export class SyncRepositoryImpl extends SyncRepository {
     } catch (error) {
       // A switched user's operations stay in flight; their own next run sends them again.
       if (error instanceof SyncUserChangedError) throw error;
-      await this.recordPushFailure(run, dao, batch.filter((operation) => !completed.has(operation.id)), error);
+      await this.recordPushFailure(
+        run,
+        dao,
+        batch.filter((operation) => !completed.has(operation.id)),
+        error,
+      );
     }
   }
 
-  private async recordPushFailure(run: SyncRunContext, dao: SyncDao, operations: readonly SyncOutboxOperation[], error: unknown): Promise<void> {
+  private async recordPushFailure(
+    run: SyncRunContext,
+    dao: SyncDao,
+    operations: readonly SyncOutboxOperation[],
+    error: unknown,
+  ): Promise<void> {
     for (const operation of operations) {
       run.ensureCurrent();
       if (error instanceof ApiRequestException && error.statusCode === 409) {

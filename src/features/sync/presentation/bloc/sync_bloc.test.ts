@@ -34,7 +34,10 @@ describe('SyncBloc', () => {
     const states = record(bloc);
     bloc.add(new SyncTriggered());
     await settle(bloc, (state) => state instanceof SyncSuccess);
-    expect(states).toEqual([new SyncInProgress(0, syncRunningMessage), new SyncSuccess(SyncStatusEntity.localOnly, SyncOutboxSummaryEntity.empty)]);
+    expect(states).toEqual([
+      new SyncInProgress(0, syncRunningMessage),
+      new SyncSuccess(SyncStatusEntity.localOnly, SyncOutboxSummaryEntity.empty),
+    ]);
   });
 
   it('an automatic trigger without a session, or without a server, changes nothing', async () => {

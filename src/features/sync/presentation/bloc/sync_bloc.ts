@@ -2,7 +2,14 @@ import { Bloc, type Emitter } from '../../../../core/state/bloc';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import type { SyncStatusEntity } from '../../domain/entities/sync_status_entity';
 import type { SyncRepository } from '../../domain/repositories/sync_repository';
-import { SyncAutoTriggered, SyncBootstrapRequested, SyncStatusRequested, SyncSummaryRequested, SyncTriggered, type SyncEvent } from './sync_event';
+import {
+  SyncAutoTriggered,
+  SyncBootstrapRequested,
+  SyncStatusRequested,
+  SyncSummaryRequested,
+  SyncTriggered,
+  type SyncEvent,
+} from './sync_event';
 import { SyncConflictDetected, SyncFailure, SyncInitial, SyncInProgress, SyncSuccess, type SyncState } from './sync_state';
 
 export const syncRunningMessage = 'در حال همگام‌سازی با سرور...';
@@ -63,7 +70,8 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
       emit(new SyncFailure(String(error), null));
       return;
     }
-    if (summary.conflictCount >= 1) emit(new SyncConflictDetected(summary.lastError ?? detectedConflictMessage, status.pendingCount, summary));
+    if (summary.conflictCount >= 1)
+      emit(new SyncConflictDetected(summary.lastError ?? detectedConflictMessage, status.pendingCount, summary));
     else emit(new SyncSuccess(status, summary));
   }
 

@@ -6,21 +6,16 @@ export abstract class SyncEvent {
 }
 
 /** The sheet's manual button: a run now. */
-export class SyncTriggered extends SyncEvent {
-}
+export class SyncTriggered extends SyncEvent {}
 
 /** The coordinator's tick and app resume, and a created project: a run unless one is under way. */
-export class SyncAutoTriggered extends SyncEvent {
-}
+export class SyncAutoTriggered extends SyncEvent {}
 
 /** The current state, without a run. */
-export class SyncStatusRequested extends SyncEvent {
-}
+export class SyncStatusRequested extends SyncEvent {}
 
 /** The sheet opened: the current state, without a run. */
-export class SyncSummaryRequested extends SyncEvent {
-}
+export class SyncSummaryRequested extends SyncEvent {}
 
 /** A full download. */
-export class SyncBootstrapRequested extends SyncEvent {
-}
+export class SyncBootstrapRequested extends SyncEvent {}

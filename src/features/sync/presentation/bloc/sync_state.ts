@@ -6,7 +6,6 @@ export abstract class SyncState {
 }
 
 export class SyncInitial extends SyncState {
-
   get props(): readonly unknown[] {
     return [];
   }

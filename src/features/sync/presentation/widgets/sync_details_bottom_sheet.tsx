@@ -37,13 +37,16 @@ interface StatusCardLook {
 
 /** The status card's colour, icon and lines for a state. */
 export function syncStatusCardLook(state: SyncState): StatusCardLook {
-  if (state instanceof SyncFailure) return { tone: 'failure', icon: alertCircle, title: 'خطا در برقراری ارتباط با سرور', titleBold: true, detail: state.message };
-  if (state instanceof SyncConflictDetected) return { tone: 'conflict', icon: warning, title: 'تداخل نسخه سرور شناسایی شد', titleBold: true, detail: state.message };
+  if (state instanceof SyncFailure)
+    return { tone: 'failure', icon: alertCircle, title: 'خطا در برقراری ارتباط با سرور', titleBold: true, detail: state.message };
+  if (state instanceof SyncConflictDetected)
+    return { tone: 'conflict', icon: warning, title: 'تداخل نسخه سرور شناسایی شد', titleBold: true, detail: state.message };
   if (state instanceof SyncInProgress) return { tone: 'running', icon: null, title: state.message, titleBold: false, detail: null };
   if (state instanceof SyncSuccess) {
     const { pendingCount, lastSuccessfulSyncAt } = state.status;
     const detail = lastSuccessfulSyncAt === null ? null : `آخرین همگام‌سازی: ${formatSyncTime(lastSuccessfulSyncAt)}`;
-    if (pendingCount > 0) return { tone: 'pending', icon: cloudUpload, title: `${pendingCount} مورد در صف ارسال به سرور`, titleBold: true, detail };
+    if (pendingCount > 0)
+      return { tone: 'pending', icon: cloudUpload, title: `${pendingCount} مورد در صف ارسال به سرور`, titleBold: true, detail };
     return { tone: 'done', icon: cloudDone, title: 'کلیه اطلاعات با سرور همگام است', titleBold: true, detail };
   }
   return { tone: 'done', icon: cloudDone, title: 'کلیه اطلاعات با سرور همگام است', titleBold: true, detail: null };
@@ -51,7 +54,8 @@ export function syncStatusCardLook(state: SyncState): StatusCardLook {
 
 /** The five queue chips in their order: label, count and icon. */
 export function syncQueueChips(state: SyncState): ReadonlyArray<{ readonly label: string; readonly count: number; readonly icon: string }> {
-  const summary: SyncOutboxSummaryEntity | null = state instanceof SyncSuccess || state instanceof SyncConflictDetected ? state.summary : null;
+  const summary: SyncOutboxSummaryEntity | null =
+    state instanceof SyncSuccess || state instanceof SyncConflictDetected ? state.summary : null;
   return [
     { label: 'پروژه‌ها', count: summary?.projectCount ?? 0, icon: folderOutline },
     { label: 'بازدیدها', count: summary?.visitCount ?? 0, icon: checkboxOutline },
@@ -79,14 +83,23 @@ export function SyncDetailsSheetView({ state, onClose, onManualSync, onFullDownl
     <div className="sync-sheet" dir="rtl" data-testid="sync-details-sheet">
       <div className="sync-sheet__header">
         <strong className="sync-sheet__title">{syncSheetTitle}</strong>
-        <IonButton fill="clear" className="sync-sheet__close app-icon-button" title="بستن" aria-label="بستن" onClick={onClose} data-testid="sync-sheet-close">
+        <IonButton
+          fill="clear"
+          className="sync-sheet__close app-icon-button"
+          title="بستن"
+          aria-label="بستن"
+          onClick={onClose}
+          data-testid="sync-sheet-close"
+        >
           <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="sync-sheet__card" data-tone={card.tone} data-testid="sync-status-card">
         {cardIcon}
         <div className="sync-sheet__card-lines">
-          <span className={card.titleBold ? 'sync-sheet__card-title sync-sheet__card-title--bold' : 'sync-sheet__card-title'}>{card.title}</span>
+          <span className={card.titleBold ? 'sync-sheet__card-title sync-sheet__card-title--bold' : 'sync-sheet__card-title'}>
+            {card.title}
+          </span>
           {card.detail !== null && <span className="sync-sheet__card-detail">{card.detail}</span>}
         </div>
       </div>

@@ -20,9 +20,15 @@ interface BadgeLook {
 /** The badge's icon, colour and tooltip for a state. */
 export function syncBadgeLook(state: SyncState): BadgeLook {
   if (state instanceof SyncFailure) return { tooltip: state.message, tone: 'failure', icon: alertCircleOutline, count: null };
-  if (state instanceof SyncConflictDetected) return { tooltip: `تداخل در نسخه سرور: ${state.message}`, tone: 'conflict', icon: warningOutline, count: null };
+  if (state instanceof SyncConflictDetected)
+    return { tooltip: `تداخل در نسخه سرور: ${state.message}`, tone: 'conflict', icon: warningOutline, count: null };
   if (state instanceof SyncSuccess && state.status.pendingCount > 0) {
-    return { tooltip: `${state.status.pendingCount} مورد در صف ارسال`, tone: 'pending', icon: cloudUploadOutline, count: state.status.pendingCount };
+    return {
+      tooltip: `${state.status.pendingCount} مورد در صف ارسال`,
+      tone: 'pending',
+      icon: cloudUploadOutline,
+      count: state.status.pendingCount,
+    };
   }
   if (state instanceof SyncInProgress) return { tooltip: syncRunningMessage, tone: 'running', icon: null, count: null };
   return { tooltip: syncInSyncTooltip, tone: 'done', icon: cloudDoneOutline, count: null };
@@ -37,7 +43,15 @@ export interface SyncStatusBadgeViewProps {
 export function SyncStatusBadgeView({ state, onPress }: SyncStatusBadgeViewProps): ReactElement {
   const look = syncBadgeLook(state);
   return (
-    <IonButton fill="clear" className="sync-badge app-icon-button" title={look.tooltip} aria-label={look.tooltip} data-tone={look.tone} data-testid="sync-status-badge" onClick={onPress}>
+    <IonButton
+      fill="clear"
+      className="sync-badge app-icon-button"
+      title={look.tooltip}
+      aria-label={look.tooltip}
+      data-tone={look.tone}
+      data-testid="sync-status-badge"
+      onClick={onPress}
+    >
       <span className="sync-badge__frame">
         {look.icon === null ? (
           <IonSpinner name="circular" className="sync-badge__spinner" aria-hidden="true" />

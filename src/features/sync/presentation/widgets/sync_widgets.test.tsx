@@ -19,7 +19,8 @@ setupIonicReact({ mode: 'md' });
 afterEach(cleanup);
 
 const summary = (fields: Partial<SyncOutboxSummaryFields>) => new SyncOutboxSummaryEntity({ ...SyncOutboxSummaryEntity.empty, ...fields });
-const status = (pendingCount: number, lastSuccessfulSyncAt: Date | null = null) => new SyncStatusEntity(false, lastSuccessfulSyncAt, pendingCount, false, null);
+const status = (pendingCount: number, lastSuccessfulSyncAt: Date | null = null) =>
+  new SyncStatusEntity(false, lastSuccessfulSyncAt, pendingCount, false, null);
 const lastSync = new Date(2025, 2, 21, 9, 5);
 const counts = summary({ projectCount: 2, visitCount: 0, noteCount: 1, documentCount: 0, imageCount: 12 });
 
@@ -34,17 +35,49 @@ describe('formatSyncTime', () => {
 
 describe('SyncStatusBadgeView', () => {
   it.each<[string, SyncState, string, string, string | null, boolean]>([
-    ['a failure shows its message', new SyncFailure('ApiRequestException(500): boom', null), 'failure', 'ApiRequestException(500): boom', null, false],
+    [
+      'a failure shows its message',
+      new SyncFailure('ApiRequestException(500): boom', null),
+      'failure',
+      'ApiRequestException(500): boom',
+      null,
+      false,
+    ],
     ['a conflict prefixes its message', new SyncConflictDetected('stale', 1, counts), 'conflict', 'تداخل در نسخه سرور: stale', null, false],
-    ['pending work shows the count, Persian on the badge and ASCII in the tooltip', new SyncSuccess(status(3), counts), 'pending', '3 مورد در صف ارسال', '۳', false],
-    ['a run shows a spinner and the fixed text, not its own message', new SyncInProgress(4, syncBootstrapMessage), 'running', 'در حال همگام‌سازی با سرور...', null, true],
+    [
+      'pending work shows the count, Persian on the badge and ASCII in the tooltip',
+      new SyncSuccess(status(3), counts),
+      'pending',
+      '3 مورد در صف ارسال',
+      '۳',
+      false,
+    ],
+    [
+      'a run shows a spinner and the fixed text, not its own message',
+      new SyncInProgress(4, syncBootstrapMessage),
+      'running',
+      'در حال همگام‌سازی با سرور...',
+      null,
+      true,
+    ],
     ['the initial state reads as in sync', new SyncInitial(), 'done', 'اطلاعات با سرور همگام است', null, false],
-    ['a success with nothing pending reads as in sync', new SyncSuccess(status(0), counts), 'done', 'اطلاعات با سرور همگام است', null, false],
+    [
+      'a success with nothing pending reads as in sync',
+      new SyncSuccess(status(0), counts),
+      'done',
+      'اطلاعات با سرور همگام است',
+      null,
+      false,
+    ],
   ])('%s', async (_name, state, tone, tooltip, count, spinner) => {
     let pressed = 0;
     render(<SyncStatusBadgeView state={state} onPress={() => (pressed += 1)} />);
     const badge = screen.getByTestId('sync-status-badge');
-    expect([badge.getAttribute('data-tone'), badge.getAttribute('title'), badge.querySelector('.sync-badge__count')?.textContent ?? null]).toEqual([tone, tooltip, count]);
+    expect([
+      badge.getAttribute('data-tone'),
+      badge.getAttribute('title'),
+      badge.querySelector('.sync-badge__count')?.textContent ?? null,
+    ]).toEqual([tone, tooltip, count]);
     expect(badge.querySelector('ion-spinner') !== null).toBe(spinner);
     await userEvent.click(badge);
     expect(pressed).toBe(1);
@@ -54,13 +87,25 @@ describe('SyncStatusBadgeView', () => {
 describe('SyncDetailsSheetView', () => {
   function renderSheet(state: SyncState) {
     const pressed: string[] = [];
-    render(<SyncDetailsSheetView state={state} onClose={() => pressed.push('close')} onManualSync={() => pressed.push('sync')} onFullDownload={() => pressed.push('bootstrap')} />);
+    render(
+      <SyncDetailsSheetView
+        state={state}
+        onClose={() => pressed.push('close')}
+        onManualSync={() => pressed.push('sync')}
+        onFullDownload={() => pressed.push('bootstrap')}
+      />,
+    );
     const card = screen.getByTestId('sync-status-card');
     return {
       pressed,
       tone: card.getAttribute('data-tone'),
-      lines: [...card.querySelectorAll('.sync-sheet__card-lines > span')].map((line) => [line.textContent, line.classList.contains('sync-sheet__card-title--bold')]),
-      chips: [...document.querySelectorAll('.sync-sheet__chip')].map((chip) => `${chip.textContent}${chip.getAttribute('data-highlighted') === 'true' ? ' *' : ''}`),
+      lines: [...card.querySelectorAll('.sync-sheet__card-lines > span')].map((line) => [
+        line.textContent,
+        line.classList.contains('sync-sheet__card-title--bold'),
+      ]),
+      chips: [...document.querySelectorAll('.sync-sheet__chip')].map(
+        (chip) => `${chip.textContent}${chip.getAttribute('data-highlighted') === 'true' ? ' *' : ''}`,
+      ),
       manual: screen.getByTestId('sync-manual-button'),
       bootstrap: screen.getByTestId('sync-bootstrap-button'),
     };
@@ -69,11 +114,53 @@ describe('SyncDetailsSheetView', () => {
   const countedChips = ['پروژه‌ها: ۲ *', 'بازدیدها: ۰', 'یادداشت‌ها: ۱ *', 'اسناد فنی: ۰', 'تصاویر: ۱۲ *'];
 
   it.each<[string, SyncState, string, unknown[], string[]]>([
-    ['three pending with a last sync: amber, ASCII count, the Solar Hijri time', new SyncSuccess(status(3, lastSync), counts), 'pending', [['3 مورد در صف ارسال به سرور', true], ['آخرین همگام‌سازی: ۱۴۰۴/۰۱/۰۱ - ۰۹:۰۵', false]], countedChips],
-    ['nothing pending and never synced: only the first line', new SyncSuccess(status(0), counts), 'done', [['کلیه اطلاعات با سرور همگام است', true]], countedChips],
-    ['a failed status request carries no summary: every chip 0', new SyncFailure('Bad state: x', null), 'failure', [['خطا در برقراری ارتباط با سرور', true], ['Bad state: x', false]], zeroChips],
-    ['a failure with a summary still shows 0 everywhere', new SyncFailure('boom', counts), 'failure', [['خطا در برقراری ارتباط با سرور', true], ['boom', false]], zeroChips],
-    ['a conflict shows its message and the summary counts', new SyncConflictDetected('version conflict', 2, counts), 'conflict', [['تداخل نسخه سرور شناسایی شد', true], ['version conflict', false]], countedChips],
+    [
+      'three pending with a last sync: amber, ASCII count, the Solar Hijri time',
+      new SyncSuccess(status(3, lastSync), counts),
+      'pending',
+      [
+        ['3 مورد در صف ارسال به سرور', true],
+        ['آخرین همگام‌سازی: ۱۴۰۴/۰۱/۰۱ - ۰۹:۰۵', false],
+      ],
+      countedChips,
+    ],
+    [
+      'nothing pending and never synced: only the first line',
+      new SyncSuccess(status(0), counts),
+      'done',
+      [['کلیه اطلاعات با سرور همگام است', true]],
+      countedChips,
+    ],
+    [
+      'a failed status request carries no summary: every chip 0',
+      new SyncFailure('Bad state: x', null),
+      'failure',
+      [
+        ['خطا در برقراری ارتباط با سرور', true],
+        ['Bad state: x', false],
+      ],
+      zeroChips,
+    ],
+    [
+      'a failure with a summary still shows 0 everywhere',
+      new SyncFailure('boom', counts),
+      'failure',
+      [
+        ['خطا در برقراری ارتباط با سرور', true],
+        ['boom', false],
+      ],
+      zeroChips,
+    ],
+    [
+      'a conflict shows its message and the summary counts',
+      new SyncConflictDetected('version conflict', 2, counts),
+      'conflict',
+      [
+        ['تداخل نسخه سرور شناسایی شد', true],
+        ['version conflict', false],
+      ],
+      countedChips,
+    ],
     ['the initial state: in sync, no time', new SyncInitial(), 'done', [['کلیه اطلاعات با سرور همگام است', true]], zeroChips],
   ])('%s', async (_name, state, tone, lines, chips) => {
     const sheet = renderSheet(state);

@@ -946,4 +946,8 @@ const stageBlocks: readonly SafetySectionBlock[] = [
 ];
 
 /** The detailed safety checklists: the general one and one per stage from excavation on. */
-export const ProjectVisitSafetyDetailedChecklist = new SafetyChecklist('detailed', () => generalBlock, () => stageBlocks);
+export const ProjectVisitSafetyDetailedChecklist = new SafetyChecklist(
+  'detailed',
+  () => generalBlock,
+  () => stageBlocks,
+);

@@ -356,4 +356,8 @@ const stageBlocks: readonly SafetySectionBlock[] = [
 ];
 
 /** The summary safety checklists: the general one and one per stage from excavation on. */
-export const ProjectVisitSafetySummaryChecklist = new SafetyChecklist('summary', () => generalBlock, () => stageBlocks);
+export const ProjectVisitSafetySummaryChecklist = new SafetyChecklist(
+  'summary',
+  () => generalBlock,
+  () => stageBlocks,
+);

@@ -1,4 +1,8 @@
-import { ProjectVisitChecklistItemDefinition, ProjectVisitChecklistSectionDefinition, checklistItemNumber } from '../project_visit_checklist_definition';
+import {
+  ProjectVisitChecklistItemDefinition,
+  ProjectVisitChecklistSectionDefinition,
+  checklistItemNumber,
+} from '../project_visit_checklist_definition';
 
 /** One section as stored: its items in one block, separated by lines of three hyphens. */
 export interface SafetySectionBlock {
@@ -44,11 +48,15 @@ export class SafetyChecklist {
   }
 
   _section(block: string, stageKey: string, sectionKey: string, title: string | null): ProjectVisitChecklistSectionDefinition {
-    const texts = block.trim().split(itemSeparator).map((text) => text.trim());
+    const texts = block
+      .trim()
+      .split(itemSeparator)
+      .map((text) => text.trim());
     return new ProjectVisitChecklistSectionDefinition(
       title,
       texts.map(
-        (text, i) => new ProjectVisitChecklistItemDefinition(`safety.${this.levelKey}.${stageKey}.${sectionKey}.${checklistItemNumber(i + 1)}`, text),
+        (text, i) =>
+          new ProjectVisitChecklistItemDefinition(`safety.${this.levelKey}.${stageKey}.${sectionKey}.${checklistItemNumber(i + 1)}`, text),
       ),
     );
   }

@@ -1,4 +1,8 @@
-import { ProjectVisitChecklistItemDefinition, ProjectVisitChecklistSectionDefinition, checklistItemNumber } from '../project_visit_checklist_definition';
+import {
+  ProjectVisitChecklistItemDefinition,
+  ProjectVisitChecklistSectionDefinition,
+  checklistItemNumber,
+} from '../project_visit_checklist_definition';
 
 /** One section as written: its item texts, and a title where it has one. */
 export interface TechnicalSectionText {
@@ -46,7 +50,9 @@ export class TechnicalChecklist {
   _section(texts: readonly string[], stageKey: string, first: number, title: string | null): ProjectVisitChecklistSectionDefinition {
     return new ProjectVisitChecklistSectionDefinition(
       title,
-      texts.map((text, i) => new ProjectVisitChecklistItemDefinition(`${this.disciplineKey}.${stageKey}.${checklistItemNumber(first + i)}`, text)),
+      texts.map(
+        (text, i) => new ProjectVisitChecklistItemDefinition(`${this.disciplineKey}.${stageKey}.${checklistItemNumber(first + i)}`, text),
+      ),
     );
   }
 }
