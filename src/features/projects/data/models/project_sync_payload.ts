@@ -1,7 +1,7 @@
 import type { ProjectFields } from '../../domain/entities/project_entity';
 
 /** The keys of a project's UPSERT payload, in the order the server receives them. */
-const upsertKeys = [
+export const projectUpsertKeys = [
   'id',
   'renovationCode',
   'ownerName',
@@ -71,7 +71,7 @@ function isoUtc(value: Date): string {
  */
 export function projectUpsertPayload(project: ProjectFields, now: Date = new Date()): ProjectPayload {
   const payload: ProjectPayload = {};
-  for (const key of upsertKeys) {
+  for (const key of projectUpsertKeys) {
     const value = key === 'updatedAt' ? (project.updatedAt ?? now) : project[key];
     if (value instanceof Date) payload[key] = isoUtc(value);
     else if (value === null || typeof value === 'string' || typeof value === 'number') payload[key] = value;
