@@ -75,7 +75,13 @@ describe('the group import from the Home screen', () => {
     expect(text).toContain('۳ بار');
     expect(text).toContain('۱۲-۳-۴۵-۶-۷-۸-۷');
     expect(text).toContain('۲ بار');
-    await page.screenshot({ path: '.local/screenshots/import-report.png' });
+    for (const mode of ['dark', 'light'] as const) {
+      await page.evaluate((m) => {
+        document.documentElement.classList.toggle('theme-dark', m === 'dark');
+        document.documentElement.classList.toggle('theme-light', m === 'light');
+      }, mode);
+      await page.screenshot({ path: `.local/screenshots/import-report-${mode}.png` });
+    }
     await page.locator('[data-testid="import-progress"]').waitFor({ state: 'hidden' });
     await report.getByText('بستن').click();
 
