@@ -396,14 +396,15 @@ export class PulledChangeApplier {
     if (projectId === '' || !isSafePulledId(projectId)) return;
     const id = change.entityClientId;
     const row = local.row('project_documents', id);
-    if (row !== null && (openStatuses as readonly string[]).includes(row.syncStatus)) return;
     const file = isJsonObject(change.payload.file) ? change.payload.file : null;
     const uploadState = file === null ? '' : jsonTextForm(file.uploadState);
     const ready = file !== null && (uploadState === 'FILE_READY' || uploadState === 'READY');
-    // A slot change without a file says the server holds none (it was detached): a slot without
-    // a local file forgets the one an earlier change announced, so it is not downloaded again.
-    // The log's order decides this, so even a change older than the row's version counts.
-    if (!ready && change.changeKind === 'UPSERT') w.forgetServerFile(id);
+    // A slot change without a file says the server holds none (it was detached). The slot lets go
+    // of the server file it recorded: a copy of it leaves the slot, and a slot still waiting for
+    // it stops waiting. The log's order decides this, so it holds for a change older than the
+    // row's version and while the slot has unsent edits of its other columns.
+    if (!ready && change.changeKind === 'UPSERT') w.dropServerFile(id);
+    if (row !== null && (openStatuses as readonly string[]).includes(row.syncStatus)) return;
     if (!ready && isStale(row?.serverVersion ?? null, change.serverVersion)) return;
     const stamp = this.stamp(change);
     if (change.changeKind === 'TOMBSTONE') {
@@ -698,12 +699,40 @@ class PendingWrites {
     if (statement !== null) this.statements.push(statement);
   }
 
-  /** Empties the server file columns of a slot that holds no local file. */
-  forgetServerFile(id: string): void {
-    const statement = this.db.updateStatement(projectDocumentsTable, { fileRemoteId: null, fileDownloadState: null }, ((
-      eb: ExpressionBuilder<AppSchema, 'project_documents'>,
-    ) => eb.and([eb(sql.ref('id'), '=', id), eb.or([eb(sql.ref('file_path'), 'is', null), eb(sql.ref('file_path'), '=', '')])])) as never);
-    if (statement !== null) this.statements.push(statement);
+  /**
+   * A slot whose server file is gone: one holding a copy of it (its upload state "FILE_READY")
+   * loses the file, one without a local file forgets the announced one. A file attached here and
+   * not yet uploaded stays.
+   */
+  dropServerFile(id: string): void {
+    type Where = (eb: ExpressionBuilder<AppSchema, 'project_documents'>) => unknown;
+    const copyHeld: Where = (eb) =>
+      eb.and([
+        eb(sql.ref('id'), '=', id),
+        eb(sql.ref('file_upload_state'), '=', 'FILE_READY'),
+        eb(sql.ref('file_remote_id'), 'is not', null),
+      ]);
+    const noLocalFile: Where = (eb) =>
+      eb.and([eb(sql.ref('id'), '=', id), eb.or([eb(sql.ref('file_path'), 'is', null), eb(sql.ref('file_path'), '=', '')])]);
+    const statements = [
+      this.db.updateStatement(
+        projectDocumentsTable,
+        {
+          filePath: null,
+          fileName: null,
+          mimeType: null,
+          fileExtension: null,
+          fileSizeBytes: null,
+          fileRemoteId: null,
+          fileUploadState: null,
+          fileSha256: null,
+          fileDownloadState: null,
+        },
+        copyHeld as never,
+      ),
+      this.db.updateStatement(projectDocumentsTable, { fileRemoteId: null, fileDownloadState: null }, noLocalFile as never),
+    ];
+    for (const statement of statements) if (statement !== null) this.statements.push(statement);
   }
 
   touch(tables: readonly string[]): void {

@@ -191,4 +191,19 @@ describe('document file phase: downloads', () => {
     expect(documentDownloads(c)).toEqual([]);
     expect((await slotRow(c)).filePath).toBeNull();
   });
+
+  it.each([
+    ['', false],
+    [' while its own rename of the slot is unsent', true],
+  ])('a phone holding a copy lets go of it when another phone empties the slot%s', async (_name, renamed) => {
+    const { a, b } = await twoPhonesWithDocument();
+    await a.edits.setSlotFile(slot, null);
+    await a.phone.repository.sync();
+    if (renamed) await b.edits.putSlot('p1', 'permit', 'پروانهٔ ساخت');
+    await b.phone.repository.sync();
+    await b.phone.repository.sync();
+    expect(await slotRow(b)).toMatchObject({ filePath: null, fileRemoteId: null, fileUploadState: null });
+    expect(b.media.uploads()).toEqual([]);
+    expect(await serverDigest()).toBeNull();
+  });
 });
