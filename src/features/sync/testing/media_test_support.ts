@@ -20,6 +20,8 @@ export interface SentMedia {
   readonly url: string;
   /** The bytes of the one file part of an upload. */
   readonly fileBytes: Uint8Array | null;
+  /** The reply's status; null while none came (or when the connection was lost). */
+  status: number | null;
 }
 
 /** The file part of a multipart body the media client built (one part, CRLF framing). */
@@ -40,15 +42,20 @@ export class RecordingMediaHttp {
       this.cut = null;
       throw new TypeError('fetch failed');
     }
-    this.sent.push({
+    const sent: SentMedia = {
       method: request.method,
       url,
       fileBytes: request.body === undefined ? null : multipartFileBytes(request.body),
-    });
-    return fetchMediaHttp(url, request);
+      status: null,
+    };
+    this.sent.push(sent);
+    const reply = await fetchMediaHttp(url, request);
+    sent.status = reply.status;
+    return reply;
   };
 
-  cutNext(urlPart: string): void {
+  /** With null, nothing is cut off any more. */
+  cutNext(urlPart: string | null): void {
     this.cut = urlPart;
   }
 

@@ -1,8 +1,13 @@
 // A seeded fault-injection run: two phones of one user edit projects, notes, visits and slots
 // offline at random, and synchronise against the development server while faults are injected
 // (lost replies after the server applied a push, 500s, 408 and 429, strict 409 conflicts, a run
-// killed by closing the database, a user switch mid-run, crafted bad changes). After fault-free
-// runs it checks what must hold whatever happened on the way.
+// killed by closing the database, a user switch mid-run, crafted bad changes), and take photos
+// and fill and empty document slots while file transfers are cut off, lose their replies or
+// bring corrupted bytes. After fault-free runs it checks what must hold whatever happened on
+// the way.
+import { noise, paintedJpeg } from '../../project_image/testing/image_fixtures';
+import { sha256Hex } from '../data/datasources/sha256_hex';
+import { MediaTestPhone, smallPdf } from './media_test_support';
 import { SimulatedEdits } from './sync_simulated_edits';
 import { holdingFetch, startSyncServer, SyncTestPhone, type SyncTestServer } from './sync_test_support';
 
@@ -33,7 +38,12 @@ type FaultKind =
   | 'killMidRun'
   | 'userSwitch'
   | 'badChange'
-  | 'uniqueClash';
+  | 'uniqueClash'
+  | 'photoUploadLost'
+  | 'documentUploadLost'
+  | 'mediaDropped'
+  | 'mediaCutOff'
+  | 'downloadCorrupt';
 const faultKinds: readonly FaultKind[] = [
   'lostPushReply',
   'push500',
@@ -45,6 +55,11 @@ const faultKinds: readonly FaultKind[] = [
   'userSwitch',
   'badChange',
   'uniqueClash',
+  'photoUploadLost',
+  'documentUploadLost',
+  'mediaDropped',
+  'mediaCutOff',
+  'downloadCorrupt',
 ];
 
 export interface HarnessOptions {
@@ -66,10 +81,13 @@ interface OperationSeen {
 }
 
 class Device {
+  media!: MediaTestPhone;
   phone!: SyncTestPhone;
   edits!: SimulatedEdits;
   readonly http = holdingFetch();
   readonly operations = new Map<string, OperationSeen>();
+  /** Uploads the server applied without the phone hearing so. */
+  lostUploads = 0;
   counter = 0;
 
   constructor(
@@ -78,14 +96,17 @@ class Device {
   ) {}
 
   async open(server: SyncTestServer): Promise<void> {
-    this.bind(await SyncTestPhone.open(server, userPhone, { http: this.http.fetchLayer, now: this.clock }));
+    this.media = await MediaTestPhone.open(server, userPhone, { http: this.http.fetchLayer, now: this.clock });
+    this.bind();
   }
 
   async restart(): Promise<void> {
-    this.bind(await this.phone.restart());
+    await this.media.restart();
+    this.bind();
   }
 
-  private bind(phone: SyncTestPhone): void {
+  private bind(): void {
+    const phone = this.media.phone;
     this.phone = phone;
     this.edits = new SimulatedEdits(() => phone.db, phone.writer);
   }
@@ -130,9 +151,40 @@ function pick<T>(random: () => number, list: readonly T[]): T | undefined {
   return list.length === 0 ? undefined : list[Math.floor(random() * list.length)];
 }
 
-async function randomEdit(random: () => number, device: Device): Promise<void> {
+/** A photo taken, a file put into a slot or a slot emptied; false when there was nothing to do it to. */
+async function randomMediaEdit(random: () => number, device: Device, project: string, given: Set<string>): Promise<boolean> {
+  const roll = random();
+  if (roll < 0.4) {
+    const id = device.nextId('i');
+    const bytes = paintedJpeg(8, 8, noise(device.counter));
+    given.add(await sha256Hex(new Uint8Array(bytes)));
+    await device.media.addPhoto(project, id, bytes);
+    return true;
+  }
+  if (roll < 0.75) {
+    const slot = pick(random, await device.ids('SELECT id FROM project_documents WHERE deleted_at IS NULL ORDER BY id'));
+    if (slot === undefined) return false;
+    const bytes = smallPdf(device.nextId('f'));
+    given.add(await sha256Hex(new Uint8Array(bytes)));
+    const slotProject = slot.slice(0, slot.indexOf('::'));
+    await device.media.attachSlotFile(slot, slotProject, bytes, `${device.tag}${device.counter}.pdf`);
+    return true;
+  }
+  const filled = await device.ids(
+    "SELECT id FROM project_documents WHERE deleted_at IS NULL AND file_path IS NOT NULL AND file_path <> '' ORDER BY id",
+  );
+  const slot = pick(random, filled);
+  if (slot === undefined) return false;
+  return device.edits.setSlotFile(slot, null);
+}
+
+async function randomEdit(random: () => number, device: Device, given: Set<string>): Promise<void> {
   const projects = await device.ids('SELECT id FROM projects WHERE deleted_at IS NULL ORDER BY id');
   const project = pick(random, projects);
+  if (project !== undefined && random() < 0.15 && (await randomMediaEdit(random, device, project, given))) {
+    await device.snapshot(true);
+    return;
+  }
   const roll = random();
   const edits = device.edits;
   if (project === undefined || (roll < 0.08 && projects.length < 6)) {
@@ -244,6 +296,27 @@ async function runWithFault(random: () => number, server: SyncTestServer, device
       });
       return sync();
     }
+    case 'photoUploadLost':
+    case 'documentUploadLost': {
+      const path = fault === 'photoUploadLost' ? 'media/files' : 'media/document-files';
+      const before = device.media.media.sent.length;
+      await server.control('lose-next', { path });
+      await sync();
+      if (device.media.media.sent.slice(before).some((sent) => sent.url.includes(`/${path}/`) && sent.status === null))
+        device.lostUploads += 1;
+      return server.control('clear-faults', {}).then(() => undefined);
+    }
+    case 'mediaDropped':
+      await server.control('drop-next', { path: 'media', count: 1 + Math.floor(random() * 3) });
+      await sync();
+      return server.control('clear-faults', {}).then(() => undefined);
+    case 'mediaCutOff':
+      device.media.media.cutNext('/media/');
+      await sync();
+      return device.media.media.cutNext(null);
+    case 'downloadCorrupt':
+      await server.control('media-knobs', { downloadWrapOnce: 'corrupt' });
+      return sync();
   }
 }
 
@@ -298,6 +371,8 @@ function serverRows(entities: readonly ServerEntity[]): Map<string, LiveRow> {
   const liveProjects = new Set(entities.filter((e) => e.entityType === 'PROJECT' && !e.deleted).map((e) => e.entityClientId));
   const rows = new Map<string, LiveRow>();
   for (const entity of entities) {
+    // Photos never travel through the outbox; their files are checked on their own.
+    if (entity.entityType === 'PROJECT_IMAGE') continue;
     if (entity.deleted || (entity.entityType !== 'PROJECT' && !liveProjects.has(entity.projectId ?? ''))) continue;
     const p = entity.payload;
     const content =
@@ -329,6 +404,84 @@ function compare(
   }
 }
 
+interface ServerChange {
+  readonly entityType: string;
+  readonly payload: { readonly file?: { readonly sha256?: string } };
+}
+
+/** Every file under the folder, by path. */
+async function filesUnder(device: Device, folder: string): Promise<string[]> {
+  const fileSystem = device.media.fileSystem;
+  if ((await fileSystem.stat(folder))?.kind !== 'directory') return [];
+  const found: string[] = [];
+  for (const entry of await fileSystem.listDirectory(folder)) {
+    const path = `${folder}/${entry.name}`;
+    if (entry.kind === 'directory') found.push(...(await filesUnder(device, path)));
+    else found.push(path);
+  }
+  return found;
+}
+
+/**
+ * Every photo and slot file on both phones has the digest the server holds for it, every file the
+ * server holds is on both phones, and no file on a phone has bytes that neither a phone was given
+ * nor the server ever held (a corrupted download that replaced a good file).
+ */
+async function checkFiles(
+  devices: readonly Device[],
+  state: Record<string, unknown>,
+  conflicts: ReadonlySet<string>,
+  given: ReadonlySet<string>,
+  failures: string[],
+): Promise<void> {
+  const entities = state.entities as ServerEntity[];
+  const liveProjects = new Set(entities.filter((e) => e.entityType === 'PROJECT' && !e.deleted).map((e) => e.entityClientId));
+  const settled = (projectId: string) => liveProjects.has(projectId) && !conflicts.has(`PROJECT/${projectId}`);
+  const serverFile = new Map<string, string | null>();
+  for (const entity of entities) {
+    if (entity.deleted || (entity.entityType !== 'PROJECT_IMAGE' && entity.entityType !== 'PROJECT_DOCUMENT')) continue;
+    const file = (entity.payload as ServerChange['payload']).file;
+    serverFile.set(`${entity.entityType}/${entity.entityClientId}`, file?.sha256 ?? null);
+  }
+  const everHeld = new Set(given);
+  for (const change of state.log as ServerChange[]) if (change.payload.file?.sha256 !== undefined) everHeld.add(change.payload.file.sha256);
+
+  for (const device of devices) {
+    const db = device.phone.db;
+    const seen = new Set<string>();
+    for (const row of await db.customSelect('SELECT id, project_id, file_path, deleted_at FROM project_images')) {
+      const key = `PROJECT_IMAGE/${String(row.id)}`;
+      seen.add(key);
+      if (row.deleted_at !== null || !settled(String(row.project_id))) continue;
+      const expected = serverFile.get(key);
+      const actual = await device.media.digestAt(String(row.file_path));
+      if (expected === undefined) failures.push(`phone ${device.tag} photo ${String(row.id)} never reached the server`);
+      else if (actual !== expected)
+        failures.push(`phone ${device.tag} photo ${String(row.id)} has ${actual} where the server holds ${expected}`);
+    }
+    for (const row of await db.customSelect('SELECT id, project_id, file_path, deleted_at FROM project_documents')) {
+      const key = `PROJECT_DOCUMENT/${String(row.id)}`;
+      seen.add(key);
+      if (row.deleted_at !== null || !settled(String(row.project_id)) || conflicts.has(key)) continue;
+      const expected = serverFile.get(key) ?? null;
+      const actual = await device.media.digestAt(row.file_path === null ? null : String(row.file_path));
+      if (actual !== expected)
+        failures.push(`phone ${device.tag} slot ${String(row.id)} has file ${actual} where the server holds ${expected}`);
+    }
+    for (const entity of entities) {
+      const key = `${entity.entityType}/${entity.entityClientId}`;
+      if (entity.deleted || !serverFile.has(key) || serverFile.get(key) === null || !settled(entity.projectId ?? '') || conflicts.has(key))
+        continue;
+      if (!seen.has(key)) failures.push(`phone ${device.tag} lacks ${key} that the server holds a file for`);
+    }
+    for (const path of [...(await filesUnder(device, 'project_images')), ...(await filesUnder(device, 'project_documents'))]) {
+      if (!settled(path.split('/')[1])) continue;
+      const digest = await device.media.digestAt(path);
+      if (digest !== null && !everHeld.has(digest)) failures.push(`phone ${device.tag} holds ${path} with bytes no phone or server had`);
+    }
+  }
+}
+
 /** One seed: random offline edits and faulty runs, then fault-free runs, then the checks. */
 export async function runHarnessSeed(seed: number, options: HarnessOptions): Promise<HarnessReport> {
   const random = seededRandom(seed);
@@ -336,6 +489,8 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
   const clock = () => new Date(Date.now() + offsetMs);
   const server = await startSyncServer();
   const faults: Record<string, number> = {};
+  // Digests of every file a phone was given (photos as taken, slot files as picked).
+  const given = new Set<string>();
   try {
     const devices = [new Device('a', clock), new Device('b', clock)];
     for (const device of devices) await device.open(server);
@@ -343,7 +498,7 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
     while (edits < options.edits) {
       const burst = 2 + Math.floor(random() * 10);
       const device = pick(random, devices) as Device;
-      for (let i = 0; i < burst && edits < options.edits; i++, edits++) await randomEdit(random, device);
+      for (let i = 0; i < burst && edits < options.edits; i++, edits++) await randomEdit(random, device, given);
       const runner = pick(random, devices) as Device;
       const fault: FaultKind = random() < 0.45 ? 'none' : (pick(random, faultKinds) as FaultKind);
       faults[fault] = (faults[fault] ?? 0) + 1;
@@ -373,6 +528,8 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
       if (settled) break;
       offsetMs += 600_000;
     }
+    // Files are retried at every run: a few more runs bring every one that can move.
+    for (let round = 0; round < 3; round++) for (const device of devices) await device.phone.repository.sync();
     // Opening the main screen downloads everything once more.
     for (const device of devices) await device.phone.repository.bootstrap();
 
@@ -416,10 +573,16 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
     const expected = serverRows(state.entities as ServerEntity[]);
     for (const device of devices) compare(`phone ${device.tag}`, await phoneRows(device.phone), expected, conflicts, failures);
 
-    // Nothing applied twice: every change of the log belongs to exactly one applied operation.
+    // Nothing applied twice: every change of the log belongs to exactly one applied operation or
+    // one upload the server took.
     const applied = new Set(state.operationIds as string[]);
-    if (Number(state.head) !== applied.size)
-      failures.push(`the server log holds ${String(state.head)} changes for ${applied.size} applied operations`);
+    const uploads = devices.reduce(
+      (sum, device) =>
+        sum + device.lostUploads + device.media.media.sent.filter((sent) => sent.method === 'POST' && sent.status === 200).length,
+      0,
+    );
+    if (Number(state.head) !== applied.size + uploads)
+      failures.push(`the server log holds ${String(state.head)} changes for ${applied.size} applied operations and ${uploads} uploads`);
 
     // No operation lost: each was applied, is a reported conflict, was replaced by a newer one
     // of its entity or went with its project's deletion.
@@ -437,6 +600,8 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
         failures.push(`phone ${device.tag} lost operation ${id} of ${seen.entity} (last seen ${seen.status})`);
       }
     }
+
+    await checkFiles(devices, state, conflicts, given, failures);
 
     // The other user's database on phone a never received a row of this user.
     await devices[0].phone.storage.switchUser(otherUserE164, 1);

@@ -459,9 +459,16 @@ export class PulledChangeApplier {
     } else {
       // The file this slot already records (its own upload coming back, or a rename carrying the
       // same file) tells nothing new: its download and digest state stay as they are.
-      w.update(projectDocumentsTable, { syncStatus: 'synced', lastSyncedAt: this.now() }, id);
+      // A newer change (an upload recorded by the server is one) also brings the slot's columns
+      // and version, so the slot shows what the server holds and its next edit is based on it.
+      const newer = !isStale(row.serverVersion, change.serverVersion);
+      w.update(
+        projectDocumentsTable,
+        newer ? { ...this.slotColumns(values, change), ...this.stamp(change) } : { syncStatus: 'synced', lastSyncedAt: this.now() },
+        id,
+      );
       w.updateUnlessSameFile(id, fileId, fileColumns);
-      w.rememberRow('project_documents', id, { ...row, syncStatus: 'synced' });
+      w.rememberRow('project_documents', id, { ...row, syncStatus: 'synced', ...(newer ? { serverVersion: change.serverVersion } : {}) });
     }
   }
 
