@@ -6,7 +6,10 @@ import { ApiRuntimeConfig } from '../../../core/network/api_runtime_config';
 import { SorvinApiClient } from '../../../core/network/sorvin_api_client';
 import { MemoryFileSystem } from '../../../core/platform/files/memory_file_system';
 import { ProjectDocumentFileService } from '../../project_documents/data/services/project_document_file_service';
-import { ProjectImageCompressionService } from '../../project_image/data/services/project_image_compression_service';
+import {
+  ProjectImageCompressionService,
+  type NormalizationRunner,
+} from '../../project_image/data/services/project_image_compression_service';
 import { ProjectImageFileService } from '../../project_image/data/services/project_image_file_service';
 import { InProcessNormalizationRunner } from '../../project_image/testing/in_process_normalization_runner';
 import { fetchMediaHttp, type MediaHttp } from '../data/datasources/media_http';
@@ -64,6 +67,22 @@ export class RecordingMediaHttp {
   }
 }
 
+/** The photo normalisation on the Node codec, keeping what it made. */
+export class RecordingNormalization implements NormalizationRunner {
+  readonly outputs: Uint8Array[] = [];
+  private readonly inner = new InProcessNormalizationRunner();
+
+  get runs(): number {
+    return this.outputs.length;
+  }
+
+  async run(bytes: Uint8Array): Promise<Uint8Array> {
+    const made = await this.inner.run(bytes);
+    this.outputs.push(made.slice());
+    return made;
+  }
+}
+
 /** One phone with files: its documents directory, its file services and its sync repository with the file phases. */
 export class MediaTestPhone {
   readonly images: ProjectImageFileService;
@@ -74,7 +93,7 @@ export class MediaTestPhone {
     public phone: SyncTestPhone,
     readonly fileSystem: MemoryFileSystem,
     readonly media: RecordingMediaHttp,
-    readonly normalization: InProcessNormalizationRunner,
+    readonly normalization: RecordingNormalization,
     readonly phases: MediaFilePhases,
   ) {
     this.images = new ProjectImageFileService(fileSystem);
@@ -85,7 +104,7 @@ export class MediaTestPhone {
   static async open(server: SyncTestServer, userPhone: string, options: TestPhoneOptions = {}): Promise<MediaTestPhone> {
     const fileSystem = new MemoryFileSystem();
     const media = new RecordingMediaHttp();
-    const normalization = new InProcessNormalizationRunner();
+    const normalization = new RecordingNormalization();
     const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(server.url, { release: true }), options.http);
     const phases = MediaFilePhases.create(client, fileSystem, {
       http: media.http,

@@ -445,6 +445,8 @@ async function checkFiles(
   }
   const everHeld = new Set(given);
   for (const change of state.log as ServerChange[]) if (change.payload.file?.sha256 !== undefined) everHeld.add(change.payload.file.sha256);
+  // A photo is normalised on its phone before it is sent: those bytes are the phone's own too.
+  for (const device of devices) for (const made of device.media.normalization.outputs) everHeld.add(await sha256Hex(new Uint8Array(made)));
 
   for (const device of devices) {
     const db = device.phone.db;

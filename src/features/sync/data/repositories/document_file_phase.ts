@@ -10,7 +10,14 @@ import type { ProjectDocumentFileService } from '../../../project_documents/data
 import { extensionForBytes, hasDecodableLocalFile, mimeForBytes } from '../datasources/media_file_signature';
 import type { MediaRemoteDataSource } from '../datasources/media_remote_data_source';
 import { sha256Hex } from '../datasources/sha256_hex';
-import { CheckFailed, maxMediaBytes, replyText, reservationMatchesLocalBytes, type FilePhaseLog } from './media_file_phase_support';
+import {
+  CheckFailed,
+  maxMediaBytes,
+  replyText,
+  requireAnnouncedDigest,
+  reservationMatchesLocalBytes,
+  type FilePhaseLog,
+} from './media_file_phase_support';
 import type { SyncFileFailure, SyncRunContext } from './sync_repository_impl';
 
 const uploadStates = ['PENDING', 'FAILED', 'FILE_READY', 'READY'];
@@ -196,10 +203,11 @@ export class DocumentFilePhase {
     let stored;
     let digest: string;
     try {
-      // A body whose digest contradicts the recorded one fails here, before anything is written.
-      const bytes = await this.media.downloadDocumentBytes(run.accessToken, row.remoteId ?? '', row.fileSha256);
+      const bytes = await this.media.downloadDocumentBytes(run.accessToken, row.remoteId ?? '');
       if (bytes.length < 1 || bytes.length > maxMediaBytes) throw new StateError('اندازهٔ فایل Document دریافت‌شده معتبر نیست.');
       digest = await sha256Hex(bytes);
+      // Bytes whose digest contradicts the recorded one fail here, before anything is written.
+      requireAnnouncedDigest(digest, row.fileSha256);
       const fileName = blank(row.fileName)
         ? `document.${blank(row.fileExtension) ? 'bin' : (row.fileExtension as string)}`
         : (row.fileName as string);

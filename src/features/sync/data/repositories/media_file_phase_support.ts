@@ -1,4 +1,6 @@
 import type { JsonObject } from '../../../../core/network/json_value';
+import { StateError } from '../../../../core/errors/state_error';
+import { mediaMessages } from '../datasources/media_remote_data_source';
 import { jsonTextForm } from '../models/json_text_form';
 
 /** Files are bounded to 10 MiB in both directions. */
@@ -29,4 +31,10 @@ export function reservationMatchesLocalBytes(reply: JsonObject, byteSize: number
   const size = (replyText(reply, 'byteSize') ?? '').trim();
   if (!/^[+-]?\d+$/.test(size) || Number(size) !== byteSize) return false;
   return (replyText(reply, 'sha256') ?? '').toLowerCase() === digest.toLowerCase();
+}
+
+/** Fails when the server announced a digest and the downloaded bytes have another one (without regard to case). */
+export function requireAnnouncedDigest(digest: string, announced: string | null): void {
+  const expected = announced?.trim().toLowerCase() ?? '';
+  if (expected !== '' && digest !== expected) throw new StateError(mediaMessages.digestMismatch);
 }

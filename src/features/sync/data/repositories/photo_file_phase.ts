@@ -9,7 +9,14 @@ import { hasDecodableLocalFile } from '../datasources/media_file_signature';
 import { ProjectImageSyncIntegrity } from '../datasources/project_image_sync_integrity';
 import { photoPlaceholderPrefix } from '../datasources/pulled_change_applier';
 import { sha256Hex } from '../datasources/sha256_hex';
-import { CheckFailed, maxMediaBytes, replyText, reservationMatchesLocalBytes, type FilePhaseLog } from './media_file_phase_support';
+import {
+  CheckFailed,
+  maxMediaBytes,
+  replyText,
+  requireAnnouncedDigest,
+  reservationMatchesLocalBytes,
+  type FilePhaseLog,
+} from './media_file_phase_support';
 import type { SyncFileFailure, SyncRunContext } from './sync_repository_impl';
 
 const uploadStates = ['PENDING', 'FAILED'];
@@ -94,16 +101,16 @@ export class PhotoFilePhase {
   private async upload(run: SyncRunContext, row: ProjectImage): Promise<string | null> {
     if (row.filePath.startsWith(photoPlaceholderPrefix)) return null;
     let bytes: Uint8Array<ArrayBuffer>;
+    let digest: string;
     try {
       const file = this.files.getFile(row.filePath);
       if (!(await file.exists())) return 'Local Image file is missing.';
-      bytes = await this.normalizedBytes(row, new Uint8Array(await file.readBytes()));
+      ({ bytes, digest } = await this.normalizedBytes(row, new Uint8Array(await file.readBytes())));
     } catch (error) {
       return String(error);
     }
     if (!ProjectImageSyncIntegrity.hasJpegBoundaryMarkers(bytes)) return 'Normalized Image bytes are not JPEG.';
     if (ProjectImageSyncIntegrity.hasExifApp1Segment(bytes)) return 'Normalized Image still contains APP1/Exif.';
-    const digest = await sha256Hex(bytes);
     await this.write(run, row.id, { syncStatus: 'pending', fileUploadState: 'PENDING', fileSha256: digest, fileByteSize: bytes.length });
     const fileName = `image_${row.id}.jpg`;
     let fileId: string;
@@ -147,16 +154,22 @@ export class PhotoFilePhase {
    * bytes; anything else is normalised and written over the photo file, which stays normalised
    * whatever happens next.
    */
-  private async normalizedBytes(row: ProjectImage, source: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+  private async normalizedBytes(
+    row: ProjectImage,
+    source: Uint8Array<ArrayBuffer>,
+  ): Promise<{ bytes: Uint8Array<ArrayBuffer>; digest: string }> {
     const recorded = row.fileSha256?.trim().toLowerCase() ?? '';
-    if (recorded !== '' && row.fileByteSize === source.length && (await sha256Hex(source)) === recorded) return source;
+    if (recorded !== '' && row.fileByteSize === source.length) {
+      const digest = await sha256Hex(source);
+      if (digest === recorded) return { bytes: source, digest };
+    }
     const normalized = new Uint8Array(await this.compression.normalizeBytes(source));
     const path = row.filePath.trim();
     // Only a file inside the photo folders is rewritten; the write lands in a temporary file first.
     if (!isProjectImageFilePath(path)) throw new StateError('مسیر فایل تصویر خارج از پوشهٔ تصاویر است.');
     const [, folder, name] = path.split('/');
     await this.files.saveImageBytes(normalized, name, folder);
-    return normalized;
+    return { bytes: normalized, digest: await sha256Hex(normalized) };
   }
 
   private reservationBody(row: ProjectImage, fileName: string, byteSize: number, digest: string): JsonObject {
@@ -183,10 +196,11 @@ export class PhotoFilePhase {
     let bytes: Uint8Array<ArrayBuffer>;
     let digest: string;
     try {
-      // A body whose digest contradicts the recorded one fails here, before anything is written.
-      bytes = await this.media.downloadImageBytes(run.accessToken, row.remoteId ?? '', row.fileSha256);
+      bytes = await this.media.downloadImageBytes(run.accessToken, row.remoteId ?? '');
       if (bytes.length < 1 || bytes.length > maxMediaBytes) throw new StateError('اندازهٔ blob تصویر دریافت‌شده معتبر نیست.');
       digest = await sha256Hex(bytes);
+      // Bytes whose digest contradicts the recorded one fail here, before anything is written.
+      requireAnnouncedDigest(digest, row.fileSha256);
       path = await this.files.saveImageBytes(bytes, `synced_image_${row.id}.jpg`, row.projectId);
     } catch (error) {
       return String(error);
