@@ -47,6 +47,7 @@ import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/p
 import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
 import { SyncRemoteDataSource } from '../features/sync/data/datasources/sync_remote_data_source';
 import { SyncRepositoryImpl } from '../features/sync/data/repositories/sync_repository_impl';
+import { deferredMediaFilePhases } from './media_file_phases_loader';
 import { appLifecycleSource } from '../features/sync/presentation/app_lifecycle_source';
 import { SyncBloc } from '../features/sync/presentation/bloc/sync_bloc';
 import { SyncConnectivityCoordinator } from '../features/sync/presentation/bloc/sync_connectivity_coordinator';
@@ -96,7 +97,10 @@ function _createAppObjects(): AppObjects {
   // The messages and update notice read the stored session's token directly and never refresh it.
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession, createApiClient: () => client });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher(), createApiClient: () => client });
-  const syncBloc = new SyncBloc(authRepository, new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client)));
+  const syncBloc = new SyncBloc(
+    authRepository,
+    new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client), { filePhases: deferredMediaFilePhases(client, fileSystem) }),
+  );
   const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(new CapacitorAppLifecycle()));
   const projectsRepository = new ProjectsRepositoryImpl(
     new ProjectsLocalDataSource(),

@@ -5,6 +5,7 @@ import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_syste
 import { PERSISTENT_JOURNAL_PRAGMAS } from '../core/database/engine/opfs_pool';
 import { coreWorkloads } from '../../bench/core_plan';
 import { runCoreWorkloads } from '../../bench/core_workloads';
+import { schemaWorkloadNames } from '../../bench/schema_plan';
 import { runSchemaWorkloads } from '../../bench/schema_workloads';
 import { runImportReadWorkloads, runImportSaveWorkload } from '../../bench/project_import_workloads';
 import { workerRowsReader } from '../features/project_import/data/workbook_rows_reader';
@@ -29,7 +30,18 @@ const harness = {
       rounds,
       slowRounds,
     }),
-  benchSchema: (rounds?: number) => runSchemaWorkloads(() => new LazyWorkerTransport(), rounds),
+  benchSchema: (rounds?: number, slowRounds?: number, only?: string) =>
+    runSchemaWorkloads({
+      makeTransport: () => new LazyWorkerTransport(),
+      direct: workerHost(benchWorker()),
+      // The journal the files used before, on the workloads that write the most pages.
+      alternatives: {
+        'direct, PERSIST': workerHost(benchWorker(), PERSISTENT_JOURNAL_PRAGMAS, [schemaWorkloadNames.create, schemaWorkloadNames.upgrade]),
+      },
+      rounds,
+      slowRounds,
+      only,
+    }),
   benchImportRead: () => runImportReadWorkloads(),
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
