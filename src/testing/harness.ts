@@ -1,6 +1,7 @@
 // Entry of the browser-test build only: exposes the app's own modules to the tests.
 import { LocalStorageService } from '../core/services/local_storage_service';
 import { LazyWorkerTransport } from '../core/database/engine/lazy_worker_transport';
+import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_system';
 import { PERSISTENT_JOURNAL_PRAGMAS } from '../core/database/engine/opfs_pool';
 import { coreWorkloads } from '../../bench/core_plan';
 import { runCoreWorkloads } from '../../bench/core_workloads';
@@ -64,6 +65,17 @@ const harness = {
     import('../../bench/project_documents_workloads').then((m) =>
       m.runPdfOpenWorkload(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
     ),
+  /** The names in a folder of the app's own file system (IndexedDB in the browser). */
+  async listFiles(path: string) {
+    return (await new CapacitorFileSystem().listDirectory(path)).map((entry) => entry.name);
+  },
+  /** Replaces a file of the app's own file system with the bytes of `base64`. */
+  async writeFile(path: string, base64: string) {
+    await new CapacitorFileSystem().writeBytes(
+      path,
+      Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+    );
+  },
   async exec(sql: string, params: (string | number | null)[] = []) {
     const result = await LocalStorageService.instance.database.customStatement(sql, params);
     return { changes: result.changes ?? 0 };
