@@ -10,13 +10,23 @@ import { runSchemaWorkloads } from '../../bench/schema_workloads';
 import { runImportReadWorkloads, runImportSaveWorkload } from '../../bench/project_import_workloads';
 import { workerRowsReader } from '../features/project_import/data/workbook_rows_reader';
 import { runSyncApplyWorkload } from '../../bench/sync_apply_workload';
-import { workerHost } from '../../bench/side_host';
+import { roundTripHost, workerHost } from '../../bench/side_host';
 
 const benchWorker = () => new Worker(new URL('../../bench/direct.worker.ts', import.meta.url), { type: 'module', name: 'bench-direct' });
 
 const persistCompared = coreWorkloads
   .filter((w) => w.shape.kind !== 'single writes' || (w.shape.count <= 100 && w.shape.watchers === 0))
   .map((w) => w.name);
+
+/** The messages the layer awaits one at a time in each workload made of awaited statements. */
+const awaitedMessages = Object.fromEntries(
+  coreWorkloads.flatMap((w) => {
+    if (w.shape.kind === 'point reads') return [[w.name, w.shape.count]];
+    // BEGIN, the inserts, COMMIT.
+    if (w.shape.kind === 'transaction' && !w.shape.together) return [[w.name, w.shape.count + 2]];
+    return [];
+  }),
+);
 
 const harness = {
   LocalStorageService,
@@ -26,7 +36,10 @@ const harness = {
       makeTransport: () => new LazyWorkerTransport(),
       direct: workerHost(benchWorker()),
       // The journal the files used before, on the workloads whose cost is the commit.
-      alternatives: { 'direct, PERSIST': workerHost(benchWorker(), PERSISTENT_JOURNAL_PRAGMAS, persistCompared) },
+      alternatives: {
+        'direct, PERSIST': workerHost(benchWorker(), PERSISTENT_JOURNAL_PRAGMAS, persistCompared),
+        'round trips alone': roundTripHost(benchWorker(), awaitedMessages),
+      },
       rounds,
       slowRounds,
     }),
