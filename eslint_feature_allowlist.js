@@ -66,7 +66,8 @@ export const featureAllowlist = {
   // their state machine.
   project_visits: ['projects/domain', 'projects/data', 'projects/presentation/bloc', 'project_notes', 'project_image', 'project_documents'],
   // The auth repository's token; the row records, models and payloads of the synchronised
-  // entities, with the photo normalisation and the photo and document file services.
+  // entities, with the photo normalisation and the photo and document file services (and, for
+  // the file tests, the photo fixtures and the in-process normalisation).
   sync: [
     'auth/domain/repositories/auth_repository.ts',
     'auth/domain/entities',
@@ -80,5 +81,6 @@ export const featureAllowlist = {
     'project_visits/data',
     'project_image/domain/entities',
     'project_image/data',
+    'project_image/testing',
   ],
 };

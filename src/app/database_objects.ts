@@ -22,6 +22,7 @@ import { ProjectsLocalDataSource } from '../features/projects/data/datasources/p
 import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
 import { SyncRemoteDataSource } from '../features/sync/data/datasources/sync_remote_data_source';
 import { SyncRepositoryImpl } from '../features/sync/data/repositories/sync_repository_impl';
+import { deferredMediaFilePhases } from './media_file_phases_loader';
 
 /** The shared objects that read and write the local database, with the database layer behind them. */
 export interface DatabaseObjects {
@@ -60,7 +61,9 @@ export function createDatabaseObjects(
   return {
     appSettingsRepository: new AppSettingsRepositoryImpl(),
     profileRepository: new ProfileRepositoryImpl(new ProfileLocalDataSource(), new ProfileRemoteDataSource(client), authRepository),
-    syncRepository: new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client)),
+    syncRepository: new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client), {
+      filePhases: deferredMediaFilePhases(client, fileSystem),
+    }),
     projectsRepository: new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), notifications),
     projectImagesRepository: new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(new ProjectImageFileService(fileSystem))),
     projectDocumentsRepository: new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(), new SyncOutboxWriter()),

@@ -317,38 +317,83 @@ export class SimulatedEdits {
       } else {
         await tx.projectDocumentsDao.updateDocument({ title, updatedAt: now, syncStatus: 'pending' }, id, projectId);
       }
-      const slot = (await tx.selectOneWhereEquals(projectDocumentsTable, { id })) as ProjectDocument;
-      await this.writer.enqueue({
-        db: tx,
-        entityType: 'PROJECT_DOCUMENT',
-        changeKind: 'UPSERT',
-        entityId: id,
-        projectId,
-        baseServerVersion: slot.serverVersion,
-        payload: {
-          id,
-          projectId,
-          documentKey: slot.documentKey,
-          sectionKey: slot.sectionKey,
-          sectionOrder: slot.sectionOrder,
-          title: slot.title,
-          description: slot.description,
-          itemOrder: slot.itemOrder,
-          isCustom: slot.isCustom,
-          isTerminal: slot.isTerminal,
-          isVisible: slot.isVisible,
-          fileName: slot.fileName,
-          mimeType: slot.mimeType,
-          fileExtension: slot.fileExtension,
-          fileSizeBytes: slot.fileSizeBytes,
-          createdAt: iso(slot.createdAt),
-          updatedAt: iso(slot.updatedAt),
-          restoresTombstone: false,
-        },
-        coalescePendingEntity: true,
-        createdAt: slot.updatedAt ?? slot.createdAt,
-      });
+      await this.queueSlot(tx, id, projectId);
       return true;
+    });
+  }
+
+  /**
+   * Puts a stored file into the slot (as picking a file does: the file-sync columns start over),
+   * or with null takes the slot's file away (they stay); queued either way.
+   */
+  async setSlotFile(
+    id: string,
+    file: {
+      readonly path: string;
+      readonly name: string;
+      readonly mimeType: string;
+      readonly extension: string;
+      readonly size: number;
+    } | null,
+  ): Promise<boolean> {
+    return this.db().transaction(async (tx) => {
+      const slot = await tx.projectDocumentsDao.getDocumentById(id);
+      if (slot === null || slot.deletedAt !== null) return false;
+      if (file === null) await tx.projectDocumentsDao.clearDocumentFile(id, slot.projectId);
+      else
+        await tx.projectDocumentsDao.updateDocument(
+          {
+            filePath: file.path,
+            fileName: file.name,
+            mimeType: file.mimeType,
+            fileExtension: file.extension,
+            fileSizeBytes: file.size,
+            fileRemoteId: null,
+            fileUploadState: 'PENDING',
+            fileSha256: null,
+            fileDownloadState: null,
+            updatedAt: wholeSeconds(this.now()),
+            syncStatus: 'pending',
+          },
+          id,
+          slot.projectId,
+        );
+      await this.queueSlot(tx, id, slot.projectId);
+      return true;
+    });
+  }
+
+  private async queueSlot(tx: AppDatabase, id: string, projectId: string): Promise<void> {
+    const slot = (await tx.selectOneWhereEquals(projectDocumentsTable, { id })) as ProjectDocument;
+    await this.writer.enqueue({
+      db: tx,
+      entityType: 'PROJECT_DOCUMENT',
+      changeKind: 'UPSERT',
+      entityId: id,
+      projectId,
+      baseServerVersion: slot.serverVersion,
+      payload: {
+        id,
+        projectId,
+        documentKey: slot.documentKey,
+        sectionKey: slot.sectionKey,
+        sectionOrder: slot.sectionOrder,
+        title: slot.title,
+        description: slot.description,
+        itemOrder: slot.itemOrder,
+        isCustom: slot.isCustom,
+        isTerminal: slot.isTerminal,
+        isVisible: slot.isVisible,
+        fileName: slot.fileName,
+        mimeType: slot.mimeType,
+        fileExtension: slot.fileExtension,
+        fileSizeBytes: slot.fileSizeBytes,
+        createdAt: iso(slot.createdAt),
+        updatedAt: iso(slot.updatedAt),
+        restoresTombstone: false,
+      },
+      coalescePendingEntity: true,
+      createdAt: slot.updatedAt ?? slot.createdAt,
     });
   }
 }

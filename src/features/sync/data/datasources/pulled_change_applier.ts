@@ -400,6 +400,10 @@ export class PulledChangeApplier {
     const file = isJsonObject(change.payload.file) ? change.payload.file : null;
     const uploadState = file === null ? '' : jsonTextForm(file.uploadState);
     const ready = file !== null && (uploadState === 'FILE_READY' || uploadState === 'READY');
+    // A slot change without a file says the server holds none (it was detached): a slot without
+    // a local file forgets the one an earlier change announced, so it is not downloaded again.
+    // The log's order decides this, so even a change older than the row's version counts.
+    if (!ready && change.changeKind === 'UPSERT') w.forgetServerFile(id);
     if (!ready && isStale(row?.serverVersion ?? null, change.serverVersion)) return;
     const stamp = this.stamp(change);
     if (change.changeKind === 'TOMBSTONE') {
@@ -452,7 +456,10 @@ export class PulledChangeApplier {
       } as ProjectDocumentsInsert);
       w.rememberRow('project_documents', id, { syncStatus: 'synced', serverVersion: change.serverVersion, deletedAt: null, projectId });
     } else {
-      w.update(projectDocumentsTable, { ...fileColumns, syncStatus: 'synced', lastSyncedAt: this.now() }, id);
+      // The file this slot already records (its own upload coming back, or a rename carrying the
+      // same file) tells nothing new: its download and digest state stay as they are.
+      w.update(projectDocumentsTable, { syncStatus: 'synced', lastSyncedAt: this.now() }, id);
+      w.updateUnlessSameFile(id, fileId, fileColumns);
       w.rememberRow('project_documents', id, { ...row, syncStatus: 'synced' });
     }
   }
@@ -678,6 +685,24 @@ class PendingWrites {
 
   update<C extends ColumnSpecs, N extends keyof AppSchema & string>(table: TableDescription<C, N>, data: CompanionOf<C>, id: string): void {
     const statement = this.db.updateStatement(table, data, ((eb: ExpressionBuilder<AppSchema, N>) => eb(sql.ref('id'), '=', id)) as never);
+    if (statement !== null) this.statements.push(statement);
+  }
+
+  /** Writes a slot's file columns unless the slot already records that server file. */
+  updateUnlessSameFile(id: string, fileId: string, data: CompanionOf<typeof projectDocumentsTable.definition.columns>): void {
+    const statement = this.db.updateStatement(projectDocumentsTable, data, ((eb: ExpressionBuilder<AppSchema, 'project_documents'>) =>
+      eb.and([
+        eb(sql.ref('id'), '=', id),
+        eb.or([eb(sql.ref('file_remote_id'), 'is', null), eb(sql.ref('file_remote_id'), '<>', fileId)]),
+      ])) as never);
+    if (statement !== null) this.statements.push(statement);
+  }
+
+  /** Empties the server file columns of a slot that holds no local file. */
+  forgetServerFile(id: string): void {
+    const statement = this.db.updateStatement(projectDocumentsTable, { fileRemoteId: null, fileDownloadState: null }, ((
+      eb: ExpressionBuilder<AppSchema, 'project_documents'>,
+    ) => eb.and([eb(sql.ref('id'), '=', id), eb.or([eb(sql.ref('file_path'), 'is', null), eb(sql.ref('file_path'), '=', '')])])) as never);
     if (statement !== null) this.statements.push(statement);
   }
 

@@ -59,10 +59,13 @@ export class PulledMediaRepair {
         entries.delete(key);
         continue;
       }
-      const file = change.payload.file;
-      if (!isJsonObject(file)) continue;
-      const state = file.uploadState === undefined || file.uploadState === null ? '' : jsonTextForm(file.uploadState);
-      if (state !== 'FILE_READY' && state !== 'READY') continue;
+      const file = isJsonObject(change.payload.file) ? change.payload.file : null;
+      const state = file === null || file.uploadState === undefined || file.uploadState === null ? '' : jsonTextForm(file.uploadState);
+      if (file === null || (state !== 'FILE_READY' && state !== 'READY')) {
+        // A later slot change without a file says the server no longer holds one.
+        if (change.entityType === 'PROJECT_DOCUMENT') entries.delete(key);
+        continue;
+      }
       const entry: ReadyFile = {
         type: change.entityType,
         clientId: change.entityClientId,
@@ -167,16 +170,16 @@ export class PulledMediaRepair {
       return;
     }
     const hasFile = (row.filePath ?? '').trim() !== '';
+    // A slot already recording this server file keeps its own digest and states.
+    const sameFile = row.fileRemoteId === entry.fileId;
     await db.update(
       projectDocumentsTable,
       {
         remoteId: entry.internalId,
         fileRemoteId: entry.fileId,
-        fileSha256: entry.digest,
-        fileSizeBytes: entry.size,
-        fileUploadState: 'FILE_READY',
+        ...(sameFile ? {} : { fileSha256: entry.digest, fileSizeBytes: entry.size, fileUploadState: 'FILE_READY' }),
         deletedAt: null,
-        ...(hasFile ? {} : { fileDownloadState: 'PENDING' }),
+        ...(hasFile || sameFile ? {} : { fileDownloadState: 'PENDING' }),
         ...(entry.mime === '' ? {} : { mimeType: entry.mime }),
       },
       (eb) => eb('id', '=', entry.clientId),

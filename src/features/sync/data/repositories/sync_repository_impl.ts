@@ -5,6 +5,7 @@ import { ApiRequestException } from '../../../../core/network/api_request_except
 import { isJsonObject, type JsonObject } from '../../../../core/network/json_value';
 import { LocalNotificationService } from '../../../../core/services/local_notification_service';
 import { LocalStorageService } from '../../../../core/services/local_storage_service';
+import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import { SyncOutboxSummaryEntity } from '../../domain/entities/sync_outbox_summary_entity';
 import { SyncStatusEntity } from '../../domain/entities/sync_status_entity';
@@ -26,13 +27,38 @@ export interface SyncRunContext {
   ensureCurrent(): void;
 }
 
-/** The photo and document file phases; the run calls them after the pull and after a bootstrap. */
+/** One photo or document file that a file phase could not move; its row records the failure too. */
+export interface SyncFileFailure {
+  readonly kind: 'photo' | 'document';
+  /** The row's id. */
+  readonly id: string;
+  /** The failure's text form, or the reason a check gave. */
+  readonly reason: string;
+}
+
+/**
+ * The photo and document file phases; the run calls them after the pull and after a bootstrap.
+ * Each records a file's failure on its row and goes on; what failed is returned.
+ */
 export interface SyncFilePhases {
-  photos(run: SyncRunContext): Promise<void>;
-  documents(run: SyncRunContext): Promise<void>;
+  photos(run: SyncRunContext): Promise<readonly SyncFileFailure[] | void>;
+  documents(run: SyncRunContext): Promise<readonly SyncFileFailure[] | void>;
 }
 
 const noFilePhases: SyncFilePhases = { photos: async () => undefined, documents: async () => undefined };
+
+const fileFailureLead: Readonly<Record<SyncFileFailure['kind'], string>> = {
+  photo: 'انتقال فایل تصویر ناموفق بود: ',
+  document: 'انتقال فایل سند ناموفق بود: ',
+};
+
+/** The text a run reports for its failed files: the first failure, with how many more there were. */
+export function fileFailureText(failures: readonly SyncFileFailure[]): string | null {
+  const [first] = failures;
+  if (first === undefined) return null;
+  const more = failures.length > 1 ? ` (${latinToPersianDigits(String(failures.length - 1))} فایل دیگر نیز ناموفق ماند)` : '';
+  return `${fileFailureLead[first.kind]}${first.reason}${more}`;
+}
 
 /** The run stopped because another user (or database) became current while it ran. */
 export class SyncUserChangedError extends Error {
@@ -126,7 +152,7 @@ export class SyncRepositoryImpl extends SyncRepository {
   async sync(): Promise<SyncStatusEntity> {
     if (this.inProgress) return this.getStatus();
     this.inProgress = true;
-    let ran: boolean;
+    let ran: readonly SyncFileFailure[] | null;
     try {
       ran = await this.runOnce();
     } catch (error) {
@@ -137,25 +163,29 @@ export class SyncRepositoryImpl extends SyncRepository {
       }
     }
     this.inProgress = false;
-    return ran ? this.getStatus() : SyncStatusEntity.localOnly;
+    if (ran === null) return SyncStatusEntity.localOnly;
+    const status = await this.getStatus();
+    // Files that failed are recorded on their rows; the run says so too, so it does not read as done.
+    const failed = fileFailureText(ran);
+    return failed === null ? status : status.copyWith(failed);
   }
 
-  /** One run's steps; false when the gate fails and nothing was done. */
-  private async runOnce(): Promise<boolean> {
+  /** One run's steps and the files that failed; null when the gate fails and nothing was done. */
+  private async runOnce(): Promise<readonly SyncFileFailure[] | null> {
     const run = await this.openRun();
-    if (run === null) return false;
+    if (run === null) return null;
     await this.local.reconcileLegacyProjectOutbox(run.db, run.userId, run.dataEpoch);
     run.ensureCurrent();
     await this.local.resetStaleInFlightOperations(run.db, run.userId, run.dataEpoch);
     await this.executePushPhase(run);
     await this.executePullPhase(run);
     run.ensureCurrent();
-    await this.filePhases.photos(run);
+    const photoFailures = (await this.filePhases.photos(run)) ?? [];
     run.ensureCurrent();
-    await this.filePhases.documents(run);
+    const documentFailures = (await this.filePhases.documents(run)) ?? [];
     run.ensureCurrent();
     await this.local.purgeCompletedOperations(run.db, run.userId, run.dataEpoch);
-    return true;
+    return [...photoFailures, ...documentFailures];
   }
 
   async bootstrap(): Promise<SyncStatusEntity> {

@@ -1,0 +1,51 @@
+import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
+import type { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
+import { ProjectDocumentFileService } from '../../../project_documents/data/services/project_document_file_service';
+import { ProjectImageCompressionService } from '../../../project_image/data/services/project_image_compression_service';
+import { ProjectImageFileService } from '../../../project_image/data/services/project_image_file_service';
+import { fetchMediaHttp, type MediaHttp } from '../datasources/media_http';
+import { MediaRemoteDataSource } from '../datasources/media_remote_data_source';
+import { DocumentFilePhase } from './document_file_phase';
+import type { FilePhaseLog } from './media_file_phase_support';
+import { PhotoFilePhase } from './photo_file_phase';
+import type { SyncFileFailure, SyncFilePhases, SyncRunContext } from './sync_repository_impl';
+
+export interface MediaFilePhasesOptions {
+  readonly http?: MediaHttp;
+  readonly compression?: ProjectImageCompressionService;
+  readonly now?: () => Date;
+  readonly log?: FilePhaseLog;
+}
+
+/** The photo phase, then the document phase, over one media client and the app's files. */
+export class MediaFilePhases implements SyncFilePhases {
+  constructor(
+    readonly photo: PhotoFilePhase,
+    readonly document: DocumentFilePhase,
+  ) {}
+
+  /** The phases over the shared JSON client (for the reservations) and a byte client of their own. */
+  static create(client: SorvinApiClient, fileSystem: AppFileSystem, options: MediaFilePhasesOptions = {}): MediaFilePhases {
+    const media = new MediaRemoteDataSource(client, client.configuration, options.http ?? fetchMediaHttp);
+    const now = options.now ?? (() => new Date());
+    const log = options.log ?? (() => undefined);
+    return new MediaFilePhases(
+      new PhotoFilePhase(
+        media,
+        new ProjectImageFileService(fileSystem),
+        options.compression ?? new ProjectImageCompressionService(),
+        now,
+        log,
+      ),
+      new DocumentFilePhase(media, new ProjectDocumentFileService(fileSystem), now, log),
+    );
+  }
+
+  photos(run: SyncRunContext): Promise<readonly SyncFileFailure[]> {
+    return this.photo.run(run);
+  }
+
+  documents(run: SyncRunContext): Promise<readonly SyncFileFailure[]> {
+    return this.document.run(run);
+  }
+}
