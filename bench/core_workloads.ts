@@ -3,10 +3,9 @@
 // native SQLite.
 import { DatabaseConnection } from '../src/core/database/connection/database_connection';
 import { DatabaseCore } from '../src/core/database/database_core';
-import type { Transport } from '../src/core/database/engine/protocol';
 import { benchItems, CLEAR_SQL, coreWorkloads, row, WATCH_SQL, watchParam, type BenchSchema, type CoreWorkload } from './core_plan';
 import { DEFAULT_ROUNDS, expectEqual, measure, spreadOf, type Measurement, type Side } from './measure';
-import type { SideHost } from './side_host';
+import { hostsOf, type BenchEnvironment } from './side_host';
 
 class BenchDatabase extends DatabaseCore<BenchSchema> {
   constructor(connection: DatabaseConnection) {
@@ -137,27 +136,12 @@ function layerSide(db: BenchDatabase, workload: CoreWorkload): Side & { finish()
   }
 }
 
-export interface CoreEnvironment {
-  readonly makeTransport: (name: string) => Transport;
-  /** The same SQL straight on SQLite WASM, where the engine runs. */
-  readonly direct: SideHost;
-  /** Native SQLite (Node only). */
-  readonly native?: SideHost;
-  /** Further direct sides, such as another journal, by the name they are printed under. */
-  readonly alternatives?: Readonly<Record<string, SideHost>>;
-  readonly rounds?: number;
-  /** Fewer rounds for the workloads that take seconds each. */
-  readonly slowRounds?: number;
-  /** Only the workloads whose name contains this text. */
-  readonly only?: string;
-}
-
 /** Each core workload on one database per side, kept open for the whole run as the app keeps its own. */
-export async function runCoreWorkloads(env: CoreEnvironment): Promise<Measurement[]> {
+export async function runCoreWorkloads(env: BenchEnvironment): Promise<Measurement[]> {
   const rounds = env.rounds ?? DEFAULT_ROUNDS;
   const db = new BenchDatabase(new DatabaseConnection(env.makeTransport('bench_layer.sqlite'), 'bench_layer.sqlite'));
   await db.customSelect('SELECT 1');
-  const hosts: Record<string, SideHost> = { direct: env.direct, ...(env.native ? { native: env.native } : {}), ...env.alternatives };
+  const hosts = hostsOf(env);
   for (const host of Object.values(hosts)) await host.open();
   const results: Measurement[] = [];
   try {

@@ -1,15 +1,17 @@
 // The core workloads issued straight on an SQLite connection: the same SQL, no layer, no transport.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { stepRows } from '../src/core/database/engine/step_rows';
 import { benchItems, CLEAR_SQL, coreWorkloads, INSERT_SQL, POINT_SQL, row, WATCH_SQL, watchParam, type CoreWorkload } from './core_plan';
 import { expectEqual, type Side } from './measure';
 
-type Param = string | number | null;
+export type Param = string | number | bigint | null;
 
 /** The few calls the workloads make, on SQLite WASM or on native SQLite. */
 export interface DirectDb {
   exec(sql: string): void;
   run(sql: string, params: readonly Param[]): void;
   get(sql: string, params: readonly Param[]): Record<string, unknown> | undefined;
+  all(sql: string, params: readonly Param[]): Record<string, unknown>[];
 }
 
 /** Prepares each SQL text once and hands the same statement out again. */
@@ -22,8 +24,11 @@ export function statementCache<S>(prepare: (sql: string) => S): (sql: string) =>
   };
 }
 
-/** SQLite WASM through its object API, with prepared statements kept for reuse. */
-export function wasmDirect(db: Database): DirectDb {
+/**
+ * SQLite WASM through its object API, with prepared statements kept for reuse; many rows are read
+ * through the module's exports, the build's fastest way.
+ */
+export function wasmDirect(sqlite3: Sqlite3Static, db: Database): DirectDb {
   const prepared = statementCache<PreparedStatement>((sql) => db.prepare(sql));
   return {
     exec: (sql) => void db.exec(sql),
@@ -41,11 +46,27 @@ export function wasmDirect(db: Database): DirectDb {
         stmt.reset();
       }
     },
+    all(sql, params) {
+      const stmt = prepared(sql);
+      const columns = stmt.getColumnNames();
+      const rows: Record<string, unknown>[] = [];
+      try {
+        if (params.length) stmt.bind(params as Param[]);
+        stepRows(sqlite3, stmt, columns.length, (values) => {
+          const row: Record<string, unknown> = {};
+          for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+          rows.push(row);
+        });
+        return rows;
+      } finally {
+        stmt.reset();
+      }
+    },
   };
 }
 
 export function wasmMemoryDirect(sqlite3: Sqlite3Static): DirectDb {
-  return wasmDirect(new sqlite3.oo1.DB(':memory:', 'c'));
+  return wasmDirect(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
 }
 
 function fill(db: DirectDb, prefix: string, count: number): void {

@@ -10,8 +10,11 @@ export interface Side {
   /** Untimed: brings the data to the workload's starting state. */
   readonly prepare?: () => Promise<void>;
   readonly run: () => Promise<unknown>;
-  /** Untimed, first round only: throws when the side did not do the workload's whole work. */
-  readonly check?: () => Promise<void>;
+  /**
+   * Untimed, first round only: throws when the side did not do the workload's whole work. What it
+   * gives back (such as the schema it built) must be the same for every side that gives one.
+   */
+  readonly check?: () => Promise<unknown>;
 }
 
 export interface Spread {
@@ -60,14 +63,20 @@ export async function time(work: () => Promise<unknown>): Promise<number> {
 export async function measure(name: string, rounds: number, sides: Readonly<Record<string, Side>>, perRun = 1): Promise<Measurement> {
   const keys = Object.keys(sides);
   const times: Record<string, number[]> = Object.fromEntries(keys.map((k) => [k, []]));
+  const made: [string, string][] = [];
   for (let round = 0; round < rounds; round++) {
     for (let i = 0; i < keys.length; i++) {
       const key = keys[(round + i) % keys.length];
       const side = sides[key];
       await side.prepare?.();
       times[key].push((await time(side.run)) / perRun);
-      if (round === 0) await side.check?.();
+      if (round > 0) continue;
+      const outcome = await side.check?.();
+      if (outcome !== undefined) made.push([key, JSON.stringify(outcome)]);
     }
+  }
+  for (const [key, outcome] of made) {
+    if (outcome !== made[0][1]) throw new Error(`${name}: ${key} made ${outcome}, ${made[0][0]} made ${made[0][1]}`);
   }
   return { name, rounds, sides: Object.fromEntries(keys.map((k) => [k, spreadOf(times[k])])) };
 }

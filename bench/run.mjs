@@ -1,8 +1,9 @@
 // Prints the benchmark figures: per workload the median and quartiles of every side, and the
 // ratios, in Node (in-process engine on :memory:) and in headless Chromium (worker engine on
 // OPFS). `--node-only` skips Chromium; `--rounds N` changes the round count (25 by default),
-// `--slow-rounds N` that of the 1,000-single-write workloads; `--only TEXT` runs only the core
-// workloads whose name contains TEXT.
+// `--slow-rounds N` that of the 1,000-single-write workloads; `--only TEXT` runs only the core and
+// schema workloads whose name contains TEXT; `--database` stops after the database's own tables (core and
+// schema workloads). The slow rounds also apply to the upgrade of 5,000 projects.
 /* global window */
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,7 +17,7 @@ const rounds = argValue('--rounds');
 const slowRounds = argValue('--slow-rounds') ?? rounds;
 const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt < 0 ? undefined : process.argv[onlyAt + 1];
-const coreOnly = only !== undefined;
+const databaseOnly = process.argv.includes('--database');
 
 const fmt = (ms) => (ms >= 100 ? ms.toFixed(0) : ms >= 1 ? ms.toFixed(2) : ms.toFixed(4));
 const ratio = (a, b) => (a && b ? (a.median / b.median).toFixed(2) : '-');
@@ -78,14 +79,12 @@ const server = await createServer({ server: { middlewareMode: true }, appType: '
 try {
   const { runNode } = await server.ssrLoadModule('/bench/node_bench.ts');
   table('Node (in-process engine, :memory:)', await runNode(rounds, slowRounds, only));
-  if (!coreOnly) {
-    const { runNodeSchema } = await server.ssrLoadModule('/bench/node_schema_bench.ts');
-    table('Node: local database operations', await runNodeSchema(rounds));
-  }
-  const { runProjectsBench } = await server.ssrLoadModule('/bench/projects_bench.ts');
-  pairTable('Node: projects and notes', await runProjectsBench());
-  const { runNodeSync } = await server.ssrLoadModule('/bench/node_sync_bench.ts');
-  {
+  const { runNodeSchema } = await server.ssrLoadModule('/bench/node_schema_bench.ts');
+  table('Node: local database operations', await runNodeSchema(rounds, slowRounds, only));
+  if (!databaseOnly) {
+    const { runProjectsBench } = await server.ssrLoadModule('/bench/projects_bench.ts');
+    pairTable('Node: projects and notes', await runProjectsBench());
+    const { runNodeSync } = await server.ssrLoadModule('/bench/node_sync_bench.ts');
     const figures = await runNodeSync();
     pairTable('Node: synchronisation', figures.apply);
     for (const line of figures.push) console.log(line);
@@ -119,15 +118,22 @@ try {
     'Chromium (worker engine, OPFS)',
     await page.evaluate(([r, s, o]) => window.harness.benchCore(r, s, o), [rounds, slowRounds, only]),
   );
-  if (!coreOnly) table('Chromium: local database operations', await page.evaluate((r) => window.harness.benchSchema(r), rounds));
-  const sync = await page.evaluate(() => window.harness.benchSync());
-  pairTable('Chromium: synchronisation', sync);
-  const screen = await page.evaluate(() => window.harness.benchProjectsScreen());
-  console.log('\nChromium: projects screen', JSON.stringify(screen, null, 1));
+  table(
+    'Chromium: local database operations',
+    await page.evaluate(([r, s, o]) => window.harness.benchSchema(r, s, o), [rounds, slowRounds, only]),
+  );
+  if (!databaseOnly) {
+    const sync = await page.evaluate(() => window.harness.benchSync());
+    pairTable('Chromium: synchronisation', sync);
+    const screen = await page.evaluate(() => window.harness.benchProjectsScreen());
+    console.log('\nChromium: projects screen', JSON.stringify(screen, null, 1));
+  }
 } finally {
   await browser.close();
   await site.close();
 }
+
+if (databaseOnly) process.exit(0);
 
 // The bulk import's own figures.
 await import('./run_import.mjs');

@@ -1,4 +1,5 @@
 // Where the direct sides of the workloads run: in this thread, or inside a worker of their own.
+import type { Transport } from '../src/core/database/engine/protocol';
 import type { Side } from './measure';
 
 export interface SideHost {
@@ -21,7 +22,7 @@ export function localHost(make: () => Promise<Record<string, Side>>): SideHost {
 
 export interface HostRequest {
   readonly id: number;
-  readonly op: 'open' | 'prepare' | 'run' | 'check';
+  readonly op: 'open' | 'prepare' | 'run' | 'check' | 'echo';
   readonly name?: string;
   /** For open: the journal pragmas to use instead of the app's. */
   readonly journal?: readonly string[];
@@ -54,8 +55,56 @@ export function workerHost(worker: Worker, journal?: readonly string[], only?: r
         : {
             prepare: async () => void (await call('prepare', name)),
             run: () => call('run', name),
-            check: async () => void (await call('check', name)),
+            check: async () => (await call('check', name)) ?? undefined,
           },
     close: () => worker.terminate(),
   };
+}
+
+/**
+ * Empty messages to a worker and back, awaited one by one, as many per run as the named workload
+ * has statements awaited one at a time: what the worker boundary alone costs that workload.
+ */
+export function roundTripHost(worker: Worker, messagesPerRun: Readonly<Record<string, number>>): SideHost {
+  let waiting: (() => void) | null = null;
+  worker.onmessage = () => waiting?.();
+  const echo = () =>
+    new Promise<void>((resolve) => {
+      waiting = resolve;
+      worker.postMessage({ id: 0, op: 'echo' } satisfies HostRequest);
+    });
+  return {
+    open: async () => echo(),
+    side: (name) => {
+      const count = messagesPerRun[name];
+      if (count === undefined) return undefined;
+      return {
+        run: async () => {
+          for (let i = 0; i < count; i++) await echo();
+        },
+      };
+    },
+    close: () => worker.terminate(),
+  };
+}
+
+/** Where a run of workloads takes its engines and its sides from, and how long it runs. */
+export interface BenchEnvironment {
+  readonly makeTransport: (name: string) => Transport;
+  /** The same SQL straight on SQLite WASM, where the engine runs. */
+  readonly direct: SideHost;
+  /** Native SQLite (Node only). */
+  readonly native?: SideHost;
+  /** Further direct sides, such as another journal, by the name they are printed under. */
+  readonly alternatives?: Readonly<Record<string, SideHost>>;
+  readonly rounds?: number;
+  /** Fewer rounds for the workloads that take seconds each. */
+  readonly slowRounds?: number;
+  /** Only the workloads whose name contains this text. */
+  readonly only?: string;
+}
+
+/** Every host of the environment by the name its side is printed under. */
+export function hostsOf(env: BenchEnvironment): Record<string, SideHost> {
+  return { direct: env.direct, ...(env.native ? { native: env.native } : {}), ...env.alternatives };
 }

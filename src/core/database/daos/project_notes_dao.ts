@@ -31,7 +31,8 @@ export class ProjectNotesDao {
 
   /** The same list, again after each committed write to the notes table. */
   watchAllActiveNotes(): WatchStream<ProjectNote[]> {
-    return this.db.watch([projectNotesTable.sqlName], (db) => loadAllActive(db));
+    // The same function every call: watchers of this list share one load per commit.
+    return this.db.watch([projectNotesTable.sqlName], loadAllActive);
   }
 
   async getNotesByProjectId(projectId: string): Promise<ProjectNote[]> {

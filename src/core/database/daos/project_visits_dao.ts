@@ -82,7 +82,8 @@ export class ProjectVisitsDao {
 
   /** The same list, again after each committed write to the visit table (not to its parts). */
   watchAllActiveProjectVisits(): WatchStream<ProjectVisit[]> {
-    return this.db.watch([projectVisitsTable.sqlName], (db) => loadAllActive(db));
+    // The same function every call: watchers of this list share one load per commit.
+    return this.db.watch([projectVisitsTable.sqlName], loadAllActive);
   }
 
   async getProjectVisits(projectId: string): Promise<ProjectVisit[]> {

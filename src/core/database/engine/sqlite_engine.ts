@@ -1,6 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchResult, EngineError, EngineRequest, ExecResult, Outcome, PipelinedRequest, SqlValue, Statement } from './protocol';
 import { decodeRowMapping, mapRecord, type RowMapping } from './row_mapping';
+import { stepRows } from './step_rows';
 
 // The capi functions used here exist at run time but are missing from the package's types.
 interface CapiExtras {
@@ -23,25 +24,6 @@ interface CapiExtras {
 export type DatabaseOpener = (sqlite3: Sqlite3Static, filename: string) => Promise<Database>;
 
 const STATEMENT_CACHE_SIZE = 64;
-
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_BLOB = 4;
-const utf8 = new TextDecoder();
-
-/** The module's raw C exports used to read rows (pointers are plain numbers). */
-interface RowExports {
-  sqlite3_step(stmt: number): number;
-  sqlite3_column_type(stmt: number, index: number): number;
-  sqlite3_column_double(stmt: number, index: number): number;
-  sqlite3_column_int64(stmt: number, index: number): bigint | number;
-  sqlite3_column_text(stmt: number, index: number): number;
-  sqlite3_column_blob(stmt: number, index: number): number;
-  sqlite3_column_bytes(stmt: number, index: number): number;
-}
 
 interface CachedStatement {
   readonly stmt: PreparedStatement;
@@ -172,7 +154,7 @@ export class SqliteEngine {
   private readRows(stmt: PreparedStatement, columns: readonly string[], mapping?: RowMapping): Record<string, SqlValue>[] {
     if (mapping) return this.readRecords(stmt, columns, mapping);
     const rows: Record<string, SqlValue>[] = [];
-    this.stepRows(stmt, columns.length, (values) => {
+    stepRows(this.sqlite3, stmt, columns.length, (values) => {
       const row: Record<string, SqlValue> = {};
       for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
       rows.push(row);
@@ -188,57 +170,11 @@ export class SqliteEngine {
     // Where each mapped column stands in the result; -1 when the result lacks it.
     const positions = mapping.columns.map((column) => columns.indexOf(column.name));
     const records: Record<string, SqlValue>[] = [];
-    this.stepRows(stmt, columns.length, (values) => {
+    stepRows(this.sqlite3, stmt, columns.length, (values) => {
       const record = mapRecord(mapping, (i) => (positions[i] < 0 ? undefined : values[positions[i]]));
       records.push(record as Record<string, SqlValue>);
     });
     return records;
-  }
-
-  /**
-   * Steps through the result rows calling the module's exports directly and decoding text from
-   * its memory: several times faster than the object API's per-value getters on wide rows. The
-   * values array is reused from row to row.
-   */
-  private stepRows(stmt: PreparedStatement, n: number, onRow: (values: SqlValue[]) => void): void {
-    const exports = this.sqlite3.wasm.exports as unknown as RowExports;
-    const p = stmt.pointer as unknown as number;
-    const values: SqlValue[] = new Array(n);
-    for (;;) {
-      const rc = exports.sqlite3_step(p);
-      if (rc === SQLITE_DONE) return;
-      if (rc !== SQLITE_ROW) {
-        const db = this.requireDb();
-        throw Object.assign(new Error(this.capi.sqlite3_errmsg(db.pointer)), { resultCode: rc });
-      }
-      for (let i = 0; i < n; i++) {
-        switch (exports.sqlite3_column_type(p, i)) {
-          case SQLITE_INTEGER: {
-            const value = exports.sqlite3_column_double(p, i);
-            values[i] = Number.isSafeInteger(value) ? value : BigInt(exports.sqlite3_column_int64(p, i));
-            break;
-          }
-          case SQLITE_FLOAT:
-            values[i] = exports.sqlite3_column_double(p, i);
-            break;
-          case SQLITE_TEXT: {
-            const ptr = exports.sqlite3_column_text(p, i);
-            const length = exports.sqlite3_column_bytes(p, i);
-            values[i] = utf8.decode(this.sqlite3.wasm.heap8u().subarray(ptr, ptr + length));
-            break;
-          }
-          case SQLITE_BLOB: {
-            const ptr = exports.sqlite3_column_blob(p, i);
-            const length = exports.sqlite3_column_bytes(p, i);
-            values[i] = length === 0 ? new Uint8Array(0) : this.sqlite3.wasm.heap8u().slice(ptr, ptr + length);
-            break;
-          }
-          default:
-            values[i] = null;
-        }
-      }
-      onRow(values);
-    }
   }
 
   /** Binds through the C API: about twice as fast as the object API's bind for small statements. */

@@ -24,23 +24,27 @@ export function gate(): Gate {
   return { promise, open };
 }
 
-/** Saves that wait for `hold` (when set) before they reach the repository. */
+/** Saves that wait for `hold` (when set) before they reach the repository, and fail with `failure` (when set) instead. */
 class HeldCreate extends CreateProjectVisitUseCase {
   hold: Gate | null = null;
+  failure: Error | null = null;
   calls = 0;
   override async execute(aggregate: ProjectVisitAggregate): Promise<ProjectVisitEntity> {
     this.calls++;
     if (this.hold) await this.hold.promise;
+    if (this.failure) throw this.failure;
     return super.execute(aggregate);
   }
 }
 
 class HeldUpdate extends UpdateProjectVisitUseCase {
   hold: Gate | null = null;
+  failure: Error | null = null;
   calls = 0;
   override async execute(aggregate: ProjectVisitAggregate): Promise<ProjectVisitEntity> {
     this.calls++;
     if (this.hold) await this.hold.promise;
+    if (this.failure) throw this.failure;
     return super.execute(aggregate);
   }
 }
