@@ -12,6 +12,10 @@ let sides: Record<string, Side> = {};
 
 self.onmessage = async (event: MessageEvent<HostRequest>) => {
   const { id, op, name, journal } = event.data;
+  if (op === 'echo') {
+    self.postMessage({ id });
+    return;
+  }
   try {
     let result: unknown = null;
     if (op === 'open') {

@@ -22,7 +22,7 @@ export function localHost(make: () => Promise<Record<string, Side>>): SideHost {
 
 export interface HostRequest {
   readonly id: number;
-  readonly op: 'open' | 'prepare' | 'run' | 'check';
+  readonly op: 'open' | 'prepare' | 'run' | 'check' | 'echo';
   readonly name?: string;
   /** For open: the journal pragmas to use instead of the app's. */
   readonly journal?: readonly string[];
@@ -57,6 +57,33 @@ export function workerHost(worker: Worker, journal?: readonly string[], only?: r
             run: () => call('run', name),
             check: async () => (await call('check', name)) ?? undefined,
           },
+    close: () => worker.terminate(),
+  };
+}
+
+/**
+ * Empty messages to a worker and back, awaited one by one, as many per run as the named workload
+ * has statements awaited one at a time: what the worker boundary alone costs that workload.
+ */
+export function roundTripHost(worker: Worker, messagesPerRun: Readonly<Record<string, number>>): SideHost {
+  let waiting: (() => void) | null = null;
+  worker.onmessage = () => waiting?.();
+  const echo = () =>
+    new Promise<void>((resolve) => {
+      waiting = resolve;
+      worker.postMessage({ id: 0, op: 'echo' } satisfies HostRequest);
+    });
+  return {
+    open: async () => echo(),
+    side: (name) => {
+      const count = messagesPerRun[name];
+      if (count === undefined) return undefined;
+      return {
+        run: async () => {
+          for (let i = 0; i < count; i++) await echo();
+        },
+      };
+    },
     close: () => worker.terminate(),
   };
 }

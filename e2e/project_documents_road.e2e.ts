@@ -44,6 +44,22 @@ async function onScreen(page: Page, locator: Locator): Promise<void> {
     .toBe(true);
 }
 
+/** Waits until every tile picture within the screen has been fetched and decoded. */
+async function tilePicturesDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('img.doc-tile__image')]
+          .filter((img) => {
+            const box = img.getBoundingClientRect();
+            return box.bottom > 0 && box.top < window.innerHeight;
+          })
+          .every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+}
+
 describe("a new engineer keeps a project's documents", () => {
   let server: DevServerHandle;
   let session: Session;
@@ -100,7 +116,12 @@ describe("a new engineer keeps a project's documents", () => {
     await tile('stage_ab_skeleton_completion').waitFor();
     expect(await tab.locator('[data-testid^="doc-tile-stage_cd"]').count()).toBe(0);
     expect(await tab.locator('[data-has-file="true"]').count()).toBe(0);
+    // Catalogue slots show their own pictures, bundled with the app.
+    const permit = tile('building_permit').locator('img.doc-tile__image');
+    await expect.poll(() => permit.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(144);
+    expect(await permit.getAttribute('src')).toMatch(/assets\/icons\/project_documents\/building_permit\.png$/);
     await page.locator('ion-toast', { hasText: 'پروژه با موفقیت ثبت شد' }).waitFor({ state: 'hidden' });
+    await tilePicturesDrawn(page);
     await shotBothThemes(page, 'tab');
   });
 
@@ -152,6 +173,34 @@ describe("a new engineer keeps a project's documents", () => {
     await shotBothThemes(page, 'viewer-pdf');
     await viewer.getByRole('button', { name: 'بازگشت' }).click();
     await viewer.waitFor({ state: 'detached' });
+  });
+
+  it('shows the broken-image view for a stored photo that can no longer be decoded', async () => {
+    // The cropper refuses such a picture, so the stored photo is damaged on the phone's storage.
+    const files = await session.context.newPage();
+    await files.goto(session.url('/test_harness.html'));
+    await files.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const [project] = await files.evaluate(() => window.harness.listFiles('project_documents'));
+    const folder = `project_documents/${project}`;
+    const photos = (await files.evaluate((path) => window.harness.listFiles(path), folder)).filter((name) => name.endsWith('.jpg'));
+    expect(photos).toHaveLength(1);
+    await files.evaluate(([path, bytes]) => window.harness.writeFile(path, bytes), [
+      `${folder}/${photos[0]}`,
+      Buffer.from('not a picture at all').toString('base64'),
+    ] as const);
+    await files.close();
+
+    await tile('stage_ab_skeleton_completion').locator('button').first().click();
+    await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
+    const viewer = page.locator('[data-page="document-viewer"]');
+    const error = viewer.locator('[data-testid="doc-viewer-error"]', { hasText: 'نمایش تصویر سند امکان\u200cپذیر نیست.' });
+    await error.waitFor();
+    expect(await viewer.locator('[data-testid="doc-viewer-image"]').count()).toBe(0);
+    await viewer.locator('ion-title', { hasText: 'پایان اسکلت' }).waitFor();
+    await shotBothThemes(page, 'viewer-broken-image');
+    await error.locator('ion-button', { hasText: 'بازگشت' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    await tile('stage_ab_skeleton_completion').and(page.locator('[data-has-file="true"]')).waitFor();
   });
 
   it("shows the viewer's error for a file that is not a real PDF", async () => {
@@ -210,6 +259,11 @@ describe("a new engineer keeps a project's documents", () => {
     await tab.locator('[data-testid="doc-layout-reset"]').click();
     await tile('power_of_attorney').waitFor();
     expect(await tab.locator('[data-has-file="true"]').count()).toBe(4);
+    for (const section of ['contracts', 'stage_reports']) {
+      await tab.locator(`[data-testid="doc-section-${section}"]`).scrollIntoViewIfNeeded();
+      await tilePicturesDrawn(page);
+      await shotBothThemes(page, `tab-filled-${section}`);
+    }
     expect(session.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });

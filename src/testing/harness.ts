@@ -1,6 +1,7 @@
 // Entry of the browser-test build only: exposes the app's own modules to the tests.
 import { LocalStorageService } from '../core/services/local_storage_service';
 import { LazyWorkerTransport } from '../core/database/engine/lazy_worker_transport';
+import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_system';
 import { PERSISTENT_JOURNAL_PRAGMAS } from '../core/database/engine/opfs_pool';
 import { coreWorkloads } from '../../bench/core_plan';
 import { runCoreWorkloads } from '../../bench/core_workloads';
@@ -9,13 +10,23 @@ import { runSchemaWorkloads } from '../../bench/schema_workloads';
 import { runImportReadWorkloads, runImportSaveWorkload } from '../../bench/project_import_workloads';
 import { workerRowsReader } from '../features/project_import/data/workbook_rows_reader';
 import { runSyncApplyWorkload } from '../../bench/sync_apply_workload';
-import { workerHost } from '../../bench/side_host';
+import { roundTripHost, workerHost } from '../../bench/side_host';
 
 const benchWorker = () => new Worker(new URL('../../bench/direct.worker.ts', import.meta.url), { type: 'module', name: 'bench-direct' });
 
 const persistCompared = coreWorkloads
   .filter((w) => w.shape.kind !== 'single writes' || (w.shape.count <= 100 && w.shape.watchers === 0))
   .map((w) => w.name);
+
+/** The messages the layer awaits one at a time in each workload made of awaited statements. */
+const awaitedMessages = Object.fromEntries(
+  coreWorkloads.flatMap((w) => {
+    if (w.shape.kind === 'point reads') return [[w.name, w.shape.count]];
+    // BEGIN, the inserts, COMMIT.
+    if (w.shape.kind === 'transaction' && !w.shape.together) return [[w.name, w.shape.count + 2]];
+    return [];
+  }),
+);
 
 const harness = {
   LocalStorageService,
@@ -25,7 +36,10 @@ const harness = {
       makeTransport: () => new LazyWorkerTransport(),
       direct: workerHost(benchWorker()),
       // The journal the files used before, on the workloads whose cost is the commit.
-      alternatives: { 'direct, PERSIST': workerHost(benchWorker(), PERSISTENT_JOURNAL_PRAGMAS, persistCompared) },
+      alternatives: {
+        'direct, PERSIST': workerHost(benchWorker(), PERSISTENT_JOURNAL_PRAGMAS, persistCompared),
+        'round trips alone': roundTripHost(benchWorker(), awaitedMessages),
+      },
       rounds,
       slowRounds,
     }),
@@ -51,6 +65,17 @@ const harness = {
     import('../../bench/project_documents_workloads').then((m) =>
       m.runPdfOpenWorkload(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
     ),
+  /** The names in a folder of the app's own file system (IndexedDB in the browser). */
+  async listFiles(path: string) {
+    return (await new CapacitorFileSystem().listDirectory(path)).map((entry) => entry.name);
+  },
+  /** Replaces a file of the app's own file system with the bytes of `base64`. */
+  async writeFile(path: string, base64: string) {
+    await new CapacitorFileSystem().writeBytes(
+      path,
+      Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+    );
+  },
   async exec(sql: string, params: (string | number | null)[] = []) {
     const result = await LocalStorageService.instance.database.customStatement(sql, params);
     return { changes: result.changes ?? 0 };

@@ -36,7 +36,7 @@ import { _duplicateReportBody } from './duplicate_report_body';
 import { _askProjectEntryMode, showImportInstructions, showImportReport, withImportProgress } from './project_entry_dialogs';
 import { WorkbookReadError } from '../../features/project_import/domain/workbook_read_error';
 import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
-import { TabPlaceholderPage } from './tab_placeholder_page';
+import { VisitsOverviewPage } from '../../features/project_visits/presentation/pages/visits_overview_page';
 import { useRefreshProjectsOnSyncSuccess } from './refresh_projects_on_sync_success';
 import './main_app_scaffold.css';
 
@@ -262,7 +262,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
 
   const pages: ReactNode[] = [
     <ProjectsScreen key="projects" onCreateProject={_openCreateProjectPage} />,
-    <TabPlaceholderPage key="visits" title="بازدیدها" />,
+    <VisitsOverviewPage key="visits" active={_currentIndex === 1} projects={projects} />,
     <HomeScreen
       key="home"
       onSelectTab={setCurrentIndex}

@@ -41,12 +41,11 @@ export interface VisitsRig {
   addNote(id: string, options?: { readonly projectId?: string; readonly sourceKey?: string | null }): Promise<void>;
 }
 
-/** A real in-memory database bound to a sync identity, with two live projects and the two repositories over it. */
-export async function openVisitsRig(): Promise<VisitsRig> {
-  const { db } = await openMemoryDatabase();
-  db.bindSyncIdentity(new LocalSyncIdentity(RIG_USER, RIG_EPOCH));
-  await db.projectsDao.insertProject({ id: RIG_PROJECT, renovationCode: 'c-1', ownerName: 'o', buildingGroup: 'ب', floorCount: 2 });
-  await db.projectsDao.insertProject({ id: OTHER_PROJECT, renovationCode: 'c-2', ownerName: 'o', buildingGroup: 'ج', floorCount: 3 });
+/** The notes and visits repositories over one database, with notifications to a fake. */
+export function visitsRepositoriesOver(db: AppDatabase): {
+  readonly notes: ProjectNotesRepositoryImpl;
+  readonly repository: ProjectVisitsRepositoryImpl;
+} {
   const notes = new ProjectNotesRepositoryImpl(
     new ProjectNotesLocalDataSource(db.projectNotesDao),
     new SyncOutboxWriter(),
@@ -58,6 +57,16 @@ export async function openVisitsRig(): Promise<VisitsRig> {
     notes,
     new SyncOutboxWriter(),
   );
+  return { notes, repository };
+}
+
+/** A real in-memory database bound to a sync identity, with two live projects and the two repositories over it. */
+export async function openVisitsRig(): Promise<VisitsRig> {
+  const { db } = await openMemoryDatabase();
+  db.bindSyncIdentity(new LocalSyncIdentity(RIG_USER, RIG_EPOCH));
+  await db.projectsDao.insertProject({ id: RIG_PROJECT, renovationCode: 'c-1', ownerName: 'o', buildingGroup: 'ب', floorCount: 2 });
+  await db.projectsDao.insertProject({ id: OTHER_PROJECT, renovationCode: 'c-2', ownerName: 'o', buildingGroup: 'ج', floorCount: 3 });
+  const { notes, repository } = visitsRepositoriesOver(db);
   return {
     db,
     notes,

@@ -8,6 +8,7 @@ import { BackButtonDispatcher } from '../../../../core/navigation/back_button_di
 import { BlocProvider, MultiBlocProvider } from '../../../../core/state/bloc_provider';
 import { MessageBar } from '../../../../core/widgets/message_bar';
 import { appOverlays } from '../../../../core/widgets/overlay_controller';
+import { drawnOverlay } from '../../../../core/widgets/testing/drawn_overlay';
 import { DeleteProjectUseCase } from '../../../projects/domain/usecases/delete_project_use_case';
 import { GetProjectByIdUseCase } from '../../../projects/domain/usecases/get_project_by_id_use_case';
 import { UpdateProjectLocationUseCase } from '../../../projects/domain/usecases/update_project_location_use_case';
@@ -51,17 +52,6 @@ async function openDetails(projectId: string, project = fullProject({ latitude: 
     </MultiBlocProvider>,
   );
   return { rig, navigator, closed: () => closedWith, user: userEvent.setup() };
-}
-
-/** The content of the overlay on top, drawn here (happy-dom draws no Ionic modal content). */
-async function drawnOverlay(): Promise<HTMLElement> {
-  await waitFor(() => expect(appOverlays.getEntries().filter((entry) => entry.open)).not.toHaveLength(0));
-  const entry = appOverlays
-    .getEntries()
-    .filter((candidate) => candidate.open)
-    .at(-1)!;
-  const { container } = render(<>{entry.render(entry.close as (value: never) => void)}</>);
-  return container;
 }
 
 describe('the project details page', () => {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { projectDocumentsTable } from '../../../../core/database/tables/project_documents_table';
-import { ProjectDocumentEntity } from '../../domain/entities/project_document_entity';
+import type { ProjectDocumentEntity } from '../../domain/entities/project_document_entity';
 import { ProjectDocumentSyncStatus } from '../../domain/entities/project_document_sync_status';
 import { CreateCustomProjectDocumentUseCase } from '../../domain/usecases/create_custom_project_document_use_case';
 import { SaveProjectDocumentFileUseCase } from '../../domain/usecases/save_project_document_file_use_case';
 import { UpdateProjectDocumentUseCase } from '../../domain/usecases/update_project_document_use_case';
+import { documentSlotOf } from '../../testing/document_slot_of';
 import { DOCS_PROJECT, openDocumentsRig } from '../../testing/documents_rig';
 
 const NOW = new Date('2025-06-01T08:30:15.000Z');
@@ -20,28 +21,15 @@ const file = (documentId: string, name = 'permit.jpg', size = 1200) => ({
 });
 
 function customSlot(title: string, itemOrder: number, key = 'custom_contracts_1748766615000000'): ProjectDocumentEntity {
-  return new ProjectDocumentEntity({
+  return documentSlotOf(key, {
     id: slot(key),
     projectId: DOCS_PROJECT,
-    documentKey: key,
     sectionKey: 'contracts',
     sectionOrder: 1,
     title,
-    description: null,
     itemOrder,
     isCustom: true,
-    isTerminal: false,
-    isVisible: true,
-    filePath: null,
-    fileName: null,
-    mimeType: null,
-    fileExtension: null,
-    fileSizeBytes: null,
     createdAt: NOW,
-    updatedAt: null,
-    remoteId: null,
-    syncStatus: ProjectDocumentSyncStatus.localOnly,
-    lastSyncedAt: null,
   });
 }
 

@@ -3,38 +3,10 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackButtonDispatcher } from '../../../../core/navigation/back_button_dispatcher';
 import { OverlayController } from '../../../../core/widgets/overlay_controller';
-import { ProjectDocumentCatalog } from '../../domain/catalog/project_document_catalog';
-import { ProjectDocumentEntity } from '../../domain/entities/project_document_entity';
-import { ProjectDocumentSyncStatus } from '../../domain/entities/project_document_sync_status';
+import { documentSlotOf } from '../../testing/document_slot_of';
 import { ProjectDocumentSlotActionService } from './project_document_slot_action_service';
 
-function slotOf(key: string, changes: Partial<ConstructorParameters<typeof ProjectDocumentEntity>[0]> = {}): ProjectDocumentEntity {
-  const item = ProjectDocumentCatalog.findItem('الف', key);
-  return new ProjectDocumentEntity({
-    id: `p::${key}`,
-    projectId: 'p',
-    documentKey: key,
-    sectionKey: 'base_documents',
-    sectionOrder: 0,
-    title: item?.title ?? 'سند من',
-    description: item?.description ?? null,
-    itemOrder: 0,
-    isCustom: false,
-    isTerminal: false,
-    isVisible: true,
-    filePath: null,
-    fileName: null,
-    mimeType: null,
-    fileExtension: null,
-    fileSizeBytes: null,
-    createdAt: new Date(0),
-    updatedAt: null,
-    remoteId: null,
-    syncStatus: ProjectDocumentSyncStatus.localOnly,
-    lastSyncedAt: null,
-    ...changes,
-  });
-}
+const slotOf = documentSlotOf;
 
 /** Opens a sheet through the service and draws its content; gives the pending choice and the drawn rows. */
 function open<T>(show: (service: ProjectDocumentSlotActionService) => Promise<T | null>) {

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { alertCircleOutline, close, documentTextOutline, folderOpenOutline } from 'ionicons/icons';
+import { alertCircleOutline, close, folderOpenOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
@@ -29,7 +29,8 @@ import { ProjectDocumentsError, ProjectDocumentsLoaded, ProjectDocumentsLoading 
 import { ProjectDocumentViewerPage } from '../pages/project_document_viewer_page';
 import { createProjectDocumentsTabServices, type ProjectDocumentsTabServices } from '../services/project_documents_tab_services';
 import { askDocumentTitle } from '../widgets/project_document_title_dialog';
-import { cssColorOf, projectDocumentTabSections } from '../widgets/project_document_tab_sections';
+import { cssColorOf, emptyTileColor, projectDocumentTabSections } from '../widgets/project_document_tab_sections';
+import { ProjectDocumentTileIcon } from '../widgets/project_document_tile_icon';
 import '../project_documents.css';
 
 export interface ProjectDocumentsTabProps {
@@ -39,7 +40,6 @@ export interface ProjectDocumentsTabProps {
   readonly services?: ProjectDocumentsTabServices;
 }
 
-const emptyTileColor = '#78909c';
 const hideConfirmMessage =
   'گزینه\u200cهایی که جهت حذف از صفحه انتخاب کرده\u200cاید دارای اطلاعات ذخیره شده از پروژه شامل تصویر یا فایل هستند.\n\nآیا از حذف و عدم نمایش آنها مطمئن هستید؟';
 const saveFailed = 'ذخیره سند انجام نشد.';
@@ -413,7 +413,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
                       className={slot.hasFile ? 'doc-tile__square doc-tile__square--filled' : 'doc-tile__square'}
                       style={{ background: slot.hasFile ? cssColorOf(definition.color) : emptyTileColor }}
                     >
-                      <IonIcon icon={documentTextOutline} className="doc-tile__icon" aria-hidden="true" />
+                      <ProjectDocumentTileIcon slot={slot} />
                     </span>
                     <span className="doc-tile__title">{slot.title}</span>
                   </button>

@@ -36,6 +36,9 @@ export function projectDocumentTabSections(
   return sections;
 }
 
+/** The colour of a tile whose slot holds no file. */
+export const emptyTileColor = '#78909c';
+
 /** A 32-bit ARGB colour as CSS. */
 export function cssColorOf(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;

@@ -27,16 +27,18 @@ import {
   searchOutline,
   swapVertical,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import type { ProjectNote } from '../../../../core/database/tables/project_notes_table';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
+import { useCurrentDatabaseRows, type CurrentDatabaseRowsSource } from '../../../../core/state/use_current_database_rows';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import { ProjectNoteModel } from '../../data/models/project_note_model';
 import { ProjectNotesProvider } from '../widgets/project_notes_provider';
 import { NoteSearchField } from '../widgets/note_search_field';
+import { OverviewEmptyState as EmptyState } from '../widgets/overview_empty_state';
+import { showProjectFilterSheet } from '../widgets/project_filter_sheet';
 import { formatNoteDayAtTime } from '../widgets/note_time_text';
 import {
   _filterAndSortNotes,
@@ -62,6 +64,11 @@ export interface RemindersOverviewPageProps {
   readonly now?: () => Date;
 }
 
+const notesSource: CurrentDatabaseRowsSource<ProjectNote> = {
+  read: (db) => db.projectNotesDao.getAllActiveNotes(),
+  watch: (db) => db.projectNotesDao.watchAllActiveNotes(),
+};
+
 const sortOptions: readonly { readonly key: OverviewSortKey; readonly title: string; readonly subtitle?: string }[] = [
   { key: 'reminder_first', title: 'نزدیک‌ترین موعد یادآوری', subtitle: 'یادآوری‌های فعال در اولویت قرار می‌گیرند' },
   { key: 'newest', title: 'جدیدترین به قدیمی‌ترین' },
@@ -74,65 +81,15 @@ const sortOptions: readonly { readonly key: OverviewSortKey; readonly title: str
  */
 export function RemindersOverviewPage({ active, projects, now = () => new Date() }: RemindersOverviewPageProps): ReactElement {
   const navigator = useNavigator();
-  const [notes, setNotes] = useState<readonly ProjectNote[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { rows: notes, loading, reload: _loadNotes } = useCurrentDatabaseRows(notesSource, active);
   const [filters, setFilters] = useState<OverviewFilters>(defaultOverviewFilters);
   const mounted = useRef(true);
-  const subscription = useRef<(() => void) | null>(null);
-  const wasActive = useRef(active);
-  // Each load or emission is numbered; a slower earlier read never replaces a later one.
-  const delivery = useRef(0);
-
-  const _loadNotes = useCallback(async () => {
-    const turn = ++delivery.current;
-    setLoading(true);
-    try {
-      const rows = await LocalStorageService.instance.database.projectNotesDao.getAllActiveNotes();
-      if (!mounted.current) return;
-      if (turn === delivery.current) setNotes(rows);
-      setLoading(false);
-    } catch {
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
-
-  const _subscribeToNotes = useCallback(() => {
-    subscription.current?.();
-    subscription.current = null;
-    try {
-      subscription.current = LocalStorageService.instance.database.projectNotesDao.watchAllActiveNotes().subscribe(
-        (rows) => {
-          if (!mounted.current) return;
-          ++delivery.current;
-          setNotes(rows);
-          setLoading(false);
-        },
-        () => undefined,
-      );
-    } catch {
-      subscription.current = null;
-    }
-  }, []);
-
   useEffect(() => {
     mounted.current = true;
-    void _loadNotes();
-    _subscribeToNotes();
     return () => {
       mounted.current = false;
-      subscription.current?.();
-      subscription.current = null;
     };
-  }, [_loadNotes, _subscribeToNotes]);
-
-  useEffect(() => {
-    const becameActive = active && !wasActive.current;
-    wasActive.current = active;
-    if (!becameActive) return;
-    // The current database may have changed meanwhile (a sign-in): read and watch it afresh.
-    void _loadNotes();
-    _subscribeToNotes();
-  }, [active, _loadNotes, _subscribeToNotes]);
+  }, []);
 
   const projectsMap = _getProjectsMap(projects);
   const listed = _filterAndSortNotes(notes, projectsMap, filters);
@@ -164,33 +121,7 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
   };
 
   const _showFilterProjectSheet = async (): Promise<void> => {
-    const chosen = await showSheet<string>((closeSheet) => (
-      <div className="overview-sheet" dir="rtl" data-testid="overview-project-sheet">
-        <h3 className="overview-sheet__title">فیلتر بر اساس پروژه</h3>
-        <hr />
-        <IonList>
-          <IonRadioGroup value={filters.projectFilter}>
-            <IonItem button detail={false} onClick={() => closeSheet('all')}>
-              <IonRadio slot="start" value="all" aria-label="همه پروژه‌ها" />
-              <IonLabel>همه پروژه‌ها</IonLabel>
-            </IonItem>
-            {projects.map((project) => (
-              <IonItem key={project.id} button detail={false} onClick={() => closeSheet(project.id)}>
-                <IonRadio slot="start" value={project.id} aria-label={project.ownerName} />
-                <IonLabel>
-                  <h3>{project.ownerName}</h3>
-                  <p>
-                    {project.renovationCode.length > 0
-                      ? `کد: ${PersianFormatters.toPersianDigits(project.renovationCode)}`
-                      : `گروه ${project.buildingGroup}`}
-                  </p>
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonRadioGroup>
-        </IonList>
-      </div>
-    ));
+    const chosen = await showProjectFilterSheet(projects, filters.projectFilter);
     if (chosen !== null && mounted.current) update({ projectFilter: chosen });
   };
 
@@ -350,27 +281,6 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
           )}
         </div>
       </IonContent>
-    </div>
-  );
-}
-
-function EmptyState({
-  icon,
-  title,
-  text,
-  children,
-}: {
-  readonly icon: string;
-  readonly title: string;
-  readonly text: string;
-  readonly children?: ReactElement;
-}): ReactElement {
-  return (
-    <div className="overview__empty" data-testid="overview-empty">
-      <IonIcon icon={icon} className="overview__empty-icon" aria-hidden="true" />
-      <p className="overview__empty-title">{title}</p>
-      <p>{text}</p>
-      {children}
     </div>
   );
 }

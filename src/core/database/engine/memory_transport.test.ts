@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryTransport } from './memory_transport';
+import type { EngineRequest, ExecResult, SqlValue } from './protocol';
+import { SqliteError } from './protocol';
+
+async function openTransport(): Promise<MemoryTransport> {
+  const transport = new MemoryTransport();
+  await transport.request({ kind: 'open', filename: 'test' });
+  await transport.request({ kind: 'exec', sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v)', params: [] });
+  return transport;
+}
+
+const insert = (params: SqlValue[]): EngineRequest => ({ kind: 'exec', sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params });
+
+async function stored(transport: MemoryTransport): Promise<unknown> {
+  return (await transport.request<ExecResult>({ kind: 'exec', sql: 'SELECT v FROM t WHERE id = 1', params: [] })).rows[0]?.v;
+}
+
+describe('the in-process engine receives what a worker would', () => {
+  it.each([
+    ['a text parameter', 'before', 'after', 'before'],
+    ['a blob parameter', new Uint8Array([1, 2]), null, new Uint8Array([1, 2])],
+  ])('%s changed by the caller right after sending is stored as it was sent', async (_, sent, changed, expected) => {
+    const transport = await openTransport();
+    const params: SqlValue[] = [1, sent];
+    const pending = transport.request(insert(params));
+    params[1] = changed;
+    if (sent instanceof Uint8Array) sent[0] = 9;
+    await pending;
+    expect(await stored(transport)).toEqual(expected);
+  });
+
+  it('a parameter postMessage cannot carry is refused as postMessage refuses it, and nothing is written', async () => {
+    const transport = await openTransport();
+    await expect(transport.request(insert([1, (() => 1) as unknown as SqlValue]))).rejects.toMatchObject({ name: 'DataCloneError' });
+    expect(await stored(transport)).toBeUndefined();
+  });
+
+  it('write results, failures and rows come back as separate values with their types', async () => {
+    const transport = await openTransport();
+    const first = await transport.request<ExecResult>(insert([1, 10]));
+    const second = await transport.request<ExecResult>(insert([2, 20]));
+    expect([first, second]).toEqual([
+      { rows: [], changes: 1, lastInsertRowid: 1n, inTransaction: false },
+      { rows: [], changes: 1, lastInsertRowid: 2n, inTransaction: false },
+    ]);
+    first.rows.push({ v: 1 });
+    expect(second.rows).toEqual([]);
+    const failure = await transport.request(insert([1, 30])).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect(failure).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY', inTransaction: false });
+    const read = await transport.request<ExecResult>({ kind: 'exec', sql: 'SELECT id, v FROM t ORDER BY id', params: [] });
+    expect(read.rows).toEqual([
+      { id: 1, v: 10 },
+      { id: 2, v: 20 },
+    ]);
+  });
+});

@@ -1,0 +1,343 @@
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  businessOutline,
+  checkmark,
+  chevronBack,
+  clipboardOutline,
+  close,
+  flagOutline,
+  refreshOutline,
+  swapVertical,
+  timeOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ProjectVisit } from '../../../../core/database/tables/project_visits_table';
+import { useNavigator } from '../../../../core/navigation/app_navigator_host';
+import { useCurrentDatabaseRows, type CurrentDatabaseRowsSource } from '../../../../core/state/use_current_database_rows';
+import { jalaliDateOfLocal } from '../../../../core/utils/jalali_calendar';
+import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
+import { PersianFormatters } from '../../../../core/utils/persian_formatters';
+import { showSheet } from '../../../../core/widgets/show_sheet';
+import { NoteSearchField } from '../../../project_notes/presentation/widgets/note_search_field';
+import { OverviewEmptyState as EmptyState } from '../../../project_notes/presentation/widgets/overview_empty_state';
+import { RadioSheetRow, showProjectFilterSheet } from '../../../project_notes/presentation/widgets/project_filter_sheet';
+import { _getProjectsMap, type OverviewProject } from '../../../project_notes/presentation/widgets/reminders_overview_filter';
+import { ProjectVisitOptions } from '../../domain/entities/project_visit_options';
+import {
+  _filterAndSortVisits,
+  _getSortLabel,
+  _getStatusLabel,
+  defaultVisitsOverviewFilters,
+  hasActiveVisitFilters,
+  type VisitsOverviewFilters,
+  type VisitsOverviewSortKey,
+} from '../widgets/visits_overview_filter';
+import { pushProjectVisitViewPage } from './visit_routes';
+import './visits_overview_page.css';
+
+export interface VisitsOverviewPageProps {
+  /** True while the visits tab is the selected tab of the main scaffold. */
+  readonly active: boolean;
+  /** The projects of the app-wide projects state, for names, codes and the project filter. */
+  readonly projects: readonly OverviewProject[];
+}
+
+const visitsSource: CurrentDatabaseRowsSource<ProjectVisit> = {
+  read: (db) => db.projectVisitsDao.getAllActiveProjectVisits(),
+  watch: (db) => db.projectVisitsDao.watchAllActiveProjectVisits(),
+};
+
+const sortOptions: readonly { readonly key: VisitsOverviewSortKey; readonly title: string }[] = [
+  { key: 'newest', title: 'جدیدترین به قدیمی‌ترین' },
+  { key: 'oldest', title: 'قدیمی‌ترین به جدیدترین' },
+  { key: 'number_desc', title: 'بیشترین شماره بازدید' },
+  { key: 'number_asc', title: 'کمترین شماره بازدید' },
+];
+
+const persian = (value: number): string => latinToPersianDigits(String(value));
+
+/**
+ * Every active visit of every project of the current database, kept current by the watched
+ * visits query, with a search, a project and a status filter and four orders; a card opens the
+ * visit's view page.
+ */
+export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps): ReactElement {
+  const navigator = useNavigator();
+  const { rows: visits, loading, reload: _loadVisits } = useCurrentDatabaseRows(visitsSource, active);
+  const [filters, setFilters] = useState<VisitsOverviewFilters>(defaultVisitsOverviewFilters);
+  const [statusMenuOpen, setStatusMenuOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const projectsMap = _getProjectsMap(projects);
+  const listed = _filterAndSortVisits(visits, projectsMap, filters);
+  const update = (changes: Partial<VisitsOverviewFilters>): void => setFilters((current) => ({ ...current, ...changes }));
+  const clearFilters = (): void => update({ searchText: '', projectFilter: 'all', statusFilter: 'all' });
+
+  const _openVisitDetails = async (visit: ProjectVisit): Promise<void> => {
+    await pushProjectVisitViewPage(navigator, visit.projectId, visit.id, null);
+    if (mounted.current) await _loadVisits();
+  };
+
+  const _showFilterProjectSheet = async (): Promise<void> => {
+    const chosen = await showProjectFilterSheet(projects, filters.projectFilter);
+    if (chosen !== null && mounted.current) update({ projectFilter: chosen });
+  };
+
+  const _showSortSheet = async (): Promise<void> => {
+    const chosen = await showSheet<VisitsOverviewSortKey>((closeSheet) => (
+      <div className="overview-sheet" dir="rtl" role="radiogroup" data-testid="visits-overview-sort-sheet">
+        <h3 className="overview-sheet__title">مرتب‌سازی بازدیدها</h3>
+        <hr />
+        <IonList>
+          {sortOptions.map((option) => (
+            <RadioSheetRow key={option.key} selected={option.key === filters.sortKey} onChoose={() => closeSheet(option.key)}>
+              {option.title}
+            </RadioSheetRow>
+          ))}
+        </IonList>
+      </div>
+    ));
+    if (chosen !== null && mounted.current) update({ sortKey: chosen });
+  };
+
+  const chosenProject = filters.projectFilter === 'all' ? null : projectsMap.get(filters.projectFilter);
+  const projectChip = filters.projectFilter === 'all' ? 'پروژه: همه' : `پروژه: ${chosenProject?.ownerName ?? 'انتخابی'}`;
+  const statusChip = filters.statusFilter === 'all' ? 'وضعیت: همه' : _getStatusLabel(filters.statusFilter);
+  const statusEntries: readonly { readonly value: string; readonly label: string }[] = [
+    { value: 'all', label: 'وضعیت: همه' },
+    ...ProjectVisitOptions.visitStatuses.map((option) => ({ value: option.key, label: option.label })),
+  ];
+
+  const _buildEmptyState = (): ReactElement => {
+    if (projects.length === 0) {
+      return (
+        <EmptyState
+          icon={businessOutline}
+          title="پروژه‌ای برای نمایش بازدید وجود ندارد"
+          text="جهت مشاهده گزارش‌های نظارتی، ابتدا از تب پروژه‌ها اقدام به تعریف پروژه فرمایید."
+        />
+      );
+    }
+    if (visits.length === 0) {
+      return (
+        <EmptyState
+          icon={clipboardOutline}
+          title="هیچ بازدید نظارتی ثبت نشده است"
+          text="گزارش‌ها و چک‌لیست‌های ثبت‌شده برای پروژه‌ها در این بخش نمایش داده می‌شوند."
+        />
+      );
+    }
+    return (
+      <EmptyState icon={searchOffIcon} title="بازدیدی با این مشخصات یافت نشد" text="عبارت جستجو یا فیلترهای انتخابی را تغییر دهید.">
+        <IonButton fill="outline" onClick={clearFilters} data-testid="visits-overview-clear-filters">
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          پاک کردن فیلترها
+        </IonButton>
+      </EmptyState>
+    );
+  };
+
+  return (
+    <div className="ion-page overview visits-overview" dir="rtl" data-testid="visits-overview">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>بازدیدهای نظارتی</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="app-icon-button"
+              title="مرتب‌سازی"
+              aria-label="مرتب‌سازی"
+              onClick={() => void _showSortSheet()}
+              data-testid="visits-overview-sort"
+            >
+              <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          disabled={loading}
+          onIonRefresh={(event) => {
+            const refresher = event.target as HTMLIonRefresherElement;
+            void _loadVisits().finally(() => void refresher.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="overview__center" data-testid="visits-overview-loading">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          <>
+            <div className="overview__filters visits-overview__filters">
+              <NoteSearchField
+                value={filters.searchText}
+                placeholder="جستجو در نام مالک، کد نوسازی، عنوان بازدید..."
+                onChange={(text) => update({ searchText: text })}
+                onClear={() => update({ searchText: '' })}
+                testId="visits-overview-search"
+              />
+              <div className="overview__chips">
+                <IonChip onClick={() => void _showFilterProjectSheet()} data-testid="visits-overview-project-chip">
+                  <IonIcon icon={businessOutline} aria-hidden="true" />
+                  <span>{projectChip}</span>
+                </IonChip>
+                <IonChip
+                  aria-haspopup="menu"
+                  aria-expanded={statusMenuOpen}
+                  onClick={() => setStatusMenuOpen((open) => !open)}
+                  data-testid="visits-overview-status-chip"
+                >
+                  <IonIcon icon={flagOutline} aria-hidden="true" />
+                  <span>{statusChip}</span>
+                </IonChip>
+                {hasActiveVisitFilters(filters) && (
+                  <IonChip className="overview__chip--clear" onClick={clearFilters} data-testid="visits-overview-remove-filters">
+                    <IonIcon icon={close} aria-hidden="true" />
+                    <span>حذف فیلترها</span>
+                  </IonChip>
+                )}
+              </div>
+              {statusMenuOpen && (
+                <div className="visits-overview__menu" role="menu" data-testid="visits-overview-status-menu">
+                  {statusEntries.map((entry) => (
+                    <button
+                      key={entry.value}
+                      type="button"
+                      role="menuitemradio"
+                      aria-checked={entry.value === filters.statusFilter}
+                      className="visits-overview__menu-item"
+                      onClick={() => {
+                        setStatusMenuOpen(false);
+                        update({ statusFilter: entry.value });
+                      }}
+                    >
+                      <span>{entry.label}</span>
+                      {entry.value === filters.statusFilter && <IonIcon icon={checkmark} aria-hidden="true" />}
+                    </button>
+                  ))}
+                </div>
+              )}
+            </div>
+            <div className="overview__count" data-testid="visits-overview-count">
+              <span>
+                نمایش {persian(listed.length)} از {persian(visits.length)} بازدید
+              </span>
+              <span className="overview__sort-label">{_getSortLabel(filters.sortKey)}</span>
+            </div>
+            {listed.length === 0 ? (
+              _buildEmptyState()
+            ) : (
+              <div className="overview__cards">
+                {listed.map((visit) => (
+                  <VisitOverviewCard
+                    key={visit.id}
+                    visit={visit}
+                    project={projectsMap.get(visit.projectId) ?? null}
+                    onTap={() => void _openVisitDetails(visit)}
+                  />
+                ))}
+              </div>
+            )}
+          </>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+/** A magnifier struck through: nothing matched the search. */
+const searchOffIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z' fill='none' stroke='currentColor' stroke-miterlimit='10' stroke-width='32'/><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-miterlimit='10' stroke-width='32' d='M338.29 338.29 448 448M96 96l320 320'/></svg>";
+
+const statusVisuals: Readonly<Record<string, string>> = {
+  no_special_cases: 'بدون مورد خاص',
+  no_progress: 'بدون پیشرفت',
+  defective: 'دارای ایراد',
+  follow_up: 'نیاز به پیگیری',
+  dangerous: 'خطرناک / فوری',
+};
+
+/** The chip of a status: its own label; its colours (light and dark) come from the page's style sheet by key. */
+export function _getStatusVisual(statusKey: string): { readonly label: string; readonly tone: string } {
+  const label = statusVisuals[statusKey];
+  return label === undefined ? { label: 'عادی', tone: 'other' } : { label, tone: statusKey };
+}
+
+function createdText(time: Date): string {
+  const { year, month, day } = jalaliDateOfLocal(time);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return latinToPersianDigits(`${year}/${pad(month)}/${pad(day)} - ساعت ${pad(time.getHours())}:${pad(time.getMinutes())}`);
+}
+
+function VisitOverviewCard({
+  visit,
+  project,
+  onTap,
+}: {
+  readonly visit: ProjectVisit;
+  readonly project: OverviewProject | null;
+  readonly onTap: () => void;
+}): ReactElement {
+  const status = _getStatusVisual(visit.overallStatus);
+  const description = visit.description.trim();
+  return (
+    <button type="button" className="overview-card" onClick={onTap} data-testid="visits-overview-card" data-visit-id={visit.id}>
+      <div className="overview-card__head">
+        <IonIcon icon={businessOutline} aria-hidden="true" />
+        <span className="overview-card__project" data-testid="visits-overview-card-project">
+          {project === null ? 'پروژه نامشخص' : `پروژه: ${project.ownerName}`}
+        </span>
+        {project !== null && project.renovationCode.length > 0 && (
+          <span className="overview-card__code" dir="ltr" data-testid="visits-overview-card-code">
+            :کد {PersianFormatters.toPersianDigits(project.renovationCode)}
+          </span>
+        )}
+      </div>
+      <hr className="overview-card__divider" />
+      <div className="visits-overview-card__main">
+        <span className="visits-overview-card__badge">بازدید {persian(visit.visitNumber)}#</span>
+        <span className="overview-card__title visits-overview-card__title">{visit.title}</span>
+        <span
+          className={`visits-overview-card__status visits-overview-card__status--${status.tone}`}
+          data-testid="visits-overview-card-status"
+        >
+          {status.label}
+        </span>
+      </div>
+      {description.length > 0 && <div className="overview-card__content">{visit.description}</div>}
+      <div className="overview-card__foot">
+        <span className="overview-card__created visits-overview-card__time">
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          {createdText(visit.createdAt)}
+        </span>
+        <span className="overview-card__open">
+          مشاهده جزئیات
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </span>
+      </div>
+    </button>
+  );
+}
