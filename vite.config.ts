@@ -33,6 +33,9 @@ function ionicReactWrappers(): Plugin {
         rest = rest.replace(text, '');
         imports.push(`import { ${name} } from '${wrapperPrefix}${name}';\n`);
       }
+      // The wrappers made by calls at the top level (IonNav, IonTabBar, IonRouterOutlet...) are kept by
+      // the bundler even when unused unless the calls are marked free of side effects, as they are.
+      rest = rest.replace(/^const (\w+) = (createForwardRef|createReactComponent)\(/gm, 'const $1 = /*@__PURE__*/ $2(');
       return { code: imports.join('') + rest, map: null };
     },
     resolveId: (id) => (id.startsWith(wrapperPrefix) ? id : null),
@@ -44,13 +47,44 @@ function ionicReactWrappers(): Plugin {
   };
 }
 
+const iconPrefix = '\0ionicon:';
+
+/**
+ * The icon set is one module of constants: any icon drawn at start (the splash's) would keep there
+ * every icon that any page uses. This gives each icon a module of its own, placed with its users.
+ */
+function ioniconsPerIcon(): Plugin {
+  const icons = new Map<string, string>();
+  return {
+    name: 'ionicons-per-icon',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]ionicons[\\/]icons[\\/]index\.mjs$/.test(id)) return null;
+      const exports: string[] = [];
+      for (const [line, name] of code.matchAll(/^export const (\w+) = "[^"\n]*";?$/gm)) {
+        icons.set(name, line);
+        exports.push(`export { ${name} } from '${iconPrefix}${name}';`);
+      }
+      // Anything else in the module (a later version's) stays as it was.
+      const rest = code.replace(/^export const (\w+) = "[^"\n]*";?$/gm, '');
+      return { code: `${exports.join('\n')}\n${rest}`, map: null };
+    },
+    resolveId: (id) => (id.startsWith(iconPrefix) ? id : null),
+    load(id) {
+      if (!id.startsWith(iconPrefix)) return null;
+      const code = icons.get(id.slice(iconPrefix.length));
+      return code === undefined ? null : { code, moduleSideEffects: false };
+    },
+  };
+}
+
 // Ionic's component modules only define their elements when the React wrapper around them is
 // rendered; marked free of side effects, those of the components the app never uses are dropped.
 const ionicComponentModule = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components[\\/]ion-[^\\/]+|react[\\/]dist[\\/]index)\.js$/;
 
 // The browser-test build adds a page that exposes the app's modules; the release build has none.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactWrappers()],
+  plugins: [react(), ionicReactWrappers(), ioniconsPerIcon()],
   envPrefix: ['VITE_', 'SORVIN_'],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -3,6 +3,7 @@
 // splash) and the time from a tap on the splash, at its first paint, to a sign-in screen whose phone
 // field takes input; each at full CPU speed and with the CPU slowed four times through the DevTools
 // protocol. `--startup-against=<git ref>` builds that commit beside the working tree and measures it too.
+/* global window, document, requestAnimationFrame */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -24,6 +25,22 @@ function median(values) {
 const releaseBuild = { mode: 'production', logLevel: 'warn' };
 process.env.SORVIN_API_BASE_URL ??= 'http://127.0.0.1:9';
 
+/**
+ * A release build into `outDir`. A development server made earlier in this process (the database
+ * benchmarks', the Chromium launcher's) leaves NODE_ENV at "development", with which Vite would
+ * bundle React's development build, so the build runs with "production" and the value is put back.
+ */
+async function releaseBuildInto(outDir, root) {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ ...releaseBuild, ...(root === undefined ? {} : { root }), build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+}
+
 /** Builds `ref` of this repository (release mode) into .local/startup-baseline and gives its output folder. */
 async function buildRef(ref) {
   const root = resolve('.local/startup-baseline');
@@ -32,7 +49,7 @@ async function buildRef(ref) {
   execFileSync('sh', ['-c', 'git archive --format=tar "$1" | tar -x -C "$2"', 'sh', ref, join(root, 'src')]);
   symlinkSync(resolve('node_modules'), join(root, 'src', 'node_modules'), 'dir');
   const outDir = join(root, 'dist');
-  await build({ ...releaseBuild, root: join(root, 'src'), build: { outDir, emptyOutDir: true } });
+  await releaseBuildInto(outDir, join(root, 'src'));
   return outDir;
 }
 
@@ -42,21 +59,35 @@ async function oneStart(browser, url, distDir, cpuSlowdown) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  const scripts = new Set();
-  let counting = true;
+  // The moment the phone field first takes input, seen from inside the page at the frame that draws
+  // it (asking from outside would add a round trip, and the requests made during it).
+  await page.addInitScript(() => {
+    const look = () => {
+      if (document.querySelector('[data-testid="login-phone"] input:not([disabled])') !== null) {
+        window.__signInReadyAt = performance.now();
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const requests = [];
   page.on('request', (request) => {
-    if (!counting) return;
     const path = new URL(request.url()).pathname;
-    if (path.endsWith('.js') || path.endsWith('.mjs')) scripts.add(path);
+    if (path.endsWith('.js') || path.endsWith('.mjs')) requests.push({ path, request, seenAt: Date.now() });
   });
   await page.goto(url, { waitUntil: 'commit' });
   const splash = page.locator('[data-testid="splash"]');
   await splash.waitFor({ state: 'visible', timeout: 30_000 });
   const tappedAt = await page.evaluate(() => performance.now());
   await splash.click();
-  await page.locator('[data-testid="login-phone"] input:not([disabled])').waitFor({ state: 'visible', timeout: 30_000 });
-  const readyAt = await page.evaluate(() => performance.now());
-  counting = false;
+  await page.waitForFunction(() => window.__signInReadyAt !== undefined, undefined, { timeout: 30_000 });
+  const { readyAt, timeOrigin } = await page.evaluate(() => ({ readyAt: window.__signInReadyAt, timeOrigin: performance.timeOrigin }));
+  // The scripts asked for before that moment, by the browser's start time of each request (a worker's
+  // script has none; the moment this process heard of the request, a little later, stands in).
+  const scripts = new Set();
+  for (const { path, request, seenAt } of requests) {
+    const startedAt = request.timing().startTime;
+    if ((startedAt > 0 ? startedAt : seenAt) <= timeOrigin + readyAt) scripts.add(path);
+  }
   const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN);
   await context.close();
   let gzipBytes = 0;
@@ -123,7 +154,7 @@ export async function runStartup(argv) {
   const rows = [];
   if (against) rows.push(...(await measure(launchChromium, against, await buildRef(against))));
   const treeDist = resolve('.local/startup-tree');
-  await build({ ...releaseBuild, build: { outDir: treeDist, emptyOutDir: true } });
+  await releaseBuildInto(treeDist);
   rows.push(...(await measure(launchChromium, 'this tree', treeDist)));
   console.log(`\nStart-up in Chromium at 390×844 (median of ${RUNS} cold starts)`);
   console.log(

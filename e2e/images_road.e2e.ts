@@ -1,5 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import jpeg from 'jpeg-js';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, reopen, typeInto, waitForHome } from './account_steps';
@@ -24,19 +23,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   });
 }
 
-/** A small camera-like JPEG in one colour. */
-function photo(r: number, g: number, b: number): Buffer {
-  const width = 640;
-  const height = 480;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) {
-    data[i] = r;
-    data[i + 1] = g;
-    data[i + 2] = b;
-    data[i + 3] = 255;
-  }
-  return jpeg.encode({ width, height, data }, 85).data;
-}
+/** Real camera photos; the first is stored sideways with EXIF orientation 6. */
+const cameraPhoto = (name: string) => readFileSync(new URL(`../src/features/project_image/testing/camera_photos/${name}`, import.meta.url));
 
 describe('photos of a project: import, describe, mark, edit, columns, viewer, delete', () => {
   let server: DevServerHandle;
@@ -85,14 +73,22 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await (
       await chooser
     ).setFiles([
-      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: photo(200, 40, 40) },
-      { name: 'b.jpg', mimeType: 'image/jpeg', buffer: photo(40, 160, 60) },
-      { name: 'c.jpg', mimeType: 'image/jpeg', buffer: photo(40, 60, 200) },
+      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: cameraPhoto('waterfall_orientation_6.jpg') },
+      { name: 'b.jpg', mimeType: 'image/jpeg', buffer: cameraPhoto('phone_car.jpg') },
+      { name: 'c.jpg', mimeType: 'image/jpeg', buffer: cameraPhoto('waterfall_upright.jpg') },
     ]);
     const tiles = details.locator('[data-testid="project-image-item"]');
     await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBe(3);
-    await tiles.nth(2).locator('img').waitFor();
+    for (let i = 0; i < 3; i++) await tiles.nth(i).locator('img').waitFor();
     expect(await page.locator('[data-testid="initial-description-field"]').count()).toBe(0);
+    // Every photo is a landscape once upright, the sideways one included.
+    const sizes = await tiles.locator('img').evaluateAll((images) =>
+      images.map((image) => {
+        const picture = image as HTMLImageElement;
+        return picture.naturalWidth > picture.naturalHeight;
+      }),
+    );
+    expect(sizes).toEqual([true, true, true]);
     await shoot(page, 'images-grid-two-columns');
   });
 
@@ -131,6 +127,52 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await viewer.waitFor({ state: 'detached' });
     await details.locator('[data-testid="project-image-marker"][data-marker="red"]').waitFor();
     await details.locator('[data-testid="project-image-item"]', { hasText: 'اسکلت' }).waitFor();
+  });
+
+  it('pinches the viewer picture up to 5×, keeps the photo while zoomed, and swipes between photos at normal size', async () => {
+    const { page } = session;
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="project-image-item"]').first().click();
+    const viewer = page.locator('[data-testid="image-viewer"]');
+    const counter = viewer.locator('[data-testid="viewer-counter"]');
+    const zoom = viewer.locator('[data-testid="viewer-zoom"]');
+    await zoom.locator('img').waitFor();
+    // The sheet slides in: take the picture's place once it holds still for a frame.
+    let box = await zoom.boundingBox();
+    for (;;) {
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const next = await zoom.boundingBox();
+      if (next !== null && JSON.stringify(next) === JSON.stringify(box)) break;
+      box = next;
+    }
+    box = box!;
+    const centre = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    const cdp = await page.context().newCDPSession(page);
+    const pinch = (scaleFactor: number) =>
+      cdp.send('Input.synthesizePinchGesture', { ...centre, scaleFactor, relativeSpeed: 400, gestureSourceType: 'touch' });
+    const swipe = (xDistance: number) =>
+      cdp.send('Input.synthesizeScrollGesture', { ...centre, xDistance, yDistance: 0, speed: 1200, gestureSourceType: 'touch' });
+    const scale = async () => Number(await zoom.getAttribute('data-scale'));
+
+    await pinch(2.5);
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    await swipe(200);
+    expect(await counter.textContent()).toContain('۳ / ۱');
+    await shoot(page, 'viewer-zoomed');
+    // Pinching on and on stops at 5×.
+    for (let i = 0; i < 3; i++) await pinch(3);
+    await expect.poll(scale).toBe(5);
+
+    await viewer.locator('[data-testid="viewer-next"]').click();
+    await expect.poll(() => counter.textContent()).toContain('۳ / ۲');
+    await expect.poll(scale).toBe(1);
+    await swipe(200);
+    await expect.poll(() => counter.textContent()).toContain('۳ / ۳');
+    await swipe(-200);
+    await expect.poll(() => counter.textContent()).toContain('۳ / ۲');
+    await cdp.detach();
+    await viewer.locator('[data-testid="viewer-close"]').click();
+    await viewer.waitFor({ state: 'detached' });
   });
 
   it('edits a photo in the image editor and keeps the result as a new photo', async () => {

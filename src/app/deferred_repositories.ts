@@ -1,6 +1,9 @@
 import { AppSettingsRepository } from '../features/app_settings/domain/app_settings_repository';
 import type { EngineerProfileEntity } from '../features/profile/domain/entities/engineer_profile_entity';
 import { ProfileRepository } from '../features/profile/domain/repositories/profile_repository';
+import type { SyncOutboxSummaryEntity } from '../features/sync/domain/entities/sync_outbox_summary_entity';
+import type { SyncStatusEntity } from '../features/sync/domain/entities/sync_status_entity';
+import { SyncRepository } from '../features/sync/domain/repositories/sync_repository';
 
 /** Preferences through a repository that is made (with its code fetched) at the first call. */
 export class DeferredAppSettingsRepository extends AppSettingsRepository {
@@ -33,5 +36,35 @@ export class DeferredProfileRepository extends ProfileRepository {
 
   override async synchronizeProfile(): Promise<EngineerProfileEntity> {
     return (await this.repository()).synchronizeProfile();
+  }
+}
+
+/** Synchronisation through a repository that is made (with its code fetched) at the first run or read. */
+export class DeferredSyncRepository extends SyncRepository {
+  constructor(
+    private readonly repository: () => Promise<SyncRepository>,
+    private readonly serverConfigured: () => boolean,
+  ) {
+    super();
+  }
+
+  override async sync(): Promise<SyncStatusEntity> {
+    return (await this.repository()).sync();
+  }
+
+  override async bootstrap(): Promise<SyncStatusEntity> {
+    return (await this.repository()).bootstrap();
+  }
+
+  override async getStatus(): Promise<SyncStatusEntity> {
+    return (await this.repository()).getStatus();
+  }
+
+  override async getOutboxSummary(): Promise<SyncOutboxSummaryEntity> {
+    return (await this.repository()).getOutboxSummary();
+  }
+
+  override get isServerConfigured(): boolean {
+    return this.serverConfigured();
   }
 }

@@ -12,6 +12,7 @@ import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc'
 import { ProfileSynchronizationRequested } from '../features/profile/presentation/bloc/profile_event';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
+import { DeferredProviders, DeferredProvidersScope } from '../core/state/deferred_providers';
 import { MessageBar } from '../core/widgets/message_bar';
 import { lazyPage } from '../core/widgets/lazy_page';
 import { OverlayHost } from '../core/widgets/overlay_host';
@@ -27,55 +28,31 @@ import type { WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { appSettingsRepositoryToken } from '../features/app_settings/presentation/app_settings_repository_token';
 import type { DatabaseObjects } from './database_objects';
-import { DeferredAppSettingsRepository, DeferredProfileRepository } from './deferred_repositories';
+import { DeferredAppSettingsRepository, DeferredProfileRepository, DeferredSyncRepository } from './deferred_repositories';
 import { appNavigator } from '../core/navigation/app_navigator';
 import { CapacitorAppLifecycle } from '../core/platform/lifecycle/capacitor_app_lifecycle';
-import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
-import { ProjectDocumentsLocalDataSource } from '../features/project_documents/data/datasources/project_documents_local_data_source';
-import { ProjectDocumentsRepositoryImpl } from '../features/project_documents/data/repositories/project_documents_repository_impl';
-import { ProjectDocumentsProvider } from '../features/project_documents/presentation/project_documents_provider';
-import { ProjectImagesLocalDataSource } from '../features/project_image/data/datasources/project_images_local_data_source';
-import { ProjectImagesRepositoryImpl } from '../features/project_image/data/repositories/project_images_repository_impl';
-import { ProjectImageFileService } from '../features/project_image/data/services/project_image_file_service';
-import { ProjectImagesBloc } from '../features/project_image/presentation/bloc/project_images_bloc';
-import { LocalStorageService } from '../core/services/local_storage_service';
-import { ProjectDetailsProvider } from '../features/project_details/presentation/project_details_provider';
-import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
-import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
-import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
-import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
-import { ProjectsProvider } from '../features/projects/presentation/projects_provider';
-import { SyncRemoteDataSource } from '../features/sync/data/datasources/sync_remote_data_source';
-import { SyncRepositoryImpl } from '../features/sync/data/repositories/sync_repository_impl';
-import { deferredMediaFilePhases } from './media_file_phases_loader';
 import { appLifecycleSource } from '../features/sync/presentation/app_lifecycle_source';
 import { SyncBloc } from '../features/sync/presentation/bloc/sync_bloc';
 import { SyncConnectivityCoordinator } from '../features/sync/presentation/bloc/sync_connectivity_coordinator';
 import { SyncAutoTriggered, SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
+import { DatabaseStartGate } from './database_start_gate';
 import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { AppTheme } from './theme/app_theme';
 
 // Each page's code is fetched when the page first opens (the sign-in screen's while the splash shows).
 const LoginScreen = lazyPage(() => import('../features/login/login_screen').then((m) => m.LoginScreen));
-const WorkspacePage = lazyPage(() => import('./presentation/workspace_page').then((m) => m.WorkspacePage));
 
 /** The objects the whole app shares, made once at start. */
 export interface AppObjects {
   readonly appSettingsRepository: AppSettingsRepository;
   readonly authRepository: AuthRepositoryImpl;
   readonly profileBloc: ProfileBloc;
-  /** The app-wide projects repository, over the database current at each call. */
-  readonly projectsRepository: ProjectsRepositoryImpl;
-  /** Over the database current at each call, with the photo files of the documents directory. */
-  readonly projectImagesRepository: ProjectImagesRepositoryImpl;
   readonly syncBloc: SyncBloc;
   readonly syncCoordinator: SyncConnectivityCoordinator;
-  /** Over the database current at each call; `ProjectDocumentsBloc` is made over it at its first read. */
-  readonly projectDocumentsRepository?: ProjectDocumentsRepositoryImpl;
-}
-
-function _createProjectDocumentsRepository(): ProjectDocumentsRepositoryImpl {
-  return new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(), new SyncOutboxWriter());
+  /** The objects over the local database, made (with the database code fetched) at the first call. */
+  readonly database: () => Promise<DatabaseObjects>;
+  /** Whether a user's database is the current one (never before the database code has been fetched). */
+  readonly isUserSelected: () => boolean;
 }
 
 /** How often the coordinator asks for an automatic sync run. */
@@ -88,40 +65,43 @@ function _createAppObjects(): AppObjects {
   const fileSystem = new CapacitorFileSystem();
   // The database layer is not needed to draw the splash or to sign in: it is fetched at its first use.
   let databaseObjects: Promise<DatabaseObjects> | null = null;
+  let made: DatabaseObjects | null = null;
   const database = (): Promise<DatabaseObjects> =>
-    (databaseObjects ??= import('./database_objects').then((m) =>
-      m.createDatabaseObjects(authRepository, secureSession, fileSystem, client),
+    (databaseObjects ??= import('./database_objects').then(
+      (m) => (made = m.createDatabaseObjects(authRepository, secureSession, fileSystem, client)),
     ));
   const appSettingsRepository = new DeferredAppSettingsRepository(async () => (await database()).appSettingsRepository);
   const profileBloc = ProfileBloc.create(new DeferredProfileRepository(async () => (await database()).profileRepository));
   // The messages and update notice read the stored session's token directly and never refresh it.
   AdminMessagesStore.configure({ fileSystem, sessions: secureSession, createApiClient: () => client });
   AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher(), createApiClient: () => client });
-  const syncBloc = new SyncBloc(
-    authRepository,
-    new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client), { filePhases: deferredMediaFilePhases(client, fileSystem) }),
+  const syncRepository = new DeferredSyncRepository(
+    async () => (await database()).syncRepository,
+    () => authRepository.isServerConfigured,
   );
+  const syncBloc = new SyncBloc(authRepository, syncRepository);
   const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(new CapacitorAppLifecycle()));
-  const projectsRepository = new ProjectsRepositoryImpl(
-    new ProjectsLocalDataSource(),
-    new SyncOutboxWriter(),
-    LocalNotificationService.instance,
-  );
-  const projectImagesRepository = new ProjectImagesRepositoryImpl(
-    new ProjectImagesLocalDataSource(new ProjectImageFileService(fileSystem)),
-  );
-  return { appSettingsRepository, authRepository, profileBloc, projectsRepository, syncBloc, syncCoordinator, projectImagesRepository };
-}
-
-/** A notes repository for one lookup of a tapped reminder, over the database current at that moment. */
-function _createProjectNotesRepository(): ProjectNotesRepositoryImpl {
-  return new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(), new SyncOutboxWriter(), LocalNotificationService.instance);
+  const isUserSelected = (): boolean => made?.isUserSelected() ?? false;
+  return { appSettingsRepository, authRepository, profileBloc, syncBloc, syncCoordinator, database, isUserSelected };
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
-function SplashRoute({ next }: { readonly next: () => ReactNode }): ReactElement {
+function SplashRoute({ next, onLeave }: { readonly next: () => ReactNode; readonly onLeave: () => void }): ReactElement {
   const readAuth = useBloc(AuthBloc);
-  return <SplashScreen next={next} onLeave={() => void readAuth.state} />;
+  return (
+    <SplashScreen
+      next={next}
+      onLeave={() => {
+        onLeave();
+        void readAuth.state;
+      }}
+    />
+  );
+}
+
+/** Resolves once the next frame has begun and been painted, with what was rendered before the call. */
+function _afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 export interface MyAppProps {
@@ -132,16 +112,29 @@ export interface MyAppProps {
 /** The root: shared objects, the provider tree, the theme and the navigator. */
 export function MyApp({ objects }: MyAppProps): ReactElement {
   const [app] = useState<AppObjects>(() => objects ?? _createAppObjects());
-  const [documentsRepository] = useState(() => app.projectDocumentsRepository ?? _createProjectDocumentsRepository());
+  // The signed-in features' objects, given when the workspace's code has arrived.
+  const [signedIn] = useState(() => new DeferredProviders());
   const [themeMode, setThemeMode] = useState<AppThemeMode>('dark');
   const mounted = useRef(true);
+  const databaseStart = useRef<DatabaseStartGate | null>(null);
   const [reminderOpener] = useState(
     () =>
       new ReminderNotificationOpener({
         navigator: appNavigator,
-        findNote: (noteId) => _createProjectNotesRepository().getProjectNoteById(noteId),
-        isUserSelected: () => LocalStorageService.instance.activeKey !== null,
+        findNote: async (noteId) => (await app.database()).findProjectNote(noteId),
+        isUserSelected: app.isUserSelected,
       }),
+  );
+  const [WorkspacePage] = useState(() =>
+    lazyPage(async () => {
+      const [page, providers, database] = await Promise.all([
+        import('./presentation/workspace_page'),
+        import('./presentation/workspace_providers'),
+        app.database(),
+      ]);
+      providers.provideWorkspaceObjects(signedIn, database, LocalNotificationService.instance);
+      return page.WorkspacePage;
+    }),
   );
 
   useEffect(() => {
@@ -152,8 +145,9 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
     mounted.current = true;
     // The sign-in screen's code first, so that it is there when the splash leaves; then the theme
     // mode, which is device-wide: read from the default database, whoever is selected.
-    void LoginScreen.preload()
-      .catch(() => undefined)
+    const gate = new DatabaseStartGate({ signInCode: LoginScreen.preload(), afterNextPaint: _afterNextPaint });
+    databaseStart.current = gate;
+    void gate.opened
       .then(() => new GetAppThemeModeUseCase(app.appSettingsRepository).execute())
       .then((mode) => {
         if (mounted.current) setThemeMode(AppTheme.modeOf(mode));
@@ -180,6 +174,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
     })();
     return () => {
       mounted.current = false;
+      gate.dispose();
       stopTaps();
       reminderOpener.dispose();
       app.syncCoordinator.stop();
@@ -216,7 +211,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
         requestSync={() => app.syncBloc.add(new SyncAutoTriggered())}
       />
     ),
-    [app, reminderOpener],
+    [app, reminderOpener, WorkspacePage],
   );
 
   const loginPage = useCallback(
@@ -231,18 +226,16 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="settings" of={appSettingsRepositoryToken} value={app.appSettingsRepository} />,
           <BlocProvider key="auth" of={AuthBloc} create={() => AuthBloc.create(app.authRepository)} />,
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
-          <BlocProvider key="images" of={ProjectImagesBloc} create={() => ProjectImagesBloc.fromRepository(app.projectImagesRepository)} />,
           <BlocProvider key="sync" of={SyncBloc} value={app.syncBloc} />,
         ]}
       >
-        <ProjectDetailsProvider repository={app.projectsRepository}>
-          <ProjectsProvider repository={app.projectsRepository} notifications={LocalNotificationService.instance}>
-            <ProjectDocumentsProvider repository={documentsRepository}>
-              <AppNavigatorHost home={() => <SplashRoute next={loginPage} />} homeOptions={{ name: 'splash' }} />
-              <OverlayHost />
-            </ProjectDocumentsProvider>
-          </ProjectsProvider>
-        </ProjectDetailsProvider>
+        <DeferredProvidersScope providers={signedIn}>
+          <AppNavigatorHost
+            home={() => <SplashRoute next={loginPage} onLeave={() => databaseStart.current?.splashLeft()} />}
+            homeOptions={{ name: 'splash' }}
+          />
+          <OverlayHost />
+        </DeferredProvidersScope>
       </MultiBlocProvider>
     </IonApp>
   );

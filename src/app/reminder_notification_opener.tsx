@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '../core/navigation/app_navigator';
+import { lazyPage } from '../core/widgets/lazy_page';
 import type { ProjectNoteEntity } from '../features/project_notes/domain/entities/project_note_entity';
-import { ProjectNoteReminderView } from '../features/project_notes/presentation/pages/project_note_reminder_view';
-import { ProjectNotesProvider } from '../features/project_notes/presentation/widgets/project_notes_provider';
 import { PendingReminderTap } from './pending_reminder_tap';
 
 export interface ReminderNotificationOpenerOptions {
@@ -21,11 +20,9 @@ const nextFrame = (callback: () => void): void => {
   requestAnimationFrame(() => callback());
 };
 
-const reminderViewPage = (note: ProjectNoteEntity): ReactNode => (
-  <ProjectNotesProvider>
-    <ProjectNoteReminderView note={note} />
-  </ProjectNotesProvider>
-);
+// The notes code is fetched with the first reminder opened, not at start.
+const ReminderViewPage = lazyPage(() => import('./reminder_view_page').then((m) => m.ReminderViewPage));
+const reminderViewPage = (note: ProjectNoteEntity): ReactNode => <ReminderViewPage note={note} />;
 
 /**
  * Opens the reminder view of a tapped notification. A tap that arrives while no user is selected

@@ -15,6 +15,7 @@ import {
 import { StateError } from '../errors/state_error';
 import { equals } from '../utils/equals';
 import type { StateStreamable } from './bloc';
+import { DeferredProvidersContext } from './deferred_providers';
 import type { Unsubscribe } from './event_stream';
 import { LazyHolder } from './lazy_holder';
 
@@ -113,11 +114,16 @@ export function MultiBlocProvider({ providers, children }: MultiBlocProviderProp
   return <>{tree}</>;
 }
 
-/** The object provided above under `key`; a StateError when there is none. */
+/**
+ * The object provided above under `key` (the nearest provider's, else the deferred providers'); a
+ * StateError when there is none.
+ */
 export function useBloc<T>(key: ProviderKey<T>): T {
   const source = useContext(contextFor(key));
-  if (source === null) throw new StateError(`No ${key.name} is provided above this component`);
-  return source.read();
+  const deferred = useContext(DeferredProvidersContext);
+  const found = source ?? deferred?.find(key) ?? null;
+  if (found === null) throw new StateError(`No ${key.name} is provided above this component`);
+  return found.read();
 }
 
 /**

@@ -14,6 +14,20 @@ import { ProjectDocumentsBloc } from './bloc/project_documents_bloc';
 /** The app's documents repository, for every route, dialog and sheet. */
 export const projectDocumentsRepositoryToken = createProviderToken<ProjectDocumentsRepository>('ProjectDocumentsRepository');
 
+/** The app's one `ProjectDocumentsBloc`, with its use cases over `repository`. */
+export function createProjectDocumentsBloc(repository: ProjectDocumentsRepository): ProjectDocumentsBloc {
+  return new ProjectDocumentsBloc({
+    getDocuments: new GetProjectDocumentsUseCase(repository),
+    initializeDocuments: new InitializeProjectDocumentsUseCase(repository),
+    createCustomDocument: new CreateCustomProjectDocumentUseCase(repository),
+    saveDocumentFile: new SaveProjectDocumentFileUseCase(repository),
+    deleteDocumentFile: new DeleteProjectDocumentFileUseCase(repository),
+    updateDocument: new UpdateProjectDocumentUseCase(repository),
+    setDocumentVisibility: new SetProjectDocumentVisibilityUseCase(repository),
+    resetDocumentLayout: new ResetProjectDocumentLayoutUseCase(repository),
+  });
+}
+
 export interface ProjectDocumentsProviderProps {
   readonly repository: ProjectDocumentsRepository;
   readonly children?: ReactNode;
@@ -26,22 +40,7 @@ export function ProjectDocumentsProvider({ repository, children }: ProjectDocume
     <MultiBlocProvider
       providers={[
         <BlocProvider key="repository" of={projectDocumentsRepositoryToken} value={app} />,
-        <BlocProvider
-          key="bloc"
-          of={ProjectDocumentsBloc}
-          create={() =>
-            new ProjectDocumentsBloc({
-              getDocuments: new GetProjectDocumentsUseCase(app),
-              initializeDocuments: new InitializeProjectDocumentsUseCase(app),
-              createCustomDocument: new CreateCustomProjectDocumentUseCase(app),
-              saveDocumentFile: new SaveProjectDocumentFileUseCase(app),
-              deleteDocumentFile: new DeleteProjectDocumentFileUseCase(app),
-              updateDocument: new UpdateProjectDocumentUseCase(app),
-              setDocumentVisibility: new SetProjectDocumentVisibilityUseCase(app),
-              resetDocumentLayout: new ResetProjectDocumentLayoutUseCase(app),
-            })
-          }
-        />,
+        <BlocProvider key="bloc" of={ProjectDocumentsBloc} create={() => createProjectDocumentsBloc(app)} />,
       ]}
     >
       {children}

@@ -29,3 +29,11 @@ export function withExif(source: Uint8Array, tags: { readonly orientation?: numb
   out.set(source.subarray(2), 2 + segment.length);
   return out;
 }
+
+/** Whether the bytes hold an APP1 segment that starts with "Exif". */
+export function hasExifApp1(bytes: Uint8Array): boolean {
+  for (let i = 0; i + 10 < bytes.length; i++) {
+    if (bytes[i] === 0xff && bytes[i + 1] === 0xe1 && String.fromCharCode(...bytes.subarray(i + 4, i + 8)) === 'Exif') return true;
+  }
+  return false;
+}

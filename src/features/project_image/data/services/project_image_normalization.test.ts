@@ -4,7 +4,7 @@ import { StateError } from '../../../../core/errors/state_error';
 import { UnsupportedError } from '../../../../core/errors/unsupported_error';
 import type { ImageCodec } from '../../../../core/platform/images/image_codec';
 import { decodeForTests, NodeImageCodec, type RgbaPicture } from '../../../../core/platform/images/testing/node_image_codec';
-import { withExif } from '../../testing/exif_segment';
+import { hasExifApp1, withExif } from '../../testing/exif_segment';
 import { halfTransparentPng, hugeDeclaredPng, noise, paintedJpeg } from '../../testing/image_fixtures';
 import { InProcessNormalizationRunner } from '../../testing/in_process_normalization_runner';
 import { ProjectImageCompressionService } from './project_image_compression_service';
@@ -41,12 +41,6 @@ const pixel = (picture: RgbaPicture, x: number, y: number) => [
 ];
 const near = (actual: number[], expected: number[]) => actual.every((value, i) => Math.abs(value - expected[i]!) <= 24);
 const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes.at(-2) === 0xff && bytes.at(-1) === 0xd9;
-const hasExifApp1 = (bytes: Uint8Array) => {
-  for (let i = 0; i + 10 < bytes.length; i++) {
-    if (bytes[i] === 0xff && bytes[i + 1] === 0xe1 && String.fromCharCode(...bytes.subarray(i + 4, i + 8)) === 'Exif') return true;
-  }
-  return false;
-};
 
 describe('photo normalisation on real pictures', () => {
   it('a 4000×3000 JPEG with EXIF orientation 6 comes out upright, 1200×1600, as a JPEG without EXIF', async () => {

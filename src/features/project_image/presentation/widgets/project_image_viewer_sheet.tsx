@@ -22,6 +22,7 @@ import type { ProjectImageFileService } from '../../data/services/project_image_
 import type { ProjectImageEntity } from '../../domain/entities/project_image_entity';
 import { _foregroundColor, _statusColor, _statusFromString, markerColors } from './project_image_stage_style';
 import { useImageUrl } from './project_image_thumbnail';
+import { ProjectImageZoomView } from './project_image_zoom_view';
 
 export interface ProjectImageViewerActions {
   readonly onDelete: (image: ProjectImageEntity) => void;
@@ -31,8 +32,6 @@ export interface ProjectImageViewerActions {
   readonly onGallery: (image: ProjectImageEntity) => void;
   readonly onStage: (image: ProjectImageEntity, stage: ProjectStatus | null) => void;
 }
-
-const ZOOMED = 2.5;
 
 function StageMenu({
   current,
@@ -95,7 +94,6 @@ export function ProjectImageViewerSheet({
   // The latest copy of every photo changed here, kept while the sheet lives, so moving away and
   // back never shows (or hands an action) the photo as it was before the change.
   const [copies, setCopies] = useState<ReadonlyMap<string, ProjectImageEntity>>(new Map());
-  const [zoom, setZoom] = useState(1);
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -109,10 +107,8 @@ export function ProjectImageViewerSheet({
   const marker = current.marker?.trim() || null;
   const picture = useImageUrl(files, current.filePath, null);
 
-  const move = (step: number) => {
-    setZoom(1);
-    setIndex((i) => i + step);
-  };
+  // The zoom view is mounted again for each photo, so a zoomed picture is back at its normal size.
+  const move = (step: number) => setIndex((i) => Math.min(Math.max(i + step, 0), images.length - 1));
 
   const _changeStatus = (chosen: ProjectStatus | null) => {
     setCopy(current.copyWith({ projectStatus: chosen?.name ?? null, lastEditedAt: new Date() }));
@@ -182,13 +178,13 @@ export function ProjectImageViewerSheet({
         </IonButton>
       </div>
       <div className="image-viewer-picture" data-testid="viewer-picture">
-        <div className="image-viewer-scroll" onDoubleClick={() => setZoom((z) => (z === 1 ? ZOOMED : 1))} data-zoom={zoom}>
-          {picture.status === 'ready' ? (
-            <img src={picture.url} alt={current.imageName ?? ''} style={{ width: `${zoom * 100}%`, height: `${zoom * 100}%` }} />
-          ) : picture.status === 'failed' ? (
+        {picture.status === 'ready' ? (
+          <ProjectImageZoomView key={current.id} url={picture.url} alt={current.imageName ?? ''} onSwipe={move} />
+        ) : picture.status === 'failed' ? (
+          <div className="image-viewer-zoom-area">
             <IonIcon icon={imageOutline} className="image-viewer-broken" aria-hidden="true" />
-          ) : null}
-        </div>
+          </div>
+        ) : null}
         {index > 0 ? (
           <button
             type="button"
