@@ -19,6 +19,7 @@ import { ProjectImageCreateInput } from '../src/features/project_image/domain/en
 import { ProjectImageFilter } from '../src/features/project_image/domain/entities/project_image_filter';
 import { ProjectImagesBloc } from '../src/features/project_image/presentation/bloc/project_images_bloc';
 import { ProjectImagesTab } from '../src/features/project_image/presentation/widgets/project_images_tab';
+import { laySeededGrain } from './project_images_workloads';
 import { decodeSmallCopy } from '../src/features/project_image/presentation/widgets/project_image_thumbnail';
 
 export interface ImagesTabFigures {
@@ -56,16 +57,7 @@ async function storedPhoto(i: number): Promise<Uint8Array> {
     context.fillStyle = `hsl(${(i * 11 + s * 29) % 360} 60% ${30 + (s % 5) * 10}%)`;
     context.fillRect((s * 137 + i * 13) % 1400, (s * 89 + i * 7) % 1000, 120 + s * 10, 90 + s * 8);
   }
-  const grain = context.createImageData(128, 128);
-  let state = i + 1;
-  for (let p = 0; p < grain.data.length; p++) {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    grain.data[p] = p % 4 === 3 ? 24 : state & 0xff;
-  }
-  const tile = new OffscreenCanvas(128, 128);
-  tile.getContext('2d')!.putImageData(grain, 0, 0);
-  context.fillStyle = context.createPattern(tile, 'repeat')!;
-  context.fillRect(0, 0, 1600, 1200);
+  laySeededGrain(context, 1600, 1200, { seed: i + 1, size: 128, alpha: 24 });
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
   return new Uint8Array(await blob.arrayBuffer());
 }
