@@ -1,4 +1,5 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import type { AppDatabase } from '../../../core/database/app_database';
 import { FakeClipboard } from '../../../core/platform/clipboard/fake_clipboard';
 import { MemoryFileSystem } from '../../../core/platform/files/memory_file_system';
 import { SyncOutboxWriter } from '../../../core/database/sync_outbox_writer';
@@ -32,6 +33,31 @@ export interface VisitPagesRig extends VisitsRig {
   addDocumentSlot(id: string, title: string, fileName: string | null): Promise<void>;
   /** The four state machines a visit page reads, above `children`. */
   wrap(children: ReactNode): ReactElement;
+}
+
+/** The app-wide photos and documents state machines over one database, as the root provides them, above `children`. */
+export function AppWideMediaBlocs({ db, children }: { readonly db: AppDatabase; readonly children: ReactNode }): ReactElement {
+  const [blocs] = useState(() => {
+    const files = new ProjectImageFileService(new MemoryFileSystem());
+    return {
+      images: ProjectImagesBloc.fromRepository(new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => db))),
+      documents: new ProjectDocumentsBloc(
+        documentsUseCases(
+          new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(db.projectDocumentsDao), new SyncOutboxWriter()),
+        ),
+      ),
+    };
+  });
+  return (
+    <MultiBlocProvider
+      providers={[
+        <BlocProvider key="images" of={ProjectImagesBloc} value={blocs.images} />,
+        <BlocProvider key="documents" of={ProjectDocumentsBloc} value={blocs.documents} />,
+      ]}
+    >
+      {children}
+    </MultiBlocProvider>
+  );
 }
 
 /** The visits rig with the photos, documents, notes and visit form state machines over its one database. */

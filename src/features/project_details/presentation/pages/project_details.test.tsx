@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryTransport } from '../../../../core/database/engine/memory_transport';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { AppNavigatorHost } from '../../../../core/navigation/app_navigator_host';
 import { BackButtonDispatcher } from '../../../../core/navigation/back_button_dispatcher';
+import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { BlocProvider, MultiBlocProvider } from '../../../../core/state/bloc_provider';
 import { MessageBar } from '../../../../core/widgets/message_bar';
 import { appOverlays } from '../../../../core/widgets/overlay_controller';
@@ -19,6 +21,10 @@ import { openProjectsRig } from '../../../projects/testing/projects_rig';
 import { ProjectDetailsBloc } from '../bloc/project_details_bloc';
 import { ProjectDetailsSession } from '../bloc/project_details_session';
 import { ProjectDetails } from './project_details';
+
+beforeEach(() => {
+  LocalStorageService.resetForTests(() => new MemoryTransport());
+});
 
 afterEach(() => {
   cleanup();
@@ -79,11 +85,14 @@ describe('the project details page', () => {
     await waitFor(() => expect(screen.getByTestId('details-owner').textContent).toBe('سارا'));
   });
 
-  it('shows the other tabs as placeholders with their titles, chosen from the tab bar', async () => {
+  it('tab 3, chosen from the tab bar, is the visits tab of the project', async () => {
     const { user } = await openDetails('1700000000000001');
     await screen.findByTestId('info-list');
     await user.click(screen.getByTestId('details-tab-3'));
-    expect(screen.getByTestId('details-tab-placeholder-بازدیدها')).toBeTruthy();
+    expect(screen.getByTestId('details-tab-3').getAttribute('aria-selected')).toBe('true');
+    await waitFor(() =>
+      expect(screen.getByTestId('visits-tab-message').textContent).toContain('هنوز بازدیدی برای این پروژه ثبت نشده است.'),
+    );
     expect(screen.queryByTestId('info-list')).toBeNull();
   });
 

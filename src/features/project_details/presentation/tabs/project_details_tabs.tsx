@@ -6,8 +6,9 @@ import { ProjectDocumentsTab } from '../../../project_documents/presentation/tab
 import { ProjectNotesProvider } from '../../../project_notes/presentation/widgets/project_notes_provider';
 import { ProjectNotesTab } from '../../../project_notes/presentation/widgets/project_notes_tab';
 import { ProjectImagesTab } from '../../../project_image/presentation/widgets/project_images_tab';
+import { ProjectVisitFormProvider } from '../../../project_visits/presentation/project_visit_form_provider';
+import { ProjectVisitsTab } from '../../../project_visits/presentation/tabs/project_visits_tab';
 import { informationTabRefreshable, ProjectInformationTab } from './project_information_tab';
-import { ProjectTabPlaceholder } from './project_tab_placeholder';
 
 /** What every tab of the details page is given. */
 export interface ProjectDetailsTabProps {
@@ -73,7 +74,12 @@ export const projectDetailsTabs: readonly ProjectDetailsTab[] = [
     icon: clipboardOutline,
     needsProject: true,
     identity: ({ project }) => `project-visits-${project.id}`,
-    render: () => <ProjectTabPlaceholder title="بازدیدها" />,
+    render: ({ project }) =>
+      project === null ? null : (
+        <ProjectVisitFormProvider>
+          <ProjectVisitsTab projectId={project.id} />
+        </ProjectVisitFormProvider>
+      ),
   },
   {
     label: 'اطلاعات',

@@ -1,9 +1,8 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   addCircleOutline,
   bookmark,
   bookmarkOutline,
-  checkmark,
   chevronDown,
   chevronUp,
   close,
@@ -35,6 +34,7 @@ import {
 } from '../bloc/project_notes_event';
 import { ProjectNotesError, ProjectNotesLoading } from '../bloc/project_notes_state';
 import { showProjectNoteEditor } from '../pages/project_note_editor_page';
+import { FieldSortSheet } from './field_sort_sheet';
 import { NoteSearchField } from './note_search_field';
 import { ThinProgressBar } from './thin_progress_bar';
 import { formatNoteWeekdayTime } from './note_time_text';
@@ -167,7 +167,18 @@ export function ProjectNotesTab({
 
   const _openSortMenu = async (): Promise<void> => {
     hideKeyboard();
-    const chosen = await showSheet<_ProjectNoteSort>((closeSheet) => <SortSheet current={sort} onChoose={closeSheet} />, { handle: true });
+    const chosen = await showSheet<_ProjectNoteSort>(
+      (closeSheet) => (
+        <FieldSortSheet
+          title="مرتب‌سازی یادداشت‌ها"
+          options={_ProjectNoteSort.options}
+          current={sort}
+          onChoose={closeSheet}
+          testId="notes-sort-sheet"
+        />
+      ),
+      { handle: true },
+    );
     if (chosen === null || !mounted.current || chosen.equals(sort)) return;
     setSort(chosen);
   };
@@ -431,41 +442,5 @@ function ProjectNoteCard(props: ProjectNoteCardProps): ReactElement {
         )}
       </div>
     </article>
-  );
-}
-
-function SortSheet({
-  current,
-  onChoose,
-}: {
-  readonly current: _ProjectNoteSort;
-  readonly onChoose: (sort: _ProjectNoteSort) => void;
-}): ReactElement {
-  return (
-    <div className="notes-sort-sheet" dir="rtl" data-testid="notes-sort-sheet">
-      <h3 className="notes-sort-sheet__title">مرتب‌سازی یادداشت‌ها</h3>
-      <IonList>
-        {_ProjectNoteSort.options.map((option) => {
-          const selected = option.equals(current);
-          return (
-            <IonItem
-              key={`${option.field}-${option.direction}`}
-              button
-              detail={false}
-              onClick={() => onChoose(option)}
-              data-testid="notes-sort-option"
-              aria-selected={selected}
-            >
-              <IonIcon slot="start" icon={option.icon} aria-hidden="true" />
-              <IonLabel>
-                <h3>{option.fieldLabel}</h3>
-                <p>{option.direction === 'ascending' ? 'صعودی' : 'نزولی'}</p>
-              </IonLabel>
-              {selected && <IonIcon slot="end" icon={checkmark} color="primary" aria-hidden="true" />}
-            </IonItem>
-          );
-        })}
-      </IonList>
-    </div>
   );
 }

@@ -6,6 +6,7 @@ import { ProjectNotesProvider } from '../../../project_notes/presentation/widget
 import { ProjectVisitFormBloc } from '../bloc/project_visit_form_bloc';
 import { ProjectVisitFormProvider } from '../project_visit_form_provider';
 
+const ProjectVisitFormPage = lazyPage(() => import('./project_visit_form_page').then((m) => m.ProjectVisitFormPage));
 const ProjectVisitViewPage = lazyPage(() => import('./project_visit_view_page').then((m) => m.ProjectVisitViewPage));
 
 /**
@@ -33,4 +34,17 @@ export function pushProjectVisitViewPage(
   return navigator.push(() => withVisitStateMachines(<ProjectVisitViewPage projectId={projectId} visitId={visitId} />, formBloc), {
     name: 'visit-view',
   });
+}
+
+/** Opens the visit form in its overview mode, for a new visit or a stored one; gives true once the visit was saved and the form closed. */
+export function pushProjectVisitFormPage(
+  navigator: AppNavigator,
+  projectId: string,
+  visitId: string | null,
+  formBloc: ProjectVisitFormBloc,
+): Promise<unknown> {
+  return navigator.push(
+    () => withVisitStateMachines(<ProjectVisitFormPage projectId={projectId} visitId={visitId} mode="overview" />, formBloc),
+    { name: 'visit-form' },
+  );
 }

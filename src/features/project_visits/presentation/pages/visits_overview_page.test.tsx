@@ -4,25 +4,15 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { MemoryTransport } from '../../../../core/database/engine/memory_transport';
-import { SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { AppNavigatorHost } from '../../../../core/navigation/app_navigator_host';
 import { BackButtonDispatcher } from '../../../../core/navigation/back_button_dispatcher';
-import { MemoryFileSystem } from '../../../../core/platform/files/memory_file_system';
 import { LocalStorageService } from '../../../../core/services/local_storage_service';
-import { BlocProvider, MultiBlocProvider } from '../../../../core/state/bloc_provider';
 import { appOverlays } from '../../../../core/widgets/overlay_controller';
 import { drawnOverlay } from '../../../../core/widgets/testing/drawn_overlay';
-import { ProjectDocumentsLocalDataSource } from '../../../project_documents/data/datasources/project_documents_local_data_source';
-import { ProjectDocumentsRepositoryImpl } from '../../../project_documents/data/repositories/project_documents_repository_impl';
-import { ProjectDocumentsBloc } from '../../../project_documents/presentation/bloc/project_documents_bloc';
-import { documentsUseCases } from '../../../project_documents/testing/documents_bloc_rig';
-import { ProjectImagesLocalDataSource } from '../../../project_image/data/datasources/project_images_local_data_source';
-import { ProjectImagesRepositoryImpl } from '../../../project_image/data/repositories/project_images_repository_impl';
-import { ProjectImageFileService } from '../../../project_image/data/services/project_image_file_service';
-import { ProjectImagesBloc } from '../../../project_image/presentation/bloc/project_images_bloc';
 import type { OverviewProject } from '../../../project_notes/presentation/widgets/reminders_overview_filter';
 import type { ProjectVisitFields } from '../../domain/entities/project_visit_entity';
+import { AppWideMediaBlocs } from '../../testing/visit_pages_rig';
 import { aggregate, visitEntity, visitsRepositoriesOver } from '../../testing/visits_rig';
 import { VisitsOverviewPage } from './visits_overview_page';
 
@@ -237,40 +227,21 @@ describe('VisitsOverviewPage opens a visit', () => {
   it('a card opens the visit view page with its own form state machine, and the list is read again when it closes', async () => {
     await writeVisit(storage.database, 'v1', { title: 'بازدید باز شده' });
     const db = storage.database;
-    const files = new ProjectImageFileService(new MemoryFileSystem());
     const navigator = new AppNavigator([]);
     render(
-      <MultiBlocProvider
-        providers={[
-          <BlocProvider
-            key="images"
-            of={ProjectImagesBloc}
-            value={ProjectImagesBloc.fromRepository(new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => db)))}
-          />,
-          <BlocProvider
-            key="documents"
-            of={ProjectDocumentsBloc}
-            value={
-              new ProjectDocumentsBloc(
-                documentsUseCases(
-                  new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(db.projectDocumentsDao), new SyncOutboxWriter()),
-                ),
-              )
-            }
-          />,
-        ]}
-      >
+      <AppWideMediaBlocs db={db}>
         <AppNavigatorHost
           home={<VisitsOverviewPage active projects={projects} />}
           navigator={navigator}
           backButton={new BackButtonDispatcher()}
           listenToPlatformBackButton={false}
         />
-      </MultiBlocProvider>,
+      </AppWideMediaBlocs>,
     );
     await waitFor(() => expect(cardIds()).toEqual(['v1']));
     await userEvent.setup().click(screen.getByTestId('visits-overview-card'));
-    await waitFor(() => expect(screen.getByTestId('visit-view-overview').textContent).toContain('بازدید باز شده'));
+    // The view page's code is fetched on first use, which takes longer while the whole suite runs.
+    await waitFor(() => expect(screen.getByTestId('visit-view-overview').textContent).toContain('بازدید باز شده'), { timeout: 5000 });
     expect(navigator.currentRoute?.name).toBe('visit-view');
     act(() => navigator.pop());
     await waitFor(() => expect(navigator.routes).toHaveLength(1));

@@ -46,6 +46,7 @@ import {
   type VisitsOverviewSortKey,
 } from '../widgets/visits_overview_filter';
 import { pushProjectVisitViewPage } from './visit_routes';
+import { searchOffIcon } from '../widgets/search_off_icon';
 import './visits_overview_page.css';
 
 export interface VisitsOverviewPageProps {
@@ -268,10 +269,6 @@ export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps
   );
 }
 
-/** A magnifier struck through: nothing matched the search. */
-const searchOffIcon =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z' fill='none' stroke='currentColor' stroke-miterlimit='10' stroke-width='32'/><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-miterlimit='10' stroke-width='32' d='M338.29 338.29 448 448M96 96l320 320'/></svg>";
-
 const statusVisuals: Readonly<Record<string, string>> = {
   no_special_cases: 'بدون مورد خاص',
   no_progress: 'بدون پیشرفت',
@@ -311,8 +308,8 @@ function VisitOverviewCard({
           {project === null ? 'پروژه نامشخص' : `پروژه: ${project.ownerName}`}
         </span>
         {project !== null && project.renovationCode.length > 0 && (
-          <span className="overview-card__code" dir="ltr" data-testid="visits-overview-card-code">
-            :کد {PersianFormatters.toPersianDigits(project.renovationCode)}
+          <span className="overview-card__code" data-testid="visits-overview-card-code">
+            :کد <bdi dir="ltr">{PersianFormatters.toPersianDigits(project.renovationCode)}</bdi>
           </span>
         )}
       </div>
