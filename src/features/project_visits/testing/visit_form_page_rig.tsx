@@ -79,6 +79,7 @@ export type ReminderEditorAnswer = { readonly title: string; readonly reminderAt
 export interface VisitFormPageRig extends VisitFormRig {
   readonly fileSystem: MemoryFileSystem;
   readonly imageFiles: ProjectImageFileService;
+  readonly imagesRepository: ProjectImagesRepositoryImpl;
   readonly imagesBloc: ProjectImagesBloc;
   readonly documentsRepository: ProjectDocumentsRepositoryImpl;
   readonly documentsBloc: ProjectDocumentsBloc;
@@ -97,6 +98,8 @@ export interface VisitFormPageRig extends VisitFormRig {
   /** Reminder editor answers in order (null when the queue is empty), and the source keys it was opened with. */
   readonly reminderAnswers: ReminderEditorAnswer[];
   readonly reminderRequests: VisitReminderEditorRequest[];
+  /** Runs while the reminder editor is open, before it answers. */
+  reminderEditorHook: (() => void) | null;
   readonly services: ProjectVisitFormServices;
   /** Pushes the page over a home page; gives the route's result once it closes. */
   open(props: { readonly visitId?: string | null; readonly mode?: ProjectVisitFormMode; readonly projectId?: string }): Promise<unknown>;
@@ -128,9 +131,8 @@ export async function openVisitFormPageRig(): Promise<VisitFormPageRig> {
   const form = await openVisitFormRig();
   const fileSystem = new MemoryFileSystem();
   const imageFiles = new ProjectImageFileService(fileSystem);
-  const imagesBloc = ProjectImagesBloc.fromRepository(
-    new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(imageFiles, () => form.db)),
-  );
+  const imagesRepository = new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(imageFiles, () => form.db));
+  const imagesBloc = ProjectImagesBloc.fromRepository(imagesRepository);
   const documentsRepository = new ProjectDocumentsRepositoryImpl(
     new ProjectDocumentsLocalDataSource(form.db.projectDocumentsDao),
     new SyncOutboxWriter(),
@@ -168,6 +170,7 @@ export async function openVisitFormPageRig(): Promise<VisitFormPageRig> {
     },
     openReminderEditor: async (request) => {
       reminderRequests.push(request);
+      rig.reminderEditorHook?.();
       const answer = reminderAnswers.shift() ?? null;
       if (answer === null) return null;
       const created = new Completer<ProjectNoteEntity | null>();
@@ -183,6 +186,7 @@ export async function openVisitFormPageRig(): Promise<VisitFormPageRig> {
     ...form,
     fileSystem,
     imageFiles,
+    imagesRepository,
     imagesBloc,
     documentsRepository,
     documentsBloc,
@@ -197,6 +201,7 @@ export async function openVisitFormPageRig(): Promise<VisitFormPageRig> {
     askedTitles,
     reminderAnswers,
     reminderRequests,
+    reminderEditorHook: null,
     services,
     async open({ visitId = null, mode = 'overview', projectId }) {
       if (!rendered) {

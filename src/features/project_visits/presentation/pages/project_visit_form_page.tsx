@@ -1,5 +1,17 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack, checkmarkDoneOutline, createOutline, gitNetworkOutline, saveOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  cameraOutline,
+  checkmarkDoneOutline,
+  createOutline,
+  gitNetworkOutline,
+  imageOutline,
+  imagesOutline,
+  linkOutline,
+  notificationsOutline,
+  saveOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator, usePopGuard, useRoute } from '../../../../core/navigation/app_navigator_host';
 import { BlocProvider, MultiBlocProvider, useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
@@ -12,6 +24,7 @@ import { ProjectImageFilter } from '../../../project_image/domain/entities/proje
 import { ProjectImagesBloc } from '../../../project_image/presentation/bloc/project_images_bloc';
 import { LoadProjectImages } from '../../../project_image/presentation/bloc/project_images_event';
 import { ProjectNotesBloc } from '../../../project_notes/presentation/bloc/project_notes_bloc';
+import { ProjectVisitOptions } from '../../domain/entities/project_visit_options';
 import { LoadProjectNotes } from '../../../project_notes/presentation/bloc/project_notes_event';
 import { ProjectVisitFormBloc } from '../bloc/project_visit_form_bloc';
 import type { ProjectVisitFormChecklistGroup } from '../bloc/project_visit_form_checklist_group';
@@ -19,6 +32,9 @@ import type { ProjectVisitFormDraft } from '../bloc/project_visit_form_draft';
 import {
   LoadProjectVisitFormForEdit,
   ReplaceProjectVisitDisciplines,
+  ReplaceProjectVisitDocuments,
+  ReplaceProjectVisitImages,
+  ReplaceProjectVisitReminders,
   ReplaceProjectVisitStages,
   SetProjectVisitChecklistAnswer,
   SetProjectVisitDescription,
@@ -37,7 +53,14 @@ import {
   ProjectVisitFormSuccess,
   type ProjectVisitFormState,
 } from '../bloc/project_visit_form_state';
+import { candidateSlots, pickAndStoreDocumentForVisit } from '../flows/visit_document_flow';
+import type { VisitFlowContext } from '../flows/visit_flow_context';
+import { captureImageForVisit, importGalleryImagesForVisit, visitImageLimit, visitImageLimitMessage } from '../flows/visit_image_flow';
+import { createReminderForVisit } from '../flows/visit_reminder_flow';
 import { checklistAddressOf, ChecklistGroupsPanel } from '../widgets/checklist_groups_panel';
+import { showDocumentSlotSelectorSheet } from '../widgets/document_slot_selector_sheet';
+import { showVisitChoiceSheet } from '../widgets/visit_choice_sheet';
+import { VisitRelationsSection } from '../widgets/visit_relations_section';
 import { MutedMessage } from '../widgets/muted_message';
 import { VisitDetailsDomainTabs } from '../widgets/visit_details_domain_tabs';
 import { detailsExitTexts, overviewExitTexts, showVisitExitDialog } from '../widgets/visit_exit_dialog';
@@ -116,6 +139,9 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
   const route = useRoute();
   const state = useBlocState(bloc);
   const [services] = useState(() => given ?? createProjectVisitFormServices());
+  const images = useBlocState(imagesBloc, (current) => current.images);
+  const documents = useBlocState(documentsBloc, (current) => current.documents);
+  const notes = useBlocState(notesBloc, (current) => current.notes);
 
   const trimmedVisitId = visitId?.trim() ?? '';
   const isEditing = trimmedVisitId !== '';
@@ -137,6 +163,12 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
   const scopeSectionRef = useRef<HTMLElement | null>(null);
 
   const [showScopeError, setShowScopeError] = useState(false);
+  const [addingImage, setAddingImage] = useState(false);
+  const [addingDocument, setAddingDocument] = useState(false);
+  const [addingReminder, setAddingReminder] = useState(false);
+  const addingImageRef = useRef(false);
+  const addingDocumentRef = useRef(false);
+  const addingReminderRef = useRef(false);
   const [titleError, setTitleError] = useState<string | null>(null);
   const draft = state.draft;
   const [titleText, setTitleText] = useState(draft?.title ?? '');
@@ -373,6 +405,95 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
     [bloc],
   );
 
+  // ---- photos, documents and reminders
+
+  const flowContext: VisitFlowContext = {
+    formBloc: bloc,
+    imagesBloc,
+    documentsBloc,
+    notesBloc,
+    services,
+    isMounted: () => mounted.current,
+    showMessage: (text) => {
+      if (mounted.current) showMessage(text);
+    },
+  };
+
+  /** Runs one flow at a time per kind; its flag only changes the relations section. */
+  const runFlow = async (
+    flag: { current: boolean },
+    setFlag: (value: boolean) => void,
+    flow: () => Promise<void>,
+    failureText?: string,
+  ): Promise<void> => {
+    flag.current = true;
+    setFlag(true);
+    try {
+      await flow();
+    } catch {
+      if (failureText !== undefined) flowContext.showMessage(failureText);
+    } finally {
+      flag.current = false;
+      if (mounted.current) setFlag(false);
+    }
+  };
+
+  const createImageForVisit = async (startDraft: ProjectVisitFormDraft): Promise<void> => {
+    if (addingImageRef.current) return;
+    if (startDraft.imageLinks.length >= visitImageLimit) return showMessage(visitImageLimitMessage);
+    const source = await showVisitChoiceSheet<'gallery' | 'camera'>(
+      { icon: imageOutline, title: 'افزودن تصویر بازدید', subtitle: 'تصویر ابتدا به‌صورت Local در تصاویر پروژه ثبت می‌شود.' },
+      [
+        {
+          value: 'gallery',
+          label: 'انتخاب از گالری',
+          subtitle: 'انتخاب یک یا چند تصویر',
+          icon: imagesOutline,
+          testId: 'image-source-gallery',
+        },
+        { value: 'camera', label: 'گرفتن عکس با دوربین', icon: cameraOutline, testId: 'image-source-camera' },
+      ],
+    );
+    if (source === null || !mounted.current || addingImageRef.current) return;
+    await runFlow(
+      addingImageRef,
+      setAddingImage,
+      () => (source === 'camera' ? captureImageForVisit(flowContext, startDraft) : importGalleryImagesForVisit(flowContext, startDraft)),
+      'افزودن تصویر انجام نشد.',
+    );
+  };
+
+  const createDocumentForVisit = async (startDraft: ProjectVisitFormDraft): Promise<void> => {
+    if (addingDocumentRef.current) return;
+    const slot = await showDocumentSlotSelectorSheet(
+      candidateSlots(documentsBloc.state.documents, startDraft),
+      startDraft.buildingGroup ?? '',
+    );
+    if (slot === null || !mounted.current) return;
+    const action = await services.documents.slotActions.showEmptySlotActions(slot);
+    if (action === null || !mounted.current || addingDocumentRef.current) return;
+    await runFlow(addingDocumentRef, setAddingDocument, async () => {
+      const filled = await pickAndStoreDocumentForVisit(flowContext, action, startDraft, slot);
+      const current = bloc.state.draft;
+      if (filled === null || !mounted.current || current === null || current.visitId !== startDraft.visitId) return;
+      bloc.add(new ReplaceProjectVisitDocuments([...current.documentLinks.map((link) => link.projectDocumentId), filled.id]));
+    });
+  };
+
+  const createReminder = async (startDraft: ProjectVisitFormDraft): Promise<void> => {
+    if (addingReminderRef.current) return;
+    const typeKey = await showVisitChoiceSheet(
+      { icon: notificationsOutline, title: 'نوع یادآور بازدید', subtitle: 'یادداشت همراه با زمان آینده در Local ثبت می‌شود.' },
+      ProjectVisitOptions.reminderTypes.map((type) => ({ value: type.key, label: type.label, testId: `reminder-type-${type.key}` })),
+    );
+    if (typeKey === null || !mounted.current || addingReminderRef.current) return;
+    await runFlow(addingReminderRef, setAddingReminder, () => createReminderForVisit(flowContext, startDraft, typeKey));
+  };
+
+  const imageMap = new Map(images.map((image) => [image.id, image]));
+  const documentMap = new Map(documents.map((slot) => [slot.id, slot]));
+  const noteMap = new Map(notes.map((note) => [note.id, note]));
+
   // ---- drawing
 
   const busy = isBusy(state);
@@ -441,7 +562,45 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
     </VisitFormSection>
   );
 
-  const relationsSection = (): ReactNode => null;
+  const relationsSection = (current: ProjectVisitFormDraft, sectionReadOnly: boolean): ReactNode => (
+    <VisitFormSection title="تصاویر، مدارک و یادآورها" icon={linkOutline} testId="visit-relations-section">
+      <VisitRelationsSection
+        draft={current}
+        readOnly={sectionReadOnly}
+        images={imageMap}
+        documents={documentMap}
+        notes={noteMap}
+        imageFiles={services.imageFiles}
+        addingImage={addingImage}
+        addingDocument={addingDocument}
+        addingReminder={addingReminder}
+        onAddImage={() => void createImageForVisit(current)}
+        onAddDocument={() => void createDocumentForVisit(current)}
+        onAddReminder={() => void createReminder(current)}
+        onImageDescriptionChange={(index, text) =>
+          bloc.add(
+            new ReplaceProjectVisitImages(
+              current.imageLinks.map((link, i) => ({
+                projectImageId: link.projectImageId,
+                description: i === index ? text : link.description,
+              })),
+            ),
+          )
+        }
+        onReminderTypeChange={(index, key) =>
+          bloc.add(
+            new ReplaceProjectVisitReminders(
+              current.reminderLinks.map((link, i) => ({
+                projectNoteId: link.projectNoteId,
+                reminderTypeKey: i === index ? key : link.reminderTypeKey,
+                linkId: link.id,
+              })),
+            ),
+          )
+        }
+      />
+    </VisitFormSection>
+  );
 
   const busyIcon = (icon: string): ReactNode =>
     busy ? <IonSpinner name="crescent" className="vf-button__spinner" /> : <IonIcon icon={icon} aria-hidden="true" />;
@@ -489,7 +648,7 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
           <VisitFormSection title="چک‌لیست ایمنی" icon={shieldCheckmarkOutline} testId="visit-safety-section">
             <VisitSafetyChecklists draft={current} readOnly onAnswer={dispatchChecklistAnswer} />
           </VisitFormSection>
-          {relationsSection()}
+          {relationsSection(current, true)}
           <MutedMessage text="این صفحه فقط برای مشاهده اطلاعات ثبت‌شده است." />
         </div>
       );
@@ -498,7 +657,7 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
       <div className="vf-list">
         {firstSection(current, readOnly, false)}
         {scopeSection(current, readOnly, true)}
-        {relationsSection()}
+        {relationsSection(current, readOnly)}
         <button
           type="button"
           className="vf-button vf-button--outlined vf-button--wide"

@@ -240,7 +240,8 @@ describe('VisitsOverviewPage opens a visit', () => {
     );
     await waitFor(() => expect(cardIds()).toEqual(['v1']));
     await userEvent.setup().click(screen.getByTestId('visits-overview-card'));
-    await waitFor(() => expect(screen.getByTestId('visit-view-overview').textContent).toContain('بازدید باز شده'));
+    // The view page's code is fetched on first use, which takes longer while the whole suite runs.
+    await waitFor(() => expect(screen.getByTestId('visit-view-overview').textContent).toContain('بازدید باز شده'), { timeout: 5000 });
     expect(navigator.currentRoute?.name).toBe('visit-view');
     act(() => navigator.pop());
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
