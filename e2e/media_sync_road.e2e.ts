@@ -270,7 +270,8 @@ describe('photos and documents travel to the server and to the next phone', () =
     await tile.locator('button').first().click();
     await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
     const viewer = page.locator('[data-page="document-viewer"]');
-    await viewer.locator('[data-testid="doc-viewer-pdf"]').and(page.locator('[data-rendered-pages="3"]')).waitFor({ timeout: 20_000 });
+    // pdf.js reads the downloaded file: its three pages are there.
+    await viewer.locator('[data-testid="doc-viewer-pdf"]').and(page.locator('[data-page-count="3"]')).waitFor({ timeout: 20_000 });
 
     expect(first.errors.filter((e) => !e.includes('favicon') && !e.startsWith('Failed to load resource'))).toEqual([]);
     expect(second.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
