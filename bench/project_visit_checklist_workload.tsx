@@ -84,7 +84,16 @@ function Bench({ initial, tab }: { readonly initial: ProjectVisitFormDraft; read
       const answers =
         answerKey === null
           ? others
-          : [...others, new ProjectVisitChecklistAnswerEntity({ id: `a-${++answerCounter}`, visitId: current.visitId, ...address, answerKey, updatedAt: null })];
+          : [
+              ...others,
+              new ProjectVisitChecklistAnswerEntity({
+                id: `a-${++answerCounter}`,
+                visitId: current.visitId,
+                ...address,
+                answerKey,
+                updatedAt: null,
+              }),
+            ];
       return copyDraft(current, { checklistAnswers: answers });
     });
   };
