@@ -85,6 +85,23 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
+/** The lower edge of the message bar on screen, once its entrance animation is over. */
+async function settledBarBottom(page: Page): Promise<number> {
+  await page.locator('ion-toast.core-message-bar').last().waitFor({ state: 'visible' });
+  // The animation is over once the bar's place stays the same from one frame to the next.
+  await page.waitForFunction(() => {
+    const box = [...document.querySelectorAll('ion-toast.core-message-bar')]
+      .at(-1)
+      ?.shadowRoot?.querySelector('.toast-wrapper')
+      ?.getBoundingClientRect();
+    const state = window as unknown as { lastBarBottom?: number };
+    const settled = box !== undefined && box.height > 0 && state.lastBarBottom === box.bottom;
+    state.lastBarBottom = box?.bottom;
+    return settled;
+  });
+  return page.evaluate(() => (window as unknown as { lastBarBottom: number }).lastBarBottom);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -179,6 +196,15 @@ describe('the first screens of a signed-in engineer', () => {
     await page.waitForFunction((next) => document.documentElement.classList.contains(`theme-${next}`), mode);
     await page.locator('[data-testid="tab-2"]').click();
     await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible' });
+    // Both labels of the no-project card stay on one line each in half the card.
+    const lineCounts = await page.locator('[data-testid="home-no-project"] ion-button').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        return new Set([...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top))).size;
+      }),
+    );
+    expect(lineCounts).toEqual([1, 1]);
     await shot(page, `home-${mode}`);
 
     await page.locator('[data-testid="tab-4"]').click();
@@ -221,24 +247,10 @@ describe('the first screens of a signed-in engineer', () => {
     expect(await ratioOf(account.locator('[data-testid="account-full-name"] input'))).toBeGreaterThanOrEqual(4.5);
     // A message bar on a page opened over the tabs sits where it sits on the tabs: just above the tab bar.
     await account.locator('ion-button', { hasText: 'ذخیره مشخصات مهندس' }).click();
-    const bar = page.locator('ion-toast.core-message-bar').last();
-    await bar.waitFor({ state: 'visible' });
-    const wrapper = bar.locator('.toast-wrapper');
-    // Its entrance animation is over once its place stays the same from one frame to the next.
-    await page.waitForFunction(() => {
-      const box = document
-        .querySelector('ion-toast.core-message-bar')
-        ?.shadowRoot?.querySelector('.toast-wrapper')
-        ?.getBoundingClientRect();
-      const state = window as unknown as { lastBarBottom?: number };
-      const settled = box !== undefined && box.height > 0 && state.lastBarBottom === box.bottom;
-      state.lastBarBottom = box?.bottom;
-      return settled;
-    });
-    const barBox = (await wrapper.boundingBox())!;
+    const barBottom = await settledBarBottom(page);
     const tabBarTop = await page.locator('#main-tab-bar').evaluate((el) => el.getBoundingClientRect().top);
-    expect(barBox.y + barBox.height).toBeLessThanOrEqual(tabBarTop);
-    expect(tabBarTop - (barBox.y + barBox.height)).toBeLessThan(24);
+    expect(barBottom).toBeLessThanOrEqual(tabBarTop);
+    expect(tabBarTop - barBottom).toBeLessThan(24);
     await shot(page, `account-${mode}`);
     await account.locator('ion-button.app-icon-button').first().click();
     await account.waitFor({ state: 'detached' });
@@ -312,6 +324,10 @@ describe('an account moved to another phone', () => {
     await first
       .getByText('نشست این دستگاه دیگر معتبر نیست. لطفاً با شماره همراه و رمز وارد شوید.')
       .waitFor({ state: 'visible', timeout: 5_000 });
+    // With no tab bar the bar floats where it floats over one (56 high), not at the bottom edge.
+    const barBottom = await settledBarBottom(first);
+    expect(barBottom).toBeLessThanOrEqual(844 - 56);
+    expect(844 - 56 - barBottom).toBeLessThan(24);
     await shot(first, 'sign-in-session-ended');
     await secondContext.close();
   });

@@ -15,8 +15,9 @@ export interface MessageBarOptions {
   readonly background?: string;
   readonly textColor?: string;
   /**
-   * Id of the element (the tab bar) above which the bar sits; null puts it at
-   * the bottom edge. Without this option the default anchor is used.
+   * Id of the element (the tab bar) above which the bar sits; null floats it
+   * where it sits over a tab bar, on screens that have none. Without this
+   * option the default anchor is used.
    */
   readonly positionAnchor?: string | null;
 }

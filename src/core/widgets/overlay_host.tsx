@@ -43,7 +43,20 @@ ion-modal.core-sheet:not(.core-sheet-fit) .core-sheet-body {
   height: 100%;
   overflow-y: auto;
 }
+.core-message-bar-floor {
+  position: absolute;
+  inset: auto 0 0 0;
+  height: calc(56px + var(--ion-safe-area-bottom, 0px));
+  visibility: hidden;
+  pointer-events: none;
+}
 `;
+
+/**
+ * What a message bar floats above on a screen without a tab bar: a box of the tab bar's height, so
+ * that bars sit at one height on every screen, clear of the bottom edge.
+ */
+const messageBarFloorId = 'core-message-bar-floor';
 
 export interface OverlayHostProps {
   readonly overlays?: OverlayController;
@@ -60,6 +73,7 @@ export function OverlayHost({ overlays = appOverlays, messageBar = MessageBar }:
   return (
     <>
       <style>{overlayStyles}</style>
+      <div id={messageBarFloorId} className="core-message-bar-floor" aria-hidden="true" />
       {entries.map((entry) =>
         entry.kind === 'dialog' ? (
           <DialogOverlay key={entry.id} entry={entry} overlays={overlays} />
@@ -93,7 +107,7 @@ const MessageBarToast = memo(function MessageBarToast({ message, service }: Mess
       // The service keeps the time, so the bar and its promise end together.
       duration={0}
       position="bottom"
-      positionAnchor={message.positionAnchor ?? undefined}
+      positionAnchor={message.positionAnchor ?? messageBarFloorId}
       swipeGesture="vertical"
       buttons={
         message.action === null
