@@ -214,6 +214,20 @@ describe('leaving the overview', () => {
     expect(dialog()).toBeNull();
   });
 
+  it('a title saved with a trailing blank and read back after the details route leaves without a dialog', async () => {
+    const { result } = await openNew();
+    await user.type(titleInput(), 'کنترل ');
+    await addRow('before_construction', null);
+    await user.click(byTestId('visit-save-details'));
+    await waitFor(() => expect(screen.queryByTestId('visit-form-details')).not.toBeNull());
+    await waitFor(() => expect(isDisabled(byTestId('details-save'))).toBe(false));
+    await user.click(byTestId('details-cancel'));
+    await waitFor(() => expect(titleInput().value).toBe('کنترل'));
+    rig.back();
+    await expect(result).resolves.toBe(false);
+    expect(dialog()).toBeNull();
+  });
+
   it('back after a change asks; keep editing stays, a second back opens no second dialog, leaving closes with false and stores nothing', async () => {
     const { result } = await openNew();
     await user.type(titleInput(), 'کنترل');
@@ -257,6 +271,26 @@ describe('leaving the overview', () => {
     held.open();
     await expect(result).resolves.toBe(true);
     expect(rig.create.calls).toBe(1);
+  });
+});
+
+describe('the read-only mode', () => {
+  it('shows every section with nothing to edit or tap, and leaves at once', async () => {
+    await storeVisit();
+    const result = rig.open({ visitId: 'v1', mode: 'fullReadOnly' });
+    await waitFor(() => expect(titleInput().value).toBe('بازدید ذخیره‌شده'));
+    expect(pageTitle()).toBe('مشاهده بازدید');
+    for (const id of ['visit-title', 'visit-description', 'visit-overall-status', 'scope-add', 'scope-stage-0', 'scope-discipline-0'])
+      expect(isDisabled(byTestId(id))).toBe(true);
+    for (const id of ['add-visit-image', 'add-visit-document', 'add-visit-reminder']) expect(isDisabled(byTestId(id))).toBe(true);
+    expect(screen.queryByTestId('visit-save')).toBeNull();
+    expect(byTestId('visit-form-fullReadOnly').textContent).toContain('این صفحه فقط برای مشاهده اطلاعات ثبت‌شده است.');
+    await user.click(within(byTestId('technical-panel')).getAllByTestId('checklist-group-header')[0]);
+    const chips = within(byTestId('technical-panel')).getAllByRole('button', { pressed: false });
+    expect(chips.length).toBeGreaterThan(0);
+    expect(chips.every((chip) => (chip as HTMLButtonElement).disabled)).toBe(true);
+    rig.back();
+    await expect(result).resolves.toBeNull();
   });
 });
 
