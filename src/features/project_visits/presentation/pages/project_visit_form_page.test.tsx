@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProjectVisitViolationText } from '../../domain/checklists/project_visit_violation_text';
@@ -176,6 +176,22 @@ describe('saving from the overview', () => {
     expect(isDisabled(titleInput())).toBe(false);
     rig.back();
     await waitFor(() => expect(dialog()).not.toBeNull());
+  });
+
+  it('two taps on "ثبت بازدید" before the page redraws save the new visit once', async () => {
+    const { result } = await openNew();
+    await user.type(titleInput(), 'کنترل');
+    await addRow('before_construction', null);
+    const held = gate();
+    rig.create.hold = held;
+    act(() => {
+      fireEvent.click(byTestId('visit-save'));
+      fireEvent.click(byTestId('visit-save'));
+    });
+    held.open();
+    await expect(result).resolves.toBe(true);
+    expect(rig.create.calls).toBe(1);
+    expect(rig.message()).toBeNull();
   });
 
   it('while saving, every editor and both buttons are disabled and the first button spins', async () => {
