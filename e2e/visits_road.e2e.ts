@@ -75,9 +75,11 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await registerThroughSignIn(page(), session.url('/'), server, '09351112233', 'Sorvin-5566');
     await page().locator('[data-testid="tab-1"]').click();
     const overview = page().locator('[data-testid="visits-overview"]');
-    await overview.locator('[data-testid="overview-empty"]').waitFor({ state: 'visible' });
-    expect(await overview.locator('[data-testid="overview-empty"]').textContent()).toContain('پروژه‌ای برای نمایش بازدید وجود ندارد');
-    await shoot(page(), 'overview-empty');
+    await overview.locator('[data-testid="visits-overview-empty"]').waitFor({ state: 'visible' });
+    expect(await overview.locator('[data-testid="visits-overview-empty"]').textContent()).toContain(
+      'پروژه‌ای برای نمایش بازدید وجود ندارد',
+    );
+    await shoot(page(), 'visits-overview-empty');
   });
 
   it('creates a project and opens its visits tab, which invites a first visit', async () => {
@@ -281,7 +283,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await details().locator('ion-button[aria-label="بازگشت"]').first().click();
     await details().waitFor({ state: 'detached' });
     await page().locator('[data-testid="tab-1"]').click();
-    const empty = page().locator('[data-testid="visits-overview"] [data-testid="overview-empty"]');
+    const empty = page().locator('[data-testid="visits-overview"] [data-testid="visits-overview-empty"]');
     await empty.waitFor({ state: 'visible' });
     expect(await empty.textContent()).toContain('هیچ بازدید نظارتی ثبت نشده است');
     expect(session.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
