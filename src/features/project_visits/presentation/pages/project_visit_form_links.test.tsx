@@ -104,6 +104,23 @@ describe('photos', () => {
     await waitFor(async () => expect(await rig.repository.getProjectVisitImageLinks('v1')).toHaveLength(3));
   });
 
+  it("a link's own caption is typed into the draft, keeps the link and photo, and is stored with the save", async () => {
+    const [photo] = await storePhotos(1);
+    await openStoredVisit({ photoIds: [photo], descriptions: ['نمای شمالی'] });
+    const [before] = draft().imageLinks;
+    await user.clear(byTestId('image-link-0'));
+    await user.type(byTestId('image-link-0'), 'ترک در تیر');
+    expect((byTestId('image-link-0') as HTMLTextAreaElement).value).toBe('ترک در تیر');
+    const [after] = draft().imageLinks;
+    expect({ id: after.id, photo: after.projectImageId, description: after.description }).toEqual({
+      id: before.id,
+      photo,
+      description: 'ترک در تیر',
+    });
+    await user.click(byTestId('visit-save'));
+    await waitFor(async () => expect((await rig.repository.getProjectVisitImageLinks('v1'))[0]?.description).toBe('ترک در تیر'));
+  });
+
   it('a visit with 12 photos shows the limit at once, without the source sheet', async () => {
     await openStoredVisit({ photoIds: await storePhotos(12) });
     await user.click(byTestId('add-visit-image'));
