@@ -308,8 +308,8 @@ function VisitOverviewCard({
           {project === null ? 'پروژه نامشخص' : `پروژه: ${project.ownerName}`}
         </span>
         {project !== null && project.renovationCode.length > 0 && (
-          <span className="overview-card__code" dir="ltr" data-testid="visits-overview-card-code">
-            :کد {PersianFormatters.toPersianDigits(project.renovationCode)}
+          <span className="overview-card__code" data-testid="visits-overview-card-code">
+            :کد <bdi dir="ltr">{PersianFormatters.toPersianDigits(project.renovationCode)}</bdi>
           </span>
         )}
       </div>

@@ -1,0 +1,224 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerThroughSignIn } from './account_steps';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { openSession, type Session } from './support';
+
+const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/visits';
+const TITLE = 'کنترل اسکلت طبقه سوم';
+
+/** Saves the screen in the dark theme and again in the light one, then goes back to light. */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const mode of ['dark', 'light'] as const) {
+    await page.evaluate((m) => document.documentElement.classList.toggle('theme-dark', m === 'dark'), mode);
+    await page.waitForFunction((m) => document.documentElement.classList.contains('theme-dark') === (m === 'dark'), mode);
+    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
+  }
+}
+
+/** Waits until the message bar shows exactly `text`. */
+async function messageBarShows(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => [...document.querySelectorAll('ion-toast.core-message-bar')].some((bar) => (bar as HTMLIonToastElement).message === wanted),
+    text,
+  );
+}
+
+/** Answers the first `count` items of the checklist group `group` of a panel "no", the next one "yes". */
+async function answerGroup(panel: Locator, group: number, count: number): Promise<void> {
+  const block = panel.locator(`[data-testid="checklist-group-${group}"]`);
+  await block.locator('[data-testid="checklist-group-header"]').click();
+  const items = block.locator('[data-testid^="checklist-item-"]');
+  await items.first().waitFor({ state: 'visible' });
+  for (let i = 0; i < count; i++) await items.nth(i).locator('button', { hasText: 'خیر' }).click();
+  await items.nth(count).locator('button', { hasText: 'بله' }).click();
+}
+
+describe('a supervision visit, from the project tab to the overview', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  const page = () => session.page;
+  const details = () => page().locator('[data-page="project-details"]');
+  const tab = () => details().locator('[data-testid="project-visits-tab"]');
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startDevServer();
+    session = await openSession();
+    // Screens are taken in a settled theme, not halfway through its colour change.
+    await session.context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = '*, *::before, *::after { transition: none !important; }';
+        document.head.append(style);
+      });
+    });
+    await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(session.url('/')).origin });
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it('a new engineer finds the visits overview empty', async () => {
+    await registerThroughSignIn(page(), session.url('/'), server, '09351112233', 'Sorvin-5566');
+    await page().locator('[data-testid="tab-1"]').click();
+    const overview = page().locator('[data-testid="visits-overview"]');
+    await overview.locator('[data-testid="overview-empty"]').waitFor({ state: 'visible' });
+    expect(await overview.locator('[data-testid="overview-empty"]').textContent()).toContain('پروژه‌ای برای نمایش بازدید وجود ندارد');
+    await shoot(page(), 'overview-empty');
+  });
+
+  it('creates a project and opens its visits tab, which invites a first visit', async () => {
+    await page().locator('[data-testid="tab-0"]').click();
+    await page().locator('[data-testid="projects-create"]').click();
+    await page().locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const form = page().locator('[data-page="create-project"]');
+    await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+    await form.locator('[data-testid="field-ownerName"]').fill('مریم احمدی');
+    await form.locator('[data-testid="field-buildingGroup"]').selectOption('ب');
+    await form.locator('[data-testid="field-floorCount"]').selectOption('4');
+    await form.locator('[data-testid="field-contractDate"]').click();
+    const dateDialog = page().locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
+    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
+    await dateDialog.waitFor({ state: 'detached' });
+    await form.locator('[data-testid="form-submit"]').click();
+    await form.waitFor({ state: 'detached' });
+
+    await page().locator('[data-testid="project-card"]').click();
+    await details().locator('[data-testid="details-tab-3"]').click();
+    await tab().locator('[data-testid="visits-tab-message"]').waitFor({ state: 'visible' });
+    expect(await tab().locator('[data-testid="visits-tab-message"]').textContent()).toContain('هنوز بازدیدی برای این پروژه ثبت نشده است.');
+    await shoot(page(), 'tab-empty');
+  });
+
+  it('starts a visit with two stages and a discipline, answers the technical and safety checklists with some "no", and saves', async () => {
+    await tab().locator('[data-testid="visits-tab-new"]').click();
+    const overview = page().locator('[data-testid="visit-form-overview"]');
+    await overview.locator('[data-testid="visit-title"]').waitFor({ state: 'visible' });
+    await overview.locator('[data-testid="visit-title"]').fill(TITLE);
+    await overview.locator('[data-testid="visit-description"]').fill('ستون‌های محور ب و ج کنترل شد.');
+    await overview.locator('[data-testid="scope-add"]').click();
+    await overview.locator('[data-testid="scope-stage-0"]').selectOption('skeleton_column');
+    await overview.locator('[data-testid="scope-discipline-0"]').selectOption('structure');
+    await overview.locator('[data-testid="scope-add"]').click();
+    await overview.locator('[data-testid="scope-stage-1"]').selectOption('excavation_foundation');
+    // With a technical discipline, every stage row names one.
+    await overview.locator('[data-testid="scope-discipline-1"]').selectOption('structure');
+    await shoot(page(), 'form-overview');
+
+    await overview.locator('[data-testid="visit-save-details"]').click();
+    const detailsForm = page().locator('[data-testid="visit-form-details"]');
+    await detailsForm.locator('[data-testid="visit-domain-tabs"]').waitFor({ state: 'visible' });
+    await answerGroup(detailsForm.locator('[data-testid="visit-domain-tabs"] [role="tabpanel"]').first(), 0, 2);
+    await shoot(page(), 'form-technical');
+    await detailsForm.locator('[data-testid="domain-tab-safety"]').click();
+    const summary = detailsForm.locator('[data-testid="safety-summary-panel"]');
+    await answerGroup(summary, 0, 1);
+    await shoot(page(), 'form-safety');
+    await detailsForm.locator('[data-testid="details-save"]').click();
+    await detailsForm.waitFor({ state: 'detached' });
+
+    await overview.locator('[data-testid="visit-save"]').click();
+    await overview.waitFor({ state: 'detached' });
+    const card = tab().locator('[data-testid="visit-card"]');
+    await card.waitFor({ state: 'visible' });
+    expect(await card.textContent()).toContain(TITLE);
+    expect(await card.textContent()).toContain('اسکلت (ستون)، تخریب/ گودبرداری/ فونداسیون');
+    await shoot(page(), 'tab');
+  });
+
+  it('the view page lists the violations and copies them to the clipboard as text', async () => {
+    await tab().locator('[data-testid="visit-card-view"]').click();
+    const view = page().locator('[data-testid="visit-view"]');
+    await view.waitFor({ state: 'visible' });
+    const technical = view.locator('[data-testid="visit-view-technical"] [data-testid="visit-view-violation"]');
+    expect(await technical.count()).toBe(2);
+    expect(await view.locator('[data-testid="visit-view-technical"] [data-testid="visit-view-group-title"]').first().textContent()).toBe(
+      'تخلفات فنی سازه در اجرای اسکلت (ستون)',
+    );
+    await shoot(page(), 'view');
+    await view.locator('[data-testid="visit-view-technical"]').scrollIntoViewIfNeeded();
+    await shoot(page(), 'view-violations');
+
+    await view.locator('[data-testid="visit-view-copy-technical"]').click();
+    await messageBarShows(page(), 'تخلفات فنی در حافظه دستگاه کپی شد.');
+    const copied = await page().evaluate(() => navigator.clipboard.readText());
+    const lines = copied.split('\n');
+    expect(lines.slice(0, 2)).toEqual(['تخلفات فنی', 'تخلفات فنی سازه در اجرای اسکلت (ستون)']);
+    expect(lines.slice(2)).toEqual([
+      '۱- ابعاد مقطع ستون‌های بتنی با نقشه‌های سازه مطابقت ندارد.',
+      '۲- قطر و تعداد میلگردهای طولی ستون‌ها با نقشه‌های سازه مطابقت ندارد.',
+    ]);
+
+    await view.locator('[data-testid="visit-view-copy-safety"]').click();
+    await messageBarShows(page(), 'تخلفات ایمنی در حافظه دستگاه کپی شد.');
+    const safety = await page().evaluate(() => navigator.clipboard.readText());
+    expect(safety.split('\n').slice(0, 3)).toEqual(['تخلفات ایمنی اجمالی', 'تخلفات ایمنی عمومی', safety.split('\n')[2]]);
+    expect(safety.split('\n')[2]).toMatch(/^۱- .+نشده است\.$/);
+    await page().locator('[data-testid="visit-view-page"] ion-button[aria-label="بازگشت"]').click();
+    await view.waitFor({ state: 'detached' });
+  });
+
+  it('the overview lists the visit with its project and opens it', async () => {
+    await details().locator('ion-button[aria-label="بازگشت"]').first().click();
+    await details().waitFor({ state: 'detached' });
+    await page().locator('[data-testid="tab-1"]').click();
+    const card = page().locator('[data-testid="visits-overview"] [data-testid="visits-overview-card"]');
+    await card.waitFor({ state: 'visible' });
+    expect(await card.textContent()).toContain('پروژه: مریم احمدی');
+    expect(await card.textContent()).toContain(TITLE);
+    await shoot(page(), 'overview');
+    await card.click();
+    await page().locator('[data-testid="visit-view"]').waitFor({ state: 'visible' });
+    await page().locator('[data-testid="visit-view-page"] ion-button[aria-label="بازگشت"]').click();
+    await page().locator('[data-testid="visit-view"]').waitFor({ state: 'detached' });
+  });
+
+  it('edits the visit to change an answer, and the view page follows', async () => {
+    await page().locator('[data-testid="tab-0"]').click();
+    await page().locator('[data-testid="project-card"]').click();
+    await details().locator('[data-testid="details-tab-3"]').click();
+    await tab().locator('[data-testid="visit-card-edit"]').click();
+    const overview = page().locator('[data-testid="visit-form-overview"]');
+    await overview.locator('[data-testid="visit-save-details"]').waitFor({ state: 'visible' });
+    await overview.locator('[data-testid="visit-save-details"]').click();
+    const detailsForm = page().locator('[data-testid="visit-form-details"]');
+    const block = detailsForm
+      .locator('[data-testid="visit-domain-tabs"] [role="tabpanel"]')
+      .first()
+      .locator('[data-testid="checklist-group-0"]');
+    await block.locator('[data-testid="checklist-group-header"]').click();
+    await block.locator('[data-testid^="checklist-item-"]').first().locator('button', { hasText: 'بله' }).click();
+    await detailsForm.locator('[data-testid="details-save"]').click();
+    await detailsForm.waitFor({ state: 'detached' });
+    await overview.locator('[data-testid="visit-save"]').click();
+    await overview.waitFor({ state: 'detached' });
+
+    await tab().locator('[data-testid="visit-card-view"]').click();
+    const view = page().locator('[data-testid="visit-view"]');
+    await view.waitFor({ state: 'visible' });
+    const technical = view.locator('[data-testid="visit-view-technical"] [data-testid="visit-view-violation"]');
+    expect(await technical.allTextContents()).toEqual(['۱قطر و تعداد میلگردهای طولی ستون‌ها با نقشه‌های سازه مطابقت ندارد.']);
+    await page().locator('[data-testid="visit-view-page"] ion-button[aria-label="بازگشت"]').click();
+    await view.waitFor({ state: 'detached' });
+  });
+
+  it('deletes the visit after a yes; the tab and the overview are empty again', async () => {
+    await tab().locator('[data-testid="visit-card-delete"]').click();
+    const dialog = page().locator('ion-modal.core-dialog').filter({ hasText: 'حذف بازدید' });
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.textContent()).toContain('بازدید شماره ۱ حذف شود؟');
+    await dialog.locator('ion-button', { hasText: 'بله' }).click();
+    await messageBarShows(page(), 'بازدید از فهرست فعال پروژه حذف شد.');
+    await tab().locator('[data-testid="visits-tab-message"]').waitFor({ state: 'visible' });
+    await details().locator('ion-button[aria-label="بازگشت"]').first().click();
+    await details().waitFor({ state: 'detached' });
+    await page().locator('[data-testid="tab-1"]').click();
+    const empty = page().locator('[data-testid="visits-overview"] [data-testid="overview-empty"]');
+    await empty.waitFor({ state: 'visible' });
+    expect(await empty.textContent()).toContain('هیچ بازدید نظارتی ثبت نشده است');
+    expect(session.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+  });
+});
