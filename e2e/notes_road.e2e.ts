@@ -87,7 +87,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
   it('the reminders tab starts empty', async () => {
     const { page } = session;
     await page.locator('[data-testid="tab-3"]').click();
-    await page.locator('[data-testid="overview-empty"]').waitFor({ state: 'visible' });
+    await page.locator('[data-testid="reminders-overview"] [data-testid="overview-empty"]').waitFor({ state: 'visible' });
     await shoot(page, 'overview-empty');
     await page.locator('[data-testid="tab-2"]').click();
   });
