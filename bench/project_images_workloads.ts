@@ -17,6 +17,25 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** Covers the canvas with a repeated tile of seeded random colours at the given opacity (0–255). */
+export function laySeededGrain(
+  context: OffscreenCanvasRenderingContext2D,
+  width: number,
+  height: number,
+  { seed, size, alpha }: { readonly seed: number; readonly size: number; readonly alpha: number },
+): void {
+  const tile = context.createImageData(size, size);
+  let state = seed;
+  for (let i = 0; i < tile.data.length; i++) {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    tile.data[i] = i % 4 === 3 ? alpha : state & 0xff;
+  }
+  const tileCanvas = new OffscreenCanvas(size, size);
+  tileCanvas.getContext('2d')!.putImageData(tile, 0, 0);
+  context.fillStyle = context.createPattern(tileCanvas, 'repeat')!;
+  context.fillRect(0, 0, width, height);
+}
+
 /** A 4000×3000 JPEG with detail a camera photo has: gradients under fine noise. */
 async function cameraSizedJpeg(): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(4000, 3000);
@@ -26,16 +45,7 @@ async function cameraSizedJpeg(): Promise<Uint8Array> {
   gradient.addColorStop(1, '#c9a36b');
   context.fillStyle = gradient;
   context.fillRect(0, 0, 4000, 3000);
-  const tile = context.createImageData(256, 256);
-  let state = 11;
-  for (let i = 0; i < tile.data.length; i++) {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    tile.data[i] = i % 4 === 3 ? 40 : state & 0xff;
-  }
-  const tileCanvas = new OffscreenCanvas(256, 256);
-  tileCanvas.getContext('2d')!.putImageData(tile, 0, 0);
-  context.fillStyle = context.createPattern(tileCanvas, 'repeat')!;
-  context.fillRect(0, 0, 4000, 3000);
+  laySeededGrain(context, 4000, 3000, { seed: 11, size: 256, alpha: 40 });
   context.fillStyle = '#d22';
   context.fillRect(0, 0, 2000, 1500);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });

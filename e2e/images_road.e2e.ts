@@ -184,7 +184,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     const editor = page.locator('[data-page="project-image-editor"]');
     await editor.locator('canvas').first().waitFor({ timeout: 20_000 });
     await shoot(page, 'editor');
-    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.getByRole('button', { name: 'ذخیره', exact: true }).click();
     await page.locator('[data-testid="save-mode-dialog"]').waitFor();
     await page.locator('[data-testid="save-as-new"]').click();
     await editor.waitFor({ state: 'detached' });

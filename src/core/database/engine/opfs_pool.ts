@@ -31,6 +31,9 @@ async function installPool(sqlite3: Sqlite3Static, filename: string): Promise<SA
  * exclusive lock allows that without shared memory). A commit appends to the log instead of
  * writing a rollback journal and the pages; NORMAL syncs the log at checkpoints only, which
  * can lose the last commits on a power cut but never leaves the file inconsistent.
+ * The price is paid by transactions that write many pages (a new file, an upgrade): each page
+ * goes to the log as two writes (frame header, then page) and again into the file at the next
+ * checkpoint, where the old journal wrote a new page once; OPFS charges by the write call.
  */
 export const APP_JOURNAL_PRAGMAS: readonly string[] = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
 

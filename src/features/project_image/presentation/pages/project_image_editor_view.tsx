@@ -1,5 +1,6 @@
 import FilerobotImageEditor from 'react-filerobot-image-editor';
 import type { ReactElement } from 'react';
+import { projectImageEditorDefaultText, projectImageEditorTranslations } from './project_image_editor_translations';
 
 export interface ProjectImageEditorViewProps {
   readonly source: string;
@@ -8,7 +9,7 @@ export interface ProjectImageEditorViewProps {
   readonly onClose: () => void;
 }
 
-/** The image editor with its own tools and texts, saving JPEG without its save-as form. */
+/** The image editor with its own tools, its texts in Persian, saving JPEG without its save-as form. */
 export default function ProjectImageEditorView({ source, onEdited, onClose }: ProjectImageEditorViewProps): ReactElement {
   return (
     <FilerobotImageEditor
@@ -22,6 +23,9 @@ export default function ProjectImageEditorView({ source, onEdited, onClose }: Pr
       defaultSavedImageType="jpeg"
       defaultSavedImageQuality={0.92}
       useBackendTranslations={false}
+      translations={projectImageEditorTranslations}
+      theme={{ typography: { fontFamily: 'Vazirmatn, Tahoma, sans-serif' } }}
+      Text={{ text: projectImageEditorDefaultText }}
       savingPixelRatio={1}
       previewPixelRatio={window.devicePixelRatio || 1}
     />

@@ -4,7 +4,27 @@ import { readImageHeader } from '../../data/services/project_image_normalization
 
 const cache = new Map<string, Promise<string | null>>();
 
-async function decodeSmall(bytes: Uint8Array, maxEdge: number): Promise<string | null> {
+// Small copies are made a few at a time, in the order they are asked for: a grid asks tile by
+// tile, so the tiles in view are ready first instead of sharing the decoder with all the others.
+const smallCopiesAtOnce = 4;
+let smallCopiesRunning = 0;
+const waitingSmallCopies: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (smallCopiesRunning < smallCopiesAtOnce) smallCopiesRunning++;
+  else await new Promise<void>((resolve) => waitingSmallCopies.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The place goes straight to the next in line, so no newcomer takes it in between.
+    const next = waitingSmallCopies.shift();
+    if (next !== undefined) next();
+    else smallCopiesRunning--;
+  }
+}
+
+/** An object URL of the picture decoded at `maxEdge` on its long side and encoded again as a JPEG. */
+export async function decodeSmallCopy(bytes: Uint8Array, maxEdge: number): Promise<string | null> {
   const header = readImageHeader(bytes);
   if (header === null || typeof createImageBitmap !== 'function') return null;
   const scale = Math.min(1, maxEdge / Math.max(header.width, header.height));
@@ -36,8 +56,8 @@ export function loadImageUrl(files: ProjectImageFileService, path: string, maxEd
   if (url === undefined) {
     url = (async () => {
       try {
+        if (maxEdge !== null) return await inTurn(async () => decodeSmallCopy(await files.getFile(path).readBytes(), maxEdge));
         const bytes = await files.getFile(path).readBytes();
-        if (maxEdge !== null) return await decodeSmall(bytes, maxEdge);
         return URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
       } catch {
         return null;

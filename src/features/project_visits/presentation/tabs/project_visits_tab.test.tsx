@@ -306,7 +306,7 @@ describe('the project visits tab opens its routes', () => {
     const { user } = showTab();
     await waitFor(() => expect(cardIds()).toEqual(['v1']));
     await user.click(screen.getByTestId('visit-card-view'));
-    // The view page's code is fetched on first use, which takes longer while the whole suite runs.
+    // The view page's modules are first loaded here, which takes more than a second when the whole suite runs.
     await waitFor(() => expect(screen.getByTestId('visit-view-overview').textContent).toContain('بازدید نما'), { timeout: 5000 });
   });
 });
