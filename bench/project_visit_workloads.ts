@@ -22,6 +22,7 @@ import { ProjectVisitSyncPayload } from '../src/features/project_visits/data/mod
 import { ProjectVisitsRepositoryImpl } from '../src/features/project_visits/data/repositories/project_visits_repository_impl';
 import { composeDraft } from '../src/features/project_visits/presentation/bloc/project_visit_form_draft_composer';
 import type { ProjectVisitFormDraft } from '../src/features/project_visits/presentation/bloc/project_visit_form_draft';
+import { _buildViolationCopyText, visitViolationResults } from '../src/features/project_visits/presentation/widgets/visit_violations';
 import { ProjectNotesLocalDataSource } from '../src/features/project_notes/data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../src/features/project_notes/data/repositories/project_notes_repository_impl';
 
@@ -278,25 +279,17 @@ async function saveWorkloads(rounds: number): Promise<VisitMeasurement[]> {
   ];
 }
 
-/** The violation sentences of every "no" answer, group by group, as the view page lists them. */
+/** What the view page builds at each rebuild: the three numbered violation lists and the text of both copy buttons. */
 function violationList(draft: ProjectVisitFormDraft): string[] {
-  const lines: string[] = [];
-  for (const group of draft.allGroups) {
-    const definition = group.definition;
-    if (definition === null) continue;
-    for (const item of definition.items) {
-      const answer = draft.answerFor({
-        domainKey: definition.domainKey,
-        detailLevelKey: definition.detailLevelKey,
-        groupKey: definition.groupKey,
-        itemKey: item.itemKey,
-        stageScopeId: group.stageScopeId,
-        disciplineScopeId: group.disciplineScopeId,
-      });
-      if (answer === 'no') lines.push(ProjectVisitViolationText.inverseChecklistItem(item.text));
-    }
-  }
-  return lines;
+  const { technical, safetySummary, safetyDetailed } = visitViolationResults(draft);
+  const copied = [
+    _buildViolationCopyText([{ title: 'تخلفات فنی', groups: technical.groups }]),
+    _buildViolationCopyText([
+      { title: 'تخلفات ایمنی اجمالی', groups: safetySummary.groups },
+      { title: 'تخلفات ایمنی تفصیلی', groups: safetyDetailed.groups },
+    ]),
+  ].join('\n');
+  return copied.split('\n').filter((line) => /^[۰-۹]+- /.test(line));
 }
 
 async function violationWorkload(rounds: number): Promise<VisitMeasurement> {
@@ -338,7 +331,7 @@ async function violationWorkload(rounds: number): Promise<VisitMeasurement> {
     for (const sentence of sentences) ProjectVisitViolationText.inverseChecklistItem(sentence);
     raw.push(performance.now() - start);
   }
-  return { name: `violation list (${expected} "no" answers)`, layerMs: median(layer), rawMs: median(raw) };
+  return { name: `violation lists and copy texts (${expected} "no" answers)`, layerMs: median(layer), rawMs: median(raw) };
 }
 
 export async function runVisitWorkloads(): Promise<VisitMeasurement[]> {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn } from './account_steps';
@@ -7,6 +7,16 @@ import { openSession, type Session } from './support';
 
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/visits';
 const TITLE = 'کنترل اسکلت طبقه سوم';
+const PHOTO = readFileSync(new URL('../src/features/project_image/testing/camera_photos/waterfall_upright.jpg', import.meta.url));
+const REPORT = readFileSync(new URL('./fixtures/site_report_3_pages.pdf', import.meta.url));
+
+/** Taps the option of a time wheel showing the value as two Persian digits. */
+async function pickWheel(page: Page, wheel: string, value: number): Promise<void> {
+  const text = String(value)
+    .padStart(2, '0')
+    .replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+  await page.locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) }).click();
+}
 
 /** Saves the screen in the dark theme and again in the light one, then goes back to light. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -65,9 +75,11 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await registerThroughSignIn(page(), session.url('/'), server, '09351112233', 'Sorvin-5566');
     await page().locator('[data-testid="tab-1"]').click();
     const overview = page().locator('[data-testid="visits-overview"]');
-    await overview.locator('[data-testid="overview-empty"]').waitFor({ state: 'visible' });
-    expect(await overview.locator('[data-testid="overview-empty"]').textContent()).toContain('پروژه‌ای برای نمایش بازدید وجود ندارد');
-    await shoot(page(), 'overview-empty');
+    await overview.locator('[data-testid="visits-overview-empty"]').waitFor({ state: 'visible' });
+    expect(await overview.locator('[data-testid="visits-overview-empty"]').textContent()).toContain(
+      'پروژه‌ای برای نمایش بازدید وجود ندارد',
+    );
+    await shoot(page(), 'visits-overview-empty');
   });
 
   it('creates a project and opens its visits tab, which invites a first visit', async () => {
@@ -93,7 +105,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await shoot(page(), 'tab-empty');
   });
 
-  it('starts a visit with two stages and a discipline, answers the technical and safety checklists with some "no", and saves', async () => {
+  it('starts a visit with two stages and a discipline, a photo, a document and a reminder, answers the checklists with some "no", and saves', async () => {
     await tab().locator('[data-testid="visits-tab-new"]').click();
     const overview = page().locator('[data-testid="visit-form-overview"]');
     await overview.locator('[data-testid="visit-title"]').waitFor({ state: 'visible' });
@@ -106,6 +118,45 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await overview.locator('[data-testid="scope-stage-1"]').selectOption('excavation_foundation');
     // With a technical discipline, every stage row names one.
     await overview.locator('[data-testid="scope-discipline-1"]').selectOption('structure');
+
+    // A gallery photo, a document filed in the permit slot and a reminder note.
+    await overview.locator('[data-testid="add-visit-image"]').click();
+    const photoChooser = page().waitForEvent('filechooser');
+    await page().locator('[data-testid="image-source-gallery"]').click();
+    await (await photoChooser).setFiles({ name: 'columns.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    // One photo from the gallery gets a description first.
+    const description = page().locator('[data-testid="initial-description-field"] textarea');
+    await description.waitFor({ state: 'visible', timeout: 20_000 });
+    await description.fill('ستون محور ب');
+    await page().locator('[data-testid="initial-description-submit"]').click();
+    await overview.locator('[data-testid="image-link-0"]').waitFor({ state: 'visible', timeout: 20_000 });
+
+    await overview.locator('[data-testid="add-visit-document"]').click();
+    await page().locator('[data-testid="slot-choice-building_permit"]').click();
+    const slotSheet = page().locator('[data-testid="doc-empty-sheet"]');
+    await slotSheet.waitFor({ state: 'visible' });
+    const documentChooser = page().waitForEvent('filechooser');
+    await slotSheet.locator('[data-testid="doc-action-gallery"]').click();
+    await (await documentChooser).setFiles({ name: 'permit.pdf', mimeType: 'application/pdf', buffer: REPORT });
+    await overview.getByText('پروانه ساختمان').first().waitFor({ state: 'visible', timeout: 20_000 });
+
+    await overview.locator('[data-testid="add-visit-reminder"]').click();
+    await page().locator('[data-testid="reminder-type-follow_up_visit"]').click();
+    const editor = page().locator('[data-testid="note-editor"]');
+    await editor.waitFor({ state: 'visible' });
+    await page().locator('[data-testid="note-title"]').fill('بازدید مجدد آرماتوربندی');
+    await page().locator('[data-testid="note-save-with-reminder"]').click();
+    await page().locator('ion-button', { hasText: 'تأیید' }).first().click();
+    await page().locator('h2', { hasText: 'انتخاب ساعت' }).waitFor({ state: 'visible' });
+    const { hour, minute } = await page().evaluate(() => {
+      const later = new Date(Date.now() + 2 * 60_000);
+      return { hour: later.getHours(), minute: later.getMinutes() };
+    });
+    await pickWheel(page(), 'ساعت', hour);
+    await pickWheel(page(), 'دقیقه', minute);
+    await page().locator('ion-button', { hasText: 'تأیید' }).last().click();
+    await editor.waitFor({ state: 'detached' });
+    await overview.locator('[data-testid="reminder-link-0"]').waitFor({ state: 'visible' });
     await shoot(page(), 'form-overview');
 
     await overview.locator('[data-testid="visit-save-details"]').click();
@@ -138,7 +189,23 @@ describe('a supervision visit, from the project tab to the overview', () => {
     expect(await view.locator('[data-testid="visit-view-technical"] [data-testid="visit-view-group-title"]').first().textContent()).toBe(
       'تخلفات فنی سازه در اجرای اسکلت (ستون)',
     );
+    const relations = view.locator('[data-testid="visit-view-relations"]');
+    await relations.getByLabel('نمایش بزرگ تصویر').waitFor({ state: 'visible' });
+    expect(await view.locator('[data-testid="visit-view-documents"] [data-testid="visit-view-linked"]').textContent()).toContain('permit');
+    expect(await view.locator('[data-testid="visit-view-reminders"] [data-testid="visit-view-linked"]').textContent()).toContain(
+      'بازدید مجدد آرماتوربندی',
+    );
+    await relations.locator('[data-testid="visit-view-image-tile"] img').waitFor({ state: 'visible' });
     await shoot(page(), 'view');
+    await relations.scrollIntoViewIfNeeded();
+    await shoot(page(), 'view-relations');
+    await relations.getByLabel('نمایش بزرگ تصویر').click();
+    const viewer = page().locator('[data-testid="visit-image-viewer"]');
+    await viewer.locator('img').waitFor({ state: 'visible' });
+    expect(await viewer.locator('ion-title').textContent()).toBe('تصاویر بازدید  ۱ از ۱');
+    await shoot(page(), 'photo-viewer');
+    await viewer.getByRole('button', { name: 'بازگشت' }).click();
+    await viewer.waitFor({ state: 'detached' });
     await view.locator('[data-testid="visit-view-technical"]').scrollIntoViewIfNeeded();
     await shoot(page(), 'view-violations');
 
@@ -216,7 +283,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await details().locator('ion-button[aria-label="بازگشت"]').first().click();
     await details().waitFor({ state: 'detached' });
     await page().locator('[data-testid="tab-1"]').click();
-    const empty = page().locator('[data-testid="visits-overview"] [data-testid="overview-empty"]');
+    const empty = page().locator('[data-testid="visits-overview"] [data-testid="visits-overview-empty"]');
     await empty.waitFor({ state: 'visible' });
     expect(await empty.textContent()).toContain('هیچ بازدید نظارتی ثبت نشده است');
     expect(session.errors.filter((e) => !e.includes('favicon'))).toEqual([]);

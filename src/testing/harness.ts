@@ -59,6 +59,7 @@ const harness = {
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
   benchProjectsScreen: () => import('../../bench/projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
+  benchVisitChecklist: () => import('../../bench/project_visit_checklist_workload').then((m) => m.runVisitChecklistWorkload()),
   benchImagesTab: () => import('../../bench/project_images_tab_workload').then((m) => m.runImagesTabWorkload()),
   benchDocuments: () =>
     import('../../bench/project_documents_workloads').then((m) => m.runDocumentsWorkloads(() => new LazyWorkerTransport())),

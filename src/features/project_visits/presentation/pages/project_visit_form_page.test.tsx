@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProjectVisitViolationText } from '../../domain/checklists/project_visit_violation_text';
@@ -178,6 +178,22 @@ describe('saving from the overview', () => {
     await waitFor(() => expect(dialog()).not.toBeNull());
   });
 
+  it('two taps on "ثبت بازدید" before the page redraws save the new visit once', async () => {
+    const { result } = await openNew();
+    await user.type(titleInput(), 'کنترل');
+    await addRow('before_construction', null);
+    const held = gate();
+    rig.create.hold = held;
+    act(() => {
+      fireEvent.click(byTestId('visit-save'));
+      fireEvent.click(byTestId('visit-save'));
+    });
+    held.open();
+    await expect(result).resolves.toBe(true);
+    expect(rig.create.calls).toBe(1);
+    expect(rig.message()).toBeNull();
+  });
+
   it('while saving, every editor and both buttons are disabled and the first button spins', async () => {
     await openNew();
     await user.type(titleInput(), 'کنترل');
@@ -209,6 +225,20 @@ describe('leaving the overview', () => {
     const result = rig.open({ visitId: 'v1' });
     await waitFor(() => expect(titleInput().value).toBe('بازدید ذخیره‌شده'));
     await edit();
+    rig.back();
+    await expect(result).resolves.toBe(false);
+    expect(dialog()).toBeNull();
+  });
+
+  it('a title saved with a trailing blank and read back after the details route leaves without a dialog', async () => {
+    const { result } = await openNew();
+    await user.type(titleInput(), 'کنترل ');
+    await addRow('before_construction', null);
+    await user.click(byTestId('visit-save-details'));
+    await waitFor(() => expect(screen.queryByTestId('visit-form-details')).not.toBeNull());
+    await waitFor(() => expect(isDisabled(byTestId('details-save'))).toBe(false));
+    await user.click(byTestId('details-cancel'));
+    await waitFor(() => expect(titleInput().value).toBe('کنترل'));
     rig.back();
     await expect(result).resolves.toBe(false);
     expect(dialog()).toBeNull();
@@ -257,6 +287,26 @@ describe('leaving the overview', () => {
     held.open();
     await expect(result).resolves.toBe(true);
     expect(rig.create.calls).toBe(1);
+  });
+});
+
+describe('the read-only mode', () => {
+  it('shows every section with nothing to edit or tap, and leaves at once', async () => {
+    await storeVisit();
+    const result = rig.open({ visitId: 'v1', mode: 'fullReadOnly' });
+    await waitFor(() => expect(titleInput().value).toBe('بازدید ذخیره‌شده'));
+    expect(pageTitle()).toBe('مشاهده بازدید');
+    for (const id of ['visit-title', 'visit-description', 'visit-overall-status', 'scope-add', 'scope-stage-0', 'scope-discipline-0'])
+      expect(isDisabled(byTestId(id))).toBe(true);
+    for (const id of ['add-visit-image', 'add-visit-document', 'add-visit-reminder']) expect(isDisabled(byTestId(id))).toBe(true);
+    expect(screen.queryByTestId('visit-save')).toBeNull();
+    expect(byTestId('visit-form-fullReadOnly').textContent).toContain('این صفحه فقط برای مشاهده اطلاعات ثبت‌شده است.');
+    await user.click(within(byTestId('technical-panel')).getAllByTestId('checklist-group-header')[0]);
+    const chips = within(byTestId('technical-panel')).getAllByRole('button', { pressed: false });
+    expect(chips.length).toBeGreaterThan(0);
+    expect(chips.every((chip) => (chip as HTMLButtonElement).disabled)).toBe(true);
+    rig.back();
+    await expect(result).resolves.toBeNull();
   });
 });
 

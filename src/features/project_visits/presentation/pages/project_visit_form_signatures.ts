@@ -9,10 +9,11 @@ const part = (value: string | null | undefined): string => value ?? MISSING;
 /**
  * What the overview edits, as one text: the main fields, the scopes and the links, in order and
  * with their ids. The form keeps the ids of unchanged scopes and links, so choosing the same
- * values again gives the same text. Checklist answers are left out.
+ * values again gives the same text. Checklist answers are left out. Title and description count
+ * trimmed, as they are stored: a visit saved with a trailing blank and read back has no change.
  */
 export function draftSignature(draft: ProjectVisitFormDraft): string {
-  const parts: string[] = [draft.title, draft.description, draft.overallStatus];
+  const parts: string[] = [draft.title.trim(), draft.description.trim(), draft.overallStatus];
   for (const scope of draft.stageScopes) parts.push(scope.id, part(scope.stageKey), part(scope.positionKey), part(scope.floorLevel));
   for (const scope of draft.disciplineScopes) parts.push(scope.id, part(scope.disciplineKey));
   for (const link of draft.imageLinks) parts.push(link.id, link.projectImageId, part(link.description));

@@ -154,7 +154,7 @@ describe('VisitsOverviewPage search, filters and sort', () => {
     expect(screen.getByTestId('visits-overview-project-chip').textContent).toBe('پروژه: انتخابی');
     await waitFor(() => expect(cardIds()).toEqual([]));
     expect(count()).toContain('نمایش ۰ از ۳ بازدید');
-    expect(screen.getByTestId('overview-empty').textContent).toContain('بازدیدی با این مشخصات یافت نشد');
+    expect(screen.getByTestId('visits-overview-empty').textContent).toContain('بازدیدی با این مشخصات یافت نشد');
   });
 
   it('"حذف فیلترها" appears for a search of one blank, which filters nothing, and clears filters but not the sort', async () => {
@@ -180,7 +180,7 @@ describe('VisitsOverviewPage search, filters and sort', () => {
     await waitFor(() => expect(cardIds()).toHaveLength(5));
     search('هیچ‌چیز');
     expect(count()).toContain('نمایش ۰ از ۵ بازدید');
-    expect(screen.getByTestId('overview-empty').textContent).toContain('عبارت جستجو یا فیلترهای انتخابی را تغییر دهید.');
+    expect(screen.getByTestId('visits-overview-empty').textContent).toContain('عبارت جستجو یا فیلترهای انتخابی را تغییر دهید.');
     await userEvent.setup().click(screen.getByTestId('visits-overview-clear-filters'));
     expect(cardIds()).toHaveLength(5);
   });
@@ -209,7 +209,7 @@ describe('VisitsOverviewPage before and without data', () => {
   ])('with %s shows its empty state', async (_name, list, title) => {
     draw(true, list);
     await ready();
-    expect(screen.getByTestId('overview-empty').textContent).toContain(title);
+    expect(screen.getByTestId('visits-overview-empty').textContent).toContain(title);
     expect(count()).toContain('نمایش ۰ از ۰ بازدید');
   });
 

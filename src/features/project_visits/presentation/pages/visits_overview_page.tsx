@@ -132,6 +132,7 @@ export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps
     if (projects.length === 0) {
       return (
         <EmptyState
+          testId="visits-overview-empty"
           icon={businessOutline}
           title="پروژه‌ای برای نمایش بازدید وجود ندارد"
           text="جهت مشاهده گزارش‌های نظارتی، ابتدا از تب پروژه‌ها اقدام به تعریف پروژه فرمایید."
@@ -141,6 +142,7 @@ export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps
     if (visits.length === 0) {
       return (
         <EmptyState
+          testId="visits-overview-empty"
           icon={clipboardOutline}
           title="هیچ بازدید نظارتی ثبت نشده است"
           text="گزارش‌ها و چک‌لیست‌های ثبت‌شده برای پروژه‌ها در این بخش نمایش داده می‌شوند."
@@ -148,7 +150,12 @@ export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps
       );
     }
     return (
-      <EmptyState icon={searchOffIcon} title="بازدیدی با این مشخصات یافت نشد" text="عبارت جستجو یا فیلترهای انتخابی را تغییر دهید.">
+      <EmptyState
+        testId="visits-overview-empty"
+        icon={searchOffIcon}
+        title="بازدیدی با این مشخصات یافت نشد"
+        text="عبارت جستجو یا فیلترهای انتخابی را تغییر دهید."
+      >
         <IonButton fill="outline" onClick={clearFilters} data-testid="visits-overview-clear-filters">
           <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
           پاک کردن فیلترها

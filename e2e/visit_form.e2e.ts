@@ -1,0 +1,214 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerThroughSignIn } from './account_steps';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { openSession, type Session } from './support';
+
+const PASSWORD = 'Sorvin-9012';
+const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/visit-form';
+
+async function setTheme(page: Page, mode: 'dark' | 'light'): Promise<void> {
+  await page.evaluate((m) => {
+    document.documentElement.classList.toggle('theme-dark', m === 'dark');
+    document.documentElement.classList.toggle('theme-light', m === 'light');
+  }, mode);
+  // The theme's colour transitions end before anything is measured or pictured.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function shotBothThemes(page: Page, name: string): Promise<void> {
+  // A message bar of an earlier step would cover the form.
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
+  for (const mode of ['light', 'dark'] as const) {
+    await setTheme(page, mode);
+    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
+  }
+}
+
+/**
+ * The lowest contrast ratio between the text of the visible elements matching `selector` and the
+ * first opaque background behind each of them.
+ */
+function lowestContrast(page: Page, selector: string): Promise<{ ratio: number; text: string; measured: number }> {
+  return page.evaluate((query) => {
+    const rgb = (colour: string): [number, number, number, number] => {
+      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 1];
+      return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+    };
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const background = (element: Element): [number, number, number, number] => {
+      const layers: [number, number, number, number][] = [];
+      for (let node: Element | null = element; node !== null; node = node.parentElement) {
+        const colour = rgb(getComputedStyle(node).backgroundColor);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] >= 1) break;
+      }
+      // Blend the translucent tints over the first opaque layer.
+      let base: [number, number, number, number] = layers.pop() ?? [255, 255, 255, 1];
+      while (layers.length > 0) {
+        const [r, g, b, a] = layers.pop()!;
+        base = [r * a + base[0] * (1 - a), g * a + base[1] * (1 - a), b * a + base[2] * (1 - a), 1];
+      }
+      return base;
+    };
+    let lowest = { ratio: Infinity, text: '', measured: 0 };
+    for (const element of document.querySelectorAll(query)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > window.innerHeight) continue;
+      lowest.measured++;
+      const style = getComputedStyle(element);
+      const fg = rgb(style.color);
+      const bg = background(element);
+      const blended = [fg[0] * fg[3] + bg[0] * (1 - fg[3]), fg[1] * fg[3] + bg[1] * (1 - fg[3]), fg[2] * fg[3] + bg[2] * (1 - fg[3])];
+      const [a, b] = [luminance(blended), luminance(bg)].sort((x, y) => y - x);
+      const ratio = (a + 0.05) / (b + 0.05);
+      if (ratio < lowest.ratio) lowest = { ratio, text: (element.textContent ?? '').trim().slice(0, 40), measured: lowest.measured };
+    }
+    return lowest;
+  }, selector);
+}
+
+/** The smallest height and width among the visible elements matching `selector`, and how many there were. */
+function smallestTarget(page: Page, selector: string): Promise<{ size: number; measured: number }> {
+  return page.evaluate((query) => {
+    let size = Infinity;
+    let measured = 0;
+    for (const element of document.querySelectorAll(query)) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      measured++;
+      size = Math.min(size, box.width, box.height);
+    }
+    return { size, measured };
+  }, selector);
+}
+
+const TEXTS =
+  '.app-page:not([aria-hidden]) :is(.vf-muted, .vf-counter, .vf-field__label, .vf-section__title, .vf-button, .vf-chip, .vf-tab, .vf-item__text, .vf-group-header__title, .vf-group-header__message, .vf-scope-row__number)';
+const TARGETS = '.app-page:not([aria-hidden]) :is(.vf-button, .vf-icon-button, .vf-chip, .vf-tab, .vf-input, .vf-check-row)';
+
+describe('the visit form of a new visit', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  let page: Page;
+  let form: Locator;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startDevServer();
+    session = await openSession();
+    page = session.page;
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it('opens from the project visits tab with the proposed number', async () => {
+    await registerThroughSignIn(page, session.url('/'), server, '09351117744', PASSWORD);
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="projects-create"]').click();
+    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const create = page.locator('[data-page="create-project"]');
+    await create.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+    await create.locator('[data-testid="field-ownerName"]').fill('کاوه نیک‌نام');
+    await create.locator('[data-testid="field-buildingGroup"]').selectOption('ب');
+    await create.locator('[data-testid="field-floorCount"]').selectOption('4');
+    await create.locator('[data-testid="code-box-0"]').fill('3');
+    await create.locator('[data-testid="code-box-1"]').fill('44444');
+    await create.locator('[data-testid="field-contractDate"]').click();
+    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
+    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
+    await create.getByRole('alert').filter({ hasText: 'تاریخ شروع قرارداد' }).waitFor({ state: 'detached' });
+    await create.locator('[data-testid="form-submit"]').click();
+    await create.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="project-card"]').filter({ hasText: 'کاوه نیک‌نام' }).click();
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="details-tab-3"]').click();
+    await details.locator('[data-testid="visits-tab-new"]').click();
+    form = page.locator('[data-page="visit-form"]');
+    await form.locator('[data-testid="visit-main-section"]', { hasText: 'بازدید پیشنهادی شماره ۱' }).waitFor();
+    await expect.poll(() => form.locator('ion-title').textContent()).toBe('بازدید جدید');
+    expect(await form.locator('.ion-page').first().getAttribute('dir')).toBe('rtl');
+  });
+
+  it('edits the main fields and two rows, reads at 4.5:1 with 48 px targets in both themes', async () => {
+    await form.locator('[data-testid="visit-title"]').fill('کنترل آرماتوربندی سقف');
+    await form.locator('[data-testid="visit-description"]').fill('فاصله خاموت‌ها در تیرهای محور ب کنترل شد.');
+    await form.locator('[data-testid="visit-overall-status"]').selectOption('follow_up');
+    await form.locator('[data-testid="scope-add"]').click();
+    await form.locator('[data-testid="scope-stage-0"]').selectOption('skeleton_roof');
+    await form.locator('[data-testid="scope-has-position-0"]').check();
+    await form.locator('[data-testid="scope-position-0"]').selectOption('floor');
+    await form.locator('[data-testid="scope-floor-0"]').selectOption('2');
+    await form.locator('[data-testid="scope-discipline-0"]').selectOption('structure');
+    await form.locator('[data-testid="scope-add"]').click();
+    await form.locator('[data-testid="scope-discipline-1"]').selectOption('architecture');
+    expect(await form.locator('[data-testid="visit-main-section"]').textContent()).toContain('۲۱ از ۳۵');
+    for (const mode of ['light', 'dark'] as const) {
+      await setTheme(page, mode);
+      const contrast = await lowestContrast(page, TEXTS);
+      expect(contrast.measured).toBeGreaterThanOrEqual(5);
+      expect(contrast.ratio, `${mode}: "${contrast.text}"`).toBeGreaterThanOrEqual(4.5);
+    }
+    const targets = await smallestTarget(page, TARGETS);
+    expect(targets.measured).toBeGreaterThan(5);
+    expect(targets.size).toBeGreaterThanOrEqual(48);
+    await form.locator('.vf-scroll').evaluate((scroller) => (scroller.scrollTop = 0));
+    await shotBothThemes(page, 'overview-top');
+    await form.locator('[data-testid="visit-scope-section"]').evaluate((section) => section.scrollIntoView({ block: 'start' }));
+    await shotBothThemes(page, 'overview-rows');
+    await form.locator('[data-testid="visit-relations-section"]').evaluate((section) => section.scrollIntoView({ block: 'start' }));
+    await shotBothThemes(page, 'overview-links');
+  });
+
+  it('saves and opens the checklists, which are answered and saved in the details route', async () => {
+    await form.locator('[data-testid="visit-save-details"]').click();
+    const detailsPage = page.locator('[data-page="visit-form-details"]');
+    const save = detailsPage.locator('[data-testid="details-save"]');
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await expect.poll(() => detailsPage.locator('ion-title').textContent()).toBe('اطلاعات تکمیلی بازدید شماره ۱');
+    await detailsPage.locator('[data-testid="checklist-group-header"]').first().click();
+    const firstItem = detailsPage.locator('.vf-item').first();
+    await firstItem.locator('.vf-chip', { hasText: 'خیر' }).click();
+    await detailsPage.locator('.vf-item').nth(1).locator('.vf-chip', { hasText: 'بله' }).click();
+    expect(await firstItem.locator('.vf-chip--selected').textContent()).toBe('خیر');
+    for (const mode of ['light', 'dark'] as const) {
+      await setTheme(page, mode);
+      const contrast = await lowestContrast(page, TEXTS);
+      expect(contrast.measured).toBeGreaterThanOrEqual(5);
+      expect(contrast.ratio, `${mode}: "${contrast.text}"`).toBeGreaterThanOrEqual(4.5);
+    }
+    const targets = await smallestTarget(page, TARGETS);
+    expect(targets.measured).toBeGreaterThan(5);
+    expect(targets.size).toBeGreaterThanOrEqual(48);
+    await shotBothThemes(page, 'details-technical');
+    await detailsPage.locator('[data-testid="domain-tab-safety"]').click();
+    await detailsPage.locator('[data-testid="safety-summary-panel"] [data-testid="checklist-group-header"]').first().click();
+    await shotBothThemes(page, 'details-safety');
+    await detailsPage.locator('[data-testid="details-cancel"]').click();
+    const dialog = page.locator('[data-testid="visit-exit-dialog"]');
+    await dialog.waitFor({ state: 'visible' });
+    await shotBothThemes(page, 'details-exit-dialog');
+    await dialog.locator('[data-testid="exit-save"]').click();
+    await detailsPage.waitFor({ state: 'detached' });
+    await expect.poll(() => form.locator('ion-title').textContent()).toBe('بازدید شماره ۱');
+    await form.locator('[data-testid="visit-save"]').click();
+    await form.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="visit-card"]', { hasText: 'کنترل آرماتوربندی سقف' }).waitFor();
+  });
+});
