@@ -184,6 +184,12 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     const editor = page.locator('[data-page="project-image-editor"]');
     await editor.locator('canvas').first().waitFor({ timeout: 20_000 });
     await shoot(page, 'editor');
+    await editor.locator('.FIE_topbar-tabs-navbar-toggle_btn').click();
+    await editor.locator('.FIE_tabs-drawer', { hasText: 'حاشیه‌نویسی' }).waitFor();
+    await shoot(page, 'editor-tools');
+    await editor.locator('.FIE_tabs-drawer').getByText('حاشیه‌نویسی').click();
+    await editor.getByText('قلم', { exact: true }).waitFor();
+    await shoot(page, 'editor-annotate');
     await editor.getByRole('button', { name: 'ذخیره', exact: true }).click();
     await page.locator('[data-testid="save-mode-dialog"]').waitFor();
     await page.locator('[data-testid="save-as-new"]').click();
