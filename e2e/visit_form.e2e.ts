@@ -33,6 +33,17 @@ async function shotBothThemes(page: Page, name: string): Promise<void> {
   }
 }
 
+/** Waits until the whole of `locator` is on the screen (a sheet has finished rising). */
+async function onScreen(page: Page, locator: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = await locator.boundingBox();
+      const viewport = page.viewportSize();
+      return box !== null && viewport !== null && box.y >= 0 && box.y + box.height <= viewport.height + 1;
+    })
+    .toBe(true);
+}
+
 /**
  * The lowest contrast ratio between the text of the visible elements matching `selector` and the
  * first opaque background behind each of them.
@@ -99,6 +110,8 @@ function smallestTarget(page: Page, selector: string): Promise<{ size: number; m
 
 const TEXTS =
   '.app-page:not([aria-hidden]) :is(.vf-muted, .vf-counter, .vf-field__label, .vf-section__title, .vf-button, .vf-chip, .vf-tab, .vf-item__text, .vf-group-header__title, .vf-group-header__message, .vf-scope-row__number)';
+const SHEET_TEXTS =
+  'ion-modal :is(.vf-sheet-title, .vf-choice-sheet__title, .vf-choice-sheet__subtitle, .vf-choice-row, .vf-choice-row__subtitle, .vf-slot-row__title, .vf-slot-row__subtitle, .vf-slot-block__title)';
 const TARGETS = '.app-page:not([aria-hidden]) :is(.vf-button, .vf-icon-button, .vf-chip, .vf-tab, .vf-input, .vf-check-row)';
 
 describe('the visit form of a new visit', () => {
@@ -174,6 +187,28 @@ describe('the visit form of a new visit', () => {
     await shotBothThemes(page, 'overview-rows');
     await form.locator('[data-testid="visit-relations-section"]').evaluate((section) => section.scrollIntoView({ block: 'start' }));
     await shotBothThemes(page, 'overview-links');
+    // The three sheets the links section opens, each closed again by a tap beside it.
+    for (const [button, sheet, name] of [
+      ['add-visit-image', 'visit-choice-sheet', 'sheet-image-source'],
+      ['add-visit-document', 'slot-sheet', 'sheet-document-slots'],
+      ['add-visit-reminder', 'visit-choice-sheet', 'sheet-reminder-type'],
+    ] as const) {
+      await form.locator(`[data-testid="${button}"]`).click();
+      const opened = page.locator(`ion-modal [data-testid="${sheet}"]`);
+      await opened.waitFor({ state: 'visible' });
+      // The slot sheet stops at 72 % of the screen, so only the content-fitting sheets lie wholly on it.
+      if (sheet === 'visit-choice-sheet') await onScreen(page, opened);
+      expect(await opened.getAttribute('dir')).toBe('rtl');
+      for (const mode of ['light', 'dark'] as const) {
+        await setTheme(page, mode);
+        const contrast = await lowestContrast(page, SHEET_TEXTS);
+        expect(contrast.measured).toBeGreaterThanOrEqual(3);
+        expect(contrast.ratio, `${name}, ${mode}: "${contrast.text}"`).toBeGreaterThanOrEqual(4.5);
+      }
+      await shotBothThemes(page, name);
+      await page.mouse.click(195, 20);
+      await opened.waitFor({ state: 'detached' });
+    }
   });
 
   it('saves and opens the checklists, which are answered and saved in the details route', async () => {

@@ -7,6 +7,7 @@ import type { PickedFile } from '../../../../core/platform/file_picker/file_pick
 import { LoadProjectDocuments } from '../../../project_documents/presentation/bloc/project_documents_event';
 import { ProjectImageCreateInput } from '../../../project_image/domain/entities/project_image_create_input';
 import { ProjectImageFilter } from '../../../project_image/domain/entities/project_image_filter';
+import { AddProjectImage } from '../../../project_image/presentation/bloc/project_images_event';
 import { paintedJpeg } from '../../../project_image/testing/image_fixtures';
 import { ProjectVisitImageLinkEntity } from '../../domain/entities/project_visit_image_link_entity';
 import { gate } from '../../testing/visit_form_rig';
@@ -104,6 +105,23 @@ describe('photos', () => {
     await waitFor(async () => expect(await rig.repository.getProjectVisitImageLinks('v1')).toHaveLength(3));
   });
 
+  it("a link's own caption is typed into the draft, keeps the link and photo, and is stored with the save", async () => {
+    const [photo] = await storePhotos(1);
+    await openStoredVisit({ photoIds: [photo], descriptions: ['نمای شمالی'] });
+    const [before] = draft().imageLinks;
+    await user.clear(byTestId('image-link-0'));
+    await user.type(byTestId('image-link-0'), 'ترک در تیر');
+    expect((byTestId('image-link-0') as HTMLTextAreaElement).value).toBe('ترک در تیر');
+    const [after] = draft().imageLinks;
+    expect({ id: after.id, photo: after.projectImageId, description: after.description }).toEqual({
+      id: before.id,
+      photo,
+      description: 'ترک در تیر',
+    });
+    await user.click(byTestId('visit-save'));
+    await waitFor(async () => expect((await rig.repository.getProjectVisitImageLinks('v1'))[0]?.description).toBe('ترک در تیر'));
+  });
+
   it('a visit with 12 photos shows the limit at once, without the source sheet', async () => {
     await openStoredVisit({ photoIds: await storePhotos(12) });
     await user.click(byTestId('add-visit-image'));
@@ -142,6 +160,23 @@ describe('photos', () => {
     await waitFor(() => expect(rig.message()).toBe('ثبت محلی تصویر انجام نشد.'));
     expect(await photoFiles()).toEqual(before);
     expect(draft().imageLinks).toEqual([]);
+  });
+
+  it('a photo the state machine refuses after the page was left leaves no stray file', async () => {
+    await storePhotos(100);
+    const { result } = await openNewVisit();
+    const before = await photoFiles();
+    const add = rig.imagesBloc.add.bind(rig.imagesBloc);
+    rig.imagesBloc.add = (event) => {
+      // The engineer leaves while the photo is being stored.
+      if (event instanceof AddProjectImage) act(() => void rig.navigator.removeRoute(rig.navigator.currentRoute!, 'left'));
+      add(event);
+    };
+    rig.camera.cameraAnswers.push(memoryPickedImage('site.jpg', jpeg));
+    await chooseImageSource('camera');
+    await expect(result).resolves.toBe('left');
+    await waitFor(async () => expect(await photoFiles()).toEqual(before));
+    expect(await projectPhotos()).toHaveLength(100);
   });
 
   it('a stored photo whose link then fails keeps its file, since its photo row exists', async () => {
