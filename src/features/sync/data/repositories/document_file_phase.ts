@@ -12,6 +12,8 @@ import type { MediaRemoteDataSource } from '../datasources/media_remote_data_sou
 import { sha256Hex } from '../datasources/sha256_hex';
 import {
   CheckFailed,
+  downloadConcurrency,
+  mapWithConcurrency,
   maxMediaBytes,
   replyText,
   requireAnnouncedDigest,
@@ -52,11 +54,14 @@ export class DocumentFilePhase {
       if (reason !== null) await fail(row, reason, { fileUploadState: 'FAILED' });
     }
     const unsent = await this.slotsWithOpenOperation(run);
-    for (const row of await this.downloadCandidates(run.db)) {
-      // A slot whose file was taken away on this phone keeps it away: it was held here (downloaded
-      // or uploaded) or the removal is still waiting in the outbox.
-      if (blank(row.filePath) && (row.fileDownloadState === 'READY' || unsent.has(row.id))) continue;
-      const reason = await this.download(run, row);
+    // A slot whose file was taken away on this phone keeps it away: it was held here (downloaded
+    // or uploaded) or the removal is still waiting in the outbox.
+    const downloads = (await this.downloadCandidates(run.db)).filter(
+      (row) => !(blank(row.filePath) && (row.fileDownloadState === 'READY' || unsent.has(row.id))),
+    );
+    const reasons = await mapWithConcurrency(downloads, downloadConcurrency, (row) => this.download(run, row));
+    for (const [index, row] of downloads.entries()) {
+      const reason = reasons[index];
       if (reason !== null) await fail(row, reason, { fileDownloadState: 'FAILED' });
     }
     return failures;

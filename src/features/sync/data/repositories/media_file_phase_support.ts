@@ -38,3 +38,31 @@ export function requireAnnouncedDigest(digest: string, announced: string | null)
   const expected = announced?.trim().toLowerCase() ?? '';
   if (expected !== '' && digest !== expected) throw new StateError(mediaMessages.digestMismatch);
 }
+
+/** How many files a phase downloads at once: the digest and the write of one overlap the transfer of the next. */
+export const downloadConcurrency = 4;
+
+/**
+ * Runs `work` over the items, at most `limit` at a time; the results keep the items' order. After
+ * a failure no further item starts, and the failure is rethrown once the running ones have ended.
+ */
+export async function mapWithConcurrency<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  let failed = false;
+  const worker = async (): Promise<void> => {
+    while (!failed && next < items.length) {
+      const index = next++;
+      try {
+        results[index] = await work(items[index]);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  const settled = await Promise.allSettled(Array.from({ length: Math.min(limit, items.length) }, worker));
+  const rejected = settled.find((outcome) => outcome.status === 'rejected');
+  if (rejected !== undefined) throw rejected.reason;
+  return results;
+}

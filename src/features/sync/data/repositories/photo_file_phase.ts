@@ -11,6 +11,8 @@ import { photoPlaceholderPrefix } from '../datasources/pulled_change_applier';
 import { sha256Hex } from '../datasources/sha256_hex';
 import {
   CheckFailed,
+  downloadConcurrency,
+  mapWithConcurrency,
   maxMediaBytes,
   replyText,
   requireAnnouncedDigest,
@@ -63,8 +65,10 @@ export class PhotoFilePhase {
       const reason = await this.upload(run, row);
       if (reason !== null) await fail(row, reason, { syncStatus: 'failed', fileUploadState: 'FAILED' });
     }
-    for (const row of await this.downloadCandidates(run.db)) {
-      const reason = await this.download(run, row);
+    const downloads = await this.downloadCandidates(run.db);
+    const reasons = await mapWithConcurrency(downloads, downloadConcurrency, (row) => this.download(run, row));
+    for (const [index, row] of downloads.entries()) {
+      const reason = reasons[index];
       if (reason !== null) await fail(row, reason, { syncStatus: 'failed' });
     }
     return failures;
