@@ -12,6 +12,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev-server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // happy-dom's style sheets throw on the empty style text Ionic registers for some components;
+    // Ionic logs that with a dump of the whole element (thousands of lines per test) and draws on.
+    onConsoleLog: (log) => !(log.includes('CSSStyleSheet.replaceSync') && log.includes('@ionic/core')),
     // Through Vite's resolver: the alias reaches Ionic's components, and the colour utilities'
     // modules import one another without file extensions, which Node cannot load.
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react', '@material/material-color-utilities'] } },
