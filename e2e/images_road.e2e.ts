@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, reopen, typeInto, waitForHome } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
+import { createProjectThroughForm } from './project_steps';
 
 const PASSWORD = 'Sorvin-3456';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/images';
@@ -42,20 +43,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
   it('registers, creates a project and opens its empty images tab', async () => {
     const { page } = session;
     await registerThroughSignIn(page, session.url('/'), server, '09354445566', PASSWORD);
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="projects-create"]').click();
-    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
-    const form = page.locator('[data-page="create-project"]');
-    await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
-    await form.locator('[data-testid="field-ownerName"]').fill('مریم احمدی');
-    await form.locator('[data-testid="field-buildingGroup"]').selectOption('ج');
-    await form.locator('[data-testid="field-floorCount"]').selectOption('4');
-    await form.locator('[data-testid="field-contractDate"]').click();
-    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
-    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
-    await dateDialog.waitFor({ state: 'detached' });
-    await form.locator('[data-testid="form-submit"]').click();
-    await form.waitFor({ state: 'detached' });
+    await createProjectThroughForm(page, { ownerName: 'مریم احمدی', buildingGroup: 'ج' });
     await page.locator('[data-testid="project-card"]').click();
     const details = page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="details-tab-1"]').click();

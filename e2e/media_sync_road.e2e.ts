@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, typeInto, waitForHome } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
+import { createProjectThroughForm } from './project_steps';
 
 const PHONE = '+989357778899';
 const LOCAL_PHONE = '09357778899';
@@ -152,22 +153,7 @@ describe('photos and documents travel to the server and to the next phone', () =
   it('registers, creates a project, adds a photo and fills a document slot with a PDF', async () => {
     const { page } = first;
     await registerThroughSignIn(page, first.url('/'), server, LOCAL_PHONE, PASSWORD);
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="projects-create"]').click();
-    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
-    const form = page.locator('[data-page="create-project"]');
-    await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
-    await form.locator('[data-testid="code-box-0"]').fill('3');
-    await form.locator('[data-testid="code-box-1"]').fill('77777');
-    await form.locator('[data-testid="field-ownerName"]').fill(OWNER);
-    await form.locator('[data-testid="field-buildingGroup"]').selectOption('ب');
-    await form.locator('[data-testid="field-floorCount"]').selectOption('4');
-    await form.locator('[data-testid="field-contractDate"]').click();
-    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
-    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
-    await dateDialog.waitFor({ state: 'detached' });
-    await form.locator('[data-testid="form-submit"]').click();
-    await form.waitFor({ state: 'detached' });
+    await createProjectThroughForm(page, { ownerName: OWNER, buildingGroup: 'ب', renovationCode: ['3', '77777'] });
     // Creating the project sends it at once.
     await expect
       .poll(async () => ((await server.control('sync/state', { phone: PHONE })).entities as ServerEntity[]).map((e) => e.entityType))

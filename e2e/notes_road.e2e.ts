@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
+import { createProjectThroughForm } from './project_steps';
 
 const PHONE = '+989357778899';
 const PASSWORD = 'Sorvin-9012';
@@ -94,20 +95,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
 
   it('creates a project and opens its notes tab, which holds only the automatic contract note', async () => {
     const { page } = session;
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="projects-create"]').click();
-    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
-    const form = page.locator('[data-page="create-project"]');
-    await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
-    await form.locator('[data-testid="field-ownerName"]').fill('رضا کریمی');
-    await form.locator('[data-testid="field-buildingGroup"]').selectOption('ج');
-    await form.locator('[data-testid="field-floorCount"]').selectOption('4');
-    await form.locator('[data-testid="field-contractDate"]').click();
-    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
-    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
-    await dateDialog.waitFor({ state: 'detached' });
-    await form.locator('[data-testid="form-submit"]').click();
-    await form.waitFor({ state: 'detached' });
+    await createProjectThroughForm(page, { ownerName: 'رضا کریمی', buildingGroup: 'ج' });
 
     await page.locator('[data-testid="project-card"]').click();
     const details = page.locator('[data-page="project-details"]');

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
+import { createProjectThroughForm } from './project_steps';
 
 const PASSWORD = 'Sorvin-5678';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/documents';
@@ -91,22 +92,7 @@ describe("a new engineer keeps a project's documents", () => {
 
   it('registers, creates a project and opens its documents tab', async () => {
     await registerThroughSignIn(page, session.url('/'), server, '09351119988', PASSWORD);
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="projects-create"]').click();
-    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
-    const form = page.locator('[data-page="create-project"]');
-    await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
-    await form.locator('[data-testid="field-ownerName"]').fill('نسرین افشار');
-    await form.locator('[data-testid="field-buildingGroup"]').selectOption('ب');
-    await form.locator('[data-testid="field-floorCount"]').selectOption('4');
-    await form.locator('[data-testid="code-box-0"]').fill('3');
-    await form.locator('[data-testid="code-box-1"]').fill('55555');
-    await form.locator('[data-testid="field-contractDate"]').click();
-    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
-    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
-    await form.getByRole('alert').filter({ hasText: 'تاریخ شروع قرارداد' }).waitFor({ state: 'detached' });
-    await form.locator('[data-testid="form-submit"]').click();
-    await form.waitFor({ state: 'detached' });
+    await createProjectThroughForm(page, { ownerName: 'نسرین افشار', buildingGroup: 'ب', renovationCode: ['3', '55555'] });
     await page.locator('[data-testid="project-card"]').filter({ hasText: 'نسرین افشار' }).click();
     const details = page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="details-tab-2"]').click();

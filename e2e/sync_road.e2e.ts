@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, typeInto, waitForHome } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
+import { createProjectThroughForm } from './project_steps';
 
 const PHONE = '+989361234321';
 const LOCAL_PHONE = '09361234321';
@@ -25,23 +26,8 @@ interface ServerEntity {
 
 /** Creates one project through the new-project entry with the fields the form requires. */
 async function createProject(page: Page, owner: string, code: string): Promise<void> {
-  await page.locator('[data-testid="tab-0"]').click();
-  await page.locator('[data-testid="projects-create"]').click();
-  await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
-  const form = page.locator('[data-page="create-project"]');
-  await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
   // Renovation codes are unique: each project gets its own.
-  await form.locator('[data-testid="code-box-0"]').fill('3');
-  await form.locator('[data-testid="code-box-1"]').fill(code);
-  await form.locator('[data-testid="field-ownerName"]').fill(owner);
-  await form.locator('[data-testid="field-buildingGroup"]').selectOption('ج');
-  await form.locator('[data-testid="field-floorCount"]').selectOption('4');
-  await form.locator('[data-testid="field-contractDate"]').click();
-  const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
-  await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
-  await dateDialog.waitFor({ state: 'detached' });
-  await form.locator('[data-testid="form-submit"]').click();
-  await form.waitFor({ state: 'detached' });
+  await createProjectThroughForm(page, { ownerName: owner, buildingGroup: 'ج', renovationCode: ['3', code] });
   await page.locator('[data-testid="project-card"]', { hasText: owner }).waitFor({ state: 'visible' });
 }
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
+import { createProjectThroughForm } from './project_steps';
 
 const PASSWORD = 'Sorvin-9012';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/visit-form';
@@ -133,22 +134,7 @@ describe('the visit form of a new visit', () => {
 
   it('opens from the project visits tab with the proposed number', async () => {
     await registerThroughSignIn(page, session.url('/'), server, '09351117744', PASSWORD);
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="projects-create"]').click();
-    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
-    const create = page.locator('[data-page="create-project"]');
-    await create.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
-    await create.locator('[data-testid="field-ownerName"]').fill('کاوه نیک‌نام');
-    await create.locator('[data-testid="field-buildingGroup"]').selectOption('ب');
-    await create.locator('[data-testid="field-floorCount"]').selectOption('4');
-    await create.locator('[data-testid="code-box-0"]').fill('3');
-    await create.locator('[data-testid="code-box-1"]').fill('44444');
-    await create.locator('[data-testid="field-contractDate"]').click();
-    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
-    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
-    await create.getByRole('alert').filter({ hasText: 'تاریخ شروع قرارداد' }).waitFor({ state: 'detached' });
-    await create.locator('[data-testid="form-submit"]').click();
-    await create.waitFor({ state: 'detached' });
+    await createProjectThroughForm(page, { ownerName: 'کاوه نیک‌نام', buildingGroup: 'ب', renovationCode: ['3', '44444'] });
     await page.locator('[data-testid="project-card"]').filter({ hasText: 'کاوه نیک‌نام' }).click();
     const details = page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="details-tab-3"]').click();

@@ -1,0 +1,32 @@
+// The single-project form as the browser tests fill it: the fields a road names, four floors and
+// today's contract date.
+import type { Page } from 'playwright-core';
+
+export interface NewProjectFields {
+  readonly ownerName: string;
+  readonly buildingGroup: string;
+  /** The renovation code's two boxes, for roads that need codes apart. */
+  readonly renovationCode?: readonly [string, string];
+}
+
+/** Opens the projects tab, creates a project through the single-project form and waits for the form to close. */
+export async function createProjectThroughForm(page: Page, fields: NewProjectFields): Promise<void> {
+  await page.locator('[data-testid="tab-0"]').click();
+  await page.locator('[data-testid="projects-create"]').click();
+  await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+  const form = page.locator('[data-page="create-project"]');
+  await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+  if (fields.renovationCode !== undefined) {
+    await form.locator('[data-testid="code-box-0"]').fill(fields.renovationCode[0]);
+    await form.locator('[data-testid="code-box-1"]').fill(fields.renovationCode[1]);
+  }
+  await form.locator('[data-testid="field-ownerName"]').fill(fields.ownerName);
+  await form.locator('[data-testid="field-buildingGroup"]').selectOption(fields.buildingGroup);
+  await form.locator('[data-testid="field-floorCount"]').selectOption('4');
+  await form.locator('[data-testid="field-contractDate"]').click();
+  const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
+  await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
+  await dateDialog.waitFor({ state: 'detached' });
+  await form.locator('[data-testid="form-submit"]').click();
+  await form.waitFor({ state: 'detached' });
+}
