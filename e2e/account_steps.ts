@@ -40,3 +40,20 @@ export async function reopen(page: Page): Promise<void> {
   await page.reload();
   await page.locator('[data-testid="splash"]').click();
 }
+
+/**
+ * Opens the app on another phone and signs in as an engineer registered elsewhere: the password,
+ * then the transfer code the server printed, and waits for Home.
+ */
+export async function signInByTransfer(page: Page, url: string, server: DevServerHandle, phone: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('[data-testid="splash"]').click();
+  await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+  await typeInto(page, 'login-phone', phone);
+  await typeInto(page, 'login-password', password);
+  await page.locator('[data-testid="login-submit"]').click();
+  await page.locator('[data-testid="otp-panel"][data-panel="transfer"]').waitFor({ state: 'visible' });
+  await typeInto(page, 'otp-code', server.code(`+98${phone.slice(1)}`, 'transfer'));
+  await page.locator('[data-testid="otp-submit"]').click();
+  await waitForHome(page);
+}

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn, typeInto, waitForHome } from './account_steps';
+import { registerThroughSignIn, signInByTransfer } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
@@ -230,16 +230,7 @@ describe('photos and documents travel to the server and to the next phone', () =
   it('the account moves to a second phone: both photos and the PDF arrive with the same bytes and open there', async () => {
     second = await openSession();
     const { page } = second;
-    await page.goto(second.url('/'));
-    await page.locator('[data-testid="splash"]').click();
-    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
-    await typeInto(page, 'login-phone', LOCAL_PHONE);
-    await typeInto(page, 'login-password', PASSWORD);
-    await page.locator('[data-testid="login-submit"]').click();
-    await page.locator('[data-testid="otp-panel"][data-panel="transfer"]').waitFor({ state: 'visible' });
-    await typeInto(page, 'otp-code', server.code(PHONE, 'transfer'));
-    await page.locator('[data-testid="otp-submit"]').click();
-    await waitForHome(page);
+    await signInByTransfer(page, second.url('/'), server, LOCAL_PHONE, PASSWORD);
 
     await expect.poll(() => storedDigests(page, 'project_images'), { timeout: 20_000 }).toEqual(firstPhotos);
     await expect.poll(() => storedDigests(page, 'project_documents'), { timeout: 20_000 }).toEqual([sha256(REPORT)]);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn, typeInto, waitForHome } from './account_steps';
+import { registerThroughSignIn, signInByTransfer } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
@@ -120,16 +120,7 @@ describe('a phone replaced: work done offline reaches the server and the next ph
   it('the second phone signs in as the same engineer with the transfer code and is given both projects and the note', async () => {
     second = await openSession();
     const { page } = second;
-    await page.goto(second.url('/'));
-    await page.locator('[data-testid="splash"]').click();
-    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
-    await typeInto(page, 'login-phone', LOCAL_PHONE);
-    await typeInto(page, 'login-password', PASSWORD);
-    await page.locator('[data-testid="login-submit"]').click();
-    await page.locator('[data-testid="otp-panel"][data-panel="transfer"]').waitFor({ state: 'visible' });
-    await typeInto(page, 'otp-code', server.code(PHONE, 'transfer'));
-    await page.locator('[data-testid="otp-submit"]').click();
-    await waitForHome(page);
+    await signInByTransfer(page, second.url('/'), server, LOCAL_PHONE, PASSWORD);
 
     await page.locator('[data-testid="tab-0"]').click();
     await page.locator('[data-testid="project-card"]', { hasText: OWNER }).waitFor({ state: 'visible', timeout: 15_000 });
