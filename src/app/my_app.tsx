@@ -40,6 +40,7 @@ import { SyncBloc } from '../features/sync/presentation/bloc/sync_bloc';
 import { SyncConnectivityCoordinator } from '../features/sync/presentation/bloc/sync_connectivity_coordinator';
 import { SyncAutoTriggered, SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
 import { DatabaseStartGate } from './database_start_gate';
+import { forgetLastViewedProject } from './presentation/forget_last_viewed_project';
 import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { AppTheme } from './theme/app_theme';
 
@@ -208,7 +209,9 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
     (options: WorkspaceOptions): ReactNode => (
       <WorkspacePage
         options={options}
-        loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
+        loginScreen={(mode, onChange) => (
+          <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} onSignOut={forgetLastViewedProject} />
+        )}
         synchronizeProfile={() => app.profileBloc.add(new ProfileSynchronizationRequested())}
         requestFullDownload={() => app.syncBloc.add(new SyncBootstrapRequested())}
         openPendingReminder={() => reminderOpener.openPending()}
@@ -219,7 +222,14 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
   );
 
   const loginPage = useCallback(
-    () => <LoginScreen themeMode={themeMode} onThemeModeChanged={_setAppThemeMode} buildWorkspace={workspace} />,
+    () => (
+      <LoginScreen
+        themeMode={themeMode}
+        onThemeModeChanged={_setAppThemeMode}
+        buildWorkspace={workspace}
+        onSignOut={forgetLastViewedProject}
+      />
+    ),
     [themeMode, _setAppThemeMode, workspace],
   );
 
