@@ -64,6 +64,14 @@ export function isSafePulledId(id: string): boolean {
   return id.split('::').every(isSafePathSegment);
 }
 
+/**
+ * Whether a server id would leave its place in a media URL: "." and ".." name the folder above
+ * once the URL is resolved, even percent-encoded; an empty id names none.
+ */
+export function isDotSegment(id: string): boolean {
+  return id === '.' || id === '..';
+}
+
 function isStale(localVersion: string | null, incoming: string): boolean {
   const integer = /^[+-]?\d+$/;
   const local = (localVersion ?? '').trim();
@@ -156,6 +164,9 @@ export class PulledChangeApplier {
 
   private async applyProject(db: Db, local: LocalRows, w: PendingWrites, change: SyncChangeDto): Promise<string[]> {
     const id = change.entityClientId;
+    // Local work wins until pushed: an unsent change of the project keeps it, and its children, here;
+    // once it is pushed the server holds the project restored, with its children.
+    if (local.hasOpenOperation('PROJECT', id)) return [];
     if (change.changeKind === 'TOMBSTONE') {
       if (!local.projects.has(id)) return [];
       const notes = await db.customSelect(
@@ -168,7 +179,6 @@ export class PulledChangeApplier {
       w.remember((rows) => rows.projectDeleted(id));
       return notes.map((row) => String(row.id));
     }
-    if (local.hasOpenOperation('PROJECT', id)) return [];
     const values = new PulledPayloadValues(change.payload, 'PROJECT');
     const row: Record<string, unknown> = { id };
     for (const key of projectTextEmpty) row[key] = values.text(key, '');
@@ -436,7 +446,7 @@ export class PulledChangeApplier {
     const documentId = values.text('id', '');
     const fileValues = new PulledPayloadValues(file, 'PROJECT_DOCUMENT.file');
     const fileId = fileValues.text('id', '');
-    if (documentId === '' || fileId === '') return;
+    if (documentId === '' || fileId === '' || isDotSegment(documentId) || isDotSegment(fileId)) return;
     const fileColumns = {
       fileSizeBytes: parseInteger(fileValues.text('byteSize', '')),
       fileRemoteId: fileId,
@@ -505,6 +515,7 @@ export class PulledChangeApplier {
     const file = isJsonObject(change.payload.file) ? new PulledPayloadValues(change.payload.file, 'PROJECT_IMAGE.file') : null;
     const descriptions = Array.isArray(change.payload.descriptions) ? JSON.stringify(change.payload.descriptions) : null;
     const uploadState = file?.text('uploadState', null) ?? null;
+    if (isDotSegment(values.text('id', id)) || isDotSegment(file?.text('id', '') ?? '')) return;
     const fileColumns = {
       fileRemoteId: file?.text('id', null) ?? null,
       fileSha256: file?.text('sha256', null) ?? null,
