@@ -81,6 +81,7 @@ export class PdfPageWindow {
     if (this.disposed || this.live.has(page)) return;
     const canvas = document.createElement('canvas');
     canvas.className = 'doc-viewer__pdf-canvas';
+    canvas.dataset.page = String(page);
     this.slots[page - 1]!.append(canvas);
     this.live.set(page, { canvas, abort: new AbortController() });
     this.waiting.push(page);
