@@ -90,6 +90,8 @@ const harness = {
   benchImportRead: () => runImportReadWorkloads(),
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader, 3, workerReplay(), importRawVariants),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
+  benchBootstrap: () =>
+    import('../../bench/bootstrap_workload').then((m) => m.runBootstrapWorkload(() => new LazyWorkerTransport(), workerReplay())),
   benchProjectsScreen: () => import('../../bench/projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
   benchVisitChecklist: () => import('../../bench/project_visit_checklist_workload').then((m) => m.runVisitChecklistWorkload()),
   benchImagesTab: () => import('../../bench/project_images_tab_workload').then((m) => m.runImagesTabWorkload()),
