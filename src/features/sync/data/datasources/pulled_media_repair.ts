@@ -4,7 +4,7 @@ import { projectImagesTable } from '../../../../core/database/tables/project_ima
 import { isJsonObject, type JsonObject } from '../../../../core/network/json_value';
 import { jsonTextForm } from '../models/json_text_form';
 import type { SyncChangeDto } from '../models/sync_change_dto';
-import { isDotSegment, isSafePulledId, parseInteger, photoPlaceholderPrefix } from './pulled_change_applier';
+import { isDotSegment, isSafePulledId, parseInteger, photoPlaceholderPrefix } from './pulled_change_rules';
 import { PulledPayloadValues } from './pulled_payload_values';
 
 interface ReadyFile {
