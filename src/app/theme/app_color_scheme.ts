@@ -93,7 +93,7 @@ export function appThemeColors(mode: AppThemeMode): AppThemeColors {
   }
   const generated = generatedScheme(darkSeed, 'dark');
   return {
-    scheme: { ...generated, primary: 0xff1a73e8, surface: 0xff1c2235, onPrimary: 0xff263238 },
+    scheme: { ...generated, primary: 0xff1a73e8, surface: 0xff1c2235, onPrimary: 0xffffffff },
     background: 0xff1c2235,
     selectedTabLabel: 0xffffffff,
     unselectedTabLabel: 0xff78909c,
