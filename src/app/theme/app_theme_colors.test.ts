@@ -30,9 +30,10 @@ describe('the theme colours', () => {
     expect(dark.onSurface).not.toBe(light.onSurface);
   });
 
-  // Text roles against the surfaces they are drawn on; the unselected tab label, whose colour is
-  // fixed by the design, is not here.
+  // Text roles against the surfaces they are drawn on.
   const textPairs: readonly (readonly [string, string])[] = [
+    // The tab bar is a translucent layer of the background.
+    ['--ion-tab-bar-color', '--ion-background-color'],
     // Filled buttons, chips and the add button.
     ['--ion-color-primary-contrast', '--ion-color-primary'],
     ['--app-on-primary', '--app-primary'],
