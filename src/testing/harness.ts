@@ -101,6 +101,9 @@ const harness = {
     import('../../bench/project_documents_workloads').then((m) =>
       m.runPdfOpenWorkload(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
     ),
+  mountPdfViewer: (base64: string) =>
+    import('../../bench/pdf_viewer_workload').then((m) => m.mountPdfViewer(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))),
+  unmountPdfViewer: () => import('../../bench/pdf_viewer_workload').then((m) => m.unmountPdfViewer()),
   /** The names in a folder of the app's own file system (IndexedDB in the browser). */
   async listFiles(path: string) {
     return (await new CapacitorFileSystem().listDirectory(path)).map((entry) => entry.name);
