@@ -11,6 +11,7 @@ import { runImportReadWorkloads, runImportSaveWorkload, type RawReplay, type Raw
 import type { ReplayRequest, ReplayResult } from '../../bench/replay.worker';
 import { workerRowsReader } from '../features/project_import/data/workbook_rows_reader';
 import { runSyncApplyWorkload } from '../../bench/sync_apply_workload';
+import type { SyncRunTarget } from '../../bench/sync_run_workload';
 import { roundTripHost, workerHost } from '../../bench/side_host';
 
 /** Raw runs of recorded writes in a worker of their own, each on a new file. */
@@ -90,6 +91,8 @@ const harness = {
   benchImportRead: () => runImportReadWorkloads(),
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader, 3, workerReplay(), importRawVariants),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
+  benchSyncRun: (target: SyncRunTarget) =>
+    import('../../bench/sync_run_workload').then((m) => m.runSyncRunWorkload(target, () => new LazyWorkerTransport())),
   benchBootstrap: () =>
     import('../../bench/bootstrap_workload').then((m) => m.runBootstrapWorkload(() => new LazyWorkerTransport(), workerReplay())),
   benchProjectsScreen: () => import('../../bench/projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
