@@ -25,7 +25,7 @@ import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';
 import { AuthLogoutRequested, AuthSessionVerificationRequested } from '../../features/auth/presentation/bloc/auth_event';
 import { AuthPhase } from '../../features/auth/presentation/bloc/auth_phase';
 import { HomeScreen } from '../../features/home/presentation/home_screen';
-import { forgetLastViewedProject } from './forget_last_viewed_project';
+import { forgetLastViewedProject, useForgetViewedProjectOnSignOut } from './forget_last_viewed_project';
 import { useHomeActiveProject } from './home_active_project';
 import { ProjectDetails } from '../../features/project_details/presentation/pages/project_details';
 import { ProjectDetailsBloc } from '../../features/project_details/presentation/bloc/project_details_bloc';
@@ -183,8 +183,6 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     authBloc,
     (state) => {
       if (state.phase !== AuthPhase.unauthenticated) return;
-      forgetLastViewedProject();
-      projectDetailsBloc.add(new ResetProjectDetails());
       void LocalStorageService.instance.close().then(() => {
         if (mounted.current) openLogin();
       });
@@ -192,6 +190,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     (previous, next) => previous.phase !== next.phase,
   );
 
+  useForgetViewedProjectOnSignOut(authBloc, projectDetailsBloc);
   useRefreshProjectsOnSyncSuccess(syncBloc, projectsBloc);
 
   const _openGroupImport = useCallback(async () => {
