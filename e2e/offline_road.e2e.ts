@@ -24,9 +24,12 @@ describe('after one visit the web app works with the network cut', () => {
   const details = () => page.locator('[data-page="project-details"]');
 
   beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
     server = await startDevServer();
     session = await openSession();
     page = session.page;
+    await session.context.grantPermissions(['geolocation']);
+    await session.context.setGeolocation({ latitude: 35.7448, longitude: 51.3753 });
   });
   afterAll(async () => {
     await session?.close();
@@ -76,6 +79,30 @@ describe('after one visit the web app works with the network cut', () => {
       await details().locator(`[data-testid="details-tab-${index}"]`).click();
       await details().locator(`[data-testid="${testId}"]`).waitFor({ state: 'visible' });
     }
+  });
+
+  it("sets the location on a map that says it needs the network, by the phone's position and a tap", async () => {
+    await details().locator('[data-testid="details-tab-4"]').click();
+    await details().locator('[data-testid="info-edit-location"]').click();
+    const locationPage = page.locator('[data-page="project-location"]');
+    await locationPage.locator('[data-testid="location-pick"]').click();
+    const picker = page.locator('[data-page="location-picker"]');
+    await picker
+      .locator('[data-testid="location-map-offline"]', {
+        hasText: 'نمایش نقشه به اینترنت نیاز دارد؛ زدن روی نقشه و «موقعیت فعلی من» بدون اینترنت هم نقطه را ثبت می‌کند.',
+      })
+      .waitFor();
+    await shotBothThemes(page, SHOTS, 'map-offline');
+    await picker.locator('[data-testid="location-mine"]').click();
+    await picker.locator('[data-testid="picker-latitude"]', { hasText: '35.744800' }).waitFor();
+    const map = (await picker.locator('[data-testid="location-map"]').boundingBox())!;
+    await page.mouse.click(map.x + map.width / 2 + 60, map.y + map.height / 2);
+    await expect.poll(() => picker.locator('[data-testid="picker-latitude"]').textContent()).not.toContain('35.744800');
+    const chosen = (await picker.locator('[data-testid="picker-longitude"]').textContent())!.match(/\d+\.\d{6}/)![0];
+    await picker.locator('[data-testid="location-confirm"]').click();
+    await locationPage.locator('[data-testid="location-save"]').click();
+    await locationPage.waitFor({ state: 'detached' });
+    await details().locator('[data-testid="info-location"]', { hasText: chosen }).waitFor();
   });
 
   it('adds a photo and opens it in the image editor', async () => {
