@@ -1,7 +1,8 @@
 // Prints the bulk import figures: reading a 5,000-row workbook beside the archive and XML
 // libraries alone, and the whole import with its saves, in Node and in headless Chromium.
 /* global window */
-import { build, createServer, preview } from 'vite';
+import { createServer } from 'vite';
+import { withHarnessPage } from './harness_page.mjs';
 
 function print(title, read, save) {
   console.log(`\n${title}`);
@@ -13,6 +14,11 @@ function print(title, read, save) {
     `  whole import of ${save.imported} projects with their outbox operations: ${save.totalMs.toFixed(0)} ms, of which reading ${save.readMs.toFixed(0)} ms`,
   );
   if (save.longestTaskMs !== null) console.log(`  longest main-thread task during the import: ${save.longestTaskMs.toFixed(0)} ms`);
+  const layerSave = save.totalMs - save.readMs;
+  for (const { name, run } of save.raw) {
+    const writes = run.writeCalls === undefined ? '' : `, ${run.writeCalls} OPFS write calls, ${run.pagesAdded} pages added`;
+    console.log(`  the same writes ${name}: ${run.ms.toFixed(0)} ms${writes} (layer's save ${(layerSave / run.ms).toFixed(2)}× of it)`);
+  }
 }
 
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
@@ -23,7 +29,20 @@ try {
   print(
     'Bulk import, Node (in-process engine)',
     await workloads.runImportReadWorkloads(),
-    await workloads.runImportSaveWorkload(() => new MemoryTransport(), inProcessRowsReader),
+    await workloads.runImportSaveWorkload(
+      () => new MemoryTransport(),
+      inProcessRowsReader,
+      3,
+      async ({ setup, timed }) => {
+        const transport = new MemoryTransport();
+        await transport.request({ kind: 'open', filename: ':memory:' });
+        for (const statement of setup) await transport.request({ kind: 'exec', ...statement });
+        const start = performance.now();
+        await transport.request({ kind: 'batch', statements: timed });
+        return { ms: performance.now() - start };
+      },
+      [{ name: 'raw' }, { name: 'raw, full payload texts', fullPayloads: true }],
+    ),
   );
   var { launchChromium } = await server.ssrLoadModule('/e2e/chromium.ts');
 } finally {
@@ -31,18 +50,9 @@ try {
 }
 
 if (!process.argv.includes('--node-only')) {
-  await build({ mode: 'e2e', logLevel: 'warn' });
-  const site = await preview({ mode: 'e2e', logLevel: 'warn', preview: { host: '127.0.0.1', port: 0 } });
-  const browser = await launchChromium();
-  try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${site.resolvedUrls.local[0]}test_harness.html`);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await withHarnessPage(launchChromium, async (page) => {
     const read = await page.evaluate(() => window.harness.benchImportRead());
     const save = await page.evaluate(() => window.harness.benchImportSave());
     print('Bulk import, Chromium (reader in a worker, database worker with OPFS)', read, save);
-  } finally {
-    await browser.close();
-    await site.close();
-  }
+  });
 }

@@ -123,6 +123,26 @@ describe('applying pulled changes', () => {
     expect(reported[0]).not.toContain('secret');
   });
 
+  it('in a long list a unique clash skips that change alone, and the changes after it see the list without it', async () => {
+    const list = Array.from({ length: 400 }, (_, i) =>
+      change('PROJECT_NOTE', `m${i}`, '1', { id: `m${i}`, projectId: 'p1', title: `t${i}` }),
+    );
+    list.splice(5, 0, change('PROJECT', 'p2', '1', { renovationCode: 'R-1', ownerName: 'o' }));
+    list.splice(12, 0, change('PROJECT_IMAGE', 'i1', '1', { projectId: 'p2' }), change('PROJECT_IMAGE', 'i2', '1', { projectId: 'p1' }));
+    list.push(
+      change('PROJECT', 'p3', '1', { renovationCode: 'R-3', ownerName: 'o' }),
+      change('PROJECT_IMAGE', 'i3', '1', { projectId: 'p3' }),
+    );
+    await applier.apply(db, list);
+    expect(await db.customSelect('SELECT id FROM projects ORDER BY id')).toEqual([{ id: 'p1' }, { id: 'p3' }]);
+    expect(await db.customSelect('SELECT id, project_id FROM project_images ORDER BY id')).toEqual([
+      { id: 'i2', project_id: 'p1' },
+      { id: 'i3', project_id: 'p3' },
+    ]);
+    expect(await db.customSelect('SELECT count(*) AS n FROM project_notes')).toEqual([{ n: 400 }]);
+    expect(reported).toHaveLength(1);
+  });
+
   it('a project upsert waits while the project has an unsent operation; its deletion of a missing project writes nothing', async () => {
     await db.customStatement(
       "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, payload_json, status) VALUES ('o1', 'u', 1, 'PROJECT', 'UPSERT', 'p1', '{}', 'failed')",
@@ -225,6 +245,36 @@ describe('applying pulled changes', () => {
       const rows = await db.customSelect('SELECT file_path, remote_id, file_remote_id FROM project_images');
       expect(rows).toHaveLength(count);
       if (count > 0) expect(rows[0]).toEqual({ file_path: 'sync-pending-img1.jpg', remote_id: 'img_9', file_remote_id: 'f_2' });
+    });
+
+    const uploaded = { id: 'img_9', projectId: 'p1', imageName: null, projectStatus: 'land', marker: null, descriptions: [] };
+    it.each([
+      ['edited after its last sync', seconds(at) - 60, seconds(at) - 120, 'synced'],
+      ['edited in the same second as its last sync', seconds(at) - 60, seconds(at) - 60, 'synced'],
+      ['edited before an earlier pull stamped it', seconds(at) - 120, seconds(at) - 60, 'synced'],
+      ['edited and not yet uploaded', null, seconds(at) - 60, 'pending'],
+    ])('a photo %s keeps its details through every later pull', async (_name, lastSynced, lastEdited, status) => {
+      await db.customStatement(
+        `INSERT INTO project_images (id, project_id, file_path, image_name, project_status, marker, descriptions_json, last_edited_at, last_synced_at, sync_status)
+         VALUES ('img1', 'p1', '/a.jpg', 'ستون', 'foundation', 'M1', '["ترک"]', ?, ?, ?)`,
+        [lastEdited, lastSynced, status],
+      );
+      // A pulled change of the photo, then the full download bringing the same upload-time copy.
+      await applier.apply(db, [change('PROJECT_IMAGE', 'img1', '1', uploaded)]);
+      await applier.apply(db, [change('PROJECT_IMAGE', 'img1', '1', uploaded)]);
+      expect(await db.customSelect('SELECT image_name, project_status, marker, descriptions_json FROM project_images')).toEqual([
+        { image_name: 'ستون', project_status: 'foundation', marker: 'M1', descriptions_json: '["ترک"]' },
+      ]);
+    });
+
+    it('a photo never edited here takes the pulled details, and a detail missing from the pull is not cleared', async () => {
+      await db.customStatement(
+        "INSERT INTO project_images (id, project_id, file_path, image_name, marker, sync_status) VALUES ('img1', 'p1', '/a.jpg', 'ستون', NULL, 'synced')",
+      );
+      await applier.apply(db, [change('PROJECT_IMAGE', 'img1', '1', { ...uploaded, marker: 'M2', descriptions: ['شمال'] })]);
+      expect(await db.customSelect('SELECT image_name, project_status, marker, descriptions_json FROM project_images')).toEqual([
+        { image_name: 'ستون', project_status: 'land', marker: 'M2', descriptions_json: '["شمال"]' },
+      ]);
     });
 
     it('a photo deleted on this phone and not yet pushed stays deleted', async () => {
