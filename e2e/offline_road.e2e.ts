@@ -241,4 +241,44 @@ describe('code that cannot be fetched', () => {
     await details.locator('[data-testid="project-image-item"] img').waitFor({ timeout: 20_000 });
     expect(await details.locator('[data-testid="project-image-item"]').count()).toBe(1);
   });
+
+  it('a PDF whose reader cannot be fetched is offered again, not called unreadable, and opens once the reader can be', async () => {
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="details-tab-2"]').click();
+    const slot = details.locator('[data-testid="doc-tile-supervisor_contract"]');
+    await slot.locator('button').first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="doc-empty-sheet"] [data-testid="doc-action-gallery"]').click();
+    await (await chooser).setFiles({ name: 'contract.pdf', mimeType: 'application/pdf', buffer: REPORT });
+    await slot.and(page.locator('[data-has-file="true"]')).waitFor();
+
+    const reader = /pdf\.worker\.min-[\w-]+\.mjs$/;
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await session.context.route(reader, refuse);
+    const viewer = page.locator('[data-page="document-viewer"]');
+    const openPdf = async () => {
+      await slot.locator('button').first().click();
+      await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
+    };
+    await openPdf();
+    await viewer
+      .getByRole('alert')
+      .filter({ hasText: 'بارگیری نمایشگر PDF انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.' })
+      .waitFor();
+    expect(await viewer.locator('[data-testid="doc-viewer-error"]').count()).toBe(0);
+    await shotBothThemes(page, SHOTS, 'pdf-reader-missing');
+    // Left and opened again while the reader is still missing: the same offer.
+    await leave(page, viewer);
+    await openPdf();
+    await viewer.getByRole('alert').filter({ hasText: 'بارگیری نمایشگر PDF انجام نشد.' }).waitFor();
+
+    await session.context.unroute(reader, refuse);
+    await viewer.locator('[data-testid="page-code-retry"]').click();
+    await viewer.locator('[data-testid="doc-viewer-pdf"][data-rendered-pages="3"]').waitFor();
+    await leave(page, viewer);
+    // Every later PDF opens too: the failure was not kept.
+    await openPdf();
+    await viewer.locator('[data-testid="doc-viewer-pdf"][data-rendered-pages="3"]').waitFor();
+    await leave(page, viewer);
+  });
 });

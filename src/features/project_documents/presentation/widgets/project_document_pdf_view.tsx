@@ -1,6 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { CodeLoadFailure } from '../../../../core/widgets/lazy_page';
 import type { PdfDocumentHandle } from './pdf_document_renderer';
+
+export const pdfReaderMissingText = 'بارگیری نمایشگر PDF انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
 
 export interface ProjectDocumentPdfViewProps {
   readonly bytes: Uint8Array;
@@ -16,13 +19,22 @@ export function ProjectDocumentPdfView({ bytes, onError }: ProjectDocumentPdfVie
   const onErrorRef = useRef(onError);
   onErrorRef.current = onError;
 
+  const [readerMissing, setReaderMissing] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
     let cancelled = false;
     let handle: PdfDocumentHandle | null = null;
     void (async () => {
+      let renderer: typeof import('./pdf_document_renderer');
       try {
-        const { openPdfDocument } = await import('./pdf_document_renderer');
-        handle = await openPdfDocument(bytes);
+        renderer = await import('./pdf_document_renderer');
+      } catch {
+        if (!cancelled) setReaderMissing(true);
+        return;
+      }
+      try {
+        handle = await renderer.openPdfDocument(bytes);
         if (cancelled) return;
         setPageCount(handle.pageCount);
         // Wait for the canvases of the new page count to be in the document.
@@ -34,15 +46,32 @@ export function ProjectDocumentPdfView({ bytes, onError }: ProjectDocumentPdfVie
           await handle.renderPage(page, canvas, width);
           if (!cancelled) setRendered(page);
         }
-      } catch {
-        if (!cancelled) onErrorRef.current();
+      } catch (error) {
+        // The reader's code missing says nothing about the file: it is offered again, not condemned.
+        if (cancelled) return;
+        if (error instanceof renderer.PdfReaderUnavailableError) setReaderMissing(true);
+        else onErrorRef.current();
       }
     })();
     return () => {
       cancelled = true;
       void handle?.destroy();
     };
-  }, [bytes]);
+  }, [bytes, attempt]);
+
+  if (readerMissing) {
+    return (
+      <CodeLoadFailure
+        text={pdfReaderMissingText}
+        onRetry={() => {
+          setReaderMissing(false);
+          setPageCount(0);
+          setRendered(0);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  }
 
   return (
     <div
