@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
+import { headerRows, importRow, workbookOf } from '../src/features/project_import/testing/workbook_fixture';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { createProjectThroughForm } from './project_steps';
 import { openSession, shotBothThemes, type Session } from './support';
@@ -240,6 +241,38 @@ describe('code that cannot be fetched', () => {
     await addPhoto();
     await details.locator('[data-testid="project-image-item"] img').waitFor({ timeout: 20_000 });
     expect(await details.locator('[data-testid="project-image-item"]').count()).toBe(1);
+  });
+
+  it('a workbook whose reader cannot be fetched is not called a bad file, and imports once the reader can be', async () => {
+    await page.locator('[data-testid="tab-2"]').click();
+    const workbook = Buffer.from(
+      workbookOf([
+        ...headerRows,
+        importRow({ code: '12-3-45-6-7-8-1', owner: 'مالک یکم', contractDate: '1403/2/15' }),
+        importRow({ code: '12-3-45-6-7-8-2', owner: 'مالک دوم', contractDate: '1403/2/15' }),
+      ]),
+    );
+    const importWorkbook = async () => {
+      await page.locator('[data-testid="home-action-create"]').click();
+      await page.getByText('ورود پروژه گروهی').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('متوجه شدم').click();
+      await (await chooser).setFiles({ name: 'projects.xlsx', mimeType: 'application/octet-stream', buffer: workbook });
+    };
+    const reader = /workbook_rows\.worker-[\w-]+\.js$/;
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await session.context.route(reader, refuse);
+    await importWorkbook();
+    const missing = page.locator('ion-toast', {
+      hasText: 'بارگیری خواننده فایل اکسل انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
+    });
+    await missing.waitFor({ state: 'attached' });
+    expect(await page.locator('ion-toast', { hasText: 'فایل دیگری انتخاب کنید' }).count()).toBe(0);
+    await missing.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await session.context.unroute(reader, refuse);
+    await importWorkbook();
+    await page.locator('ion-toast', { hasText: '۲ پروژه ساخته شد.' }).waitFor({ state: 'attached', timeout: 20_000 });
   });
 
   it('a PDF whose reader cannot be fetched is offered again, not called unreadable, and opens once the reader can be', async () => {

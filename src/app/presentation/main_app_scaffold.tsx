@@ -38,6 +38,7 @@ import { SyncBloc } from '../../features/sync/presentation/bloc/sync_bloc';
 import { _duplicateReportBody } from './duplicate_report_body';
 import { _askProjectEntryMode, showImportInstructions, showImportReport, withImportProgress } from './project_entry_dialogs';
 import { WorkbookReadError } from '../../features/project_import/domain/workbook_read_error';
+import { CodeUnavailableError } from '../../core/errors/code_unavailable_error';
 import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
 import { VisitsOverviewPage } from '../../features/project_visits/presentation/pages/visits_overview_page';
 import { useRefreshProjectsOnSyncSuccess } from './refresh_projects_on_sync_success';
@@ -205,9 +206,11 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     try {
       result = await withImportProgress(s.importWorkbook(bytes));
     } catch (error) {
-      // A file refused for what it holds says why; any other failure keeps the general text.
+      // A file refused for what it holds says why; a reader whose code is missing says so, since
+      // another file would fare no better; any other failure keeps the general text.
       const reason = error instanceof WorkbookReadError ? `${error.message} ` : '';
-      if (mounted.current) void MessageBar.show(`${reason}فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.`, { durationMs: 5000 });
+      const text = error instanceof CodeUnavailableError ? error.message : `${reason}فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.`;
+      if (mounted.current) void MessageBar.show(text, { durationMs: 5000 });
       return;
     }
     if (!mounted.current) return;

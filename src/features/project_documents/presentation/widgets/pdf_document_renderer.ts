@@ -1,15 +1,9 @@
 import * as pdfjs from 'pdfjs-dist';
+import { CodeUnavailableError } from '../../../../core/errors/code_unavailable_error';
+import { pdfReaderMissingText } from './pdf_reader_missing_text';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-
-/** The PDF reader's own code could not be fetched: nothing is wrong with the file. */
-export class PdfReaderUnavailableError extends Error {
-  constructor() {
-    super('the PDF worker could not be loaded');
-    this.name = 'PdfReaderUnavailableError';
-  }
-}
 
 /** An opened PDF whose pages are drawn into canvases. */
 export interface PdfDocumentHandle {
@@ -29,7 +23,7 @@ export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHan
   // and keep that failure for every later document until the app restarts.
   const port = new Worker(workerUrl, { type: 'module', name: 'pdf' });
   const unavailable = new Promise<never>((_, reject) => {
-    port.addEventListener('error', () => reject(new PdfReaderUnavailableError()), { once: true });
+    port.addEventListener('error', () => reject(new CodeUnavailableError(pdfReaderMissingText)), { once: true });
   });
   unavailable.catch(() => undefined);
   // The option is typed as always null in the package's declarations; pdf.js takes a Worker there.

@@ -1,9 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { CodeUnavailableError } from '../../../../core/errors/code_unavailable_error';
 import { CodeLoadFailure } from '../../../../core/widgets/lazy_page';
 import type { PdfDocumentHandle } from './pdf_document_renderer';
-
-export const pdfReaderMissingText = 'بارگیری نمایشگر PDF انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
+import { pdfReaderMissingText } from './pdf_reader_missing_text';
 
 export interface ProjectDocumentPdfViewProps {
   readonly bytes: Uint8Array;
@@ -49,7 +49,7 @@ export function ProjectDocumentPdfView({ bytes, onError }: ProjectDocumentPdfVie
       } catch (error) {
         // The reader's code missing says nothing about the file: it is offered again, not condemned.
         if (cancelled) return;
-        if (error instanceof renderer.PdfReaderUnavailableError) setReaderMissing(true);
+        if (error instanceof CodeUnavailableError) setReaderMissing(true);
         else onErrorRef.current();
       }
     })();
