@@ -215,34 +215,6 @@ describe('code that cannot be fetched', () => {
     await account.waitFor({ state: 'detached' });
   });
 
-  it('a photo whose worker cannot be fetched is reported as not added, and goes in once the worker can be', async () => {
-    await createProjectThroughForm(page, { ownerName: 'ژاله صدری', buildingGroup: 'ج' });
-    await page.locator('[data-testid="project-card"]').filter({ hasText: 'ژاله صدری' }).click();
-    const details = page.locator('[data-page="project-details"]');
-    await details.locator('[data-testid="details-tab-1"]').click();
-    const worker = /project_image_normalization\.worker-[\w-]+\.js$/;
-    const refuse = (route: Route) => route.abort('internetdisconnected');
-    await session.context.route(worker, refuse);
-    const addPhoto = async () => {
-      await details.locator('[data-testid="add-image-button"]').click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('[data-testid="add-image-gallery"]').click();
-      await (await chooser).setFiles({ name: 'car.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-      await page.locator('[data-testid="initial-description-skip"]').click();
-    };
-    await addPhoto();
-    await page
-      .locator('ion-toast', { hasText: 'افزودن تصاویر گالری انجام نشد' })
-      .filter({ hasText: 'برنامه پردازش تصویر بارگیری نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.' })
-      .waitFor({ state: 'attached' });
-    expect(await details.locator('[data-testid="project-image-item"]').count()).toBe(0);
-
-    await session.context.unroute(worker, refuse);
-    await addPhoto();
-    await details.locator('[data-testid="project-image-item"] img').waitFor({ timeout: 20_000 });
-    expect(await details.locator('[data-testid="project-image-item"]').count()).toBe(1);
-  });
-
   it('a workbook whose reader cannot be fetched is not called a bad file, and imports once the reader can be', async () => {
     await page.locator('[data-testid="tab-2"]').click();
     const workbook = Buffer.from(
@@ -273,6 +245,34 @@ describe('code that cannot be fetched', () => {
     await session.context.unroute(reader, refuse);
     await importWorkbook();
     await page.locator('ion-toast', { hasText: '۲ پروژه ساخته شد.' }).waitFor({ state: 'attached', timeout: 20_000 });
+  });
+
+  it('a photo whose worker cannot be fetched is reported as not added, and goes in once the worker can be', async () => {
+    await createProjectThroughForm(page, { ownerName: 'ژاله صدری', buildingGroup: 'ج' });
+    await page.locator('[data-testid="project-card"]').filter({ hasText: 'ژاله صدری' }).click();
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="details-tab-1"]').click();
+    const worker = /project_image_normalization\.worker-[\w-]+\.js$/;
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await session.context.route(worker, refuse);
+    const addPhoto = async () => {
+      await details.locator('[data-testid="add-image-button"]').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-testid="add-image-gallery"]').click();
+      await (await chooser).setFiles({ name: 'car.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+      await page.locator('[data-testid="initial-description-skip"]').click();
+    };
+    await addPhoto();
+    await page
+      .locator('ion-toast', { hasText: 'افزودن تصاویر گالری انجام نشد' })
+      .filter({ hasText: 'برنامه پردازش تصویر بارگیری نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.' })
+      .waitFor({ state: 'attached' });
+    expect(await details.locator('[data-testid="project-image-item"]').count()).toBe(0);
+
+    await session.context.unroute(worker, refuse);
+    await addPhoto();
+    await details.locator('[data-testid="project-image-item"] img').waitFor({ timeout: 20_000 });
+    expect(await details.locator('[data-testid="project-image-item"]').count()).toBe(1);
   });
 
   it('a PDF whose reader cannot be fetched is offered again, not called unreadable, and opens once the reader can be', async () => {
