@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
@@ -11,6 +11,8 @@ const PASSWORD = 'Sorvin-7788';
 const PHOTO = readFileSync(new URL('../src/features/project_image/testing/camera_photos/phone_car.jpg', import.meta.url));
 const REPORT = readFileSync(new URL('./fixtures/site_report_3_pages.pdf', import.meta.url));
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/offline';
+/** The service worker of the browser-test build, as the preview server serves it. */
+const BUILT_WORKER = new URL('../.local/dist-e2e/sw.js', import.meta.url);
 
 /** Leaves a pushed page through its back button and waits until it is gone. */
 async function leave(page: Page, pushed: Locator): Promise<void> {
@@ -313,5 +315,65 @@ describe('code that cannot be fetched', () => {
     await openPdf();
     await viewer.locator('[data-testid="doc-viewer-pdf"][data-rendered-pages="3"]').waitFor();
     await leave(page, viewer);
+  });
+});
+
+describe('a new version of the web build', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  let page: Page;
+  const firstBuild = readFileSync(BUILT_WORKER, 'utf8');
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    session = await openSession();
+    page = session.page;
+  });
+  afterAll(async () => {
+    writeFileSync(BUILT_WORKER, firstBuild);
+    await session?.close();
+    await server?.close();
+  });
+
+  it('waits under an open form and takes over at the next start', async () => {
+    await registerThroughSignIn(page, session.url('/'), server, '09357778811', PASSWORD);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="projects-create"]').click();
+    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const form = page.locator('[data-page="create-project"]');
+    await form.locator('[data-testid="field-ownerName"]').fill('فرم باز');
+
+    // The next build: the same worker, which also answers which build it is.
+    const answer = `self.addEventListener('message', (event) => { if (event.data === 'which build') event.source.postMessage('the next build'); });`;
+    writeFileSync(BUILT_WORKER, `${firstBuild}\n${answer}\n`);
+    const inCharge = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            navigator.serviceWorker.addEventListener('message', (event) => resolve(String(event.data)), { once: true });
+            navigator.serviceWorker.controller?.postMessage('which build');
+            setTimeout(() => resolve('the first build'), 1000);
+          }),
+      );
+    const states = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { waiting: registration?.waiting?.state ?? null, active: registration?.active?.state ?? null };
+      });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(states, { timeout: 15_000 }).toEqual({ waiting: 'installed', active: 'activated' });
+    // Nothing took the page from under the form.
+    expect(await form.locator('[data-testid="field-ownerName"]').inputValue()).toBe('فرم باز');
+    expect(await states()).toEqual({ waiting: 'installed', active: 'activated' });
+    expect(await inCharge()).toBe('the first build');
+
+    // The app closed and opened again: the new version is the one in charge.
+    const url = page.url();
+    await page.close();
+    page = session.page = await session.context.newPage();
+    await page.goto(url);
+    await expect.poll(states, { timeout: 15_000 }).toEqual({ waiting: null, active: 'activated' });
+    expect(await inCharge()).toBe('the next build');
   });
 });
