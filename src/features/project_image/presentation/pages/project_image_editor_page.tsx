@@ -110,7 +110,7 @@ export function ProjectImageEditorPage({
       <IonContent>
         {picture.status === 'ready' ? (
           <Suspense fallback={<IonSpinner />}>
-            <div className="image-editor-host" dir="ltr">
+            <div className="image-editor-host" dir="rtl">
               <EditorView source={picture.url} onEdited={_onImageEditingComplete} onClose={() => navigator.pop()} />
             </div>
           </Suspense>
