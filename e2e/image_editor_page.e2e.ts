@@ -91,8 +91,14 @@ describe('the image editor page', () => {
     [
       'its open menu',
       async () => {
+        // Closed, the menu waits past the right edge; open, it lies along it.
+        const drawer = editor.locator('.FIE_tabs-drawer');
+        expect((await drawer.boundingBox())!.x).toBeGreaterThanOrEqual(390);
         await editor.locator('.FIE_topbar-tabs-navbar-toggle_btn').click();
         await editor.locator('.FIE_tabs-drawer', { hasText: 'حاشیه‌نویسی' }).waitFor();
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+        const open = (await drawer.boundingBox())!;
+        expect(open.x + open.width).toBeCloseTo(390, 0);
       },
     ],
     [
