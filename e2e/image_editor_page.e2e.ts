@@ -86,7 +86,14 @@ describe('the image editor page', () => {
     '.FIE_carousel-next-button',
   ].join(', ');
 
-  const screens: readonly (readonly [string, () => Promise<void>])[] = [
+  /** Chooses a tab of the editor through its menu. */
+  async function openTab(name: string): Promise<void> {
+    await editor.locator('.FIE_topbar-tabs-navbar-toggle_btn').click();
+    await editor.locator('.FIE_tabs-drawer').getByText(name, { exact: true }).click();
+    await editor.locator('.FIE_tabs-drawer').waitFor({ state: 'hidden' });
+  }
+
+  const screens: readonly (readonly [string, () => Promise<void>, (readonly string[])?])[] = [
     ['its main screen', async () => undefined],
     [
       'its open menu',
@@ -108,6 +115,11 @@ describe('the image editor page', () => {
         await editor.getByText('قلم', { exact: true }).waitFor();
       },
     ],
+    // Filters are left out: their names are the editor's own English names, which its texts do not cover.
+    ['its crop tab', () => openTab('تنظیم')],
+    ['its fine-tune tab', () => openTab('تنظیم دقیق')],
+    // The resize fields' unit "px" is fixed in the editor, outside its texts.
+    ['its resize tab', () => openTab('تغییر اندازه'), ['px']],
   ];
 
   it("shows the photo's size as width × height in Persian digits, read from the right, and its zoom in Persian", async () => {
@@ -131,41 +143,46 @@ describe('the image editor page', () => {
     expect(await editor.locator('.konvajs-content').evaluate((stage) => getComputedStyle(stage).direction)).toBe('ltr');
   });
 
-  it.each(screens)('in both themes, every text of %s reads at 4.5:1 or more and every target is 48 × 48', async (name, open) => {
-    await page.locator('ion-toast').waitFor({ state: 'hidden' });
-    await open();
-    await page.evaluate(() => document.fonts.ready);
-    const all = editor.locator('.FIE_root *');
-    for (const mode of ['light', 'dark'] as const) {
-      await applyTheme(page, mode);
-      await page.screenshot({ path: `${SHOTS}/${name.replace(/ /g, '-')}-${mode}.png` });
-      // Texts, and the values typed in fields.
-      const texts = [...(await reachable('*', true)), ...(await reachable('input', false))];
-      expect(texts.length).toBeGreaterThan(0);
-      const low: string[] = [];
-      for (const index of texts) {
-        const ratio = await ratioOf(all.nth(index));
-        if (ratio < 4.5)
-          low.push(`${await all.nth(index).evaluate((e) => e.textContent || (e as HTMLInputElement).value)}: ${ratio.toFixed(2)}`);
-      }
-      expect(low, mode).toEqual([]);
-      const small: string[] = [];
-      for (const index of await reachable(targets, false)) {
-        const box = (await all.nth(index).boundingBox())!;
-        if (box.width < 47.5 || box.height < 47.5) {
-          small.push(`${await all.nth(index).evaluate((e) => e.className)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+  it.each(screens.map(([name, open, fixedLatin = []]) => ({ name, open, fixedLatin })))(
+    'in both themes, every text of $name reads at 4.5:1 or more and every target is 48 × 48',
+    async ({ name, open, fixedLatin }) => {
+      await page.locator('ion-toast').waitFor({ state: 'hidden' });
+      await open();
+      await page.evaluate(() => document.fonts.ready);
+      const all = editor.locator('.FIE_root *');
+      for (const mode of ['light', 'dark'] as const) {
+        await applyTheme(page, mode);
+        await page.screenshot({ path: `${SHOTS}/${name.replace(/ /g, '-')}-${mode}.png` });
+        // Texts, and the values typed in fields.
+        const texts = [...(await reachable('*', true)), ...(await reachable('input', false))];
+        expect(texts.length).toBeGreaterThan(0);
+        const low: string[] = [];
+        for (const index of texts) {
+          const ratio = await ratioOf(all.nth(index));
+          if (ratio < 4.5)
+            low.push(`${await all.nth(index).evaluate((e) => e.textContent || (e as HTMLInputElement).value)}: ${ratio.toFixed(2)}`);
         }
+        expect(low, mode).toEqual([]);
+        const small: string[] = [];
+        for (const index of await reachable(targets, false)) {
+          const box = (await all.nth(index).boundingBox())!;
+          if (box.width < 47.5 || box.height < 47.5) {
+            small.push(`${await all.nth(index).evaluate((e) => e.className)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+          }
+        }
+        expect(small, mode).toEqual([]);
       }
-      expect(small, mode).toEqual([]);
-    }
-    // The visible texts are Persian, their digits too; Latin stays only inside the fields.
-    expect(await editor.locator('.FIE_root').evaluate((root) => (root as HTMLElement).innerText)).not.toMatch(/[0-9A-Za-z]/);
-  });
+      // The visible texts are Persian, their digits too; Latin stays only inside the fields.
+      const shown = await editor.locator('.FIE_root').evaluate((root) => (root as HTMLElement).innerText);
+      expect(fixedLatin.reduce((text, word) => text.replaceAll(word, ''), shown)).not.toMatch(/[0-9A-Za-z]/);
+    },
+  );
 
   it('keeps the edits when the app changes between light and dark', async () => {
     const undo = editor.locator('.FIE_buttons-undo-btn');
     expect(await undo.isDisabled()).toBe(true);
     // A stroke of the pen across the photo.
+    await openTab('حاشیه‌نویسی');
     await editor.getByText('قلم', { exact: true }).click();
     const box = (await editor.locator('.konvajs-content').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.4);
