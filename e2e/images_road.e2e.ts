@@ -3,26 +3,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, reopen, typeInto, waitForHome } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { openSession, shotBothThemes, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
 
 const PASSWORD = 'Sorvin-3456';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/images';
 
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const mode of ['dark', 'light'] as const) {
-    await page.evaluate((m) => {
-      document.documentElement.classList.toggle('theme-dark', m === 'dark');
-      document.documentElement.classList.toggle('theme-light', m === 'light');
-    }, mode);
-    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((animation) => animation.finished)));
-    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
-  }
-  await page.evaluate(() => {
-    document.documentElement.classList.add('theme-dark');
-    document.documentElement.classList.remove('theme-light');
-  });
-}
+const shoot = (page: Page, name: string) => shotBothThemes(page, SHOTS, name);
 
 /** Real camera photos; the first is stored sideways with EXIF orientation 6. */
 const cameraPhoto = (name: string) => readFileSync(new URL(`../src/features/project_image/testing/camera_photos/${name}`, import.meta.url));

@@ -74,6 +74,11 @@ function _createAppObjects(): AppObjects {
   const database = (): Promise<DatabaseObjects> =>
     (databaseObjects ??= import('./database_objects').then(
       (m) => (made = m.createDatabaseObjects(authRepository, secureSession, fileSystem, client)),
+      (error: unknown) => {
+        // Code that could not be fetched is fetched again at the next use (a retry of the workspace).
+        databaseObjects = null;
+        throw error;
+      },
     ));
   const appSettingsRepository = new DeferredAppSettingsRepository(async () => (await database()).appSettingsRepository);
   const profileBloc = ProfileBloc.create(new DeferredProfileRepository(async () => (await database()).profileRepository));
