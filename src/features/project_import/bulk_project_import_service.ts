@@ -36,6 +36,8 @@ export interface BulkProjectImportDependencies {
   readonly repositoryOn: (db: AppDatabase) => ProjectsRepository;
   readonly newId: () => string;
   readonly now: () => Date;
+  /** Told, after the file is read and after each batch, how many of the rows with a new code are done. */
+  readonly onProgress?: (done: number, total: number) => void;
 }
 
 /**
@@ -47,8 +49,9 @@ export interface BulkProjectImportDependencies {
  */
 export class BulkProjectImportService {
   /** Imports into the current user's database, reading the file off the main thread where possible. */
-  static run(bytes: Uint8Array): Promise<BulkProjectImportResult> {
+  static run(bytes: Uint8Array, onProgress?: (done: number, total: number) => void): Promise<BulkProjectImportResult> {
     return BulkProjectImportService.runWith(bytes, {
+      onProgress,
       readRows: defaultRowsReader(),
       database: () => LocalStorageService.instance.database,
       repositoryOn: (db) => new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), new SyncOutboxWriter()),
@@ -75,6 +78,8 @@ export class BulkProjectImportService {
       seen.add(code);
       accepted.push({ row, code });
     }
+    const report = (done: number) => dependencies.onProgress?.(done, accepted.length);
+    report(0);
     const importedCount = await database.transaction(async (tx) => {
       const repository = dependencies.repositoryOn(tx);
       let saved = 0;
@@ -90,6 +95,7 @@ export class BulkProjectImportService {
           // so only the row that fails is skipped.
           saved += await saveOneByOne(repository, batch);
         }
+        report(Math.min(start + saveBatchSize, accepted.length));
       }
       return saved;
     });

@@ -12,6 +12,7 @@ import {
   bookmark,
 } from 'ionicons/icons';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { persianCounterText } from '../../../../core/utils/persian_counter_text';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
 import { MessageBar } from '../../../../core/widgets/message_bar';
@@ -234,6 +235,7 @@ export function ProjectImageInfoSheet({
             value={name}
             maxlength={maxNameLength}
             counter
+            counterFormatter={persianCounterText}
             onIonInput={(event) => setName(String(event.detail.value ?? ''))}
             data-testid="image-name-field"
           />

@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   add,
   alertCircleOutline,
+  checkmarkCircle,
   bookmarkOutline,
   businessOutline,
   calendarOutline,
@@ -15,6 +16,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { useBloc, useBlocState } from '../../../../core/state/bloc_provider';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { MessageBar } from '../../../../core/widgets/message_bar';
+import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import type { ProjectStatus } from '../../../projects/domain/entities/project_status';
 import { ProjectImagesLocalDataSource } from '../../data/datasources/project_images_local_data_source';
 import { ProjectImageCompressionService } from '../../data/services/project_image_compression_service';
@@ -30,7 +32,7 @@ import { DeleteProjectImage, LoadProjectImages, UpdateProjectImage } from '../bl
 import { ProjectImagesError, ProjectImagesLoading } from '../bloc/project_images_state';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { ProjectImageEditorPage, type ProjectImageEditorResult } from '../pages/project_image_editor_page';
-import { _pickCameraImage, _pickGalleryImages, _saveEditedImage, type AddFlowContext } from './project_image_add_flows';
+import { _pickCameraImage, _pickGalleryImages, _saveEditedImage, type AddFlowContext, type AddingPhotos } from './project_image_add_flows';
 import { showProjectImageFilterSheet, showProjectImageSortSheet } from './project_image_filter_sheets';
 import { showProjectImageInfoSheet } from './project_image_info_sheet';
 import { ProjectImageItem } from './project_image_item';
@@ -74,6 +76,26 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
+/** Tiles of photos on their way in, shown at once in the grid until the photos themselves arrive. */
+function AddingTiles({ adding }: { readonly adding: AddingPhotos }): ReactElement {
+  return (
+    <>
+      {Array.from({ length: adding.total }, (_, index) => (
+        <div key={`adding-${index}`} className="project-image-item project-image-adding" data-testid="project-image-adding">
+          <div className="project-image-picture">
+            {index < adding.ready ? <IonIcon icon={checkmarkCircle} aria-hidden="true" /> : <IonSpinner name="crescent" />}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** "افزودن تصاویر: ۱ از ۲ آماده شد". */
+export function addingPhotosText(adding: AddingPhotos): string {
+  return `افزودن تصاویر: ${latinToPersianDigits(String(adding.ready))} از ${latinToPersianDigits(String(adding.total))} آماده شد`;
+}
+
 function FilterChip({
   label,
   selected,
@@ -111,6 +133,7 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
   const services = useMemo(() => given ?? defaultServices(), [given]);
   const [filter, setFilter] = useState(ProjectImageFilter.none);
   const [sort, setSort] = useState(new ProjectImageSort('projectStatus', 'ascending'));
+  const [adding, setAdding] = useState<AddingPhotos | null>(null);
   const mounted = useRef(false);
   const autoOpened = useRef(false);
   const filterRef = useRef(filter);
@@ -137,6 +160,9 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
     isMounted: () => mounted.current,
     askDescription: showProjectImageInitialDescriptionSheet,
     showMessage: _showMessage,
+    onAdding: (progress) => {
+      if (mounted.current) setAdding(progress);
+    },
   });
 
   const _showAddImageOptions = async () => {
@@ -301,13 +327,19 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
           >
             <IonRefresherContent />
           </IonRefresher>
-          {images.length > 0 ? (
+          {adding !== null ? (
+            <p className="project-images-adding" role="status" data-testid="project-images-adding">
+              {addingPhotosText(adding)}
+            </p>
+          ) : null}
+          {images.length > 0 || adding !== null ? (
             <div
               className="project-images-grid"
               style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
               data-testid="project-images-grid"
               data-columns={columns}
             >
+              {adding !== null ? <AddingTiles adding={adding} /> : null}
               {images.map((image, i) => (
                 <ProjectImageItem
                   key={image.id}
