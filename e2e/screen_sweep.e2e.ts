@@ -74,6 +74,11 @@ describe('every screen in both themes', () => {
     await sweep('home-empty');
     await createProjectThroughForm(page, { ownerName: 'مهندس سنجش', buildingGroup: 'ب' });
     await page.locator('[data-testid="project-card"]').first().waitFor();
+    // The bar that says the project was made sits above the add button, not over it.
+    const bar = page.locator('ion-toast.core-message-bar', { hasText: 'پروژه با موفقیت ثبت شد' }).locator('.toast-wrapper');
+    await bar.waitFor({ state: 'visible' });
+    const [barBox, addBox] = await Promise.all([bar.boundingBox(), page.locator('[data-testid="projects-create"]').boundingBox()]);
+    expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(addBox!.y);
     await sweep('projects-list');
     await page.locator('[data-testid="card-more"]').first().click();
     await sweep('projects-card-open');
@@ -160,6 +165,12 @@ describe('every screen in both themes', () => {
     await sweep('sync-sheet');
     await page.locator('[data-testid="sync-sheet-close"]').click();
     await page.locator('[data-testid="sync-details-sheet"]').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="home-action-create"]').click();
+    await page.getByText('ورود پروژه گروهی').click();
+    await page.getByText('متوجه شدم').waitFor();
+    await sweep('import-guide');
+    await reopen(page);
+    await waitForHome(page);
     await page.locator('[data-testid="home-screen"] ion-button[aria-label="پیام‌های مدیریت"]').click();
     await sweep('admin-messages');
   });

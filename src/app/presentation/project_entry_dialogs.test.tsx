@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OverlayHost } from '../../core/widgets/overlay_host';
 import { appOverlays } from '../../core/widgets/overlay_controller';
-import { importMadeText, showImportReport, withImportProgress } from './project_entry_dialogs';
+import { importMadeText, showImportInstructions, showImportReport, withImportProgress } from './project_entry_dialogs';
 
 setupIonicReact();
 afterEach(() => {
@@ -51,5 +51,16 @@ describe('the group import dialogs', () => {
     [1234567, '۱٬۲۳۴٬۵۶۷ پروژه ساخته شد.'],
   ])('%i made reads "%s"', (count, text) => {
     expect(importMadeText(count)).toBe(text);
+  });
+
+  it('the guide keeps its text whole, each ">>" of the menu path drawn on its own', async () => {
+    render(<OverlayHost />);
+    void showImportInstructions();
+    const text = await screen.findByTestId('import-guide-text');
+    expect(text.textContent).toBe(
+      'کاربر گرامی از مسیر زیر فایل اکسل پروژه های خود را از سامانه نظام مهندسی (سینا) دانلود کرده و سپس اینجا بارگذاری کنید.\n\n' +
+        'سامانه سینا >> آرشیو بنا >> آرشیو اسناد بنا >> (( تعداد نمایش به عددی بیش از تعداد پروژه هایتان تنظیم کنید.)) >> اکسل (فایل به صورت خودکار دانلود می‌شود)',
+    );
+    expect(screen.getAllByTestId('import-guide-crumb').map((crumb) => crumb.textContent)).toEqual(['>>', '>>', '>>', '>>']);
   });
 });

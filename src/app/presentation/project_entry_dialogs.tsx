@@ -1,5 +1,5 @@
 import { IonButton, IonProgressBar, IonSpinner } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { PersianFormatters } from '../../core/utils/persian_formatters';
 import { showDialog } from '../../core/widgets/show_dialog';
 
@@ -27,13 +27,30 @@ const importInstructions = [
   'سامانه سینا >> آرشیو بنا >> آرشیو اسناد بنا >> (( تعداد نمایش به عددی بیش از تعداد پروژه هایتان تنظیم کنید.)) >> اکسل (فایل به صورت خودکار دانلود می‌شود)',
 ].join('\n');
 
+/**
+ * The menu path's ">>" marks drawn pointing the way a right-to-left line reads (the text itself
+ * stays as written); the page drew them pointing back, to the right.
+ */
+function withCrumbsReadingRightToLeft(text: string): ReactNode[] {
+  return text.split('>>').flatMap((part, index) =>
+    index === 0
+      ? [part]
+      : [
+          <span key={index} className="entry-dialog__crumb" data-testid="import-guide-crumb">
+            {'>>'}
+          </span>,
+          part,
+        ],
+  );
+}
+
 /** The instructions before a group import; "ok" when the engineer read them. */
 export function showImportInstructions(): Promise<'ok' | null> {
   return showDialog<'ok'>((close) => (
     <div className="entry-dialog" dir="rtl">
       <h2>پیش از بارگذاری</h2>
       <div className="entry-dialog__scroll">
-        <p>{importInstructions}</p>
+        <p data-testid="import-guide-text">{withCrumbsReadingRightToLeft(importInstructions)}</p>
       </div>
       <div className="entry-dialog__actions">
         <IonButton expand="block" onClick={() => close('ok')}>

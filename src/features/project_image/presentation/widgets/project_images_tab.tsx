@@ -16,6 +16,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { useBloc, useBlocState } from '../../../../core/state/bloc_provider';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { MessageBar } from '../../../../core/widgets/message_bar';
+import { useMessageBarAbove } from '../../../../core/widgets/message_bar_above';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import type { ProjectStatus } from '../../../projects/domain/entities/project_status';
 import { ProjectImagesLocalDataSource } from '../../data/datasources/project_images_local_data_source';
@@ -71,6 +72,8 @@ export interface ProjectImagesTabProps {
 }
 
 const refreshHoldMs = 300;
+/** The add button; message bars sit above it. */
+const addImageButtonId = 'project-images-add';
 
 function failureText(error: unknown): string {
   return String(error);
@@ -129,6 +132,7 @@ function FilterChip({
 export function ProjectImagesTab({ projectId, columnCount, openAdd, services: given }: ProjectImagesTabProps): ReactElement {
   const bloc = useBloc(ProjectImagesBloc);
   const navigator = useNavigator();
+  useMessageBarAbove(addImageButtonId);
   const state = useBlocState(bloc);
   const services = useMemo(() => given ?? defaultServices(), [given]);
   const [filter, setFilter] = useState(ProjectImageFilter.none);
@@ -373,7 +377,13 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
             </IonButton>
           </div>
         ) : null}
-        <button type="button" className="image-add-fab" onClick={() => void _showAddImageOptions()} data-testid="add-image-button">
+        <button
+          type="button"
+          id={addImageButtonId}
+          className="image-add-fab"
+          onClick={() => void _showAddImageOptions()}
+          data-testid="add-image-button"
+        >
           <IonIcon icon={add} aria-hidden="true" />
           <span>افزودن تصویر</span>
         </button>

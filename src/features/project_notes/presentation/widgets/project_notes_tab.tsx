@@ -39,7 +39,7 @@ import { NoteSearchField } from './note_search_field';
 import { ThinProgressBar } from './thin_progress_bar';
 import { formatNoteWeekdayTime } from './note_time_text';
 import { _normalizeSearchText, _ProjectNoteSort, _visibleNotes } from './project_note_sort';
-import { pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from './reminder_time_picker';
+import { initialReminderTime, pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from './reminder_time_picker';
 import './project_notes_tab.css';
 
 export const searchDebounceMs = 350;
@@ -191,7 +191,7 @@ export function ProjectNotesTab({
   const _setReminder = async (note: ProjectNoteEntity): Promise<void> => {
     hideKeyboard();
     const title = note.reminderAt === null ? 'انتخاب یادآوری یادداشت' : 'تغییر یادآوری یادداشت';
-    const picked = await pickDateTime(note.reminderAt ?? now(), title, () => mounted.current);
+    const picked = await pickDateTime(initialReminderTime(note.reminderAt, now()), title, () => mounted.current);
     if (!mounted.current || picked === null) return;
     if (picked.getTime() > now().getTime()) bloc.add(new SetProjectNoteReminderRequested(note.id, picked));
     else _showMessage(pastReminderMessage);
