@@ -43,6 +43,7 @@ import {
   withImportProgress,
 } from './project_entry_dialogs';
 import { WorkbookReadError } from '../../features/project_import/domain/workbook_read_error';
+import { CodeUnavailableError } from '../../core/errors/code_unavailable_error';
 import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
 import { VisitsOverviewPage } from '../../features/project_visits/presentation/pages/visits_overview_page';
 import { useRefreshProjectsOnSyncSuccess } from './refresh_projects_on_sync_success';
@@ -211,9 +212,11 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       const importWorkbook = s.importWorkbook;
       result = await withImportProgress((onProgress) => importWorkbook(bytes, onProgress));
     } catch (error) {
-      // A file refused for what it holds says why; any other failure keeps the general text.
+      // A file refused for what it holds says why; a reader whose code is missing says so, since
+      // another file would fare no better; any other failure keeps the general text.
       const reason = error instanceof WorkbookReadError ? `${error.message} ` : '';
-      if (mounted.current) void MessageBar.show(`${reason}فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.`, { durationMs: 5000 });
+      const text = error instanceof CodeUnavailableError ? error.message : `${reason}فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.`;
+      if (mounted.current) void MessageBar.show(text, { durationMs: 5000 });
       return;
     }
     if (!mounted.current) return;
