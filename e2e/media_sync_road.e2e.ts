@@ -210,7 +210,7 @@ describe('photos and documents travel to the server and to the next phone', () =
     const card = opened.locator('[data-testid="sync-status-card"]');
     await expect.poll(() => card.getAttribute('data-tone'), { timeout: 20_000 }).toBe('failure');
     expect(await card.textContent()).toContain('خطا در برقراری ارتباط با سرور');
-    expect(await card.textContent()).toContain(`انتقال فایل تصویر ناموفق بود: ApiRequestException(500): ${SERVER_FULL}`);
+    expect(await card.textContent()).toContain(`انتقال فایل تصویر ناموفق بود: سرور با کد ۵۰۰ پاسخ داد: ${SERVER_FULL}`);
     expect(await badge(page).getAttribute('data-tone')).toBe('failure');
     await page.waitForFunction(() =>
       document

@@ -134,7 +134,7 @@ describe('document file phase: downloads', () => {
 
     await server.control('media-knobs', { downloadWrapOnce: 'corrupt' });
     const failed = await b.phone.repository.sync();
-    expect(failed.lastError).toMatch(/^انتقال فایل سند ناموفق بود: Bad state: /);
+    expect(failed.lastError).toBe('انتقال فایل سند ناموفق بود: چکیدهٔ SHA-256 فایل دریافت‌شده با چکیدهٔ اعلام‌شده یکی نیست.');
     expect(await slotRow(b)).toMatchObject({ filePath: oldPath, fileDownloadState: 'FAILED', fileSha256: v2 });
     expect(await b.digestAt(oldPath)).toBe(await digest(smallPdf('v1')));
     expect(b.media.uploads()).toEqual([]);

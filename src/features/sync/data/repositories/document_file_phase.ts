@@ -1,3 +1,4 @@
+import { syncErrorText } from '../../domain/entities/sync_error_text';
 import { maxMediaBytes } from '../datasources/media_http';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import {
@@ -124,7 +125,7 @@ export class DocumentFilePhase {
       // An unreadable file fails only itself.
       bytes = new Uint8Array(await this.files.readBytes(path));
     } catch (error) {
-      return String(error);
+      return syncErrorText(error);
     }
     if (bytes.length < 1 || bytes.length > maxMediaBytes) return 'Local Document byte size is invalid.';
     const mimeType = row.mimeType ?? '';
@@ -160,7 +161,7 @@ export class DocumentFilePhase {
       });
       return null;
     } catch (error) {
-      return error instanceof CheckFailed ? error.message : String(error);
+      return error instanceof CheckFailed ? error.message : syncErrorText(error);
     }
   }
 
@@ -225,7 +226,7 @@ export class DocumentFilePhase {
         projectId: row.projectId,
       });
     } catch (error) {
-      return String(error);
+      return syncErrorText(error);
     }
     await this.write(run, row.id, {
       filePath: stored.path,

@@ -178,7 +178,7 @@ describe('photo file phase: uploads', () => {
     bloc.add(new SyncTriggered());
     const failure = await done;
     expect(failure).toBeInstanceOf(SyncFailure);
-    expect((failure as SyncFailure).message).toBe('انتقال فایل تصویر ناموفق بود: ApiRequestException(500): فضای ذخیره پر است');
+    expect((failure as SyncFailure).message).toBe('انتقال فایل تصویر ناموفق بود: سرور با کد ۵۰۰ پاسخ داد: فضای ذخیره پر است');
     expect((failure as SyncFailure).summary?.imageCount).toBe(1);
 
     done = settled((state) => state instanceof SyncFailure || state instanceof SyncSuccess);

@@ -1,3 +1,4 @@
+import { syncErrorText } from '../../domain/entities/sync_error_text';
 import { maxMediaBytes } from '../datasources/media_http';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { projectImagesTable, type ProjectImage, type ProjectImagesCompanion } from '../../../../core/database/tables/project_images_table';
@@ -111,7 +112,7 @@ export class PhotoFilePhase {
       if (!(await file.exists())) return 'Local Image file is missing.';
       ({ bytes, digest } = await this.normalizedBytes(row, new Uint8Array(await file.readBytes())));
     } catch (error) {
-      return String(error);
+      return syncErrorText(error);
     }
     if (!ProjectImageSyncIntegrity.hasJpegBoundaryMarkers(bytes)) return 'Normalized Image bytes are not JPEG.';
     if (ProjectImageSyncIntegrity.hasExifApp1Segment(bytes)) return 'Normalized Image still contains APP1/Exif.';
@@ -131,13 +132,13 @@ export class PhotoFilePhase {
         throw new CheckFailed('Image reservation does not match final Local bytes.');
       await this.write(run, row.id, { fileRemoteId: fileId });
     } catch (error) {
-      return error instanceof CheckFailed ? error.message : String(error);
+      return error instanceof CheckFailed ? error.message : syncErrorText(error);
     }
     let reply: JsonObject;
     try {
       reply = await this.media.uploadImageBytes(run.accessToken, bytes, fileId, fileName);
     } catch (error) {
-      return String(error);
+      return syncErrorText(error);
     }
     const state = replyText(reply, 'uploadState');
     if (state !== 'READY') return `Image upload response is not READY (${state ?? 'none'}).`;
@@ -208,7 +209,7 @@ export class PhotoFilePhase {
       requireAnnouncedDigest(digest, row.fileSha256);
       path = await this.files.saveImageBytes(bytes, `synced_image_${row.id}.jpg`, row.projectId);
     } catch (error) {
-      return String(error);
+      return syncErrorText(error);
     }
     await this.write(run, row.id, {
       filePath: path,
