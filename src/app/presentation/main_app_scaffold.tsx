@@ -15,8 +15,8 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { useNavigator } from '../../core/navigation/app_navigator_host';
 import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker/file_picker';
 import { CapacitorAppLifecycle } from '../../core/platform/lifecycle/capacitor_app_lifecycle';
-import { LocalStorageService } from '../../core/services/local_storage_service';
-import { useBloc, useBlocListener, useBlocState } from '../../core/state/bloc_provider';
+import { userDatabaseSwitchToken } from '../../core/services/user_database_switch';
+import { useBloc, useBlocListener, useBlocState, useService } from '../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
 import { MessageBar } from '../../core/widgets/message_bar';
 import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
@@ -105,6 +105,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
   const projectsBloc = useBloc(ProjectsBloc);
   const projectDetailsBloc = useBloc(ProjectDetailsBloc);
   const syncBloc = useBloc(SyncBloc);
+  const userDatabase = useService(userDatabaseSwitchToken);
   const projectCount = useBlocState(projectsBloc, (state) => state.projects.length);
   const projects = useBlocState(projectsBloc, (state) => state.projects);
   const [_currentIndex, setCurrentIndex] = useState(2);
@@ -127,7 +128,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     if (!mounted.current) return;
     const session = authBloc.state.session;
     if (session === null || session.phoneE164.length === 0) return;
-    await LocalStorageService.instance.switchUser(session.phoneE164, session.dataEpoch);
+    await userDatabase.switchUser(session.phoneE164, session.dataEpoch);
     if (!mounted.current) return;
     workspaceReady.current = true;
     projectDetailsBloc.add(new ResetProjectDetails());
@@ -136,7 +137,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     servicesRef.current.onWorkspaceReady?.();
     servicesRef.current.synchronizeProfile?.();
     servicesRef.current.requestFullDownload?.();
-  }, [authBloc, projectDetailsBloc, projectsBloc]);
+  }, [authBloc, projectDetailsBloc, projectsBloc, userDatabase]);
 
   useEffect(() => {
     mounted.current = true;
@@ -173,7 +174,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     authBloc,
     (state) => {
       if (state.phase !== AuthPhase.unauthenticated) return;
-      void LocalStorageService.instance.close().then(() => {
+      void userDatabase.close().then(() => {
         if (mounted.current) openLogin();
       });
     },
@@ -250,11 +251,11 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       cancelText: 'انصراف',
     });
     if (confirmed !== true || !mounted.current) return;
-    await LocalStorageService.instance.close();
+    await userDatabase.close();
     if (!mounted.current) return;
     authBloc.add(new AuthLogoutRequested());
     openLogin();
-  }, [authBloc, openLogin]);
+  }, [authBloc, openLogin, userDatabase]);
 
   const signedInPhone = useBlocState(authBloc, (state) =>
     state.phase === AuthPhase.authenticated && state.session !== null ? state.session.phoneE164 : null,

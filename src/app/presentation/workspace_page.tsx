@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { appNavigator } from '../../core/navigation/app_navigator';
-import { useBloc } from '../../core/state/bloc_provider';
+import { useBloc, useService } from '../../core/state/bloc_provider';
+import { bulkProjectImportTargetToken } from '../../features/project_import/bulk_project_import_target';
 import { lazyPage } from '../../core/widgets/lazy_page';
 import { AdminMessagesBadge } from '../../features/admin_messages/admin_messages_badge';
 import { AdminMessagesStore } from '../../features/admin_messages/admin_messages_store';
@@ -40,6 +41,7 @@ export function WorkspacePage({
   requestSync,
 }: WorkspacePageProps): ReactElement {
   const syncBloc = useBloc(SyncBloc);
+  const importTarget = useService(bulkProjectImportTargetToken);
   return (
     <AppUpdateGate>
       <MainAppScaffold
@@ -55,7 +57,7 @@ export function WorkspacePage({
           importWorkbook: async (bytes) => {
             // The reader and its libraries load with the first import, not at start.
             const { BulkProjectImportService } = await import('../../features/project_import/bulk_project_import_service');
-            const result = await BulkProjectImportService.run(bytes);
+            const result = await BulkProjectImportService.run(bytes, importTarget);
             return { savedCount: result.importedCount, duplicates: result.duplicateRowCounts };
           },
           openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),

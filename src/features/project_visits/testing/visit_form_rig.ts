@@ -7,7 +7,7 @@ import type { ProjectVisitEntity } from '../domain/entities/project_visit_entity
 import { CreateProjectVisitUseCase } from '../domain/usecases/create_project_visit_use_case';
 import { UpdateProjectVisitUseCase } from '../domain/usecases/update_project_visit_use_case';
 import { ProjectVisitFormBloc } from '../presentation/bloc/project_visit_form_bloc';
-import { projectVisitFormUseCases } from '../presentation/project_visit_form_provider';
+import { projectVisitFormUseCases } from '../presentation/project_visit_objects';
 import type { ProjectVisitFormState } from '../presentation/bloc/project_visit_form_state';
 import type { ProjectVisitsRepository } from '../domain/repositories/project_visits_repository';
 import { openVisitsRig, type VisitsRig } from './visits_rig';

@@ -14,10 +14,9 @@ import { arrowForward, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator, useRoute } from '../../../../core/navigation/app_navigator_host';
 import { DeviceLocationService } from '../../../../core/services/device_location_service';
-import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
+import { useBloc, useBlocListener, useBlocState, useService } from '../../../../core/state/bloc_provider';
 import { MessageBar } from '../../../../core/widgets/message_bar';
 import { showDialog } from '../../../../core/widgets/show_dialog';
-import { AppSettingsRepositoryImpl } from '../../../app_settings/data/app_settings_repository_impl';
 import { GetProjectImageColumnsUseCase } from '../../../app_settings/domain/get_project_image_columns_use_case';
 import { SetProjectImageColumnsUseCase } from '../../../app_settings/domain/set_project_image_columns_use_case';
 import { ProjectLocationPage } from '../../../project_location/presentation/project_location_page';
@@ -109,7 +108,9 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
   const route = useRoute();
   const detailsBloc = useBloc(ProjectDetailsBloc);
   const projectsBloc = useBloc(ProjectsBloc);
-  const updateLocation = useBloc(UpdateProjectLocationUseCase);
+  const updateLocation = useService(UpdateProjectLocationUseCase);
+  const getImageColumns = useService(GetProjectImageColumnsUseCase);
+  const setImageColumnsStored = useService(SetProjectImageColumnsUseCase);
   const state = useBlocState(detailsBloc);
   const [selectedTab, setSelectedTab] = useState(initialDetailsTabIndex);
   const [mainImageRequests, setMainImageRequests] = useState(0);
@@ -128,7 +129,7 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
       const given = projectId.trim();
       const chosen = given !== '' ? projectId : (ProjectDetailsSession.instance.lastViewedProjectId ?? '');
       detailsBloc.add(chosen.trim() !== '' ? new LoadProjectDetails(chosen) : new LoadDefaultProject());
-      void new GetProjectImageColumnsUseCase(new AppSettingsRepositoryImpl())
+      void getImageColumns
         .execute()
         .then((count) => {
           if (mounted.current) setImageColumns(count === 3 ? 3 : 2);
@@ -139,7 +140,7 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [detailsBloc, projectId]);
+  }, [detailsBloc, getImageColumns, projectId]);
 
   useBlocListener(detailsBloc, (next) => {
     if (next instanceof ProjectDetailsLoaded) ProjectDetailsSession.instance.setLastViewedProject(next.project.id);
@@ -167,9 +168,8 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
     const previous = imageColumns;
     setImageColumns(chosen);
     try {
-      const settings = new AppSettingsRepositoryImpl();
-      await new SetProjectImageColumnsUseCase(settings).execute(chosen);
-      const stored = await new GetProjectImageColumnsUseCase(settings).execute();
+      await setImageColumnsStored.execute(chosen);
+      const stored = await getImageColumns.execute();
       if (mounted.current) setImageColumns(stored === 3 ? 3 : 2);
     } catch {
       if (!mounted.current) return;

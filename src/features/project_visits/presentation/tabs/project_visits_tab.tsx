@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
-import { useBloc } from '../../../../core/state/bloc_provider';
+import { useBloc, useService } from '../../../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
 import { MessageBar } from '../../../../core/widgets/message_bar';
@@ -75,11 +75,11 @@ function hideKeyboard(): void {
  * above it and loads again only after its own actions, on pull-down and on retry.
  */
 export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactElement {
-  const getVisits = useBloc(GetProjectVisitsUseCase);
-  const getScopes = useBloc(GetProjectVisitScopesUseCase);
-  const getImageLinks = useBloc(GetProjectVisitImageLinksUseCase);
-  const getDocumentLinks = useBloc(GetProjectVisitDocumentLinksUseCase);
-  const deleteVisit = useBloc(DeleteProjectVisitUseCase);
+  const getVisits = useService(GetProjectVisitsUseCase);
+  const getScopes = useService(GetProjectVisitScopesUseCase);
+  const getImageLinks = useService(GetProjectVisitImageLinksUseCase);
+  const getDocumentLinks = useService(GetProjectVisitDocumentLinksUseCase);
+  const deleteVisit = useService(DeleteProjectVisitUseCase);
   const formBloc = useBloc(ProjectVisitFormBloc);
   const navigator = useNavigator();
 
