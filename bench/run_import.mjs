@@ -1,7 +1,8 @@
 // Prints the bulk import figures: reading a 5,000-row workbook beside the archive and XML
 // libraries alone, and the whole import with its saves, in Node and in headless Chromium.
 /* global window */
-import { build, createServer, preview } from 'vite';
+import { createServer } from 'vite';
+import { withHarnessPage } from './harness_page.mjs';
 
 function print(title, read, save) {
   console.log(`\n${title}`);
@@ -49,18 +50,9 @@ try {
 }
 
 if (!process.argv.includes('--node-only')) {
-  await build({ mode: 'e2e', logLevel: 'warn' });
-  const site = await preview({ mode: 'e2e', logLevel: 'warn', preview: { host: '127.0.0.1', port: 0 } });
-  const browser = await launchChromium();
-  try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${site.resolvedUrls.local[0]}test_harness.html`);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await withHarnessPage(launchChromium, async (page) => {
     const read = await page.evaluate(() => window.harness.benchImportRead());
     const save = await page.evaluate(() => window.harness.benchImportSave());
     print('Bulk import, Chromium (reader in a worker, database worker with OPFS)', read, save);
-  } finally {
-    await browser.close();
-    await site.close();
-  }
+  });
 }

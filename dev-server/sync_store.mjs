@@ -180,6 +180,15 @@ export function openSyncStore(store) {
     page: /** @type {Query<ChangeRow>} */ (
       db.prepare('SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? AND seq > ? ORDER BY seq LIMIT ?')
     ),
+    liveChildren: /** @type {Query<ChangeRow>} */ (
+      db.prepare(
+        `SELECT * FROM sync_changes c WHERE phone_e164 = ? AND data_epoch = ? AND project_id = ? AND entity_type <> 'PROJECT'
+         AND change_kind <> 'TOMBSTONE'
+         AND seq = (SELECT MAX(seq) FROM sync_changes d WHERE d.phone_e164 = c.phone_e164 AND d.data_epoch = c.data_epoch
+                    AND d.entity_type = c.entity_type AND d.entity_client_id = c.entity_client_id)
+         ORDER BY seq`,
+      )
+    ),
     latestChange: /** @type {Query<ChangeRow>} */ (
       db.prepare(
         'SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? AND entity_type = ? AND entity_client_id = ? ORDER BY seq DESC LIMIT 1',
@@ -263,21 +272,29 @@ export function openSyncStore(store) {
       const latest = statements.latestChange.get(space.phone, space.epoch, op.entityType, op.entityClientId);
       if (latest === undefined || latest.seq > headBefore || !(latest.server_version > Number(replayed.serverVersion))) return;
       repeated.add(key);
-      const seq = headOf(space) + 1;
-      statements.insertChange.run({
-        phone: space.phone,
-        epoch: space.epoch,
-        seq,
-        entityType: latest.entity_type,
-        entityClientId: latest.entity_client_id,
-        projectId: latest.project_id,
-        changeKind: latest.change_kind,
-        serverVersion: latest.server_version,
-        payloadJson: latest.payload_json,
-        createdAt: latest.created_at,
-      });
-      statements.putHead.run(space.phone, space.epoch, seq);
+      repeat(space, latest);
     });
+  }
+
+  /**
+   * Appends a change of the log once more, with its own version: phones holding it find it stale.
+   * @param {Space} space @param {ChangeRow} row
+   */
+  function repeat(space, row) {
+    const seq = headOf(space) + 1;
+    statements.insertChange.run({
+      phone: space.phone,
+      epoch: space.epoch,
+      seq,
+      entityType: row.entity_type,
+      entityClientId: row.entity_client_id,
+      projectId: row.project_id,
+      changeKind: row.change_kind,
+      serverVersion: row.server_version,
+      payloadJson: row.payload_json,
+      createdAt: row.created_at,
+    });
+    statements.putHead.run(space.phone, space.epoch, seq);
   }
 
   return {
@@ -340,6 +357,10 @@ export function openSyncStore(store) {
             payload,
             createdAt,
           });
+          // Phones removed a deleted project's notes, visits, slots and photos with it; the server
+          // kept them. A restored project brings them back: their latest live changes follow it.
+          if (op.entityType === 'PROJECT' && op.changeKind === 'UPSERT' && before?.deleted === true)
+            for (const child of statements.liveChildren.all(space.phone, space.epoch, op.entityClientId)) repeat(space, child);
           /** @type {PushResult} */
           const result = {
             operationId: op.operationId,

@@ -117,8 +117,10 @@ describe('a new engineer works with a project from creation to deletion', () => 
     await form.getByRole('alert').filter({ hasText: 'تاریخ شروع قرارداد را وارد کنید' }).waitFor();
     await waitInView(page, form.locator('[data-testid="field-contractDate"]'));
 
-    await form.locator('[data-testid="code-box-0"]').fill('7');
-    await form.locator('[data-testid="code-box-1"]').fill('12345');
+    // Typed as a finger would: the first box takes two digits and the rest run on into the next.
+    await form.locator('[data-testid="code-box-0"]').click();
+    await page.keyboard.type('7123456');
+    expect(await form.locator('[data-testid="code-box-2"]').evaluate((box) => box === document.activeElement)).toBe(true);
     await form.locator('[data-testid="field-neighborhood"]').fill('ونک');
     await form.locator('[data-testid="field-buildingArea"]').fill('450.5');
     await form.locator('[data-testid="field-ownerPhone"]').fill('09121234567');
@@ -129,6 +131,20 @@ describe('a new engineer works with a project from creation to deletion', () => 
     await form.locator('[data-testid="field-contractDate"]').click();
     const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
     await dateDialog.waitFor({ state: 'visible' });
+    // The year list opens on the chosen year, not at 1300 about a hundred rows above it.
+    await dateDialog.locator('ion-select').nth(2).click();
+    const yearList = page.locator('ion-popover.select-popover');
+    const chosenYear = yearList.locator('ion-item.item-radio-checked');
+    await chosenYear.waitFor({ state: 'visible' });
+    const chosenYearShown = async () => {
+      const [list, row] = await Promise.all([yearList.locator('.popover-content').boundingBox(), chosenYear.boundingBox()]);
+      return (
+        list !== null && row !== null && row.y >= list.y && row.y + row.height <= Math.min(list.y + list.height, PHONE_VIEWPORT.height)
+      );
+    };
+    await expect.poll(chosenYearShown, { timeout: 3000 }).toBe(true);
+    await chosenYear.click();
+    await yearList.waitFor({ state: 'detached' });
     await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
     await form.getByRole('alert').filter({ hasText: 'تاریخ شروع قرارداد' }).waitFor({ state: 'detached' });
     await form.locator('[data-testid="form-submit"]').click();
@@ -137,7 +153,7 @@ describe('a new engineer works with a project from creation to deletion', () => 
     await page.locator('ion-toast', { hasText: 'پروژه با موفقیت ثبت شد' }).waitFor({ state: 'attached' });
     const card = page.locator('[data-testid="project-card"]');
     await card.filter({ hasText: 'بهرام کاویانی' }).waitFor();
-    expect(await card.textContent()).toContain('7-12345-0-0-0-0-0');
+    expect(await card.textContent()).toContain('71-23456-0-0-0-0-0');
     expect(await page.locator('[data-testid="projects-count"]').textContent()).toBe('نمایش ۱ از ۱ پروژه');
   });
 

@@ -1,5 +1,5 @@
 import { IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption, IonSelect, IonSelectOption } from '@ionic/react';
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { jalaliDateOfLocal, jalaliWeekdayName, type JalaliDate } from '../utils/jalali_calendar';
 import { PersianFormatters } from '../utils/persian_formatters';
 import { appOverlays, type OverlayController } from './overlay_controller';
@@ -67,8 +67,25 @@ export interface PersianDatePickerDialogProps {
 }
 
 /** The Solar Hijri date dialog: day, month and year drop-downs (right to left) and the weekday of the selection. */
+/**
+ * A list popover opened from this dialog shows its chosen entry in the middle of the list, so the
+ * year list opens on the chosen year rather than about a hundred rows above it at 1300.
+ */
+function useChosenOptionInView(): void {
+  useEffect(() => {
+    const onPresent = (event: Event) => {
+      const popover = event.target;
+      if (!(popover instanceof HTMLElement) || !popover.classList.contains('select-popover')) return;
+      popover.querySelector('ion-item.item-radio-checked')?.scrollIntoView({ block: 'center' });
+    };
+    document.addEventListener('ionPopoverDidPresent', onPresent);
+    return () => document.removeEventListener('ionPopoverDidPresent', onPresent);
+  }, []);
+}
+
 export function PersianDatePickerDialog({ title, initial, today, onClose, years }: PersianDatePickerDialogProps): ReactElement {
   const [selection, setSelection] = useState(() => PersianDatePickerSelection.open(initial, today, years));
+  useChosenOptionInView();
   return (
     <div dir="rtl">
       <h2 style={titleStyle}>{title}</h2>

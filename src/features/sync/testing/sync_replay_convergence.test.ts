@@ -68,3 +68,27 @@ describe('a replayed push after another phone changed the entity', () => {
     },
   );
 });
+
+describe('a project deleted on one phone and restored by another phone’s unsent edit', () => {
+  it('every phone holds the project’s notes again after quiet runs, without a full download', async () => {
+    const a = await SyncTestPhone.open(server, user);
+    const b = await SyncTestPhone.open(server, user);
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    await edits(a).createNote('p1', 'n1', 'یادداشت');
+    await a.repository.sync();
+    await b.repository.sync();
+    // B edits the project offline while A deletes it; B's edit reaches the server last.
+    await edits(b).editProject('p1', { ownerName: 'مالک تازه' });
+    await edits(a).deleteProject('p1');
+    await a.repository.sync();
+    await b.repository.sync();
+    await a.repository.sync();
+    await b.repository.sync();
+    for (const phone of [a, b]) {
+      expect(await phone.db.customSelect('SELECT owner_name FROM projects WHERE deleted_at IS NULL')).toEqual([
+        { owner_name: 'مالک تازه' },
+      ]);
+      expect(await note(phone, 'n1')).toEqual({ title: 'یادداشت', server_version: '1', sync_status: 'synced' });
+    }
+  });
+});

@@ -1,6 +1,7 @@
 // Phones and a development server for the sync tests: each phone has its own storage service
 // (its databases in memory) and a sync repository bound to a session the server's test controls
 // issued, so several phones of one user, or several users, run against one server in-process.
+import { request as httpRequest } from 'node:http';
 import { createServer } from '../../../../dev-server/server.mjs';
 import { SyncOutboxWriter } from '../../../core/database/sync_outbox_writer';
 import { MemoryTransport } from '../../../core/database/engine/memory_transport';
@@ -105,13 +106,9 @@ export interface SyncTestServer {
 export async function startSyncServer(): Promise<SyncTestServer> {
   const server = await createServer({ port: 0, dbPath: ':memory:', testControl: true, log: () => undefined });
   const control = async (name: string, body: Record<string, unknown>) => {
-    const reply = await fetch(`${server.url}/__test/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Sorvin-Test-Token': server.testControlToken ?? '' },
-      body: JSON.stringify(body),
-    });
-    const json = (await reply.json()) as Record<string, unknown>;
-    if (!reply.ok) throw new Error(`test control ${name}: ${reply.status} ${JSON.stringify(json)}`);
+    const reply = await postOnOwnConnection(`${server.url}/__test/${name}`, server.testControlToken ?? '', JSON.stringify(body));
+    const json = JSON.parse(reply.text) as Record<string, unknown>;
+    if (reply.status < 200 || reply.status > 299) throw new Error(`test control ${name}: ${reply.status} ${JSON.stringify(json)}`);
     return json;
   };
   return {
@@ -127,6 +124,32 @@ export async function startSyncServer(): Promise<SyncTestServer> {
     },
     close: () => server.close(),
   };
+}
+
+/**
+ * A test-control request on a connection of its own, closed after the reply. A kept-alive
+ * connection of the global fetch may have been closed by the server while the test did local
+ * work, and a request sent on it then fails with a reset.
+ */
+function postOnOwnConnection(url: string, testToken: string, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'X-Sorvin-Test-Token': testToken, Connection: 'close' },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        reply.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 export interface TestPhoneOptions {

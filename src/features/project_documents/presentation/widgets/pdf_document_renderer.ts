@@ -30,6 +30,10 @@ export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHan
       canvas.height = Math.floor(viewport.height);
       canvas.style.width = `${cssWidth}px`;
       canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
+      // pdf.js places each glyph with fillText at the start of its box; a canvas that inherits the
+      // page's right-to-left direction anchors every glyph at its right end instead, so the letters
+      // of a line land one glyph-width off their places, overlap and no longer join.
+      canvas.dir = 'ltr';
       await page.render({ canvas, viewport }).promise;
       page.cleanup();
     },

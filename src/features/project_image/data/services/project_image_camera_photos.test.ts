@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/files/memory_file_system';
 import { memoryPickedImage } from '../../../../core/platform/camera/fake_image_picker';
 import { decodeForTests, NodeImageCodec, type RgbaPicture } from '../../../../core/platform/images/testing/node_image_codec';
+import { pictureLikeness } from '../../../../core/platform/images/testing/picture_likeness';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { hasExifApp1 } from '../../testing/exif_segment';
 import { InProcessNormalizationRunner } from '../../testing/in_process_normalization_runner';
@@ -18,46 +19,8 @@ const upright = photo('waterfall_upright.jpg');
 const sideways = photo('waterfall_orientation_6.jpg');
 const phone = photo('phone_car.jpg');
 
-/** The brightness of each 25×25 block of a picture, row by row. */
-function blockBrightness(picture: RgbaPicture, block = 25): number[] {
-  const values: number[] = [];
-  for (let top = 0; top + block <= picture.height; top += block) {
-    for (let left = 0; left + block <= picture.width; left += block) {
-      let sum = 0;
-      for (let y = top; y < top + block; y++) {
-        for (let x = left; x < left + block; x++) {
-          const i = (y * picture.width + x) * 4;
-          sum += 0.299 * picture.data[i]! + 0.587 * picture.data[i + 1]! + 0.114 * picture.data[i + 2]!;
-        }
-      }
-      values.push(sum / (block * block));
-    }
-  }
-  return values;
-}
-
-/**
- * How alike two pictures of one size look, from -1 to 1: the correlation of their block
- * brightness. Two saves of one photo differ in tone and fine detail, not in where light and dark
- * parts lie.
- */
-function likeness(a: RgbaPicture, b: RgbaPicture): number {
-  expect([a.width, a.height]).toEqual([b.width, b.height]);
-  const x = blockBrightness(a);
-  const y = blockBrightness(b);
-  const mean = (v: number[]) => v.reduce((s, e) => s + e, 0) / v.length;
-  const mx = mean(x);
-  const my = mean(y);
-  let sxy = 0;
-  let sxx = 0;
-  let syy = 0;
-  for (let i = 0; i < x.length; i++) {
-    sxy += (x[i]! - mx) * (y[i]! - my);
-    sxx += (x[i]! - mx) ** 2;
-    syy += (y[i]! - my) ** 2;
-  }
-  return sxy / Math.sqrt(sxx * syy);
-}
+/** Block brightness over 25×25 squares: two saves of one photo differ in tone and detail, not layout. */
+const likeness = (a: RgbaPicture, b: RgbaPicture) => pictureLikeness(a, b, 25);
 
 function turnedHalfway(picture: RgbaPicture): RgbaPicture {
   const data = new Uint8Array(picture.data.length);

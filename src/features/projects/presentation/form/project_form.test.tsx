@@ -64,7 +64,7 @@ describe('the project form', () => {
     });
   });
 
-  it('shows typed digits in Persian, caps a code box at its length, and sends the fees and numbers read back', async () => {
+  it('shows typed digits in Persian, runs the extra digit of a code box on into the next box, and sends the fees and numbers read back', async () => {
     const { submitted, user } = draw(null, new Date(2025, 4, 1));
     await user.type(screen.getByTestId('code-box-0'), '123');
     expect((screen.getByTestId('code-box-0') as HTMLInputElement).value).toBe('۱۲');
@@ -84,7 +84,7 @@ describe('the project form', () => {
     await user.click(screen.getByTestId('form-submit'));
     const sent = submissionOf(submitted[0]);
     expect(sent).toMatchObject({
-      renovationCode: '12-0-345-0-0-0-0',
+      renovationCode: '12-3-345-0-0-0-0',
       ownerName: 'مریم',
       ownerPhone: '۰۹۱۲۱۲۳۴۵۶۷',
       supervisionNetFee: 5_000_000,

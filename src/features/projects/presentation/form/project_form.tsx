@@ -260,9 +260,9 @@ export function ProjectForm({
           boxes={values.codeBoxes}
           duplicate={codeDuplicate}
           blockRef={targets.renovationCode}
-          onChange={(index, text) => {
+          onChange={(codeBoxes) => {
             setCodeDuplicate(false);
-            update((current) => ({ ...current, codeBoxes: current.codeBoxes.map((box, i) => (i === index ? text : box)) }));
+            update((current) => ({ ...current, codeBoxes }));
           }}
         />
         {field('projectType', 'نوع پروژه')}

@@ -123,6 +123,26 @@ describe('applying pulled changes', () => {
     expect(reported[0]).not.toContain('secret');
   });
 
+  it('in a long list a unique clash skips that change alone, and the changes after it see the list without it', async () => {
+    const list = Array.from({ length: 400 }, (_, i) =>
+      change('PROJECT_NOTE', `m${i}`, '1', { id: `m${i}`, projectId: 'p1', title: `t${i}` }),
+    );
+    list.splice(5, 0, change('PROJECT', 'p2', '1', { renovationCode: 'R-1', ownerName: 'o' }));
+    list.splice(12, 0, change('PROJECT_IMAGE', 'i1', '1', { projectId: 'p2' }), change('PROJECT_IMAGE', 'i2', '1', { projectId: 'p1' }));
+    list.push(
+      change('PROJECT', 'p3', '1', { renovationCode: 'R-3', ownerName: 'o' }),
+      change('PROJECT_IMAGE', 'i3', '1', { projectId: 'p3' }),
+    );
+    await applier.apply(db, list);
+    expect(await db.customSelect('SELECT id FROM projects ORDER BY id')).toEqual([{ id: 'p1' }, { id: 'p3' }]);
+    expect(await db.customSelect('SELECT id, project_id FROM project_images ORDER BY id')).toEqual([
+      { id: 'i2', project_id: 'p1' },
+      { id: 'i3', project_id: 'p3' },
+    ]);
+    expect(await db.customSelect('SELECT count(*) AS n FROM project_notes')).toEqual([{ n: 400 }]);
+    expect(reported).toHaveLength(1);
+  });
+
   it('a project upsert waits while the project has an unsent operation; its deletion of a missing project writes nothing', async () => {
     await db.customStatement(
       "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, payload_json, status) VALUES ('o1', 'u', 1, 'PROJECT', 'UPSERT', 'p1', '{}', 'failed')",

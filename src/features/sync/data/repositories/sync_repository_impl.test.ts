@@ -67,7 +67,7 @@ describe('SyncRepositoryImpl against the development server', () => {
     await edits(a).createNote('p1', 'n1', 'یک');
     await server.control('sync/knobs', { nextPush: { dropAfterApply: true } });
     const lost = await a.repository.sync();
-    expect(lost.lastError).toBeNull();
+    expect(lost.lastError).toBe('ارسال تغییرات به سرور ناموفق ماند: ارتباط شبکه با Server برقرار نشد.');
     expect((await outbox(a)).map((op) => op.status)).toEqual(['failed', 'failed']);
 
     await a.db.customStatement('UPDATE sync_outbox_operations SET scheduled_for = NULL');
@@ -134,7 +134,9 @@ describe('SyncRepositoryImpl against the development server', () => {
     await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
     const session = a.auth.session;
     a.auth.session = null;
-    expect(await a.repository.sync()).toMatchObject({ isLocalOnly: true, pendingCount: 0 });
+    // What waits is still counted without a session.
+    expect(await a.repository.sync()).toMatchObject({ isLocalOnly: true, pendingCount: 1 });
+    expect((await a.repository.getOutboxSummary()).projectCount).toBe(1);
     a.auth.session = session;
     await a.storage.close();
     expect(await a.repository.sync()).toMatchObject({ isLocalOnly: true });
@@ -182,7 +184,7 @@ describe('SyncRepositoryImpl against the development server', () => {
     await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
     await server.control('fail-next', { path: 'sync/pull', status: 500, message: 'boom' });
     const status = await a.repository.sync();
-    expect(status).toMatchObject({ isSyncing: false, lastError: 'ApiRequestException(500): boom', lastSuccessfulSyncAt: null });
+    expect(status).toMatchObject({ isSyncing: false, lastError: 'سرور با کد ۵۰۰ پاسخ داد: boom', lastSuccessfulSyncAt: null });
     expect(phases).toEqual([]);
     expect((await outbox(a)).map((op) => op.status)).toEqual(['completed']);
     await a.repository.sync();
@@ -206,7 +208,7 @@ describe('SyncRepositoryImpl against the development server', () => {
       entityClientId: 'p2',
       payload: { renovationCode: 'R-2' },
     });
-    expect((await a.repository.sync()).lastError).toMatch(/^TypeError: SyncChangeDto: "dataEpoch"/);
+    expect((await a.repository.sync()).lastError).toBe('پاسخ سرور قالب مورد انتظار را نداشت.');
     expect(await cursor()).toBe('1');
   });
 
@@ -281,5 +283,39 @@ describe('SyncRepositoryImpl against the development server', () => {
     expect((await a.repository.sync()).pendingCount).toBe(250);
     expect(counting.seen).toEqual({ pushes: 3, pulls: 1 });
     expect((await a.repository.sync()).pendingCount).toBe(100);
+  });
+
+  it('offline with one note waiting, the run fails in Persian, and the counts still say what waits', async () => {
+    const offline: HttpFetch = async () => {
+      throw new TypeError('fetch failed');
+    };
+    const a = await SyncTestPhone.open(server, user, { http: offline });
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    await a.db.customStatement("UPDATE sync_outbox_operations SET status = 'completed'");
+    await a.db.customStatement("UPDATE projects SET server_version = '1', sync_status = 'synced'");
+    await edits(a).createNote('p1', 'n1', 'یادداشت');
+    const status = await a.repository.sync();
+    expect(status).toMatchObject({ pendingCount: 1, lastError: 'ارتباط شبکه با Server برقرار نشد.' });
+    expect(await a.repository.getOutboxSummary()).toMatchObject({ noteCount: 1, waitingCount: 1, failedCount: 1 });
+    // The same once the session can no longer be refreshed offline.
+    a.auth.session = null;
+    expect(await a.repository.getStatus()).toMatchObject({ pendingCount: 1, isLocalOnly: true });
+    expect((await a.repository.getOutboxSummary()).waitingCount).toBe(1);
+  });
+
+  it('a full download whose file phase fails says so in its status', async () => {
+    const a = await SyncTestPhone.open(server, user, {
+      filePhases: { photos: async () => [{ kind: 'photo', id: 'i1', reason: 'خراب' }], documents: async () => undefined },
+    });
+    expect((await a.repository.bootstrap()).lastError).toBe('انتقال فایل تصویر ناموفق بود: خراب');
+    const broken = await SyncTestPhone.open(server, user, {
+      filePhases: {
+        photos: async () => {
+          throw new Error('disk gone');
+        },
+        documents: async () => undefined,
+      },
+    });
+    expect((await broken.repository.bootstrap()).lastError).toBe('دریافت فایل‌ها ناموفق ماند: همگام‌سازی با خطای پیش‌بینی‌نشده متوقف شد.');
   });
 });

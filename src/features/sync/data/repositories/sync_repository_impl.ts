@@ -5,6 +5,7 @@ import { isJsonObject, type JsonObject } from '../../../../core/network/json_val
 import type { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
+import { syncErrorText } from '../../domain/entities/sync_error_text';
 import { SyncOutboxSummaryEntity } from '../../domain/entities/sync_outbox_summary_entity';
 import { SyncStatusEntity } from '../../domain/entities/sync_status_entity';
 import { SyncRepository } from '../../domain/repositories/sync_repository';
@@ -56,6 +57,22 @@ export function fileFailureText(failures: readonly SyncFileFailure[]): string | 
   if (first === undefined) return null;
   const more = failures.length > 1 ? ` (${latinToPersianDigits(String(failures.length - 1))} فایل دیگر نیز ناموفق ماند)` : '';
   return `${fileFailureLead[first.kind]}${first.reason}${more}`;
+}
+
+const pushFailureLead = 'ارسال تغییرات به سرور ناموفق ماند: ';
+const mediaFailureLead = 'دریافت فایل‌ها ناموفق ماند: ';
+
+/** Whose outbox the counts read, and whether the status is local only. */
+interface CountedIdentity {
+  readonly userId: string;
+  readonly dataEpoch: number;
+  readonly localOnly: boolean;
+}
+
+/** What of a run failed without ending it. */
+interface RunOutcome {
+  readonly pushFailure: unknown;
+  readonly files: readonly SyncFileFailure[];
 }
 
 /** The run stopped because another user (or database) became current while it ran. */
@@ -154,32 +171,33 @@ export class SyncRepositoryImpl extends SyncRepository {
   async sync(): Promise<SyncStatusEntity> {
     if (this.inProgress) return this.getStatus();
     this.inProgress = true;
-    let ran: readonly SyncFileFailure[] | null;
+    let ran: RunOutcome | null;
     try {
       ran = await this.runOnce();
     } catch (error) {
       try {
-        return (await this.getStatus()).copyWith(String(error));
+        return (await this.getStatus()).copyWith(syncErrorText(error));
       } finally {
         this.inProgress = false;
       }
     }
     this.inProgress = false;
-    if (ran === null) return SyncStatusEntity.localOnly;
+    if (ran === null) return this.localOnlyStatus();
     const status = await this.getStatus();
-    // Files that failed are recorded on their rows; the run says so too, so it does not read as done.
-    const failed = fileFailureText(ran);
+    // A failed push and files that failed are recorded on their rows; the run says so too, so it
+    // does not read as done.
+    const failed = ran.pushFailure === null ? fileFailureText(ran.files) : `${pushFailureLead}${syncErrorText(ran.pushFailure)}`;
     return failed === null ? status : status.copyWith(failed);
   }
 
-  /** One run's steps and the files that failed; null when the gate fails and nothing was done. */
-  private async runOnce(): Promise<readonly SyncFileFailure[] | null> {
+  /** One run's steps and what of them failed without ending it; null when the gate fails and nothing was done. */
+  private async runOnce(): Promise<RunOutcome | null> {
     const run = await this.openRun();
     if (run === null) return null;
     await this.local.reconcileLegacyProjectOutbox(run.db, run.userId, run.dataEpoch);
     run.ensureCurrent();
     await this.local.resetStaleInFlightOperations(run.db, run.userId, run.dataEpoch);
-    await this.executePushPhase(run);
+    const pushFailure = await this.executePushPhase(run);
     await this.executePullPhase(run);
     run.ensureCurrent();
     const photoFailures = (await this.filePhases.photos(run)) ?? [];
@@ -187,15 +205,16 @@ export class SyncRepositoryImpl extends SyncRepository {
     const documentFailures = (await this.filePhases.documents(run)) ?? [];
     run.ensureCurrent();
     await this.local.purgeCompletedOperations(run.db, run.userId, run.dataEpoch);
-    return [...photoFailures, ...documentFailures];
+    return { pushFailure, files: [...photoFailures, ...documentFailures] };
   }
 
   async bootstrap(): Promise<SyncStatusEntity> {
     if (this.inProgress) return this.getStatus();
     this.inProgress = true;
+    let failed: string | null;
     try {
       const run = await this.openRun();
-      if (run === null) return SyncStatusEntity.localOnly;
+      if (run === null) return this.localOnlyStatus();
       const reply = await this.remote.bootstrap(run.accessToken);
       run.ensureCurrent();
       const removed = await this.local.applyPullChanges(run.db, reply.changes);
@@ -204,12 +223,14 @@ export class SyncRepositoryImpl extends SyncRepository {
         run.ensureCurrent();
         await this.mediaRepair.repair(run.db, reply.changes);
         run.ensureCurrent();
-        await this.filePhases.photos(run);
+        const photoFailures = (await this.filePhases.photos(run)) ?? [];
         run.ensureCurrent();
-        await this.filePhases.documents(run);
+        const documentFailures = (await this.filePhases.documents(run)) ?? [];
+        failed = fileFailureText([...photoFailures, ...documentFailures]);
       } catch (error) {
         if (error instanceof SyncUserChangedError) throw error;
-        // The media block's failure is dropped; the cursor is still saved.
+        // The rest of the media block is skipped and the cursor still saved; the status says why.
+        failed = `${mediaFailureLead}${syncErrorText(error)}`;
       }
       run.ensureCurrent();
       const cursor = reply.cursor ?? (await this.local.getLastPulledCursor(run.db, run.userId, run.dataEpoch));
@@ -217,22 +238,46 @@ export class SyncRepositoryImpl extends SyncRepository {
     } finally {
       this.inProgress = false;
     }
-    return this.getStatus();
+    const status = await this.getStatus();
+    return failed === null ? status : status.copyWith(failed);
+  }
+
+  /**
+   * The identity whose outbox the counts read: the session's, or without a usable session (offline
+   * with an expired token, no server) the workspace's, so waiting work is never counted as none.
+   */
+  private async countedIdentity(): Promise<CountedIdentity | null> {
+    const session = await this.auth.currentValidSession();
+    if (session !== null && this.isServerConfigured) return { userId: session.phoneE164, dataEpoch: session.dataEpoch, localOnly: false };
+    return this.workspaceIdentity();
+  }
+
+  private workspaceIdentity(): CountedIdentity | null {
+    const identity = this.storage().syncIdentity;
+    return identity === null ? null : { userId: identity.userId, dataEpoch: identity.dataEpoch, localOnly: true };
+  }
+
+  /** The status of a run that could not start: local only, with what waits in the workspace. */
+  private async localOnlyStatus(): Promise<SyncStatusEntity> {
+    return this.statusOf(this.workspaceIdentity());
   }
 
   async getStatus(): Promise<SyncStatusEntity> {
-    const session = await this.auth.currentValidSession();
-    if (session === null || !this.isServerConfigured) return SyncStatusEntity.localOnly;
+    return this.statusOf(await this.countedIdentity());
+  }
+
+  private async statusOf(identity: CountedIdentity | null): Promise<SyncStatusEntity> {
+    if (identity === null) return SyncStatusEntity.localOnly;
     const db = this.storage().database;
-    const pending = await this.local.getPendingCount(db, session.phoneE164, session.dataEpoch);
-    const state = await db.syncDao.getDeviceState(session.phoneE164, session.dataEpoch);
-    return new SyncStatusEntity(this.inProgress, state?.lastSuccessfulSyncAt ?? null, pending, false, null);
+    const pending = await this.local.getPendingCount(db, identity.userId, identity.dataEpoch);
+    const state = await db.syncDao.getDeviceState(identity.userId, identity.dataEpoch);
+    return new SyncStatusEntity(this.inProgress, state?.lastSuccessfulSyncAt ?? null, pending, identity.localOnly, null);
   }
 
   async getOutboxSummary(): Promise<SyncOutboxSummaryEntity> {
-    const session = await this.auth.currentValidSession();
-    if (session === null || !this.isServerConfigured) return SyncOutboxSummaryEntity.empty;
-    const summary = await this.local.getOutboxSummary(this.storage().database, session.phoneE164, session.dataEpoch);
+    const identity = await this.countedIdentity();
+    if (identity === null) return SyncOutboxSummaryEntity.empty;
+    const summary = await this.local.getOutboxSummary(this.storage().database, identity.userId, identity.dataEpoch);
     return summary.copyWith(this.inProgress);
   }
 

@@ -72,6 +72,11 @@ export class SyncOutboxSummaryEntity implements SyncOutboxSummaryFields, ValueOb
     ];
   }
 
+  /** What still waits to reach the server: unsent operations and files; conflicts are counted apart. */
+  get waitingCount(): number {
+    return this.totalCount - this.conflictCount;
+  }
+
   copyWith(isSyncing: boolean): SyncOutboxSummaryEntity {
     return new SyncOutboxSummaryEntity({ ...this, isSyncing });
   }

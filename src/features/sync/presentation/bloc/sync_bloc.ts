@@ -1,5 +1,6 @@
 import { Bloc, type Emitter } from '../../../../core/state/bloc';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
+import { syncErrorText } from '../../domain/entities/sync_error_text';
 import type { SyncStatusEntity } from '../../domain/entities/sync_status_entity';
 import type { SyncRepository } from '../../domain/repositories/sync_repository';
 import {
@@ -45,7 +46,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
       const status = await this.repository.sync();
       await this.emitOutcome(emit, status, conflictText);
     } catch (error) {
-      emit(new SyncFailure(String(error), await this.repository.getOutboxSummary()));
+      emit(new SyncFailure(syncErrorText(error), await this.repository.getOutboxSummary()));
     }
   }
 
@@ -67,7 +68,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
       status = await this.repository.getStatus();
       summary = await this.repository.getOutboxSummary();
     } catch (error) {
-      emit(new SyncFailure(String(error), null));
+      emit(new SyncFailure(syncErrorText(error), null));
       return;
     }
     if (summary.conflictCount >= 1)
@@ -79,9 +80,12 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     emit(new SyncInProgress(0, syncBootstrapMessage));
     try {
       const status = await this.repository.bootstrap();
-      emit(new SyncSuccess(status, await this.repository.getOutboxSummary()));
+      const summary = await this.repository.getOutboxSummary();
+      // Files that could not be fetched are told, not shown as done.
+      if (status.lastError !== null && status.lastError !== '') emit(new SyncFailure(status.lastError, summary));
+      else emit(new SyncSuccess(status, summary));
     } catch (error) {
-      emit(new SyncFailure(String(error), await this.repository.getOutboxSummary()));
+      emit(new SyncFailure(syncErrorText(error), await this.repository.getOutboxSummary()));
     }
   }
 }

@@ -35,6 +35,14 @@ interface StatusCardLook {
   readonly detail: string | null;
 }
 
+/**
+ * What waits to reach the server in a success state: unsent operations and files alike. The
+ * status counts operations only; the summary, read with it, counts both.
+ */
+export function syncWaitingCount(state: SyncSuccess): number {
+  return Math.max(state.status.pendingCount, state.summary.waitingCount);
+}
+
 /** The status card's colour, icon and lines for a state. */
 export function syncStatusCardLook(state: SyncState): StatusCardLook {
   if (state instanceof SyncFailure)
@@ -43,10 +51,17 @@ export function syncStatusCardLook(state: SyncState): StatusCardLook {
     return { tone: 'conflict', icon: warning, title: 'تداخل نسخه سرور شناسایی شد', titleBold: true, detail: state.message };
   if (state instanceof SyncInProgress) return { tone: 'running', icon: null, title: state.message, titleBold: false, detail: null };
   if (state instanceof SyncSuccess) {
-    const { pendingCount, lastSuccessfulSyncAt } = state.status;
+    const { lastSuccessfulSyncAt } = state.status;
+    const waiting = syncWaitingCount(state);
     const detail = lastSuccessfulSyncAt === null ? null : `آخرین همگام‌سازی: ${formatSyncTime(lastSuccessfulSyncAt)}`;
-    if (pendingCount > 0)
-      return { tone: 'pending', icon: cloudUpload, title: `${pendingCount} مورد در صف ارسال به سرور`, titleBold: true, detail };
+    if (waiting > 0)
+      return {
+        tone: 'pending',
+        icon: cloudUpload,
+        title: `${latinToPersianDigits(String(waiting))} مورد در صف ارسال به سرور`,
+        titleBold: true,
+        detail,
+      };
     return { tone: 'done', icon: cloudDone, title: 'کلیه اطلاعات با سرور همگام است', titleBold: true, detail };
   }
   return { tone: 'done', icon: cloudDone, title: 'کلیه اطلاعات با سرور همگام است', titleBold: true, detail: null };
@@ -54,8 +69,9 @@ export function syncStatusCardLook(state: SyncState): StatusCardLook {
 
 /** The five queue chips in their order: label, count and icon. */
 export function syncQueueChips(state: SyncState): ReadonlyArray<{ readonly label: string; readonly count: number; readonly icon: string }> {
+  // After a failed run the counts are still true: what it could not send still waits.
   const summary: SyncOutboxSummaryEntity | null =
-    state instanceof SyncSuccess || state instanceof SyncConflictDetected ? state.summary : null;
+    state instanceof SyncSuccess || state instanceof SyncConflictDetected || state instanceof SyncFailure ? state.summary : null;
   return [
     { label: 'پروژه‌ها', count: summary?.projectCount ?? 0, icon: folderOutline },
     { label: 'بازدیدها', count: summary?.visitCount ?? 0, icon: checkboxOutline },

@@ -5,7 +5,7 @@ import { useBloc, useBlocState } from '../../../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { syncRunningMessage, SyncBloc } from '../bloc/sync_bloc';
 import { SyncConflictDetected, SyncFailure, SyncInProgress, SyncSuccess, type SyncState } from '../bloc/sync_state';
-import { SyncDetailsBottomSheet } from './sync_details_bottom_sheet';
+import { SyncDetailsBottomSheet, syncWaitingCount } from './sync_details_bottom_sheet';
 import './sync_widgets.css';
 
 export const syncInSyncTooltip = 'اطلاعات با سرور همگام است';
@@ -22,12 +22,13 @@ export function syncBadgeLook(state: SyncState): BadgeLook {
   if (state instanceof SyncFailure) return { tooltip: state.message, tone: 'failure', icon: alertCircleOutline, count: null };
   if (state instanceof SyncConflictDetected)
     return { tooltip: `تداخل در نسخه سرور: ${state.message}`, tone: 'conflict', icon: warningOutline, count: null };
-  if (state instanceof SyncSuccess && state.status.pendingCount > 0) {
+  const waiting = state instanceof SyncSuccess ? syncWaitingCount(state) : 0;
+  if (waiting > 0) {
     return {
-      tooltip: `${state.status.pendingCount} مورد در صف ارسال`,
+      tooltip: `${latinToPersianDigits(String(waiting))} مورد در صف ارسال`,
       tone: 'pending',
       icon: cloudUploadOutline,
-      count: state.status.pendingCount,
+      count: waiting,
     };
   }
   if (state instanceof SyncInProgress) return { tooltip: syncRunningMessage, tone: 'running', icon: null, count: null };

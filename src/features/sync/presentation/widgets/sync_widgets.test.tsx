@@ -45,11 +45,27 @@ describe('SyncStatusBadgeView', () => {
     ],
     ['a conflict prefixes its message', new SyncConflictDetected('stale', 1, counts), 'conflict', 'تداخل در نسخه سرور: stale', null, false],
     [
-      'pending work shows the count, Persian on the badge and ASCII in the tooltip',
+      'pending work shows the count in Persian digits on the badge and in the tooltip',
       new SyncSuccess(status(3), counts),
       'pending',
-      '3 مورد در صف ارسال',
+      '۳ مورد در صف ارسال',
       '۳',
+      false,
+    ],
+    [
+      'a photo file waiting alone is work waiting, not in sync',
+      new SyncSuccess(status(0), summary({ imageCount: 1, totalCount: 1 })),
+      'pending',
+      '۱ مورد در صف ارسال',
+      '۱',
+      false,
+    ],
+    [
+      'a conflict alone is not counted as waiting',
+      new SyncSuccess(status(0), summary({ noteCount: 1, totalCount: 1, conflictCount: 1 })),
+      'done',
+      'اطلاعات با سرور همگام است',
+      null,
       false,
     ],
     [
@@ -115,11 +131,11 @@ describe('SyncDetailsSheetView', () => {
 
   it.each<[string, SyncState, string, unknown[], string[]]>([
     [
-      'three pending with a last sync: amber, ASCII count, the Solar Hijri time',
+      'three pending with a last sync: amber, the count and the Solar Hijri time in Persian digits',
       new SyncSuccess(status(3, lastSync), counts),
       'pending',
       [
-        ['3 مورد در صف ارسال به سرور', true],
+        ['۳ مورد در صف ارسال به سرور', true],
         ['آخرین همگام‌سازی: ۱۴۰۴/۰۱/۰۱ - ۰۹:۰۵', false],
       ],
       countedChips,
@@ -142,14 +158,21 @@ describe('SyncDetailsSheetView', () => {
       zeroChips,
     ],
     [
-      'a failure with a summary still shows 0 everywhere',
+      'a failure with a summary shows what still waits',
       new SyncFailure('boom', counts),
       'failure',
       [
         ['خطا در برقراری ارتباط با سرور', true],
         ['boom', false],
       ],
-      zeroChips,
+      countedChips,
+    ],
+    [
+      'only a photo file waiting: amber with its count, not in sync',
+      new SyncSuccess(status(0), summary({ imageCount: 1, totalCount: 1 })),
+      'pending',
+      [['۱ مورد در صف ارسال به سرور', true]],
+      ['پروژه‌ها: ۰', 'بازدیدها: ۰', 'یادداشت‌ها: ۰', 'اسناد فنی: ۰', 'تصاویر: ۱ *'],
     ],
     [
       'a conflict shows its message and the summary counts',
@@ -227,8 +250,8 @@ describe('SyncStatusBadge and the sheet over SyncBloc', () => {
     const badge = screen.getByTestId('sync-status-badge');
     await userEvent.click(badge);
     const sheet = await screen.findByTestId('sync-details-sheet');
-    await waitFor(() => expect(within(sheet).getByText('3 مورد در صف ارسال به سرور')).toBeTruthy());
-    expect(badge.getAttribute('title')).toBe('3 مورد در صف ارسال');
+    await waitFor(() => expect(within(sheet).getByText('۳ مورد در صف ارسال به سرور')).toBeTruthy());
+    expect(badge.getAttribute('title')).toBe('۳ مورد در صف ارسال');
     expect(repository.calls).toEqual(['status']);
 
     await userEvent.click(within(sheet).getByTestId('sync-manual-button'));

@@ -1,0 +1,29 @@
+// Prints the figures of applying pulled changes, in Node and in headless Chromium, beside the raw
+// inserts of the same rows in the same run. `--node-only` skips Chromium.
+/* global window */
+import { createServer } from 'vite';
+import { withHarnessPage } from './harness_page.mjs';
+
+function print(title, rows) {
+  console.log(`\n${title}`);
+  for (const r of rows) {
+    console.log(`  ${r.name}: layer ${r.layerMs.toFixed(0)} ms, raw ${r.rawMs.toFixed(0)} ms (${(r.layerMs / r.rawMs).toFixed(2)}×)`);
+    for (const [what, value] of Object.entries(r.extra ?? {})) console.log(`    ${what}: ${value}`);
+  }
+}
+
+const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
+try {
+  const { runSyncApplyWorkload } = await server.ssrLoadModule('/bench/sync_apply_workload.ts');
+  const { MemoryTransport } = await server.ssrLoadModule('/src/core/database/engine/memory_transport.ts');
+  print('Applying pulled changes, Node (in-process engine)', await runSyncApplyWorkload(() => new MemoryTransport()));
+  var { launchChromium } = await server.ssrLoadModule('/e2e/chromium.ts');
+} finally {
+  await server.close();
+}
+
+if (!process.argv.includes('--node-only')) {
+  await withHarnessPage(launchChromium, async (page) =>
+    print('Applying pulled changes, Chromium (database worker with OPFS)', await page.evaluate(() => window.harness.benchSync())),
+  );
+}
