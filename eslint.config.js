@@ -164,8 +164,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '!@capacitor/cli'],
-              message: 'Use an interface of core/platform/ (the app lifecycle for @capacitor/app).',
+              group: ['@capacitor/*', '!@capacitor/cli', '@aparajita/capacitor-*'],
+              message: 'Use an interface of core/platform/ (the app lifecycle for @capacitor/app, the secure store for the keystore).',
             },
           ],
         },

@@ -3,7 +3,8 @@ import { unzipSync } from 'fflate';
 import { SaxesParser } from 'saxes';
 import { AppDatabase } from '../src/core/database/app_database';
 import { DatabaseConnection } from '../src/core/database/connection/database_connection';
-import type { Transport } from '../src/core/database/engine/protocol';
+import type { Statement, Transport } from '../src/core/database/engine/protocol';
+import { isPackedPayload, unpackPayload } from '../src/core/database/outbox_payload_form';
 import { LocalSyncIdentity } from '../src/core/database/local_sync_identity';
 import { SyncOutboxWriter } from '../src/core/database/sync_outbox_writer';
 import { BulkProjectImportService } from '../src/features/project_import/bulk_project_import_service';
@@ -12,6 +13,7 @@ import { readRows } from '../src/features/project_import/data/xlsx_workbook_read
 import { ProjectsLocalDataSource } from '../src/features/projects/data/datasources/projects_local_data_source';
 import { ProjectsRepositoryImpl } from '../src/features/projects/data/repositories/projects_repository_impl';
 import { fieldOfficeWorkbook } from '../src/features/project_import/testing/workbook_fixture';
+import { isRowWrite, isSchemaSetup, RecordingTransport } from './recording_transport';
 
 export interface ImportMeasurement {
   readonly name: string;
@@ -55,6 +57,53 @@ export async function runImportReadWorkloads(rounds = 15): Promise<ImportMeasure
   return [{ name: `read a 5,000-row workbook (${Math.round(bytes.length / 1024)} KB)`, layerMs: median(layer), rawMs: median(raw) }];
 }
 
+/** What a raw run of recorded statements costs: its time, and where known its OPFS writes. */
+export interface RawRun {
+  readonly ms: number;
+  readonly writeCalls?: number;
+  readonly pagesAdded?: number;
+}
+
+/** A raw run of the import's writes in one transaction on a fresh file. */
+export interface RawReplayRequest {
+  /** The journal pragmas to use instead of the app's. */
+  readonly journal?: readonly string[];
+  readonly setup: readonly Statement[];
+  readonly timed: readonly Statement[];
+  readonly after?: readonly string[];
+}
+
+export type RawReplay = (request: RawReplayRequest) => Promise<RawRun>;
+
+/** The raw ways the import's writes are run beside the layer, by the name they are printed under. */
+export interface RawVariant {
+  readonly name: string;
+  readonly journal?: readonly string[];
+  /** The outbox payloads as full object texts, as every payload was stored before. */
+  readonly fullPayloads?: boolean;
+  readonly after?: readonly string[];
+}
+
+export interface ImportSaveFigures {
+  readonly readMs: number;
+  readonly totalMs: number;
+  readonly imported: number;
+  readonly longestTaskMs: number | null;
+  /** The same rows and operations written raw, per variant: medians of the rounds. */
+  readonly raw: readonly { readonly name: string; readonly run: RawRun }[];
+}
+
+function withFullPayloads(statements: readonly Statement[]): Statement[] {
+  return statements.map((s) => ({
+    sql: s.sql,
+    params: s.params.map((p) => (typeof p === 'string' && isPackedPayload(p) ? unpackPayload(p) : p)),
+  }));
+}
+
+function medianRun(runs: readonly RawRun[]): RawRun {
+  return [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
+}
+
 /**
  * The whole import of a 5,000-row workbook into a user's database (every project with its outbox
  * operation), with the time spent reading the file on its own; `longestTaskMs` is filled where
@@ -64,15 +113,20 @@ export async function runImportSaveWorkload(
   makeTransport: (name: string) => Transport,
   readRowsWith: WorkbookRowsReader,
   rounds = 3,
-): Promise<{ readMs: number; totalMs: number; imported: number; longestTaskMs: number | null }> {
+  replay?: RawReplay,
+  variants: readonly RawVariant[] = [{ name: 'raw' }],
+): Promise<ImportSaveFigures> {
   const bytes = fieldOfficeWorkbook(5000);
   const filename = 'bench_import.sqlite';
-  const db = new AppDatabase(new DatabaseConnection(makeTransport(filename), filename));
+  const recording = new RecordingTransport(makeTransport(filename));
+  const db = new AppDatabase(new DatabaseConnection(recording, filename));
   db.bindSyncIdentity(new LocalSyncIdentity('+989121234567', 1));
   const reads: number[] = [];
   const totals: number[] = [];
   let imported = 0;
   let longestTaskMs: number | null = null;
+  let setup: Statement[] = [];
+  let timed: Statement[] = [];
   const observer =
     typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('longtask')
       ? new PerformanceObserver((list) => {
@@ -86,6 +140,7 @@ export async function runImportSaveWorkload(
       longestTaskMs = 0;
       observer.observe({ type: 'longtask' });
     }
+    const recordedFrom = recording.statements.length;
     const start = performance.now();
     const result = await BulkProjectImportService.runWith(bytes, {
       readRows: async (file) => {
@@ -102,8 +157,23 @@ export async function runImportSaveWorkload(
     totals.push(performance.now() - start);
     observer?.disconnect();
     imported = result.importedCount;
+    if (round === 0) {
+      setup = recording.statements.slice(0, recordedFrom).filter(isSchemaSetup);
+      timed = recording.statements.slice(recordedFrom).filter(isRowWrite);
+    }
   }
   const outbox = Number((await db.customSelect('SELECT COUNT(*) AS n FROM "sync_outbox_operations"'))[0].n);
   if (outbox !== imported || imported !== 5000) throw new Error(`import bench: ${imported} projects, ${outbox} operations`);
-  return { readMs: median(reads), totalMs: median(totals), imported, longestTaskMs };
+  const raw: { name: string; run: RawRun }[] = [];
+  if (replay !== undefined) {
+    const full = withFullPayloads(timed);
+    for (const variant of variants) {
+      const runs: RawRun[] = [];
+      for (let round = 0; round < rounds; round++) {
+        runs.push(await replay({ journal: variant.journal, setup, timed: variant.fullPayloads ? full : timed, after: variant.after }));
+      }
+      raw.push({ name: variant.name, run: medianRun(runs) });
+    }
+  }
+  return { readMs: median(reads), totalMs: median(totals), imported, longestTaskMs, raw };
 }

@@ -5,6 +5,7 @@ import { DatabaseConnection } from '../src/core/database/connection/database_con
 import { MemoryTransport } from '../src/core/database/engine/memory_transport';
 import type { ExecResult, SqlValue, Statement, Transport } from '../src/core/database/engine/protocol';
 import { LocalSyncIdentity } from '../src/core/database/local_sync_identity';
+import { storedPayload } from '../src/core/database/outbox_payload_form';
 import { SyncOutboxWriter } from '../src/core/database/sync_outbox_writer';
 import { projectNotesTable } from '../src/core/database/tables/project_notes_table';
 import { projectsTable } from '../src/core/database/tables/projects_table';
@@ -115,7 +116,7 @@ function rawCreationRows(project: ProjectEntity, now: Date): Statement[] {
       entity_client_id: entityId,
       project_client_id: projectId,
       base_server_version: null,
-      payload_json: JSON.stringify(payload),
+      payload_json: storedPayload(payload as Record<string, unknown>),
       status: 'pending',
       created_at: seconds,
     });

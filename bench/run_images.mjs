@@ -6,7 +6,7 @@ import { build, createServer, preview } from 'vite';
 // The dependencies are bundled before the page loads, so no reload interrupts the run.
 const vite = await createServer({
   server: { host: '127.0.0.1', port: 0, strictPort: false },
-  optimizeDeps: { include: ['exifr', 'image-size'] },
+  optimizeDeps: { include: ['exifr'] },
   logLevel: 'warn',
 });
 await vite.listen();

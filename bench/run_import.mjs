@@ -13,6 +13,11 @@ function print(title, read, save) {
     `  whole import of ${save.imported} projects with their outbox operations: ${save.totalMs.toFixed(0)} ms, of which reading ${save.readMs.toFixed(0)} ms`,
   );
   if (save.longestTaskMs !== null) console.log(`  longest main-thread task during the import: ${save.longestTaskMs.toFixed(0)} ms`);
+  const layerSave = save.totalMs - save.readMs;
+  for (const { name, run } of save.raw) {
+    const writes = run.writeCalls === undefined ? '' : `, ${run.writeCalls} OPFS write calls, ${run.pagesAdded} pages added`;
+    console.log(`  the same writes ${name}: ${run.ms.toFixed(0)} ms${writes} (layer's save ${(layerSave / run.ms).toFixed(2)}× of it)`);
+  }
 }
 
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
@@ -23,7 +28,20 @@ try {
   print(
     'Bulk import, Node (in-process engine)',
     await workloads.runImportReadWorkloads(),
-    await workloads.runImportSaveWorkload(() => new MemoryTransport(), inProcessRowsReader),
+    await workloads.runImportSaveWorkload(
+      () => new MemoryTransport(),
+      inProcessRowsReader,
+      3,
+      async ({ setup, timed }) => {
+        const transport = new MemoryTransport();
+        await transport.request({ kind: 'open', filename: ':memory:' });
+        for (const statement of setup) await transport.request({ kind: 'exec', ...statement });
+        const start = performance.now();
+        await transport.request({ kind: 'batch', statements: timed });
+        return { ms: performance.now() - start };
+      },
+      [{ name: 'raw' }, { name: 'raw, full payload texts', fullPayloads: true }],
+    ),
   );
   var { launchChromium } = await server.ssrLoadModule('/e2e/chromium.ts');
 } finally {

@@ -180,6 +180,11 @@ export function openSyncStore(store) {
     page: /** @type {Query<ChangeRow>} */ (
       db.prepare('SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? AND seq > ? ORDER BY seq LIMIT ?')
     ),
+    latestChange: /** @type {Query<ChangeRow>} */ (
+      db.prepare(
+        'SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? AND entity_type = ? AND entity_client_id = ? ORDER BY seq DESC LIMIT 1',
+      )
+    ),
     log: /** @type {Query<ChangeRow>} */ (db.prepare('SELECT * FROM sync_changes WHERE phone_e164 = ? AND data_epoch = ? ORDER BY seq')),
     compacted: /** @type {Query<ChangeRow>} */ (
       db.prepare(
@@ -237,10 +242,49 @@ export function openSyncStore(store) {
     return { seq, ...change, serverVersion: version, dataEpoch: space.epoch };
   }
 
+  /**
+   * A replayed operation gets its stored result, older than its entity's current version when
+   * another device changed the entity since. The phone that replays it skipped that newer change
+   * while its own was unsent and has pulled past it; so the entity's latest change (one made
+   * before this batch; a later operation of the batch answers for itself) is appended to the log
+   * once more, with its own version, for that phone to pull. Phones already holding it find it
+   * stale; it applies nothing a second time.
+   * @param {Space} space
+   * @param {PushOperation[]} operations
+   * @param {(PushResult | null)[]} known
+   * @param {number} headBefore
+   */
+  function repeatSupersededChanges(space, operations, known, headBefore) {
+    const repeated = new Set();
+    operations.forEach((op, index) => {
+      const replayed = known[index];
+      const key = `${op.entityType}|${op.entityClientId}`;
+      if (replayed === null || repeated.has(key)) return;
+      const latest = statements.latestChange.get(space.phone, space.epoch, op.entityType, op.entityClientId);
+      if (latest === undefined || latest.seq > headBefore || !(latest.server_version > Number(replayed.serverVersion))) return;
+      repeated.add(key);
+      const seq = headOf(space) + 1;
+      statements.insertChange.run({
+        phone: space.phone,
+        epoch: space.epoch,
+        seq,
+        entityType: latest.entity_type,
+        entityClientId: latest.entity_client_id,
+        projectId: latest.project_id,
+        changeKind: latest.change_kind,
+        serverVersion: latest.server_version,
+        payloadJson: latest.payload_json,
+        createdAt: latest.created_at,
+      });
+      statements.putHead.run(space.phone, space.epoch, seq);
+    });
+  }
+
   return {
     /**
      * Applies a batch wholly or not at all. Operations already applied give their stored result
-     * and record nothing; a stale base version (strict mode) rejects the batch with 409.
+     * and apply nothing again (an entity changed since has its latest change repeated); a stale
+     * base version (strict mode) rejects the batch with 409.
      * @param {Space} space
      * @param {PushOperation[]} operations
      * @param {Policy} policy
@@ -273,7 +317,8 @@ export function openSyncStore(store) {
         });
         /** @type {Map<string, PushResult>} */
         const inBatch = new Map();
-        return operations.map((op, index) => {
+        const headBefore = headOf(space);
+        const results = operations.map((op, index) => {
           const stored = known[index] ?? inBatch.get(op.operationId);
           if (stored !== undefined) return stored;
           const before = entityOf(space, op.entityType, op.entityClientId);
@@ -309,6 +354,8 @@ export function openSyncStore(store) {
           inBatch.set(op.operationId, result);
           return result;
         });
+        repeatSupersededChanges(space, operations, known, headBefore);
+        return results;
       })();
     },
 

@@ -4,7 +4,7 @@ import { ApiRuntimeConfig } from '../core/network/api_runtime_config';
 import { SorvinApiClient } from '../core/network/sorvin_api_client';
 import { AppNavigatorHost } from '../core/navigation/app_navigator_host';
 import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_system';
-import { WebCryptoSecureStore } from '../core/platform/secure_store/web_crypto_secure_store';
+import { platformSecureStore } from '../core/platform/secure_store/platform_secure_store';
 import { WindowUrlLauncher } from '../core/platform/launcher/url_launcher';
 import { AdminMessagesStore } from '../features/admin_messages/admin_messages_store';
 import { AppUpdateStore } from '../features/app_update/app_update_store';
@@ -22,7 +22,11 @@ import type { AppThemeMode } from '../features/app_settings/domain/app_theme_mod
 import { GetAppThemeModeUseCase } from '../features/app_settings/domain/get_app_theme_mode_use_case';
 import { SetAppThemeModeUseCase } from '../features/app_settings/domain/set_app_theme_mode_use_case';
 import { AuthRemoteDataSource } from '../features/auth/data/datasources/auth_remote_datasource';
-import { AuthSessionSecureDataSource } from '../features/auth/data/datasources/auth_session_secure_datasource';
+import {
+  AuthSessionSecureDataSource,
+  installationIdStorageKey,
+  sessionStorageKey,
+} from '../features/auth/data/datasources/auth_session_secure_datasource';
 import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repository_impl';
 import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
 import type { WorkspaceOptions } from '../features/login/login_screen';
@@ -38,6 +42,7 @@ import { SyncConnectivityCoordinator } from '../features/sync/presentation/bloc/
 import { SyncAutoTriggered, SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
 import { DatabaseStartGate } from './database_start_gate';
 import { UserScopes } from './user_scopes';
+import { forgetLastViewedProject } from './presentation/forget_last_viewed_project';
 import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { AppTheme } from './theme/app_theme';
 
@@ -62,7 +67,7 @@ const syncPeriodMs = 60_000;
 
 function _createAppObjects(): AppObjects {
   const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
-  const secureSession = new AuthSessionSecureDataSource(WebCryptoSecureStore.openDefault());
+  const secureSession = new AuthSessionSecureDataSource(platformSecureStore([sessionStorageKey, installationIdStorageKey]));
   const authRepository = new AuthRepositoryImpl(new AuthRemoteDataSource(client), secureSession);
   const fileSystem = new CapacitorFileSystem();
   // The database layer is not needed to draw the splash or to sign in: it is fetched at its first use.
@@ -198,7 +203,9 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
     (options: WorkspaceOptions): ReactNode => (
       <WorkspacePage
         options={options}
-        loginScreen={(mode, onChange) => <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} />}
+        loginScreen={(mode, onChange) => (
+          <LoginScreen themeMode={mode} onThemeModeChanged={onChange} buildWorkspace={workspace} onSignOut={forgetLastViewedProject} />
+        )}
         synchronizeProfile={() => app.profileBloc.add(new ProfileSynchronizationRequested())}
         requestFullDownload={() => app.syncBloc.add(new SyncBootstrapRequested())}
         openPendingReminder={() => reminderOpener.openPending()}
@@ -209,7 +216,14 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
   );
 
   const loginPage = useCallback(
-    () => <LoginScreen themeMode={themeMode} onThemeModeChanged={_setAppThemeMode} buildWorkspace={workspace} />,
+    () => (
+      <LoginScreen
+        themeMode={themeMode}
+        onThemeModeChanged={_setAppThemeMode}
+        buildWorkspace={workspace}
+        onSignOut={forgetLastViewedProject}
+      />
+    ),
     [themeMode, _setAppThemeMode, workspace],
   );
 

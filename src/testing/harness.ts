@@ -2,15 +2,47 @@
 import { LocalStorageService } from '../core/services/local_storage_service';
 import { LazyWorkerTransport } from '../core/database/engine/lazy_worker_transport';
 import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_system';
-import { PERSISTENT_JOURNAL_PRAGMAS } from '../core/database/engine/opfs_pool';
+import { APP_JOURNAL_PRAGMAS, PERSISTENT_JOURNAL_PRAGMAS } from '../core/database/engine/opfs_pool';
 import { coreWorkloads } from '../../bench/core_plan';
 import { runCoreWorkloads } from '../../bench/core_workloads';
 import { schemaWorkloadNames } from '../../bench/schema_plan';
 import { runSchemaWorkloads } from '../../bench/schema_workloads';
-import { runImportReadWorkloads, runImportSaveWorkload } from '../../bench/project_import_workloads';
+import { runImportReadWorkloads, runImportSaveWorkload, type RawReplay, type RawVariant } from '../../bench/project_import_workloads';
+import type { ReplayRequest, ReplayResult } from '../../bench/replay.worker';
 import { workerRowsReader } from '../features/project_import/data/workbook_rows_reader';
 import { runSyncApplyWorkload } from '../../bench/sync_apply_workload';
 import { roundTripHost, workerHost } from '../../bench/side_host';
+
+/** Raw runs of recorded writes in a worker of their own, each on a new file. */
+function workerReplay(): RawReplay {
+  const worker = new Worker(new URL('../../bench/replay.worker.ts', import.meta.url), { type: 'module', name: 'bench-replay' });
+  let nextId = 1;
+  const stamp = Date.now();
+  return (request) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      worker.onmessage = (event: MessageEvent<{ id: number; result?: ReplayResult; error?: string }>) => {
+        if (event.data.id !== id) return;
+        if (event.data.error !== undefined) reject(new Error(event.data.error));
+        else resolve(event.data.result!);
+      };
+      worker.postMessage({ id, filename: `bench_replay_${stamp}_${id}.sqlite`, ...request } satisfies ReplayRequest);
+    });
+}
+
+/** The import's writes run raw: as the layer wrote them, with the payloads stored before, and under other journals. */
+const importRawVariants: RawVariant[] = [
+  { name: 'raw, as the layer writes them' },
+  { name: 'raw, full payload texts', fullPayloads: true },
+  { name: 'raw, full payload texts, rollback journal', fullPayloads: true, journal: PERSISTENT_JOURNAL_PRAGMAS },
+  { name: 'raw, rollback journal', journal: PERSISTENT_JOURNAL_PRAGMAS },
+  { name: 'raw, no checkpoint in the commit', journal: [...APP_JOURNAL_PRAGMAS, 'PRAGMA wal_autocheckpoint = 0'] },
+  {
+    name: 'raw, no checkpoint in the commit, then a checkpoint',
+    journal: [...APP_JOURNAL_PRAGMAS, 'PRAGMA wal_autocheckpoint = 0'],
+    after: ['PRAGMA wal_checkpoint(TRUNCATE)'],
+  },
+];
 
 const benchWorker = () => new Worker(new URL('../../bench/direct.worker.ts', import.meta.url), { type: 'module', name: 'bench-direct' });
 
@@ -56,7 +88,7 @@ const harness = {
       only,
     }),
   benchImportRead: () => runImportReadWorkloads(),
-  benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader),
+  benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader, 3, workerReplay(), importRawVariants),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
   benchProjectsScreen: () => import('../../bench/projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
   benchVisitChecklist: () => import('../../bench/project_visit_checklist_workload').then((m) => m.runVisitChecklistWorkload()),

@@ -86,6 +86,7 @@ describe('lint boundaries', () => {
   it.each([
     ["import { App } from '@capacitor/app';\nexport const x = App;\n"],
     ["import { Capacitor } from '@capacitor/core';\nexport const x = Capacitor;\n"],
+    ["import { SecureStorage } from '@aparajita/capacitor-secure-storage';\nexport const x = SecureStorage;\n"],
   ])('keeps Capacitor behind the platform interfaces: %s', async (code) => {
     expect(await ruleIds('src/features/home/presentation/fixture.ts', code)).toEqual(['no-restricted-imports']);
     expect(await ruleIds('src/core/navigation/fixture.ts', code)).toEqual(['no-restricted-imports']);

@@ -26,6 +26,9 @@ import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';
 import { AuthLogoutRequested, AuthSessionVerificationRequested } from '../../features/auth/presentation/bloc/auth_event';
 import { AuthPhase } from '../../features/auth/presentation/bloc/auth_phase';
 import { HomeScreen } from '../../features/home/presentation/home_screen';
+import { forgetLastViewedProject } from './forget_last_viewed_project';
+import { useHomeActiveProject } from './home_active_project';
+import { ProjectDetails } from '../../features/project_details/presentation/pages/project_details';
 import { ProjectDetailsBloc } from '../../features/project_details/presentation/bloc/project_details_bloc';
 import { ResetProjectDetails } from '../../features/project_details/presentation/bloc/project_details_event';
 import { ProjectsBloc } from '../../features/projects/presentation/bloc/projects_bloc';
@@ -108,6 +111,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
   const userDatabase = useService(userDatabaseSwitchToken);
   const projectCount = useBlocState(projectsBloc, (state) => state.projects.length);
   const projects = useBlocState(projectsBloc, (state) => state.projects);
+  const activeProject = useHomeActiveProject(projectDetailsBloc);
   const [_currentIndex, setCurrentIndex] = useState(2);
   const [_activeThemeMode, setActiveThemeMode] = useState<AppThemeMode>(themeMode);
   const mounted = useRef(true);
@@ -174,6 +178,8 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     authBloc,
     (state) => {
       if (state.phase !== AuthPhase.unauthenticated) return;
+      forgetLastViewedProject();
+      projectDetailsBloc.add(new ResetProjectDetails());
       void userDatabase.close().then(() => {
         if (mounted.current) openLogin();
       });
@@ -251,11 +257,22 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       cancelText: 'انصراف',
     });
     if (confirmed !== true || !mounted.current) return;
+    forgetLastViewedProject();
     await userDatabase.close();
     if (!mounted.current) return;
+    projectsBloc.add(new RefreshProjects());
+    projectDetailsBloc.add(new ResetProjectDetails());
     authBloc.add(new AuthLogoutRequested());
     openLogin();
-  }, [authBloc, openLogin, userDatabase]);
+  }, [authBloc, openLogin, projectsBloc, projectDetailsBloc, userDatabase]);
+
+  const _openProject = useCallback(
+    async (projectId: string) => {
+      await navigator.push(() => <ProjectDetails projectId={projectId} />, { name: 'project-details' });
+      if (mounted.current) projectsBloc.add(new RefreshProjects());
+    },
+    [navigator, projectsBloc],
+  );
 
   const signedInPhone = useBlocState(authBloc, (state) =>
     state.phase === AuthPhase.authenticated && state.session !== null ? state.session.phoneE164 : null,
@@ -269,7 +286,8 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       onSelectTab={setCurrentIndex}
       onCreateProject={() => void _openCreateProjectPage()}
       projectCount={projectCount}
-      activeProject={null}
+      activeProject={activeProject}
+      onOpenProject={(projectId) => void _openProject(projectId)}
       adminMessagesBadge={services.adminMessagesBadge}
       syncStatusBadge={services.syncStatusBadge}
       onOpenSyncDetails={services.openSyncDetails}

@@ -1,6 +1,6 @@
 import type { AppDatabase } from './app_database';
-import { ArgumentError } from '../errors/argument_error';
 import type { LocalSyncIdentity } from './local_sync_identity';
+import { storedPayload } from './outbox_payload_form';
 import { syncOutboxOperationsTable, type SyncOutboxOperationsInsert } from './tables/sync_outbox_operations_table';
 
 /** The entity types that are queued in the outbox. */
@@ -55,7 +55,7 @@ export class SyncOutboxWriter {
       entityClientId: request.entityId,
       projectClientId: request.projectId ?? null,
       baseServerVersion: request.baseServerVersion ?? null,
-      payloadJson: encodePayload(request.payload),
+      payloadJson: storedPayload(request.payload),
       status: 'pending',
       createdAt: request.createdAt ?? new Date(),
     };
@@ -80,36 +80,4 @@ export class SyncOutboxWriter {
     });
     return true;
   }
-}
-
-/**
- * Compact JSON with non-ASCII characters as they are. Values JSON cannot hold (non-finite
- * numbers, undefined, functions, invalid dates, maps, sets) are refused instead of being
- * silently dropped or turned into null.
- */
-function encodePayload(payload: Readonly<Record<string, unknown>>): string {
-  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
-    throw new ArgumentError('must be a JSON object', 'payload');
-  }
-  return JSON.stringify(payload, function (this: Record<string, unknown>, key: string, value: unknown) {
-    const original = this[key];
-    if (original instanceof Date && Number.isNaN(original.getTime())) throw refused(key, 'an invalid date');
-    if (original instanceof Map || original instanceof Set) throw refused(key, 'a map or set');
-    switch (typeof value) {
-      case 'number':
-        if (!Number.isFinite(value)) throw refused(key, String(value));
-        return value;
-      case 'undefined':
-      case 'function':
-      case 'symbol':
-      case 'bigint':
-        throw refused(key, typeof value);
-      default:
-        return value;
-    }
-  });
-}
-
-function refused(key: string, what: string): ArgumentError {
-  return new ArgumentError(`cannot hold ${what} at "${key}"`, 'payload');
 }

@@ -34,8 +34,18 @@ async function installPool(sqlite3: Sqlite3Static, filename: string): Promise<SA
  * The price is paid by transactions that write many pages (a new file, an upgrade): each page
  * goes to the log as two writes (frame header, then page) and again into the file at the next
  * checkpoint, where the old journal wrote a new page once; OPFS charges by the write call.
+ * The app's engine copies the log into the file when it is idle (`IDLE_CHECKPOINT_MS`), so a
+ * commit checkpoints by itself only once the log holds 10,000 pages (80 MB), not SQLite's 1,000:
+ * a bulk commit of a few thousand pages then pays its log writes alone.
  */
-export const APP_JOURNAL_PRAGMAS: readonly string[] = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
+export const APP_JOURNAL_PRAGMAS: readonly string[] = [
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+  'PRAGMA wal_autocheckpoint = 10000',
+];
+
+/** How long the app's engine waits without a request before it checkpoints the log. */
+export const IDLE_CHECKPOINT_MS = 1000;
 
 /** The journal the files used before, kept for comparing commit costs. */
 export const PERSISTENT_JOURNAL_PRAGMAS: readonly string[] = ['PRAGMA journal_mode = PERSIST'];

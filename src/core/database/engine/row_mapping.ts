@@ -1,7 +1,8 @@
+import { unpackPayload } from '../outbox_payload_form';
 import type { SqlValue } from './protocol';
 
-/** How a value is read into a row record: as stored, as a number, a boolean or a date-time. */
-export const ValueKind = { asStored: 0, number: 1, boolean: 2, dateTime: 3 } as const;
+/** How a value is read into a row record: as stored, as a number, a boolean, a date-time or an outbox payload's text. */
+export const ValueKind = { asStored: 0, number: 1, boolean: 2, dateTime: 3, outboxPayload: 4 } as const;
 export type ValueKind = (typeof ValueKind)[keyof typeof ValueKind];
 
 export interface MappedColumn {
@@ -64,6 +65,9 @@ export function mapRecord(mapping: RowMapping, valueAt: (index: number) => SqlVa
         break;
       case ValueKind.dateTime:
         record[column.field] = new Date(Number(value) * 1000);
+        break;
+      case ValueKind.outboxPayload:
+        record[column.field] = typeof value === 'string' ? unpackPayload(value) : value;
         break;
       default:
         record[column.field] = value;

@@ -1,13 +1,15 @@
 /// <reference lib="webworker" />
 import { answer } from './engine_host';
-import { openInPool } from './opfs_pool';
+import { IDLE_CHECKPOINT_MS, openInPool } from './opfs_pool';
 import type { EngineMessage } from './protocol';
 import { SqliteEngine } from './sqlite_engine';
 import { loadSqlite } from './sqlite_module';
 
 // One worker serves one database file.
 
-const enginePromise = loadSqlite().then((sqlite3) => new SqliteEngine(sqlite3, (s, filename) => openInPool(s, filename)));
+const enginePromise = loadSqlite().then(
+  (sqlite3) => new SqliteEngine(sqlite3, (s, filename) => openInPool(s, filename), IDLE_CHECKPOINT_MS),
+);
 
 self.onmessage = async (event: MessageEvent<EngineMessage>) => {
   let engine: SqliteEngine;

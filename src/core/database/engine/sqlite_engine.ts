@@ -42,15 +42,61 @@ export class SqliteEngine {
   /** Row mappings by their text; one per table description, so the map stays small. */
   private readonly mappings = new Map<string, RowMapping>();
 
+  /** Whether the file may have commits in its log that the file itself has not taken in yet. */
+  private logged = false;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Requests received and not yet answered. */
+  private waiting = 0;
+
+  /**
+   * With `idleCheckpointMs`, the log is copied into the file once no request came for that long,
+   * instead of inside the commit that fills it (the journal pragmas raise that limit).
+   */
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly opener: DatabaseOpener,
+    private readonly idleCheckpointMs: number | null = null,
   ) {}
 
   handle(request: EngineRequest): Promise<unknown> {
     const run = this.chain.then(() => this.dispatch(request));
     this.chain = run.catch(() => undefined);
+    const idleMs = this.idleCheckpointMs;
+    if (idleMs !== null) {
+      if (mayWrite(request)) this.logged = true;
+      this.stopIdleTimer();
+      this.waiting++;
+      // Idle time counts from the end of the last request, not from its arrival.
+      this.chain = this.chain.then(() => {
+        if (--this.waiting === 0) this.checkpointWhenIdle(idleMs);
+      });
+    }
     return run;
+  }
+
+  private stopIdleTimer(): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
+  private checkpointWhenIdle(delayMs: number): void {
+    this.stopIdleTimer();
+    if (!this.logged) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      this.chain = this.chain.then(() => this.checkpoint(delayMs)).catch(() => undefined);
+    }, delayMs);
+  }
+
+  private checkpoint(delayMs: number): void {
+    if (this.db === null) return;
+    // A transaction still open (its body awaiting the caller) is not idle: try again later.
+    if (this.inTransaction()) {
+      this.checkpointWhenIdle(delayMs);
+      return;
+    }
+    this.db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+    this.logged = false;
   }
 
   private get capi(): CapiExtras {
@@ -251,6 +297,8 @@ export class SqliteEngine {
   }
 
   private closeDb(): void {
+    this.stopIdleTimer();
+    this.logged = false;
     this.clearCache();
     this.db?.close();
     this.db = null;
@@ -273,4 +321,10 @@ export class SqliteEngine {
 /** Statements after which the result columns of a prepared statement may differ. */
 function changesSchema(sql: string): boolean {
   return /^\s*(create|alter|drop)\b/i.test(sql);
+}
+
+/** Whether a request may write to the file: anything but a lone read. */
+function mayWrite(request: EngineRequest): boolean {
+  if (request.kind === 'exec') return !/^\s*select\b/i.test(request.sql);
+  return request.kind === 'batch' || request.kind === 'pipeline';
 }

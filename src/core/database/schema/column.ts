@@ -19,6 +19,8 @@ export class ColumnSpec<K extends ColumnKind = ColumnKind, N extends boolean = b
     readonly hasDefault: D,
     readonly defaultSql: string | null,
     readonly reference: string | null,
+    /** Text holding an outbox payload in its stored form: records read it back as the payload's JSON text. */
+    readonly packedPayload = false,
   ) {}
 
   static of<K extends ColumnKind>(kind: K): ColumnSpec<K, false, false> {
@@ -26,17 +28,29 @@ export class ColumnSpec<K extends ColumnKind = ColumnKind, N extends boolean = b
   }
 
   nullable(): ColumnSpec<K, true, D> {
-    return new ColumnSpec(this.kind, true, this.hasDefault, this.defaultSql, this.reference);
+    return new ColumnSpec(this.kind, true, this.hasDefault, this.defaultSql, this.reference, this.packedPayload);
+  }
+
+  /** Read as the JSON text of the outbox payload the column stores (see `outbox_payload_form`). */
+  outboxPayload(): ColumnSpec<K, N, D> {
+    return new ColumnSpec(this.kind, this.isNullable, this.hasDefault, this.defaultSql, this.reference, true);
   }
 
   /** A literal default, written as an SQL literal. */
   withDefault(value: ColumnValueOf[K]): ColumnSpec<K, N, true> {
-    return new ColumnSpec(this.kind, this.isNullable, true, sqlLiteral(value), this.reference);
+    return new ColumnSpec(this.kind, this.isNullable, true, sqlLiteral(value), this.reference, this.packedPayload);
   }
 
   /** The database's current time in whole Unix seconds at the moment of the insert. */
   defaultsToNow(): ColumnSpec<K, N, true> {
-    return new ColumnSpec(this.kind, this.isNullable, true, "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))", this.reference);
+    return new ColumnSpec(
+      this.kind,
+      this.isNullable,
+      true,
+      "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))",
+      this.reference,
+      this.packedPayload,
+    );
   }
 
   references(table: string, column: string): ColumnSpec<K, N, D> {
@@ -46,6 +60,7 @@ export class ColumnSpec<K extends ColumnKind = ColumnKind, N extends boolean = b
       this.hasDefault,
       this.defaultSql,
       `REFERENCES ${table} (${column}) ON DELETE CASCADE`,
+      this.packedPayload,
     );
   }
 

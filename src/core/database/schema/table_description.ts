@@ -127,8 +127,9 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
       columns: this.columns.map((c) => ({
         name: c.name,
         field: c.fieldName,
-        kind:
-          c.kind === 'boolean'
+        kind: definition.columns[c.name].packedPayload
+          ? ValueKind.outboxPayload
+          : c.kind === 'boolean'
             ? ValueKind.boolean
             : c.kind === 'dateTime'
               ? ValueKind.dateTime

@@ -15,7 +15,7 @@ export const syncOutboxOperationsTable = defineTable({
     entity_client_id: text(),
     project_client_id: text().nullable(),
     base_server_version: text().nullable(),
-    payload_json: text(),
+    payload_json: text().outboxPayload(),
     status: text().withDefault('pending'),
     retry_count: integer().withDefault(0),
     last_error: text().nullable(),

@@ -10,9 +10,7 @@ import type { SecureStore } from './secure_store';
 // additional data, so a sealed value moved under another name does not open. Nothing is ever
 // written in clear text.
 //
-// Android: the device build plugs its keystore-backed `SecureStore` in where the app root picks
-// the store (see `secure_store.ts`); no secure-storage plugin is installed yet, so every build
-// uses this one for now.
+// The Android device build uses the keystore-backed store instead (see `platform_secure_store.ts`).
 
 /** A sealed value as the backing keeps it. */
 export interface SealedValue {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _columnIndex, defaultWorkbookLimits, readRows } from './xlsx_workbook_reader';
+import { _columnIndex, defaultWorkbookLimits, readRows, workbookCellCharacterLimit } from './xlsx_workbook_reader';
 import {
   WorkbookReadError,
   workbookMalformedMessage,
@@ -9,7 +9,7 @@ import {
   workbookTooManyEntriesMessage,
   workbookTooManyRowsMessage,
 } from '../domain/workbook_read_error';
-import { sharedStringsXml, sheetXml, workbookOf, zipParts } from '../testing/workbook_fixture';
+import { sharedStringFanOut, sharedStringsXml, sheetXml, workbookOf, zipParts } from '../testing/workbook_fixture';
 
 const ns = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const sheetWith = (rowsXml: string) => `<?xml version="1.0"?><worksheet xmlns="${ns}"><sheetData>${rowsXml}</sheetData></worksheet>`;
@@ -170,5 +170,53 @@ describe('readRows refuses hostile or broken files before they cost memory or ti
       ['xl/worksheets/sheet1.xml', sheet],
     ]);
     expect(readError(bytes, { ...defaultWorkbookLimits, ...limit })).toBe(message);
+  });
+});
+
+describe('readRows bounds the text it reads, cell by cell and across the file', () => {
+  const limit = workbookCellCharacterLimit;
+  const inline = (text: string) =>
+    zipParts([['xl/worksheets/sheet1.xml', sheetWith(`<row><c r="A1" t="inlineStr"><is><t>${text}</t></is></c></row>`)]]);
+  const shared = (items: string) =>
+    zipParts([
+      ['xl/sharedStrings.xml', `<sst xmlns="${ns}">${items}</sst>`],
+      ['xl/worksheets/sheet1.xml', sheetWith('<row><c r="A1" t="s"><v>0</v></c></row>')],
+    ]);
+
+  it.each([
+    ['an inline string', (n: number) => inline('ب'.repeat(n))],
+    ['a shared string', (n: number) => shared(`<si><t>${'ب'.repeat(n)}</t></si>`)],
+    [
+      'a shared string of two formatted runs',
+      (n: number) => shared(`<si><r><t>${'ب'.repeat(n - 10)}</t></r><r><t>${'ج'.repeat(10)}</t></r></si>`),
+    ],
+    ['a number', (n: number) => zipParts([['xl/worksheets/sheet1.xml', sheetWith(`<row><c r="A1"><v>${'7'.repeat(n)}</v></c></row>`)]])],
+  ])('%s of the cell limit is read whole; one character more refuses the file as malformed', (_, make) => {
+    expect(readRows(make(limit))[0]![0]).toHaveLength(limit);
+    expect(readError(make(limit + 1))).toBe(workbookMalformedMessage);
+  });
+
+  it('sixty rows pointing at one shared string of a million characters are refused as malformed', () => {
+    const bytes = sharedStringFanOut('x'.repeat(1_000_000), 60, 1);
+    expect(bytes.length).toBeLessThan(10_000);
+    expect(readError(bytes)).toBe(workbookMalformedMessage);
+  });
+
+  it('a full-length shared string behind every cell of a few hundred rows is refused once the characters read pass the cap', () => {
+    const bytes = sharedStringFanOut('x'.repeat(limit), 260, 12);
+    expect(260 * 12 * limit).toBeGreaterThan(defaultWorkbookLimits.maxCharacters);
+    expect(bytes.length).toBeLessThan(50_000);
+    expect(readError(bytes)).toBe(workbookMalformedMessage);
+  });
+
+  it.each([
+    [10, 100, 1_000, true],
+    [10, 100, 999, false],
+    [4, 250, 1_000, true],
+  ])('%i cells of %i characters under a cap of %i characters read: %s', (cells, length, maxCharacters, reads) => {
+    const bytes = sharedStringFanOut('x'.repeat(length), 1, cells);
+    const limits = { ...defaultWorkbookLimits, maxCharacters };
+    if (reads) expect(readRows(bytes, limits)[0]!.slice(0, cells)).toEqual(Array<string>(cells).fill('x'.repeat(length)));
+    else expect(readError(bytes, limits)).toBe(workbookMalformedMessage);
   });
 });

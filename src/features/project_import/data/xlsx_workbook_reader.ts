@@ -26,13 +26,23 @@ export interface WorkbookLimits {
   readonly maxInflatedBytes: number;
   /** Rows of the chosen worksheet, headers included. */
   readonly maxRows: number;
+  /**
+   * Characters of all the cell texts read, a shared string counted at every cell that uses it,
+   * so a few references to one long string cannot multiply past what the file holds.
+   */
+  readonly maxCharacters: number;
 }
+
+/** The characters one cell may hold: the spreadsheet format's own limit. */
+export const workbookCellCharacterLimit = 32_767;
 
 export const defaultWorkbookLimits: WorkbookLimits = Object.freeze({
   maxFileBytes: 20 * 1024 * 1024,
   maxEntries: 2_000,
   maxInflatedBytes: 80 * 1024 * 1024,
   maxRows: 20_000,
+  // Text without shared strings never has more characters than the bytes it is inflated from.
+  maxCharacters: 80 * 1024 * 1024,
 });
 
 const decoder = new TextDecoder('utf-8', { fatal: false });
@@ -136,6 +146,12 @@ export function _columnIndex(reference: string | null): number {
   return column - 1;
 }
 
+/** `text` joined to what a cell has collected, refused once it passes a cell's limit. */
+function appendCellText(collected: string, text: string): string {
+  if (collected.length + text.length > workbookCellCharacterLimit) throw new WorkbookReadError(workbookMalformedMessage);
+  return collected + text;
+}
+
 /** Each "si" item's text: every "t" inside it (formatting and phonetic runs alike), in order. */
 function readSharedStrings(content: Uint8Array): string[] {
   const strings: string[] = [];
@@ -154,7 +170,7 @@ function readSharedStrings(content: Uint8Array): string[] {
       } else if (name === 't' && textDepth > 0) textDepth -= 1;
     },
     text(text) {
-      if (item !== null && textDepth > 0) item += text;
+      if (item !== null && textDepth > 0) item = appendCellText(item, text);
     },
   });
   return strings;
@@ -169,6 +185,7 @@ function sharedString(raw: string, sharedStrings: readonly string[]): string {
 /** Every "row" element in document order as twelve texts; the sheet's own row numbers are not used. */
 function readSheetRows(content: Uint8Array, sharedStrings: readonly string[], limits: WorkbookLimits): string[][] {
   const rows: string[][] = [];
+  let characters = 0;
   let row: string[] | null = null;
   let cell: { column: number; type: string | null; value: string } | null = null;
   // Which text the cell collects: its "v" elements, or its "t" elements for an inline string.
@@ -192,14 +209,18 @@ function readSheetRows(content: Uint8Array, sharedStrings: readonly string[], li
       } else if (name === 'c' && cell !== null && row !== null) {
         const value =
           cell.type === 'inlineStr' ? cell.value : cell.type === 's' ? sharedString(cell.value.trim(), sharedStrings) : cell.value.trim();
-        if (cell.column >= 0 && cell.column < workbookRowWidth) row[cell.column] = value.trim();
+        if (cell.column >= 0 && cell.column < workbookRowWidth) {
+          characters += value.length;
+          if (characters > limits.maxCharacters) throw new WorkbookReadError(workbookMalformedMessage);
+          row[cell.column] = value.trim();
+        }
         cell = null;
       } else if (cell !== null && collectDepth > 0 && name === (cell.type === 'inlineStr' ? 't' : 'v')) {
         collectDepth -= 1;
       }
     },
     text(text) {
-      if (cell !== null && collectDepth > 0) cell.value += text;
+      if (cell !== null && collectDepth > 0) cell.value = appendCellText(cell.value, text);
     },
   });
   return rows;

@@ -124,3 +124,13 @@ export function fieldOfficeWorkbook(count: number): Uint8Array {
   }
   return workbookOf(rows);
 }
+
+/** A workbook whose `rows` × `columns` cells all point at one shared string. */
+export function sharedStringFanOut(text: string, rows: number, columns: number): Uint8Array {
+  const cells = (r: number) => Array.from({ length: columns }, (_, c) => `<c r="${columnLetters(c)}${r}" t="s"><v>0</v></c>`).join('');
+  const rowXml = Array.from({ length: rows }, (_, r) => `<row r="${r + 1}">${cells(r + 1)}</row>`).join('');
+  return zipParts([
+    ['xl/sharedStrings.xml', sharedStringsXml([text])],
+    ['xl/worksheets/sheet1.xml', `<?xml version="1.0"?><worksheet xmlns="${mainNamespace}"><sheetData>${rowXml}</sheetData></worksheet>`],
+  ]);
+}

@@ -575,16 +575,21 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
     const expected = serverRows(state.entities as ServerEntity[]);
     for (const device of devices) compare(`phone ${device.tag}`, await phoneRows(device.phone), expected, conflicts, failures);
 
-    // Nothing applied twice: every change of the log belongs to exactly one applied operation or
-    // one upload the server took.
+    // Nothing applied twice: every version in the log belongs to exactly one applied operation or
+    // one upload the server took (a change repeated for a replaying phone keeps its version).
     const applied = new Set(state.operationIds as string[]);
     const uploads = devices.reduce(
       (sum, device) =>
         sum + device.lostUploads + device.media.media.sent.filter((sent) => sent.method === 'POST' && sent.status === 200).length,
       0,
     );
-    if (Number(state.head) !== applied.size + uploads)
-      failures.push(`the server log holds ${String(state.head)} changes for ${applied.size} applied operations and ${uploads} uploads`);
+    const versions = new Set(
+      (state.log as { entityType: string; entityClientId: string; serverVersion: number }[]).map(
+        (change) => `${change.entityType}/${change.entityClientId}/${change.serverVersion}`,
+      ),
+    );
+    if (versions.size !== applied.size + uploads)
+      failures.push(`the server log holds ${versions.size} versions for ${applied.size} applied operations and ${uploads} uploads`);
 
     // No operation lost: each was applied, is a reported conflict, was replaced by a newer one
     // of its entity or went with its project's deletion.

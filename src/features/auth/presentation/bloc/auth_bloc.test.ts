@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
+import { FakeKeystorePlugin, keystoreError } from '../../../../core/platform/secure_store/fake_keystore_plugin';
+import { KeystoreSecureStore } from '../../../../core/platform/secure_store/keystore_secure_store';
+import { AuthRemoteDataSource } from '../../data/datasources/auth_remote_datasource';
+import { AuthSessionSecureDataSource, sessionStorageKey } from '../../data/datasources/auth_session_secure_datasource';
+import { AuthRepositoryImpl } from '../../data/repositories/auth_repository_impl';
 import {
   authRig,
   challenge,
   Deferred,
+  FakeClock,
   identity,
   ok,
   refused,
@@ -141,6 +148,29 @@ describe('AuthBloc restore at creation', () => {
     expect(bloc.state.isServerConfigured).toBe(false);
     await settle();
     expect(view(bloc.state)).toEqual(signedIn);
+  });
+
+  it.each([
+    ['whose key the keystore lost: signed out, the record removed', keystoreError('osError', 'AEADBadTagException'), {}, false],
+    [
+      'on a locked device: signed out with the generic text, the record kept',
+      keystoreError('osError', 'UserNotAuthenticatedException'),
+      { message: generic },
+      true,
+    ],
+  ])('a session kept by the phone’s keystore %s', async (_case, error, message, kept) => {
+    const plugin = new FakeKeystorePlugin();
+    const clock = new FakeClock();
+    const secure = new AuthSessionSecureDataSource(new KeystoreSecureStore(plugin));
+    await secure.writeSession(storedSession(clock));
+    plugin.failNext('getItem', error);
+    const remote = new AuthRemoteDataSource(new SorvinApiClient(null, () => Promise.reject(new Error('no request is expected'))), clock);
+    const bloc = AuthBloc.create(new AuthRepositoryImpl(remote, secure, clock));
+    await settle();
+
+    expect(view(bloc.state)).toEqual({ phase: 'unauthenticated', ...message });
+    expect(plugin.entries.has(sessionStorageKey)).toBe(kept);
+    await bloc.close();
   });
 });
 

@@ -161,7 +161,8 @@ export class ProjectImagesLocalDataSource {
     return new Date(date.getFullYear(), date.getMonth(), date.getDate());
   }
 
-  static _matchesFilter(model: ProjectImageModel, filter: ProjectImageFilter): boolean {
+  /** Whether a photo passes the filter; the images tab applies it to what it shows as well. */
+  static _matchesFilter(model: Pick<ProjectImageModel, 'createdAt' | 'projectStatus' | 'marker'>, filter: ProjectImageFilter): boolean {
     const created = model.createdAt.getTime();
     if (filter.fromDate !== null && created < ProjectImagesLocalDataSource._startOfDay(filter.fromDate).getTime()) return false;
     if (filter.toDate !== null) {

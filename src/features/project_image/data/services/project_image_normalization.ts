@@ -1,43 +1,18 @@
 import exifr from 'exifr';
-import { imageSize } from 'image-size';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
 import { UnsupportedError } from '../../../../core/errors/unsupported_error';
-import type { ImageCodec, ImageFormat } from '../../../../core/platform/images/image_codec';
+import type { ImageCodec } from '../../../../core/platform/images/image_codec';
+import { fitsDecodeBounds, readImageHeader } from './image_header';
 
 export const maximumLongEdge = 1600;
 export const maximumNormalizedBytes = 1_572_864;
 export const qualitySteps: readonly number[] = [88, 84, 80, 76, 72];
 export const rescaleFactor = 0.85;
 export const rescaleSteps = 3;
-/** What a picture may hold before it is decoded: a 48 MP camera fits; a decompression bomb does not. */
-export const maximumDecodedPixels = 50_000_000;
-export const maximumDecodedSide = 20_000;
-
 export const unsupportedFormatMessage = 'فرمت تصویر برای ذخیره‌سازی پشتیبانی نمی‌شود.';
 export const tooLargeMessage = 'ابعاد تصویر برای ذخیره‌سازی بیش از حد بزرگ است.';
 export const notCompressibleMessage = 'فشرده‌سازی تصویر به حجم قابل قبول نرسید.';
-
-const formats: Readonly<Record<string, ImageFormat>> = { jpg: 'jpeg', png: 'png', webp: 'webp', gif: 'gif', bmp: 'bmp' };
-
-export interface ImageHeader {
-  readonly format: ImageFormat;
-  /** The stored size, before the orientation is applied. */
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The format and stored size the header declares, or null when no supported format is recognised. */
-export function readImageHeader(bytes: Uint8Array): ImageHeader | null {
-  try {
-    const size = imageSize(bytes);
-    const format = size.type === undefined ? undefined : formats[size.type];
-    if (format === undefined || !size.width || !size.height) return null;
-    return { format, width: size.width, height: size.height };
-  } catch {
-    return null;
-  }
-}
 
 /** The EXIF orientation of a JPEG (1 to 8), 1 when it has none or it cannot be read. */
 export async function readOrientation(bytes: Uint8Array): Promise<number> {
@@ -58,16 +33,14 @@ export function _resizeToMaximumLongEdge(width: number, height: number): { width
 
 /**
  * Encoded image bytes to an upright JPEG of at most 1600 px on its long edge and at most
- * 1,572,864 bytes, without the source's metadata. The declared size is checked before anything
- * is decoded.
+ * 1,572,864 bytes, without the source's metadata. Every frame the header declares is checked
+ * against the decode bounds before anything is decoded.
  */
 export async function _normalizeProjectImageBytes<P>(bytes: Uint8Array, codec: ImageCodec<P>): Promise<Uint8Array> {
   if (bytes.length === 0) throw new ArgumentError('داده تصویر نمی‌تواند خالی باشد.', 'sourceBytes', bytes);
   const header = readImageHeader(bytes);
   if (header === null) throw new UnsupportedError(unsupportedFormatMessage);
-  if (header.width > maximumDecodedSide || header.height > maximumDecodedSide || header.width * header.height > maximumDecodedPixels) {
-    throw new UnsupportedError(tooLargeMessage);
-  }
+  if (!fitsDecodeBounds(header)) throw new UnsupportedError(tooLargeMessage);
   const orientation = header.format === 'jpeg' ? await readOrientation(bytes) : 1;
   const turned = orientation >= 5;
   const upright = { width: turned ? header.height : header.width, height: turned ? header.width : header.height };

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ProjectImageFileService } from '../../data/services/project_image_file_service';
-import { readImageHeader } from '../../data/services/project_image_normalization';
+import { fitsDecodeBounds, readImageHeader } from '../../data/services/image_header';
 
 const cache = new Map<string, Promise<string | null>>();
 
@@ -26,7 +26,7 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
 /** An object URL of the picture decoded at `maxEdge` on its long side and encoded again as a JPEG. */
 export async function decodeSmallCopy(bytes: Uint8Array, maxEdge: number): Promise<string | null> {
   const header = readImageHeader(bytes);
-  if (header === null || typeof createImageBitmap !== 'function') return null;
+  if (header === null || !fitsDecodeBounds(header) || typeof createImageBitmap !== 'function') return null;
   const scale = Math.min(1, maxEdge / Math.max(header.width, header.height));
   const bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
     resizeWidth: Math.max(1, Math.round(header.width * scale)),

@@ -19,6 +19,7 @@ import type { NewProjectImage } from '../../domain/repositories/project_images_r
 import { InProcessNormalizationRunner } from '../../testing/in_process_normalization_runner';
 import { openProjectImagesRig } from '../../testing/project_images_rig';
 import { ProjectImagesBloc } from '../bloc/project_images_bloc';
+import { LoadProjectImages, UpdateProjectImage } from '../bloc/project_images_event';
 import { ProjectImagesTab } from './project_images_tab';
 
 afterEach(() => {
@@ -65,7 +66,7 @@ async function draw({ projectId = 'p1', columnCount = 2 }: { projectId?: string;
       <ProjectImagesTab projectId={projectId} columnCount={columnCount} openAdd={false} services={services} />
     </BlocProvider>,
   );
-  return rig;
+  return Object.assign(rig, { bloc });
 }
 
 /** The shown tiles by id, in grid order; `shownFiles` names them by their file. */
@@ -189,8 +190,33 @@ describe('ProjectImagesTab filter', () => {
   });
 });
 
+describe('ProjectImagesTab and the app-wide photo state', () => {
+  it("shows none of another project's photos once the shared state has loaded that project", async () => {
+    const { bloc } = await draw();
+    await waitFor(() => expect(tiles()).toHaveLength(5));
+    act(() => bloc.add(new LoadProjectImages('p2')));
+    await waitFor(() => expect(bloc.state.images.map((image) => image.projectId)).toEqual(['p2']));
+    expect(tiles()).toEqual([]);
+    expect(screen.getByTestId('project-images-empty').textContent).toContain('هنوز تصویری برای این پروژه ثبت نشده است.');
+  });
+
+  it('keeps showing only what the filter chip says after an edit reloads every photo', async () => {
+    const rig = await draw();
+    await waitFor(() => expect(tiles()).toHaveLength(5));
+    await userEvent.setup().click(screen.getByTestId('image-filter-chip'));
+    act(() => openEntries()[0]!.close(new ProjectImageFilter({ marker: 'red' })));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    const all = await rig.repository.getProjectImages('p1', ProjectImageFilter.none);
+    const cedar = all.find((image) => image.filePath.endsWith('/a.jpg'))!;
+    act(() => rig.bloc.add(new UpdateProjectImage(cedar.copyWith({ marker: 'red' }))));
+    await waitFor(() => expect(rig.bloc.state.images).toHaveLength(5));
+    expect(await shownFiles(rig)).toEqual(['a', 'b']);
+    expect(screen.getByTestId('image-filter-chip').textContent).toBe('فیلتر 1');
+  });
+});
+
 describe('ProjectImagesTab errors', () => {
-  it('a failed load keeps the grid with the banner and its message; "تلاش مجدد" loads again with the current filter', async () => {
+  it('a failed load keeps the photos it had that pass the chosen filter, with the banner; "تلاش مجدد" loads again with that filter', async () => {
     const rig = await draw();
     await waitFor(() => expect(tiles()).toHaveLength(5));
     await rig.db.customStatement('ALTER TABLE project_images RENAME TO project_images_away');
@@ -198,7 +224,8 @@ describe('ProjectImagesTab errors', () => {
     act(() => openEntries()[0]!.close(new ProjectImageFilter({ projectStatus: ProjectStatus.skeleton })));
     const banner = await screen.findByTestId('image-error-banner');
     expect(banner.textContent).toContain('project_images');
-    expect(tiles()).toHaveLength(5);
+    expect(rig.bloc.state.images).toHaveLength(5);
+    expect(tiles()).toHaveLength(2);
 
     await rig.db.customStatement('ALTER TABLE project_images_away RENAME TO project_images');
     await userEvent.setup().click(within(banner).getByLabelText('تلاش مجدد'));

@@ -15,6 +15,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { useBloc, useBlocState } from '../../../../core/state/bloc_provider';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import type { ProjectStatus } from '../../../projects/domain/entities/project_status';
+import { ProjectImagesLocalDataSource } from '../../data/datasources/project_images_local_data_source';
 import { ProjectImageCompressionService } from '../../data/services/project_image_compression_service';
 import { ProjectImageFileService } from '../../data/services/project_image_file_service';
 import { ProjectImageGalleryService } from '../../data/services/project_image_gallery_service';
@@ -25,7 +26,7 @@ import { ProjectImageFilter } from '../../domain/entities/project_image_filter';
 import { ProjectImageSort } from '../../domain/entities/project_image_sort';
 import { ProjectImagesBloc } from '../bloc/project_images_bloc';
 import { DeleteProjectImage, LoadProjectImages, UpdateProjectImage } from '../bloc/project_images_event';
-import { ProjectImagesError, ProjectImagesInitial, ProjectImagesLoading } from '../bloc/project_images_state';
+import { ProjectImagesError, ProjectImagesLoading } from '../bloc/project_images_state';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { ProjectImageEditorPage, type ProjectImageEditorResult } from '../pages/project_image_editor_page';
 import { _pickCameraImage, _pickGalleryImages, _saveEditedImage, type AddFlowContext } from './project_image_add_flows';
@@ -217,7 +218,15 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
     };
   }, [_loadImages, openAdd]);
 
-  const images = useMemo(() => _sortImages(state instanceof ProjectImagesInitial ? [] : state.images, sort), [state, sort]);
+  // The photo state is app-wide: it may hold another project's photos, or a reload after a change
+  // made without the filter the chip shows; the tab shows only what matches both.
+  const images = useMemo(() => {
+    const id = projectId.trim();
+    const own = state.images.filter(
+      (image) => image.projectId.trim() === id && (filter.isEmpty || ProjectImagesLocalDataSource._matchesFilter(image, filter)),
+    );
+    return _sortImages(own, sort);
+  }, [state, sort, projectId, filter]);
   const columns = columnCount < 1 ? 2 : columnCount;
   const filterActive = filter.activeFilterCount > 0;
 

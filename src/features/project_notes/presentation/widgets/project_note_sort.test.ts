@@ -23,7 +23,7 @@ describe('_normalizeSearchText', () => {
     ['white-space runs, tabs and line ends become one blank, trimmed', '  a \t\n b  ', 'a b'],
     ['Latin letters are lower-cased', 'ABC Def', 'abc def'],
     ['the zero-width non-joiner is kept', 'می\u200cشود', 'می\u200cشود'],
-    ['digits stay in their script', '۱۲3', '۱۲3'],
+    ['Persian and Arabic-Indic digits become Latin ones', '۱۲3\u0664', '1234'],
   ])('%s', (_name, input, expected) => {
     expect(_normalizeSearchText(input)).toBe(expected);
   });
@@ -40,7 +40,7 @@ describe('_visibleNotes', () => {
     ['a query with Arabic kaf finds the keheh title', _normalizeSearchText('كاشی'), ['1']],
     ['a Persian-yeh query finds an Arabic-yeh text', _normalizeSearchText('بازدید'), ['2']],
     ['upper-case letters match lower-case ones', _normalizeSearchText('BEAM'), ['3']],
-    ['Persian digits do not find Latin digits', _normalizeSearchText('۱۲'), []],
+    ['Persian digits find Latin digits', _normalizeSearchText('۱۲'), ['2']],
     ['an empty query keeps every note', '', ['1', '2', '3']],
   ])('%s', (_name, query, expected) => {
     expect(ids(_visibleNotes(notes, query, _ProjectNoteSort.initial))).toEqual(expected);

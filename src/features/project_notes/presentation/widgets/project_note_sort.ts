@@ -1,4 +1,5 @@
 import { calendarOutline, createOutline, notificationsOutline, textOutline } from 'ionicons/icons';
+import { foldSearchText } from '../../../../core/utils/search_text_fold';
 
 /** The note fields the notes tab searches and sorts by. */
 export interface SortableNote {
@@ -65,16 +66,17 @@ const whiteSpaceRun = /\s+/g;
 
 /**
  * The form in which queries and note texts are compared: Arabic yeh and alef maksura become
- * Persian yeh, Arabic kaf becomes keheh, white-space runs one blank, trimmed, lower case.
- * Digits are left as they are.
+ * Persian yeh, Arabic kaf becomes keheh, white-space runs one blank, trimmed, and then the
+ * shared search fold (digits of every set as ASCII digits, lower case).
  */
 export function _normalizeSearchText(text: string): string {
-  return text
-    .replace(/[\u064a\u0649]/g, '\u06cc')
-    .replace(/\u0643/g, '\u06a9')
-    .replace(whiteSpaceRun, ' ')
-    .trim()
-    .toLowerCase();
+  return foldSearchText(
+    text
+      .replace(/[\u064a\u0649]/g, '\u06cc')
+      .replace(/\u0643/g, '\u06a9')
+      .replace(whiteSpaceRun, ' ')
+      .trim(),
+  );
 }
 
 function compareTimes(a: Date, b: Date): number {

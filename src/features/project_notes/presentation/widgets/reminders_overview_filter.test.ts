@@ -57,7 +57,8 @@ describe('_filterAndSortNotes', () => {
     ['a project that left the projects state still filters the rows', { projectFilter: 'gone' }, ['orphan']],
     ["the owner's name, in any case, lists all notes of that project", { searchText: ' reza ' }, ['soon', 'late', 'old-plain']],
     ['part of a renovation code in its stored digits', { searchText: '23' }, ['soon', 'late', 'old-plain']],
-    ['the same digits in Persian do not match', { searchText: '۲۳' }, []],
+    ['the same digits in Persian match as well', { searchText: '۲۳' }, ['soon', 'late', 'old-plain']],
+    ['Arabic-Indic digits match as well', { searchText: '\u0662\u0663' }, ['soon', 'late', 'old-plain']],
     ['the note text', { searchText: 'بتن' }, ['soon']],
   ])('%s', (_name, filters, expected) => {
     expect(listed(filters)).toEqual(expected);

@@ -1,3 +1,4 @@
+import { foldSearchText } from '../../../../core/utils/search_text_fold';
 import type { ProjectNote } from '../../../../core/database/tables/project_notes_table';
 import type { OverviewProject } from '../../../../core/widgets/overview_project';
 
@@ -37,7 +38,7 @@ export function hasActiveFilters(filters: OverviewFilters): boolean {
 
 function matchesSearch(note: ProjectNote, project: OverviewProject | undefined, query: string): boolean {
   return [project?.ownerName ?? '', project?.renovationCode ?? '', note.title, note.content].some((text) =>
-    text.toLowerCase().includes(query),
+    foldSearchText(text).includes(query),
   );
 }
 
@@ -51,7 +52,7 @@ export function _filterAndSortNotes(
   projects: ReadonlyMap<string, OverviewProject>,
   filters: OverviewFilters,
 ): ProjectNote[] {
-  const query = filters.searchText.trim().toLowerCase();
+  const query = foldSearchText(filters.searchText.trim());
   const listed = notes.filter((note) => {
     if (filters.projectFilter !== 'all' && filters.projectFilter !== note.projectId) return false;
     if (filters.kindFilter === 'reminders_only' && note.reminderAt === null) return false;

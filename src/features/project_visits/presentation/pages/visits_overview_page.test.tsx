@@ -118,6 +118,7 @@ describe('VisitsOverviewPage search, filters and sort', () => {
 
   it.each([
     ['a renovation code finds the visits of that project', '12-34', ['v2', 'v1']],
+    ['the same code typed in Persian digits', '۱۲-۳۴', ['v2', 'v1']],
     ['part of a description', 'ستون شمالی', ['v2']],
     ['a title in capitals by the same letters in small case', 'roof check', ['v1']],
     ['an owner name', 'مینا', ['v5', 'v3']],

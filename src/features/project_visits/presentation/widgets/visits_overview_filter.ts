@@ -1,3 +1,4 @@
+import { foldSearchText } from '../../../../core/utils/search_text_fold';
 import type { ProjectVisit } from '../../../../core/database/tables/project_visits_table';
 import type { OverviewProject } from '../../../../core/widgets/overview_project';
 import { ProjectVisitOptions } from '../../domain/entities/project_visit_options';
@@ -45,17 +46,17 @@ export function _getSortLabel(sortKey: VisitsOverviewSortKey): string {
 
 function matchesSearch(visit: ProjectVisit, project: OverviewProject | undefined, query: string): boolean {
   return [project?.ownerName ?? '', project?.renovationCode ?? '', visit.title, visit.description].some((text) =>
-    text.toLowerCase().includes(query),
+    foldSearchText(text).includes(query),
   );
 }
 
-/** The listed visits in their display order; the query is matched as typed, lower-cased. */
+/** The listed visits in their display order; the query is matched with digits and case folded. */
 export function _filterAndSortVisits(
   visits: readonly ProjectVisit[],
   projects: ReadonlyMap<string, OverviewProject>,
   filters: VisitsOverviewFilters,
 ): ProjectVisit[] {
-  const query = filters.searchText.trim().toLowerCase();
+  const query = foldSearchText(filters.searchText.trim());
   const listed = visits.filter((visit) => {
     if (filters.projectFilter !== 'all' && visit.projectId !== filters.projectFilter) return false;
     if (filters.statusFilter !== 'all' && visit.overallStatus !== filters.statusFilter) return false;

@@ -1,3 +1,4 @@
+import { foldSearchText } from '../../../../core/utils/search_text_fold';
 import { ContractDateHelper } from '../../../../core/utils/contract_date_helper';
 import type { ProjectEntity } from '../../domain/entities/project_entity';
 
@@ -93,9 +94,9 @@ const comparators: Readonly<Record<ProjectSortKey, (a: ProjectEntity, b: Project
 
 /** The projects that pass the search, group and contract filters, in the chosen order; the input stays as it is. */
 export function filterAndSortProjects(projects: readonly ProjectEntity[], query: ProjectsListQuery, now: Date): ProjectEntity[] {
-  const needle = query.searchText.trim().toLowerCase();
+  const needle = foldSearchText(query.searchText.trim());
   const kept = projects.filter((project) => {
-    if (needle !== '' && !searched.some((name) => (project[name] ?? '').toLowerCase().includes(needle))) return false;
+    if (needle !== '' && !searched.some((name) => foldSearchText(project[name] ?? '').includes(needle))) return false;
     if (query.selectedGroup !== 'all' && project.buildingGroup.trim() !== query.selectedGroup) return false;
     if (query.contractFilter === 'all') return true;
     return isContractExpired(project, now) === (query.contractFilter === 'expired');

@@ -227,6 +227,36 @@ describe('applying pulled changes', () => {
       if (count > 0) expect(rows[0]).toEqual({ file_path: 'sync-pending-img1.jpg', remote_id: 'img_9', file_remote_id: 'f_2' });
     });
 
+    const uploaded = { id: 'img_9', projectId: 'p1', imageName: null, projectStatus: 'land', marker: null, descriptions: [] };
+    it.each([
+      ['edited after its last sync', seconds(at) - 60, seconds(at) - 120, 'synced'],
+      ['edited in the same second as its last sync', seconds(at) - 60, seconds(at) - 60, 'synced'],
+      ['edited before an earlier pull stamped it', seconds(at) - 120, seconds(at) - 60, 'synced'],
+      ['edited and not yet uploaded', null, seconds(at) - 60, 'pending'],
+    ])('a photo %s keeps its details through every later pull', async (_name, lastSynced, lastEdited, status) => {
+      await db.customStatement(
+        `INSERT INTO project_images (id, project_id, file_path, image_name, project_status, marker, descriptions_json, last_edited_at, last_synced_at, sync_status)
+         VALUES ('img1', 'p1', '/a.jpg', 'ستون', 'foundation', 'M1', '["ترک"]', ?, ?, ?)`,
+        [lastEdited, lastSynced, status],
+      );
+      // A pulled change of the photo, then the full download bringing the same upload-time copy.
+      await applier.apply(db, [change('PROJECT_IMAGE', 'img1', '1', uploaded)]);
+      await applier.apply(db, [change('PROJECT_IMAGE', 'img1', '1', uploaded)]);
+      expect(await db.customSelect('SELECT image_name, project_status, marker, descriptions_json FROM project_images')).toEqual([
+        { image_name: 'ستون', project_status: 'foundation', marker: 'M1', descriptions_json: '["ترک"]' },
+      ]);
+    });
+
+    it('a photo never edited here takes the pulled details, and a detail missing from the pull is not cleared', async () => {
+      await db.customStatement(
+        "INSERT INTO project_images (id, project_id, file_path, image_name, marker, sync_status) VALUES ('img1', 'p1', '/a.jpg', 'ستون', NULL, 'synced')",
+      );
+      await applier.apply(db, [change('PROJECT_IMAGE', 'img1', '1', { ...uploaded, marker: 'M2', descriptions: ['شمال'] })]);
+      expect(await db.customSelect('SELECT image_name, project_status, marker, descriptions_json FROM project_images')).toEqual([
+        { image_name: 'ستون', project_status: 'land', marker: 'M2', descriptions_json: '["شمال"]' },
+      ]);
+    });
+
     it('a photo deleted on this phone and not yet pushed stays deleted', async () => {
       await db.customStatement(
         "INSERT INTO project_images (id, project_id, file_path, deleted_at, sync_status) VALUES ('img1', 'p1', '/a.jpg', 5, 'pending')",

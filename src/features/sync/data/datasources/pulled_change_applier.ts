@@ -531,9 +531,10 @@ export class PulledChangeApplier {
     }
     // A photo deleted on this phone and not yet told to the server stays deleted.
     if (photo.deletedAt !== null && photo.syncStatus === 'pending') return;
-    const editedLocally =
-      photo.syncStatus === 'pending' ||
-      (photo.lastEditedAt !== null && (photo.lastSyncedAt === null || photo.lastEditedAt > photo.lastSyncedAt));
+    // The server holds a photo's details as they were when its upload started, and later edits stay
+    // on this phone: a photo edited here (its edit time set) keeps all of them, whatever the pull
+    // and however close to its last sync the edit was. Nor does a pull clear a detail held here.
+    const editedLocally = photo.syncStatus === 'pending' || photo.lastEditedAt !== null;
     w.update(
       projectImagesTable,
       {
@@ -542,9 +543,9 @@ export class PulledChangeApplier {
           : {
               isMain: values.flag('isMain'),
               createdAt: values.date('capturedAt') ?? photo.createdAt,
-              projectStatus: values.text('projectStatus', null),
-              imageName: values.text('imageName', null),
-              marker: values.text('marker', null),
+              projectStatus: values.text('projectStatus', null) ?? photo.projectStatus,
+              imageName: values.text('imageName', null) ?? photo.imageName,
+              marker: values.text('marker', null) ?? photo.marker,
               descriptionsJson: descriptions ?? photo.descriptionsJson,
               lastEditedAt: values.date('lastEditedAt'),
             }),

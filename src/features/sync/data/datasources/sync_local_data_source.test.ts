@@ -45,12 +45,16 @@ describe('SyncLocalDataSource', () => {
     await op('old', 'n1', 'in_flight', 100);
     await op('new', 'n1', 'pending', 200);
     const [first] = await db.customSelect("SELECT * FROM sync_outbox_operations WHERE id = 'old'");
-    await local.markCompleted(db, { id: 'old', entityType: 'PROJECT_NOTE', entityClientId: String(first.entity_client_id) } as never, '4');
+    await local.markCompleted(db, [
+      { operation: { id: 'old', entityType: 'PROJECT_NOTE', entityClientId: String(first.entity_client_id) } as never, serverVersion: '4' },
+    ]);
     expect(await db.customSelect("SELECT sync_status, server_version, base_server_version FROM project_notes WHERE id = 'n1'")).toEqual([
       { sync_status: 'pending', server_version: '4', base_server_version: '4' },
     ]);
     await db.customStatement("DELETE FROM sync_outbox_operations WHERE id = 'new'");
-    await local.markCompleted(db, { id: 'old', entityType: 'PROJECT_NOTE', entityClientId: 'n1' } as never, '5');
+    await local.markCompleted(db, [
+      { operation: { id: 'old', entityType: 'PROJECT_NOTE', entityClientId: 'n1' } as never, serverVersion: '5' },
+    ]);
     expect((await db.customSelect("SELECT sync_status FROM project_notes WHERE id = 'n1'"))[0].sync_status).toBe('synced');
   });
 

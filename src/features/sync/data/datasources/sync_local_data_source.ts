@@ -1,7 +1,9 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { SyncDao } from '../../../../core/database/daos/sync_dao';
+import type { TrackedStatement } from '../../../../core/database/connection/query_executor';
 import { projectsTable } from '../../../../core/database/tables/projects_table';
-import type { SyncOutboxOperation } from '../../../../core/database/tables/sync_outbox_operations_table';
+import { syncOutboxOperationsTable, type SyncOutboxOperation } from '../../../../core/database/tables/sync_outbox_operations_table';
+import { sql } from 'kysely';
 import { SyncOutboxSummaryEntity } from '../../domain/entities/sync_outbox_summary_entity';
 import type { SyncChangeDto } from '../models/sync_change_dto';
 import { photoPlaceholderPrefix, PulledChangeApplier } from './pulled_change_applier';
@@ -14,6 +16,19 @@ const confirmedTables: Readonly<Record<string, string>> = {
   PROJECT_DOCUMENT: 'project_documents',
   PROJECT_VISIT_AGGREGATE: 'project_visits',
 };
+
+/** How many due operations one push request takes at most. */
+export const dueBatchLimit = 50;
+
+/** One pushed operation and the server version its result gave. */
+export interface PushCompletion {
+  readonly operation: SyncOutboxOperation;
+  readonly serverVersion: string;
+}
+
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
 
 const awaitingUpload = "(file_upload_state IS NULL OR file_upload_state IN ('PENDING', 'FAILED'))";
 
@@ -32,19 +47,34 @@ export class SyncLocalDataSource {
     return db.syncDao;
   }
 
-  /** Queues an upsert for each live project the server never confirmed that has no open operation. */
+  /**
+   * Queues an upsert for each live project the server never confirmed that has no open operation.
+   * One read finds them (usually none), and their inserts go as one batch.
+   */
   async reconcileLegacyProjectOutbox(db: AppDatabase, userId: string, dataEpoch: number): Promise<void> {
-    const projects = await db.select(projectsTable, (q) => q.where('deleted_at', 'is', null).where('server_version', 'is', null));
+    const projects = await db.select(projectsTable, (q) =>
+      q
+        .where('deleted_at', 'is', null)
+        .where('server_version', 'is', null)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('sync_outbox_operations')
+                .select(sql.lit(1).as('found'))
+                .where('sync_outbox_operations.user_id', '=', userId)
+                .where('sync_outbox_operations.data_epoch', '=', dataEpoch)
+                .where('sync_outbox_operations.entity_type', '=', 'PROJECT')
+                .whereRef('sync_outbox_operations.entity_client_id', '=', 'projects.id')
+                .where('sync_outbox_operations.status', '<>', 'completed'),
+            ),
+          ),
+        ),
+    );
     if (projects.length === 0) return;
-    await db.transaction(async (tx) => {
-      for (const project of projects) {
-        const open = await tx.customSelect(
-          "SELECT 1 AS found FROM sync_outbox_operations WHERE user_id = ? AND data_epoch = ? AND entity_type = 'PROJECT' AND entity_client_id = ? AND status <> 'completed' LIMIT 1",
-          [userId, dataEpoch, project.id],
-        );
-        if (open.length > 0) continue;
-        const now = this.now();
-        await this.dao(tx).enqueueOperation({
+    const now = this.now();
+    await db.batch(
+      projects.map((project) =>
+        db.insertStatement(syncOutboxOperationsTable, {
           id: crypto.randomUUID(),
           userId,
           dataEpoch,
@@ -56,9 +86,9 @@ export class SyncLocalDataSource {
           payloadJson: JSON.stringify(projectPayloadFromRow(project, now)),
           status: 'pending',
           createdAt: now,
-        });
-      }
-    });
+        }),
+      ),
+    );
   }
 
   async resetStaleInFlightOperations(db: AppDatabase, userId: string, dataEpoch: number): Promise<number> {
@@ -71,54 +101,84 @@ export class SyncLocalDataSource {
   }
 
   /**
-   * The due batch, keeping each entity's order: an operation waits while an older unsent one of
-   * the same entity is not due yet (a backed-off retry), so an older state never reaches the
-   * server after a newer one.
+   * The due batch, at most 50, oldest first, keeping each entity's order: an operation waits while
+   * an older unsent one of the same entity is not due (a backed-off retry, or one still in flight),
+   * so an older state never reaches the server after a newer one. Photos never go through it.
    */
   async getPendingOperations(db: AppDatabase, userId: string, dataEpoch: number): Promise<SyncOutboxOperation[]> {
-    const due = await this.dao(db).getPendingOperations(userId, dataEpoch);
-    if (due.length === 0) return due;
-    const open = await db.customSelect(
-      `SELECT id, entity_type, entity_client_id FROM sync_outbox_operations
-       WHERE user_id = ? AND data_epoch = ? AND status IN ('pending', 'failed', 'in_flight')
-       ORDER BY created_at, rowid`,
-      [userId, dataEpoch],
+    const user = userId.trim();
+    if (user === '') return [];
+    const nowSeconds = Math.trunc(this.now().getTime() / 1000);
+    const due = "(status IN ('pending', 'failed') AND (scheduled_for IS NULL OR scheduled_for <= ?))";
+    const picked = await db.customSelect(
+      `SELECT id FROM (
+         SELECT id, entity_type, created_at, rowid AS queued, ${due} AS is_due,
+           MAX(NOT ${due}) OVER (
+             PARTITION BY entity_type, entity_client_id ORDER BY created_at, rowid
+             ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING
+           ) AS waits
+         FROM sync_outbox_operations
+         WHERE user_id = ? AND data_epoch = ? AND status IN ('pending', 'failed', 'in_flight')
+       )
+       WHERE is_due AND waits IS NOT 1 AND entity_type <> 'PROJECT_IMAGE'
+       ORDER BY created_at, queued
+       LIMIT ?`,
+      [nowSeconds, nowSeconds, user, dataEpoch, dueBatchLimit],
     );
-    const inBatch = new Set(due.map((operation) => operation.id));
-    const blocked = new Set<string>();
-    const allowed = new Set<string>();
-    for (const row of open) {
-      const entity = `${String(row.entity_type)}|${String(row.entity_client_id)}`;
-      if (blocked.has(entity)) continue;
-      if (inBatch.has(String(row.id))) allowed.add(String(row.id));
-      else blocked.add(entity);
-    }
-    return due.filter((operation) => allowed.has(operation.id));
+    if (picked.length === 0) return [];
+    const ids = picked.map((row) => String(row.id));
+    const rows = await db.select(syncOutboxOperationsTable, (q) => q.where('id', 'in', ids));
+    const order = new Map(ids.map((id, index) => [id, index]));
+    return rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
   }
 
-  /** The operation completed and its entity row confirmed at the server version, together. */
-  async markCompleted(db: AppDatabase, operation: SyncOutboxOperation, serverVersion: string): Promise<void> {
+  /** The batch goes out: every operation of it "in_flight", in one statement. */
+  async markInFlight(db: AppDatabase, operations: readonly SyncOutboxOperation[]): Promise<void> {
+    if (operations.length === 0) return;
+    await db.customStatement(
+      `UPDATE sync_outbox_operations SET status = 'in_flight', updated_at = ? WHERE id IN (${placeholders(operations.length)})`,
+      [Math.trunc(this.now().getTime() / 1000), ...operations.map((operation) => operation.id)],
+      ['sync_outbox_operations'],
+    );
+  }
+
+  /**
+   * The operations completed and their entity rows confirmed at their server versions, all in one
+   * transaction: a row stays "pending" while a newer change of its entity is still unsent, so a
+   * pulled change cannot overwrite that local edit.
+   */
+  async markCompleted(db: AppDatabase, completions: readonly PushCompletion[]): Promise<void> {
+    if (completions.length === 0) return;
+    const nowSeconds = Math.trunc(this.now().getTime() / 1000);
+    const ids = completions.map(({ operation }) => operation.id);
     await db.transaction(async (tx) => {
-      await this.dao(tx).markOperationCompleted(operation.id);
-      const table = confirmedTables[operation.entityType];
-      if (table === undefined) return;
-      // While a newer change of the entity is still unsent the row stays "pending", so a pulled
-      // change cannot overwrite that local edit.
-      const newer = await tx.customSelect(
-        "SELECT 1 AS found FROM sync_outbox_operations WHERE entity_type = ? AND entity_client_id = ? AND id <> ? AND status IN ('pending', 'failed', 'in_flight') LIMIT 1",
-        [operation.entityType, operation.entityClientId, operation.id],
-      );
       await tx.customStatement(
-        `UPDATE ${table} SET server_version = ?, base_server_version = ?, sync_status = ?, last_synced_at = ? WHERE id = ?`,
-        [
-          serverVersion,
-          serverVersion,
-          newer.length > 0 ? 'pending' : 'synced',
-          Math.trunc(this.now().getTime() / 1000),
-          operation.entityClientId,
-        ],
-        [table],
+        `UPDATE sync_outbox_operations SET status = 'completed', updated_at = ? WHERE id IN (${placeholders(ids.length)})`,
+        [nowSeconds, ...ids],
+        ['sync_outbox_operations'],
       );
+      const entities = [...new Set(completions.map(({ operation }) => operation.entityClientId))];
+      const stillOpen = new Set(
+        (
+          await tx.customSelect(
+            `SELECT DISTINCT entity_type, entity_client_id FROM sync_outbox_operations
+             WHERE status IN ('pending', 'failed', 'in_flight') AND entity_client_id IN (${placeholders(entities.length)})`,
+            entities,
+          )
+        ).map((row) => `${String(row.entity_type)}|${String(row.entity_client_id)}`),
+      );
+      const statements: TrackedStatement[] = [];
+      for (const { operation, serverVersion } of completions) {
+        const table = confirmedTables[operation.entityType];
+        if (table === undefined) continue;
+        const newer = stillOpen.has(`${operation.entityType}|${operation.entityClientId}`);
+        statements.push({
+          sql: `UPDATE ${table} SET server_version = ?, base_server_version = ?, sync_status = ?, last_synced_at = ? WHERE id = ?`,
+          params: [serverVersion, serverVersion, newer ? 'pending' : 'synced', nowSeconds, operation.entityClientId],
+          writes: [table],
+        });
+      }
+      await tx.batch(statements);
     });
   }
 

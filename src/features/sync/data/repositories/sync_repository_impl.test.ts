@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimulatedEdits } from '../../testing/sync_simulated_edits';
+import type { HttpFetch } from '../../../../core/network/sorvin_api_client';
 import { holdingFetch, startSyncServer, SyncTestPhone, type SyncTestServer } from '../../testing/sync_test_support';
 import { retryDelayMs } from './sync_repository_impl';
 
@@ -207,5 +208,78 @@ describe('SyncRepositoryImpl against the development server', () => {
     });
     expect((await a.repository.sync()).lastError).toMatch(/^TypeError: SyncChangeDto: "dataEpoch"/);
     expect(await cursor()).toBe('1');
+  });
+
+  /** Queues `count` never-confirmed projects, each with its pending upsert, as an import leaves them. */
+  async function queueImportedProjects(phone: SyncTestPhone, count: number): Promise<void> {
+    await phone.db.customStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count) SELECT 'p' || i, 'R-' || i, 'o', 'B', 1 FROM n`,
+      [count],
+    );
+    await phone.db.customStatement(
+      `INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, payload_json, status, created_at)
+       SELECT 'op-' || id, ?, ?, 'PROJECT', 'UPSERT', id, json_object('id', id, 'renovationCode', renovation_code), 'pending', 1000 + rowid FROM projects`,
+      [phone.userId, phone.dataEpoch],
+    );
+  }
+
+  /** Counts push requests; the one numbered `failAt` fails as a reset connection would. */
+  function countingPushes(failAt: number | null = null) {
+    const seen = { pushes: 0, pulls: 0 };
+    const fetchLayer: HttpFetch = async (url, request) => {
+      if (url.includes('sync/pull')) seen.pulls += 1;
+      if (url.includes('sync/push')) {
+        seen.pushes += 1;
+        if (seen.pushes === failAt) throw new TypeError('fetch failed: connection reset');
+      }
+      return globalThis.fetch(url, request);
+    };
+    return { seen, fetchLayer };
+  }
+
+  it('one run pushes 5,000 due operations in batches of 50, then pulls, and leaves nothing queued', async () => {
+    const counting = countingPushes();
+    const a = await SyncTestPhone.open(server, user, { http: counting.fetchLayer });
+    await queueImportedProjects(a, 5000);
+    const status = await a.repository.sync();
+    expect(status).toMatchObject({ pendingCount: 0, lastError: null });
+    expect(counting.seen).toEqual({ pushes: 100, pulls: 1 });
+    expect((await server.control('sync/state', { phone: user })).head).toBe(5000);
+    expect(await a.db.customSelect("SELECT COUNT(*) AS n FROM projects WHERE sync_status = 'synced' AND server_version = '1'")).toEqual([
+      { n: 5000 },
+    ]);
+  }, 60_000);
+
+  it('a failing batch stops the push phase: earlier batches are confirmed, the failed one backs off, the rest stays due', async () => {
+    const counting = countingPushes(3);
+    const a = await SyncTestPhone.open(server, user, { http: counting.fetchLayer });
+    await queueImportedProjects(a, 400);
+    const status = await a.repository.sync();
+    expect(counting.seen).toEqual({ pushes: 3, pulls: 1 });
+    const statuses = await a.db.customSelect(
+      'SELECT status, retry_count, scheduled_for IS NOT NULL AS backed_off, COUNT(*) AS n FROM sync_outbox_operations GROUP BY 1, 2, 3 ORDER BY 1',
+    );
+    expect(statuses).toEqual([
+      { status: 'failed', retry_count: 1, backed_off: 1, n: 50 },
+      { status: 'pending', retry_count: 0, backed_off: 0, n: 250 },
+    ]);
+    expect(status.pendingCount).toBe(300);
+    expect((await server.control('sync/state', { phone: user })).head).toBe(100);
+  });
+
+  it('the push phase stops taking batches after a minute of pushing, and the next run goes on where it stopped', async () => {
+    let offsetMs = 0;
+    const counting = countingPushes();
+    const slow: HttpFetch = async (url, request) => {
+      // Each push takes 25 s on this phone's clock.
+      if (url.includes('sync/push')) offsetMs += 25_000;
+      return counting.fetchLayer(url, request);
+    };
+    const a = await SyncTestPhone.open(server, user, { http: slow, now: () => new Date(Date.now() + offsetMs) });
+    await queueImportedProjects(a, 400);
+    expect((await a.repository.sync()).pendingCount).toBe(250);
+    expect(counting.seen).toEqual({ pushes: 3, pulls: 1 });
+    expect((await a.repository.sync()).pendingCount).toBe(100);
   });
 });

@@ -1,5 +1,4 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
-import { SyncDao } from '../../../../core/database/daos/sync_dao';
 import type { SyncOutboxOperation } from '../../../../core/database/tables/sync_outbox_operations_table';
 import { ApiRequestException } from '../../../../core/network/api_request_exception';
 import { isJsonObject, type JsonObject } from '../../../../core/network/json_value';
@@ -11,7 +10,7 @@ import { SyncStatusEntity } from '../../domain/entities/sync_status_entity';
 import { SyncRepository } from '../../domain/repositories/sync_repository';
 import { PulledMediaRepair } from '../datasources/pulled_media_repair';
 import { PulledNoteReminders, type ReminderNotifications } from '../datasources/pulled_note_reminders';
-import type { SyncLocalDataSource } from '../datasources/sync_local_data_source';
+import type { PushCompletion, SyncLocalDataSource } from '../datasources/sync_local_data_source';
 import type { SyncRemoteDataSource } from '../datasources/sync_remote_data_source';
 import { SyncPushOperationDto } from '../models/sync_push_operation_dto';
 import { SyncPushRequestDto } from '../models/sync_push_request_dto';
@@ -70,6 +69,9 @@ export class SyncUserChangedError extends Error {
     return this.message;
   }
 }
+
+/** How long one run's push phase goes on sending batches before it leaves the rest to the next run. */
+export const pushBudgetMs = 60_000;
 
 /** min(5 × 2^n, 300) seconds, n being the retry count before this failure. */
 export function retryDelayMs(retryCount: number): number {
@@ -234,16 +236,26 @@ export class SyncRepositoryImpl extends SyncRepository {
     return summary.copyWith(this.inProgress);
   }
 
-  private async executePushPhase(run: SyncRunContext): Promise<void> {
-    const due = await this.local.getPendingOperations(run.db, run.userId, run.dataEpoch);
-    const batch = due.filter((operation) => operation.entityType !== 'PROJECT_IMAGE');
-    if (batch.length === 0) return;
-    const dao = run.db.syncDao;
-    for (const operation of batch) {
+  /**
+   * Pushes batches of due operations until none is left, a batch fails or the phase has pushed for
+   * its time budget (the next run goes on from there). Gives the failure that stopped it, if any.
+   */
+  private async executePushPhase(run: SyncRunContext): Promise<unknown> {
+    const started = this.now().getTime();
+    while (this.now().getTime() - started < pushBudgetMs) {
       run.ensureCurrent();
-      await dao.markOperationInFlight(operation.id);
+      const batch = await this.local.getPendingOperations(run.db, run.userId, run.dataEpoch);
+      if (batch.length === 0) return null;
+      const failure = await this.pushBatch(run, batch);
+      if (failure !== null) return failure;
     }
-    const completed = new Set<string>();
+    return null;
+  }
+
+  /** One push request of the batch and its results; the failure recorded on the batch, or null. */
+  private async pushBatch(run: SyncRunContext, batch: readonly SyncOutboxOperation[]): Promise<unknown> {
+    run.ensureCurrent();
+    await this.local.markInFlight(run.db, batch);
     try {
       const operations = batch.map(
         (operation) =>
@@ -258,40 +270,38 @@ export class SyncRepositoryImpl extends SyncRepository {
           ),
       );
       const results = await this.remote.push(run.accessToken, new SyncPushRequestDto(run.dataEpoch, operations));
+      const byId = new Map(batch.map((operation) => [operation.id, operation]));
+      const completions = new Map<string, PushCompletion>();
       for (const result of results) {
-        const operation = batch.find((candidate) => candidate.id === result.operationId);
-        if (operation === undefined || completed.has(operation.id)) continue;
-        run.ensureCurrent();
-        await this.local.markCompleted(run.db, operation, result.serverVersion);
-        completed.add(operation.id);
+        const operation = byId.get(result.operationId);
+        if (operation === undefined || completions.has(operation.id)) continue;
+        completions.set(operation.id, { operation, serverVersion: result.serverVersion });
       }
+      run.ensureCurrent();
+      await this.local.markCompleted(run.db, [...completions.values()]);
+      return null;
     } catch (error) {
       // A switched user's operations stay in flight; their own next run sends them again.
       if (error instanceof SyncUserChangedError) throw error;
-      await this.recordPushFailure(
-        run,
-        dao,
-        batch.filter((operation) => !completed.has(operation.id)),
-        error,
-      );
+      run.ensureCurrent();
+      await this.recordPushFailure(run.db, batch, error);
+      return error;
     }
   }
 
-  private async recordPushFailure(
-    run: SyncRunContext,
-    dao: SyncDao,
-    operations: readonly SyncOutboxOperation[],
-    error: unknown,
-  ): Promise<void> {
-    for (const operation of operations) {
-      run.ensureCurrent();
-      if (error instanceof ApiRequestException && error.statusCode === 409) {
-        await dao.markOperationConflict(operation.id, error.message);
-      } else {
-        const text = error instanceof ApiRequestException ? error.message : String(error);
-        await dao.markOperationFailed(operation.id, operation.retryCount, text, retryDelayMs(operation.retryCount));
-      }
+  /** Marks every operation of the failed batch, in one round trip. */
+  private async recordPushFailure(db: AppDatabase, operations: readonly SyncOutboxOperation[], error: unknown): Promise<void> {
+    if (error instanceof ApiRequestException && error.statusCode === 409) {
+      await db.transaction(async (tx) => {
+        for (const operation of operations) await tx.syncDao.markOperationConflict(operation.id, error.message);
+      });
+      return;
     }
+    const text = error instanceof ApiRequestException ? error.message : String(error);
+    await db.transaction(async (tx) => {
+      for (const operation of operations)
+        await tx.syncDao.markOperationFailed(operation.id, operation.retryCount, text, retryDelayMs(operation.retryCount));
+    });
   }
 
   private async executePullPhase(run: SyncRunContext): Promise<void> {

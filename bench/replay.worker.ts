@@ -1,0 +1,67 @@
+/// <reference lib="webworker" />
+// Runs recorded statements straight on SQLite WASM in a fresh OPFS file set up as the app's are,
+// counting the write calls that reach OPFS: the raw cost of a workload's writes.
+import { openInPool } from '../src/core/database/engine/opfs_pool';
+import type { Statement } from '../src/core/database/engine/protocol';
+import { SqliteEngine } from '../src/core/database/engine/sqlite_engine';
+import { loadSqlite } from '../src/core/database/engine/sqlite_module';
+
+export interface ReplayRequest {
+  readonly id: number;
+  readonly filename: string;
+  /** The journal pragmas to open the file with; the app's when absent. */
+  readonly journal?: readonly string[];
+  /** Untimed: the schema and whatever the workload starts from. */
+  readonly setup: readonly Statement[];
+  /** Timed: these in one transaction. */
+  readonly timed: readonly Statement[];
+  /** Timed too, after the commit (a checkpoint, for example). */
+  readonly after?: readonly string[];
+}
+
+export interface ReplayResult {
+  readonly ms: number;
+  /** Write calls that reached OPFS during the timed part. */
+  readonly writeCalls: number;
+  /** Pages the file grew by. */
+  readonly pagesAdded: number;
+}
+
+let writeCalls = 0;
+const prototype = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: { write: (...a: unknown[]) => number } } })
+  .FileSystemSyncAccessHandle?.prototype;
+if (prototype) {
+  const write = prototype.write;
+  prototype.write = function (this: unknown, ...args: unknown[]) {
+    writeCalls++;
+    return write.apply(this, args);
+  };
+}
+
+const sqlite = loadSqlite();
+
+self.onmessage = async (event: MessageEvent<ReplayRequest>) => {
+  const { id, filename, journal, setup, timed, after } = event.data;
+  try {
+    const engine = new SqliteEngine(await sqlite, (s, name) => openInPool(s, name, journal));
+    await engine.handle({ kind: 'open', filename });
+    for (const statement of setup) await engine.handle({ kind: 'exec', ...statement });
+    const pages = async () =>
+      Number(
+        ((await engine.handle({ kind: 'exec', sql: 'PRAGMA page_count', params: [] })) as { rows: { page_count: number }[] }).rows[0]
+          .page_count,
+      );
+    const before = await pages();
+    writeCalls = 0;
+    const start = performance.now();
+    await engine.handle({ kind: 'batch', statements: timed });
+    for (const sql of after ?? []) await engine.handle({ kind: 'exec', sql, params: [] });
+    const ms = performance.now() - start;
+    const counted = writeCalls;
+    const pagesAdded = (await pages()) - before;
+    await engine.handle({ kind: 'close' });
+    self.postMessage({ id, result: { ms, writeCalls: counted, pagesAdded } satisfies ReplayResult });
+  } catch (error) {
+    self.postMessage({ id, error: String((error as Error)?.stack ?? error) });
+  }
+};
