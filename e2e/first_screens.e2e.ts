@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contrastRatio } from '../src/app/theme/contrast_ratio';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
+import { typeInto } from './page_steps';
 
 const PHONE = '+989351112233';
 const LOCAL_PHONE = '09351112233';
@@ -52,12 +53,6 @@ async function coloursOf(target: Locator): Promise<Colours> {
 async function ratioOf(target: Locator): Promise<number> {
   const { text, background } = await coloursOf(target);
   return contrastRatio(text, background);
-}
-
-async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const input = page.locator(`[data-testid="${testId}"] input`);
-  await input.click();
-  await input.fill(text);
 }
 
 async function openSignIn(page: Page, url: string): Promise<void> {

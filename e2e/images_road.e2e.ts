@@ -1,28 +1,13 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn, reopen, typeInto, waitForHome } from './account_steps';
+import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
+import { shoot, typeInto } from './page_steps';
 
 const PASSWORD = 'Sorvin-3456';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/images';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const mode of ['dark', 'light'] as const) {
-    await page.evaluate((m) => {
-      document.documentElement.classList.toggle('theme-dark', m === 'dark');
-      document.documentElement.classList.toggle('theme-light', m === 'light');
-    }, mode);
-    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((animation) => animation.finished)));
-    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
-  }
-  await page.evaluate(() => {
-    document.documentElement.classList.add('theme-dark');
-    document.documentElement.classList.remove('theme-light');
-  });
-}
 
 /** Real camera photos; the first is stored sideways with EXIF orientation 6. */
 const cameraPhoto = (name: string) => readFileSync(new URL(`../src/features/project_image/testing/camera_photos/${name}`, import.meta.url));
@@ -49,7 +34,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await details.locator('[data-testid="details-tab-1"]').click();
     await details.locator('[data-testid="project-images-empty"]', { hasText: 'هنوز تصویری برای این پروژه ثبت نشده است.' }).waitFor();
     expect(await details.locator('[data-testid="image-sort-chip"]').textContent()).toBe('مرتب‌سازی: وضعیت پروژه ↑');
-    await shoot(page, 'images-empty');
+    await shoot(page, `${SHOTS}/images-empty`);
   });
 
   it('imports three gallery photos at once, without a description question', async () => {
@@ -77,7 +62,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
       }),
     );
     expect(sizes).toEqual([true, true, true]);
-    await shoot(page, 'images-grid-two-columns');
+    await shoot(page, `${SHOTS}/images-grid-two-columns`);
   });
 
   it('describes one photo and marks another through the viewer', async () => {
@@ -89,7 +74,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     expect(await viewer.locator('[data-testid="viewer-counter"]').textContent()).toContain('۳ / ۱');
     expect(await viewer.locator('[data-testid="viewer-previous"]').count()).toBe(0);
     await viewer.locator('[data-testid="viewer-picture"] img').waitFor();
-    await shoot(page, 'viewer');
+    await shoot(page, `${SHOTS}/viewer`);
     await viewer.locator('[data-testid="viewer-info"]').click();
     const info = page.locator('[data-testid="image-info-sheet"]');
     await info.waitFor();
@@ -101,7 +86,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await field.fill('  ترک در تیر طبقه دوم  ');
     await page.locator('[data-testid="new-description-submit"]').click();
     await info.locator('[data-testid="description-editor"]').waitFor();
-    await shoot(page, 'info-sheet-edit');
+    await shoot(page, `${SHOTS}/info-sheet-edit`);
     await info.locator('[data-testid="image-info-save"]').click();
     await info.waitFor({ state: 'detached' });
     await viewer.locator('[data-testid="viewer-stage-chip"]', { hasText: 'اسکلت' }).waitFor();
@@ -146,7 +131,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await expect.poll(scale).toBeGreaterThan(1.5);
     await swipe(200);
     expect(await counter.textContent()).toContain('۳ / ۱');
-    await shoot(page, 'viewer-zoomed');
+    await shoot(page, `${SHOTS}/viewer-zoomed`);
     // Pinching on and on stops at 5×.
     for (let i = 0; i < 3; i++) await pinch(3);
     await expect.poll(scale).toBe(5);
@@ -171,13 +156,13 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await viewer.locator('[data-testid="viewer-edit"]').click();
     const editor = page.locator('[data-page="project-image-editor"]');
     await editor.locator('canvas').first().waitFor({ timeout: 20_000 });
-    await shoot(page, 'editor');
+    await shoot(page, `${SHOTS}/editor`);
     await editor.locator('.FIE_topbar-tabs-navbar-toggle_btn').click();
     await editor.locator('.FIE_tabs-drawer', { hasText: 'حاشیه‌نویسی' }).waitFor();
-    await shoot(page, 'editor-tools');
+    await shoot(page, `${SHOTS}/editor-tools`);
     await editor.locator('.FIE_tabs-drawer').getByText('حاشیه‌نویسی').click();
     await editor.getByText('قلم', { exact: true }).waitFor();
-    await shoot(page, 'editor-annotate');
+    await shoot(page, `${SHOTS}/editor-annotate`);
     await editor.getByRole('button', { name: 'ذخیره', exact: true }).click();
     await page.locator('[data-testid="save-mode-dialog"]').waitFor();
     await page.locator('[data-testid="save-as-new"]').click();
@@ -197,7 +182,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     if ((await details.locator('[data-testid="project-images-tab"]').count()) === 0)
       await details.locator('[data-testid="details-tab-1"]').click();
     await details.locator('[data-testid="project-image-item"]').nth(2).waitFor();
-    await shoot(page, 'images-grid-three-columns');
+    await shoot(page, `${SHOTS}/images-grid-three-columns`);
   });
 
   it('sorts by the default order and filters by marker until "همه" clears the filter', async () => {
@@ -217,7 +202,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     const tiles = details.locator('[data-testid="project-image-item"]');
     await expect.poll(() => details.locator('[data-testid="project-image-marker"]:not([data-marker="red"])').count()).toBe(0);
     expect(await tiles.count()).toBeLessThan(4);
-    await shoot(page, 'images-filtered');
+    await shoot(page, `${SHOTS}/images-filtered`);
     await details.locator('[data-testid="image-all-chip"]').click();
     await expect.poll(() => tiles.count()).toBe(4);
   });

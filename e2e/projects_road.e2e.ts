@@ -3,17 +3,11 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, PHONE_VIEWPORT, type Session } from './support';
+import { registerThroughSignIn } from './account_steps';
 
-const PHONE = '+989351112233';
 const PASSWORD = 'Sorvin-5678';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/projects';
 const HOME_POSITION = { latitude: 35.7448, longitude: 51.3753 };
-
-async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const input = page.locator(`[data-testid="${testId}"] input`);
-  await input.click();
-  await input.fill(text);
-}
 
 /** Both themes of what is on screen; the theme class is what the app's own switch sets. */
 async function shotBothThemes(page: Page, name: string): Promise<void> {
@@ -69,18 +63,7 @@ describe('a new engineer works with a project from creation to deletion', () => 
   });
 
   it('registers and finds an empty projects tab', async () => {
-    await page.goto(session.url('/'));
-    await page.locator('[data-testid="splash"]').click();
-    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.locator('[data-testid="login-mode-registration"]').click();
-    await typeInto(page, 'login-phone', '09351112233');
-    await page.locator('[data-testid="login-submit"]').click();
-    await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
-    await typeInto(page, 'otp-code', server.code(PHONE, 'register'));
-    await typeInto(page, 'otp-new-password', PASSWORD);
-    await typeInto(page, 'otp-confirmation', PASSWORD);
-    await page.locator('[data-testid="otp-submit"]').click();
-    await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await registerThroughSignIn(page, session.url('/'), server, '09351112233', PASSWORD);
     await page.locator('[data-testid="tab-0"]').click();
     await page.locator('[data-testid="projects-empty"]', { hasText: 'پروژه‌ای ثبت نشده است.' }).waitFor();
   });

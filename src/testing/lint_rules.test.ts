@@ -224,10 +224,12 @@ describe('lint boundaries', () => {
     expect(await ruleIds(filePath, code)).toEqual(expected);
   });
 
-  it('refuses an import cycle of values and lets type-only imports close one', async () => {
-    const results = await eslint.lintFiles(['src/testing/lint_fixtures/*.ts']);
+  it('refuses an import cycle of values (in the development server too) and lets type-only imports close one', async () => {
+    const results = await eslint.lintFiles(['src/testing/lint_fixtures/*.ts', 'src/testing/lint_fixtures/*.mjs']);
     const byFile = Object.fromEntries(results.map((r) => [path.basename(r.filePath), r.messages.map((m) => m.ruleId)]));
     expect(byFile).toEqual({
+      'cycle_first.mjs': ['import-x/no-cycle'],
+      'cycle_second.mjs': ['import-x/no-cycle'],
       'cycle_first.ts': ['import-x/no-cycle'],
       'cycle_second.ts': ['import-x/no-cycle'],
       'type_cycle_first.ts': [],

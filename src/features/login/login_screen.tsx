@@ -56,6 +56,7 @@ import {
 } from './login_form_rules';
 import { LoginFormField } from './login_form_field';
 import './login_screen.css';
+import { showMessage } from '../../core/widgets/show_message';
 
 /** What the signed-in workspace (the main scaffold, on its home tab) is opened with. */
 export interface WorkspaceOptions {
@@ -308,8 +309,7 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
   function _showMessage(current: AuthState): void {
     const message = current.message?.trim() ?? '';
     if (message === '') return;
-    MessageBar.hideCurrent();
-    void MessageBar.show(message);
+    showMessage(message);
   }
 
   function _selectMode(next: CredentialMode): void {

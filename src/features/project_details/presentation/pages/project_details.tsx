@@ -15,7 +15,6 @@ import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react'
 import { useNavigator, useRoute } from '../../../../core/navigation/app_navigator_host';
 import { DeviceLocationService } from '../../../../core/services/device_location_service';
 import { useBloc, useBlocListener, useBlocState, useService } from '../../../../core/state/bloc_provider';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import { showDialog } from '../../../../core/widgets/show_dialog';
 import { GetProjectImageColumnsUseCase } from '../../../app_settings/domain/get_project_image_columns_use_case';
 import { SetProjectImageColumnsUseCase } from '../../../app_settings/domain/set_project_image_columns_use_case';
@@ -39,6 +38,7 @@ import type { ProjectDetailsViewState } from '../data/project_details_view_state
 import { initialDetailsTabIndex, projectDetailsTabs, type ProjectDetailsTabProps } from '../tabs/project_details_tabs';
 import { ProjectDetailsViweDelegate } from '../widgets/project_details_header';
 import './project_details.css';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 const collapseAt = 140;
 const invalidProjectId = 'شناسه پروژه معتبر نیست.';
@@ -48,11 +48,6 @@ function viewOf(state: ProjectDetailsState): ProjectDetailsViewState {
   if (state instanceof ProjectDetailsLoading) return { kind: 'loading', project: state.project };
   if (state instanceof ProjectDetailsFailure) return { kind: 'failure', message: state.message, project: state.project };
   return { kind: 'initial' };
-}
-
-function showMessage(text: string): void {
-  MessageBar.hideCurrent();
-  void MessageBar.show(text);
 }
 
 type MenuChoice = 'delete' | 'edit' | 'image_display_mode' | 'main_image';

@@ -14,7 +14,6 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useBloc, useBlocState } from '../../../../core/state/bloc_provider';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import type { ProjectStatus } from '../../../projects/domain/entities/project_status';
 import { ProjectImagesLocalDataSource } from '../../data/datasources/project_images_local_data_source';
 import { ProjectImageCompressionService } from '../../data/services/project_image_compression_service';
@@ -38,6 +37,7 @@ import { showAddImageOptionsSheet, showImageMarkerSheet, showProjectImageInitial
 import { _sortImages } from './project_image_sorting';
 import { showProjectImageViewerSheet } from './project_image_viewer_sheet';
 import './project_images_tab.css';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 /** The services the photo actions use; tests give their own. */
 export interface ProjectImagesTabServices {
@@ -118,8 +118,7 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
 
   const _showMessage = useCallback((text: string) => {
     if (!mounted.current) return;
-    MessageBar.hideCurrent();
-    void MessageBar.show(text);
+    showMessage(text);
   }, []);
 
   const _loadImages = useCallback(() => {

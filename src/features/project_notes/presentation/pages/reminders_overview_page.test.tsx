@@ -15,7 +15,7 @@ import { appOverlays } from '../../../../core/widgets/overlay_controller';
 import { ProjectNotesLocalDataSource } from '../../data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../../data/repositories/project_notes_repository_impl';
 import { newNote } from '../../testing/notes_rig';
-import type { OverviewProject } from '../widgets/reminders_overview_filter';
+import type { OverviewProject } from '../../../../core/widgets/overview_project';
 import { RemindersOverviewPage } from './reminders_overview_page';
 
 const projects: OverviewProject[] = [

@@ -36,20 +36,19 @@ import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import { ProjectNoteModel } from '../../data/models/project_note_model';
 import { ProjectNotesProvider } from '../widgets/project_notes_provider';
-import { NoteSearchField } from '../widgets/note_search_field';
-import { OverviewEmptyState as EmptyState } from '../widgets/overview_empty_state';
-import { showProjectFilterSheet } from '../widgets/project_filter_sheet';
-import { formatNoteDayAtTime } from '../widgets/note_time_text';
+import { SearchField } from '../../../../core/widgets/search_field';
+import { OverviewEmptyState as EmptyState } from '../../../../core/widgets/overview_empty_state';
+import { showProjectFilterSheet } from '../../../../core/widgets/project_filter_sheet';
+import { formatNoteDayAtTime } from '../../../../core/widgets/time_text';
 import {
   _filterAndSortNotes,
-  _getProjectsMap,
   _getSortLabel,
   defaultOverviewFilters,
   hasActiveFilters,
   type OverviewFilters,
-  type OverviewProject,
   type OverviewSortKey,
 } from '../widgets/reminders_overview_filter';
+import { _getProjectsMap, type OverviewProject } from '../../../../core/widgets/overview_project';
 import { ProjectNoteEditorPage } from './project_note_editor_page';
 import { ProjectNoteReminderPage } from './project_note_reminder_page';
 import '../widgets/notes_buttons.css';
@@ -218,7 +217,7 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
           ) : (
             <>
               <div className="overview__filters">
-                <NoteSearchField
+                <SearchField
                   value={filters.searchText}
                   placeholder="جستجو در نام مالک، کد، عنوان و متن یادداشت..."
                   onChange={(text) => update({ searchText: text })}

@@ -10,7 +10,7 @@ import { BackButtonDispatcher } from '../../../../core/navigation/back_button_di
 import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { appOverlays } from '../../../../core/widgets/overlay_controller';
 import { drawnOverlay } from '../../../../core/widgets/testing/drawn_overlay';
-import type { OverviewProject } from '../../../project_notes/presentation/widgets/reminders_overview_filter';
+import type { OverviewProject } from '../../../../core/widgets/overview_project';
 import type { ProjectVisitFields } from '../../domain/entities/project_visit_entity';
 import { ServiceScopeHost } from '../../../../core/state/service_scope_host';
 import type { ServiceScopeSlot } from '../../../../core/state/service_scope_slot';

@@ -31,10 +31,10 @@ import { jalaliDateOfLocal } from '../../../../core/utils/jalali_calendar';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { showSheet } from '../../../../core/widgets/show_sheet';
-import { NoteSearchField } from '../../../project_notes/presentation/widgets/note_search_field';
-import { OverviewEmptyState as EmptyState } from '../../../project_notes/presentation/widgets/overview_empty_state';
-import { RadioSheetRow, showProjectFilterSheet } from '../../../project_notes/presentation/widgets/project_filter_sheet';
-import { _getProjectsMap, type OverviewProject } from '../../../project_notes/presentation/widgets/reminders_overview_filter';
+import { SearchField } from '../../../../core/widgets/search_field';
+import { OverviewEmptyState as EmptyState } from '../../../../core/widgets/overview_empty_state';
+import { RadioSheetRow, showProjectFilterSheet } from '../../../../core/widgets/project_filter_sheet';
+import { _getProjectsMap, type OverviewProject } from '../../../../core/widgets/overview_project';
 import { ProjectVisitOptions } from '../../domain/entities/project_visit_options';
 import {
   _filterAndSortVisits,
@@ -200,7 +200,7 @@ export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps
         ) : (
           <>
             <div className="overview__filters visits-overview__filters">
-              <NoteSearchField
+              <SearchField
                 value={filters.searchText}
                 placeholder="جستجو در نام مالک، کد نوسازی، عنوان بازدید..."
                 onChange={(text) => update({ searchText: text })}

@@ -3,13 +3,13 @@ import { arrowForward } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useNavigator, useRoute } from '../../../../core/navigation/app_navigator_host';
 import { useBlocListener, useService } from '../../../../core/state/bloc_provider';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import { SaveProjectUseCase } from '../../domain/usecases/save_project_use_case';
 import { CreateProjectBloc, duplicateProjectMessage } from '../bloc/create_project_bloc';
 import { SubmitProject } from '../bloc/create_project_event';
 import { CreateProjectFailure, CreateProjectSuccess } from '../bloc/create_project_state';
 import { ProjectForm, type ProjectFormProps } from '../form/project_form';
 import { submissionOf } from '../form/project_form_values';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 export const projectCreatedResult = 'project_created';
 
@@ -39,8 +39,7 @@ export function CreateProjectPage({ onCreated, formOptions }: CreateProjectPageP
       const message = state.message.trim();
       if (message === duplicateProjectMessage) setDuplicateMarks((count) => count + 1);
       if (message === '') return;
-      MessageBar.hideCurrent();
-      void MessageBar.show(message);
+      showMessage(message);
     }
   });
 
