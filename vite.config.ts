@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const wrapperPrefix = '\0ionic-react-wrapper:';
 const definition =
@@ -82,9 +83,33 @@ function ioniconsPerIcon(): Plugin {
 // rendered; marked free of side effects, those of the components the app never uses are dropped.
 const ionicComponentModule = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components[\\/]ion-[^\\/]+|react[\\/]dist[\\/]index)\.js$/;
 
+/**
+ * The web build's service worker keeps every file of the build (code chunks, workers, the SQLite
+ * WASM, fonts, pictures) once the app has opened, so that every page opens offline afterwards. It
+ * caches nothing else: the API and the map's tiles are other origins, always asked of the network.
+ * A new build's worker waits until no page of the app is open (it neither skips waiting nor reloads
+ * anything), so an open form is never swapped under the engineer; the first worker takes the open
+ * page at once. The app registers it itself, on the web only (`app_file_cache.ts`).
+ */
+function appFileCache(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+  });
+}
+
 // The browser-test build adds a page that exposes the app's modules; the release build has none.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactWrappers(), ioniconsPerIcon()],
+  plugins: [react(), ionicReactWrappers(), ioniconsPerIcon(), appFileCache()],
   envPrefix: ['VITE_', 'SORVIN_'],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -125,7 +125,12 @@ try {
   if (!databaseOnly) {
     const sync = await page.evaluate(() => window.harness.benchSync());
     pairTable('Chromium: synchronisation', sync);
-    const screen = await page.evaluate(() => window.harness.benchProjectsScreen());
+    // On a page of its own: after the other workloads the page's heap and compiled code are not
+    // what a person opening the screen meets.
+    const screenPage = await (await browser.newContext()).newPage();
+    await screenPage.goto(`${site.resolvedUrls.local[0]}test_harness.html`);
+    await screenPage.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const screen = await screenPage.evaluate(() => window.harness.benchProjectsScreen());
     console.log('\nChromium: projects screen', JSON.stringify(screen, null, 1));
   }
 } finally {

@@ -1,5 +1,6 @@
 // Document figures: seeding and loading a project's slots through the layers beside raw statements
-// (Node and Chromium), and a 20-page PDF opened to its first drawn page in Chromium.
+// (Node and Chromium), a 20-page PDF opened to its first drawn page in Chromium, and the viewer's
+// JS heap scrolled through PDFs of 10 and 1,000 pages.
 /* global window */
 import { readFileSync } from 'node:fs';
 import { build, createServer, preview } from 'vite';
@@ -17,13 +18,53 @@ function table(title, rows) {
   }
 }
 
+const mib = (bytes) => (bytes / 1024 / 1024).toFixed(2);
+
+/** The viewer scrolled through PDFs of 10 and 1,000 pages on a phone-sized page, side by side. */
+async function viewerHeap(browser, harnessUrl) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const rows = [];
+    for (const pages of [10, 1_000]) {
+      const pdf = await printedPdf(await context.newPage(), pages);
+      await page.goto(harnessUrl);
+      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      rows.push({ pages, ...(await scrollPdfViewerThrough(page, pdf, pages)) });
+    }
+    console.log('\nChromium: PDF viewer scrolled end to end, JS heap in use after a collection (target: within 1.5x)');
+    console.log(
+      'pages'.padEnd(8) +
+        'first stop MiB'.padStart(16) +
+        'peak MiB'.padStart(10) +
+        'most canvases'.padStart(15) +
+        'drawn in view'.padStart(15),
+    );
+    for (const r of rows) {
+      console.log(
+        String(r.pages).padEnd(8) +
+          mib(r.firstHeapBytes).padStart(16) +
+          mib(r.peakHeapBytes).padStart(10) +
+          String(r.mostCanvases).padStart(15) +
+          String(r.drawnInView.size).padStart(15),
+      );
+    }
+    console.log(`peak of 1,000 pages / peak of 10 pages: ${(rows[1].peakHeapBytes / rows[0].peakHeapBytes).toFixed(2)}`);
+  } finally {
+    await context.close();
+  }
+}
+
 const vite = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
 let launchChromium;
+let printedPdf;
+let scrollPdfViewerThrough;
 try {
   const { runDocumentsWorkloads } = await vite.ssrLoadModule('/bench/project_documents_workloads.ts');
   const { MemoryTransport } = await vite.ssrLoadModule('/src/core/database/engine/memory_transport.ts');
   table('Node: project documents', await runDocumentsWorkloads(() => new MemoryTransport()));
   ({ launchChromium } = await vite.ssrLoadModule('/e2e/chromium.ts'));
+  ({ printedPdf, scrollPdfViewerThrough } = await vite.ssrLoadModule('/e2e/pdf_viewer_scroll.ts'));
 } finally {
   await vite.close();
 }
@@ -49,6 +90,7 @@ if (!process.argv.includes('--node-only')) {
     console.log(
       `pages ${figures.pages}, cold ${figures.coldFirstPageMs.toFixed(1)} ms, warm median of ${figures.openings} ${figures.warmFirstPageMs.toFixed(1)} ms`,
     );
+    await viewerHeap(browser, `${site.resolvedUrls.local[0]}test_harness.html`);
   } finally {
     await browser.close();
     await site.close();

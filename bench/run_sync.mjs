@@ -24,6 +24,9 @@ try {
 
 if (!process.argv.includes('--node-only')) {
   await withHarnessPage(launchChromium, async (page) =>
-    print('Applying pulled changes, Chromium (database worker with OPFS)', await page.evaluate(() => window.harness.benchSync())),
+    print('Applying pulled changes, Chromium (database worker with OPFS)', [
+      ...(await page.evaluate(() => window.harness.benchSync())),
+      ...(await page.evaluate(() => window.harness.benchBootstrap())),
+    ]),
   );
 }

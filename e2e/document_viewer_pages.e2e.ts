@@ -96,8 +96,8 @@ describe('the document viewer draws the pages of a PDF and nothing else of it', 
     await pdf.and(page.locator('[data-rendered-pages="1"]')).waitFor();
     // The link covering the page is tapped too: a viewer that made links of the annotations would follow it.
     await pdf.locator('canvas[data-page="1"]').click();
-    // Only the page's picture is in the viewer: no link, form field or frame of the file.
-    expect(await pdf.locator(':scope *:not(canvas)').count()).toBe(0);
+    // Only the page's picture, in the viewer's own page frame, is in the viewer: no link, form field or frame of the file.
+    expect(await pdf.locator(':scope *:not(canvas, .doc-viewer__pdf-pages, .doc-viewer__pdf-page)').count()).toBe(0);
     await leaveViewer();
     // Leaving the viewer gave any action set off by the opening, the drawing or the tap its turn.
     await tile('supervisor_contract').waitFor();

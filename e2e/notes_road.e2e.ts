@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { openSession, shotBothThemes, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
 import { registerThroughSignIn } from './account_steps';
-import { pickWheel, shoot } from './page_steps';
+import { pickWheel } from './page_steps';
 
 const PASSWORD = 'Sorvin-9012';
 const SHOTS = '.local/screenshots/notes';
@@ -52,7 +52,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
     const { page } = session;
     await page.locator('[data-testid="tab-3"]').click();
     await page.locator('[data-testid="reminders-overview"] [data-testid="overview-empty"]').waitFor({ state: 'visible' });
-    await shoot(page, `${SHOTS}/overview-empty`);
+    await shotBothThemes(page, SHOTS, 'overview-empty');
     await page.locator('[data-testid="tab-2"]').click();
   });
 
@@ -69,7 +69,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
     expect(await card.textContent()).toContain('گزارش مرحله قبل از پایان قرارداد');
     // The system note can be neither renamed nor deleted.
     expect(await card.locator('[data-testid="note-delete"]').count()).toBe(0);
-    await shoot(page, `${SHOTS}/notes-tab-system-note`);
+    await shotBothThemes(page, SHOTS, 'notes-tab-system-note');
   });
 
   it('writes a note with a reminder a minute ahead on the notes tab', async () => {
@@ -81,7 +81,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
     await editor.waitFor({ state: 'visible' });
     await page.locator('[data-testid="note-title"]').fill('بازدید آرماتوربندی سقف');
     await page.locator('[data-testid="note-content"]').fill('پیش از بتن‌ریزی، فاصله‌ی میلگردها و پوشش بتن کنترل شود.');
-    await shoot(page, `${SHOTS}/editor-new`);
+    await shotBothThemes(page, SHOTS, 'editor-new');
 
     await page.locator('[data-testid="note-save-with-reminder"]').click();
     await page.locator('ion-button', { hasText: 'تأیید' }).first().click();
@@ -97,11 +97,11 @@ describe('a note with a reminder, from writing it to settling it', () => {
     const card = tab.locator('[data-testid="note-card"]', { hasText: 'بازدید آرماتوربندی سقف' });
     await card.waitFor({ state: 'visible' });
     expect(await card.locator('[data-testid="note-reminder-strip"]').textContent()).toMatch(/[۰-۹]{2}:[۰-۹]{2}/);
-    await shoot(page, `${SHOTS}/notes-tab`);
+    await shotBothThemes(page, SHOTS, 'notes-tab');
 
     await card.locator('[data-testid="note-edit"]').click();
     await page.locator('[data-testid="note-current-reminder"]').waitFor({ state: 'visible' });
-    await shoot(page, `${SHOTS}/editor-edit`);
+    await shotBothThemes(page, SHOTS, 'editor-edit');
     await page.locator('[data-testid="note-cancel"]').click();
     await page.locator('[data-testid="note-editor"]').waitFor({ state: 'detached' });
   });
@@ -124,7 +124,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
     await reminder.waitFor({ state: 'visible' });
     await page.locator('[data-testid="note-reminder-loading"]').waitFor({ state: 'detached' });
     expect(await reminder.locator('[data-testid="note-reminder-time"]').textContent()).toContain('زمان یادآوری: ');
-    await shoot(page, `${SHOTS}/reminder-page`);
+    await shotBothThemes(page, SHOTS, 'reminder-page');
 
     await reminder.locator('[data-testid="note-reminder-done"]').click();
     await reminder.waitFor({ state: 'detached' });
@@ -145,7 +145,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
     expect(await card.textContent()).toContain('پروژه: رضا کریمی');
     expect(await card.textContent()).toContain('مشاهده یادداشت');
     expect(await card.locator('[data-testid="overview-card-reminder"]').count()).toBe(0);
-    await shoot(page, `${SHOTS}/overview`);
+    await shotBothThemes(page, SHOTS, 'overview');
     expect(session.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium } from './chromium';
 
@@ -14,10 +14,11 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function openSession(): Promise<Session> {
+/** A new browser with one fresh phone-sized context (`options` add to or change its settings). */
+export async function openSession(options: BrowserContextOptions = {}): Promise<Session> {
   const base = inject('baseUrl');
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fa-IR' });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fa-IR', ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -38,4 +39,29 @@ export async function openSession(): Promise<Session> {
 export async function openHarness(session: Session): Promise<void> {
   await session.page.goto(session.url('/test_harness.html'));
   await session.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+/** Saves `<dir>/<name>-dark.png` and `-light.png` of the page once its animations have ended, and leaves it dark. */
+export async function shotBothThemes(page: Page, dir: string, name: string): Promise<void> {
+  for (const mode of ['dark', 'light'] as const) {
+    await page.evaluate((m) => {
+      document.documentElement.classList.toggle('theme-dark', m === 'dark');
+      document.documentElement.classList.toggle('theme-light', m === 'light');
+    }, mode);
+    await page.waitForFunction((m) => document.documentElement.classList.contains(`theme-${m}`), mode);
+    // The theme's colour transitions end before the picture is taken (endless ones, a spinner, are not awaited).
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
+    await page.screenshot({ path: `${dir}/${name}-${mode}.png` });
+  }
+  await page.evaluate(() => {
+    document.documentElement.classList.add('theme-dark');
+    document.documentElement.classList.remove('theme-light');
+  });
 }

@@ -3,9 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { openSession, shotBothThemes, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
-import { pickWheel, shoot } from './page_steps';
+import { pickWheel } from './page_steps';
 
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/visits';
 const TITLE = 'کنترل اسکلت طبقه سوم';
@@ -68,7 +68,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
     expect(await overview.locator('[data-testid="visits-overview-empty"]').textContent()).toContain(
       'پروژه‌ای برای نمایش بازدید وجود ندارد',
     );
-    await shoot(page(), `${SHOTS}/visits-overview-empty`);
+    await shotBothThemes(page(), SHOTS, 'visits-overview-empty');
   });
 
   it('creates a project and opens its visits tab, which invites a first visit', async () => {
@@ -78,7 +78,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await details().locator('[data-testid="details-tab-3"]').click();
     await tab().locator('[data-testid="visits-tab-message"]').waitFor({ state: 'visible' });
     expect(await tab().locator('[data-testid="visits-tab-message"]').textContent()).toContain('هنوز بازدیدی برای این پروژه ثبت نشده است.');
-    await shoot(page(), `${SHOTS}/tab-empty`);
+    await shotBothThemes(page(), SHOTS, 'tab-empty');
   });
 
   it('starts a visit with two stages and a discipline, a photo, a document and a reminder, answers the checklists with some "no", and saves', async () => {
@@ -133,17 +133,17 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await page().locator('ion-button', { hasText: 'تأیید' }).last().click();
     await editor.waitFor({ state: 'detached' });
     await overview.locator('[data-testid="reminder-link-0"]').waitFor({ state: 'visible' });
-    await shoot(page(), `${SHOTS}/form-overview`);
+    await shotBothThemes(page(), SHOTS, 'form-overview');
 
     await overview.locator('[data-testid="visit-save-details"]').click();
     const detailsForm = page().locator('[data-testid="visit-form-details"]');
     await detailsForm.locator('[data-testid="visit-domain-tabs"]').waitFor({ state: 'visible' });
     await answerGroup(detailsForm.locator('[data-testid="visit-domain-tabs"] [role="tabpanel"]').first(), 0, 2);
-    await shoot(page(), `${SHOTS}/form-technical`);
+    await shotBothThemes(page(), SHOTS, 'form-technical');
     await detailsForm.locator('[data-testid="domain-tab-safety"]').click();
     const summary = detailsForm.locator('[data-testid="safety-summary-panel"]');
     await answerGroup(summary, 0, 1);
-    await shoot(page(), `${SHOTS}/form-safety`);
+    await shotBothThemes(page(), SHOTS, 'form-safety');
     await detailsForm.locator('[data-testid="details-save"]').click();
     await detailsForm.waitFor({ state: 'detached' });
 
@@ -153,7 +153,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await card.waitFor({ state: 'visible' });
     expect(await card.textContent()).toContain(TITLE);
     expect(await card.textContent()).toContain('اسکلت (ستون)، تخریب/ گودبرداری/ فونداسیون');
-    await shoot(page(), `${SHOTS}/tab`);
+    await shotBothThemes(page(), SHOTS, 'tab');
   });
 
   it('the view page lists the violations and copies them to the clipboard as text', async () => {
@@ -172,18 +172,18 @@ describe('a supervision visit, from the project tab to the overview', () => {
       'بازدید مجدد آرماتوربندی',
     );
     await relations.locator('[data-testid="visit-view-image-tile"] img').waitFor({ state: 'visible' });
-    await shoot(page(), `${SHOTS}/view`);
+    await shotBothThemes(page(), SHOTS, 'view');
     await relations.scrollIntoViewIfNeeded();
-    await shoot(page(), `${SHOTS}/view-relations`);
+    await shotBothThemes(page(), SHOTS, 'view-relations');
     await relations.getByLabel('نمایش بزرگ تصویر').click();
     const viewer = page().locator('[data-testid="visit-image-viewer"]');
     await viewer.locator('img').waitFor({ state: 'visible' });
     expect(await viewer.locator('ion-title').textContent()).toBe('تصاویر بازدید  ۱ از ۱');
-    await shoot(page(), `${SHOTS}/photo-viewer`);
+    await shotBothThemes(page(), SHOTS, 'photo-viewer');
     await viewer.getByRole('button', { name: 'بازگشت' }).click();
     await viewer.waitFor({ state: 'detached' });
     await view.locator('[data-testid="visit-view-technical"]').scrollIntoViewIfNeeded();
-    await shoot(page(), `${SHOTS}/view-violations`);
+    await shotBothThemes(page(), SHOTS, 'view-violations');
 
     await view.locator('[data-testid="visit-view-copy-technical"]').click();
     await messageBarShows(page(), 'تخلفات فنی در حافظه دستگاه کپی شد.');
@@ -212,7 +212,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await card.waitFor({ state: 'visible' });
     expect(await card.textContent()).toContain('پروژه: مریم احمدی');
     expect(await card.textContent()).toContain(TITLE);
-    await shoot(page(), `${SHOTS}/overview`);
+    await shotBothThemes(page(), SHOTS, 'overview');
     await card.click();
     await page().locator('[data-testid="visit-view"]').waitFor({ state: 'visible' });
     await page().locator('[data-testid="visit-view-page"] ion-button[aria-label="بازگشت"]').click();

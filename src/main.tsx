@@ -12,6 +12,7 @@ import './app/theme/fonts.css';
 import './app/theme/app_theme_colors.css';
 import './app/theme/app_theme.css';
 import { MyApp } from './app/my_app';
+import { registerAppFileCache } from './core/platform/offline/app_file_cache';
 
 // The app's own dispatcher handles the back button: overlays first, then pages.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -20,6 +21,7 @@ function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('root element missing');
   createRoot(container).render(<MyApp />);
+  registerAppFileCache();
 }
 
 main();

@@ -73,8 +73,13 @@ function _createAppObjects(): AppObjects {
   // The database layer is not needed to draw the splash or to sign in: it is fetched at its first use.
   let databaseObjects: Promise<DatabaseObjects> | null = null;
   const database = (): Promise<DatabaseObjects> =>
-    (databaseObjects ??= import('./database_objects').then((m) =>
-      m.createDatabaseObjects(authRepository, secureSession, fileSystem, client),
+    (databaseObjects ??= import('./database_objects').then(
+      (m) => m.createDatabaseObjects(authRepository, secureSession, fileSystem, client),
+      (error: unknown) => {
+        // Code that could not be fetched is fetched again at the next use (a retry of the workspace).
+        databaseObjects = null;
+        throw error;
+      },
     ));
   const userScopes = new UserScopes(database);
   const appSettingsRepository = new DeferredAppSettingsRepository(async () => (await database()).appSettingsRepository);

@@ -90,6 +90,8 @@ const harness = {
   benchImportRead: () => runImportReadWorkloads(),
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader, 3, workerReplay(), importRawVariants),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
+  benchBootstrap: () =>
+    import('../../bench/bootstrap_workload').then((m) => m.runBootstrapWorkload(() => new LazyWorkerTransport(), workerReplay())),
   benchProjectsScreen: () => import('../../bench/projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
   benchVisitChecklist: () => import('../../bench/project_visit_checklist_workload').then((m) => m.runVisitChecklistWorkload()),
   benchImagesTab: () => import('../../bench/project_images_tab_workload').then((m) => m.runImagesTabWorkload()),
@@ -99,6 +101,9 @@ const harness = {
     import('../../bench/project_documents_workloads').then((m) =>
       m.runPdfOpenWorkload(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
     ),
+  mountPdfViewer: (base64: string) =>
+    import('../../bench/pdf_viewer_workload').then((m) => m.mountPdfViewer(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))),
+  unmountPdfViewer: () => import('../../bench/pdf_viewer_workload').then((m) => m.unmountPdfViewer()),
   /** The names in a folder of the app's own file system (IndexedDB in the browser). */
   async listFiles(path: string) {
     return (await new CapacitorFileSystem().listDirectory(path)).map((entry) => entry.name);

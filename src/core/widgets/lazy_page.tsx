@@ -1,4 +1,8 @@
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useNavigator, useRoute } from '../navigation/app_navigator_host';
+import './lazy_page.css';
 
 /** A page component whose code is fetched the first time it is drawn (or preloaded). */
 export interface LazyPage<P extends object> {
@@ -7,38 +11,84 @@ export interface LazyPage<P extends object> {
   preload(): Promise<unknown>;
 }
 
+export const pageCodeFailedText = 'بارگیری این صفحه انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
+
+/** What a page whose code could not be fetched shows in its place: the reason, a retry and a way back. */
+function PageCodeFailure({ onRetry }: { readonly onRetry: () => void }): ReactElement {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (
+    <div className="ion-page" dir="rtl" data-testid="page-code-failure">
+      <IonContent className="ion-padding">
+        <div className="page-code-failure">
+          <IonIcon icon={cloudOfflineOutline} className="page-code-failure__icon" aria-hidden="true" />
+          <p role="alert">{pageCodeFailedText}</p>
+          <IonButton onClick={onRetry} data-testid="page-code-retry">
+            تلاش مجدد
+          </IonButton>
+          {route !== null && navigator.canPop ? (
+            <IonButton fill="outline" onClick={() => navigator.maybePop()}>
+              بازگشت
+            </IonButton>
+          ) : null}
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
 /**
  * Route-level code splitting: `load` imports the page's module, which the bundler puts in a chunk
- * of its own (the app's files are on the phone, so the fetch is local). Until the code has arrived
- * the page draws nothing; once it has (a preload included), the page is drawn at once.
+ * of its own. Until the code has arrived the page draws nothing (or the placeholder); once it has (a preload included),
+ * the page is drawn at once. Code that cannot be fetched (the network gone before the web build's
+ * files were kept) is not remembered: the page says so in its own place and fetches it again on
+ * a retry, and the next page to open fetches it again too.
  *
  *     const NotesPage = lazyPage(() => import('../features/notes/notes_page').then((m) => m.NotesPage));
  *     navigator.push(() => <NotesPage projectId={id} />, { name: 'notes' });
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { readonly placeholder?: ReactElement } = {},
+): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().then((component) => (loaded = component));
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   function Page(props: P): ReactElement | null {
     const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
-    const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (component !== null) return undefined;
       let live = true;
       start().then(
         (found) => live && setComponent(() => found),
-        (error: unknown) => live && setFailure({ error }),
+        () => live && setFailed(true),
       );
       return () => {
         live = false;
       };
-    }, [component]);
-    // A page whose code cannot be fetched fails like any page that throws.
-    if (failure !== null) throw failure.error;
-    if (component === null) return null;
+    }, [component, attempt]);
+    if (failed) {
+      return (
+        <PageCodeFailure
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((count) => count + 1);
+          }}
+        />
+      );
+    }
+    if (component === null) return options.placeholder ?? null;
     const Loaded = component;
     return <Loaded {...props} />;
   }

@@ -95,7 +95,7 @@ export function ProjectDocumentViewerPage({
           <IonTitle className="doc-viewer__title">{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="doc-viewer" scrollY={body.kind !== 'image'}>
+      <IonContent className="doc-viewer" scrollY={body.kind !== 'image' && body.kind !== 'pdf'}>
         {body.kind === 'reading' ? (
           <div className="doc-viewer__centre">
             <IonSpinner name="circular" />

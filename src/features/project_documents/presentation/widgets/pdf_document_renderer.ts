@@ -6,8 +6,13 @@ pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 /** An opened PDF whose pages are drawn into canvases. */
 export interface PdfDocumentHandle {
   readonly pageCount: number;
-  /** Draws page `pageNumber` (from 1) into `canvas`, `cssWidth` pixels wide. */
-  renderPage(pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number): Promise<void>;
+  /** The size of page `pageNumber` (from 1) at scale 1, in PDF points. */
+  pageSize(pageNumber: number): Promise<{ readonly width: number; readonly height: number }>;
+  /**
+   * Draws page `pageNumber` (from 1) into `canvas`, `cssWidth` pixels wide; resolves false when
+   * `signal` stopped the drawing first.
+   */
+  renderPage(pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number, signal?: AbortSignal): Promise<boolean>;
   destroy(): Promise<void>;
 }
 
@@ -21,8 +26,13 @@ export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHan
   const document = await task.promise;
   return {
     pageCount: document.numPages,
-    async renderPage(pageNumber, canvas, cssWidth) {
+    async pageSize(pageNumber) {
+      const { width, height } = (await document.getPage(pageNumber)).getViewport({ scale: 1 });
+      return { width, height };
+    },
+    async renderPage(pageNumber, canvas, cssWidth, signal) {
       const page = await document.getPage(pageNumber);
+      if (signal?.aborted) return false;
       const base = page.getViewport({ scale: 1 });
       const ratio = globalThis.devicePixelRatio || 1;
       const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio });
@@ -34,8 +44,19 @@ export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHan
       // page's right-to-left direction anchors every glyph at its right end instead, so the letters
       // of a line land one glyph-width off their places, overlap and no longer join.
       canvas.dir = 'ltr';
-      await page.render({ canvas, viewport }).promise;
-      page.cleanup();
+      const task = page.render({ canvas, viewport });
+      const cancel = () => task.cancel();
+      signal?.addEventListener('abort', cancel, { once: true });
+      try {
+        await task.promise;
+        return true;
+      } catch (error) {
+        if (signal?.aborted) return false;
+        throw error;
+      } finally {
+        signal?.removeEventListener('abort', cancel);
+        page.cleanup();
+      }
     },
     destroy: () => task.destroy(),
   };

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { PdfDocumentHandle } from './pdf_document_renderer';
+import type { PdfPageWindow } from './pdf_page_window';
 
 export interface ProjectDocumentPdfViewProps {
   readonly bytes: Uint8Array;
@@ -8,63 +9,61 @@ export interface ProjectDocumentPdfViewProps {
   readonly onError: () => void;
 }
 
-/** The pages of a PDF one below the other; pdf.js is loaded only when a PDF is opened. */
+/**
+ * The pages of a PDF one below the other, in a scroller of its own; only the pages near the
+ * screen are drawn. pdf.js is loaded only when a PDF is opened.
+ */
 export function ProjectDocumentPdfView({ bytes, onError }: ProjectDocumentPdfViewProps): ReactElement {
-  const container = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pagesHost = useRef<HTMLDivElement>(null);
   const [pageCount, setPageCount] = useState(0);
-  const [rendered, setRendered] = useState(0);
+  const [drawn, setDrawn] = useState(0);
   const onErrorRef = useRef(onError);
   onErrorRef.current = onError;
 
   useEffect(() => {
     let cancelled = false;
     let handle: PdfDocumentHandle | null = null;
+    let pages: PdfPageWindow | null = null;
+    const fail = () => {
+      if (!cancelled) onErrorRef.current();
+    };
     void (async () => {
       try {
-        const { openPdfDocument } = await import('./pdf_document_renderer');
+        const [{ openPdfDocument }, { PdfPageWindow }] = await Promise.all([
+          import('./pdf_document_renderer'),
+          import('./pdf_page_window'),
+        ]);
         handle = await openPdfDocument(bytes);
-        if (cancelled) return;
-        setPageCount(handle.pageCount);
-        // Wait for the canvases of the new page count to be in the document.
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const width = Math.max(200, (container.current?.clientWidth ?? 360) - 16);
-        for (let page = 1; page <= handle.pageCount && !cancelled; page++) {
-          const canvas = container.current?.querySelector<HTMLCanvasElement>(`canvas[data-page="${page}"]`);
-          if (!canvas) return;
-          await handle.renderPage(page, canvas, width);
-          if (!cancelled) setRendered(page);
+        if (cancelled) {
+          void handle.destroy();
+          return;
         }
+        const first = handle.pageCount > 0 ? await handle.pageSize(1) : null;
+        if (cancelled || scroller.current === null || pagesHost.current === null) return;
+        const width = Math.max(200, scroller.current.clientWidth - 16);
+        const pageHeight = first === null ? width : Math.floor((first.height * width) / first.width);
+        pages = new PdfPageWindow(handle, pagesHost.current, scroller.current, { width, pageHeight, onDrawn: setDrawn, onError: fail });
+        setPageCount(handle.pageCount);
       } catch {
-        if (!cancelled) onErrorRef.current();
+        fail();
       }
     })();
     return () => {
       cancelled = true;
+      pages?.dispose();
       void handle?.destroy();
     };
   }, [bytes]);
 
   return (
-    <div
-      className="doc-viewer__pdf"
-      ref={container}
-      data-testid="doc-viewer-pdf"
-      data-page-count={pageCount}
-      data-rendered-pages={rendered}
-    >
+    <div className="doc-viewer__pdf" ref={scroller} data-testid="doc-viewer-pdf" data-page-count={pageCount} data-rendered-pages={drawn}>
       {pageCount === 0 ? (
         <div className="doc-viewer__centre">
           <IonSpinner name="circular" />
         </div>
       ) : null}
-      {Array.from({ length: pageCount }, (_, index) => (
-        <canvas
-          key={index}
-          data-page={index + 1}
-          className="doc-viewer__pdf-page"
-          aria-label={`صفحهٔ ${(index + 1).toLocaleString('fa-IR')}`}
-        />
-      ))}
+      <div className="doc-viewer__pdf-pages" ref={pagesHost} />
     </div>
   );
 }

@@ -1,5 +1,8 @@
 import { ArgumentError } from '../../../../core/errors/argument_error';
+import { StateError } from '../../../../core/errors/state_error';
 import { fromNormalizationFailure, type NormalizationFailure } from './normalization_failure';
+
+export const imageWorkerUnavailableMessage = 'برنامه پردازش تصویر بارگیری نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
 
 /** Runs the normalisation of one picture somewhere off the caller's thread. */
 export interface NormalizationRunner {
@@ -23,7 +26,10 @@ export class WorkerNormalizationRunner implements NormalizationRunner {
       };
       worker.onerror = (event) => {
         worker.terminate();
-        reject(new Error(event.message || 'image worker failed'));
+        // An error raised inside the worker carries its text; a bare event means its code never arrived.
+        reject(
+          event instanceof ErrorEvent && event.message !== '' ? new Error(event.message) : new StateError(imageWorkerUnavailableMessage),
+        );
       };
       worker.postMessage(bytes, [bytes.buffer]);
     });

@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircleOutline, imageOutline, saveOutline } from 'ionicons/icons';
 import * as React from 'react';
-import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
+import { lazyPage } from '../../../../core/widgets/lazy_page';
 import { showDialog } from '../../../../core/widgets/show_dialog';
 import type { ProjectImageFileService } from '../../data/services/project_image_file_service';
 import type { ProjectImageEditSaveMode } from '../../domain/entities/project_image_edit_save_mode';
@@ -15,10 +16,13 @@ export interface ProjectImageEditorResult {
 }
 
 // The editor's build refers to a global React; it is loaded only when this page opens.
-const EditorView = lazy(async () => {
-  (globalThis as { React?: unknown }).React ??= React;
-  return import('./project_image_editor_view');
-});
+const EditorView = lazyPage(
+  async () => {
+    (globalThis as { React?: unknown }).React ??= React;
+    return (await import('./project_image_editor_view')).default;
+  },
+  { placeholder: <IonSpinner /> },
+);
 
 function bytesOfDataUrl(dataUrl: string): Uint8Array {
   const comma = dataUrl.indexOf(',');
@@ -109,11 +113,9 @@ export function ProjectImageEditorPage({
     <IonPage dir="rtl" data-testid="image-editor-page">
       <IonContent>
         {picture.status === 'ready' ? (
-          <Suspense fallback={<IonSpinner />}>
-            <div className="image-editor-host" dir="ltr">
-              <EditorView source={picture.url} onEdited={_onImageEditingComplete} onClose={() => navigator.pop()} />
-            </div>
-          </Suspense>
+          <div className="image-editor-host" dir="ltr">
+            <EditorView source={picture.url} onEdited={_onImageEditingComplete} onClose={() => navigator.pop()} />
+          </div>
         ) : (
           <IonSpinner />
         )}

@@ -429,7 +429,9 @@ function tombstonedIds(pending: readonly { readonly id: string; readonly deleted
 /**
  * Brings one part set in line with the request: new ids are inserted, changed rows updated,
  * stored rows not requested soft-deleted. An id removed earlier and not yet synchronised may
- * not come back.
+ * not come back. Every request is checked before anything is written; the writes are then
+ * issued together (they travel to the engine in one message) and the first that failed, in
+ * the request's order, fails the update.
  */
 async function reconcileRelations<E extends { readonly id: string; readonly visitId: string }, M extends { readonly id: string }>(
   local: ProjectVisitsLocalDataSource,
@@ -450,6 +452,8 @@ async function reconcileRelations<E extends { readonly id: string; readonly visi
     stored.set(id, row);
   }
   const requestedIds = new Set<string>();
+  /** Each write, and the error a refusal of it (a row it did not find) stands for. */
+  const writes: [() => Promise<boolean>, () => Error][] = [];
   for (const [position, entity] of requested.entries()) {
     const id = entity.id.trim();
     if (id.length === 0) throw new ArgumentError(`شناسهٔ ${label} معتبر نیست.`);
@@ -462,13 +466,19 @@ async function reconcileRelations<E extends { readonly id: string; readonly visi
     const model = kind.build(entity, position, existing);
     if (existing === null) {
       if (tombstoned.has(id)) throw new StateError(`شناسهٔ ${label} قبلاً Tombstone شده است؛ برای ایجاد مجدد شناسهٔ تازه بسازید.`);
-      await kind.insert(local, model);
+      const insert = async () => (await kind.insert(local, model), true);
+      writes.push([insert, () => new StateError(`به‌روزرسانی ${label} انجام نشد.`)]);
     } else if (!kind.same(existing, model)) {
-      if (!(await kind.update(local, model))) throw new StateError(`به‌روزرسانی ${label} انجام نشد.`);
+      writes.push([() => kind.update(local, model), () => new StateError(`به‌روزرسانی ${label} انجام نشد.`)]);
     }
   }
   for (const [id, row] of stored) {
     if (requestedIds.has(id)) continue;
-    if (!(await kind.softDelete(local, row.id, visit))) throw new StateError(`حذف منطقی ${label} انجام نشد.`);
+    writes.push([() => kind.softDelete(local, row.id, visit), () => new StateError(`حذف منطقی ${label} انجام نشد.`)]);
+  }
+  const outcomes = await Promise.allSettled(writes.map(([write]) => write()));
+  for (const [index, outcome] of outcomes.entries()) {
+    if (outcome.status === 'rejected') throw outcome.reason;
+    if (!outcome.value) throw writes[index][1]();
   }
 }

@@ -50,8 +50,8 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     const model = ProjectModel.fromEntity(project);
     await this.local.transaction(async (local, tx) => {
       if (await local.existsByRenovationCode(model.renovationCode)) throw new DuplicateProjectException();
-      await local.saveProject(model);
-      await this.enqueue(tx, 'UPSERT', model.id, null, projectUpsertPayload(model, this.now()));
+      // The row and its operation travel to the engine together.
+      await settleAll([local.saveProject(model), this.enqueue(tx, 'UPSERT', model.id, null, projectUpsertPayload(model, this.now()))]);
     });
   }
 
@@ -71,10 +71,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
         writes.push(local.saveProject(model), this.enqueue(tx, 'UPSERT', model.id, null, projectUpsertPayload(model, now)));
         return true;
       });
-      // Every write settles before the outcome is known, so a failure rolls back all of them.
-      const outcomes = await Promise.allSettled(writes);
-      const failure = outcomes.find((outcome) => outcome.status === 'rejected');
-      if (failure !== undefined) throw (failure as PromiseRejectedResult).reason;
+      await settleAll(writes);
       return saved;
     });
   }
@@ -83,10 +80,12 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   async updateProject(project: ProjectEntity): Promise<void> {
     const model = ProjectModel.fromEntity(project);
     await this.local.transaction(async (local, tx) => {
-      if ((await local.getProjectById(model.id)) === null) throw new StateError('پروژه برای بروزرسانی پیدا نشد.');
-      const baseServerVersion = (await local.getProjectServerVersion(model.id)) ?? NEVER_CONFIRMED;
-      await local.updateProject(model);
-      await this.enqueue(tx, 'UPSERT', model.id.trim(), baseServerVersion, projectUpsertPayload(model, this.now()));
+      const [stored, serverVersion] = await Promise.all([local.getProjectById(model.id), local.getProjectServerVersion(model.id)]);
+      if (stored === null) throw new StateError('پروژه برای بروزرسانی پیدا نشد.');
+      await settleAll([
+        local.updateProject(model),
+        this.enqueue(tx, 'UPSERT', model.id.trim(), serverVersion ?? NEVER_CONFIRMED, projectUpsertPayload(model, this.now())),
+      ]);
     });
   }
 
@@ -146,4 +145,13 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     const service = this.notifications ?? LocalNotificationService.instance;
     this.notificationChain.add(() => service.cancelReminder(noteId));
   }
+}
+
+/**
+ * Awaits writes issued together: each settles before the outcome is known, so the first failure
+ * (in their order) rolls back all of them with the transaction.
+ */
+async function settleAll(writes: readonly Promise<unknown>[]): Promise<void> {
+  const failure = (await Promise.allSettled(writes)).find((outcome) => outcome.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
 }
