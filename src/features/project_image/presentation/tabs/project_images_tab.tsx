@@ -33,7 +33,11 @@ import { _pickCameraImage, _pickGalleryImages, _saveEditedImage, type AddFlowCon
 import { showProjectImageFilterSheet, showProjectImageSortSheet } from '../widgets/project_image_filter_sheets';
 import { showProjectImageInfoSheet } from '../widgets/project_image_info_sheet';
 import { ProjectImageItem } from '../widgets/project_image_item';
-import { showAddImageOptionsSheet, showImageMarkerSheet, showProjectImageInitialDescriptionSheet } from '../widgets/project_image_small_sheets';
+import {
+  showAddImageOptionsSheet,
+  showImageMarkerSheet,
+  showProjectImageInitialDescriptionSheet,
+} from '../widgets/project_image_small_sheets';
 import { _sortImages } from '../widgets/project_image_sorting';
 import { showProjectImageViewerSheet } from '../widgets/project_image_viewer_sheet';
 import './project_images_tab.css';
