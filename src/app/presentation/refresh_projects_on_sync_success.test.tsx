@@ -29,7 +29,11 @@ afterEach(async () => {
 
 async function openPhone() {
   const phone = await SyncTestPhone.open(server, user);
-  const repository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(phone.db.projectsDao), new SyncOutboxWriter());
+  const repository = new ProjectsRepositoryImpl(
+    new ProjectsLocalDataSource(phone.db.projectsDao),
+    new SyncOutboxWriter(),
+    new LocalNotificationService(new FakeLocalNotifications()),
+  );
   const notifications = new LocalNotificationService(new FakeLocalNotifications());
   const notes = new ProjectNotesRepositoryImpl(
     new ProjectNotesLocalDataSource(phone.db.projectNotesDao),

@@ -23,6 +23,8 @@ import { ServiceScopeHost } from '../../../core/state/service_scope_host';
 import { slotWith } from '../../../core/state/testing/slot_with';
 import { userDatabaseToken } from '../../../core/state/user_database_token';
 import { projectNotesRepositoryToken } from '../../project_notes/presentation/project_notes_repository_token';
+import { LocalNotificationService } from '../../../core/services/local_notification_service';
+import { FakeLocalNotifications } from '../../../core/platform/notifications/fake_local_notifications';
 
 export interface VisitPagesRig extends VisitsRig {
   readonly formBloc: ProjectVisitFormBloc;
@@ -51,7 +53,15 @@ export function visitsUserScope(db: AppDatabase): ServiceScope {
   const scope = new ServiceScope();
   scope.provideValue(userDatabaseToken, db);
   scope.provideValue(projectNotesRepositoryToken, notes);
-  provideProjectVisitObjects(scope, repository, new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), outbox));
+  provideProjectVisitObjects(
+    scope,
+    repository,
+    new ProjectsRepositoryImpl(
+      new ProjectsLocalDataSource(db.projectsDao),
+      outbox,
+      new LocalNotificationService(new FakeLocalNotifications()),
+    ),
+  );
   scope.provide(ProjectImagesBloc, () =>
     ProjectImagesBloc.fromRepository(new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => db))),
   );
@@ -76,7 +86,11 @@ export async function openVisitPagesRig(): Promise<VisitPagesRig> {
   const rig = await openVisitsRig();
   const files = new ProjectImageFileService(new MemoryFileSystem());
   const outbox = new SyncOutboxWriter();
-  const projects = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(rig.db.projectsDao), outbox);
+  const projects = new ProjectsRepositoryImpl(
+    new ProjectsLocalDataSource(rig.db.projectsDao),
+    outbox,
+    new LocalNotificationService(new FakeLocalNotifications()),
+  );
   const formBloc = new ProjectVisitFormBloc(projectVisitFormUseCases(rig.repository, projects));
   const imagesBloc = ProjectImagesBloc.fromRepository(
     new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => rig.db)),

@@ -17,6 +17,8 @@ import { ProjectNotesRepositoryImpl } from '../../data/repositories/project_note
 import { newNote } from '../../testing/notes_rig';
 import type { OverviewProject } from '../../../../core/widgets/overview_project';
 import { RemindersOverviewPage } from './reminders_overview_page';
+import { LocalNotificationService } from '../../../../core/services/local_notification_service';
+import { FakeLocalNotifications } from '../../../../core/platform/notifications/fake_local_notifications';
 
 const projects: OverviewProject[] = [
   { id: 'project-1', ownerName: 'رضا کریمی', renovationCode: '12-34', buildingGroup: 'ب' },
@@ -48,7 +50,11 @@ async function writeNote(db: AppDatabase, id: string, fields: Parameters<typeof 
       });
     }
   }
-  const repository = new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(db.projectNotesDao), new SyncOutboxWriter());
+  const repository = new ProjectNotesRepositoryImpl(
+    new ProjectNotesLocalDataSource(db.projectNotesDao),
+    new SyncOutboxWriter(),
+    new LocalNotificationService(new FakeLocalNotifications()),
+  );
   await repository.createProjectNote(newNote(id, { title: `یادداشت ${id}`, ...fields }));
 }
 

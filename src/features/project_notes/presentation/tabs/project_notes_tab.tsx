@@ -35,10 +35,10 @@ import { ProjectNotesError, ProjectNotesLoading } from '../bloc/project_notes_st
 import { showProjectNoteEditor } from '../pages/project_note_editor_page';
 import { FieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
 import { SearchField } from '../../../../core/widgets/search_field';
-import { ThinProgressBar } from './thin_progress_bar';
+import { ThinProgressBar } from '../widgets/thin_progress_bar';
 import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
-import { _normalizeSearchText, _ProjectNoteSort, _visibleNotes } from './project_note_sort';
-import { pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from './reminder_time_picker';
+import { _normalizeSearchText, _ProjectNoteSort, _visibleNotes } from '../widgets/project_note_sort';
+import { pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from '../widgets/reminder_time_picker';
 import './project_notes_tab.css';
 import { hideKeyboard } from '../../../../core/widgets/hide_keyboard';
 import { showMessage } from '../../../../core/widgets/show_message';

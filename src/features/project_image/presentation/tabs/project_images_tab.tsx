@@ -29,13 +29,17 @@ import { DeleteProjectImage, LoadProjectImages, UpdateProjectImage } from '../bl
 import { ProjectImagesError, ProjectImagesLoading } from '../bloc/project_images_state';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { ProjectImageEditorPage, type ProjectImageEditorResult } from '../pages/project_image_editor_page';
-import { _pickCameraImage, _pickGalleryImages, _saveEditedImage, type AddFlowContext } from './project_image_add_flows';
-import { showProjectImageFilterSheet, showProjectImageSortSheet } from './project_image_filter_sheets';
-import { showProjectImageInfoSheet } from './project_image_info_sheet';
-import { ProjectImageItem } from './project_image_item';
-import { showAddImageOptionsSheet, showImageMarkerSheet, showProjectImageInitialDescriptionSheet } from './project_image_small_sheets';
-import { _sortImages } from './project_image_sorting';
-import { showProjectImageViewerSheet } from './project_image_viewer_sheet';
+import { _pickCameraImage, _pickGalleryImages, _saveEditedImage, type AddFlowContext } from '../widgets/project_image_add_flows';
+import { showProjectImageFilterSheet, showProjectImageSortSheet } from '../widgets/project_image_filter_sheets';
+import { showProjectImageInfoSheet } from '../widgets/project_image_info_sheet';
+import { ProjectImageItem } from '../widgets/project_image_item';
+import {
+  showAddImageOptionsSheet,
+  showImageMarkerSheet,
+  showProjectImageInitialDescriptionSheet,
+} from '../widgets/project_image_small_sheets';
+import { _sortImages } from '../widgets/project_image_sorting';
+import { showProjectImageViewerSheet } from '../widgets/project_image_viewer_sheet';
 import './project_images_tab.css';
 import { showMessage } from '../../../../core/widgets/show_message';
 
