@@ -47,4 +47,30 @@ describe('commits of the app database', () => {
       await second.close();
     }
   });
+
+  it('a bulk commit leaves its pages in the log, and the idle worker copies them into the file', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'sorvin-checkpoint-'));
+    const context = await launchWithProfile(own);
+    try {
+      const page = await openHarnessIn(context);
+      // About 1,500 pages of 8 KB in one commit, then one small commit: a log copied into the file
+      // starts again from its beginning, so the pages it holds after that tell whether it was.
+      const logPagesAfter = (waitMs: number) =>
+        page.evaluate(async (wait) => {
+          await window.harness.exec(
+            'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 1500) INSERT INTO bulk SELECT randomblob(5000) FROM c',
+          );
+          await new Promise((resolve) => setTimeout(resolve, wait));
+          await window.harness.exec('INSERT INTO bulk VALUES (1)');
+          const [row] = await window.harness.query('PRAGMA wal_checkpoint(PASSIVE)');
+          return Number(row.log);
+        }, waitMs);
+      await page.evaluate(() => window.harness.exec('CREATE TABLE bulk (x BLOB)'));
+      expect(await logPagesAfter(0)).toBeGreaterThan(1500);
+      expect(await logPagesAfter(2500)).toBeLessThan(10);
+    } finally {
+      await context.close();
+      rmSync(own, { recursive: true, force: true });
+    }
+  });
 });

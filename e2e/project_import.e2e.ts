@@ -54,6 +54,7 @@ describe('the group import from the Home screen', () => {
     const report = page.locator('[data-testid="import-report"]');
     await report.waitFor({ state: 'visible', timeout: 20_000 });
     const text = await report.innerText();
+    expect(text).toContain('۴۷ پروژه ساخته شد.');
     expect(text).toContain('۱۲-۳-۴۵-۶-۷-۸-۳');
     expect(text).toContain('۳ بار');
     expect(text).toContain('۱۲-۳-۴۵-۶-۷-۸-۷');

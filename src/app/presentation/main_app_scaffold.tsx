@@ -17,7 +17,6 @@ import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker/
 import { CapacitorAppLifecycle } from '../../core/platform/lifecycle/capacitor_app_lifecycle';
 import { userDatabaseSwitchToken } from '../../core/services/user_database_switch';
 import { useBloc, useBlocListener, useBlocState, useService } from '../../core/state/bloc_provider';
-import { latinToPersianDigits } from '../../core/utils/persian_digits';
 import { MessageBar } from '../../core/widgets/message_bar';
 import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
 import { SettingsPage } from '../../features/app_settings/presentation/settings_page';
@@ -36,7 +35,13 @@ import { LoadProjects, RefreshProjects } from '../../features/projects/presentat
 import { ProjectsScreen } from '../../features/projects/presentation/list/projects_screen';
 import { SyncBloc } from '../../features/sync/presentation/bloc/sync_bloc';
 import { _duplicateReportBody } from './duplicate_report_body';
-import { _askProjectEntryMode, showImportInstructions, showImportReport, withImportProgress } from './project_entry_dialogs';
+import {
+  _askProjectEntryMode,
+  importMadeText,
+  showImportInstructions,
+  showImportReport,
+  withImportProgress,
+} from './project_entry_dialogs';
 import { WorkbookReadError } from '../../features/project_import/domain/workbook_read_error';
 import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
 import { VisitsOverviewPage } from '../../features/project_visits/presentation/pages/visits_overview_page';
@@ -58,7 +63,8 @@ export interface WorkbookImportResult {
 export interface MainAppScaffoldServices {
   /** Pushes the create-project page and gives its result ("project_created" on success). */
   readonly openCreateProjectPage?: () => Promise<unknown>;
-  readonly importWorkbook?: (bytes: Uint8Array) => Promise<WorkbookImportResult>;
+  /** Imports the workbook, telling `onProgress` how many of the rows to save are done. */
+  readonly importWorkbook?: (bytes: Uint8Array, onProgress: (done: number, total: number) => void) => Promise<WorkbookImportResult>;
   /** Stores the duplicate report as a local administrator message. */
   readonly addManagerMessage?: (body: string) => Promise<void>;
   /** Once the user's database is selected: loads and the full download. */
@@ -204,7 +210,8 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     if (!s.importWorkbook) return;
     let result: WorkbookImportResult;
     try {
-      result = await withImportProgress(s.importWorkbook(bytes));
+      const importWorkbook = s.importWorkbook;
+      result = await withImportProgress((onProgress) => importWorkbook(bytes, onProgress));
     } catch (error) {
       // A file refused for what it holds says why; any other failure keeps the general text.
       const reason = error instanceof WorkbookReadError ? `${error.message} ` : '';
@@ -215,7 +222,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     projectsBloc.add(new RefreshProjects());
     s.onWorkspaceReady?.();
     if (result.duplicates.size === 0) {
-      void MessageBar.show(`${latinToPersianDigits(String(result.savedCount))} پروژه ساخته شد.`, { durationMs: 4000 });
+      void MessageBar.show(importMadeText(result.savedCount), { durationMs: 4000 });
       return;
     }
     const body = _duplicateReportBody(result.duplicates);
@@ -224,7 +231,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     } catch {
       // The report is still shown when storing it fails; the engineer must see it either way.
     }
-    if (mounted.current) await showImportReport(body);
+    if (mounted.current) await showImportReport(result.savedCount, body);
   }, [projectsBloc]);
 
   const _openCreateProjectPage = useCallback(async () => {

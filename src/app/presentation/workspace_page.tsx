@@ -54,10 +54,10 @@ export function WorkspacePage({
           openPendingReminder,
           openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage onCreated={requestSync} />, { name: 'create-project' }),
           addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
-          importWorkbook: async (bytes) => {
+          importWorkbook: async (bytes, onProgress) => {
             // The reader and its libraries load with the first import, not at start.
             const { BulkProjectImportService } = await import('../../features/project_import/bulk_project_import_service');
-            const result = await BulkProjectImportService.run(bytes, importTarget);
+            const result = await BulkProjectImportService.run(bytes, importTarget, onProgress);
             return { savedCount: result.importedCount, duplicates: result.duplicateRowCounts };
           },
           openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),

@@ -86,14 +86,15 @@ export function appThemeColors(mode: AppThemeMode): AppThemeColors {
       scheme: { ...generated, primary: 0xff1a73e8 },
       background: 0xffffffff,
       selectedTabLabel: 0xff000000,
-      unselectedTabLabel: 0xff78909c,
+      // Blue grey 600: 5.4:1 on the white tab bar (blue grey 400 gave 3.35:1).
+      unselectedTabLabel: 0xff546e7a,
       primaryText: generated.primary,
       success: 0xff2e7d32,
     };
   }
   const generated = generatedScheme(darkSeed, 'dark');
   return {
-    scheme: { ...generated, primary: 0xff1a73e8, surface: 0xff1c2235, onPrimary: 0xff263238 },
+    scheme: { ...generated, primary: 0xff1a73e8, surface: 0xff1c2235, onPrimary: 0xffffffff },
     background: 0xff1c2235,
     selectedTabLabel: 0xffffffff,
     unselectedTabLabel: 0xff78909c,

@@ -25,14 +25,18 @@ describe('the theme colours', () => {
     const light = generatedScheme(0xff1a73e8, 'light');
     const dark = generatedScheme(0xff1565c0, 'dark');
     expect(appThemeColors('light').scheme).toEqual({ ...light, primary: 0xff1a73e8 });
-    expect(appThemeColors('dark').scheme).toEqual({ ...dark, primary: 0xff1a73e8, surface: 0xff1c2235, onPrimary: 0xff263238 });
+    expect(appThemeColors('dark').scheme).toEqual({ ...dark, primary: 0xff1a73e8, surface: 0xff1c2235, onPrimary: 0xffffffff });
     // A dark scheme from a blue seed has light text on dark surfaces, not a copy of the light one.
     expect(dark.onSurface).not.toBe(light.onSurface);
   });
 
-  // Text roles against the surfaces they are drawn on; pairs whose two colours are both fixed by
-  // the design (primary under on-primary in the dark theme, the unselected tab label) are not here.
+  // Text roles against the surfaces they are drawn on.
   const textPairs: readonly (readonly [string, string])[] = [
+    // The tab bar is a translucent layer of the background.
+    ['--ion-tab-bar-color', '--ion-background-color'],
+    // Filled buttons, chips and the add button.
+    ['--ion-color-primary-contrast', '--ion-color-primary'],
+    ['--app-on-primary', '--app-primary'],
     ['--ion-text-color', '--ion-background-color'],
     ['--app-on-surface', '--app-surface'],
     ['--ion-card-color', '--ion-card-background'],

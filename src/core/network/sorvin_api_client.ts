@@ -4,6 +4,7 @@ import { ApiConfigurationException } from './api_configuration_exception';
 import { ApiRequestException } from './api_request_exception';
 import type { ApiRuntimeConfig } from './api_runtime_config';
 import { ApiTransportException } from './api_transport_exception';
+import type { IdleLimit } from './idle_limit';
 import { isJsonObject, type JsonArray, type JsonObject, type JsonValue } from './json_value';
 
 /** What the client hands to the HTTP layer; `fetch` accepts it as its init. */
@@ -17,7 +18,8 @@ export interface HttpRequest {
 /** The part of a fetch `Response` the client reads. */
 export interface HttpReply {
   readonly status: number;
-  text(): Promise<string>;
+  /** The whole body; a layer that reads it in parts calls `onProgress` as each part arrives. */
+  text(onProgress?: () => void): Promise<string>;
 }
 
 /** A fetch-like HTTP layer: native HTTP on the phone, `fetch` on the web; tests pass a fake. */
@@ -29,6 +31,8 @@ export interface ApiRequestOptions {
   readonly timeoutMs?: number;
   /** The caller's own cancellation; its abort reason reaches the caller unchanged. */
   readonly signal?: AbortSignal;
+  /** Give up, with the time-out `ApiTransportException`, once this limit passes without a received byte. */
+  readonly idleLimit?: IdleLimit;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -145,9 +149,12 @@ export class SorvinApiClient {
       }
     });
 
+    const idle = options?.idleLimit;
     const exchange = (async (): Promise<RawReply> => {
-      const reply = await this.http(url.href, { ...request, signal: controller.signal });
-      const text = await reply.text();
+      const signal = idle === undefined ? controller.signal : AbortSignal.any([controller.signal, idle.signal]);
+      const reply = await this.http(url.href, { ...request, signal });
+      idle?.touch();
+      const text = await reply.text(() => idle?.touch());
       return { status: reply.status, text };
     })();
     // Whichever loses the race must not surface as an unhandled rejection.
@@ -155,12 +162,14 @@ export class SorvinApiClient {
     cancelled.catch(() => undefined);
 
     try {
-      return await Promise.race([exchange, cancelled]);
+      const raced = Promise.race([exchange, cancelled]);
+      return await (idle === undefined ? raced : idle.race(raced));
     } catch (error) {
-      if (timedOut) throw new ApiTransportException(ApiTransportException.timeoutMessage);
+      if (timedOut || idle?.expired === true) throw new ApiTransportException(ApiTransportException.timeoutMessage);
       if (external?.aborted === true) throw external.reason;
       throw SorvinApiClient._transportFailure(error);
     } finally {
+      idle?.stop();
       if (timer !== undefined) clearTimeout(timer);
       if (onExternalAbort !== undefined) external?.removeEventListener('abort', onExternalAbort);
     }

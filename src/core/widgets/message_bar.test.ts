@@ -101,4 +101,30 @@ describe('MessageBarService', () => {
     void bar.show('c', { positionAnchor: null });
     expect(bar.getCurrent()?.positionAnchor).toBeNull();
   });
+
+  describe('bars above a screen’s bottom controls', () => {
+    it.each([
+      ['the newest raised control on screen', ['fab', 'form-buttons'], ['fab', 'form-buttons'], 'form-buttons'],
+      ['an older one when the newest is hidden (a tab not shown)', ['fab', 'form-buttons'], ['fab'], 'fab'],
+      ['the default anchor when none is on screen', ['fab'], [], 'tab-bar'],
+      ['the default anchor when nothing is raised', [], [], 'tab-bar'],
+    ])('a bar without its own anchor takes %s', (_name, raised, onScreen, expected) => {
+      const bar = new MessageBarService(undefined, (id) => onScreen.includes(id));
+      bar.setDefaultPositionAnchor('tab-bar');
+      for (const id of raised) bar.raiseAbove(id);
+      void bar.show('ذخیره شد');
+      expect(bar.getCurrent()?.positionAnchor).toBe(expected);
+    });
+
+    it('a closed screen no longer raises the bars, and an anchor given to the bar wins', () => {
+      const bar = new MessageBarService(undefined, () => true);
+      bar.setDefaultPositionAnchor('tab-bar');
+      const lower = bar.raiseAbove('fab');
+      void bar.show('یک', { positionAnchor: 'own' });
+      expect(bar.getCurrent()?.positionAnchor).toBe('own');
+      lower();
+      void bar.show('دو');
+      expect(bar.getCurrent()?.positionAnchor).toBe('tab-bar');
+    });
+  });
 });

@@ -61,14 +61,26 @@ const startTimeout: TimerStart = (callback, ms) => {
  * one in its place. The back action does not touch it: the bar is not modal,
  * so the back action goes to what is under it.
  */
+/** Whether the element is in the page and drawn (not in a hidden tab or a closed page). */
+function elementIsShown(elementId: string): boolean {
+  if (typeof document === 'undefined') return false;
+  const element = document.getElementById(elementId);
+  return element !== null && element.getClientRects().length > 0;
+}
+
 export class MessageBarService {
   private shown: Shown[] = [];
   private snapshot: readonly MessageBarMessage[] = [];
   private defaultAnchor: string | null = null;
+  /** Ids of controls at the bottom of screens now open, the newest last. */
+  private readonly raised: string[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
-  constructor(private readonly startTimer: TimerStart = startTimeout) {}
+  constructor(
+    private readonly startTimer: TimerStart = startTimeout,
+    private readonly isShown: (elementId: string) => boolean = elementIsShown,
+  ) {}
 
   /** The message on screen, or null. */
   readonly getCurrent = (): MessageBarMessage | null => {
@@ -91,6 +103,24 @@ export class MessageBarService {
     this.defaultAnchor = elementId;
   }
 
+  /**
+   * Bars shown without an anchor of their own sit above the element `elementId` (a screen's add
+   * button or its bottom buttons) while it is on screen, so they never cover it. Gives the undo.
+   */
+  raiseAbove(elementId: string): () => void {
+    this.raised.push(elementId);
+    return () => {
+      const at = this.raised.lastIndexOf(elementId);
+      if (at >= 0) this.raised.splice(at, 1);
+    };
+  }
+
+  /** The newest raised control on screen, else the default anchor. */
+  private anchorNow(): string | null {
+    for (let i = this.raised.length - 1; i >= 0; i--) if (this.isShown(this.raised[i]!)) return this.raised[i]!;
+    return this.defaultAnchor;
+  }
+
   /** Shows `text` in place of any message on screen; resolves when this message goes away. */
   show(text: string, options: MessageBarOptions = {}): Promise<MessageBarClosedReason> {
     const current = this.getCurrent();
@@ -104,7 +134,7 @@ export class MessageBarService {
         action: options.action ?? null,
         background: options.background ?? null,
         textColor: options.textColor ?? null,
-        positionAnchor: options.positionAnchor === undefined ? this.defaultAnchor : options.positionAnchor,
+        positionAnchor: options.positionAnchor === undefined ? this.anchorNow() : options.positionAnchor,
         open: true,
       },
       completer: new Completer<MessageBarClosedReason>(),

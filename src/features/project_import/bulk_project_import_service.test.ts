@@ -25,9 +25,10 @@ async function openDatabase(identity = true): Promise<AppDatabase> {
   return db;
 }
 
-async function importInto(db: AppDatabase, bytes: Uint8Array) {
+async function importInto(db: AppDatabase, bytes: Uint8Array, onProgress?: (done: number, total: number) => void) {
   let n = 0;
   const result = await BulkProjectImportService.runWith(bytes, {
+    onProgress,
     readRows: inProcessRowsReader,
     database: () => db,
     repositoryOn: (view) =>
@@ -222,5 +223,20 @@ describe('BulkProjectImportService', () => {
         contractEndDate: null,
       });
     }
+  });
+
+  it('tells its progress over the rows with a new code, batch by batch, up to all of them', async () => {
+    const db = await openDatabase();
+    const rows = Array.from({ length: 230 }, (_, i) => importRow({ code: CODE(i + 1) }));
+    rows.push(importRow({ code: CODE(1) }), importRow({ code: '' }));
+    const reports: [number, number][] = [];
+    const { result } = await importInto(db, sheetOf(...rows), (done, total) => reports.push([done, total]));
+    expect(reports).toEqual([
+      [0, 230],
+      [100, 230],
+      [200, 230],
+      [230, 230],
+    ]);
+    expect(result.importedCount).toBe(230);
   });
 });

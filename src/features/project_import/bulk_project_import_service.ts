@@ -28,6 +28,8 @@ export interface BulkProjectImportDependencies extends BulkProjectImportTarget {
   readonly readRows: WorkbookRowsReader;
   readonly newId: () => string;
   readonly now: () => Date;
+  /** Told, after the file is read and after each batch, how many of the rows with a new code are done. */
+  readonly onProgress?: (done: number, total: number) => void;
 }
 
 /**
@@ -39,8 +41,13 @@ export interface BulkProjectImportDependencies extends BulkProjectImportTarget {
  */
 export class BulkProjectImportService {
   /** Imports into the user's database of `target`, reading the file off the main thread where possible. */
-  static run(bytes: Uint8Array, target: BulkProjectImportTarget): Promise<BulkProjectImportResult> {
+  static run(
+    bytes: Uint8Array,
+    target: BulkProjectImportTarget,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<BulkProjectImportResult> {
     return BulkProjectImportService.runWith(bytes, {
+      onProgress,
       readRows: defaultRowsReader(),
       ...target,
       newId: () => crypto.randomUUID(),
@@ -66,6 +73,8 @@ export class BulkProjectImportService {
       seen.add(code);
       accepted.push({ row, code });
     }
+    const report = (done: number) => dependencies.onProgress?.(done, accepted.length);
+    report(0);
     const importedCount = await database.transaction(async (tx) => {
       const repository = dependencies.repositoryOn(tx);
       let saved = 0;
@@ -81,6 +90,7 @@ export class BulkProjectImportService {
           // so only the row that fails is skipped.
           saved += await saveOneByOne(repository, batch);
         }
+        report(Math.min(start + saveBatchSize, accepted.length));
       }
       return saved;
     });

@@ -1,6 +1,7 @@
 import { StateError } from '../../errors/state_error';
 import { SqliteError, type BatchResult, type ExecResult, type SqlValue, type Statement, type Transport } from '../engine/protocol';
 import type { Mutex } from './mutex';
+import { withRecords } from './mapped_rows';
 import { checkParams } from './statement_values';
 import { StatementPipeline } from './statement_pipeline';
 import type { TableUpdates } from './table_updates';
@@ -92,7 +93,7 @@ export class RootExecutor implements QueryExecutor {
     checkParams(params);
     const result = await this.exclusive(() => this.channel.transport.request<ExecResult>({ kind: 'exec', sql, params, mapping }));
     if (writes?.length) this.channel.updates.notify(new Set(writes));
-    return result;
+    return withRecords(result, mapping);
   }
 
   async runBatch(statements: readonly TrackedStatement[]): Promise<BatchResult> {
@@ -153,8 +154,8 @@ export class HeldExecutor implements TransactionExecutor {
     if (this.done) throw new StateError('the transaction has already completed');
   }
 
-  private exec(sql: string, params: readonly SqlValue[] = [], mapping?: string): Promise<ExecResult> {
-    return this.pipeline.request<ExecResult>({ kind: 'exec', sql, params, mapping });
+  private async exec(sql: string, params: readonly SqlValue[] = [], mapping?: string): Promise<ExecResult> {
+    return withRecords(await this.pipeline.request<ExecResult>({ kind: 'exec', sql, params, mapping }), mapping);
   }
 
   markWritten(tables: readonly string[]): void {

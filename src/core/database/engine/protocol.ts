@@ -23,6 +23,11 @@ export type EngineRequest =
 export interface ExecResult {
   /** Rows of a statement that has result columns (row records when a mapping was given); empty otherwise. */
   readonly rows: Record<string, SqlValue>[];
+  /**
+   * From the engine, for a read with a mapping: the mapped columns' stored values, row after row
+   * (undefined where the result lacks the column). The connection turns them into `rows`.
+   */
+  readonly mappedValues?: readonly (SqlValue | undefined)[];
   /** Changes and last rowid of a statement without result columns. */
   readonly changes?: number;
   readonly lastInsertRowid?: bigint;

@@ -75,3 +75,12 @@ export function mapRecord(mapping: RowMapping, valueAt: (index: number) => SqlVa
   }
   return record;
 }
+
+/** The row records of the values an engine read gave for `mapping`, row after row. */
+export function mapRecords(mapping: RowMapping, values: readonly (SqlValue | undefined)[]): Record<string, unknown>[] {
+  const width = mapping.columns.length;
+  const records: Record<string, unknown>[] = [];
+  if (width === 0) return records;
+  for (let start = 0; start < values.length; start += width) records.push(mapRecord(mapping, (i) => values[start + i]));
+  return records;
+}

@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchResult, EngineError, EngineRequest, ExecResult, Outcome, PipelinedRequest, SqlValue, Statement } from './protocol';
-import { decodeRowMapping, mapRecord, type RowMapping } from './row_mapping';
+import { decodeRowMapping, type RowMapping } from './row_mapping';
 import { stepRows } from './step_rows';
 
 // The capi functions used here exist at run time but are missing from the package's types.
@@ -181,8 +181,9 @@ export class SqliteEngine {
     try {
       if (params.length > 0) this.bind(stmt, params);
       if (columns.length > 0) {
-        const rows = this.readRows(stmt, columns, mapping);
-        return { rows, inTransaction: inBatch || this.inTransaction() };
+        const inTransaction = inBatch || this.inTransaction();
+        if (mapping) return { rows: [], mappedValues: this.readMappedValues(stmt, columns, mapping), inTransaction };
+        return { rows: this.readRows(stmt, columns), inTransaction };
       }
       stmt.step();
       if (inBatch) return { rows: [], changes: this.capi.sqlite3_changes(db.pointer), inTransaction: true };
@@ -197,8 +198,7 @@ export class SqliteEngine {
     }
   }
 
-  private readRows(stmt: PreparedStatement, columns: readonly string[], mapping?: RowMapping): Record<string, SqlValue>[] {
-    if (mapping) return this.readRecords(stmt, columns, mapping);
+  private readRows(stmt: PreparedStatement, columns: readonly string[]): Record<string, SqlValue>[] {
     const rows: Record<string, SqlValue>[] = [];
     stepRows(this.sqlite3, stmt, columns.length, (values) => {
       const row: Record<string, SqlValue> = {};
@@ -209,18 +209,18 @@ export class SqliteEngine {
   }
 
   /**
-   * Builds a table's row records here, so the caller's thread only receives them: fields in
-   * declaration order, values converted by kind, a NULL in a NOT NULL column failing the read.
+   * A table's stored values in its mapping's column order, row after row, for the caller to build
+   * its row records from: one flat list crosses to the caller's thread several times cheaper than
+   * the same rows as objects, each repeating every field name.
    */
-  private readRecords(stmt: PreparedStatement, columns: readonly string[], mapping: RowMapping): Record<string, SqlValue>[] {
+  private readMappedValues(stmt: PreparedStatement, columns: readonly string[], mapping: RowMapping): (SqlValue | undefined)[] {
     // Where each mapped column stands in the result; -1 when the result lacks it.
     const positions = mapping.columns.map((column) => columns.indexOf(column.name));
-    const records: Record<string, SqlValue>[] = [];
+    const flat: (SqlValue | undefined)[] = [];
     stepRows(this.sqlite3, stmt, columns.length, (values) => {
-      const record = mapRecord(mapping, (i) => (positions[i] < 0 ? undefined : values[positions[i]]));
-      records.push(record as Record<string, SqlValue>);
+      for (const position of positions) flat.push(position < 0 ? undefined : values[position]);
     });
-    return records;
+    return flat;
   }
 
   /** Binds through the C API: about twice as fast as the object API's bind for small statements. */

@@ -34,11 +34,35 @@ function replyText(data: unknown): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
+/**
+ * The browser's `fetch`, its body read part by part so a caller's idle limit sees each part
+ * arrive. (The native layer hands over a whole reply at once: there, only the reply's arrival counts.)
+ */
+export const webHttpFetch: HttpFetch = async (url, request) => {
+  const response = await globalThis.fetch(url, request);
+  return {
+    status: response.status,
+    text: async (onProgress) => {
+      if (onProgress === undefined || response.body === null) return response.text();
+      const reader = response.body.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        onProgress();
+        text += decoder.decode(value, { stream: true });
+      }
+      return text + decoder.decode();
+    },
+  };
+};
+
 /** Native HTTP on the phone, the browser's `fetch` in the web build. */
 export function platformHttpFetch(
   isNative: () => boolean = () => Capacitor.isNativePlatform(),
   native: HttpFetch = nativeHttpFetch(CapacitorHttp),
-  web: HttpFetch = (url, request) => globalThis.fetch(url, request),
+  web: HttpFetch = webHttpFetch,
 ): HttpFetch {
   return (url, request) => (isNative() ? native(url, request) : web(url, request));
 }

@@ -63,12 +63,18 @@ class ScriptedSlotActions extends ProjectDocumentSlotActionService {
   }
 }
 
-/** Gives back the picked file as its own crop, or null once `cancel` is set. */
+/**
+ * Gives back the picked file as its own crop, or null once `cancel` is set; once `checked` is set,
+ * the picture goes through the cropper's own checks instead, its decodes counted.
+ */
 class PassThroughCrop extends ProjectDocumentCropService {
   cancel = false;
+  checked = false;
+  decodes = 0;
   readonly cropped: string[] = [];
   override async cropImage(path: string): Promise<string | null> {
     this.cropped.push(path);
+    if (this.checked) return super.cropImage(path);
     return this.cancel ? null : path;
   }
 }
@@ -142,7 +148,12 @@ export async function openVisitFormPageRig(): Promise<VisitFormPageRig> {
   const camera = new FakeImagePicker();
   const limits = new AppLimitsService({ fileSystem, database: () => form.db });
   const slotActions = new ScriptedSlotActions();
-  const crop = new PassThroughCrop(fileSystem);
+  const crop: PassThroughCrop = new PassThroughCrop(fileSystem, {
+    limits: () => limits,
+    decode: async () => {
+      crop.decodes += 1;
+    },
+  });
   const pickedFiles: PickedFile[] = [];
   const filePicker: FilePicker = { pick: async () => pickedFiles.splice(0, pickedFiles.length) };
   const descriptions: (string | null)[] = [];

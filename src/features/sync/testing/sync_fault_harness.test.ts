@@ -7,7 +7,7 @@ const seeds = Number.isInteger(requested) && requested > 0 ? Array.from({ length
 
 describe('sync fault harness', () => {
   it.each(seeds)(
-    'seed %i: two phones converge with the server, files included, through lost replies, server errors, conflicts, kills, user switches, bad changes and cut, lost or corrupted file transfers',
+    'seed %i: three phones converge with the server, files and photo details included, through lost and replayed replies, server errors, conflicts, kills, user switches, bad changes and cut, lost or corrupted file transfers',
     async (seed) => {
       let report;
       try {

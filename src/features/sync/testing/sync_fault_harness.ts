@@ -1,10 +1,10 @@
-// A seeded fault-injection run: two phones of one user edit projects, notes, visits and slots
+// A seeded fault-injection run: three phones of one user edit projects, notes, visits and slots
 // offline at random, and synchronise against the development server while faults are injected
-// (lost replies after the server applied a push, 500s, 408 and 429, strict 409 conflicts, a run
-// killed by closing the database, a user switch mid-run, crafted bad changes), and take photos
-// and fill and empty document slots while file transfers are cut off, lose their replies or
-// bring corrupted bytes. After fault-free runs it checks what must hold whatever happened on
-// the way.
+// (lost replies after the server applied a push, also with another phone editing the same entity
+// before the retry, 500s, 408 and 429, strict 409 conflicts, a run killed by closing the
+// database, a user switch mid-run, crafted bad changes), and take photos, edit their details and
+// fill and empty document slots while file transfers are cut off, lose their replies or bring
+// corrupted bytes. After fault-free runs it checks what must hold whatever happened on the way.
 import { noise, paintedJpeg } from '../../project_image/testing/image_fixtures';
 import { sha256Hex } from '../data/datasources/sha256_hex';
 import { MediaTestPhone, smallPdf } from './media_test_support';
@@ -30,6 +30,7 @@ export function seededRandom(seed: number): () => number {
 type FaultKind =
   | 'none'
   | 'lostPushReply'
+  | 'replayAfterOtherEdit'
   | 'push500'
   | 'pull500'
   | 'push408'
@@ -46,6 +47,7 @@ type FaultKind =
   | 'downloadCorrupt';
 const faultKinds: readonly FaultKind[] = [
   'lostPushReply',
+  'replayAfterOtherEdit',
   'push500',
   'pull500',
   'push408',
@@ -80,12 +82,20 @@ interface OperationSeen {
   vanishedAtEdit: boolean;
 }
 
+/** What a photo row holds of its details. */
+type PhotoDetails = readonly [imageName: unknown, projectStatus: unknown, marker: unknown, descriptionsJson: unknown];
+
 class Device {
   media!: MediaTestPhone;
   phone!: SyncTestPhone;
   edits!: SimulatedEdits;
   readonly http = holdingFetch();
   readonly operations = new Map<string, OperationSeen>();
+  /** The details this phone gave each photo it edited; they stay on it whatever is pulled. */
+  readonly editedDetails = new Map<string, PhotoDetails>();
+  /** Photo details found erased or replaced after a run. */
+  readonly detailFailures: string[] = [];
+  private detailsBefore = new Map<string, { readonly row: number; readonly details: PhotoDetails }>();
   /** Uploads the server applied without the phone hearing so. */
   lostUploads = 0;
   counter = 0;
@@ -109,6 +119,64 @@ class Device {
     const phone = this.media.phone;
     this.phone = phone;
     this.edits = new SimulatedEdits(() => phone.db, phone.writer);
+  }
+
+  /** The live photos' details by id, with the row each is held in. */
+  async photoDetails(): Promise<Map<string, { readonly row: number; readonly details: PhotoDetails }>> {
+    const rows = await this.phone.db.customSelect(
+      'SELECT rowid AS row, id, image_name, project_status, marker, descriptions_json FROM project_images WHERE deleted_at IS NULL',
+    );
+    return new Map(
+      rows.map((row) => [
+        String(row.id),
+        { row: Number(row.row), details: [row.image_name, row.project_status, row.marker, row.descriptions_json] as const },
+      ]),
+    );
+  }
+
+  /** Remembers the details held before a run, to check after it that no pull erased one. */
+  async beforeRun(): Promise<void> {
+    this.detailsBefore = await this.photoDetails();
+    this.forgetRemovedPhotos(this.detailsBefore);
+  }
+
+  /**
+   * A photo that left this phone with its project's deletion took its edits with it, also when a
+   * restore of the project brought it back (in a new row, with the server's copy).
+   */
+  private forgetRemovedPhotos(held: Map<string, { readonly row: number }>): void {
+    for (const id of this.editedDetails.keys()) {
+      const now = held.get(id);
+      if (now === undefined || now.row !== this.detailsBefore.get(id)?.row) this.editedDetails.delete(id);
+    }
+  }
+
+  /** A detail held before the run is still held, and the details this phone edited are as it left them. */
+  async checkDetailsAfterRun(when: string): Promise<void> {
+    const after = await this.photoDetails();
+    this.forgetRemovedPhotos(after);
+    for (const [id, before] of this.detailsBefore) {
+      const now = after.get(id);
+      if (now === undefined || now.row !== before.row) continue;
+      before.details.forEach((value, index) => {
+        if (value !== null && now.details[index] === null)
+          this.detailFailures.push(`phone ${this.tag} ${when}: photo ${id} lost detail ${index}`);
+      });
+    }
+    for (const [id, edited] of this.editedDetails) {
+      const now = after.get(id)?.details;
+      if (now !== undefined && JSON.stringify(now) !== JSON.stringify(edited))
+        this.detailFailures.push(
+          `phone ${this.tag} ${when}: photo ${id} holds ${JSON.stringify(now)} where it was edited to ${JSON.stringify(edited)}`,
+        );
+    }
+  }
+
+  /** One run of the repository, its photo details checked. */
+  async run(kind: 'sync' | 'bootstrap', when: string): Promise<void> {
+    await this.beforeRun();
+    await (kind === 'sync' ? this.phone.repository.sync() : this.phone.repository.bootstrap());
+    await this.checkDetailsAfterRun(when);
   }
 
   nextId(kind: string): string {
@@ -154,14 +222,32 @@ function pick<T>(random: () => number, list: readonly T[]): T | undefined {
 /** A photo taken, a file put into a slot or a slot emptied; false when there was nothing to do it to. */
 async function randomMediaEdit(random: () => number, device: Device, project: string, given: Set<string>): Promise<boolean> {
   const roll = random();
-  if (roll < 0.4) {
+  if (roll < 0.15) {
+    // A photo's details edited on this phone, as the photo pages do: they stay here.
+    const photo = pick(random, await device.ids('SELECT id FROM project_images WHERE deleted_at IS NULL ORDER BY id'));
+    if (photo === undefined) return false;
+    const mark = device.nextId('m');
+    const details: PhotoDetails = [
+      `نام ${mark}`,
+      pick(random, ['land', 'foundation', 'skeleton']) ?? 'land',
+      `M${mark}`,
+      JSON.stringify([`شرح ${mark}`]),
+    ];
+    await device.phone.db.customStatement(
+      'UPDATE project_images SET image_name = ?, project_status = ?, marker = ?, descriptions_json = ?, last_edited_at = ? WHERE id = ?',
+      [...(details as readonly string[]), Math.trunc(Date.now() / 1000), photo],
+    );
+    device.editedDetails.set(photo, details);
+    return true;
+  }
+  if (roll < 0.45) {
     const id = device.nextId('i');
     const bytes = paintedJpeg(8, 8, noise(device.counter));
     given.add(await sha256Hex(new Uint8Array(bytes)));
     await device.media.addPhoto(project, id, bytes);
     return true;
   }
-  if (roll < 0.75) {
+  if (roll < 0.8) {
     const slot = pick(random, await device.ids('SELECT id FROM project_documents WHERE deleted_at IS NULL ORDER BY id'));
     if (slot === undefined) return false;
     const bytes = smallPdf(device.nextId('f'));
@@ -222,11 +308,34 @@ async function randomEdit(random: () => number, device: Device, given: Set<strin
   await device.snapshot(true);
 }
 
-async function runWithFault(random: () => number, server: SyncTestServer, device: Device, fault: FaultKind): Promise<void> {
-  const sync = async () => {
-    await device.phone.repository.sync();
-    await device.snapshot(false);
+/** Another phone's edit of an entity it holds; false when it holds none live. */
+async function editOnOtherPhone(device: Device, entityType: string, id: string): Promise<boolean> {
+  const edits = device.edits;
+  const mark = device.nextId('x');
+  switch (entityType) {
+    case 'PROJECT':
+      return edits.editProject(id, { ownerName: `مالک ${mark}`, floorCount: 2 });
+    case 'PROJECT_NOTE':
+      return edits.editNote(id, { title: `عنوان ${mark}` });
+    case 'PROJECT_VISIT_AGGREGATE':
+      return edits.editVisit(id, `بازدید ${mark}`, 'yes');
+    default:
+      return false;
+  }
+}
+
+async function runWithFault(
+  random: () => number,
+  server: SyncTestServer,
+  devices: readonly Device[],
+  device: Device,
+  fault: FaultKind,
+): Promise<void> {
+  const syncOn = async (phone: Device) => {
+    await phone.run('sync', `run with ${fault}`);
+    await phone.snapshot(false);
   };
+  const sync = () => syncOn(device);
   switch (fault) {
     case 'none':
       return sync();
@@ -234,6 +343,26 @@ async function runWithFault(random: () => number, server: SyncTestServer, device
       await server.control('sync/knobs', { nextPush: { dropAfterApply: true } });
       await sync();
       return server.control('sync/knobs', { nextPush: {} }).then(() => undefined);
+    case 'replayAfterOtherEdit': {
+      // The push is applied but its reply lost; another phone takes one of its entities and changes
+      // it; this phone pulls that change while its own still waits, and retries once it is due.
+      await server.control('sync/knobs', { nextPush: { dropAfterApply: true } });
+      await sync();
+      await server.control('sync/knobs', { nextPush: {} });
+      const waiting = await device.phone.db.customSelect(
+        "SELECT entity_type, entity_client_id FROM sync_outbox_operations WHERE status = 'failed' AND entity_type <> 'PROJECT_DOCUMENT' ORDER BY rowid",
+      );
+      const target = pick(random, waiting);
+      const other = pick(
+        random,
+        devices.filter((candidate) => candidate !== device),
+      ) as Device;
+      await syncOn(other);
+      if (target !== undefined && (await editOnOtherPhone(other, String(target.entity_type), String(target.entity_client_id))))
+        await other.snapshot(true);
+      await syncOn(other);
+      return sync();
+    }
     case 'push500':
       await server.control('fail-next', { path: 'sync/push', status: 500, message: 'boom' });
       return sync();
@@ -250,6 +379,7 @@ async function runWithFault(random: () => number, server: SyncTestServer, device
       await server.control('sync/knobs', { conflictMode: 'none' });
       return;
     case 'killMidRun': {
+      await device.beforeRun();
       device.phone.connection.killAfter(1 + Math.floor(random() * 40));
       try {
         await device.phone.repository.sync();
@@ -257,6 +387,7 @@ async function runWithFault(random: () => number, server: SyncTestServer, device
         // The run's status could not be read either: the database is gone with the process.
       }
       await device.restart();
+      await device.checkDetailsAfterRun('killed run');
       return device.snapshot(false);
     }
     case 'userSwitch': {
@@ -494,7 +625,7 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
   // Digests of every file a phone was given (photos as taken, slot files as picked).
   const given = new Set<string>();
   try {
-    const devices = [new Device('a', clock), new Device('b', clock)];
+    const devices = [new Device('a', clock), new Device('b', clock), new Device('c', clock)];
     for (const device of devices) await device.open(server);
     let edits = 0;
     while (edits < options.edits) {
@@ -504,7 +635,7 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
       const runner = pick(random, devices) as Device;
       const fault: FaultKind = random() < 0.45 ? 'none' : (pick(random, faultKinds) as FaultKind);
       faults[fault] = (faults[fault] ?? 0) + 1;
-      await runWithFault(random, server, runner, fault);
+      await runWithFault(random, server, devices, runner, fault);
       // The crafted changes exist on no server: what of them a phone kept is taken away again.
       await runner.phone.db.customStatement("DELETE FROM projects WHERE id IN ('crafted', 'clash')");
       // Retries come due as time passes.
@@ -515,7 +646,7 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
     offsetMs += 3_600_000;
     for (let round = 0; round < 40; round++) {
       for (const device of devices) {
-        await device.phone.repository.sync();
+        await device.run('sync', 'quiet run');
         await device.snapshot(false);
       }
       const head = Number((await server.control('sync/state', { phone: userPhone })).head);
@@ -531,12 +662,16 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
       offsetMs += 600_000;
     }
     // Files are retried at every run: a few more runs bring every one that can move.
-    for (let round = 0; round < 3; round++) for (const device of devices) await device.phone.repository.sync();
+    for (let round = 0; round < 3; round++) for (const device of devices) await device.run('sync', 'quiet run');
+    const quietRows = new Map<Device, Map<string, LiveRow>>();
+    for (const device of devices) quietRows.set(device, await phoneRows(device.phone));
+    const quietState = await server.control('sync/state', { phone: userPhone });
     // Opening the main screen downloads everything once more.
-    for (const device of devices) await device.phone.repository.bootstrap();
+    for (const device of devices) await device.run('bootstrap', 'full download');
 
     const state = await server.control('sync/state', { phone: userPhone });
     const failures: string[] = [];
+    if (quietState.head !== state.head) failures.push('the full downloads changed the server log');
     const conflicts = new Set<string>();
     for (const device of devices) {
       for (const row of await device.phone.db.customSelect(
@@ -571,9 +706,14 @@ export async function runHarnessSeed(seed: number, options: HarnessOptions): Pro
         conflicts.add(`${entity.entityType}/${entity.entityClientId}`);
     }
 
-    // Same live rows with the same versions everywhere, conflicts aside (they are listed).
+    // Same live rows with the same versions everywhere, conflicts aside (they are listed): after the
+    // quiet runs already, and after the full downloads.
     const expected = serverRows(state.entities as ServerEntity[]);
-    for (const device of devices) compare(`phone ${device.tag}`, await phoneRows(device.phone), expected, conflicts, failures);
+    for (const device of devices) {
+      compare(`phone ${device.tag} after quiet runs`, quietRows.get(device) ?? new Map(), expected, conflicts, failures);
+      compare(`phone ${device.tag}`, await phoneRows(device.phone), expected, conflicts, failures);
+      failures.push(...device.detailFailures);
+    }
 
     // Nothing applied twice: every version in the log belongs to exactly one applied operation or
     // one upload the server took (a change repeated for a replaying phone keeps its version).

@@ -6,6 +6,7 @@ import { createServer } from '../../../../dev-server/server.mjs';
 import { SyncOutboxWriter } from '../../../core/database/sync_outbox_writer';
 import { MemoryTransport } from '../../../core/database/engine/memory_transport';
 import { ApiRuntimeConfig } from '../../../core/network/api_runtime_config';
+import type { TimerStart } from '../../../core/network/idle_limit';
 import { SorvinApiClient, type HttpFetch } from '../../../core/network/sorvin_api_client';
 import { LocalStorageService } from '../../../core/services/local_storage_service';
 import { AuthSessionEntity } from '../../auth/domain/entities/auth_session_entity';
@@ -158,6 +159,8 @@ export interface TestPhoneOptions {
   readonly http?: HttpFetch;
   /** The repository's clock (retry schedules). */
   readonly now?: () => Date;
+  /** The timers of the requests' idle limits. */
+  readonly timers?: TimerStart;
 }
 
 /** One phone: its storage with the user's database current, a writer and a repository. */
@@ -190,7 +193,7 @@ export class SyncTestPhone {
     this.storage = storage;
     this.writer = new SyncOutboxWriter(() => storage.syncIdentity);
     const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(serverUrl, { release: true }), options.http);
-    this.repository = new SyncRepositoryImpl(auth, new SyncRemoteDataSource(client), {
+    this.repository = new SyncRepositoryImpl(auth, new SyncRemoteDataSource(client, undefined, options.timers), {
       local: new SyncLocalDataSource(options.now),
       storage: () => storage,
       filePhases: options.filePhases,
@@ -258,4 +261,27 @@ export function holdingFetch() {
       return { release, arrived };
     },
   };
+}
+
+/** Timers that fire only when the test moves their clock on. */
+export class ManualTimers {
+  private nowMs = 0;
+  private readonly pending: { at: number; run: () => void; live: boolean }[] = [];
+
+  readonly start: TimerStart = (run, ms) => {
+    const timer = { at: this.nowMs + ms, run, live: true };
+    this.pending.push(timer);
+    return () => {
+      timer.live = false;
+    };
+  };
+
+  advance(ms: number): void {
+    this.nowMs += ms;
+    for (const timer of [...this.pending]) {
+      if (!timer.live || timer.at > this.nowMs) continue;
+      timer.live = false;
+      timer.run();
+    }
+  }
 }

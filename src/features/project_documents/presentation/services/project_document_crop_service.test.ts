@@ -4,26 +4,43 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { NodeFileSystem } from '../../../../core/platform/files/node_file_system';
+import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import { imageTooLargeMessage } from '../../../../core/utils/image_header';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
+import { bmp, gif, jpegHeader, png, vp8l, webp } from '../../../../core/utils/testing/image_structures';
 import { ProjectDocumentCropService } from './project_document_crop_service';
 
 let scratch: string;
 let navigator: AppNavigator;
 let decodable: boolean;
+let decodes: number;
+let limits: AppLimitsService;
+
+/** The header of a one-pixel picture of the format the name says. */
+function smallPicture(name: string): Uint8Array {
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  if (extension === 'png') return png(1, 1);
+  if (extension === 'webp') return webp(vp8l(1, 1));
+  if (extension === 'gif') return gif(1, 1, [{ width: 1, height: 1 }]);
+  if (extension === 'bmp') return bmp({ width: 1, height: 1 });
+  return jpegHeader(0xc0, 1, 1);
+}
 
 function service(): ProjectDocumentCropService {
   return new ProjectDocumentCropService(new NodeFileSystem(scratch), {
     navigator,
     clock: new MicrosecondClock(() => 1_700_000_000_000),
     decode: async () => {
+      decodes += 1;
       if (!decodable) throw new Error('not an image');
     },
+    limits: () => limits,
   });
 }
 
-async function picked(name: string): Promise<string> {
+async function picked(name: string, bytes = smallPicture(name)): Promise<string> {
   await mkdir(join(scratch, 'picked_documents'), { recursive: true });
-  await writeFile(join(scratch, 'picked_documents', name), new Uint8Array([1, 2, 3]));
+  await writeFile(join(scratch, 'picked_documents', name), bytes);
   return `picked_documents/${name}`;
 }
 
@@ -39,6 +56,8 @@ beforeEach(async () => {
   navigator = new AppNavigator([]);
   navigator.ensureRoot(null);
   decodable = true;
+  decodes = 0;
+  limits = new AppLimitsService();
 });
 afterEach(() => rm(scratch, { recursive: true, force: true }));
 
@@ -74,7 +93,30 @@ describe('cropImage', () => {
 
   it('gives null without opening the page for an image the browser cannot decode', async () => {
     decodable = false;
-    expect(await service().cropImage(await picked('a.heic'))).toBeNull();
+    expect(await service().cropImage(await picked('a.png'))).toBeNull();
+    expect(decodes).toBe(1);
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a GIF whose 1 × 1 screen holds a 20,000 × 20,000 frame',
+      'a.gif',
+      gif(1, 1, [{ width: 20_000, height: 20_000 }]),
+      imageTooLargeMessage,
+    ],
+    ['a PNG of 60,000 × 60,000', 'a.png', png(60_000, 60_000), imageTooLargeMessage],
+    [
+      'a HEIC file, whose header is not read here',
+      'a.heic',
+      new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63]),
+      null,
+    ],
+    ['a text file named as a JPEG', 'a.jpg', new TextEncoder().encode('not a picture'), null],
+  ])('gives null for %s without decoding it or opening the page', async (_case, name, bytes, message) => {
+    expect(await service().cropImage(await picked(name, bytes))).toBeNull();
+    expect(decodes).toBe(0);
+    expect(navigator.routes).toHaveLength(1);
+    expect(limits.consumeMessage()).toBe(message);
   });
 });

@@ -1,5 +1,7 @@
 import { appNavigator, type AppNavigator } from '../../../../core/navigation/app_navigator';
 import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
+import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import { fitsDecodeBounds, imageTooLargeMessage, readImageHeader } from '../../../../core/utils/image_header';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { pickedDocumentsFolder } from '../../data/services/project_document_picker_service';
 import { documentMimeTypeFor, extensionOfPath, normalizeDocumentExtension } from '../../domain/entities/project_document_file_names';
@@ -23,6 +25,8 @@ export interface ProjectDocumentCropServiceOptions {
   readonly navigator?: AppNavigator;
   readonly clock?: MicrosecondClock;
   readonly decode?: (url: string) => Promise<void>;
+  /** Where a refusal of the picture's size waits for the caller. */
+  readonly limits?: () => AppLimitsService;
 }
 
 /** Lets the engineer crop a picked image on a page of its own; the cropped copy waits in "picked_documents/". */
@@ -30,6 +34,7 @@ export class ProjectDocumentCropService {
   private readonly navigator: AppNavigator;
   private readonly clock: MicrosecondClock;
   private readonly decode: (url: string) => Promise<void>;
+  private readonly limits: () => AppLimitsService;
 
   constructor(
     private readonly fileSystem: AppFileSystem,
@@ -38,9 +43,13 @@ export class ProjectDocumentCropService {
     this.navigator = options.navigator ?? appNavigator;
     this.clock = options.clock ?? MicrosecondClock.instance;
     this.decode = options.decode ?? decodeImage;
+    this.limits = options.limits ?? (() => AppLimitsService.instance);
   }
 
-  /** The path of the cropped image, or null when cancelled or when anything failed. */
+  /**
+   * The path of the cropped image, or null when cancelled or when anything failed. A picture
+   * whose frames pass the decode bounds leaves the size message in the limits service.
+   */
   async cropImage(path: string): Promise<string | null> {
     const source = path.trim();
     if (source === '') return null;
@@ -48,6 +57,14 @@ export class ProjectDocumentCropService {
     try {
       const extension = normalizeDocumentExtension(extensionOfPath(source));
       const bytes = await this.fileSystem.readBytes(source);
+      // The browser sizes its decode from the header, so a picture of a format these headers do
+      // not describe, or one whose frames pass the bounds, is never handed to it.
+      const header = readImageHeader(bytes);
+      if (header === null) return null;
+      if (!fitsDecodeBounds(header)) {
+        this.limits().pendingMessage = imageTooLargeMessage;
+        return null;
+      }
       url = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: documentMimeTypeFor(extension) }));
       const format = croppedFormat(extension);
       const imageUrl = url;

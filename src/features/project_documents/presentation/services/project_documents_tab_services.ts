@@ -23,7 +23,7 @@ export function createProjectDocumentsTabServices(fileSystem: AppFileSystem = ne
   return {
     files: new ProjectDocumentFileService(fileSystem),
     picker: new ProjectDocumentPickerService({ filePicker: new WebFilePicker(), camera: new CapacitorImagePicker(), fileSystem, limits }),
-    cropper: new ProjectDocumentCropService(fileSystem),
+    cropper: new ProjectDocumentCropService(fileSystem, { limits }),
     slotActions: new ProjectDocumentSlotActionService(),
     limits,
   };

@@ -9,6 +9,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FilePicker, PickedFile } from '../../../../core/platform/file_picker/file_picker';
 import { NodeFileSystem } from '../../../../core/platform/files/node_file_system';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import { imageTooLargeMessage } from '../../../../core/utils/image_header';
+import { gif } from '../../../../core/utils/testing/image_structures';
 import { BlocProvider } from '../../../../core/state/bloc_provider';
 import { MessageBar } from '../../../../core/widgets/message_bar';
 import { appOverlays } from '../../../../core/widgets/overlay_controller';
@@ -68,6 +70,8 @@ let sheets: ScriptedSheets;
 let crop: PassThroughCrop;
 let picked: PickedFile[];
 let limits: AppLimitsService;
+/** The cropper that decodes for real, in place of the pass-through one, when a test sets it. */
+let decodingCrop: ProjectDocumentCropService | null;
 
 function tabServices(): ProjectDocumentsTabServices {
   const fileSystem = new NodeFileSystem(scratch);
@@ -81,7 +85,7 @@ function tabServices(): ProjectDocumentsTabServices {
       fileSystem,
       limits: () => limits,
     }),
-    cropper: crop,
+    cropper: decodingCrop ?? crop,
     slotActions: sheets,
     limits: () => limits,
   };
@@ -117,6 +121,7 @@ beforeEach(async () => {
   };
   sheets = new ScriptedSheets();
   crop = new PassThroughCrop(new NodeFileSystem(scratch));
+  decodingCrop = null;
   picked = [];
 });
 
@@ -319,6 +324,22 @@ describe('filling slots', () => {
     await tap(user, 'building_permit');
     await waitFor(() => expect(shownText()).toBe('ذخیره سند انجام نشد.'));
     expect(await readdir(join(scratch, 'project_documents', DOCS_PROJECT))).toEqual([]);
+  });
+
+  it('a picked GIF whose 1 × 1 screen holds a 20,000 × 20,000 frame shows the size message, is never decoded and stores nothing', async () => {
+    picked = [{ name: 'permit.gif', readBytes: async () => gif(1, 1, [{ width: 20_000, height: 20_000 }]) }];
+    let decodes = 0;
+    decodingCrop = new ProjectDocumentCropService(new NodeFileSystem(scratch), {
+      limits: () => limits,
+      decode: async () => void decodes++,
+    });
+    const { user } = showTab();
+    await waitFor(() => expect(tile('building_permit')).not.toBeNull());
+    await tap(user, 'building_permit');
+    await waitFor(() => expect(shownText()).toBe(imageTooLargeMessage));
+    expect(decodes).toBe(0);
+    expect((await slot('building_permit')).hasFile).toBe(false);
+    expect(await readdir(join(scratch, 'project_documents')).catch(() => [])).toEqual([]);
   });
 
   it("a file over the media limits shows the limit's message and stores nothing", async () => {

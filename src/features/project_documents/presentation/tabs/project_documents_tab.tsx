@@ -227,7 +227,12 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
       if (picked.type === 'image') {
         const cropped = (await tools.cropper.cropImage(picked.path))?.trim() ?? '';
         if (cropped !== '') waiting.push(cropped);
-        if (cropped === '' || !mounted.current) return;
+        if (!mounted.current) return;
+        if (cropped === '') {
+          const refusal = tools.limits().consumeMessage();
+          if (refusal !== null) showMessage(refusal);
+          return;
+        }
         sourcePath = cropped;
         extension = normalizeDocumentExtension(extensionOfPath(cropped));
       }

@@ -3,7 +3,7 @@ import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
 import { UnsupportedError } from '../../../../core/errors/unsupported_error';
 import type { ImageCodec } from '../../../../core/platform/images/image_codec';
-import { fitsDecodeBounds, readImageHeader } from './image_header';
+import { fitsDecodeBounds, imageTooLargeMessage, readImageHeader } from '../../../../core/utils/image_header';
 
 export const maximumLongEdge = 1600;
 export const maximumNormalizedBytes = 1_572_864;
@@ -11,7 +11,7 @@ export const qualitySteps: readonly number[] = [88, 84, 80, 76, 72];
 export const rescaleFactor = 0.85;
 export const rescaleSteps = 3;
 export const unsupportedFormatMessage = 'فرمت تصویر برای ذخیره‌سازی پشتیبانی نمی‌شود.';
-export const tooLargeMessage = 'ابعاد تصویر برای ذخیره‌سازی بیش از حد بزرگ است.';
+export const tooLargeMessage = imageTooLargeMessage;
 export const notCompressibleMessage = 'فشرده‌سازی تصویر به حجم قابل قبول نرسید.';
 
 /** The EXIF orientation of a JPEG (1 to 8), 1 when it has none or it cannot be read. */

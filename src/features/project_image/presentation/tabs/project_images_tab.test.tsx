@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeImagePicker } from '../../../../core/platform/camera/fake_image_picker';
+import { FakeImagePicker, memoryPickedImage } from '../../../../core/platform/camera/fake_image_picker';
 import { FakeGallerySaver } from '../../../../core/platform/gallery/gallery_saver';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { BlocProvider } from '../../../../core/state/bloc_provider';
@@ -16,6 +16,7 @@ import { ProjectImageImportService } from '../../data/services/project_image_imp
 import { ProjectImagePickerService } from '../../data/services/project_image_picker_service';
 import { ProjectImageFilter } from '../../domain/entities/project_image_filter';
 import type { NewProjectImage } from '../../domain/repositories/project_images_repository';
+import { paintedJpeg } from '../../testing/image_fixtures';
 import { InProcessNormalizationRunner } from '../../testing/in_process_normalization_runner';
 import { openProjectImagesRig } from '../../testing/project_images_rig';
 import { ProjectImagesBloc } from '../bloc/project_images_bloc';
@@ -40,7 +41,29 @@ const photos: Omit<NewProjectImage, 'projectId' | 'filePath' | 'descriptions'>[]
 ];
 const fileNames = ['a', 'b', 'c', 'd', 'e'];
 
-async function draw({ projectId = 'p1', columnCount = 2 }: { projectId?: string; columnCount?: number } = {}) {
+/** An importer whose imports each wait until `release` is called once for them. */
+class HeldImporter extends ProjectImageImportService {
+  private readonly gates: (() => void)[] = [];
+  get waiting(): number {
+    return this.gates.length;
+  }
+
+  release(): void {
+    this.gates.shift()?.();
+  }
+
+  override async importImage(...args: Parameters<ProjectImageImportService['importImage']>) {
+    await new Promise<void>((resolve) => this.gates.push(resolve));
+    return super.importImage(...args);
+  }
+}
+
+async function draw({
+  projectId = 'p1',
+  columnCount = 2,
+  picker = new FakeImagePicker(),
+  held = false,
+}: { projectId?: string; columnCount?: number; picker?: FakeImagePicker; held?: boolean } = {}) {
   const rig = await openProjectImagesRig();
   for (const [i, fields] of photos.entries()) {
     await rig.repository.addProjectImage({
@@ -53,9 +76,9 @@ async function draw({ projectId = 'p1', columnCount = 2 }: { projectId?: string;
   await rig.repository.addProjectImage({ projectId: 'p2', filePath: 'project_images/p2/x.jpg', createdAt: day(1), descriptions: [] });
   const compression = new ProjectImageCompressionService(new InProcessNormalizationRunner());
   const services = {
-    picker: new ProjectImagePickerService(new FakeImagePicker()),
+    picker: new ProjectImagePickerService(picker),
     files: rig.files,
-    importer: new ProjectImageImportService(rig.files, compression),
+    importer: held ? new HeldImporter(rig.files, compression) : new ProjectImageImportService(rig.files, compression),
     compression,
     gallery: new ProjectImageGalleryService(new FakeGallerySaver()),
     limits: () => AppLimitsService.instance,
@@ -66,7 +89,7 @@ async function draw({ projectId = 'p1', columnCount = 2 }: { projectId?: string;
       <ProjectImagesTab projectId={projectId} columnCount={columnCount} openAdd={false} services={services} />
     </BlocProvider>,
   );
-  return Object.assign(rig, { bloc });
+  return Object.assign(rig, { bloc, importer: services.importer });
 }
 
 /** The shown tiles by id, in grid order; `shownFiles` names them by their file. */
@@ -212,6 +235,30 @@ describe('ProjectImagesTab and the app-wide photo state', () => {
     await waitFor(() => expect(rig.bloc.state.images).toHaveLength(5));
     expect(await shownFiles(rig)).toEqual(['a', 'b']);
     expect(screen.getByTestId('image-filter-chip').textContent).toBe('فیلتر 1');
+  });
+});
+
+describe('ProjectImagesTab while photos are added', () => {
+  it('shows a tile for each picked photo at once, with how many are ready, until the photos arrive', async () => {
+    const picker = new FakeImagePicker();
+    const jpeg = paintedJpeg(48, 36, () => [90, 120, 150]);
+    picker.galleryAnswers.push([memoryPickedImage('one.jpg', jpeg), memoryPickedImage('two.jpg', jpeg)]);
+    const rig = await draw({ projectId: 'p3', picker, held: true });
+    expect(screen.getByTestId('project-images-empty')).toBeTruthy();
+    await userEvent.setup().click(screen.getByTestId('add-image-button'));
+    act(() => openEntries()[0]!.close('gallery'));
+    await waitFor(() => expect(screen.getAllByTestId('project-image-adding')).toHaveLength(2));
+    expect(screen.queryByTestId('project-images-empty')).toBeNull();
+    expect(screen.getByTestId('project-images-adding').textContent).toBe('افزودن تصاویر: ۰ از ۲ آماده شد');
+    const importer = rig.importer as HeldImporter;
+    await waitFor(() => expect(importer.waiting).toBe(1));
+    importer.release();
+    await waitFor(() => expect(screen.getByTestId('project-images-adding').textContent).toBe('افزودن تصاویر: ۱ از ۲ آماده شد'));
+    await waitFor(() => expect(importer.waiting).toBe(1));
+    importer.release();
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    expect(screen.queryAllByTestId('project-image-adding')).toEqual([]);
+    expect(screen.queryByTestId('project-images-adding')).toBeNull();
   });
 });
 

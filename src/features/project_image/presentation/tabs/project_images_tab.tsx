@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   add,
   alertCircleOutline,
+  checkmarkCircle,
   bookmarkOutline,
   businessOutline,
   calendarOutline,
@@ -14,6 +15,8 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useBloc, useBlocState } from '../../../../core/state/bloc_provider';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import { useMessageBarAbove } from '../../../../core/widgets/message_bar_above';
+import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import type { ProjectStatus } from '../../../projects/domain/entities/project_status';
 import { ProjectImagesLocalDataSource } from '../../data/datasources/project_images_local_data_source';
 import { ProjectImageCompressionService } from '../../data/services/project_image_compression_service';
@@ -29,7 +32,13 @@ import { DeleteProjectImage, LoadProjectImages, UpdateProjectImage } from '../bl
 import { ProjectImagesError, ProjectImagesLoading } from '../bloc/project_images_state';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { ProjectImageEditorPage, type ProjectImageEditorResult } from '../pages/project_image_editor_page';
-import { _pickCameraImage, _pickGalleryImages, _saveEditedImage, type AddFlowContext } from '../widgets/project_image_add_flows';
+import {
+  _pickCameraImage,
+  _pickGalleryImages,
+  _saveEditedImage,
+  type AddFlowContext,
+  type AddingPhotos,
+} from '../widgets/project_image_add_flows';
 import { showProjectImageFilterSheet, showProjectImageSortSheet } from '../widgets/project_image_filter_sheets';
 import { showProjectImageInfoSheet } from '../widgets/project_image_info_sheet';
 import { ProjectImageItem } from '../widgets/project_image_item';
@@ -73,9 +82,31 @@ export interface ProjectImagesTabProps {
 }
 
 const refreshHoldMs = 300;
+/** The add button; message bars sit above it. */
+const addImageButtonId = 'project-images-add';
 
 function failureText(error: unknown): string {
   return String(error);
+}
+
+/** Tiles of photos on their way in, shown at once in the grid until the photos themselves arrive. */
+function AddingTiles({ adding }: { readonly adding: AddingPhotos }): ReactElement {
+  return (
+    <>
+      {Array.from({ length: adding.total }, (_, index) => (
+        <div key={`adding-${index}`} className="project-image-item project-image-adding" data-testid="project-image-adding">
+          <div className="project-image-picture">
+            {index < adding.ready ? <IonIcon icon={checkmarkCircle} aria-hidden="true" /> : <IonSpinner name="crescent" />}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** "افزودن تصاویر: ۱ از ۲ آماده شد". */
+export function addingPhotosText(adding: AddingPhotos): string {
+  return `افزودن تصاویر: ${latinToPersianDigits(String(adding.ready))} از ${latinToPersianDigits(String(adding.total))} آماده شد`;
 }
 
 function FilterChip({
@@ -111,10 +142,12 @@ function FilterChip({
 export function ProjectImagesTab({ projectId, columnCount, openAdd, services: given }: ProjectImagesTabProps): ReactElement {
   const bloc = useBloc(ProjectImagesBloc);
   const navigator = useNavigator();
+  useMessageBarAbove(addImageButtonId);
   const state = useBlocState(bloc);
   const services = useMemo(() => given ?? defaultServices(), [given]);
   const [filter, setFilter] = useState(ProjectImageFilter.none);
   const [sort, setSort] = useState(new ProjectImageSort('projectStatus', 'ascending'));
+  const [adding, setAdding] = useState<AddingPhotos | null>(null);
   const mounted = useRef(false);
   const autoOpened = useRef(false);
   const filterRef = useRef(filter);
@@ -140,6 +173,9 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
     isMounted: () => mounted.current,
     askDescription: showProjectImageInitialDescriptionSheet,
     showMessage: _showMessage,
+    onAdding: (progress) => {
+      if (mounted.current) setAdding(progress);
+    },
   });
 
   const _showAddImageOptions = async () => {
@@ -304,13 +340,19 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
           >
             <IonRefresherContent />
           </IonRefresher>
-          {images.length > 0 ? (
+          {adding !== null ? (
+            <p className="project-images-adding" role="status" data-testid="project-images-adding">
+              {addingPhotosText(adding)}
+            </p>
+          ) : null}
+          {images.length > 0 || adding !== null ? (
             <div
               className="project-images-grid"
               style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
               data-testid="project-images-grid"
               data-columns={columns}
             >
+              {adding !== null ? <AddingTiles adding={adding} /> : null}
               {images.map((image, i) => (
                 <ProjectImageItem
                   key={image.id}
@@ -344,7 +386,13 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
             </IonButton>
           </div>
         ) : null}
-        <button type="button" className="image-add-fab" onClick={() => void _showAddImageOptions()} data-testid="add-image-button">
+        <button
+          type="button"
+          id={addImageButtonId}
+          className="image-add-fab"
+          onClick={() => void _showAddImageOptions()}
+          data-testid="add-image-button"
+        >
           <IonIcon icon={add} aria-hidden="true" />
           <span>افزودن تصویر</span>
         </button>

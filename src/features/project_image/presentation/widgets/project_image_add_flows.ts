@@ -28,6 +28,14 @@ export interface AddFlowContext {
   /** The first-description sheet: the text, "" when skipped, null when dismissed. */
   readonly askDescription: () => Promise<string | null>;
   readonly showMessage: (text: string) => void;
+  /** The photos being added: how many are ready of how many; null once they are stored or given up. */
+  readonly onAdding?: (progress: AddingPhotos | null) => void;
+}
+
+/** Photos picked and on their way into the project. */
+export interface AddingPhotos {
+  readonly ready: number;
+  readonly total: number;
 }
 
 function descriptionsOf(answer: string | null): string[] {
@@ -52,10 +60,12 @@ export async function _pickCameraImage(context: AddFlowContext): Promise<void> {
   const answer = await context.askDescription();
   if (!context.isMounted()) return;
   let stored: string | null = null;
+  context.onAdding?.({ ready: 0, total: 1 });
   try {
     const result = await context.importer.importImage(false, context.projectId, picked);
     stored = result.filePath;
     if (!context.isMounted()) return void (await deleteQuietly(context.files, stored));
+    context.onAdding?.({ ready: 1, total: 1 });
     const completer = new Completer<ProjectImageEntity | null>();
     context.bloc.add(new AddProjectImage(context.projectId, stored, result.capturedAt, descriptionsOf(answer), completer));
     if ((await completer.promise) === null) {
@@ -65,6 +75,8 @@ export async function _pickCameraImage(context: AddFlowContext): Promise<void> {
   } catch (error) {
     if (stored !== null) await deleteQuietly(context.files, stored);
     context.showMessage(`افزودن تصویر دوربین انجام نشد: ${String(error)}`);
+  } finally {
+    context.onAdding?.(null);
   }
 }
 
@@ -84,12 +96,14 @@ export async function _pickGalleryImages(context: AddFlowContext): Promise<void>
   const removeAll = async () => {
     for (const path of stored) await deleteQuietly(context.files, path);
   };
+  context.onAdding?.({ ready: 0, total: picked.length });
   try {
     const inputs: ProjectImageCreateInput[] = [];
     for (const image of picked) {
       const result = await context.importer.importImage(true, context.projectId, image);
       stored.push(result.filePath);
       inputs.push(new ProjectImageCreateInput(context.projectId, result.filePath, result.capturedAt, descriptions));
+      if (context.isMounted()) context.onAdding?.({ ready: inputs.length, total: picked.length });
     }
     if (!context.isMounted()) return void (await removeAll());
     const completer = new Completer<readonly ProjectImageEntity[] | null>();
@@ -102,6 +116,8 @@ export async function _pickGalleryImages(context: AddFlowContext): Promise<void>
   } catch (error) {
     await removeAll();
     context.showMessage(`افزودن تصاویر گالری انجام نشد: ${String(error)}`);
+  } finally {
+    context.onAdding?.(null);
   }
 }
 

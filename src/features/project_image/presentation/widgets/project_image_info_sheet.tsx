@@ -12,6 +12,7 @@ import {
   bookmark,
 } from 'ionicons/icons';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { persianCounterText } from '../../../../core/utils/persian_counter_text';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
 import { showSheet } from '../../../../core/widgets/show_sheet';
@@ -35,12 +36,23 @@ function cleanDescriptions(texts: readonly string[]): string[] {
   return texts.map((text) => text.trim()).filter((text) => text !== '');
 }
 
-/** Whether a description is long, and its shortened form. */
+const shortLength = 120;
+/** How far back from the cut a word boundary is looked for. */
+const boundaryReach = 40;
+
+/**
+ * Whether a description is long, and its shortened form: its first two lines, or its first 120
+ * characters ended at the last blank before them, so a word or a renovation code is not cut in
+ * two (a run of 40 characters without a blank is cut at 120).
+ */
 export function _shortDescription(text: string): { readonly isLong: boolean; readonly short: string } {
   const lines = text.split('\n');
   if (lines.length > 2) return { isLong: true, short: `${lines.slice(0, 2).join('\n')}…` };
-  if (text.length > 120) return { isLong: true, short: `${text.slice(0, 120)}…` };
-  return { isLong: false, short: text };
+  if (text.length <= shortLength) return { isLong: false, short: text };
+  const head = text.slice(0, shortLength + 1);
+  const blank = head.search(/\s\S*$/);
+  const cut = blank >= shortLength - boundaryReach ? blank : shortLength;
+  return { isLong: true, short: `${text.slice(0, cut).trimEnd()}…` };
 }
 
 function InfoRow({ icon, label, children }: { readonly icon: string; readonly label: string; readonly children: ReactNode }): ReactElement {
@@ -233,6 +245,7 @@ export function ProjectImageInfoSheet({
             value={name}
             maxlength={maxNameLength}
             counter
+            counterFormatter={persianCounterText}
             onIonInput={(event) => setName(String(event.detail.value ?? ''))}
             data-testid="image-name-field"
           />

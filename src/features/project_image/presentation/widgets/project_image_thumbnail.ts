@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ProjectImageFileService } from '../../data/services/project_image_file_service';
-import { fitsDecodeBounds, readImageHeader } from '../../data/services/image_header';
+import { fitsDecodeBounds, readImageHeader } from '../../../../core/utils/image_header';
 
 const cache = new Map<string, Promise<string | null>>();
 

@@ -12,7 +12,13 @@ import { ProjectNoteSyncStatus } from '../../domain/entities/project_note_sync_s
 import { ProjectNotesBloc } from '../bloc/project_notes_bloc';
 import { CreateProjectNoteRequested, UpdateProjectNoteRequested } from '../bloc/project_notes_event';
 import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
-import { failureText, pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from '../widgets/reminder_time_picker';
+import {
+  failureText,
+  initialReminderTime,
+  pastReminderMessage,
+  pickWithPersianDateTimePicker,
+  type ReminderTimePicker,
+} from '../widgets/reminder_time_picker';
 import { withinTimeLimit } from '../widgets/within_time_limit';
 import '../widgets/notes_buttons.css';
 import './project_note_editor_page.css';
@@ -124,7 +130,11 @@ export function ProjectNoteEditorPage({
     if (!_validate()) return;
     let reminderAt: Date | null = null;
     if (withReminder) {
-      const picked = await pickDateTime(note?.reminderAt ?? now(), 'انتخاب یادآوری یادداشت', () => mounted.current);
+      const picked = await pickDateTime(
+        initialReminderTime(note?.reminderAt ?? null, now()),
+        'انتخاب یادآوری یادداشت',
+        () => mounted.current,
+      );
       if (picked === null || !mounted.current) return;
       if (!(picked.getTime() > now().getTime())) {
         _showMessage(pastReminderMessage);

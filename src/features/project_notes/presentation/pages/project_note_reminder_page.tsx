@@ -22,7 +22,13 @@ import { ClearProjectNoteReminderRequested, LoadProjectNotes, SetProjectNoteRemi
 import { ProjectNotesError, ProjectNotesLoaded } from '../bloc/project_notes_state';
 import { formatNoteDayTime } from '../../../../core/widgets/time_text';
 import { ThinProgressBar } from '../widgets/thin_progress_bar';
-import { failureText, pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from '../widgets/reminder_time_picker';
+import {
+  failureText,
+  initialReminderTime,
+  pastReminderMessage,
+  pickWithPersianDateTimePicker,
+  type ReminderTimePicker,
+} from '../widgets/reminder_time_picker';
 import { withinTimeLimit } from '../widgets/within_time_limit';
 import '../widgets/notes_buttons.css';
 import './project_note_reminder_page.css';
@@ -165,7 +171,11 @@ export function ProjectNoteReminderPage({
     if (busyRef.current) return;
     setBusyFlag(true);
     try {
-      const picked = await pickDateTime(noteRef.current.reminderAt ?? now(), 'تنظیم یادآوری مجدد', () => mounted.current);
+      const picked = await pickDateTime(
+        initialReminderTime(noteRef.current.reminderAt, now()),
+        'تنظیم یادآوری مجدد',
+        () => mounted.current,
+      );
       if (picked === null) return;
       if (!(picked.getTime() > now().getTime())) {
         _showMessage(pastReminderMessage);

@@ -38,7 +38,12 @@ import { SearchField } from '../../../../core/widgets/search_field';
 import { ThinProgressBar } from '../widgets/thin_progress_bar';
 import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
 import { _normalizeSearchText, _ProjectNoteSort, _visibleNotes } from '../widgets/project_note_sort';
-import { pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from '../widgets/reminder_time_picker';
+import {
+  initialReminderTime,
+  pastReminderMessage,
+  pickWithPersianDateTimePicker,
+  type ReminderTimePicker,
+} from '../widgets/reminder_time_picker';
 import './project_notes_tab.css';
 import { hideKeyboard } from '../../../../core/widgets/hide_keyboard';
 import { showMessage } from '../../../../core/widgets/show_message';
@@ -167,7 +172,7 @@ export function ProjectNotesTab({
   const _setReminder = async (note: ProjectNoteEntity): Promise<void> => {
     hideKeyboard();
     const title = note.reminderAt === null ? 'انتخاب یادآوری یادداشت' : 'تغییر یادآوری یادداشت';
-    const picked = await pickDateTime(note.reminderAt ?? now(), title, () => mounted.current);
+    const picked = await pickDateTime(initialReminderTime(note.reminderAt, now()), title, () => mounted.current);
     if (!mounted.current || picked === null) return;
     if (picked.getTime() > now().getTime()) bloc.add(new SetProjectNoteReminderRequested(note.id, picked));
     else _showMessage(pastReminderMessage);

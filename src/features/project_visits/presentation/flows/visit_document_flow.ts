@@ -109,7 +109,12 @@ export async function pickAndStoreDocumentForVisit(
     if (picked.type === 'image') {
       const cropped = (await tools.cropper.cropImage(picked.path))?.trim() ?? '';
       if (cropped !== '') waiting.push(cropped);
-      if (!context.isMounted() || cropped === '') return null;
+      if (!context.isMounted()) return null;
+      if (cropped === '') {
+        const refusal = tools.limits().consumeMessage();
+        if (refusal !== null) context.showMessage(refusal);
+        return null;
+      }
       sourcePath = cropped;
       extension = normalizeDocumentExtension(extensionOfPath(cropped));
     }

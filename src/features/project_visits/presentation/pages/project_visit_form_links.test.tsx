@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPickedImage } from '../../../../core/platform/camera/fake_image_picker';
 import type { PickedFile } from '../../../../core/platform/file_picker/file_picker';
+import { imageTooLargeMessage } from '../../../../core/utils/image_header';
+import { gif } from '../../../../core/utils/testing/image_structures';
 import { LoadProjectDocuments } from '../../../project_documents/presentation/bloc/project_documents_event';
 import { ProjectImageCreateInput } from '../../../project_image/domain/entities/project_image_create_input';
 import { ProjectImageFilter } from '../../../project_image/domain/entities/project_image_filter';
@@ -237,6 +239,19 @@ describe('documents', () => {
     await waitFor(async () => expect((await rig.repository.getProjectVisits(RIG_PROJECT)).length).toBe(1));
     const [visit] = await rig.repository.getProjectVisits(RIG_PROJECT);
     expect((await rig.repository.getProjectVisitDocumentLinks(visit.id)).map((link) => link.projectDocumentId)).toEqual([permit.id]);
+  });
+
+  it('a picked GIF whose 1 × 1 screen holds a 20,000 × 20,000 frame shows the size message, is never decoded and links nothing', async () => {
+    await openWithSlots();
+    rig.slotActions.answers.push('gallery');
+    rig.pickedFiles.push({ name: 'permit.gif', readBytes: async () => gif(1, 1, [{ width: 20_000, height: 20_000 }]) });
+    rig.crop.checked = true;
+    await user.click(byTestId('add-visit-document'));
+    await user.click(await screen.findByTestId('slot-choice-building_permit'));
+    await waitFor(() => expect(rig.message()).toBe(imageTooLargeMessage));
+    expect(rig.crop.decodes).toBe(0);
+    expect(await documentFiles()).toEqual([]);
+    expect(draft().documentLinks).toEqual([]);
   });
 
   it('a camera photo goes to the crop screen first, and cancelling it stores nothing', async () => {

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
-import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
+import { persianCounterText } from '../../../../core/utils/persian_counter_text';
 
 /** "length از maximum" in Persian digits under a limited field. */
 export function PersianCounter({ length, maximum }: { readonly length: number; readonly maximum: number }): ReactElement {
   return (
     <span className="vf-counter" dir="rtl">
-      {`${latinToPersianDigits(String(length))} از ${latinToPersianDigits(String(maximum))}`}
+      {persianCounterText(length, maximum)}
     </span>
   );
 }

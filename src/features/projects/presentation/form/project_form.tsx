@@ -19,6 +19,7 @@ import { SupervisionStatus } from '../../domain/entities/supervision_status';
 import { buildingGroups, floorCountsOfGroup, supervisionDisciplines, supervisionGrades } from '../../domain/project_form_options';
 import { ChoiceField, DateField, Hint, OutlinedButton, SectionTitle, Subtitle, TextField } from './project_form_fields';
 import { RenovationCodeField } from './renovation_code_field';
+import { useMessageBarAbove } from '../../../../core/widgets/message_bar_above';
 import {
   _hasAnyFieldFilled,
   _initializeFromProject,
@@ -84,6 +85,9 @@ const designerPairs: readonly (readonly [ProjectFormTextField, string, ProjectFo
 const fieldScroll = { durationMs: 450, alignment: 0.15, easing: easeInOutQuad };
 
 /** The one form on which a project is entered or changed. */
+/** The bottom row of the form; message bars sit above it. */
+const formButtonsId = 'project-form-buttons';
+
 export function ProjectForm({
   project,
   onSubmit,
@@ -92,6 +96,7 @@ export function ProjectForm({
   pickDate = _pickPersianDate,
   pickLocation,
 }: ProjectFormProps): ReactElement {
+  useMessageBarAbove(formButtonsId);
   const navigator = useNavigator();
   const isEdit = project !== null;
   const [values, setValues] = useState<ProjectFormValues>(() =>
@@ -400,7 +405,7 @@ export function ProjectForm({
         </div>
         <div className="project-form__tail" />
       </div>
-      <div className="project-form__buttons">
+      <div className="project-form__buttons" id={formButtonsId}>
         <IonButton className="project-form__submit" onClick={_submitForm} data-testid="form-submit">
           {isEdit ? 'ویرایش پروژه' : 'ثبت پروژه'}
         </IonButton>

@@ -1,3 +1,4 @@
+import { useMessageBarAbove } from '../../../../core/widgets/message_bar_above';
 import {
   IonButton,
   IonContent,
@@ -102,6 +103,9 @@ function EmptyView({ message, onRetry }: { readonly message: string; readonly on
 }
 
 /** The projects tab: search, filters, sort and the cards of the projects that pass them. */
+/** The add button; message bars sit above it. */
+const projectsFabId = 'projects-fab';
+
 export function ProjectsScreenView({
   state,
   onRetryLoad,
@@ -112,6 +116,7 @@ export function ProjectsScreenView({
   onCreateProject,
   now = systemNow,
 }: ProjectsScreenViewProps): ReactElement {
+  useMessageBarAbove(projectsFabId);
   const [query, setQuery] = useState<ProjectsListQuery>(initialProjectsListQuery);
   const [openActionsProjectId, setOpenActionsProjectId] = useState<string | null>(null);
   const contentRef = useRef<HTMLIonContentElement | null>(null);
@@ -337,7 +342,7 @@ export function ProjectsScreenView({
         {body}
       </IonContent>
       {onCreateProject === undefined ? null : (
-        <IonFab vertical="bottom" horizontal="start" slot="fixed" className="projects-fab">
+        <IonFab vertical="bottom" horizontal="start" slot="fixed" className="projects-fab" id={projectsFabId}>
           <IonFabButton title="افزودن پروژه" aria-label="افزودن پروژه" onClick={onCreateProject} data-testid="projects-create">
             <IonIcon icon={add} />
           </IonFabButton>

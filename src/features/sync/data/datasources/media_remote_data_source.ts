@@ -7,7 +7,9 @@ import { ApiTransportException } from '../../../../core/network/api_transport_ex
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../../core/network/json_value';
 import type { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
 import { jsonTextForm } from '../models/json_text_form';
-import { fetchMediaHttp, type MediaHttp } from './media_http';
+import { IdleLimit, realTimers, type TimerStart } from '../../../../core/network/idle_limit';
+import { fetchMediaHttp, maxMediaBytes, type MediaHttp } from './media_http';
+import { syncIdleLimitMs } from './sync_remote_data_source';
 import { sha256Hex } from './sha256_hex';
 
 export const mediaMessages = {
@@ -22,6 +24,7 @@ export const mediaMessages = {
   replyNotObject: 'پاسخ Server شیء JSON نیست.',
   invalidMimeType: 'نوع MIME فایل معتبر نیست.',
   digestMismatch: 'چکیدهٔ SHA-256 فایل دریافت‌شده با چکیدهٔ اعلام‌شده یکی نیست.',
+  invalidId: 'شناسهٔ فایل برای نشانی سرور معتبر نیست.',
 } as const;
 
 /** A media type "type/subtype" with optional parameters, as RFC 9110 writes it. */
@@ -95,6 +98,17 @@ export function decodeBinaryBody(body: Uint8Array<ArrayBuffer>): Uint8Array<Arra
   return body;
 }
 
+/** An id as one percent-encoded URL path segment; "." and ".." would name another path, and are refused. */
+function urlSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new FormatError(`${mediaMessages.invalidId} "${id}"`);
+  return encodeURIComponent(id);
+}
+
+/** A JSON wrapping of a 10 MiB file: at most four characters a byte ("255,"), and its frame. */
+const maxWrappedBytes = 4 * maxMediaBytes + 64;
+/** An upload's reply is a small JSON object. */
+const maxReplyBytes = 64 * 1024;
+
 function isApiException(error: unknown): boolean {
   return error instanceof ApiTransportException || error instanceof ApiRequestException || error instanceof ApiConfigurationException;
 }
@@ -106,21 +120,41 @@ function textForm(error: unknown): string {
 
 /**
  * Moves the bytes of photo and document files: multipart uploads into slots the server reserved
- * (the reservations go through `api`), and downloads. No time-outs, no retries, no state between calls.
+ * (the reservations go through `api`), and downloads. Each request gives up after 30 s without a
+ * received byte, and a download is bounded while it is read. No retries, no state between calls.
  */
 export class MediaRemoteDataSource {
   constructor(
     readonly api: SorvinApiClient,
     private readonly configuration: ApiRuntimeConfig | null,
     private readonly http: MediaHttp = fetchMediaHttp,
+    private readonly timers: TimerStart = realTimers,
   ) {}
+
+  /** The idle limit of one request: 30 s without a received byte ends it. */
+  idleLimit(): IdleLimit {
+    return new IdleLimit(syncIdleLimitMs, this.timers);
+  }
+
+  /** One exchange under its own idle limit; its end, also by the limit, stops the timer. */
+  private async exchange<T>(run: (idle: IdleLimit) => Promise<T>): Promise<T> {
+    const idle = this.idleLimit();
+    try {
+      return await idle.race(run(idle));
+    } catch (error) {
+      if (idle.expired) throw new ApiTransportException(ApiTransportException.timeoutMessage);
+      throw error;
+    } finally {
+      idle.stop();
+    }
+  }
 
   async uploadImageBytes(accessToken: string, bytes: Uint8Array<ArrayBuffer>, fileId: string, fileName: string): Promise<JsonObject> {
     const configuration = this.requireConfiguration(mediaMessages.imageUploadNotConfigured);
     try {
       return await this.upload(
         configuration,
-        `media/files/${encodeURIComponent(fileId)}/content`,
+        `media/files/${urlSegment(fileId)}/content`,
         accessToken,
         bytes,
         fileName,
@@ -145,7 +179,7 @@ export class MediaRemoteDataSource {
     if (!mediaTypeShape.test(contentType)) throw new FormatError(`${mediaMessages.invalidMimeType} "${mimeType}"`);
     return this.upload(
       configuration,
-      `media/document-files/${encodeURIComponent(fileId)}/content`,
+      `media/document-files/${urlSegment(fileId)}/content`,
       accessToken,
       bytes,
       fileName,
@@ -163,7 +197,7 @@ export class MediaRemoteDataSource {
     try {
       return await this.download(
         configuration,
-        `media/images/${encodeURIComponent(imageId)}/content`,
+        `media/images/${urlSegment(imageId)}/content`,
         accessToken,
         expectedSha256,
         mediaMessages.imageDownloadFailed,
@@ -179,7 +213,7 @@ export class MediaRemoteDataSource {
     const configuration = this.requireConfiguration(mediaMessages.notConfigured);
     return this.download(
       configuration,
-      `media/documents/${encodeURIComponent(documentId)}/content`,
+      `media/documents/${urlSegment(documentId)}/content`,
       accessToken,
       expectedSha256,
       () => mediaMessages.documentDownloadFailed,
@@ -201,12 +235,17 @@ export class MediaRemoteDataSource {
     failedMessage: (status: number) => string,
   ): Promise<JsonObject> {
     const multipart = multipartBody(bytes, fileName, contentType);
-    const reply = await this.http(configuration.endpoint(path).href, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${accessToken.trim()}`, Accept: 'application/json', 'Content-Type': multipart.contentType },
-      body: multipart.body,
+    const { reply, body } = await this.exchange(async (idle) => {
+      const reply = await this.http(configuration.endpoint(path).href, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${accessToken.trim()}`, Accept: 'application/json', 'Content-Type': multipart.contentType },
+        body: multipart.body,
+        signal: idle.signal,
+      });
+      idle.touch();
+      return { reply, body: await reply.bytes({ maxBytes: () => maxReplyBytes, onProgress: () => idle.touch() }) };
     });
-    const text = new TextDecoder().decode(await reply.bytes()).trim();
+    const text = new TextDecoder().decode(body).trim();
     let decoded: JsonValue;
     try {
       decoded = text === '' ? {} : (JSON.parse(text) as JsonValue);
@@ -231,12 +270,19 @@ export class MediaRemoteDataSource {
     expectedSha256: string | null | undefined,
     failedMessage: (status: number) => string,
   ): Promise<Uint8Array<ArrayBuffer>> {
-    const reply = await this.http(configuration.endpoint(path).href, {
-      method: 'GET',
-      headers: { Authorization: `Bearer ${accessToken.trim()}` },
+    const body = await this.exchange(async (idle) => {
+      const reply = await this.http(configuration.endpoint(path).href, {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${accessToken.trim()}` },
+        signal: idle.signal,
+      });
+      idle.touch();
+      if (reply.status !== 200) throw new ApiRequestException(reply.status, failedMessage(reply.status));
+      // The bound holds while the body is read: a raw file stops at 10 MiB, a JSON-wrapped one at
+      // the largest wrapping of 10 MiB; nothing past the bound is kept.
+      return reply.bytes({ maxBytes: (first) => (first[0] === 0x7b ? maxWrappedBytes : maxMediaBytes), onProgress: () => idle.touch() });
     });
-    if (reply.status !== 200) throw new ApiRequestException(reply.status, failedMessage(reply.status));
-    const bytes = decodeBinaryBody(await reply.bytes());
+    const bytes = decodeBinaryBody(body);
     const expected = expectedSha256?.trim() ?? '';
     if (expected !== '' && (await sha256Hex(bytes)) !== expected.toLowerCase()) throw new StateError(mediaMessages.digestMismatch);
     return bytes;

@@ -155,6 +155,16 @@ describe('applying pulled changes', () => {
     expect(await db.customSelect('SELECT id FROM projects ORDER BY id')).toEqual([{ id: 'p1' }]);
   });
 
+  it('a pulled project deletion leaves a project with an unsent change here, with its notes, until that change is pushed', async () => {
+    await note('synced', '1');
+    await db.customStatement(
+      "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, payload_json, status) VALUES ('o1', 'u', 1, 'PROJECT', 'UPSERT', 'p1', '{}', 'pending')",
+    );
+    expect(await applier.apply(db, [change('PROJECT', 'p1', '3', { id: 'p1' }, 'TOMBSTONE')])).toEqual([]);
+    expect(await db.customSelect('SELECT deleted_at FROM projects')).toEqual([{ deleted_at: null }]);
+    expect((await notes()).map((row) => row.title)).toEqual(['local']);
+  });
+
   it('a pulled project deletion reports the notes whose reminders went with it', async () => {
     await db.customStatement(
       "INSERT INTO project_notes (id, project_id, title, content, reminder_at, sync_status) VALUES ('n1', 'p1', 't', '', 9999999999, 'synced'), ('n2', 'p1', 't', '', NULL, 'synced')",

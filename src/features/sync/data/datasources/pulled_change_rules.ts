@@ -17,6 +17,14 @@ export function isSafePulledId(id: string): boolean {
   return id.split('::').every(isSafePathSegment);
 }
 
+/**
+ * Whether a server id would leave its place in a media URL: "." and ".." name the folder above
+ * once the URL is resolved, even percent-encoded.
+ */
+export function isDotSegment(id: string): boolean {
+  return id === '.' || id === '..';
+}
+
 /** Whether an incoming version is not newer than the local one (both decimal integers). */
 export function isStale(localVersion: string | null, incoming: string): boolean {
   const integer = /^[+-]?\d+$/;

@@ -3,7 +3,7 @@ import { isJsonObject } from '../../../../core/network/json_value';
 import { jsonTextForm } from '../models/json_text_form';
 import type { SyncChangeDto } from '../models/sync_change_dto';
 import type { PulledChangeContext } from './pulled_change_context';
-import { changeProjectId, isSafePulledId, isStale, openStatuses, parseInteger } from './pulled_change_rules';
+import { changeProjectId, isDotSegment, isSafePulledId, isStale, openStatuses, parseInteger } from './pulled_change_rules';
 import { PulledPayloadValues } from './pulled_payload_values';
 
 /** A pulled document slot, with the server file it records when the change carries a ready one. */
@@ -53,7 +53,7 @@ export function applyPulledDocument(c: PulledChangeContext): void {
   const documentId = values.text('id', '');
   const fileValues = new PulledPayloadValues(file, 'PROJECT_DOCUMENT.file');
   const fileId = fileValues.text('id', '');
-  if (documentId === '' || fileId === '') return;
+  if (documentId === '' || fileId === '' || isDotSegment(documentId) || isDotSegment(fileId)) return;
   const fileColumns = {
     fileSizeBytes: parseInteger(fileValues.text('byteSize', '')),
     fileRemoteId: fileId,

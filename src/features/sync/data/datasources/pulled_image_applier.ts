@@ -1,7 +1,7 @@
 import { projectImagesTable, type ProjectImage, type ProjectImagesInsert } from '../../../../core/database/tables/project_images_table';
 import { isJsonObject } from '../../../../core/network/json_value';
 import type { PulledChangeContext } from './pulled_change_context';
-import { isSafePulledId, parseInteger, photoPlaceholderPrefix } from './pulled_change_rules';
+import { isDotSegment, isSafePulledId, parseInteger, photoPlaceholderPrefix } from './pulled_change_rules';
 import { PulledPayloadValues } from './pulled_payload_values';
 
 /**
@@ -24,6 +24,7 @@ export async function applyPulledImage(c: PulledChangeContext): Promise<void> {
   const file = isJsonObject(change.payload.file) ? new PulledPayloadValues(change.payload.file, 'PROJECT_IMAGE.file') : null;
   const descriptions = Array.isArray(change.payload.descriptions) ? JSON.stringify(change.payload.descriptions) : null;
   const uploadState = file?.text('uploadState', null) ?? null;
+  if (isDotSegment(values.text('id', id)) || isDotSegment(file?.text('id', '') ?? '')) return;
   const fileColumns = {
     fileRemoteId: file?.text('id', null) ?? null,
     fileSha256: file?.text('sha256', null) ?? null,

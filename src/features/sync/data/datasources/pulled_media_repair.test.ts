@@ -3,6 +3,11 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import { openMemoryDatabase } from '../../../../core/database/testing/memory_database';
 import type { JsonObject } from '../../../../core/network/json_value';
 import { SyncChangeDto } from '../models/sync_change_dto';
+import { FormatError } from '../../../../core/errors/format_error';
+import { ApiRuntimeConfig } from '../../../../core/network/api_runtime_config';
+import { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
+import { MediaRemoteDataSource } from './media_remote_data_source';
+import { PulledChangeApplier } from './pulled_change_applier';
 import { PulledMediaRepair } from './pulled_media_repair';
 
 const at = new Date('2025-03-01T08:00:00Z');
@@ -44,9 +49,36 @@ describe('repairing pulled media', () => {
     ['a blank file id', { id: 'img_1', projectId: 'p1', file: ready({ id: '' }) }],
     ['a soft-deleted project', { id: 'img_1', projectId: 'p2', file: ready() }],
     ['a file still uploading', { id: 'img_1', projectId: 'p1', file: ready({ uploadState: 'PENDING' }) }],
+    ['an image id ".."', { id: '..', projectId: 'p1', file: ready() }],
+    ['an image id "."', { id: '.', projectId: 'p1', file: ready() }],
+    ['a file id ".."', { id: 'img_1', projectId: 'p1', file: ready({ id: '..' }) }],
   ])('a photo change with %s is not repaired', async (_name, payload) => {
     await repair.repair(db, [change('PROJECT_IMAGE', 'img1', payload)]);
     expect(await db.customSelect('SELECT id FROM project_images')).toEqual([]);
+  });
+
+  it.each([
+    ['an image id ".."', { id: '..', projectId: 'p1', file: ready() }],
+    ['a file id "."', { id: 'img_1', projectId: 'p1', file: ready({ id: '.' }) }],
+  ])('a pulled photo change with %s is skipped before it can name a media URL', async (_name, payload) => {
+    await new PulledChangeApplier(() => at).apply(db, [change('PROJECT_IMAGE', 'img1', payload)]);
+    await repair.repair(db, [change('PROJECT_IMAGE', 'img1', payload)]);
+    expect(await db.customSelect('SELECT id FROM project_images')).toEqual([]);
+  });
+
+  it.each(['.', '..', ''])('the media client refuses the id "%s" before anything is sent', async (id) => {
+    const sent: string[] = [];
+    const client = new MediaRemoteDataSource(
+      new SorvinApiClient(null),
+      ApiRuntimeConfig.fromSetting('https://api.example.org', { release: true }),
+      async (url) => {
+        sent.push(url);
+        return { status: 200, bytes: async () => new Uint8Array([0xff, 0xd8]) };
+      },
+    );
+    await expect(client.downloadDocumentBytes('t', id)).rejects.toThrow(FormatError);
+    await expect(client.downloadImageBytes('t', id)).rejects.toThrow();
+    expect(sent).toEqual([]);
   });
 
   it('a later deletion of the same photo in the list wins over its ready file', async () => {

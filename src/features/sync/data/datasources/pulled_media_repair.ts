@@ -4,7 +4,7 @@ import { projectImagesTable } from '../../../../core/database/tables/project_ima
 import { isJsonObject, type JsonObject } from '../../../../core/network/json_value';
 import { jsonTextForm } from '../models/json_text_form';
 import type { SyncChangeDto } from '../models/sync_change_dto';
-import { isSafePulledId, parseInteger, photoPlaceholderPrefix } from './pulled_change_applier';
+import { isDotSegment, isSafePulledId, parseInteger, photoPlaceholderPrefix } from './pulled_change_rules';
 import { PulledPayloadValues } from './pulled_payload_values';
 
 interface ReadyFile {
@@ -81,6 +81,7 @@ export class PulledMediaRepair {
       };
       if (entry.internalId === '' || entry.fileId === '' || entry.projectId === '') continue;
       if (!isSafePulledId(entry.clientId) || !isSafePulledId(entry.projectId)) continue;
+      if (isDotSegment(entry.internalId) || isDotSegment(entry.fileId)) continue;
       entries.set(key, entry);
     }
     for (const entry of entries.values()) {

@@ -36,11 +36,14 @@ const projectTextNull = projectPayloadKeys.filter((key) => !projectSpecial.has(k
 
 /**
  * A pulled project: a deletion soft-deletes it (its rows go with it, through the purge trigger);
- * an upsert writes every column, unless the project has an unsent operation.
+ * an upsert writes every column. Neither touches a project with an unsent operation.
  */
 export async function applyPulledProject(c: PulledChangeContext): Promise<void> {
   const { change, local, writes: w } = c;
   const id = change.entityClientId;
+  // Local work wins until pushed: an unsent change of the project keeps it, and its children, here;
+  // once it is pushed the server holds the project restored, with its children.
+  if (local.hasOpenOperation('PROJECT', id)) return;
   if (change.changeKind === 'TOMBSTONE') {
     if (local.project(id) === undefined) return;
     const notes = await c.db.customSelect(
@@ -54,7 +57,6 @@ export async function applyPulledProject(c: PulledChangeContext): Promise<void> 
     w.removedReminderNotes(notes.map((row) => String(row.id)));
     return;
   }
-  if (local.hasOpenOperation('PROJECT', id)) return;
   const values = new PulledPayloadValues(change.payload, 'PROJECT');
   const row: Record<string, unknown> = { id };
   for (const key of projectTextEmpty) row[key] = values.text(key, '');

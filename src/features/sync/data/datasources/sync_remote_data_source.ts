@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../../../core/network/json_value';
+import { IdleLimit, realTimers, type TimerStart } from '../../../../core/network/idle_limit';
 import type { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
 import { SyncPullResponseDto } from '../models/sync_pull_response_dto';
 import type { SyncPushRequestDto } from '../models/sync_push_request_dto';
@@ -7,15 +8,26 @@ import { SyncPushResultDto } from '../models/sync_push_result_dto';
 /** One pull page never asks for more changes than this. */
 export const pullPageLimit = 200;
 
-/** The three change-log requests of the sync run. None has a time-out. */
+/** How long a sync or media request waits without a received byte before it gives up. */
+export const syncIdleLimitMs = 30_000;
+
+/**
+ * The three change-log requests of the sync run. Each gives up once 30 s pass without a received
+ * byte, so a stalled reply ends the run instead of holding it for good.
+ */
 export class SyncRemoteDataSource {
   constructor(
     readonly client: SorvinApiClient,
     private readonly now: () => Date = () => new Date(),
+    private readonly timers: TimerStart = realTimers,
   ) {}
 
+  private idle(): { readonly idleLimit: IdleLimit } {
+    return { idleLimit: new IdleLimit(syncIdleLimitMs, this.timers) };
+  }
+
   async bootstrap(accessToken: string): Promise<SyncPullResponseDto> {
-    return SyncPullResponseDto.fromJson(await this.client.postJson('sync/bootstrap', {}, accessToken), this.now);
+    return SyncPullResponseDto.fromJson(await this.client.postJson('sync/bootstrap', {}, accessToken, this.idle()), this.now);
   }
 
   async pull(accessToken: string, cursor: string): Promise<SyncPullResponseDto> {
@@ -23,13 +35,13 @@ export class SyncRemoteDataSource {
     const trimmed = cursor.trim();
     if (trimmed !== '') query.cursor = trimmed;
     query.limit = String(pullPageLimit);
-    return SyncPullResponseDto.fromJson(await this.client.getJson('sync/pull', accessToken, query), this.now);
+    return SyncPullResponseDto.fromJson(await this.client.getJson('sync/pull', accessToken, query, this.idle()), this.now);
   }
 
   /** All results of the reply, or a type error and none. */
   async push(accessToken: string, request: SyncPushRequestDto): Promise<SyncPushResultDto[]> {
     const body = request.toJson();
-    const reply = await this.client.postJson('sync/push', body, accessToken);
+    const reply = await this.client.postJson('sync/push', body, accessToken, this.idle());
     const results = reply.results;
     if (results === undefined || results === null) return [];
     if (!Array.isArray(results)) throw new TypeError('sync/push: "results" must be a list');

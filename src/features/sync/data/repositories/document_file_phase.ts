@@ -1,3 +1,4 @@
+import { maxMediaBytes } from '../datasources/media_http';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import {
   projectDocumentsTable,
@@ -14,7 +15,6 @@ import {
   CheckFailed,
   downloadConcurrency,
   mapWithConcurrency,
-  maxMediaBytes,
   replyText,
   requireAnnouncedDigest,
   reservationMatchesLocalBytes,
@@ -140,6 +140,7 @@ export class DocumentFilePhase {
         `media/projects/${encodeURIComponent(row.projectId)}/documents`,
         this.reservationBody(row, bytes.length, digest),
         run.accessToken,
+        { idleLimit: this.media.idleLimit() },
       );
       const fileId = replyText(reservation, 'fileId') ?? '';
       if (fileId === '') throw new CheckFailed('Document reserve response has no fileId.');

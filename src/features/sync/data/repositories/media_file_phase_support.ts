@@ -3,9 +3,6 @@ import { StateError } from '../../../../core/errors/state_error';
 import { mediaMessages } from '../datasources/media_remote_data_source';
 import { jsonTextForm } from '../models/json_text_form';
 
-/** Files are bounded to 10 MiB in both directions. */
-export const maxMediaBytes = 10 * 1024 * 1024;
-
 /** Where the file phases write their diagnostic lines (a debug log; nothing of it is stored). */
 export type FilePhaseLog = (line: string) => void;
 

@@ -1,3 +1,4 @@
+import { maxMediaBytes } from '../datasources/media_http';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { projectImagesTable, type ProjectImage, type ProjectImagesCompanion } from '../../../../core/database/tables/project_images_table';
 import { StateError } from '../../../../core/errors/state_error';
@@ -13,7 +14,6 @@ import {
   CheckFailed,
   downloadConcurrency,
   mapWithConcurrency,
-  maxMediaBytes,
   replyText,
   requireAnnouncedDigest,
   reservationMatchesLocalBytes,
@@ -123,6 +123,7 @@ export class PhotoFilePhase {
         `media/projects/${encodeURIComponent(row.projectId)}/images`,
         this.reservationBody(row, fileName, bytes.length, digest),
         run.accessToken,
+        { idleLimit: this.media.idleLimit() },
       );
       fileId = replyText(reply, 'fileId') ?? '';
       if (fileId === '') throw new CheckFailed('Image reserve response has no fileId.');

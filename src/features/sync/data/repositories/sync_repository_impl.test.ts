@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimulatedEdits } from '../../testing/sync_simulated_edits';
 import type { HttpFetch } from '../../../../core/network/sorvin_api_client';
-import { holdingFetch, startSyncServer, SyncTestPhone, type SyncTestServer } from '../../testing/sync_test_support';
+import { holdingFetch, ManualTimers, startSyncServer, SyncTestPhone, type SyncTestServer } from '../../testing/sync_test_support';
 import { retryDelayMs } from './sync_repository_impl';
 
 const user = '09121234567';
@@ -317,5 +317,69 @@ describe('SyncRepositoryImpl against the development server', () => {
       },
     });
     expect((await broken.repository.bootstrap()).lastError).toBe('دریافت فایل‌ها ناموفق ماند: همگام‌سازی با خطای پیش‌بینی‌نشده متوقف شد.');
+  });
+
+  it('a pull whose reply stalls ends the run after 30 s without a byte, and the next run goes ahead', async () => {
+    const timers = new ManualTimers();
+    let stall = true;
+    let reached!: () => void;
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    const http: HttpFetch = async (url, request) => {
+      if (stall && url.includes('sync/pull')) {
+        reached();
+        // A reply that never comes, from a layer that ignores the abort.
+        return new Promise(() => undefined);
+      }
+      return globalThis.fetch(url, request);
+    };
+    const a = await SyncTestPhone.open(server, user, { http, timers: timers.start });
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    const run = a.repository.sync();
+    await arrived;
+    timers.advance(29_999);
+    expect((await a.repository.sync()).isSyncing).toBe(true);
+    timers.advance(1);
+    expect(await run).toMatchObject({ isSyncing: false, lastError: 'پاسخی از Server دریافت نشد.' });
+    stall = false;
+    expect(await a.repository.sync()).toMatchObject({ lastError: null, pendingCount: 0 });
+    expect((await a.db.customSelect('SELECT last_pulled_cursor AS c FROM sync_device_states'))[0]?.c).toBe('1');
+  });
+
+  it('a reply whose bytes keep coming, however slowly, is not cut by the idle limit', async () => {
+    const timers = new ManualTimers();
+    let parts!: (onProgress: () => void) => void;
+    const started = new Promise<void>((resolve) => {
+      parts = (onProgress) => {
+        resolve();
+        // Four parts, 20 s apart: 80 s in all, never 30 s without a byte.
+        void (async () => {
+          for (let part = 0; part < 4; part++) {
+            await Promise.resolve();
+            timers.advance(20_000);
+            onProgress();
+          }
+          finish();
+        })();
+      };
+    });
+    let finish!: () => void;
+    const http: HttpFetch = async (url, request) => {
+      const reply = await globalThis.fetch(url, request);
+      if (!url.includes('sync/pull')) return reply;
+      const text = await reply.text();
+      return {
+        status: reply.status,
+        text: (onProgress) =>
+          new Promise<string>((resolve) => {
+            finish = () => resolve(text);
+            parts(onProgress ?? (() => undefined));
+          }),
+      };
+    };
+    const a = await SyncTestPhone.open(server, user, { http, timers: timers.start });
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    const run = a.repository.sync();
+    await started;
+    expect(await run).toMatchObject({ lastError: null, pendingCount: 0 });
   });
 });

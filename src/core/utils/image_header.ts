@@ -1,4 +1,4 @@
-import type { ImageFormat } from '../../../../core/platform/images/image_codec';
+import type { ImageFormat } from '../platform/images/image_codec';
 
 /**
  * What a picture's header says a decoder will draw. The browser picks the decoder by the leading
@@ -18,6 +18,8 @@ export interface ImageHeader {
 /** What a picture may hold before it is decoded: a 48 MP camera fits; a decompression bomb does not. */
 export const maximumDecodedPixels = 50_000_000;
 export const maximumDecodedSide = 20_000;
+/** The refusal of a picture past the decode bounds. */
+export const imageTooLargeMessage = 'ابعاد تصویر برای ذخیره‌سازی بیش از حد بزرگ است.';
 
 /** True when no frame of the picture reaches past the decode bounds. */
 export function fitsDecodeBounds(header: ImageHeader): boolean {

@@ -1,7 +1,7 @@
 // Picture files built byte by byte around the structures a decoder sizes itself from. The pixel
 // data is a token: only the headers are read before a decode.
-import { ascii } from './exif_segment';
 
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 const u16le = (v: number) => [v & 0xff, (v >> 8) & 0xff];
 const u24le = (v: number) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff];
 const u32le = (v: number) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff];

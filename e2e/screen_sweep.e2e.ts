@@ -1,0 +1,181 @@
+// Every screen and sheet an engineer meets, in both themes: each visible control is at least
+// 48 by 48 px and each visible text reaches 4.5:1 on what is drawn behind it.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { createProjectThroughForm } from './project_steps';
+import { screenMisses, settle, type ScreenMiss } from './screen_measures';
+import { openSession, type Session } from './support';
+
+const PHONE = '09123330777';
+const PASSWORD = 'Sorvin-7777';
+
+/**
+ * What the platform draws and this app does not size, by name:
+ * - Ionic's drag handle on top of a sheet (36 × 5, drawn by the sheet itself); every sheet also
+ *   closes by a swipe down, a tap outside or its own close control.
+ */
+const platformExceptions: readonly RegExp[] = [/^button\.modal-handle /];
+
+async function setTheme(page: Page, mode: 'dark' | 'light'): Promise<void> {
+  await page.evaluate((m) => {
+    document.documentElement.classList.toggle('theme-dark', m === 'dark');
+    document.documentElement.classList.toggle('theme-light', m === 'light');
+  }, mode);
+  await settle(page);
+}
+
+describe('every screen in both themes', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  let page: Page;
+  const misses: string[] = [];
+
+  /** Measures the screen as it is now in both themes and records what misses, under the screen's name. */
+  async function sweep(name: string): Promise<void> {
+    for (const mode of ['light', 'dark'] as const) {
+      await setTheme(page, mode);
+      // A screen still filling in is measured again until two measures agree.
+      let found: ScreenMiss[] = await screenMisses(page, platformExceptions);
+      for (let round = 0; round < 10; round++) {
+        await settle(page);
+        const again = await screenMisses(page, platformExceptions);
+        if (JSON.stringify(again) === JSON.stringify(found)) break;
+        found = again;
+      }
+      for (const miss of found) misses.push(`${name} (${mode}) ${miss.kind}: ${miss.what} ${miss.measure}`);
+      if (process.env.SORVIN_SHOTS_DIR) await page.screenshot({ path: `${process.env.SORVIN_SHOTS_DIR}/${name}-${mode}.png` });
+    }
+  }
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    session = await openSession();
+    page = session.page;
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it('the sign-in screen', async () => {
+    await page.goto(session.url('/'));
+    await page.locator('[data-testid="splash"]').click();
+    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await sweep('sign-in');
+    await page.locator('[data-testid="login-mode-registration"]').click();
+    await sweep('registration');
+  });
+
+  it('Home, its sync sheet and the projects list with its sheets', async () => {
+    await registerThroughSignIn(page, session.url('/'), server, PHONE, PASSWORD);
+    await sweep('home-empty');
+    await createProjectThroughForm(page, { ownerName: 'مهندس سنجش', buildingGroup: 'ب' });
+    await page.locator('[data-testid="project-card"]').first().waitFor();
+    // The bar that says the project was made sits above the add button, not over it.
+    const bar = page.locator('ion-toast.core-message-bar', { hasText: 'پروژه با موفقیت ثبت شد' }).locator('.toast-wrapper');
+    await bar.waitFor({ state: 'visible' });
+    const [barBox, addBox] = await Promise.all([bar.boundingBox(), page.locator('[data-testid="projects-create"]').boundingBox()]);
+    expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(addBox!.y);
+    await sweep('projects-list');
+    await page.locator('[data-testid="card-more"]').first().click();
+    await sweep('projects-card-open');
+    await page.locator('[data-testid="card-more"]').first().click();
+    await page.locator('[data-testid="tab-2"]').click();
+    await sweep('home');
+  });
+
+  it('the project form and its date dialog', async () => {
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="projects-create"]').click();
+    await sweep('entry-choice');
+    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const form = page.locator('[data-page="create-project"]');
+    await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+    await sweep('project-form');
+    await form.locator('[data-testid="form-location"]').scrollIntoViewIfNeeded();
+    await sweep('project-form-end');
+    await form.locator('[data-testid="field-contractDate"]').scrollIntoViewIfNeeded();
+    await form.locator('[data-testid="field-contractDate"]').click();
+    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
+    await dateDialog.waitFor({ state: 'visible' });
+    await sweep('date-dialog');
+    await dateDialog.locator('ion-button', { hasText: 'انصراف' }).click();
+    await dateDialog.waitFor({ state: 'detached' });
+  });
+
+  it("a project's five tabs, a photo in the viewer and a new visit", async () => {
+    await reopen(page);
+    await waitForHome(page);
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="project-card"]').first().click();
+    const details = page.locator('[data-page="project-details"]');
+    for (const tab of [4, 0, 1, 2, 3]) {
+      await details.locator(`[data-testid="details-tab-${tab}"]`).click();
+      await sweep(`details-tab-${tab}`);
+    }
+    await details.locator('[data-testid="details-tab-1"]').click();
+    await details.locator('[data-testid="add-image-button"]').click();
+    await page.locator('[data-testid="add-image-gallery"]').waitFor();
+    await sweep('add-image-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="add-image-gallery"]').click();
+    const photo = readFileSync(new URL('../src/features/project_image/testing/camera_photos/phone_car.jpg', import.meta.url));
+    await (await chooser).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+    const description = page.locator('[data-testid="initial-description-field"]');
+    await description.waitFor();
+    await sweep('first-description-sheet');
+    await page.keyboard.press('Escape');
+    const tile = details.locator('[data-testid="project-image-item"]');
+    await tile.locator('img').waitFor({ timeout: 20_000 });
+    await sweep('images-grid');
+    await tile.click();
+    await page.locator('[data-testid="image-viewer"]').waitFor();
+    await sweep('image-viewer');
+    await page.locator('[data-testid="viewer-info"]').click();
+    await sweep('image-info-sheet');
+    await reopen(page);
+    await waitForHome(page);
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="project-card"]').first().click();
+    await details.locator('[data-testid="details-tab-3"]').click();
+    await details.locator('[data-testid="visits-tab-new"]').click();
+    await page.locator('[data-page="visit-form"] [data-testid="visit-main-section"]').waitFor();
+    await sweep('visit-form');
+    await page.locator('[data-page="visit-form"] [data-testid="scope-add"]').click();
+    await sweep('visit-form-scope');
+  });
+
+  it('the visits, reminders and settings tabs, the sync sheet and the messages', async () => {
+    await reopen(page);
+    await waitForHome(page);
+    for (const [tab, name] of [
+      [1, 'visits-overview'],
+      [3, 'reminders-overview'],
+      [4, 'settings'],
+    ] as const) {
+      await page.locator(`[data-testid="tab-${tab}"]`).click();
+      await sweep(name);
+    }
+    await page.locator('[data-testid="tab-2"]').click();
+    await page.locator('[data-testid="home-screen"] [data-testid="sync-status-badge"]').click();
+    await page.locator('[data-testid="sync-details-sheet"]').waitFor();
+    await sweep('sync-sheet');
+    await page.locator('[data-testid="sync-sheet-close"]').click();
+    await page.locator('[data-testid="sync-details-sheet"]').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="home-action-create"]').click();
+    await page.getByText('ورود پروژه گروهی').click();
+    await page.getByText('متوجه شدم').waitFor();
+    await sweep('import-guide');
+    await reopen(page);
+    await waitForHome(page);
+    await page.locator('[data-testid="home-screen"] ion-button[aria-label="پیام‌های مدیریت"]').click();
+    await sweep('admin-messages');
+  });
+
+  it('has no miss on any screen', () => {
+    expect(misses).toEqual([]);
+  });
+});
