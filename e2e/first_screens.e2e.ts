@@ -1,6 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contrastRatio } from '../src/app/theme/contrast_ratio';
+import { contrastRatio } from '../src/core/utils/contrast_ratio';
+import { coloursOf, ratioOf } from './contrast_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
 import { typeInto } from './page_steps';
@@ -9,51 +10,6 @@ const PHONE = '+989351112233';
 const LOCAL_PHONE = '09351112233';
 const PASSWORD = 'Sorvin-5678';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots';
-
-type Rgb = [number, number, number];
-interface Colours {
-  readonly text: Rgb;
-  readonly background: Rgb;
-}
-
-/**
- * The computed text colour of the element and the colour behind it: the first ancestor (crossing
- * shadow roots) with a background, translucent ones laid over what is under them, the page's last.
- */
-async function coloursOf(target: Locator): Promise<Colours> {
-  return target.evaluate((element) => {
-    const parse = (value: string): [number, number, number, number] => {
-      const match = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(value);
-      if (!match) throw new Error(`unreadable colour ${value}`);
-      return [Number(match[1]), Number(match[2]), Number(match[3]), match[4] === undefined ? 1 : Number(match[4])];
-    };
-    const layers: [number, number, number, number][] = [];
-    let node: Element | null = element;
-    while (node !== null) {
-      const colour = parse(getComputedStyle(node).backgroundColor);
-      if (colour[3] > 0) layers.push(colour);
-      if (colour[3] >= 1) break;
-      const parent: Element | null = node.parentElement;
-      node = parent ?? (node.getRootNode() as ShadowRoot).host ?? null;
-    }
-    let background: [number, number, number] = [255, 255, 255];
-    for (const [r, g, b, a] of layers.reverse()) {
-      background = [r * a + background[0] * (1 - a), g * a + background[1] * (1 - a), b * a + background[2] * (1 - a)];
-    }
-    const [r, g, b, a] = parse(getComputedStyle(element).color);
-    const text: [number, number, number] = [
-      r * a + background[0] * (1 - a),
-      g * a + background[1] * (1 - a),
-      b * a + background[2] * (1 - a),
-    ];
-    return { text, background };
-  });
-}
-
-async function ratioOf(target: Locator): Promise<number> {
-  const { text, background } = await coloursOf(target);
-  return contrastRatio(text, background);
-}
 
 async function openSignIn(page: Page, url: string): Promise<void> {
   await page.goto(url);

@@ -1,7 +1,8 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
+import { headerRows, importRow, workbookOf } from '../src/features/project_import/testing/workbook_fixture';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { createProjectThroughForm } from './project_steps';
 import { openSession, shotBothThemes, type Session } from './support';
@@ -10,6 +11,8 @@ const PASSWORD = 'Sorvin-7788';
 const PHOTO = readFileSync(new URL('../src/features/project_image/testing/camera_photos/phone_car.jpg', import.meta.url));
 const REPORT = readFileSync(new URL('./fixtures/site_report_3_pages.pdf', import.meta.url));
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/offline';
+/** The service worker of the browser-test build, as the preview server serves it. */
+const BUILT_WORKER = new URL('../.local/dist-e2e/sw.js', import.meta.url);
 
 /** Leaves a pushed page through its back button and waits until it is gone. */
 async function leave(page: Page, pushed: Locator): Promise<void> {
@@ -24,9 +27,12 @@ describe('after one visit the web app works with the network cut', () => {
   const details = () => page.locator('[data-page="project-details"]');
 
   beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
     server = await startDevServer();
     session = await openSession();
     page = session.page;
+    await session.context.grantPermissions(['geolocation']);
+    await session.context.setGeolocation({ latitude: 35.7448, longitude: 51.3753 });
   });
   afterAll(async () => {
     await session?.close();
@@ -76,6 +82,30 @@ describe('after one visit the web app works with the network cut', () => {
       await details().locator(`[data-testid="details-tab-${index}"]`).click();
       await details().locator(`[data-testid="${testId}"]`).waitFor({ state: 'visible' });
     }
+  });
+
+  it("sets the location on a map that says it needs the network, by the phone's position and a tap", async () => {
+    await details().locator('[data-testid="details-tab-4"]').click();
+    await details().locator('[data-testid="info-edit-location"]').click();
+    const locationPage = page.locator('[data-page="project-location"]');
+    await locationPage.locator('[data-testid="location-pick"]').click();
+    const picker = page.locator('[data-page="location-picker"]');
+    await picker
+      .locator('[data-testid="location-map-offline"]', {
+        hasText: 'نمایش نقشه به اینترنت نیاز دارد؛ زدن روی نقشه و «موقعیت فعلی من» بدون اینترنت هم نقطه را ثبت می‌کند.',
+      })
+      .waitFor();
+    await shotBothThemes(page, SHOTS, 'map-offline');
+    await picker.locator('[data-testid="location-mine"]').click();
+    await picker.locator('[data-testid="picker-latitude"]', { hasText: '35.744800' }).waitFor();
+    const map = (await picker.locator('[data-testid="location-map"]').boundingBox())!;
+    await page.mouse.click(map.x + map.width / 2 + 60, map.y + map.height / 2);
+    await expect.poll(() => picker.locator('[data-testid="picker-latitude"]').textContent()).not.toContain('35.744800');
+    const chosen = (await picker.locator('[data-testid="picker-longitude"]').textContent())!.match(/\d+\.\d{6}/)![0];
+    await picker.locator('[data-testid="location-confirm"]').click();
+    await locationPage.locator('[data-testid="location-save"]').click();
+    await locationPage.waitFor({ state: 'detached' });
+    await details().locator('[data-testid="info-location"]', { hasText: chosen }).waitFor();
   });
 
   it('adds a photo and opens it in the image editor', async () => {
@@ -187,6 +217,38 @@ describe('code that cannot be fetched', () => {
     await account.waitFor({ state: 'detached' });
   });
 
+  it('a workbook whose reader cannot be fetched is not called a bad file, and imports once the reader can be', async () => {
+    await page.locator('[data-testid="tab-2"]').click();
+    const workbook = Buffer.from(
+      workbookOf([
+        ...headerRows,
+        importRow({ code: '12-3-45-6-7-8-1', owner: 'مالک یکم', contractDate: '1403/2/15' }),
+        importRow({ code: '12-3-45-6-7-8-2', owner: 'مالک دوم', contractDate: '1403/2/15' }),
+      ]),
+    );
+    const importWorkbook = async () => {
+      await page.locator('[data-testid="home-action-create"]').click();
+      await page.getByText('ورود پروژه گروهی').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('متوجه شدم').click();
+      await (await chooser).setFiles({ name: 'projects.xlsx', mimeType: 'application/octet-stream', buffer: workbook });
+    };
+    const reader = /workbook_rows\.worker-[\w-]+\.js$/;
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await session.context.route(reader, refuse);
+    await importWorkbook();
+    const missing = page.locator('ion-toast', {
+      hasText: 'بارگیری خواننده فایل اکسل انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
+    });
+    await missing.waitFor({ state: 'attached' });
+    expect(await page.locator('ion-toast', { hasText: 'فایل دیگری انتخاب کنید' }).count()).toBe(0);
+    await missing.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await session.context.unroute(reader, refuse);
+    await importWorkbook();
+    await page.locator('ion-toast', { hasText: '۲ پروژه ساخته شد.' }).waitFor({ state: 'attached', timeout: 20_000 });
+  });
+
   it('a photo whose worker cannot be fetched is reported as not added, and goes in once the worker can be', async () => {
     await createProjectThroughForm(page, { ownerName: 'ژاله صدری', buildingGroup: 'ج' });
     await page.locator('[data-testid="project-card"]').filter({ hasText: 'ژاله صدری' }).click();
@@ -213,5 +275,105 @@ describe('code that cannot be fetched', () => {
     await addPhoto();
     await details.locator('[data-testid="project-image-item"] img').waitFor({ timeout: 20_000 });
     expect(await details.locator('[data-testid="project-image-item"]').count()).toBe(1);
+  });
+
+  it('a PDF whose reader cannot be fetched is offered again, not called unreadable, and opens once the reader can be', async () => {
+    const details = page.locator('[data-page="project-details"]');
+    await details.locator('[data-testid="details-tab-2"]').click();
+    const slot = details.locator('[data-testid="doc-tile-supervisor_contract"]');
+    await slot.locator('button').first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="doc-empty-sheet"] [data-testid="doc-action-gallery"]').click();
+    await (await chooser).setFiles({ name: 'contract.pdf', mimeType: 'application/pdf', buffer: REPORT });
+    await slot.and(page.locator('[data-has-file="true"]')).waitFor();
+
+    const reader = /pdf\.worker\.min-[\w-]+\.mjs$/;
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await session.context.route(reader, refuse);
+    const viewer = page.locator('[data-page="document-viewer"]');
+    const openPdf = async () => {
+      await slot.locator('button').first().click();
+      await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
+    };
+    await openPdf();
+    await viewer
+      .getByRole('alert')
+      .filter({ hasText: 'بارگیری نمایشگر PDF انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.' })
+      .waitFor();
+    expect(await viewer.locator('[data-testid="doc-viewer-error"]').count()).toBe(0);
+    await shotBothThemes(page, SHOTS, 'pdf-reader-missing');
+    // Left and opened again while the reader is still missing: the same offer.
+    await leave(page, viewer);
+    await openPdf();
+    await viewer.getByRole('alert').filter({ hasText: 'بارگیری نمایشگر PDF انجام نشد.' }).waitFor();
+
+    await session.context.unroute(reader, refuse);
+    await viewer.locator('[data-testid="page-code-retry"]').click();
+    await viewer.locator('[data-testid="doc-viewer-pdf"][data-rendered-pages="3"]').waitFor();
+    await leave(page, viewer);
+    // Every later PDF opens too: the failure was not kept.
+    await openPdf();
+    await viewer.locator('[data-testid="doc-viewer-pdf"][data-rendered-pages="3"]').waitFor();
+    await leave(page, viewer);
+  });
+});
+
+describe('a new version of the web build', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  let page: Page;
+  const firstBuild = readFileSync(BUILT_WORKER, 'utf8');
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    session = await openSession();
+    page = session.page;
+  });
+  afterAll(async () => {
+    writeFileSync(BUILT_WORKER, firstBuild);
+    await session?.close();
+    await server?.close();
+  });
+
+  it('waits under an open form and takes over at the next start', async () => {
+    await registerThroughSignIn(page, session.url('/'), server, '09357778811', PASSWORD);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="projects-create"]').click();
+    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const form = page.locator('[data-page="create-project"]');
+    await form.locator('[data-testid="field-ownerName"]').fill('فرم باز');
+
+    // The next build: the same worker, which also answers which build it is.
+    const answer = `self.addEventListener('message', (event) => { if (event.data === 'which build') event.source.postMessage('the next build'); });`;
+    writeFileSync(BUILT_WORKER, `${firstBuild}\n${answer}\n`);
+    const inCharge = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            navigator.serviceWorker.addEventListener('message', (event) => resolve(String(event.data)), { once: true });
+            navigator.serviceWorker.controller?.postMessage('which build');
+            setTimeout(() => resolve('the first build'), 1000);
+          }),
+      );
+    const states = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { waiting: registration?.waiting?.state ?? null, active: registration?.active?.state ?? null };
+      });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(states, { timeout: 15_000 }).toEqual({ waiting: 'installed', active: 'activated' });
+    // Nothing took the page from under the form.
+    expect(await form.locator('[data-testid="field-ownerName"]').inputValue()).toBe('فرم باز');
+    expect(await states()).toEqual({ waiting: 'installed', active: 'activated' });
+    expect(await inCharge()).toBe('the first build');
+
+    // The app closed and opened again: the new version is the one in charge.
+    const url = page.url();
+    await page.close();
+    page = session.page = await session.context.newPage();
+    await page.goto(url);
+    await expect.poll(states, { timeout: 15_000 }).toEqual({ waiting: null, active: 'activated' });
+    expect(await inCharge()).toBe('the next build');
   });
 });

@@ -27,6 +27,8 @@ async function setTheme(page: Page, mode: 'dark' | 'light'): Promise<void> {
   await settle(page);
 }
 
+const photo = readFileSync(new URL('../src/features/project_image/testing/camera_photos/phone_car.jpg', import.meta.url));
+
 describe('every screen in both themes', () => {
   let server: DevServerHandle;
   let session: Session;
@@ -116,13 +118,25 @@ describe('every screen in both themes', () => {
       await details.locator(`[data-testid="details-tab-${tab}"]`).click();
       await sweep(`details-tab-${tab}`);
     }
+    await details.locator('[data-testid="details-tab-2"]').click();
+    await details.locator('[data-testid^="doc-tile-"] button').first().click();
+    const slotSheet = page.locator('[data-testid="doc-empty-sheet"]');
+    await slotSheet.waitFor({ state: 'visible' });
+    await sweep('document-slot-sheet');
+    const slotChooser = page.waitForEvent('filechooser');
+    await slotSheet.locator('[data-testid="doc-action-camera"]').click();
+    await (await slotChooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const crop = page.locator('[data-testid="doc-crop"]');
+    await crop.locator('.reactEasyCrop_CropArea').waitFor({ state: 'visible' });
+    await sweep('document-crop');
+    await crop.locator('[data-testid="doc-crop-cancel"]').click();
+    await crop.waitFor({ state: 'detached' });
     await details.locator('[data-testid="details-tab-1"]').click();
     await details.locator('[data-testid="add-image-button"]').click();
     await page.locator('[data-testid="add-image-gallery"]').waitFor();
     await sweep('add-image-sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-testid="add-image-gallery"]').click();
-    const photo = readFileSync(new URL('../src/features/project_image/testing/camera_photos/phone_car.jpg', import.meta.url));
     await (await chooser).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: photo }]);
     const description = page.locator('[data-testid="initial-description-field"]');
     await description.waitFor();

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contrastRatio } from '../src/app/theme/contrast_ratio';
+import { contrastRatio } from '../src/core/utils/contrast_ratio';
 import { registerThroughSignIn } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';

@@ -25,7 +25,7 @@ import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';
 import { AuthLogoutRequested, AuthSessionVerificationRequested } from '../../features/auth/presentation/bloc/auth_event';
 import { AuthPhase } from '../../features/auth/presentation/bloc/auth_phase';
 import { HomeScreen } from '../../features/home/presentation/home_screen';
-import { forgetLastViewedProject } from './forget_last_viewed_project';
+import { forgetLastViewedProject, useForgetViewedProjectOnSignOut } from './forget_last_viewed_project';
 import { useHomeActiveProject } from './home_active_project';
 import { ProjectDetails } from '../../features/project_details/presentation/pages/project_details';
 import { ProjectDetailsBloc } from '../../features/project_details/presentation/bloc/project_details_bloc';
@@ -43,6 +43,7 @@ import {
   withImportProgress,
 } from './project_entry_dialogs';
 import { WorkbookReadError } from '../../features/project_import/domain/workbook_read_error';
+import { CodeUnavailableError } from '../../core/errors/code_unavailable_error';
 import { RemindersOverviewPage } from '../../features/project_notes/presentation/pages/reminders_overview_page';
 import { VisitsOverviewPage } from '../../features/project_visits/presentation/pages/visits_overview_page';
 import { useRefreshProjectsOnSyncSuccess } from './refresh_projects_on_sync_success';
@@ -184,8 +185,6 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     authBloc,
     (state) => {
       if (state.phase !== AuthPhase.unauthenticated) return;
-      forgetLastViewedProject();
-      projectDetailsBloc.add(new ResetProjectDetails());
       void userDatabase.close().then(() => {
         if (mounted.current) openLogin();
       });
@@ -193,6 +192,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     (previous, next) => previous.phase !== next.phase,
   );
 
+  useForgetViewedProjectOnSignOut(authBloc, projectDetailsBloc);
   useRefreshProjectsOnSyncSuccess(syncBloc, projectsBloc);
 
   const _openGroupImport = useCallback(async () => {
@@ -213,9 +213,11 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       const importWorkbook = s.importWorkbook;
       result = await withImportProgress((onProgress) => importWorkbook(bytes, onProgress));
     } catch (error) {
-      // A file refused for what it holds says why; any other failure keeps the general text.
+      // A file refused for what it holds says why; a reader whose code is missing says so, since
+      // another file would fare no better; any other failure keeps the general text.
       const reason = error instanceof WorkbookReadError ? `${error.message} ` : '';
-      if (mounted.current) void MessageBar.show(`${reason}فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.`, { durationMs: 5000 });
+      const text = error instanceof CodeUnavailableError ? error.message : `${reason}فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.`;
+      if (mounted.current) void MessageBar.show(text, { durationMs: 5000 });
       return;
     }
     if (!mounted.current) return;

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import { CodeUnavailableError } from '../../core/errors/code_unavailable_error';
 import { appNavigator } from '../../core/navigation/app_navigator';
 import { useBloc, useService } from '../../core/state/bloc_provider';
 import { bulkProjectImportTargetToken } from '../../features/project_import/bulk_project_import_target';
@@ -8,6 +9,7 @@ import { AdminMessagesStore } from '../../features/admin_messages/admin_messages
 import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
 import { AppUpdateGate } from '../../features/app_update/app_update_gate';
 import type { WorkspaceOptions } from '../../features/login/login_screen';
+import { workbookReaderMissingMessage } from '../../features/project_import/domain/workbook_read_error';
 import { SyncBloc } from '../../features/sync/presentation/bloc/sync_bloc';
 import { SyncDetailsBottomSheet } from '../../features/sync/presentation/widgets/sync_details_bottom_sheet';
 import { SyncStatusBadge } from '../../features/sync/presentation/widgets/sync_status_badge';
@@ -56,7 +58,9 @@ export function WorkspacePage({
           addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
           importWorkbook: async (bytes, onProgress) => {
             // The reader and its libraries load with the first import, not at start.
-            const { BulkProjectImportService } = await import('../../features/project_import/bulk_project_import_service');
+            const { BulkProjectImportService } = await import('../../features/project_import/bulk_project_import_service').catch(() => {
+              throw new CodeUnavailableError(workbookReaderMissingMessage);
+            });
             const result = await BulkProjectImportService.run(bytes, importTarget, onProgress);
             return { savedCount: result.importedCount, duplicates: result.duplicateRowCounts };
           },

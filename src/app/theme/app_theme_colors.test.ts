@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
 import { appThemeColors, generatedScheme } from './app_color_scheme';
 import { appThemeStyleSheet, appThemeVariables } from './app_theme_variables';
-import { contrastRatio, rgbOf } from './contrast_ratio';
+import { contrastRatio, rgbOf } from '../../core/utils/contrast_ratio';
 
 const sheetPath = fileURLToPath(new URL('./app_theme_colors.css', import.meta.url));
 

@@ -1,6 +1,6 @@
 import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
 import { appThemeColors } from './app_color_scheme';
-import { rgbOf } from './contrast_ratio';
+import { rgbOf } from '../../core/utils/contrast_ratio';
 
 function hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;

@@ -123,7 +123,7 @@ async function ignoringFailure(db: HookDatabase, work: () => Promise<unknown>): 
  * that is not one safe path segment ("..", "a/b", blanks) removes nothing, so stored data can
  * never reach outside the media folders. A folder that cannot be deleted stays until the next open.
  */
-async function removeDeletedProjectFolders(db: HookDatabase, fileSystem: AppFileSystem | null): Promise<void> {
+export async function removeDeletedProjectFolders(db: HookDatabase, fileSystem: AppFileSystem | null): Promise<void> {
   const rows = await db.customSelect('SELECT id FROM projects WHERE deleted_at IS NOT NULL');
   if (rows.length === 0 || fileSystem === null) return;
   for (const row of rows) {

@@ -13,25 +13,32 @@ export interface LazyPage<P extends object> {
 
 export const pageCodeFailedText = 'بارگیری این صفحه انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
 
-/** What a page whose code could not be fetched shows in its place: the reason, a retry and a way back. */
-function PageCodeFailure({ onRetry }: { readonly onRetry: () => void }): ReactElement {
+/** The reason some code could not be fetched, with a retry (and, on a pushed page, a way back). */
+export function CodeLoadFailure({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
   return (
+    <div className="page-code-failure">
+      <IonIcon icon={cloudOfflineOutline} className="page-code-failure__icon" aria-hidden="true" />
+      <p role="alert">{text}</p>
+      <IonButton onClick={onRetry} data-testid="page-code-retry">
+        تلاش مجدد
+      </IonButton>
+      {route !== null && navigator.canPop ? (
+        <IonButton fill="outline" onClick={() => navigator.maybePop()}>
+          بازگشت
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+/** What a page whose code could not be fetched shows in its place. */
+function PageCodeFailure({ onRetry }: { readonly onRetry: () => void }): ReactElement {
+  return (
     <div className="ion-page" dir="rtl" data-testid="page-code-failure">
       <IonContent className="ion-padding">
-        <div className="page-code-failure">
-          <IonIcon icon={cloudOfflineOutline} className="page-code-failure__icon" aria-hidden="true" />
-          <p role="alert">{pageCodeFailedText}</p>
-          <IonButton onClick={onRetry} data-testid="page-code-retry">
-            تلاش مجدد
-          </IonButton>
-          {route !== null && navigator.canPop ? (
-            <IonButton fill="outline" onClick={() => navigator.maybePop()}>
-              بازگشت
-            </IonButton>
-          ) : null}
-        </div>
+        <CodeLoadFailure text={pageCodeFailedText} onRetry={onRetry} />
       </IonContent>
     </div>
   );

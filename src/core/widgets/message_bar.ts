@@ -61,11 +61,12 @@ const startTimeout: TimerStart = (callback, ms) => {
  * one in its place. The back action does not touch it: the bar is not modal,
  * so the back action goes to what is under it.
  */
-/** Whether the element is in the page and drawn (not in a hidden tab or a closed page). */
+/** Whether the element is drawn on the page in front: not in a hidden tab, nor on a page covered by another. */
 function elementIsShown(elementId: string): boolean {
   if (typeof document === 'undefined') return false;
   const element = document.getElementById(elementId);
-  return element !== null && element.getClientRects().length > 0;
+  if (element === null || element.getClientRects().length === 0 || element.closest('[inert]') !== null) return false;
+  return getComputedStyle(element).visibility !== 'hidden';
 }
 
 export class MessageBarService {

@@ -1,4 +1,5 @@
-import { WorkbookReadError } from '../domain/workbook_read_error';
+import { CodeUnavailableError } from '../../../core/errors/code_unavailable_error';
+import { WorkbookReadError, workbookReaderMissingMessage } from '../domain/workbook_read_error';
 
 /** Reads the rows of a workbook's chosen worksheet. */
 export type WorkbookRowsReader = (bytes: Uint8Array) => Promise<string[][]>;
@@ -25,7 +26,12 @@ export const workerRowsReader: WorkbookRowsReader = (bytes) =>
     };
     worker.onerror = (event) => {
       worker.terminate();
-      reject(new Error(event.message || 'the workbook reader stopped'));
+      // An error raised inside the worker carries its text; a bare event means its code never arrived.
+      reject(
+        event instanceof ErrorEvent && event.message !== ''
+          ? new Error(event.message)
+          : new CodeUnavailableError(workbookReaderMissingMessage),
+      );
     };
     // A copy is handed over, so the caller keeps its bytes usable.
     const copy = bytes.slice();

@@ -13,6 +13,7 @@ import { showMessage } from '../../../core/widgets/show_message';
 /** The public OpenStreetMap standard tiles. */
 export const osmTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const osmAttribution = '&copy; OpenStreetMap contributors';
+export const mapNeedsNetworkText = 'نمایش نقشه به اینترنت نیاز دارد؛ زدن روی نقشه و «موقعیت فعلی من» بدون اینترنت هم نقطه را ثبت می‌کند.';
 
 const pinSvg =
   '<svg viewBox="0 0 24 24" width="52" height="52" aria-hidden="true"><path fill="#e53935" stroke="#7f0000" stroke-width="0.6" ' +
@@ -37,6 +38,7 @@ export function ProjectLocationPickerPage({
   const route = useRoute();
   const [selected, setSelected] = useState<GeoPoint>(() => pointOf(initialLatitude, initialLongitude) ?? defaultMapCentre);
   const [locating, setLocating] = useState(false);
+  const [tilesFailing, setTilesFailing] = useState(false);
   const locatingRef = useRef(false);
   const mounted = useRef(true);
   const mapElement = useRef<HTMLDivElement | null>(null);
@@ -64,7 +66,7 @@ export function ProjectLocationPickerPage({
       zoomControl: false,
     });
     L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
-    L.tileLayer(osmTileUrl, {
+    const tiles = L.tileLayer(osmTileUrl, {
       tileSize: 256,
       minNativeZoom: 0,
       maxNativeZoom: 19,
@@ -72,6 +74,9 @@ export function ProjectLocationPickerPage({
       detectRetina: false,
       attribution: osmAttribution,
     }).addTo(map);
+    // The tiles come from the network only: while they fail, the page says so.
+    tiles.on('tileerror', () => setTilesFailing(true));
+    tiles.on('tileload', () => setTilesFailing(false));
     markerRef.current = L.marker([start.latitude, start.longitude], { icon: pinIcon, interactive: false, keyboard: false }).addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) => _selectLocation({ latitude: event.latlng.lat, longitude: event.latlng.lng }));
     mapRef.current = map;
@@ -124,7 +129,14 @@ export function ProjectLocationPickerPage({
       <IonContent scrollY={false}>
         <div className="location-picker">
           <div ref={mapElement} className="location-picker__map" style={{ position: 'absolute', inset: 0 }} data-testid="location-map" />
-          <div className="location-picker__hint">برای انتخاب موقعیت دقیق پروژه، روی نقطه موردنظر نقشه بزنید.</div>
+          <div className="location-picker__hint">
+            برای انتخاب موقعیت دقیق پروژه، روی نقطه موردنظر نقشه بزنید.
+            {tilesFailing ? (
+              <span className="location-picker__offline" role="status" data-testid="location-map-offline">
+                {mapNeedsNetworkText}
+              </span>
+            ) : null}
+          </div>
           <IonButton
             className="location-picker__mine"
             shape="round"

@@ -1,4 +1,6 @@
 import * as pdfjs from 'pdfjs-dist';
+import { CodeUnavailableError } from '../../../../core/errors/code_unavailable_error';
+import { pdfReaderMissingText } from './pdf_reader_missing_text';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
@@ -21,9 +23,33 @@ export interface PdfDocumentHandle {
  * form or script layer is made, and XFA forms stay off, so nothing inside a file runs.
  */
 export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHandle> {
+  // A worker of this document's own: when its code cannot be fetched, this opening fails as such.
+  // Left to itself, pdf.js would fall back to reading on the main thread from the same missing code
+  // and keep that failure for every later document until the app restarts.
+  const port = new Worker(workerUrl, { type: 'module', name: 'pdf' });
+  const unavailable = new Promise<never>((_, reject) => {
+    port.addEventListener('error', () => reject(new CodeUnavailableError(pdfReaderMissingText)), { once: true });
+  });
+  unavailable.catch(() => undefined);
+  // The option is typed as always null in the package's declarations; pdf.js takes a Worker there.
+  const worker = new pdfjs.PDFWorker({ port } as unknown as { port: null });
   // pdf.js takes over the buffer it is given; a copy keeps the caller's bytes usable.
-  const task = pdfjs.getDocument({ data: bytes.slice(), enableXfa: false, stopAtErrors: false, useWasm: false });
-  const document = await task.promise;
+  const task = pdfjs.getDocument({ data: bytes.slice(), worker, enableXfa: false, stopAtErrors: false, useWasm: false });
+  const end = async () => {
+    await task.destroy();
+    worker.destroy();
+    port.terminate();
+  };
+  let document: pdfjs.PDFDocumentProxy;
+  try {
+    document = await Promise.race([task.promise, unavailable]);
+  } catch (error) {
+    // A worker that never started answers nothing, its end included: it is stopped first.
+    port.terminate();
+    worker.destroy();
+    void task.destroy().catch(() => undefined);
+    throw error;
+  }
   return {
     pageCount: document.numPages,
     async pageSize(pageNumber) {
@@ -58,6 +84,6 @@ export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHan
         page.cleanup();
       }
     },
-    destroy: () => task.destroy(),
+    destroy: end,
   };
 }

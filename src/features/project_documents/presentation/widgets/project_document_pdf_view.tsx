@@ -1,7 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { CodeUnavailableError } from '../../../../core/errors/code_unavailable_error';
+import { CodeLoadFailure } from '../../../../core/widgets/lazy_page';
 import type { PdfDocumentHandle } from './pdf_document_renderer';
 import type { PdfPageWindow } from './pdf_page_window';
+import { pdfReaderMissingText } from './pdf_reader_missing_text';
 
 export interface ProjectDocumentPdfViewProps {
   readonly bytes: Uint8Array;
@@ -11,13 +14,16 @@ export interface ProjectDocumentPdfViewProps {
 
 /**
  * The pages of a PDF one below the other, in a scroller of its own; only the pages near the
- * screen are drawn. pdf.js is loaded only when a PDF is opened.
+ * screen are drawn. pdf.js is loaded only when a PDF is opened; when its code cannot be fetched,
+ * the view says so and offers to fetch it again (the file itself is not blamed).
  */
 export function ProjectDocumentPdfView({ bytes, onError }: ProjectDocumentPdfViewProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const pagesHost = useRef<HTMLDivElement>(null);
   const [pageCount, setPageCount] = useState(0);
   const [drawn, setDrawn] = useState(0);
+  const [readerMissing, setReaderMissing] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const onErrorRef = useRef(onError);
   onErrorRef.current = onError;
 
@@ -29,11 +35,15 @@ export function ProjectDocumentPdfView({ bytes, onError }: ProjectDocumentPdfVie
       if (!cancelled) onErrorRef.current();
     };
     void (async () => {
+      let modules: [typeof import('./pdf_document_renderer'), typeof import('./pdf_page_window')];
       try {
-        const [{ openPdfDocument }, { PdfPageWindow }] = await Promise.all([
-          import('./pdf_document_renderer'),
-          import('./pdf_page_window'),
-        ]);
+        modules = await Promise.all([import('./pdf_document_renderer'), import('./pdf_page_window')]);
+      } catch {
+        if (!cancelled) setReaderMissing(true);
+        return;
+      }
+      const [{ openPdfDocument }, { PdfPageWindow }] = modules;
+      try {
         handle = await openPdfDocument(bytes);
         if (cancelled) {
           void handle.destroy();
@@ -45,8 +55,10 @@ export function ProjectDocumentPdfView({ bytes, onError }: ProjectDocumentPdfVie
         const pageHeight = first === null ? width : Math.floor((first.height * width) / first.width);
         pages = new PdfPageWindow(handle, pagesHost.current, scroller.current, { width, pageHeight, onDrawn: setDrawn, onError: fail });
         setPageCount(handle.pageCount);
-      } catch {
-        fail();
+      } catch (error) {
+        if (cancelled) return;
+        if (error instanceof CodeUnavailableError) setReaderMissing(true);
+        else fail();
       }
     })();
     return () => {
@@ -54,7 +66,21 @@ export function ProjectDocumentPdfView({ bytes, onError }: ProjectDocumentPdfVie
       pages?.dispose();
       void handle?.destroy();
     };
-  }, [bytes]);
+  }, [bytes, attempt]);
+
+  if (readerMissing) {
+    return (
+      <CodeLoadFailure
+        text={pdfReaderMissingText}
+        onRetry={() => {
+          setReaderMissing(false);
+          setPageCount(0);
+          setDrawn(0);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  }
 
   return (
     <div className="doc-viewer__pdf" ref={scroller} data-testid="doc-viewer-pdf" data-page-count={pageCount} data-rendered-pages={drawn}>

@@ -1,5 +1,5 @@
 import { ArgumentError } from '../../../../core/errors/argument_error';
-import { StateError } from '../../../../core/errors/state_error';
+import { CodeUnavailableError } from '../../../../core/errors/code_unavailable_error';
 import { fromNormalizationFailure, type NormalizationFailure } from './normalization_failure';
 
 export const imageWorkerUnavailableMessage = 'برنامه پردازش تصویر بارگیری نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
@@ -28,7 +28,9 @@ export class WorkerNormalizationRunner implements NormalizationRunner {
         worker.terminate();
         // An error raised inside the worker carries its text; a bare event means its code never arrived.
         reject(
-          event instanceof ErrorEvent && event.message !== '' ? new Error(event.message) : new StateError(imageWorkerUnavailableMessage),
+          event instanceof ErrorEvent && event.message !== ''
+            ? new Error(event.message)
+            : new CodeUnavailableError(imageWorkerUnavailableMessage),
         );
       };
       worker.postMessage(bytes, [bytes.buffer]);

@@ -113,7 +113,7 @@ export function ProjectImageEditorPage({
     <IonPage dir="rtl" data-testid="image-editor-page">
       <IonContent>
         {picture.status === 'ready' ? (
-          <div className="image-editor-host" dir="ltr">
+          <div className="image-editor-host" dir="rtl">
             <EditorView source={picture.url} onEdited={_onImageEditingComplete} onClose={() => navigator.pop()} />
           </div>
         ) : (

@@ -1,5 +1,7 @@
 import FilerobotImageEditor from 'react-filerobot-image-editor';
-import type { ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { keepPersianDigits } from '../../../../core/widgets/persian_digits_observer';
+import { projectImageEditorTheme, type ProjectImageEditorTheme } from './project_image_editor_theme';
 import { projectImageEditorDefaultText, projectImageEditorTranslations } from './project_image_editor_translations';
 
 export interface ProjectImageEditorViewProps {
@@ -9,41 +11,53 @@ export interface ProjectImageEditorViewProps {
   readonly onClose: () => void;
 }
 
-// The editor's own light theme, with the app's typeface and darker accents and secondary texts
-// than its defaults, so that every text holds at least 4.5:1 against its background.
-const editorTheme = {
-  typography: { fontFamily: 'Vazirmatn, Tahoma, sans-serif' },
-  palette: {
-    'accent-primary': '#1a5fc4',
-    'accent-primary-hover': '#174fa3',
-    'accent-primary-active': '#123f82',
-    'accent-stateless': '#1a5fc4',
-    'txt-secondary': '#52606d',
-    'txt-placeholder': '#66727f',
-    'icons-primary': '#52606d',
-    'icons-secondary': '#5f6b78',
-  },
+function currentTheme(): ProjectImageEditorTheme {
+  const style = getComputedStyle(document.documentElement);
+  return projectImageEditorTheme((name) => style.getPropertyValue(name).trim());
+}
+
+/** The editor's theme in the app's colours, read again whenever the app changes between light and dark. */
+function useAppEditorTheme(): ProjectImageEditorTheme {
+  const [theme, setTheme] = useState(currentTheme);
+  useEffect(() => {
+    const observer = new MutationObserver(() => setTheme(currentTheme()));
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    return () => observer.disconnect();
+  }, []);
+  return theme;
+}
+
+// Persian text typed on the photo is set in the app's typeface first.
+const textTool = {
+  text: projectImageEditorDefaultText,
+  fontFamily: 'Vazirmatn',
+  fonts: [{ label: 'وزیرمتن', value: 'Vazirmatn' }, 'Tahoma', 'Arial'],
 };
 
 /** The image editor with its own tools, its texts in Persian, saving JPEG without its save-as form. */
 export default function ProjectImageEditorView({ source, onEdited, onClose }: ProjectImageEditorViewProps): ReactElement {
+  const theme = useAppEditorTheme();
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => (root.current === null ? undefined : keepPersianDigits(root.current)), []);
   return (
-    <FilerobotImageEditor
-      source={source}
-      onBeforeSave={() => false}
-      onSave={(saved) => {
-        if (saved.imageBase64) onEdited(saved.imageBase64);
-      }}
-      onClose={onClose}
-      closeAfterSave={false}
-      defaultSavedImageType="jpeg"
-      defaultSavedImageQuality={0.92}
-      useBackendTranslations={false}
-      translations={projectImageEditorTranslations}
-      theme={editorTheme}
-      Text={{ text: projectImageEditorDefaultText }}
-      savingPixelRatio={1}
-      previewPixelRatio={window.devicePixelRatio || 1}
-    />
+    <div ref={root} className="image-editor-view">
+      <FilerobotImageEditor
+        source={source}
+        onBeforeSave={() => false}
+        onSave={(saved) => {
+          if (saved.imageBase64) onEdited(saved.imageBase64);
+        }}
+        onClose={onClose}
+        closeAfterSave={false}
+        defaultSavedImageType="jpeg"
+        defaultSavedImageQuality={0.92}
+        useBackendTranslations={false}
+        translations={projectImageEditorTranslations}
+        theme={theme}
+        Text={textTool}
+        savingPixelRatio={1}
+        previewPixelRatio={window.devicePixelRatio || 1}
+      />
+    </div>
   );
 }

@@ -191,6 +191,39 @@ export class SyncLocalDataSource {
     return this.applier.apply(db, changes);
   }
 
+  /** The stored files of the slots that the changes' upserts without a ready file may empty. */
+  async slotFilesTouchedBy(db: AppDatabase, changes: readonly SyncChangeDto[]): Promise<readonly string[]> {
+    const ids = [
+      ...new Set(changes.filter((c) => c.entityType === 'PROJECT_DOCUMENT' && c.changeKind === 'UPSERT').map((c) => c.entityClientId)),
+    ];
+    const paths: string[] = [];
+    for (let start = 0; start < ids.length; start += 500) {
+      const chunk = ids.slice(start, start + 500);
+      const rows = await db.customSelect(
+        `SELECT file_path FROM project_documents WHERE id IN (${placeholders(chunk.length)}) AND file_path IS NOT NULL AND file_path <> ''`,
+        chunk,
+      );
+      paths.push(...rows.map((row) => String(row.file_path)));
+    }
+    return paths;
+  }
+
+  /** Of these files, the ones no slot or photo holds any more. */
+  async filesNoLongerHeld(db: AppDatabase, paths: readonly string[]): Promise<string[]> {
+    if (paths.length === 0) return [];
+    const held = new Set<string>();
+    for (let start = 0; start < paths.length; start += 500) {
+      const chunk = paths.slice(start, start + 500);
+      const list = placeholders(chunk.length);
+      const rows = await db.customSelect(
+        `SELECT file_path FROM project_documents WHERE file_path IN (${list}) UNION SELECT file_path FROM project_images WHERE file_path IN (${list})`,
+        [...chunk, ...chunk],
+      );
+      for (const row of rows) held.add(String(row.file_path));
+    }
+    return paths.filter((path) => !held.has(path));
+  }
+
   /** Saving the cursor is also what records the time of the last successful synchronisation. */
   async saveLastPulledCursor(db: AppDatabase, cursor: string, userId: string, dataEpoch: number): Promise<void> {
     const now = this.now();

@@ -13,6 +13,7 @@ import { PulledMediaRepair } from '../datasources/pulled_media_repair';
 import { PulledNoteReminders, type ReminderNotifications } from '../datasources/pulled_note_reminders';
 import type { PushCompletion, SyncLocalDataSource } from '../datasources/sync_local_data_source';
 import type { SyncRemoteDataSource } from '../datasources/sync_remote_data_source';
+import type { SyncChangeDto } from '../models/sync_change_dto';
 import { SyncPushOperationDto } from '../models/sync_push_operation_dto';
 import { SyncPushRequestDto } from '../models/sync_push_request_dto';
 
@@ -42,6 +43,16 @@ export interface SyncFileFailure {
 export interface SyncFilePhases {
   photos(run: SyncRunContext): Promise<readonly SyncFileFailure[] | void>;
   documents(run: SyncRunContext): Promise<readonly SyncFileFailure[] | void>;
+  /** Deletes the files that applied changes left without a row: emptied slots' files, deleted projects' folders. */
+  removeOrphans?(run: SyncRunContext, orphans: OrphanedFiles): Promise<void>;
+}
+
+/** What an applied list of changes left on the phone without a row. */
+export interface OrphanedFiles {
+  /** Files of slots the changes emptied, that no row holds any more. */
+  readonly paths: readonly string[];
+  /** Whether the changes deleted a project (its photos and documents went with it). */
+  readonly projectDeleted: boolean;
 }
 
 const noFilePhases: SyncFilePhases = { photos: async () => undefined, documents: async () => undefined };
@@ -217,7 +228,7 @@ export class SyncRepositoryImpl extends SyncRepository {
       if (run === null) return this.localOnlyStatus();
       const reply = await this.remote.bootstrap(run.accessToken);
       run.ensureCurrent();
-      const removed = await this.local.applyPullChanges(run.db, reply.changes);
+      const removed = await this.applyWithOrphans(run, reply.changes);
       this.reminders.queue(run.db, reply.changes, removed);
       try {
         run.ensureCurrent();
@@ -349,12 +360,28 @@ export class SyncRepositoryImpl extends SyncRepository {
     });
   }
 
+  /**
+   * Applies pulled changes, then deletes in the same run the files they left without a row: the
+   * file of a slot another phone emptied, the folders of a project another phone deleted.
+   */
+  private async applyWithOrphans(run: SyncRunContext, changes: readonly SyncChangeDto[]): Promise<string[]> {
+    const held = await this.local.slotFilesTouchedBy(run.db, changes);
+    const removed = await this.local.applyPullChanges(run.db, changes);
+    const paths = await this.local.filesNoLongerHeld(run.db, held);
+    const projectDeleted = changes.some((change) => change.entityType === 'PROJECT' && change.changeKind === 'TOMBSTONE');
+    if (paths.length > 0 || projectDeleted) {
+      run.ensureCurrent();
+      await this.filePhases.removeOrphans?.(run, { paths, projectDeleted });
+    }
+    return removed;
+  }
+
   private async executePullPhase(run: SyncRunContext): Promise<void> {
     const stored = await this.local.getLastPulledCursor(run.db, run.userId, run.dataEpoch);
     const page = await this.remote.pull(run.accessToken, stored);
     run.ensureCurrent();
     if (page.changes.length > 0) {
-      const removed = await this.local.applyPullChanges(run.db, page.changes);
+      const removed = await this.applyWithOrphans(run, page.changes);
       this.reminders.queue(run.db, page.changes, removed);
       try {
         run.ensureCurrent();
