@@ -10,6 +10,7 @@ import { runSchemaWorkloads } from './schema_workloads';
 import { runImportReadWorkloads, runImportSaveWorkload, type RawReplay, type RawVariant } from './project_import_workloads';
 import type { ReplayRequest, ReplayResult } from './replay.worker';
 import { runSyncApplyWorkload } from './sync_apply_workload';
+import type { SyncRunTarget } from './sync_run_workload';
 import { roundTripHost, workerHost } from './side_host';
 
 /** Raw runs of recorded writes in a worker of their own, each on a new file. */
@@ -88,6 +89,8 @@ const benchHarness = {
   benchImportRead: () => runImportReadWorkloads(),
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader, 3, workerReplay(), importRawVariants),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
+  benchSyncRun: (target: SyncRunTarget) =>
+    import('./sync_run_workload').then((m) => m.runSyncRunWorkload(target, () => new LazyWorkerTransport())),
   benchBootstrap: () => import('./bootstrap_workload').then((m) => m.runBootstrapWorkload(() => new LazyWorkerTransport(), workerReplay())),
   benchProjectsScreen: () => import('./projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
   benchVisitChecklist: () => import('./project_visit_checklist_workload').then((m) => m.runVisitChecklistWorkload()),

@@ -5,6 +5,7 @@
 // schema workloads whose name contains TEXT; `--database` stops after the database's own tables (core and
 // schema workloads). The slow rounds also apply to the upgrade of 5,000 projects.
 /* global window */
+import { syncRunFigures } from './sync_run_figures.mjs';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, createServer, preview } from 'vite';
@@ -125,6 +126,7 @@ try {
   if (!databaseOnly) {
     const sync = await page.evaluate(() => window.harness.benchSync());
     pairTable('Chromium: synchronisation', sync);
+    await syncRunFigures(page);
     // On a page of its own: after the other workloads the page's heap and compiled code are not
     // what a person opening the screen meets.
     const screenPage = await (await browser.newContext()).newPage();
