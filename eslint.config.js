@@ -63,6 +63,13 @@ const noNewDao = {
   selector: 'NewExpression[callee.name=/Dao$/]',
   message: 'Reach a data access object through its getter on the database or transaction view (db.projectsDao).',
 };
+// Everything bound to a user's database is made in that user's scope; the shell makes the few
+// process-wide repositories. A local data source may make its own view of a transaction.
+const repositoryFactories = ['src/app/user_scope.ts', 'src/app/database_objects.ts', 'src/app/my_app.tsx'];
+const noNewRepository = {
+  selector: 'NewExpression[callee.name=/(RepositoryImpl|LocalDataSource)$/]',
+  message: "Repositories and local data sources are made in the user's scope (src/app/user_scope.ts); read them from it.",
+};
 const noBareStateError = {
   selector:
     "NewExpression[callee.name='Error'] > .arguments:first-child:matches(Literal[value=/^Bad state/], TemplateLiteral[quasis.0.value.raw=/^Bad state/])",
@@ -123,11 +130,19 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...boundaryZones, ...layerZones] }] },
   },
-  { files: ['src/**/*.{ts,tsx}'], rules: restrictedSyntax(noSingleton, noConfigure, noNewDao, noBareStateError) },
-  { files: ['src/app/**/*.{ts,tsx}'], rules: restrictedSyntax(noSingleton, noNewDao, noBareStateError) },
-  { files: singletonFiles, rules: restrictedSyntax(noConfigure, noNewDao, noBareStateError) },
-  { files: ['src/core/database/app_database.ts'], rules: restrictedSyntax(noSingleton, noConfigure, noBareStateError) },
-  { files: ['src/core/database/daos/*_dao.ts'], rules: restrictedSyntax(noSingleton, noConfigure, noNewDao, noBareStateError, noDaoClock) },
+  { files: ['src/**/*.{ts,tsx}'], rules: restrictedSyntax(noSingleton, noConfigure, noNewDao, noNewRepository, noBareStateError) },
+  { files: ['src/app/**/*.{ts,tsx}'], rules: restrictedSyntax(noSingleton, noNewDao, noNewRepository, noBareStateError) },
+  { files: repositoryFactories, rules: restrictedSyntax(noSingleton, noNewDao, noBareStateError) },
+  {
+    files: ['src/features/*/data/datasources/*_local_data_source.ts', 'src/**/testing/**/*.{ts,tsx}'],
+    rules: restrictedSyntax(noSingleton, noConfigure, noNewDao, noBareStateError),
+  },
+  { files: singletonFiles, rules: restrictedSyntax(noConfigure, noNewDao, noNewRepository, noBareStateError) },
+  { files: ['src/core/database/app_database.ts'], rules: restrictedSyntax(noSingleton, noConfigure, noNewRepository, noBareStateError) },
+  {
+    files: ['src/core/database/daos/*_dao.ts'],
+    rules: restrictedSyntax(noSingleton, noConfigure, noNewDao, noNewRepository, noBareStateError, noDaoClock),
+  },
   { files: ['**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}', 'bench/**/*.ts'], rules: restrictedSyntax(noNewDao, noNewTestDatabase) },
   // A database over a file that is not one; the benchmarks time their own transports.
   { files: ['src/core/database/corrupt_file.test.ts', 'bench/**/*.ts'], rules: restrictedSyntax(noNewDao) },
@@ -160,5 +175,12 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
+    // The development server's modules never import each other's values in a circle either.
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.js', '.mjs'] })],
+      'import-x/extensions': ['.js', '.mjs'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 );

@@ -41,8 +41,9 @@ export const featureAllowlist = {
   // The project screens are built on the projects feature; the details screen hosts the notes,
   // images, documents and visits tabs.
   // Its header draws the card values; the information tab opens the location page; the images
-  // tab keeps its column count in the settings.
+  // tab keeps its column count in the settings. Its tests draw the visits tab in a visits scope.
   project_details: [
+    'project_visits/testing',
     'projects',
     'project_notes',
     'project_image',

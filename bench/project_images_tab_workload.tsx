@@ -18,7 +18,7 @@ import { ProjectImageFileService } from '../src/features/project_image/data/serv
 import { ProjectImageCreateInput } from '../src/features/project_image/domain/entities/project_image_create_input';
 import { ProjectImageFilter } from '../src/features/project_image/domain/entities/project_image_filter';
 import { ProjectImagesBloc } from '../src/features/project_image/presentation/bloc/project_images_bloc';
-import { ProjectImagesTab } from '../src/features/project_image/presentation/widgets/project_images_tab';
+import { ProjectImagesTab } from '../src/features/project_image/presentation/tabs/project_images_tab';
 import { laySeededGrain } from './project_images_workloads';
 import { decodeSmallCopy } from '../src/features/project_image/presentation/widgets/project_image_thumbnail';
 

@@ -14,6 +14,7 @@ import { ProjectsLocalDataSource } from '../src/features/projects/data/datasourc
 import { ProjectsRepositoryImpl } from '../src/features/projects/data/repositories/projects_repository_impl';
 import { fieldOfficeWorkbook } from '../src/features/project_import/testing/workbook_fixture';
 import { isRowWrite, isSchemaSetup, RecordingTransport } from './recording_transport';
+import { LocalNotificationService } from '../src/core/services/local_notification_service';
 
 export interface ImportMeasurement {
   readonly name: string;
@@ -150,7 +151,12 @@ export async function runImportSaveWorkload(
         return rows;
       },
       database: () => db,
-      repositoryOn: (view) => new ProjectsRepositoryImpl(new ProjectsLocalDataSource(view.projectsDao), new SyncOutboxWriter()),
+      repositoryOn: (view) =>
+        new ProjectsRepositoryImpl(
+          new ProjectsLocalDataSource(view.projectsDao),
+          new SyncOutboxWriter(),
+          LocalNotificationService.instance,
+        ),
       newId: () => crypto.randomUUID(),
       now: () => new Date(),
     });

@@ -25,6 +25,7 @@ import type { ProjectVisitFormDraft } from '../src/features/project_visits/prese
 import { _buildViolationCopyText, visitViolationResults } from '../src/features/project_visits/presentation/widgets/visit_violations';
 import { ProjectNotesLocalDataSource } from '../src/features/project_notes/data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../src/features/project_notes/data/repositories/project_notes_repository_impl';
+import { LocalNotificationService } from '../src/core/services/local_notification_service';
 
 export interface VisitMeasurement {
   readonly name: string;
@@ -54,7 +55,11 @@ async function freshDatabase(): Promise<{ db: AppDatabase; transport: MemoryTran
 
 function repositoryOver(db: AppDatabase): ProjectVisitsRepositoryImpl {
   const outbox = new SyncOutboxWriter();
-  const notes = new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(db.projectNotesDao), outbox);
+  const notes = new ProjectNotesRepositoryImpl(
+    new ProjectNotesLocalDataSource(db.projectNotesDao),
+    outbox,
+    LocalNotificationService.instance,
+  );
   return new ProjectVisitsRepositoryImpl(
     new ProjectVisitsLocalDataSource(db.projectVisitsDao),
     new ProjectVisitsRemoteDataSource(),

@@ -175,8 +175,16 @@ async function loadAndFilter(rounds: number): Promise<ProjectsMeasurement> {
   await db.transaction(async (tx) => {
     for (let i = 0; i < LISTED; i++) await tx.projectsDao.insertProject(ProjectModel.fromEntity(projectNumber(i)).toCompanion());
   });
-  const repository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), new SyncOutboxWriter());
-  const notes = new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(db.projectNotesDao), new SyncOutboxWriter());
+  const repository = new ProjectsRepositoryImpl(
+    new ProjectsLocalDataSource(db.projectsDao),
+    new SyncOutboxWriter(),
+    LocalNotificationService.instance,
+  );
+  const notes = new ProjectNotesRepositoryImpl(
+    new ProjectNotesLocalDataSource(db.projectNotesDao),
+    new SyncOutboxWriter(),
+    LocalNotificationService.instance,
+  );
   const update = new UpdateProjectUseCase(repository, new EnsureAutomaticProjectContractNoteUseCase(notes));
   const layer: number[] = [];
   const raw: number[] = [];

@@ -11,6 +11,7 @@ import { AuthSessionEntity } from '../src/features/auth/domain/entities/auth_ses
 import type { AuthRepository } from '../src/features/auth/domain/repositories/auth_repository';
 import { SyncRemoteDataSource } from '../src/features/sync/data/datasources/sync_remote_data_source';
 import { SyncRepositoryImpl } from '../src/features/sync/data/repositories/sync_repository_impl';
+import { SyncLocalDataSource } from '../src/features/sync/data/datasources/sync_local_data_source';
 
 /** The development server and the session the bench signed in with. */
 export interface SyncRunTarget {
@@ -84,6 +85,7 @@ export async function runSyncRunWorkload(
   const storage = { syncIdentity: { userId: target.userId, dataEpoch: target.dataEpoch }, database: db } as unknown as LocalStorageService;
   const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(target.url, { release: true }), http);
   const repository = new SyncRepositoryImpl(auth, new SyncRemoteDataSource(client), {
+    local: new SyncLocalDataSource(),
     storage: () => storage,
     notifications: () => ({ scheduleReminder: async () => undefined, cancelReminder: async () => undefined }),
   });

@@ -6,14 +6,13 @@ import http from 'node:http';
 import { adminMessageRoutes } from './routes_admin_messages.mjs';
 import { appVersionRoutes } from './routes_app_version.mjs';
 import { authRoutes } from './routes_auth.mjs';
-import { mediaTestControlRoutes } from './media_knobs.mjs';
-import { mediaRoutes } from './media_routes.mjs';
+import { mediaRoutes, mediaTestControlRoutes } from './routes_media.mjs';
 import { profileRoutes } from './routes_profile.mjs';
 import { takeFault, testControlRoutes } from './routes_test_control.mjs';
 import { HttpError, createRouter, errorReply, isReply, json, parseJsonObject, readBody } from './http_kit.mjs';
 import { authenticate } from './sessions.mjs';
 import { openStore } from './store.mjs';
-import { syncRoutes, syncTestControlRoutes } from './sync_routes.mjs';
+import { syncRoutes, syncTestControlRoutes } from './routes_sync.mjs';
 
 /**
  * @typedef {{

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 /**
- * @typedef {import('./sync_store.mjs').Space} Space
+ * @typedef {import('./store_sync.mjs').Space} Space
  * @typedef {{
  *   fileId: string, kind: 'image' | 'document', projectId: string, ownerClientId: string, fileClientId: string,
  *   mimeType: string, byteSize: number, sha256: string, meta: Record<string, unknown>, state: 'RESERVED' | 'READY',

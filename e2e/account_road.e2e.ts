@@ -2,15 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
+import { registerThroughSignIn } from './account_steps';
+import { typeInto } from './page_steps';
 
-const PHONE = '+989121234567';
 const PASSWORD = 'Sorvin-1234';
-
-async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const input = page.locator(`[data-testid="${testId}"] input`);
-  await input.click();
-  await input.fill(text);
-}
 
 async function waitForLogin(page: Page): Promise<void> {
   await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
@@ -72,18 +67,7 @@ describe('the main road against the development server', () => {
 
   it('registers with a code from the server output and lands on Home with five tabs right to left', async () => {
     const { page } = session;
-    await page.goto(session.url('/'));
-    await page.locator('[data-testid="splash"]').click();
-    await waitForLogin(page);
-    await page.locator('[data-testid="login-mode-registration"]').click();
-    await typeInto(page, 'login-phone', '09121234567');
-    await page.locator('[data-testid="login-submit"]').click();
-    await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
-    await typeInto(page, 'otp-code', server.code(PHONE, 'register'));
-    await typeInto(page, 'otp-new-password', PASSWORD);
-    await typeInto(page, 'otp-confirmation', PASSWORD);
-    await page.locator('[data-testid="otp-submit"]').click();
-    await waitForHome(page);
+    await registerThroughSignIn(page, session.url('/'), server, '09121234567', PASSWORD);
 
     const xs = [];
     for (let i = 0; i < 5; i++) xs.push((await page.locator(`[data-testid="tab-${i}"]`).boundingBox())!.x);

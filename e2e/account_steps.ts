@@ -1,12 +1,7 @@
 // Steps through the sign-in screen shared by the browser tests that need a signed-in engineer.
 import type { Page } from 'playwright-core';
 import type { DevServerHandle } from './dev_server_fixture';
-
-export async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const input = page.locator(`[data-testid="${testId}"] input`);
-  await input.click();
-  await input.fill(text);
-}
+import { typeInto } from './page_steps';
 
 export async function waitForHome(page: Page): Promise<void> {
   await page.locator('[data-testid="main-scaffold"]').waitFor({ state: 'visible', timeout: 15_000 });

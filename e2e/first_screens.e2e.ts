@@ -4,17 +4,12 @@ import { contrastRatio } from '../src/core/utils/contrast_ratio';
 import { coloursOf, ratioOf } from './contrast_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
+import { typeInto } from './page_steps';
 
 const PHONE = '+989351112233';
 const LOCAL_PHONE = '09351112233';
 const PASSWORD = 'Sorvin-5678';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots';
-
-async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const input = page.locator(`[data-testid="${testId}"] input`);
-  await input.click();
-  await input.fill(text);
-}
 
 async function openSignIn(page: Page, url: string): Promise<void> {
   await page.goto(url);

@@ -1,15 +1,13 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn, reopen, typeInto, waitForHome } from './account_steps';
+import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, shotBothThemes, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
+import { typeInto } from './page_steps';
 
 const PASSWORD = 'Sorvin-3456';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/images';
-
-const shoot = (page: Page, name: string) => shotBothThemes(page, SHOTS, name);
 
 /** Real camera photos; the first is stored sideways with EXIF orientation 6. */
 const cameraPhoto = (name: string) => readFileSync(new URL(`../src/features/project_image/testing/camera_photos/${name}`, import.meta.url));
@@ -36,7 +34,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await details.locator('[data-testid="details-tab-1"]').click();
     await details.locator('[data-testid="project-images-empty"]', { hasText: 'هنوز تصویری برای این پروژه ثبت نشده است.' }).waitFor();
     expect(await details.locator('[data-testid="image-sort-chip"]').textContent()).toBe('مرتب‌سازی: وضعیت پروژه ↑');
-    await shoot(page, 'images-empty');
+    await shotBothThemes(page, SHOTS, 'images-empty');
   });
 
   it('imports three gallery photos at once, without a description question', async () => {
@@ -64,7 +62,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
       }),
     );
     expect(sizes).toEqual([true, true, true]);
-    await shoot(page, 'images-grid-two-columns');
+    await shotBothThemes(page, SHOTS, 'images-grid-two-columns');
   });
 
   it('describes one photo and marks another through the viewer', async () => {
@@ -76,7 +74,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     expect(await viewer.locator('[data-testid="viewer-counter"]').textContent()).toContain('۳ / ۱');
     expect(await viewer.locator('[data-testid="viewer-previous"]').count()).toBe(0);
     await viewer.locator('[data-testid="viewer-picture"] img').waitFor();
-    await shoot(page, 'viewer');
+    await shotBothThemes(page, SHOTS, 'viewer');
     await viewer.locator('[data-testid="viewer-info"]').click();
     const info = page.locator('[data-testid="image-info-sheet"]');
     await info.waitFor();
@@ -88,7 +86,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await field.fill('  ترک در تیر طبقه دوم  ');
     await page.locator('[data-testid="new-description-submit"]').click();
     await info.locator('[data-testid="description-editor"]').waitFor();
-    await shoot(page, 'info-sheet-edit');
+    await shotBothThemes(page, SHOTS, 'info-sheet-edit');
     await info.locator('[data-testid="image-info-save"]').click();
     await info.waitFor({ state: 'detached' });
     await viewer.locator('[data-testid="viewer-stage-chip"]', { hasText: 'اسکلت' }).waitFor();
@@ -133,7 +131,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await expect.poll(scale).toBeGreaterThan(1.5);
     await swipe(200);
     expect(await counter.textContent()).toContain('۳ / ۱');
-    await shoot(page, 'viewer-zoomed');
+    await shotBothThemes(page, SHOTS, 'viewer-zoomed');
     // Pinching on and on stops at 5×.
     for (let i = 0; i < 3; i++) await pinch(3);
     await expect.poll(scale).toBe(5);
@@ -158,13 +156,13 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await viewer.locator('[data-testid="viewer-edit"]').click();
     const editor = page.locator('[data-page="project-image-editor"]');
     await editor.locator('canvas').first().waitFor({ timeout: 20_000 });
-    await shoot(page, 'editor');
+    await shotBothThemes(page, SHOTS, 'editor');
     await editor.locator('.FIE_topbar-tabs-navbar-toggle_btn').click();
     await editor.locator('.FIE_tabs-drawer', { hasText: 'حاشیه‌نویسی' }).waitFor();
-    await shoot(page, 'editor-tools');
+    await shotBothThemes(page, SHOTS, 'editor-tools');
     await editor.locator('.FIE_tabs-drawer').getByText('حاشیه‌نویسی').click();
     await editor.getByText('قلم', { exact: true }).waitFor();
-    await shoot(page, 'editor-annotate');
+    await shotBothThemes(page, SHOTS, 'editor-annotate');
     await editor.getByRole('button', { name: 'ذخیره', exact: true }).click();
     await page.locator('[data-testid="save-mode-dialog"]').waitFor();
     await page.locator('[data-testid="save-as-new"]').click();
@@ -184,7 +182,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     if ((await details.locator('[data-testid="project-images-tab"]').count()) === 0)
       await details.locator('[data-testid="details-tab-1"]').click();
     await details.locator('[data-testid="project-image-item"]').nth(2).waitFor();
-    await shoot(page, 'images-grid-three-columns');
+    await shotBothThemes(page, SHOTS, 'images-grid-three-columns');
   });
 
   it('sorts by the default order and filters by marker until "همه" clears the filter', async () => {
@@ -204,7 +202,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     const tiles = details.locator('[data-testid="project-image-item"]');
     await expect.poll(() => details.locator('[data-testid="project-image-marker"]:not([data-marker="red"])').count()).toBe(0);
     expect(await tiles.count()).toBeLessThan(4);
-    await shoot(page, 'images-filtered');
+    await shotBothThemes(page, SHOTS, 'images-filtered');
     await details.locator('[data-testid="image-all-chip"]').click();
     await expect.poll(() => tiles.count()).toBe(4);
   });

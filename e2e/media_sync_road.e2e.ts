@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, signInByTransfer } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { openSession, shotBothThemes, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
 
 const PHONE = '+989357778899';
@@ -64,17 +64,6 @@ async function storedDigests(page: Page, folder: string): Promise<string[]> {
     }
     return digests.sort();
   }, folder);
-}
-
-async function shotBothThemes(page: Page, name: string): Promise<void> {
-  for (const mode of ['dark', 'light'] as const) {
-    await page.evaluate((m) => {
-      document.documentElement.classList.toggle('theme-dark', m === 'dark');
-      document.documentElement.classList.toggle('theme-light', m === 'light');
-    }, mode);
-    await page.waitForFunction((m) => document.documentElement.classList.contains(`theme-${m}`), mode);
-    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
-  }
 }
 
 interface ServerEntity {
@@ -217,7 +206,7 @@ describe('photos and documents travel to the server and to the next phone', () =
         .getAnimations()
         .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
     );
-    await shotBothThemes(page, 'sheet-file-failure');
+    await shotBothThemes(page, SHOTS, 'sheet-file-failure');
 
     await opened.locator('[data-testid="sync-manual-button"]').click();
     await expect.poll(() => card.textContent(), { timeout: 20_000 }).toContain('کلیه اطلاعات با سرور همگام است');

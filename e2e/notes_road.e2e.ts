@@ -1,43 +1,17 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { openSession, shotBothThemes, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
+import { registerThroughSignIn } from './account_steps';
+import { pickWheel } from './page_steps';
 
-const PHONE = '+989357778899';
 const PASSWORD = 'Sorvin-9012';
 const SHOTS = '.local/screenshots/notes';
 
-async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const input = page.locator(`[data-testid="${testId}"] input`);
-  await input.click();
-  await input.fill(text);
-}
-
 /** Taps the option of a time wheel showing the value as two Persian digits. */
-async function pickWheel(page: Page, wheel: string, value: number): Promise<void> {
-  const text = String(value)
-    .padStart(2, '0')
-    .replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
-  await page.locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) }).click();
-}
 
 /** Saves the screen in the dark theme and again in the light one, then goes back to dark. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const mode of ['dark', 'light'] as const) {
-    await page.evaluate((m) => {
-      document.documentElement.classList.toggle('theme-dark', m === 'dark');
-      document.documentElement.classList.toggle('theme-light', m === 'light');
-    }, mode);
-    await page.waitForFunction((m) => document.documentElement.classList.contains(`theme-${m}`), mode);
-    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
-  }
-  await page.evaluate(() => {
-    document.documentElement.classList.add('theme-dark');
-    document.documentElement.classList.remove('theme-light');
-  });
-}
 
 // Records each notification the plugin's web implementation raises through the browser's API.
 const recordNotifications = () => {
@@ -71,25 +45,14 @@ describe('a note with a reminder, from writing it to settling it', () => {
 
   it('registers a new engineer', async () => {
     const { page } = session;
-    await page.goto(session.url('/'));
-    await page.locator('[data-testid="splash"]').click();
-    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.locator('[data-testid="login-mode-registration"]').click();
-    await typeInto(page, 'login-phone', '09357778899');
-    await page.locator('[data-testid="login-submit"]').click();
-    await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
-    await typeInto(page, 'otp-code', server.code(PHONE, 'register'));
-    await typeInto(page, 'otp-new-password', PASSWORD);
-    await typeInto(page, 'otp-confirmation', PASSWORD);
-    await page.locator('[data-testid="otp-submit"]').click();
-    await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await registerThroughSignIn(page, session.url('/'), server, '09357778899', PASSWORD);
   });
 
   it('the reminders tab starts empty', async () => {
     const { page } = session;
     await page.locator('[data-testid="tab-3"]').click();
     await page.locator('[data-testid="reminders-overview"] [data-testid="overview-empty"]').waitFor({ state: 'visible' });
-    await shoot(page, 'overview-empty');
+    await shotBothThemes(page, SHOTS, 'overview-empty');
     await page.locator('[data-testid="tab-2"]').click();
   });
 
@@ -106,7 +69,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
     expect(await card.textContent()).toContain('گزارش مرحله قبل از پایان قرارداد');
     // The system note can be neither renamed nor deleted.
     expect(await card.locator('[data-testid="note-delete"]').count()).toBe(0);
-    await shoot(page, 'notes-tab-system-note');
+    await shotBothThemes(page, SHOTS, 'notes-tab-system-note');
   });
 
   it('writes a note with a reminder a minute ahead on the notes tab', async () => {
@@ -118,7 +81,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
     await editor.waitFor({ state: 'visible' });
     await page.locator('[data-testid="note-title"]').fill('بازدید آرماتوربندی سقف');
     await page.locator('[data-testid="note-content"]').fill('پیش از بتن‌ریزی، فاصله‌ی میلگردها و پوشش بتن کنترل شود.');
-    await shoot(page, 'editor-new');
+    await shotBothThemes(page, SHOTS, 'editor-new');
 
     await page.locator('[data-testid="note-save-with-reminder"]').click();
     await page.locator('ion-button', { hasText: 'تأیید' }).first().click();
@@ -134,11 +97,11 @@ describe('a note with a reminder, from writing it to settling it', () => {
     const card = tab.locator('[data-testid="note-card"]', { hasText: 'بازدید آرماتوربندی سقف' });
     await card.waitFor({ state: 'visible' });
     expect(await card.locator('[data-testid="note-reminder-strip"]').textContent()).toMatch(/[۰-۹]{2}:[۰-۹]{2}/);
-    await shoot(page, 'notes-tab');
+    await shotBothThemes(page, SHOTS, 'notes-tab');
 
     await card.locator('[data-testid="note-edit"]').click();
     await page.locator('[data-testid="note-current-reminder"]').waitFor({ state: 'visible' });
-    await shoot(page, 'editor-edit');
+    await shotBothThemes(page, SHOTS, 'editor-edit');
     await page.locator('[data-testid="note-cancel"]').click();
     await page.locator('[data-testid="note-editor"]').waitFor({ state: 'detached' });
   });
@@ -161,7 +124,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
     await reminder.waitFor({ state: 'visible' });
     await page.locator('[data-testid="note-reminder-loading"]').waitFor({ state: 'detached' });
     expect(await reminder.locator('[data-testid="note-reminder-time"]').textContent()).toContain('زمان یادآوری: ');
-    await shoot(page, 'reminder-page');
+    await shotBothThemes(page, SHOTS, 'reminder-page');
 
     await reminder.locator('[data-testid="note-reminder-done"]').click();
     await reminder.waitFor({ state: 'detached' });
@@ -182,7 +145,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
     expect(await card.textContent()).toContain('پروژه: رضا کریمی');
     expect(await card.textContent()).toContain('مشاهده یادداشت');
     expect(await card.locator('[data-testid="overview-card-reminder"]').count()).toBe(0);
-    await shoot(page, 'overview');
+    await shotBothThemes(page, SHOTS, 'overview');
     expect(session.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
   });
 });

@@ -3,36 +3,13 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { openSession, shotBothThemes, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
 
 const PASSWORD = 'Sorvin-5678';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/documents';
 const PHOTO = readFileSync(new URL('../public/images/building.jpg', import.meta.url));
 const REPORT = readFileSync(new URL('./fixtures/site_report_3_pages.pdf', import.meta.url));
-
-async function shotBothThemes(page: Page, name: string): Promise<void> {
-  for (const mode of ['dark', 'light'] as const) {
-    await page.evaluate((m) => {
-      document.documentElement.classList.toggle('theme-dark', m === 'dark');
-      document.documentElement.classList.toggle('theme-light', m === 'light');
-    }, mode);
-    // The theme's colour transitions end before the picture is taken.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
-    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
-  }
-  await page.evaluate(() => {
-    document.documentElement.classList.add('theme-dark');
-    document.documentElement.classList.remove('theme-light');
-  });
-}
 
 /** Waits until the whole of `locator` is on the screen (a sheet has finished rising). */
 async function onScreen(page: Page, locator: Locator): Promise<void> {
@@ -108,7 +85,7 @@ describe("a new engineer keeps a project's documents", () => {
     expect(await permit.getAttribute('src')).toMatch(/assets\/icons\/project_documents\/building_permit\.png$/);
     await page.locator('ion-toast', { hasText: 'پروژه با موفقیت ثبت شد' }).waitFor({ state: 'hidden' });
     await tilePicturesDrawn(page);
-    await shotBothThemes(page, 'tab');
+    await shotBothThemes(page, SHOTS, 'tab');
   });
 
   it('fills a slot with a camera photo after cropping it', async () => {
@@ -116,14 +93,14 @@ describe("a new engineer keeps a project's documents", () => {
     const sheet = page.locator('[data-testid="doc-empty-sheet"]');
     await sheet.locator('[data-testid="doc-empty-sheet-description"]', { hasText: 'گزارش پایان اسکلت' }).waitFor();
     await onScreen(page, sheet.locator('[data-testid="doc-action-gallery"]'));
-    await shotBothThemes(page, 'empty-slot-sheet');
+    await shotBothThemes(page, SHOTS, 'empty-slot-sheet');
     const chooser = page.waitForEvent('filechooser');
     await sheet.locator('[data-testid="doc-action-camera"]').click();
     await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
     const crop = page.locator('[data-testid="doc-crop"]');
     await crop.locator('.reactEasyCrop_CropArea').waitFor({ state: 'visible' });
     await crop.getByRole('radio', { name: 'مربع' }).click();
-    await shotBothThemes(page, 'crop');
+    await shotBothThemes(page, SHOTS, 'crop');
     await crop.locator('[data-testid="doc-crop-save"]').click();
     await message('سند با موفقیت ذخیره شد.').waitFor({ state: 'attached' });
     await tile('stage_ab_skeleton_completion').and(page.locator('[data-has-file="true"]')).waitFor();
@@ -141,7 +118,7 @@ describe("a new engineer keeps a project's documents", () => {
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth === img.naturalHeight && img.naturalWidth > 0))
       .toBe(true);
-    await shotBothThemes(page, 'viewer-image');
+    await shotBothThemes(page, SHOTS, 'viewer-image');
     await viewer.getByRole('button', { name: 'بازگشت' }).click();
     await viewer.waitFor({ state: 'detached' });
 
@@ -151,12 +128,12 @@ describe("a new engineer keeps a project's documents", () => {
     await page.locator('[data-testid="doc-stored-sheet"]', { hasText: 'contract.pdf' }).waitFor({ state: 'visible' });
     await onScreen(page, page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-delete"]'));
     await page.locator('ion-toast', { hasText: 'سند با موفقیت ذخیره شد.' }).waitFor({ state: 'hidden' });
-    await shotBothThemes(page, 'stored-sheet');
+    await shotBothThemes(page, SHOTS, 'stored-sheet');
     await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
     const pdf = viewer.locator('[data-testid="doc-viewer-pdf"]');
     await pdf.and(page.locator('[data-page-count="3"]')).waitFor();
     await pdf.and(page.locator('[data-rendered-pages="3"]')).waitFor();
-    await shotBothThemes(page, 'viewer-pdf');
+    await shotBothThemes(page, SHOTS, 'viewer-pdf');
     await viewer.getByRole('button', { name: 'بازگشت' }).click();
     await viewer.waitFor({ state: 'detached' });
   });
@@ -183,7 +160,7 @@ describe("a new engineer keeps a project's documents", () => {
     await error.waitFor();
     expect(await viewer.locator('[data-testid="doc-viewer-image"]').count()).toBe(0);
     await viewer.locator('ion-title', { hasText: 'پایان اسکلت' }).waitFor();
-    await shotBothThemes(page, 'viewer-broken-image');
+    await shotBothThemes(page, SHOTS, 'viewer-broken-image');
     await error.locator('ion-button', { hasText: 'بازگشت' }).click();
     await viewer.waitFor({ state: 'detached' });
     await tile('stage_ab_skeleton_completion').and(page.locator('[data-has-file="true"]')).waitFor();
@@ -200,7 +177,7 @@ describe("a new engineer keeps a project's documents", () => {
     await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
     const viewer = page.locator('[data-page="document-viewer"]');
     await viewer.locator('[data-testid="doc-viewer-error"]', { hasText: 'نمایش فایل سند امکان\u200cپذیر نیست.' }).waitFor();
-    await shotBothThemes(page, 'viewer-error');
+    await shotBothThemes(page, SHOTS, 'viewer-error');
     await viewer.locator('[data-testid="doc-viewer-error"] ion-button', { hasText: 'بازگشت' }).click();
     await viewer.waitFor({ state: 'detached' });
   });
@@ -212,7 +189,7 @@ describe("a new engineer keeps a project's documents", () => {
     await dialog.locator('[data-testid="doc-title-confirm"]').click();
     await dialog.getByRole('alert').filter({ hasText: 'وارد کردن عنوان الزامی است.' }).waitFor();
     await dialog.locator('[data-testid="doc-title-input"]').fill('قرارداد تکمیلی');
-    await shotBothThemes(page, 'title-dialog');
+    await shotBothThemes(page, SHOTS, 'title-dialog');
     await dialog.locator('[data-testid="doc-title-confirm"]').click();
     await message('سند با موفقیت ذخیره شد.').waitFor({ state: 'attached' });
     const contracts = tab.locator('[data-testid="doc-section-contracts"] [data-testid^="doc-tile-"]');
@@ -233,7 +210,7 @@ describe("a new engineer keeps a project's documents", () => {
     await tab.locator('[data-testid="doc-layout-edit"]').click();
     await tab.locator('[data-testid="doc-hide-power_of_attorney"]').click();
     await tile('power_of_attorney').waitFor({ state: 'detached' });
-    await shotBothThemes(page, 'layout-editing');
+    await shotBothThemes(page, SHOTS, 'layout-editing');
     await tab.locator('[data-testid="doc-layout-done"]').click();
     await tab.locator('[data-testid="doc-layout-edit"]').waitFor();
     await page.locator('[data-testid="details-tab-4"]').click();
@@ -248,7 +225,7 @@ describe("a new engineer keeps a project's documents", () => {
     for (const section of ['contracts', 'stage_reports']) {
       await tab.locator(`[data-testid="doc-section-${section}"]`).scrollIntoViewIfNeeded();
       await tilePicturesDrawn(page);
-      await shotBothThemes(page, `tab-filled-${section}`);
+      await shotBothThemes(page, SHOTS, `tab-filled-${section}`);
     }
     expect(session.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });

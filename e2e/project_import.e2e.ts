@@ -1,21 +1,14 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { headerRows, importRow, workbookOf, type FixtureCell } from '../src/features/project_import/testing/workbook_fixture';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
+import { registerThroughSignIn } from './account_steps';
 
 const LOCAL_PHONE = '09123330050';
-const PHONE = '+989123330050';
 const PASSWORD = 'Sorvin-1234';
-
-async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const input = page.locator(`[data-testid="${testId}"] input`);
-  await input.click();
-  await input.fill(text);
-}
 
 /** Fifty data rows: codes 1 to 47, with code 3 on three rows, code 7 on two more. */
 function fiftyRowWorkbook(): Uint8Array {
@@ -45,17 +38,7 @@ describe('the group import from the Home screen', () => {
 
   it('imports a workbook of fifty rows, reports its repeated codes and lists the projects', async () => {
     const { page } = session;
-    await page.goto(session.url('/'));
-    await page.locator('[data-testid="splash"]').click();
-    await page.locator('[data-testid="login-mode-registration"]').click();
-    await typeInto(page, 'login-phone', LOCAL_PHONE);
-    await page.locator('[data-testid="login-submit"]').click();
-    await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
-    await typeInto(page, 'otp-code', server.code(PHONE, 'register'));
-    await typeInto(page, 'otp-new-password', PASSWORD);
-    await typeInto(page, 'otp-confirmation', PASSWORD);
-    await page.locator('[data-testid="otp-submit"]').click();
-    await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await registerThroughSignIn(page, session.url('/'), server, LOCAL_PHONE, PASSWORD);
 
     const folder = mkdtempSync(join(tmpdir(), 'sorvin-import-'));
     const file = join(folder, 'projects.xlsx');

@@ -2,42 +2,12 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, PHONE_VIEWPORT, type Session } from './support';
+import { openSession, PHONE_VIEWPORT, shotBothThemes, type Session } from './support';
+import { registerThroughSignIn } from './account_steps';
 
-const PHONE = '+989351112233';
 const PASSWORD = 'Sorvin-5678';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/projects';
 const HOME_POSITION = { latitude: 35.7448, longitude: 51.3753 };
-
-async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const input = page.locator(`[data-testid="${testId}"] input`);
-  await input.click();
-  await input.fill(text);
-}
-
-/** Both themes of what is on screen; the theme class is what the app's own switch sets. */
-async function shotBothThemes(page: Page, name: string): Promise<void> {
-  for (const mode of ['dark', 'light'] as const) {
-    await page.evaluate((m) => {
-      document.documentElement.classList.toggle('theme-dark', m === 'dark');
-      document.documentElement.classList.toggle('theme-light', m === 'light');
-    }, mode);
-    // The theme's colour transitions end before the picture is taken.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
-    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
-  }
-  await page.evaluate(() => {
-    document.documentElement.classList.add('theme-dark');
-    document.documentElement.classList.remove('theme-light');
-  });
-}
 
 /** Whether the element's top is inside the visible part of the page. */
 async function inView(locator: Locator): Promise<boolean> {
@@ -69,18 +39,7 @@ describe('a new engineer works with a project from creation to deletion', () => 
   });
 
   it('registers and finds an empty projects tab', async () => {
-    await page.goto(session.url('/'));
-    await page.locator('[data-testid="splash"]').click();
-    await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.locator('[data-testid="login-mode-registration"]').click();
-    await typeInto(page, 'login-phone', '09351112233');
-    await page.locator('[data-testid="login-submit"]').click();
-    await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
-    await typeInto(page, 'otp-code', server.code(PHONE, 'register'));
-    await typeInto(page, 'otp-new-password', PASSWORD);
-    await typeInto(page, 'otp-confirmation', PASSWORD);
-    await page.locator('[data-testid="otp-submit"]').click();
-    await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await registerThroughSignIn(page, session.url('/'), server, '09351112233', PASSWORD);
     await page.locator('[data-testid="tab-0"]').click();
     await page.locator('[data-testid="projects-empty"]', { hasText: 'پروژه‌ای ثبت نشده است.' }).waitFor();
   });
@@ -90,7 +49,7 @@ describe('a new engineer works with a project from creation to deletion', () => 
     await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
     const form = page.locator('[data-page="create-project"]');
     await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
-    await shotBothThemes(page, 'form');
+    await shotBothThemes(page, SHOTS, 'form');
 
     // Scrolled far down first, so that the scroll back to the first missing field shows.
     await form.locator('[data-testid="form-location"]').scrollIntoViewIfNeeded();
@@ -185,7 +144,7 @@ describe('a new engineer works with a project from creation to deletion', () => 
     await page.locator('[data-testid="chip-sort"]').click();
     await page.getByRole('radio', { name: 'نام مالک (الف - ی)' }).click();
     await page.locator('[data-testid="chip-sort"]', { hasText: 'مرتب‌سازی: نام مالک' }).waitFor();
-    await shotBothThemes(page, 'list');
+    await shotBothThemes(page, SHOTS, 'list');
     await page.locator('[data-testid="chip-clear"]').click();
   });
 
@@ -210,9 +169,9 @@ describe('a new engineer works with a project from creation to deletion', () => 
     expect(rows.some((row) => row.includes('تلفن مالک') && row.includes('۰۹۱۲۱۲۳۴۵۶۷'))).toBe(true);
     expect(rows.some((row) => row.includes('متراژ بنا') && row.includes('۴۵۰.۵') && row.includes('مترمربع'))).toBe(true);
     expect(await details.locator('[data-testid="info-navigate"]').getAttribute('disabled')).not.toBeNull();
-    await shotBothThemes(page, 'details');
+    await shotBothThemes(page, SHOTS, 'details');
     await details.locator('[data-testid="info-location"]').scrollIntoViewIfNeeded();
-    await shotBothThemes(page, 'information');
+    await shotBothThemes(page, SHOTS, 'information');
 
     await details.locator('[data-testid="info-edit-location"]').click();
     const locationPage = page.locator('[data-page="project-location"]');
@@ -231,7 +190,7 @@ describe('a new engineer works with a project from creation to deletion', () => 
     const map = await picker.locator('[data-testid="location-map"]').boundingBox();
     await page.mouse.click(map!.x + map!.width / 2 + 60, map!.y + map!.height / 2);
     await expect.poll(() => picker.locator('[data-testid="picker-latitude"]').textContent()).not.toContain('35.744800');
-    await shotBothThemes(page, 'map');
+    await shotBothThemes(page, SHOTS, 'map');
     const chosen = (await picker.locator('[data-testid="picker-longitude"]').textContent())!.match(/\d+\.\d{6}/)![0];
     await picker.locator('[data-testid="location-confirm"]').click();
     await picker.waitFor({ state: 'detached' });

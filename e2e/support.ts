@@ -48,7 +48,16 @@ export async function shotBothThemes(page: Page, dir: string, name: string): Pro
       document.documentElement.classList.toggle('theme-dark', m === 'dark');
       document.documentElement.classList.toggle('theme-light', m === 'light');
     }, mode);
-    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((animation) => animation.finished)));
+    await page.waitForFunction((m) => document.documentElement.classList.contains(`theme-${m}`), mode);
+    // The theme's colour transitions end before the picture is taken (endless ones, a spinner, are not awaited).
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
     await page.screenshot({ path: `${dir}/${name}-${mode}.png` });
   }
   await page.evaluate(() => {

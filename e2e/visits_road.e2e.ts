@@ -3,8 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { openSession, shotBothThemes, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
+import { pickWheel } from './page_steps';
 
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/visits';
 const TITLE = 'کنترل اسکلت طبقه سوم';
@@ -12,21 +13,8 @@ const PHOTO = readFileSync(new URL('../src/features/project_image/testing/camera
 const REPORT = readFileSync(new URL('./fixtures/site_report_3_pages.pdf', import.meta.url));
 
 /** Taps the option of a time wheel showing the value as two Persian digits. */
-async function pickWheel(page: Page, wheel: string, value: number): Promise<void> {
-  const text = String(value)
-    .padStart(2, '0')
-    .replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
-  await page.locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) }).click();
-}
 
 /** Saves the screen in the dark theme and again in the light one, then goes back to light. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const mode of ['dark', 'light'] as const) {
-    await page.evaluate((m) => document.documentElement.classList.toggle('theme-dark', m === 'dark'), mode);
-    await page.waitForFunction((m) => document.documentElement.classList.contains('theme-dark') === (m === 'dark'), mode);
-    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
-  }
-}
 
 /** Waits until the message bar shows exactly `text`. */
 async function messageBarShows(page: Page, text: string): Promise<void> {
@@ -80,7 +68,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
     expect(await overview.locator('[data-testid="visits-overview-empty"]').textContent()).toContain(
       'پروژه‌ای برای نمایش بازدید وجود ندارد',
     );
-    await shoot(page(), 'visits-overview-empty');
+    await shotBothThemes(page(), SHOTS, 'visits-overview-empty');
   });
 
   it('creates a project and opens its visits tab, which invites a first visit', async () => {
@@ -90,7 +78,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await details().locator('[data-testid="details-tab-3"]').click();
     await tab().locator('[data-testid="visits-tab-message"]').waitFor({ state: 'visible' });
     expect(await tab().locator('[data-testid="visits-tab-message"]').textContent()).toContain('هنوز بازدیدی برای این پروژه ثبت نشده است.');
-    await shoot(page(), 'tab-empty');
+    await shotBothThemes(page(), SHOTS, 'tab-empty');
   });
 
   it('starts a visit with two stages and a discipline, a photo, a document and a reminder, answers the checklists with some "no", and saves', async () => {
@@ -145,17 +133,17 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await page().locator('ion-button', { hasText: 'تأیید' }).last().click();
     await editor.waitFor({ state: 'detached' });
     await overview.locator('[data-testid="reminder-link-0"]').waitFor({ state: 'visible' });
-    await shoot(page(), 'form-overview');
+    await shotBothThemes(page(), SHOTS, 'form-overview');
 
     await overview.locator('[data-testid="visit-save-details"]').click();
     const detailsForm = page().locator('[data-testid="visit-form-details"]');
     await detailsForm.locator('[data-testid="visit-domain-tabs"]').waitFor({ state: 'visible' });
     await answerGroup(detailsForm.locator('[data-testid="visit-domain-tabs"] [role="tabpanel"]').first(), 0, 2);
-    await shoot(page(), 'form-technical');
+    await shotBothThemes(page(), SHOTS, 'form-technical');
     await detailsForm.locator('[data-testid="domain-tab-safety"]').click();
     const summary = detailsForm.locator('[data-testid="safety-summary-panel"]');
     await answerGroup(summary, 0, 1);
-    await shoot(page(), 'form-safety');
+    await shotBothThemes(page(), SHOTS, 'form-safety');
     await detailsForm.locator('[data-testid="details-save"]').click();
     await detailsForm.waitFor({ state: 'detached' });
 
@@ -165,7 +153,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await card.waitFor({ state: 'visible' });
     expect(await card.textContent()).toContain(TITLE);
     expect(await card.textContent()).toContain('اسکلت (ستون)، تخریب/ گودبرداری/ فونداسیون');
-    await shoot(page(), 'tab');
+    await shotBothThemes(page(), SHOTS, 'tab');
   });
 
   it('the view page lists the violations and copies them to the clipboard as text', async () => {
@@ -184,18 +172,18 @@ describe('a supervision visit, from the project tab to the overview', () => {
       'بازدید مجدد آرماتوربندی',
     );
     await relations.locator('[data-testid="visit-view-image-tile"] img').waitFor({ state: 'visible' });
-    await shoot(page(), 'view');
+    await shotBothThemes(page(), SHOTS, 'view');
     await relations.scrollIntoViewIfNeeded();
-    await shoot(page(), 'view-relations');
+    await shotBothThemes(page(), SHOTS, 'view-relations');
     await relations.getByLabel('نمایش بزرگ تصویر').click();
     const viewer = page().locator('[data-testid="visit-image-viewer"]');
     await viewer.locator('img').waitFor({ state: 'visible' });
     expect(await viewer.locator('ion-title').textContent()).toBe('تصاویر بازدید  ۱ از ۱');
-    await shoot(page(), 'photo-viewer');
+    await shotBothThemes(page(), SHOTS, 'photo-viewer');
     await viewer.getByRole('button', { name: 'بازگشت' }).click();
     await viewer.waitFor({ state: 'detached' });
     await view.locator('[data-testid="visit-view-technical"]').scrollIntoViewIfNeeded();
-    await shoot(page(), 'view-violations');
+    await shotBothThemes(page(), SHOTS, 'view-violations');
 
     await view.locator('[data-testid="visit-view-copy-technical"]').click();
     await messageBarShows(page(), 'تخلفات فنی در حافظه دستگاه کپی شد.');
@@ -224,7 +212,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
     await card.waitFor({ state: 'visible' });
     expect(await card.textContent()).toContain('پروژه: مریم احمدی');
     expect(await card.textContent()).toContain(TITLE);
-    await shoot(page(), 'overview');
+    await shotBothThemes(page(), SHOTS, 'overview');
     await card.click();
     await page().locator('[data-testid="visit-view"]').waitFor({ state: 'visible' });
     await page().locator('[data-testid="visit-view-page"] ion-button[aria-label="بازگشت"]').click();

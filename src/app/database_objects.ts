@@ -1,44 +1,30 @@
-import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
 import type { SorvinApiClient } from '../core/network/sorvin_api_client';
 import type { AppFileSystem } from '../core/platform/files/app_file_system';
 import { AppLimitsService } from '../core/services/app_limits_service';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { LocalStorageService } from '../core/services/local_storage_service';
+import { AppSettingsLocalDataSource } from '../features/app_settings/data/app_settings_local_data_source';
 import { AppSettingsRepositoryImpl } from '../features/app_settings/data/app_settings_repository_impl';
 import type { AuthRepository } from '../features/auth/domain/repositories/auth_repository';
 import type { AuthSessionSecureDataSource } from '../features/auth/data/datasources/auth_session_secure_datasource';
 import { ProfileLocalDataSource } from '../features/profile/data/datasources/profile_local_data_source';
 import { ProfileRemoteDataSource } from '../features/profile/data/datasources/profile_remote_data_source';
 import { ProfileRepositoryImpl } from '../features/profile/data/repositories/profile_repository_impl';
-import { ProjectDocumentsLocalDataSource } from '../features/project_documents/data/datasources/project_documents_local_data_source';
-import { ProjectDocumentsRepositoryImpl } from '../features/project_documents/data/repositories/project_documents_repository_impl';
-import { ProjectImagesLocalDataSource } from '../features/project_image/data/datasources/project_images_local_data_source';
-import { ProjectImagesRepositoryImpl } from '../features/project_image/data/repositories/project_images_repository_impl';
-import { ProjectImageFileService } from '../features/project_image/data/services/project_image_file_service';
-import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
-import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
-import type { ProjectNoteEntity } from '../features/project_notes/domain/entities/project_note_entity';
-import { ProjectsLocalDataSource } from '../features/projects/data/datasources/projects_local_data_source';
-import { ProjectsRepositoryImpl } from '../features/projects/data/repositories/projects_repository_impl';
+import { SyncLocalDataSource } from '../features/sync/data/datasources/sync_local_data_source';
 import { SyncRemoteDataSource } from '../features/sync/data/datasources/sync_remote_data_source';
 import { SyncRepositoryImpl } from '../features/sync/data/repositories/sync_repository_impl';
 import { deferredMediaFilePhases } from './media_file_phases_loader';
+import { createUserScope } from './user_scope';
+import type { UserScopeMaker } from './user_scopes';
 
-/** The shared objects that read and write the local database, with the database layer behind them. */
-export interface DatabaseObjects {
+/**
+ * The shared objects that read and write the local database, with the database layer behind them,
+ * and what a signed-in user's scope is made with.
+ */
+export interface DatabaseObjects extends UserScopeMaker {
   readonly appSettingsRepository: AppSettingsRepositoryImpl;
   readonly profileRepository: ProfileRepositoryImpl;
   readonly syncRepository: SyncRepositoryImpl;
-  /** The app-wide projects repository, over the database current at each call. */
-  readonly projectsRepository: ProjectsRepositoryImpl;
-  /** Over the database current at each call, with the photo files of the documents directory. */
-  readonly projectImagesRepository: ProjectImagesRepositoryImpl;
-  /** Over the database current at each call. */
-  readonly projectDocumentsRepository: ProjectDocumentsRepositoryImpl;
-  /** The live note with this id in the database current at this moment (a tapped reminder's), or null. */
-  findProjectNote(noteId: string): Promise<ProjectNoteEntity | null>;
-  /** Whether a user's database is the current one. */
-  isUserSelected(): boolean;
 }
 
 /**
@@ -57,19 +43,30 @@ export function createDatabaseObjects(
     fileSystem,
     createApiClient: () => client,
   });
+  const storage = LocalStorageService.instance;
   const notifications = LocalNotificationService.instance;
   return {
-    appSettingsRepository: new AppSettingsRepositoryImpl(),
-    profileRepository: new ProfileRepositoryImpl(new ProfileLocalDataSource(), new ProfileRemoteDataSource(client), authRepository),
+    storage,
+    createScope: (db) => createUserScope(db, { notifications, fileSystem, defaultDatabase: () => storage.defaultDb }),
+    appSettingsRepository: new AppSettingsRepositoryImpl(
+      new AppSettingsLocalDataSource(
+        () => storage.database,
+        () => storage.defaultDb,
+      ),
+    ),
+    profileRepository: new ProfileRepositoryImpl(
+      new ProfileLocalDataSource(
+        () => storage.database,
+        () => storage.activeKey,
+      ),
+      new ProfileRemoteDataSource(client),
+      authRepository,
+    ),
     syncRepository: new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client), {
+      local: new SyncLocalDataSource(),
+      storage: () => storage,
       filePhases: deferredMediaFilePhases(client, fileSystem),
+      notifications: () => notifications,
     }),
-    projectsRepository: new ProjectsRepositoryImpl(new ProjectsLocalDataSource(), new SyncOutboxWriter(), notifications),
-    projectImagesRepository: new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(new ProjectImageFileService(fileSystem))),
-    projectDocumentsRepository: new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(), new SyncOutboxWriter()),
-    // A notes repository made for each lookup, over the database current at that moment.
-    findProjectNote: (noteId) =>
-      new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(), new SyncOutboxWriter(), notifications).getProjectNoteById(noteId),
-    isUserSelected: () => LocalStorageService.instance.activeKey !== null,
   };
 }

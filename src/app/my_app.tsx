@@ -12,7 +12,8 @@ import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc'
 import { ProfileSynchronizationRequested } from '../features/profile/presentation/bloc/profile_event';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
-import { DeferredProviders, DeferredProvidersScope } from '../core/state/deferred_providers';
+import { ServiceScopeHost } from '../core/state/service_scope_host';
+import { userDatabaseSwitchToken } from '../core/services/user_database_switch';
 import { MessageBar } from '../core/widgets/message_bar';
 import { lazyPage } from '../core/widgets/lazy_page';
 import { OverlayHost } from '../core/widgets/overlay_host';
@@ -40,6 +41,7 @@ import { SyncBloc } from '../features/sync/presentation/bloc/sync_bloc';
 import { SyncConnectivityCoordinator } from '../features/sync/presentation/bloc/sync_connectivity_coordinator';
 import { SyncAutoTriggered, SyncBootstrapRequested } from '../features/sync/presentation/bloc/sync_event';
 import { DatabaseStartGate } from './database_start_gate';
+import { UserScopes } from './user_scopes';
 import { forgetLastViewedProject } from './presentation/forget_last_viewed_project';
 import { ReminderNotificationOpener } from './reminder_notification_opener';
 import { AppTheme } from './theme/app_theme';
@@ -56,8 +58,8 @@ export interface AppObjects {
   readonly syncCoordinator: SyncConnectivityCoordinator;
   /** The objects over the local database, made (with the database code fetched) at the first call. */
   readonly database: () => Promise<DatabaseObjects>;
-  /** Whether a user's database is the current one (never before the database code has been fetched). */
-  readonly isUserSelected: () => boolean;
+  /** The signed-in user's scope, switched with the user's database. */
+  readonly userScopes: UserScopes;
 }
 
 /** How often the coordinator asks for an automatic sync run. */
@@ -70,16 +72,16 @@ function _createAppObjects(): AppObjects {
   const fileSystem = new CapacitorFileSystem();
   // The database layer is not needed to draw the splash or to sign in: it is fetched at its first use.
   let databaseObjects: Promise<DatabaseObjects> | null = null;
-  let made: DatabaseObjects | null = null;
   const database = (): Promise<DatabaseObjects> =>
     (databaseObjects ??= import('./database_objects').then(
-      (m) => (made = m.createDatabaseObjects(authRepository, secureSession, fileSystem, client)),
+      (m) => m.createDatabaseObjects(authRepository, secureSession, fileSystem, client),
       (error: unknown) => {
         // Code that could not be fetched is fetched again at the next use (a retry of the workspace).
         databaseObjects = null;
         throw error;
       },
     ));
+  const userScopes = new UserScopes(database);
   const appSettingsRepository = new DeferredAppSettingsRepository(async () => (await database()).appSettingsRepository);
   const profileBloc = ProfileBloc.create(new DeferredProfileRepository(async () => (await database()).profileRepository));
   // The messages and update notice read the stored session's token directly and never refresh it.
@@ -91,8 +93,7 @@ function _createAppObjects(): AppObjects {
   );
   const syncBloc = new SyncBloc(authRepository, syncRepository);
   const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(new CapacitorAppLifecycle()));
-  const isUserSelected = (): boolean => made?.isUserSelected() ?? false;
-  return { appSettingsRepository, authRepository, profileBloc, syncBloc, syncCoordinator, database, isUserSelected };
+  return { appSettingsRepository, authRepository, profileBloc, syncBloc, syncCoordinator, database, userScopes };
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -122,8 +123,6 @@ export interface MyAppProps {
 /** The root: shared objects, the provider tree, the theme and the navigator. */
 export function MyApp({ objects }: MyAppProps): ReactElement {
   const [app] = useState<AppObjects>(() => objects ?? _createAppObjects());
-  // The signed-in features' objects, given when the workspace's code has arrived.
-  const [signedIn] = useState(() => new DeferredProviders());
   const [themeMode, setThemeMode] = useState<AppThemeMode>('dark');
   const mounted = useRef(true);
   const databaseStart = useRef<DatabaseStartGate | null>(null);
@@ -131,18 +130,13 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
     () =>
       new ReminderNotificationOpener({
         navigator: appNavigator,
-        findNote: async (noteId) => (await app.database()).findProjectNote(noteId),
-        isUserSelected: app.isUserSelected,
+        findNote: (noteId) => app.userScopes.findProjectNote(noteId),
+        isUserSelected: () => app.userScopes.isUserSelected(),
       }),
   );
   const [WorkspacePage] = useState(() =>
     lazyPage(async () => {
-      const [page, providers, database] = await Promise.all([
-        import('./presentation/workspace_page'),
-        import('./presentation/workspace_providers'),
-        app.database(),
-      ]);
-      providers.provideWorkspaceObjects(signedIn, database, LocalNotificationService.instance);
+      const [page] = await Promise.all([import('./presentation/workspace_page'), app.database()]);
       return page.WorkspacePage;
     }),
   );
@@ -246,15 +240,16 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="auth" of={AuthBloc} create={() => AuthBloc.create(app.authRepository)} />,
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
           <BlocProvider key="sync" of={SyncBloc} value={app.syncBloc} />,
+          <BlocProvider key="user-switch" of={userDatabaseSwitchToken} value={app.userScopes} />,
         ]}
       >
-        <DeferredProvidersScope providers={signedIn}>
+        <ServiceScopeHost slot={app.userScopes.slot}>
           <AppNavigatorHost
             home={() => <SplashRoute next={loginPage} onLeave={() => databaseStart.current?.splashLeft()} />}
             homeOptions={{ name: 'splash' }}
           />
           <OverlayHost />
-        </DeferredProvidersScope>
+        </ServiceScopeHost>
       </MultiBlocProvider>
     </IonApp>
   );

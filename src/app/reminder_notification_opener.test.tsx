@@ -8,12 +8,20 @@ import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repos
 import type { ProjectNoteEntity } from '../features/project_notes/domain/entities/project_note_entity';
 import { newNote, RIG_PROJECT } from '../features/project_notes/testing/notes_rig';
 import { ReminderNotificationOpener } from './reminder_notification_opener';
+import { LocalNotificationService } from '../core/services/local_notification_service';
+import { FakeLocalNotifications } from '../core/platform/notifications/fake_local_notifications';
 
 let storage: LocalStorageService;
 let navigator: AppNavigator;
 let opener: ReminderNotificationOpener;
 
-const repository = () => new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(), new SyncOutboxWriter());
+/** A notes repository over the database current when it is made. */
+const repository = () =>
+  new ProjectNotesRepositoryImpl(
+    new ProjectNotesLocalDataSource(storage.database.projectNotesDao),
+    new SyncOutboxWriter(),
+    new LocalNotificationService(new FakeLocalNotifications()),
+  );
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 const shown = () => navigator.routes.slice(1).map((route) => (route.content as unknown as () => ProjectNoteEntity)().id);
 

@@ -156,6 +156,42 @@ describe('lint boundaries', () => {
       ['no-restricted-syntax'],
     ],
     [
+      'a page making its own repository over a data source',
+      'src/features/projects/presentation/pages/fixture.ts',
+      "import type { AppDatabase } from '../../../../core/database/app_database';\nimport { SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';\nimport { ProjectsLocalDataSource } from '../../data/datasources/projects_local_data_source';\nimport { ProjectsRepositoryImpl } from '../../data/repositories/projects_repository_impl';\nexport const make = (db: AppDatabase) => new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), new SyncOutboxWriter());\n",
+      ['no-restricted-syntax', 'no-restricted-syntax'],
+    ],
+    [
+      'a feature provider making a local data source',
+      'src/features/project_notes/presentation/widgets/fixture.tsx',
+      "import type { AppDatabase } from '../../../../core/database/app_database';\nimport { ProjectNotesLocalDataSource } from '../../data/datasources/project_notes_local_data_source';\nexport const make = (db: AppDatabase) => new ProjectNotesLocalDataSource(db.projectNotesDao);\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'the shell making a repository outside the scope and the composition root',
+      'src/app/presentation/fixture.ts',
+      "import type { AppDatabase } from '../../core/database/app_database';\nimport { SyncOutboxWriter } from '../../core/database/sync_outbox_writer';\nimport { ProjectNotesLocalDataSource } from '../../features/project_notes/data/datasources/project_notes_local_data_source';\nimport { ProjectNotesRepositoryImpl } from '../../features/project_notes/data/repositories/project_notes_repository_impl';\nexport const make = (db: AppDatabase) => new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(db.projectNotesDao), new SyncOutboxWriter());\n",
+      ['no-restricted-syntax', 'no-restricted-syntax'],
+    ],
+    [
+      "the user scope's factory making them",
+      'src/app/user_scope.ts',
+      "import type { AppDatabase } from '../core/database/app_database';\nimport { SyncOutboxWriter } from '../core/database/sync_outbox_writer';\nimport { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';\nimport { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';\nexport const make = (db: AppDatabase) => new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(db.projectNotesDao), new SyncOutboxWriter());\n",
+      [],
+    ],
+    [
+      'a local data source making its view of a transaction',
+      'src/features/projects/data/datasources/fixture_local_data_source.ts',
+      "import type { ProjectsDao } from '../../../../core/database/daos/projects_dao';\nexport class FixtureLocalDataSource {\n  constructor(readonly dao: ProjectsDao) {}\n  on(dao: ProjectsDao): FixtureLocalDataSource {\n    return new FixtureLocalDataSource(dao);\n  }\n}\n",
+      [],
+    ],
+    [
+      'a test making its repository',
+      'src/features/projects/data/repositories/fixture.test.ts',
+      "import type { AppDatabase } from '../../../../core/database/app_database';\nimport { SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';\nimport { ProjectsLocalDataSource } from '../datasources/projects_local_data_source';\nimport { ProjectsRepositoryImpl } from './projects_repository_impl';\nexport const make = (db: AppDatabase) => new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), new SyncOutboxWriter());\n",
+      [],
+    ],
+    [
       'a broken rule thrown as a bare Error',
       'src/core/database/fixture.ts',
       'export function fail(count: number): never {\n  throw new Error(`Bad state: ${count} rows`);\n}\n',
@@ -188,10 +224,12 @@ describe('lint boundaries', () => {
     expect(await ruleIds(filePath, code)).toEqual(expected);
   });
 
-  it('refuses an import cycle of values and lets type-only imports close one', async () => {
-    const results = await eslint.lintFiles(['src/testing/lint_fixtures/*.ts']);
+  it('refuses an import cycle of values (in the development server too) and lets type-only imports close one', async () => {
+    const results = await eslint.lintFiles(['src/testing/lint_fixtures/*.ts', 'src/testing/lint_fixtures/*.mjs']);
     const byFile = Object.fromEntries(results.map((r) => [path.basename(r.filePath), r.messages.map((m) => m.ruleId)]));
     expect(byFile).toEqual({
+      'cycle_first.mjs': ['import-x/no-cycle'],
+      'cycle_second.mjs': ['import-x/no-cycle'],
       'cycle_first.ts': ['import-x/no-cycle'],
       'cycle_second.ts': ['import-x/no-cycle'],
       'type_cycle_first.ts': [],

@@ -15,8 +15,8 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { useNavigator } from '../../core/navigation/app_navigator_host';
 import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker/file_picker';
 import { CapacitorAppLifecycle } from '../../core/platform/lifecycle/capacitor_app_lifecycle';
-import { LocalStorageService } from '../../core/services/local_storage_service';
-import { useBloc, useBlocListener, useBlocState } from '../../core/state/bloc_provider';
+import { userDatabaseSwitchToken } from '../../core/services/user_database_switch';
+import { useBloc, useBlocListener, useBlocState, useService } from '../../core/state/bloc_provider';
 import { MessageBar } from '../../core/widgets/message_bar';
 import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
 import { SettingsPage } from '../../features/app_settings/presentation/settings_page';
@@ -115,6 +115,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
   const projectsBloc = useBloc(ProjectsBloc);
   const projectDetailsBloc = useBloc(ProjectDetailsBloc);
   const syncBloc = useBloc(SyncBloc);
+  const userDatabase = useService(userDatabaseSwitchToken);
   const projectCount = useBlocState(projectsBloc, (state) => state.projects.length);
   const projects = useBlocState(projectsBloc, (state) => state.projects);
   const activeProject = useHomeActiveProject(projectDetailsBloc);
@@ -138,7 +139,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     if (!mounted.current) return;
     const session = authBloc.state.session;
     if (session === null || session.phoneE164.length === 0) return;
-    await LocalStorageService.instance.switchUser(session.phoneE164, session.dataEpoch);
+    await userDatabase.switchUser(session.phoneE164, session.dataEpoch);
     if (!mounted.current) return;
     workspaceReady.current = true;
     projectDetailsBloc.add(new ResetProjectDetails());
@@ -147,7 +148,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     servicesRef.current.onWorkspaceReady?.();
     servicesRef.current.synchronizeProfile?.();
     servicesRef.current.requestFullDownload?.();
-  }, [authBloc, projectDetailsBloc, projectsBloc]);
+  }, [authBloc, projectDetailsBloc, projectsBloc, userDatabase]);
 
   useEffect(() => {
     mounted.current = true;
@@ -184,7 +185,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     authBloc,
     (state) => {
       if (state.phase !== AuthPhase.unauthenticated) return;
-      void LocalStorageService.instance.close().then(() => {
+      void userDatabase.close().then(() => {
         if (mounted.current) openLogin();
       });
     },
@@ -266,13 +267,13 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     });
     if (confirmed !== true || !mounted.current) return;
     forgetLastViewedProject();
-    await LocalStorageService.instance.close();
+    await userDatabase.close();
     if (!mounted.current) return;
     projectsBloc.add(new RefreshProjects());
     projectDetailsBloc.add(new ResetProjectDetails());
     authBloc.add(new AuthLogoutRequested());
     openLogin();
-  }, [authBloc, openLogin, projectsBloc, projectDetailsBloc]);
+  }, [authBloc, openLogin, projectsBloc, projectDetailsBloc, userDatabase]);
 
   const _openProject = useCallback(
     async (projectId: string) => {

@@ -7,7 +7,11 @@ import { LocalNotificationService } from '../../core/services/local_notification
 import { ProjectsLocalDataSource } from '../../features/projects/data/datasources/projects_local_data_source';
 import { ProjectsRepositoryImpl } from '../../features/projects/data/repositories/projects_repository_impl';
 import { LoadProjects } from '../../features/projects/presentation/bloc/projects_event';
-import { createProjectsBloc } from '../../features/projects/presentation/projects_provider';
+import { ProjectsBloc } from '../../features/projects/presentation/bloc/projects_bloc';
+import { provideProjectsObjects } from '../../features/projects/presentation/projects_objects';
+import { ProjectNotesLocalDataSource } from '../../features/project_notes/data/datasources/project_notes_local_data_source';
+import { ProjectNotesRepositoryImpl } from '../../features/project_notes/data/repositories/project_notes_repository_impl';
+import { ServiceScope } from '../../core/state/service_scope';
 import { SyncBloc } from '../../features/sync/presentation/bloc/sync_bloc';
 import { SyncTriggered } from '../../features/sync/presentation/bloc/sync_event';
 import { SyncSuccess } from '../../features/sync/presentation/bloc/sync_state';
@@ -25,8 +29,20 @@ afterEach(async () => {
 
 async function openPhone() {
   const phone = await SyncTestPhone.open(server, user);
-  const repository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(phone.db.projectsDao), new SyncOutboxWriter());
-  const projects = createProjectsBloc(repository, new LocalNotificationService(new FakeLocalNotifications()));
+  const repository = new ProjectsRepositoryImpl(
+    new ProjectsLocalDataSource(phone.db.projectsDao),
+    new SyncOutboxWriter(),
+    new LocalNotificationService(new FakeLocalNotifications()),
+  );
+  const notifications = new LocalNotificationService(new FakeLocalNotifications());
+  const notes = new ProjectNotesRepositoryImpl(
+    new ProjectNotesLocalDataSource(phone.db.projectNotesDao),
+    new SyncOutboxWriter(),
+    notifications,
+  );
+  const scope = new ServiceScope();
+  provideProjectsObjects(scope, repository, notes);
+  const projects = scope.find(ProjectsBloc)!.read();
   const sync = new SyncBloc(phone.auth, phone.repository);
   let loaded = false;
   projects.subscribe((state) => (loaded ||= !state.isLoading));

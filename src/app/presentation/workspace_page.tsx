@@ -1,7 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { CodeUnavailableError } from '../../core/errors/code_unavailable_error';
 import { appNavigator } from '../../core/navigation/app_navigator';
-import { useBloc } from '../../core/state/bloc_provider';
+import { useBloc, useService } from '../../core/state/bloc_provider';
+import { bulkProjectImportTargetToken } from '../../features/project_import/bulk_project_import_target';
 import { lazyPage } from '../../core/widgets/lazy_page';
 import { AdminMessagesBadge } from '../../features/admin_messages/admin_messages_badge';
 import { AdminMessagesStore } from '../../features/admin_messages/admin_messages_store';
@@ -42,6 +43,7 @@ export function WorkspacePage({
   requestSync,
 }: WorkspacePageProps): ReactElement {
   const syncBloc = useBloc(SyncBloc);
+  const importTarget = useService(bulkProjectImportTargetToken);
   return (
     <AppUpdateGate>
       <MainAppScaffold
@@ -59,7 +61,7 @@ export function WorkspacePage({
             const { BulkProjectImportService } = await import('../../features/project_import/bulk_project_import_service').catch(() => {
               throw new CodeUnavailableError(workbookReaderMissingMessage);
             });
-            const result = await BulkProjectImportService.run(bytes, onProgress);
+            const result = await BulkProjectImportService.run(bytes, importTarget, onProgress);
             return { savedCount: result.importedCount, duplicates: result.duplicateRowCounts };
           },
           openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),

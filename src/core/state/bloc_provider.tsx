@@ -15,7 +15,7 @@ import {
 import { StateError } from '../errors/state_error';
 import { equals } from '../utils/equals';
 import type { StateStreamable } from './bloc';
-import { DeferredProvidersContext } from './deferred_providers';
+import { ServiceScopeContext } from './service_scope_host';
 import type { Unsubscribe } from './event_stream';
 import { LazyHolder } from './lazy_holder';
 
@@ -115,15 +115,21 @@ export function MultiBlocProvider({ providers, children }: MultiBlocProviderProp
 }
 
 /**
- * The object provided above under `key` (the nearest provider's, else the deferred providers'); a
- * StateError when there is none.
+ * The object provided above under `key`: the nearest provider's, else the current scope's (see
+ * `ServiceScopeHost`); a StateError when there is none. `useBloc` names a state machine,
+ * `useService` any other object (a repository, a use case); both look in the same places.
  */
-export function useBloc<T>(key: ProviderKey<T>): T {
+export function useService<T>(key: ProviderKey<T>): T {
   const source = useContext(contextFor(key));
-  const deferred = useContext(DeferredProvidersContext);
-  const found = source ?? deferred?.find(key) ?? null;
+  const scope = useContext(ServiceScopeContext);
+  const found = source ?? scope?.find(key) ?? null;
   if (found === null) throw new StateError(`No ${key.name} is provided above this component`);
   return found.read();
+}
+
+/** The state machine provided above under `key` (see `useService`). */
+export function useBloc<T>(key: ProviderKey<T>): T {
+  return useService(key);
 }
 
 /**

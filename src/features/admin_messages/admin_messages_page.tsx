@@ -4,11 +4,11 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } 
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
 import { AppConfirmationDialog } from '../../core/widgets/app_confirmation_dialog';
 import { BackPageHeader } from '../../core/widgets/back_page_header';
-import { MessageBar } from '../../core/widgets/message_bar';
 import { showDialog } from '../../core/widgets/show_dialog';
 import type { AdminMessage } from './admin_message';
 import { AdminMessagesStore } from './admin_messages_store';
 import './admin_messages.css';
+import { showMessage } from '../../core/widgets/show_message';
 
 export interface AdminMessagesPageProps {
   /** The process-wide store unless given (tests). */
@@ -83,8 +83,7 @@ export function AdminMessagesPage({ store = AdminMessagesStore.instance }: Admin
     if (!isMounted.current) return;
     setSelected(new Set());
     if (count !== null) {
-      MessageBar.hideCurrent();
-      void MessageBar.show(deletedMessagesText(count));
+      showMessage(deletedMessagesText(count));
     }
   };
 

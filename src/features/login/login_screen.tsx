@@ -23,7 +23,8 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/app_navigator_host';
-import { useBloc, useBlocListener, useBlocState } from '../../core/state/bloc_provider';
+import { userDatabaseSwitchToken } from '../../core/services/user_database_switch';
+import { useBloc, useBlocListener, useBlocState, useService } from '../../core/state/bloc_provider';
 import { PersianFormatters } from '../../core/utils/persian_formatters';
 import { AppLogo } from '../../core/widgets/app_logo';
 import { LatinIsolatedText } from '../../core/widgets/latin_isolated_text';
@@ -55,6 +56,7 @@ import {
 } from './login_form_rules';
 import { LoginFormField } from './login_form_field';
 import './login_screen.css';
+import { showMessage } from '../../core/widgets/show_message';
 
 /** What the signed-in workspace (the main scaffold, on its home tab) is opened with. */
 export interface WorkspaceOptions {
@@ -187,9 +189,6 @@ function currentThemeMode(): AppThemeMode {
   return classes.contains('theme-dark') || classes.contains('ion-palette-dark') ? 'dark' : 'light';
 }
 
-/** The local databases, whose code is fetched only once someone signs in or out here. */
-const localStorage = () => import('../../core/services/local_storage_service');
-
 const ignoreThemeChange = async (): Promise<void> => undefined;
 
 /**
@@ -201,6 +200,7 @@ const ignoreThemeChange = async (): Promise<void> => undefined;
  */
 export function LoginScreen({ themeMode = null, onThemeModeChanged = null, buildWorkspace, onSignOut }: LoginScreenProps): ReactElement {
   const bloc = useBloc(AuthBloc);
+  const userDatabase = useService(userDatabaseSwitchToken);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
 
@@ -260,8 +260,7 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
     if (session === null || session.phoneE164.trim() === '' || navigating.current) return;
     navigating.current = true;
     try {
-      const { LocalStorageService } = await localStorage();
-      await LocalStorageService.instance.switchUser(session.phoneE164, session.dataEpoch);
+      await userDatabase.switchUser(session.phoneE164, session.dataEpoch);
       if (!isMounted.current || buildWorkspace === undefined) return;
       const page = buildWorkspace({
         themeMode: themeMode ?? currentThemeMode(),
@@ -310,8 +309,7 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
   function _showMessage(current: AuthState): void {
     const message = current.message?.trim() ?? '';
     if (message === '') return;
-    MessageBar.hideCurrent();
-    void MessageBar.show(message);
+    showMessage(message);
   }
 
   function _selectMode(next: CredentialMode): void {
@@ -371,7 +369,7 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
     } catch {
       // The project state may not exist yet; signing out goes on.
     }
-    void localStorage().then(({ LocalStorageService }) => LocalStorageService.instance.close());
+    void userDatabase.close();
     bloc.add(new AuthLogoutRequested());
   }
 

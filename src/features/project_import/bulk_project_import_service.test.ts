@@ -13,6 +13,8 @@ import { inProcessRowsReader } from './data/workbook_rows_reader';
 import { BulkProjectImportService } from './bulk_project_import_service';
 import { WorkbookReadError } from './domain/workbook_read_error';
 import { headerRows, importRow, workbookOf, zipParts, type FixtureCell } from './testing/workbook_fixture';
+import { LocalNotificationService } from '../../core/services/local_notification_service';
+import { FakeLocalNotifications } from '../../core/platform/notifications/fake_local_notifications';
 
 const CODE = (n: number) => `12-3-45-6-7-8-${n}`;
 const NOW = new Date(2025, 2, 21, 9, 30, 0);
@@ -29,11 +31,20 @@ async function importInto(db: AppDatabase, bytes: Uint8Array, onProgress?: (done
     onProgress,
     readRows: inProcessRowsReader,
     database: () => db,
-    repositoryOn: (view) => new ProjectsRepositoryImpl(new ProjectsLocalDataSource(view.projectsDao), new SyncOutboxWriter()),
+    repositoryOn: (view) =>
+      new ProjectsRepositoryImpl(
+        new ProjectsLocalDataSource(view.projectsDao),
+        new SyncOutboxWriter(),
+        new LocalNotificationService(new FakeLocalNotifications()),
+      ),
     newId: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
     now: () => NOW,
   });
-  const repository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), new SyncOutboxWriter());
+  const repository = new ProjectsRepositoryImpl(
+    new ProjectsLocalDataSource(db.projectsDao),
+    new SyncOutboxWriter(),
+    new LocalNotificationService(new FakeLocalNotifications()),
+  );
   const projects = (await repository.getProjects()).sort((a, b) => a.id.localeCompare(b.id));
   const outbox = await db.select(syncOutboxOperationsTable);
   return { result, projects, outbox };

@@ -1,10 +1,6 @@
-import type { AppDatabase } from '../../core/database/app_database';
-import { SyncOutboxWriter } from '../../core/database/sync_outbox_writer';
-import { LocalStorageService } from '../../core/services/local_storage_service';
-import { ProjectsLocalDataSource } from '../projects/data/datasources/projects_local_data_source';
-import { ProjectsRepositoryImpl } from '../projects/data/repositories/projects_repository_impl';
 import type { ProjectEntity } from '../projects/domain/entities/project_entity';
 import type { ProjectsRepository } from '../projects/domain/repositories/projects_repository';
+import type { BulkProjectImportTarget } from './bulk_project_import_target';
 import { defaultRowsReader, type WorkbookRowsReader } from './data/workbook_rows_reader';
 import { BulkProjectImportResult } from './domain/bulk_project_import_result';
 import { _renovationCode, _toEntity } from './domain/bulk_project_import_rules';
@@ -28,12 +24,8 @@ async function saveOneByOne(repository: ProjectsRepository, projects: readonly P
   return saved;
 }
 
-export interface BulkProjectImportDependencies {
+export interface BulkProjectImportDependencies extends BulkProjectImportTarget {
   readonly readRows: WorkbookRowsReader;
-  /** The database the projects go to (the current user's). */
-  readonly database: () => AppDatabase;
-  /** A projects repository that writes through the given database or transaction view. */
-  readonly repositoryOn: (db: AppDatabase) => ProjectsRepository;
   readonly newId: () => string;
   readonly now: () => Date;
   /** Told, after the file is read and after each batch, how many of the rows with a new code are done. */
@@ -48,13 +40,16 @@ export interface BulkProjectImportDependencies {
  * imported again.
  */
 export class BulkProjectImportService {
-  /** Imports into the current user's database, reading the file off the main thread where possible. */
-  static run(bytes: Uint8Array, onProgress?: (done: number, total: number) => void): Promise<BulkProjectImportResult> {
+  /** Imports into the user's database of `target`, reading the file off the main thread where possible. */
+  static run(
+    bytes: Uint8Array,
+    target: BulkProjectImportTarget,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<BulkProjectImportResult> {
     return BulkProjectImportService.runWith(bytes, {
       onProgress,
       readRows: defaultRowsReader(),
-      database: () => LocalStorageService.instance.database,
-      repositoryOn: (db) => new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), new SyncOutboxWriter()),
+      ...target,
       newId: () => crypto.randomUUID(),
       now: () => new Date(),
     });

@@ -1,18 +1,17 @@
 import type { AppDatabase } from '../../../core/database/app_database';
 import { AppSettingsDao } from '../../../core/database/daos/app_settings_dao';
-import { LocalStorageService } from '../../../core/services/local_storage_service';
 import { deviceWideSettingKeys } from '../domain/app_settings_keys';
 
 export type DatabaseProvider = () => AppDatabase;
 
 /**
- * The settings table of the database current at each call; device-wide keys go to the
- * default database whoever is selected.
+ * The settings table of the database `database` gives at each call; device-wide keys go to the
+ * one `defaultDatabase` gives, whoever is selected.
  */
 export class AppSettingsLocalDataSource {
   constructor(
-    private readonly database: DatabaseProvider = () => LocalStorageService.instance.database,
-    private readonly defaultDatabase: DatabaseProvider = () => LocalStorageService.instance.defaultDb,
+    private readonly database: DatabaseProvider,
+    private readonly defaultDatabase: DatabaseProvider,
   ) {}
 
   getValue(key: string): Promise<string | null> {

@@ -5,6 +5,7 @@ import { GetAppThemeModeUseCase } from '../domain/get_app_theme_mode_use_case';
 import { GetProjectImageColumnsUseCase } from '../domain/get_project_image_columns_use_case';
 import { SetAppThemeModeUseCase } from '../domain/set_app_theme_mode_use_case';
 import { SetProjectImageColumnsUseCase } from '../domain/set_project_image_columns_use_case';
+import { AppSettingsLocalDataSource } from './app_settings_local_data_source';
 import { AppSettingsRepositoryImpl } from './app_settings_repository_impl';
 import { memoryDatabase } from '../../../core/database/testing/memory_database';
 
@@ -21,7 +22,12 @@ beforeEach(() => {
 
 describe('AppSettingsRepositoryImpl', () => {
   it('reads and writes the database current at each call', async () => {
-    const repository = new AppSettingsRepositoryImpl();
+    const repository = new AppSettingsRepositoryImpl(
+      new AppSettingsLocalDataSource(
+        () => service.database,
+        () => service.defaultDb,
+      ),
+    );
     const columns = new GetProjectImageColumnsUseCase(repository);
     await select(USER_A);
     await new SetProjectImageColumnsUseCase(repository).execute(3);
@@ -35,7 +41,12 @@ describe('AppSettingsRepositoryImpl', () => {
   });
 
   it('keeps the theme mode in the default database whoever is selected', async () => {
-    const repository = new AppSettingsRepositoryImpl();
+    const repository = new AppSettingsRepositoryImpl(
+      new AppSettingsLocalDataSource(
+        () => service.database,
+        () => service.defaultDb,
+      ),
+    );
     await select(USER_A);
     await new SetAppThemeModeUseCase(repository).execute('light');
     expect(await service.defaultDb.appSettingsDao.getValue('app_theme_mode')).toBe('light');
@@ -51,8 +62,10 @@ describe('AppSettingsRepositoryImpl', () => {
     const current = memoryDatabase();
     const fallback = memoryDatabase();
     const repository = new AppSettingsRepositoryImpl(
-      () => current,
-      () => fallback,
+      new AppSettingsLocalDataSource(
+        () => current,
+        () => fallback,
+      ),
     );
     await repository.setValue('engineer_full_name', 'مریم');
     await repository.setValue('app_theme_mode', 'dark');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppSettingsLocalDataSource } from '../data/app_settings_local_data_source';
 import { AppSettingsRepositoryImpl } from '../data/app_settings_repository_impl';
 import { GetAppThemeModeUseCase } from './get_app_theme_mode_use_case';
 import { GetProjectImageColumnsUseCase } from './get_project_image_columns_use_case';
@@ -9,8 +10,10 @@ import { memoryDatabase } from '../../../core/database/testing/memory_database';
 async function setUp() {
   const db = memoryDatabase();
   const repository = new AppSettingsRepositoryImpl(
-    () => db,
-    () => db,
+    new AppSettingsLocalDataSource(
+      () => db,
+      () => db,
+    ),
   );
   return { db, repository };
 }

@@ -2,10 +2,10 @@ import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonPage
 import { arrowForward, mapOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator, useRoute } from '../../../core/navigation/app_navigator_host';
-import { MessageBar } from '../../../core/widgets/message_bar';
 import { formatCoordinate, pointOf } from '../domain/geo_point';
 import { openLocationPicker } from './open_location_picker';
 import './project_location_pages.css';
+import { showMessage } from '../../../core/widgets/show_message';
 
 /** What the page needs of the location use case: store the coordinates of one project. */
 export interface ProjectLocationSaver {
@@ -19,11 +19,6 @@ export interface ProjectLocationPageProps {
   readonly updateProjectLocation: ProjectLocationSaver;
   /** Opens the map; the lazily loaded picker by default. */
   readonly pickLocation?: typeof openLocationPicker;
-}
-
-function showMessage(text: string): void {
-  MessageBar.hideCurrent();
-  void MessageBar.show(text);
 }
 
 /** The stored location of one project, the way to pick another on the map, and its save; pops true once saved. */

@@ -5,10 +5,10 @@ import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator, useRoute } from '../../../core/navigation/app_navigator_host';
 import { DeviceLocationService } from '../../../core/services/device_location_service';
-import { MessageBar } from '../../../core/widgets/message_bar';
 import { defaultMapCentre, formatCoordinate, pointOf, type GeoPoint } from '../domain/geo_point';
 import { locationErrorMessage } from '../domain/location_error_message';
 import './project_location_pages.css';
+import { showMessage } from '../../../core/widgets/show_message';
 
 /** The public OpenStreetMap standard tiles. */
 export const osmTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -103,8 +103,7 @@ export function ProjectLocationPickerPage({
       mapRef.current?.setView([position.latitude, position.longitude], 17);
     } catch (error) {
       if (!mounted.current) return;
-      MessageBar.hideCurrent();
-      void MessageBar.show(locationErrorMessage(error));
+      showMessage(locationErrorMessage(error));
     } finally {
       locatingRef.current = false;
       if (mounted.current) setLocating(false);

@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { useBloc } from '../../../core/state/bloc_provider';
 import { DeleteProjectVisitUseCase } from '../domain/usecases/delete_project_visit_use_case';
 import { GetProjectVisitsUseCase } from '../domain/usecases/get_project_visits_use_case';
+import { VisitsUserScope } from '../testing/visit_pages_rig';
 import { aggregate, openVisitsRig, RIG_PROJECT, visitEntity } from '../testing/visits_rig';
 import { ProjectVisitFormBloc } from './bloc/project_visit_form_bloc';
 import { ProjectVisitFormProvider } from './project_visit_form_provider';
 
 describe('ProjectVisitFormProvider', () => {
-  it('every reader gets one state machine and one of each use case, working on the given database', async () => {
+  it("every reader gets one state machine and one of each use case, working on the scope's database", async () => {
     const rig = await openVisitsRig();
     await rig.repository.createProjectVisit(aggregate(visitEntity('v1')));
     const seen: { blocs: ProjectVisitFormBloc[]; lists: GetProjectVisitsUseCase[]; deletes: DeleteProjectVisitUseCase[] } = {
@@ -23,10 +24,12 @@ describe('ProjectVisitFormProvider', () => {
       return '';
     }
     renderToString(
-      <ProjectVisitFormProvider database={rig.db}>
-        <Reader />
-        <Reader />
-      </ProjectVisitFormProvider>,
+      <VisitsUserScope db={rig.db}>
+        <ProjectVisitFormProvider>
+          <Reader />
+          <Reader />
+        </ProjectVisitFormProvider>
+      </VisitsUserScope>,
     );
     expect([new Set(seen.blocs).size, new Set(seen.lists).size, new Set(seen.deletes).size]).toEqual([1, 1, 1]);
     expect((await seen.lists[0].execute(RIG_PROJECT)).map((visit) => visit.id)).toEqual(['v1']);

@@ -7,10 +7,12 @@ import type { ProjectVisitEntity } from '../domain/entities/project_visit_entity
 import { CreateProjectVisitUseCase } from '../domain/usecases/create_project_visit_use_case';
 import { UpdateProjectVisitUseCase } from '../domain/usecases/update_project_visit_use_case';
 import { ProjectVisitFormBloc } from '../presentation/bloc/project_visit_form_bloc';
-import { projectVisitFormUseCases } from '../presentation/project_visit_form_provider';
+import { projectVisitFormUseCases } from '../presentation/project_visit_objects';
 import type { ProjectVisitFormState } from '../presentation/bloc/project_visit_form_state';
 import type { ProjectVisitsRepository } from '../domain/repositories/project_visits_repository';
 import { openVisitsRig, type VisitsRig } from './visits_rig';
+import { LocalNotificationService } from '../../../core/services/local_notification_service';
+import { FakeLocalNotifications } from '../../../core/platform/notifications/fake_local_notifications';
 
 /** A promise held open until the test lets it go. */
 export interface Gate {
@@ -61,7 +63,11 @@ export interface VisitFormRig extends VisitsRig {
 export async function openVisitFormRig(): Promise<VisitFormRig> {
   const rig = await openVisitsRig();
   const visits: ProjectVisitsRepository = rig.repository;
-  const projects = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(rig.db.projectsDao), new SyncOutboxWriter());
+  const projects = new ProjectsRepositoryImpl(
+    new ProjectsLocalDataSource(rig.db.projectsDao),
+    new SyncOutboxWriter(),
+    new LocalNotificationService(new FakeLocalNotifications()),
+  );
   const create = new HeldCreate(visits);
   const update = new HeldUpdate(visits);
   const bloc = new ProjectVisitFormBloc(

@@ -16,8 +16,15 @@ import { ProjectNotesBloc } from '../../project_notes/presentation/bloc/project_
 import { ProjectsLocalDataSource } from '../../projects/data/datasources/projects_local_data_source';
 import { ProjectsRepositoryImpl } from '../../projects/data/repositories/projects_repository_impl';
 import { ProjectVisitFormBloc } from '../presentation/bloc/project_visit_form_bloc';
-import { projectVisitFormUseCases } from '../presentation/project_visit_form_provider';
-import { openVisitsRig, RIG_PROJECT, type VisitsRig } from './visits_rig';
+import { projectVisitFormUseCases, provideProjectVisitObjects } from '../presentation/project_visit_objects';
+import { openVisitsRig, RIG_PROJECT, visitsRepositoriesOver, type VisitsRig } from './visits_rig';
+import { ServiceScope } from '../../../core/state/service_scope';
+import { ServiceScopeHost } from '../../../core/state/service_scope_host';
+import { slotWith } from '../../../core/state/testing/slot_with';
+import { userDatabaseToken } from '../../../core/state/user_database_token';
+import { projectNotesRepositoryToken } from '../../project_notes/presentation/project_notes_repository_token';
+import { LocalNotificationService } from '../../../core/services/local_notification_service';
+import { FakeLocalNotifications } from '../../../core/platform/notifications/fake_local_notifications';
 
 export interface VisitPagesRig extends VisitsRig {
   readonly formBloc: ProjectVisitFormBloc;
@@ -35,29 +42,43 @@ export interface VisitPagesRig extends VisitsRig {
   wrap(children: ReactNode): ReactElement;
 }
 
-/** The app-wide photos and documents state machines over one database, as the root provides them, above `children`. */
-export function AppWideMediaBlocs({ db, children }: { readonly db: AppDatabase; readonly children: ReactNode }): ReactElement {
-  const [blocs] = useState(() => {
-    const files = new ProjectImageFileService(new MemoryFileSystem());
-    return {
-      images: ProjectImagesBloc.fromRepository(new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => db))),
-      documents: new ProjectDocumentsBloc(
-        documentsUseCases(
-          new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(db.projectDocumentsDao), new SyncOutboxWriter()),
-        ),
-      ),
-    };
-  });
-  return (
-    <MultiBlocProvider
-      providers={[
-        <BlocProvider key="images" of={ProjectImagesBloc} value={blocs.images} />,
-        <BlocProvider key="documents" of={ProjectDocumentsBloc} value={blocs.documents} />,
-      ]}
-    >
-      {children}
-    </MultiBlocProvider>
+/**
+ * A user's scope over one database with what the visit screens read from it (the visits' use
+ * cases, the notes repository, the photos and documents state machines, the database itself).
+ */
+export function visitsUserScope(db: AppDatabase): ServiceScope {
+  const files = new ProjectImageFileService(new MemoryFileSystem());
+  const outbox = new SyncOutboxWriter();
+  const { notes, repository } = visitsRepositoriesOver(db);
+  const scope = new ServiceScope();
+  scope.provideValue(userDatabaseToken, db);
+  scope.provideValue(projectNotesRepositoryToken, notes);
+  provideProjectVisitObjects(
+    scope,
+    repository,
+    new ProjectsRepositoryImpl(
+      new ProjectsLocalDataSource(db.projectsDao),
+      outbox,
+      new LocalNotificationService(new FakeLocalNotifications()),
+    ),
   );
+  scope.provide(ProjectImagesBloc, () =>
+    ProjectImagesBloc.fromRepository(new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => db))),
+  );
+  scope.provide(
+    ProjectDocumentsBloc,
+    () =>
+      new ProjectDocumentsBloc(
+        documentsUseCases(new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(db.projectDocumentsDao), outbox)),
+      ),
+  );
+  return scope;
+}
+
+/** `children` inside a user's scope over one database (see `visitsUserScope`), as the shell provides it. */
+export function VisitsUserScope({ db, children }: { readonly db: AppDatabase; readonly children: ReactNode }): ReactElement {
+  const [slot] = useState(() => slotWith(visitsUserScope(db)));
+  return <ServiceScopeHost slot={slot}>{children}</ServiceScopeHost>;
 }
 
 /** The visits rig with the photos, documents, notes and visit form state machines over its one database. */
@@ -65,7 +86,11 @@ export async function openVisitPagesRig(): Promise<VisitPagesRig> {
   const rig = await openVisitsRig();
   const files = new ProjectImageFileService(new MemoryFileSystem());
   const outbox = new SyncOutboxWriter();
-  const projects = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(rig.db.projectsDao), outbox);
+  const projects = new ProjectsRepositoryImpl(
+    new ProjectsLocalDataSource(rig.db.projectsDao),
+    outbox,
+    new LocalNotificationService(new FakeLocalNotifications()),
+  );
   const formBloc = new ProjectVisitFormBloc(projectVisitFormUseCases(rig.repository, projects));
   const imagesBloc = ProjectImagesBloc.fromRepository(
     new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => rig.db)),

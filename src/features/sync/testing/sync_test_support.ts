@@ -11,6 +11,7 @@ import { SorvinApiClient, type HttpFetch } from '../../../core/network/sorvin_ap
 import { LocalStorageService } from '../../../core/services/local_storage_service';
 import { AuthSessionEntity } from '../../auth/domain/entities/auth_session_entity';
 import { AuthRepository } from '../../auth/domain/repositories/auth_repository';
+import { SyncLocalDataSource } from '../data/datasources/sync_local_data_source';
 import { SyncRemoteDataSource } from '../data/datasources/sync_remote_data_source';
 import type { ReminderNotifications } from '../data/datasources/pulled_note_reminders';
 import { SyncRepositoryImpl, type SyncFilePhases } from '../data/repositories/sync_repository_impl';
@@ -193,6 +194,7 @@ export class SyncTestPhone {
     this.writer = new SyncOutboxWriter(() => storage.syncIdentity);
     const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(serverUrl, { release: true }), options.http);
     this.repository = new SyncRepositoryImpl(auth, new SyncRemoteDataSource(client, undefined, options.timers), {
+      local: new SyncLocalDataSource(options.now),
       storage: () => storage,
       filePhases: options.filePhases,
       notifications: () => this.notifications,

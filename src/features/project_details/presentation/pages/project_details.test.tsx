@@ -21,6 +21,13 @@ import { openProjectsRig } from '../../../projects/testing/projects_rig';
 import { ProjectDetailsBloc } from '../bloc/project_details_bloc';
 import { ProjectDetailsSession } from '../bloc/project_details_session';
 import { ProjectDetails } from './project_details';
+import { ServiceScopeHost } from '../../../../core/state/service_scope_host';
+import { slotWith } from '../../../../core/state/testing/slot_with';
+import { AppSettingsLocalDataSource } from '../../../app_settings/data/app_settings_local_data_source';
+import { AppSettingsRepositoryImpl } from '../../../app_settings/data/app_settings_repository_impl';
+import { GetProjectImageColumnsUseCase } from '../../../app_settings/domain/get_project_image_columns_use_case';
+import { SetProjectImageColumnsUseCase } from '../../../app_settings/domain/set_project_image_columns_use_case';
+import { visitsUserScope } from '../../../project_visits/testing/visit_pages_rig';
 
 beforeEach(() => {
   LocalStorageService.resetForTests(() => new MemoryTransport());
@@ -41,21 +48,32 @@ async function openDetails(projectId: string, project = fullProject({ latitude: 
   navigator.ensureRoot(<p>list</p>);
   let closedWith: unknown;
   void navigator.push(() => <ProjectDetails projectId={projectId} />, { name: 'details' }).then((value) => (closedWith = value));
+  const scope = visitsUserScope(rig.db);
+  const settings = new AppSettingsRepositoryImpl(
+    new AppSettingsLocalDataSource(
+      () => rig.db,
+      () => rig.db,
+    ),
+  );
+  scope.provideValue(GetProjectImageColumnsUseCase, new GetProjectImageColumnsUseCase(settings));
+  scope.provideValue(SetProjectImageColumnsUseCase, new SetProjectImageColumnsUseCase(settings));
   render(
-    <MultiBlocProvider
-      providers={[
-        <BlocProvider key="projects" of={ProjectsBloc} value={projectsBloc} />,
-        <BlocProvider key="details" of={ProjectDetailsBloc} value={new ProjectDetailsBloc(new GetProjectByIdUseCase(rig.repository))} />,
-        <BlocProvider key="location" of={UpdateProjectLocationUseCase} value={new UpdateProjectLocationUseCase(rig.repository)} />,
-      ]}
-    >
-      <AppNavigatorHost
-        home={<p>list</p>}
-        navigator={navigator}
-        backButton={new BackButtonDispatcher()}
-        listenToPlatformBackButton={false}
-      />
-    </MultiBlocProvider>,
+    <ServiceScopeHost slot={slotWith(scope)}>
+      <MultiBlocProvider
+        providers={[
+          <BlocProvider key="projects" of={ProjectsBloc} value={projectsBloc} />,
+          <BlocProvider key="details" of={ProjectDetailsBloc} value={new ProjectDetailsBloc(new GetProjectByIdUseCase(rig.repository))} />,
+          <BlocProvider key="location" of={UpdateProjectLocationUseCase} value={new UpdateProjectLocationUseCase(rig.repository)} />,
+        ]}
+      >
+        <AppNavigatorHost
+          home={<p>list</p>}
+          navigator={navigator}
+          backButton={new BackButtonDispatcher()}
+          listenToPlatformBackButton={false}
+        />
+      </MultiBlocProvider>
+    </ServiceScopeHost>,
   );
   return { rig, navigator, closed: () => closedWith, user: userEvent.setup() };
 }

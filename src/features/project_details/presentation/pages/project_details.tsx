@@ -14,10 +14,8 @@ import { arrowForward, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator, useRoute } from '../../../../core/navigation/app_navigator_host';
 import { DeviceLocationService } from '../../../../core/services/device_location_service';
-import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
-import { MessageBar } from '../../../../core/widgets/message_bar';
+import { useBloc, useBlocListener, useBlocState, useService } from '../../../../core/state/bloc_provider';
 import { showDialog } from '../../../../core/widgets/show_dialog';
-import { AppSettingsRepositoryImpl } from '../../../app_settings/data/app_settings_repository_impl';
 import { GetProjectImageColumnsUseCase } from '../../../app_settings/domain/get_project_image_columns_use_case';
 import { SetProjectImageColumnsUseCase } from '../../../app_settings/domain/set_project_image_columns_use_case';
 import { ProjectLocationPage } from '../../../project_location/presentation/project_location_page';
@@ -40,6 +38,7 @@ import type { ProjectDetailsViewState } from '../data/project_details_view_state
 import { initialDetailsTabIndex, projectDetailsTabs, type ProjectDetailsTabProps } from '../tabs/project_details_tabs';
 import { ProjectDetailsViweDelegate } from '../widgets/project_details_header';
 import './project_details.css';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 const collapseAt = 140;
 const invalidProjectId = 'شناسه پروژه معتبر نیست.';
@@ -49,11 +48,6 @@ function viewOf(state: ProjectDetailsState): ProjectDetailsViewState {
   if (state instanceof ProjectDetailsLoading) return { kind: 'loading', project: state.project };
   if (state instanceof ProjectDetailsFailure) return { kind: 'failure', message: state.message, project: state.project };
   return { kind: 'initial' };
-}
-
-function showMessage(text: string): void {
-  MessageBar.hideCurrent();
-  void MessageBar.show(text);
 }
 
 type MenuChoice = 'delete' | 'edit' | 'image_display_mode' | 'main_image';
@@ -109,7 +103,9 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
   const route = useRoute();
   const detailsBloc = useBloc(ProjectDetailsBloc);
   const projectsBloc = useBloc(ProjectsBloc);
-  const updateLocation = useBloc(UpdateProjectLocationUseCase);
+  const updateLocation = useService(UpdateProjectLocationUseCase);
+  const getImageColumns = useService(GetProjectImageColumnsUseCase);
+  const setImageColumnsStored = useService(SetProjectImageColumnsUseCase);
   const state = useBlocState(detailsBloc);
   const [selectedTab, setSelectedTab] = useState(initialDetailsTabIndex);
   const [mainImageRequests, setMainImageRequests] = useState(0);
@@ -128,7 +124,7 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
       const given = projectId.trim();
       const chosen = given !== '' ? projectId : (ProjectDetailsSession.instance.lastViewedProjectId ?? '');
       detailsBloc.add(chosen.trim() !== '' ? new LoadProjectDetails(chosen) : new LoadDefaultProject());
-      void new GetProjectImageColumnsUseCase(new AppSettingsRepositoryImpl())
+      void getImageColumns
         .execute()
         .then((count) => {
           if (mounted.current) setImageColumns(count === 3 ? 3 : 2);
@@ -139,7 +135,7 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [detailsBloc, projectId]);
+  }, [detailsBloc, getImageColumns, projectId]);
 
   useBlocListener(detailsBloc, (next) => {
     if (next instanceof ProjectDetailsLoaded) ProjectDetailsSession.instance.setLastViewedProject(next.project.id);
@@ -167,9 +163,8 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
     const previous = imageColumns;
     setImageColumns(chosen);
     try {
-      const settings = new AppSettingsRepositoryImpl();
-      await new SetProjectImageColumnsUseCase(settings).execute(chosen);
-      const stored = await new GetProjectImageColumnsUseCase(settings).execute();
+      await setImageColumnsStored.execute(chosen);
+      const stored = await getImageColumns.execute();
       if (mounted.current) setImageColumns(stored === 3 ? 3 : 2);
     } catch {
       if (!mounted.current) return;

@@ -4,8 +4,8 @@ import type { ProjectEntity } from '../../../projects/domain/entities/project_en
 import type { ProjectDetailsViewState } from '../data/project_details_view_state';
 import { ProjectDocumentsTab } from '../../../project_documents/presentation/tabs/project_documents_tab';
 import { ProjectNotesProvider } from '../../../project_notes/presentation/widgets/project_notes_provider';
-import { ProjectNotesTab } from '../../../project_notes/presentation/widgets/project_notes_tab';
-import { ProjectImagesTab } from '../../../project_image/presentation/widgets/project_images_tab';
+import { ProjectNotesTab } from '../../../project_notes/presentation/tabs/project_notes_tab';
+import { ProjectImagesTab } from '../../../project_image/presentation/tabs/project_images_tab';
 import { ProjectVisitFormProvider } from '../../../project_visits/presentation/project_visit_form_provider';
 import { ProjectVisitsTab } from '../../../project_visits/presentation/tabs/project_visits_tab';
 import { informationTabRefreshable, ProjectInformationTab } from './project_information_tab';

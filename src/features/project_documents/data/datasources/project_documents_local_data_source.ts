@@ -3,7 +3,6 @@ import type { ProjectDocumentsDao } from '../../../../core/database/daos/project
 import { projectDocumentsTable, type ProjectDocumentsInsert } from '../../../../core/database/tables/project_documents_table';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { ProjectDocumentCatalog } from '../../domain/catalog/project_document_catalog';
 import type { DocumentFileDetails } from '../../domain/repositories/project_documents_repository';
 import { ProjectDocumentModel } from '../models/project_document_model';
@@ -29,12 +28,12 @@ function optional(value: string | null): string | null {
  */
 export class ProjectDocumentsLocalDataSource {
   constructor(
-    private readonly dao: ProjectDocumentsDao | null = null,
+    private readonly dao: ProjectDocumentsDao,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   private get activeDao(): ProjectDocumentsDao {
-    return this.dao ?? LocalStorageService.instance.database.projectDocumentsDao;
+    return this.dao;
   }
 
   /** The database the next operation reads and writes. */

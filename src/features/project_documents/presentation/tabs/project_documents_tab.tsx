@@ -6,7 +6,6 @@ import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/b
 import { Completer } from '../../../../core/state/completer';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import type { StoredProjectDocumentFile } from '../../domain/entities/stored_project_document_file';
 import { ProjectDocumentCatalog } from '../../domain/catalog/project_document_catalog';
 import { ProjectDocumentEntity } from '../../domain/entities/project_document_entity';
@@ -32,6 +31,7 @@ import { askDocumentTitle } from '../widgets/project_document_title_dialog';
 import { cssColorOf, emptyTileColor, projectDocumentTabSections } from '../widgets/project_document_tab_sections';
 import { ProjectDocumentTileIcon } from '../widgets/project_document_tile_icon';
 import '../project_documents.css';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 export interface ProjectDocumentsTabProps {
   readonly projectId: string;
@@ -44,11 +44,6 @@ const hideConfirmMessage =
   'گزینه\u200cهایی که جهت حذف از صفحه انتخاب کرده\u200cاید دارای اطلاعات ذخیره شده از پروژه شامل تصویر یا فایل هستند.\n\nآیا از حذف و عدم نمایش آنها مطمئن هستید؟';
 const saveFailed = 'ذخیره سند انجام نشد.';
 const saved = 'سند با موفقیت ذخیره شد.';
-
-function showMessage(text: string): void {
-  MessageBar.hideCurrent();
-  void MessageBar.show(text);
-}
 
 function isTemplate(buildingGroup: string, slot: ProjectDocumentEntity): boolean {
   const behavior = ProjectDocumentCatalog.findItem(buildingGroup, slot.documentKey)?.behavior;

@@ -3,7 +3,6 @@ import type { ProjectImagesDao } from '../../../../core/database/daos/project_im
 import type { ProjectImagesInsert } from '../../../../core/database/tables/project_images_table';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import type { ProjectImageCreateInput } from '../../domain/entities/project_image_create_input';
 import { ProjectImageFilter } from '../../domain/entities/project_image_filter';
@@ -23,12 +22,12 @@ function trimmedOrNull(value: string | null | undefined): string | null {
 export class ProjectImagesLocalDataSource {
   constructor(
     private readonly files: ProjectImageFileService,
-    private readonly database: (() => AppDatabase) | null = null,
+    private readonly database: () => AppDatabase,
     private readonly clock: MicrosecondClock | null = null,
   ) {}
 
   private get _activeDao(): ProjectImagesDao {
-    return (this.database?.() ?? LocalStorageService.instance.database).projectImagesDao;
+    return this.database().projectImagesDao;
   }
 
   private _microseconds(): number {

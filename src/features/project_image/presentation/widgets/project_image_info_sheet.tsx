@@ -15,11 +15,11 @@ import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { persianCounterText } from '../../../../core/utils/persian_counter_text';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import { ProjectStatus } from '../../../projects/domain/entities/project_status';
 import type { ProjectImageEntity } from '../../domain/entities/project_image_entity';
 import { _foregroundColor, _statusColor, _statusFromString, markerChoices, markerColors, noStageLabel } from './project_image_stage_style';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 export interface ProjectImageInfoSaveResult {
   readonly name: string | null;
@@ -125,8 +125,7 @@ export function ProjectImageInfoSheet({
   const _saveChanges = () => {
     const trimmed = name.trim();
     if (trimmed.length > maxNameLength) {
-      MessageBar.hideCurrent();
-      void MessageBar.show('نام تصویر حداکثر ۲۵ کاراکتر است.');
+      showMessage('نام تصویر حداکثر ۲۵ کاراکتر است.');
       return;
     }
     open.current = false;

@@ -87,13 +87,13 @@ describe('ProjectNotesLocalDataSource', () => {
     );
   });
 
-  it('a source built without a DAO takes the database current at each call', async () => {
+  it("a source stays on its DAO's database when another user's becomes the current one", async () => {
     const service = LocalStorageService.resetForTests(() => new MemoryTransport());
-    const source = new ProjectNotesLocalDataSource();
     await service.switchUser('+989120000001', 1);
     const first = service.database;
+    const source = new ProjectNotesLocalDataSource(first.projectNotesDao);
     await service.switchUser('+989120000002', 1);
-    expect(source.database).toBe(service.database);
-    expect(source.database).not.toBe(first);
+    expect(source.database).toBe(first);
+    expect(source.database).not.toBe(service.database);
   });
 });

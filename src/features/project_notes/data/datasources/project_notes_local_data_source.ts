@@ -2,7 +2,6 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import type { ProjectNotesDao } from '../../../../core/database/daos/project_notes_dao';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { ProjectNoteModel } from '../models/project_note_model';
 
 const BLANK_NOTE_ID = 'شناسه یادداشت نمی‌تواند خالی باشد.';
@@ -41,10 +40,10 @@ const restoredMessages: PatchMessages = {
  * database; without one each call takes the database current at that moment.
  */
 export class ProjectNotesLocalDataSource {
-  constructor(private readonly dao: ProjectNotesDao | null = null) {}
+  constructor(private readonly dao: ProjectNotesDao) {}
 
   private get _activeDao(): ProjectNotesDao {
-    return this.dao ?? LocalStorageService.instance.database.projectNotesDao;
+    return this.dao;
   }
 
   /** The database the next operation reads and writes. */

@@ -4,7 +4,7 @@ import { syncOutboxOperationsTable } from '../../../../core/database/tables/sync
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
 import { SerialChain } from '../../../../core/state/serial_chain';
-import { LocalNotificationService } from '../../../../core/services/local_notification_service';
+import type { LocalNotificationService } from '../../../../core/services/local_notification_service';
 import type { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
 import { ProjectNoteSyncStatus } from '../../domain/entities/project_note_sync_status';
 import { ProjectNotesRepository } from '../../domain/repositories/project_notes_repository';
@@ -35,7 +35,7 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
   constructor(
     private readonly local: ProjectNotesLocalDataSource,
     private readonly outbox: SyncOutboxWriter,
-    private readonly notifications: LocalNotificationService | null = null,
+    private readonly notifications: LocalNotificationService,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
@@ -225,7 +225,7 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
    * Failures never reach the caller: the stored reminder stays what it is.
    */
   private async _synchronizeLocalNotification(note: ProjectNoteEntity): Promise<void> {
-    const service = this.notifications ?? LocalNotificationService.instance;
+    const service = this.notifications;
     const reminderAt = note.reminderAt;
     if (note.deletedAt === null && reminderAt !== null && reminderAt.getTime() > this.now().getTime()) {
       try {

@@ -6,13 +6,12 @@ import { BlocProvider, useBloc } from '../../../../core/state/bloc_provider';
 import { Completer } from '../../../../core/state/completer';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import type { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
 import { ProjectNoteSyncStatus } from '../../domain/entities/project_note_sync_status';
 import { ProjectNotesBloc } from '../bloc/project_notes_bloc';
 import { CreateProjectNoteRequested, UpdateProjectNoteRequested } from '../bloc/project_notes_event';
-import { formatNoteWeekdayTime } from '../widgets/note_time_text';
+import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
 import {
   failureText,
   initialReminderTime,
@@ -23,6 +22,7 @@ import {
 import { withinTimeLimit } from '../widgets/within_time_limit';
 import '../widgets/notes_buttons.css';
 import './project_note_editor_page.css';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 export const titleMaxLength = 35;
 export const contentMaxLength = 500;
@@ -121,8 +121,7 @@ export function ProjectNoteEditorPage({
   };
 
   const _showMessage = (text: string): void => {
-    MessageBar.hideCurrent();
-    void MessageBar.show(text);
+    showMessage(text);
   };
 
   const _save = async (withReminder: boolean): Promise<void> => {

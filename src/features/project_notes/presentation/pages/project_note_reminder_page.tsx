@@ -16,12 +16,11 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator, usePopGuard, useRoute } from '../../../../core/navigation/app_navigator_host';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { Completer } from '../../../../core/state/completer';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import type { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
 import { ProjectNotesBloc } from '../bloc/project_notes_bloc';
 import { ClearProjectNoteReminderRequested, LoadProjectNotes, SetProjectNoteReminderRequested } from '../bloc/project_notes_event';
 import { ProjectNotesError, ProjectNotesLoaded } from '../bloc/project_notes_state';
-import { formatNoteDayTime } from '../widgets/note_time_text';
+import { formatNoteDayTime } from '../../../../core/widgets/time_text';
 import { ThinProgressBar } from '../widgets/thin_progress_bar';
 import {
   failureText,
@@ -33,6 +32,7 @@ import {
 import { withinTimeLimit } from '../widgets/within_time_limit';
 import '../widgets/notes_buttons.css';
 import './project_note_reminder_page.css';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 export const reminderRequestTimeLimitMs = 10_000;
 export const bestEffortClearTimeLimitMs = 5_000;
@@ -93,8 +93,7 @@ export function ProjectNoteReminderPage({
   };
 
   const _showMessage = (text: string): void => {
-    MessageBar.hideCurrent();
-    void MessageBar.show(text);
+    showMessage(text);
   };
 
   const _takeNote = (stored: ProjectNoteEntity): void => {

@@ -7,12 +7,18 @@ import { MemoryTransport } from '../../../../core/database/engine/memory_transpo
 import { SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';
 import { appNavigator } from '../../../../core/navigation/app_navigator';
 import { LocalStorageService } from '../../../../core/services/local_storage_service';
+import { ServiceScopeHost } from '../../../../core/state/service_scope_host';
+import type { ServiceScopeSlot } from '../../../../core/state/service_scope_slot';
+import { slotWith } from '../../../../core/state/testing/slot_with';
+import { notesUserScope } from '../../testing/notes_user_scope';
 import { appOverlays } from '../../../../core/widgets/overlay_controller';
 import { ProjectNotesLocalDataSource } from '../../data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../../data/repositories/project_notes_repository_impl';
 import { newNote } from '../../testing/notes_rig';
-import type { OverviewProject } from '../widgets/reminders_overview_filter';
+import type { OverviewProject } from '../../../../core/widgets/overview_project';
 import { RemindersOverviewPage } from './reminders_overview_page';
+import { LocalNotificationService } from '../../../../core/services/local_notification_service';
+import { FakeLocalNotifications } from '../../../../core/platform/notifications/fake_local_notifications';
 
 const projects: OverviewProject[] = [
   { id: 'project-1', ownerName: 'رضا کریمی', renovationCode: '12-34', buildingGroup: 'ب' },
@@ -44,16 +50,29 @@ async function writeNote(db: AppDatabase, id: string, fields: Parameters<typeof 
       });
     }
   }
-  const repository = new ProjectNotesRepositoryImpl(new ProjectNotesLocalDataSource(db.projectNotesDao), new SyncOutboxWriter());
+  const repository = new ProjectNotesRepositoryImpl(
+    new ProjectNotesLocalDataSource(db.projectNotesDao),
+    new SyncOutboxWriter(),
+    new LocalNotificationService(new FakeLocalNotifications()),
+  );
   await repository.createProjectNote(newNote(id, { title: `یادداشت ${id}`, ...fields }));
 }
 
 const cardIds = () => screen.queryAllByTestId('overview-card').map((card) => card.getAttribute('data-note-id'));
 const ready = () => waitFor(() => expect(screen.queryByTestId('overview-loading')).toBeNull());
 
+let slot: ServiceScopeSlot;
+
+/** The page inside the scope of the database current now. */
 function draw(active = true, list: readonly OverviewProject[] = projects) {
-  const view = render(<RemindersOverviewPage active={active} projects={list} />);
-  return { rerender: (nextActive: boolean) => view.rerender(<RemindersOverviewPage active={nextActive} projects={list} />) };
+  slot = slotWith(notesUserScope(storage.database));
+  const page = (isActive: boolean) => (
+    <ServiceScopeHost slot={slot}>
+      <RemindersOverviewPage active={isActive} projects={list} />
+    </ServiceScopeHost>
+  );
+  const view = render(page(active));
+  return { rerender: (nextActive: boolean) => view.rerender(page(nextActive)) };
 }
 
 describe('RemindersOverviewPage follows the database', () => {
@@ -66,7 +85,7 @@ describe('RemindersOverviewPage follows the database', () => {
     expect(screen.getByTestId('overview-count').textContent).toContain('نمایش ۲ از ۲ مورد');
   });
 
-  it('built while the default database is current, it reads and watches the user database once its tab is selected after sign-in', async () => {
+  it("built in the default database's scope, it reads and watches the user database once the user's scope replaces it", async () => {
     const defaultDb = storage.database;
     await writeNote(defaultDb, 'guest-note');
     const page = draw(false);
@@ -74,6 +93,7 @@ describe('RemindersOverviewPage follows the database', () => {
 
     await storage.switchUser('+989121234567', 3);
     const userDb = storage.database;
+    act(() => slot.enter(notesUserScope(userDb)));
     await writeNote(userDb, 'user-note');
     page.rerender(true);
     await waitFor(() => expect(cardIds()).toEqual(['user-note']));

@@ -1,32 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  alertCircle,
-  bookmark,
-  businessOutline,
-  chevronBack,
-  close,
-  notifications,
-  refreshOutline,
-  searchOutline,
-  swapVertical,
-} from 'ionicons/icons';
+import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { alertCircle, bookmark, businessOutline, chevronBack, close, notifications, refreshOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import type { ProjectNote } from '../../../../core/database/tables/project_notes_table';
@@ -36,20 +9,20 @@ import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import { ProjectNoteModel } from '../../data/models/project_note_model';
 import { ProjectNotesProvider } from '../widgets/project_notes_provider';
-import { NoteSearchField } from '../widgets/note_search_field';
-import { OverviewEmptyState as EmptyState } from '../widgets/overview_empty_state';
-import { showProjectFilterSheet } from '../widgets/project_filter_sheet';
-import { formatNoteDayAtTime } from '../widgets/note_time_text';
+import { SearchField } from '../../../../core/widgets/search_field';
+import { OverviewPageFrame } from '../../../../core/widgets/overview_page_frame';
+import { OverviewEmptyState as EmptyState } from '../../../../core/widgets/overview_empty_state';
+import { showProjectFilterSheet } from '../../../../core/widgets/project_filter_sheet';
+import { formatNoteDayAtTime } from '../../../../core/widgets/time_text';
 import {
   _filterAndSortNotes,
-  _getProjectsMap,
   _getSortLabel,
   defaultOverviewFilters,
   hasActiveFilters,
   type OverviewFilters,
-  type OverviewProject,
   type OverviewSortKey,
 } from '../widgets/reminders_overview_filter';
+import { _getProjectsMap, type OverviewProject } from '../../../../core/widgets/overview_project';
 import { ProjectNoteEditorPage } from './project_note_editor_page';
 import { ProjectNoteReminderPage } from './project_note_reminder_page';
 import '../widgets/notes_buttons.css';
@@ -182,106 +155,76 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
   };
 
   return (
-    <div className="ion-page overview notes-buttons" dir="rtl" data-testid="reminders-overview">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>یادآوری‌ها و یادداشت‌ها</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              fill="clear"
-              title="مرتب‌سازی"
-              aria-label="مرتب‌سازی"
-              onClick={() => void _showSortSheet()}
-              data-testid="overview-sort"
-            >
-              <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          disabled={loading}
-          onIonRefresh={(event) => {
-            const refresher = event.target as HTMLIonRefresherElement;
-            void _loadNotes().finally(() => void refresher.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div>
-          {loading ? (
-            <div className="overview__center" data-testid="overview-loading">
-              <IonSpinner name="crescent" />
-            </div>
-          ) : (
-            <>
-              <div className="overview__filters">
-                <NoteSearchField
-                  value={filters.searchText}
-                  placeholder="جستجو در نام مالک، کد، عنوان و متن یادداشت..."
-                  onChange={(text) => update({ searchText: text })}
-                  onClear={() => update({ searchText: '' })}
-                  testId="overview-search"
-                />
-                <div className="overview__chips">
-                  <IonChip onClick={() => void _showFilterProjectSheet()} data-testid="overview-project-chip">
-                    <IonIcon icon={businessOutline} aria-hidden="true" />
-                    <IonLabel>{projectChip}</IonLabel>
-                  </IonChip>
-                  <IonChip
-                    className={filters.kindFilter === 'reminders_only' ? 'overview__chip--selected' : undefined}
-                    aria-pressed={filters.kindFilter === 'reminders_only'}
-                    onClick={() => update({ kindFilter: filters.kindFilter === 'reminders_only' ? 'all' : 'reminders_only' })}
-                    data-testid="overview-reminders-only"
-                  >
-                    <IonIcon icon={notifications} aria-hidden="true" />
-                    <IonLabel>فقط یادآوری‌ها</IonLabel>
-                  </IonChip>
-                  <IonChip
-                    className={filters.kindFilter === 'marked_only' ? 'overview__chip--selected' : undefined}
-                    aria-pressed={filters.kindFilter === 'marked_only'}
-                    onClick={() => update({ kindFilter: filters.kindFilter === 'marked_only' ? 'all' : 'marked_only' })}
-                    data-testid="overview-marked-only"
-                  >
-                    <IonIcon icon={bookmark} aria-hidden="true" />
-                    <IonLabel>فقط نشانه‌دارها</IonLabel>
-                  </IonChip>
-                  {hasActiveFilters(filters) && (
-                    <IonChip className="overview__chip--clear" onClick={clearFilters} data-testid="overview-remove-filters">
-                      <IonIcon icon={close} aria-hidden="true" />
-                      <IonLabel>حذف فیلترها</IonLabel>
-                    </IonChip>
-                  )}
-                </div>
-              </div>
-              <div className="overview__count" data-testid="overview-count">
-                <span>
-                  نمایش {latinToPersianDigits(String(listed.length))} از {latinToPersianDigits(String(notes.length))} مورد
-                </span>
-                <span className="overview__sort-label">{_getSortLabel(filters.sortKey)}</span>
-              </div>
-              {listed.length === 0 ? (
-                _buildEmptyState()
-              ) : (
-                <div className="overview__cards">
-                  {listed.map((row) => (
-                    <NoteOverviewCard
-                      key={row.id}
-                      note={row}
-                      project={projectsMap.get(row.projectId) ?? null}
-                      nowTime={nowTime}
-                      onTap={() => void _openNoteDetails(row)}
-                    />
-                  ))}
-                </div>
-              )}
-            </>
+    <OverviewPageFrame
+      className="notes-buttons"
+      testId="reminders-overview"
+      title="یادآوری‌ها و یادداشت‌ها"
+      partsTestId="overview"
+      onSort={() => void _showSortSheet()}
+      loading={loading}
+      onRefresh={_loadNotes}
+    >
+      <div className="overview__filters">
+        <SearchField
+          value={filters.searchText}
+          placeholder="جستجو در نام مالک، کد، عنوان و متن یادداشت..."
+          onChange={(text) => update({ searchText: text })}
+          onClear={() => update({ searchText: '' })}
+          testId="overview-search"
+        />
+        <div className="overview__chips">
+          <IonChip onClick={() => void _showFilterProjectSheet()} data-testid="overview-project-chip">
+            <IonIcon icon={businessOutline} aria-hidden="true" />
+            <IonLabel>{projectChip}</IonLabel>
+          </IonChip>
+          <IonChip
+            className={filters.kindFilter === 'reminders_only' ? 'overview__chip--selected' : undefined}
+            aria-pressed={filters.kindFilter === 'reminders_only'}
+            onClick={() => update({ kindFilter: filters.kindFilter === 'reminders_only' ? 'all' : 'reminders_only' })}
+            data-testid="overview-reminders-only"
+          >
+            <IonIcon icon={notifications} aria-hidden="true" />
+            <IonLabel>فقط یادآوری‌ها</IonLabel>
+          </IonChip>
+          <IonChip
+            className={filters.kindFilter === 'marked_only' ? 'overview__chip--selected' : undefined}
+            aria-pressed={filters.kindFilter === 'marked_only'}
+            onClick={() => update({ kindFilter: filters.kindFilter === 'marked_only' ? 'all' : 'marked_only' })}
+            data-testid="overview-marked-only"
+          >
+            <IonIcon icon={bookmark} aria-hidden="true" />
+            <IonLabel>فقط نشانه‌دارها</IonLabel>
+          </IonChip>
+          {hasActiveFilters(filters) && (
+            <IonChip className="overview__chip--clear" onClick={clearFilters} data-testid="overview-remove-filters">
+              <IonIcon icon={close} aria-hidden="true" />
+              <IonLabel>حذف فیلترها</IonLabel>
+            </IonChip>
           )}
         </div>
-      </IonContent>
-    </div>
+      </div>
+      <div className="overview__count" data-testid="overview-count">
+        <span>
+          نمایش {latinToPersianDigits(String(listed.length))} از {latinToPersianDigits(String(notes.length))} مورد
+        </span>
+        <span className="overview__sort-label">{_getSortLabel(filters.sortKey)}</span>
+      </div>
+      {listed.length === 0 ? (
+        _buildEmptyState()
+      ) : (
+        <div className="overview__cards">
+          {listed.map((row) => (
+            <NoteOverviewCard
+              key={row.id}
+              note={row}
+              project={projectsMap.get(row.projectId) ?? null}
+              nowTime={nowTime}
+              onTap={() => void _openNoteDetails(row)}
+            />
+          ))}
+        </div>
+      )}
+    </OverviewPageFrame>
   );
 }
 

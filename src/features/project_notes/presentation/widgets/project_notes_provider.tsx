@@ -1,32 +1,22 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';
-import { LocalNotificationService } from '../../../../core/services/local_notification_service';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
-import { BlocProvider } from '../../../../core/state/bloc_provider';
-import { ProjectNotesLocalDataSource } from '../../data/datasources/project_notes_local_data_source';
-import { ProjectNotesRepositoryImpl } from '../../data/repositories/project_notes_repository_impl';
+import type { ReactElement, ReactNode } from 'react';
+import { BlocProvider, useService } from '../../../../core/state/bloc_provider';
+import { useServiceScopeKey } from '../../../../core/state/service_scope_host';
 import { ProjectNotesBloc } from '../bloc/project_notes_bloc';
+import { projectNotesRepositoryToken } from '../project_notes_repository_token';
 
 export interface ProjectNotesProviderProps {
   readonly children?: ReactNode;
 }
 
 /**
- * Gives the screen below its own notes state machine, over a repository of its own bound to the
- * database that is current when the provider is built; the machine is made at its first read and
- * closed when the provider goes away.
+ * Gives the screen below its own notes state machine over the signed-in user's notes repository;
+ * the machine is made at its first read, closed when the provider goes away, and made afresh when
+ * another user's scope replaces the one it was made in.
  */
 export function ProjectNotesProvider({ children }: ProjectNotesProviderProps): ReactElement {
-  const [repository] = useState(
-    () =>
-      new ProjectNotesRepositoryImpl(
-        new ProjectNotesLocalDataSource(LocalStorageService.instance.database.projectNotesDao),
-        new SyncOutboxWriter(),
-        LocalNotificationService.instance,
-      ),
-  );
+  const repository = useService(projectNotesRepositoryToken);
   return (
-    <BlocProvider of={ProjectNotesBloc} create={() => ProjectNotesBloc.create(repository)}>
+    <BlocProvider key={useServiceScopeKey()} of={ProjectNotesBloc} create={() => ProjectNotesBloc.create(repository)}>
       {children}
     </BlocProvider>
   );

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectNote } from '../../../../core/database/tables/project_notes_table';
-import {
-  _filterAndSortNotes,
-  _getProjectsMap,
-  defaultOverviewFilters,
-  hasActiveFilters,
-  type OverviewFilters,
-  type OverviewProject,
-} from './reminders_overview_filter';
+import { _getProjectsMap, type OverviewProject } from '../../../../core/widgets/overview_project';
+import { _filterAndSortNotes, defaultOverviewFilters, hasActiveFilters, type OverviewFilters } from './reminders_overview_filter';
 
 const at = (hour: number) => new Date(2026, 0, 1, hour);
 

@@ -1,13 +1,6 @@
 import { foldSearchText } from '../../../../core/utils/search_text_fold';
 import type { ProjectNote } from '../../../../core/database/tables/project_notes_table';
-
-/** What the reminders overview reads of a project. */
-export interface OverviewProject {
-  readonly id: string;
-  readonly ownerName: string;
-  readonly renovationCode: string;
-  readonly buildingGroup: string;
-}
+import type { OverviewProject } from '../../../../core/widgets/overview_project';
 
 export type OverviewKindFilter = 'all' | 'reminders_only' | 'marked_only';
 export type OverviewSortKey = 'reminder_first' | 'newest' | 'oldest';
@@ -26,13 +19,6 @@ export const defaultOverviewFilters: OverviewFilters = {
   searchText: '',
   sortKey: 'reminder_first',
 };
-
-/** Each project by id; a later project with the same id replaces an earlier one. */
-export function _getProjectsMap<P extends OverviewProject>(projects: readonly P[]): Map<string, P> {
-  const map = new Map<string, P>();
-  for (const project of projects) map.set(project.id, project);
-  return map;
-}
 
 export function _getSortLabel(sortKey: OverviewSortKey): string {
   switch (sortKey) {

@@ -3,7 +3,6 @@ import type { ProjectVisitsDao } from '../../../../core/database/daos/project_vi
 import type { ProjectVisitScope } from '../../../../core/database/tables/project_visit_scopes_table';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { FormatError } from '../../../../core/errors/format_error';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { ProjectVisitChecklistAnswerModel } from '../models/project_visit_checklist_answer_model';
 import { ProjectVisitDocumentLinkModel } from '../models/project_visit_document_link_model';
 import { ProjectVisitImageLinkModel } from '../models/project_visit_image_link_model';
@@ -46,10 +45,10 @@ export interface VisitRelationModels {
  * current at that moment.
  */
 export class ProjectVisitsLocalDataSource {
-  constructor(private readonly dao: ProjectVisitsDao | null = null) {}
+  constructor(private readonly dao: ProjectVisitsDao) {}
 
   private get activeDao(): ProjectVisitsDao {
-    return this.dao ?? LocalStorageService.instance.database.projectVisitsDao;
+    return this.dao;
   }
 
   /** The database the next operation reads and writes. */

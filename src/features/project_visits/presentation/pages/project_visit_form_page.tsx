@@ -17,7 +17,6 @@ import { useNavigator, usePopGuard, useRoute } from '../../../../core/navigation
 import { BlocProvider, MultiBlocProvider, useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { BackPageHeader } from '../../../../core/widgets/back_page_header';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import { ProjectDocumentsBloc } from '../../../project_documents/presentation/bloc/project_documents_bloc';
 import { InitializeProjectDocuments, LoadProjectDocuments } from '../../../project_documents/presentation/bloc/project_documents_event';
 import { ProjectImageFilter } from '../../../project_image/domain/entities/project_image_filter';
@@ -73,6 +72,8 @@ import { createProjectVisitFormServices, type ProjectVisitFormServices } from '.
 import { detailsSignature, draftSignature } from './project_visit_form_signatures';
 import { ScopeRowActions, scopeRowsOf, type ScopeRows } from './project_visit_scope_rows';
 import '../project_visit_form.css';
+import { showMessage } from '../../../../core/widgets/show_message';
+import { easeOutCubic, scrollIntoViewAnimated } from '../../../../core/widgets/animated_scroll';
 
 /** What the page shows: the main fields and links, the checklists, or everything read-only. */
 export type ProjectVisitFormMode = 'overview' | 'details' | 'fullReadOnly';
@@ -90,29 +91,13 @@ const scopeRequiredMessage = 'حداقل یک مرحله بازدید را ثب�
 const scrollMs = 320;
 const scrollAlignment = 0.16;
 
-function showMessage(text: string): void {
-  MessageBar.hideCurrent();
-  void MessageBar.show(text);
-}
-
 const persian = (value: number): string => latinToPersianDigits(String(value));
 
 const isBusy = (state: ProjectVisitFormState): boolean =>
   state instanceof ProjectVisitFormSaving || state instanceof ProjectVisitFormLoading;
 
-/** Scrolls `target` into `container` over 320 ms (ease-out cubic), its top at 16 % of the visible height. */
-function scrollIntoView(container: HTMLElement, target: HTMLElement): void {
-  const from = container.scrollTop;
-  const offset = target.getBoundingClientRect().top - container.getBoundingClientRect().top;
-  const to = Math.max(0, from + offset - container.clientHeight * scrollAlignment);
-  const start = performance.now();
-  const step = (now: number): void => {
-    const t = Math.min(1, (now - start) / scrollMs);
-    container.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
+/** A section brought into view: over 320 ms (ease-out cubic), its top at 16 % of the visible height. */
+const sectionScroll = { durationMs: scrollMs, alignment: scrollAlignment, easing: easeOutCubic };
 
 function pageTitle(mode: ProjectVisitFormMode, draft: ProjectVisitFormDraft | null, pageIsEditing: boolean): string {
   if (mode === 'fullReadOnly') return 'مشاهده بازدید';
@@ -321,7 +306,7 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
       if (!mounted.current) return;
       const element = target === 'title' ? titleFieldRef.current : scopeSectionRef.current;
       const container = scrollerRef.current;
-      if (element !== null && container !== null) scrollIntoView(container, element);
+      if (element !== null && container !== null) scrollIntoViewAnimated(container, element, sectionScroll);
     });
   };
 

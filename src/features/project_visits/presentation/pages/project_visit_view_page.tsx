@@ -20,7 +20,6 @@ import { CapacitorClipboard } from '../../../../core/platform/clipboard/capacito
 import { useBloc, useBlocState } from '../../../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { BackPageHeader } from '../../../../core/widgets/back_page_header';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import type { ProjectDocumentEntity } from '../../../project_documents/domain/entities/project_document_entity';
 import { ProjectDocumentsBloc } from '../../../project_documents/presentation/bloc/project_documents_bloc';
 import { LoadProjectDocuments } from '../../../project_documents/presentation/bloc/project_documents_event';
@@ -33,7 +32,7 @@ import { useImageUrl } from '../../../project_image/presentation/widgets/project
 import type { ProjectNoteEntity } from '../../../project_notes/domain/entities/project_note_entity';
 import { ProjectNotesBloc } from '../../../project_notes/presentation/bloc/project_notes_bloc';
 import { LoadProjectNotes } from '../../../project_notes/presentation/bloc/project_notes_event';
-import { formatNoteDayTime } from '../../../project_notes/presentation/widgets/note_time_text';
+import { formatNoteDayTime } from '../../../../core/widgets/time_text';
 import type { ProjectVisitImageLinkEntity } from '../../domain/entities/project_visit_image_link_entity';
 import type { ProjectVisitReminderLinkEntity } from '../../domain/entities/project_visit_reminder_link_entity';
 import type { ProjectVisitScopeEntity } from '../../domain/entities/project_visit_scope_entity';
@@ -52,6 +51,7 @@ import {
 import { MissingRelationItem } from '../widgets/visit_missing_relation_item';
 import { VisitImageViewerPage } from './visit_image_viewer_page';
 import './project_visit_view_page.css';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 export interface ProjectVisitViewPageProps {
   readonly projectId: string;
@@ -80,11 +80,6 @@ function _reminderSubtitle(link: ProjectVisitReminderLinkEntity, note: ProjectNo
   const type = _reminderTypeLabel(link.reminderTypeKey);
   const at = note?.reminderAt ?? null;
   return at === null ? `${type} • زمان یادآور ثبت نشده است.` : `${type} • ${_formatJalaliDateTime(at)}`;
-}
-
-function showMessage(text: string): void {
-  MessageBar.hideCurrent();
-  void MessageBar.show(text);
 }
 
 /**

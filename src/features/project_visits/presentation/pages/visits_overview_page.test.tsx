@@ -10,9 +10,12 @@ import { BackButtonDispatcher } from '../../../../core/navigation/back_button_di
 import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { appOverlays } from '../../../../core/widgets/overlay_controller';
 import { drawnOverlay } from '../../../../core/widgets/testing/drawn_overlay';
-import type { OverviewProject } from '../../../project_notes/presentation/widgets/reminders_overview_filter';
+import type { OverviewProject } from '../../../../core/widgets/overview_project';
 import type { ProjectVisitFields } from '../../domain/entities/project_visit_entity';
-import { AppWideMediaBlocs } from '../../testing/visit_pages_rig';
+import { ServiceScopeHost } from '../../../../core/state/service_scope_host';
+import type { ServiceScopeSlot } from '../../../../core/state/service_scope_slot';
+import { slotWith } from '../../../../core/state/testing/slot_with';
+import { VisitsUserScope, visitsUserScope } from '../../testing/visit_pages_rig';
 import { aggregate, visitEntity, visitsRepositoriesOver } from '../../testing/visits_rig';
 import { VisitsOverviewPage } from './visits_overview_page';
 
@@ -53,11 +56,23 @@ const ready = () => waitFor(() => expect(screen.queryByTestId('visits-overview-l
 const count = () => screen.getByTestId('visits-overview-count').textContent;
 const search = (text: string) => fireEvent.change(screen.getByTestId('visits-overview-search'), { target: { value: text } });
 
+let slot: ServiceScopeSlot;
+
+/** The page inside the scope of the database current now. */
 function draw(active = true, list: readonly OverviewProject[] = projects) {
-  const view = render(<VisitsOverviewPage active={active} projects={list} />);
+  slot = slotWith(visitsUserScope(storage.database));
+  const view = render(
+    <ServiceScopeHost slot={slot}>
+      <VisitsOverviewPage active={active} projects={list} />
+    </ServiceScopeHost>,
+  );
   return {
     rerender: (nextActive: boolean, nextList: readonly OverviewProject[] = list) =>
-      view.rerender(<VisitsOverviewPage active={nextActive} projects={nextList} />),
+      view.rerender(
+        <ServiceScopeHost slot={slot}>
+          <VisitsOverviewPage active={nextActive} projects={nextList} />
+        </ServiceScopeHost>,
+      ),
   };
 }
 
@@ -81,13 +96,14 @@ describe('VisitsOverviewPage follows the database', () => {
     expect(count()).toContain('نمایش ۲ از ۲ بازدید');
   });
 
-  it('built on the default database, it reads and watches the user database once its tab is selected after sign-in', async () => {
+  it("built in the default database's scope, it reads and watches the user database once the user's scope replaces it", async () => {
     const defaultDb = storage.database;
     await writeVisit(defaultDb, 'guest');
     const page = draw(false);
     await waitFor(() => expect(cardIds()).toEqual(['guest']));
     await storage.switchUser('+989121234567', 3);
     const userDb = storage.database;
+    act(() => slot.enter(visitsUserScope(userDb)));
     await writeVisit(userDb, 'mine');
     page.rerender(true);
     await waitFor(() => expect(cardIds()).toEqual(['mine']));
@@ -230,14 +246,14 @@ describe('VisitsOverviewPage opens a visit', () => {
     const db = storage.database;
     const navigator = new AppNavigator([]);
     render(
-      <AppWideMediaBlocs db={db}>
+      <VisitsUserScope db={db}>
         <AppNavigatorHost
           home={<VisitsOverviewPage active projects={projects} />}
           navigator={navigator}
           backButton={new BackButtonDispatcher()}
           listenToPlatformBackButton={false}
         />
-      </AppWideMediaBlocs>,
+      </VisitsUserScope>,
     );
     await waitFor(() => expect(cardIds()).toEqual(['v1']));
     await userEvent.setup().click(screen.getByTestId('visits-overview-card'));

@@ -1,28 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  businessOutline,
-  checkmark,
-  chevronBack,
-  clipboardOutline,
-  close,
-  flagOutline,
-  refreshOutline,
-  swapVertical,
-  timeOutline,
-} from 'ionicons/icons';
+import { IonButton, IonChip, IonIcon, IonList } from '@ionic/react';
+import { businessOutline, checkmark, chevronBack, clipboardOutline, close, flagOutline, refreshOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { ProjectVisit } from '../../../../core/database/tables/project_visits_table';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
@@ -31,10 +8,11 @@ import { jalaliDateOfLocal } from '../../../../core/utils/jalali_calendar';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { showSheet } from '../../../../core/widgets/show_sheet';
-import { NoteSearchField } from '../../../project_notes/presentation/widgets/note_search_field';
-import { OverviewEmptyState as EmptyState } from '../../../project_notes/presentation/widgets/overview_empty_state';
-import { RadioSheetRow, showProjectFilterSheet } from '../../../project_notes/presentation/widgets/project_filter_sheet';
-import { _getProjectsMap, type OverviewProject } from '../../../project_notes/presentation/widgets/reminders_overview_filter';
+import { SearchField } from '../../../../core/widgets/search_field';
+import { OverviewPageFrame } from '../../../../core/widgets/overview_page_frame';
+import { OverviewEmptyState as EmptyState } from '../../../../core/widgets/overview_empty_state';
+import { RadioSheetRow, showProjectFilterSheet } from '../../../../core/widgets/project_filter_sheet';
+import { _getProjectsMap, type OverviewProject } from '../../../../core/widgets/overview_project';
 import { ProjectVisitOptions } from '../../domain/entities/project_visit_options';
 import {
   _filterAndSortVisits,
@@ -165,114 +143,86 @@ export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps
   };
 
   return (
-    <div className="ion-page overview visits-overview" dir="rtl" data-testid="visits-overview">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>بازدیدهای نظارتی</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="app-icon-button"
-              title="مرتب‌سازی"
-              aria-label="مرتب‌سازی"
-              onClick={() => void _showSortSheet()}
-              data-testid="visits-overview-sort"
-            >
-              <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          disabled={loading}
-          onIonRefresh={(event) => {
-            const refresher = event.target as HTMLIonRefresherElement;
-            void _loadVisits().finally(() => void refresher.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {loading ? (
-          <div className="overview__center" data-testid="visits-overview-loading">
-            <IonSpinner name="crescent" />
+    <OverviewPageFrame
+      className="visits-overview"
+      testId="visits-overview"
+      title="بازدیدهای نظارتی"
+      partsTestId="visits-overview"
+      onSort={() => void _showSortSheet()}
+      loading={loading}
+      onRefresh={_loadVisits}
+    >
+      <div className="overview__filters visits-overview__filters">
+        <SearchField
+          value={filters.searchText}
+          placeholder="جستجو در نام مالک، کد نوسازی، عنوان بازدید..."
+          onChange={(text) => update({ searchText: text })}
+          onClear={() => update({ searchText: '' })}
+          testId="visits-overview-search"
+        />
+        <div className="overview__chips">
+          <IonChip onClick={() => void _showFilterProjectSheet()} data-testid="visits-overview-project-chip">
+            <IonIcon icon={businessOutline} aria-hidden="true" />
+            <span>{projectChip}</span>
+          </IonChip>
+          <IonChip
+            aria-haspopup="menu"
+            aria-expanded={statusMenuOpen}
+            onClick={() => setStatusMenuOpen((open) => !open)}
+            data-testid="visits-overview-status-chip"
+          >
+            <IonIcon icon={flagOutline} aria-hidden="true" />
+            <span>{statusChip}</span>
+          </IonChip>
+          {hasActiveVisitFilters(filters) && (
+            <IonChip className="overview__chip--clear" onClick={clearFilters} data-testid="visits-overview-remove-filters">
+              <IonIcon icon={close} aria-hidden="true" />
+              <span>حذف فیلترها</span>
+            </IonChip>
+          )}
+        </div>
+        {statusMenuOpen && (
+          <div className="visits-overview__menu" role="menu" data-testid="visits-overview-status-menu">
+            {statusEntries.map((entry) => (
+              <button
+                key={entry.value}
+                type="button"
+                role="menuitemradio"
+                aria-checked={entry.value === filters.statusFilter}
+                className="visits-overview__menu-item"
+                onClick={() => {
+                  setStatusMenuOpen(false);
+                  update({ statusFilter: entry.value });
+                }}
+              >
+                <span>{entry.label}</span>
+                {entry.value === filters.statusFilter && <IonIcon icon={checkmark} aria-hidden="true" />}
+              </button>
+            ))}
           </div>
-        ) : (
-          <>
-            <div className="overview__filters visits-overview__filters">
-              <NoteSearchField
-                value={filters.searchText}
-                placeholder="جستجو در نام مالک، کد نوسازی، عنوان بازدید..."
-                onChange={(text) => update({ searchText: text })}
-                onClear={() => update({ searchText: '' })}
-                testId="visits-overview-search"
-              />
-              <div className="overview__chips">
-                <IonChip onClick={() => void _showFilterProjectSheet()} data-testid="visits-overview-project-chip">
-                  <IonIcon icon={businessOutline} aria-hidden="true" />
-                  <span>{projectChip}</span>
-                </IonChip>
-                <IonChip
-                  aria-haspopup="menu"
-                  aria-expanded={statusMenuOpen}
-                  onClick={() => setStatusMenuOpen((open) => !open)}
-                  data-testid="visits-overview-status-chip"
-                >
-                  <IonIcon icon={flagOutline} aria-hidden="true" />
-                  <span>{statusChip}</span>
-                </IonChip>
-                {hasActiveVisitFilters(filters) && (
-                  <IonChip className="overview__chip--clear" onClick={clearFilters} data-testid="visits-overview-remove-filters">
-                    <IonIcon icon={close} aria-hidden="true" />
-                    <span>حذف فیلترها</span>
-                  </IonChip>
-                )}
-              </div>
-              {statusMenuOpen && (
-                <div className="visits-overview__menu" role="menu" data-testid="visits-overview-status-menu">
-                  {statusEntries.map((entry) => (
-                    <button
-                      key={entry.value}
-                      type="button"
-                      role="menuitemradio"
-                      aria-checked={entry.value === filters.statusFilter}
-                      className="visits-overview__menu-item"
-                      onClick={() => {
-                        setStatusMenuOpen(false);
-                        update({ statusFilter: entry.value });
-                      }}
-                    >
-                      <span>{entry.label}</span>
-                      {entry.value === filters.statusFilter && <IonIcon icon={checkmark} aria-hidden="true" />}
-                    </button>
-                  ))}
-                </div>
-              )}
-            </div>
-            <div className="overview__count" data-testid="visits-overview-count">
-              <span>
-                نمایش {persian(listed.length)} از {persian(visits.length)} بازدید
-              </span>
-              <span className="overview__sort-label">{_getSortLabel(filters.sortKey)}</span>
-            </div>
-            {listed.length === 0 ? (
-              _buildEmptyState()
-            ) : (
-              <div className="overview__cards">
-                {listed.map((visit) => (
-                  <VisitOverviewCard
-                    key={visit.id}
-                    visit={visit}
-                    project={projectsMap.get(visit.projectId) ?? null}
-                    onTap={() => void _openVisitDetails(visit)}
-                  />
-                ))}
-              </div>
-            )}
-          </>
         )}
-      </IonContent>
-    </div>
+      </div>
+      <div className="overview__count" data-testid="visits-overview-count">
+        <span>
+          نمایش {persian(listed.length)} از {persian(visits.length)} بازدید
+        </span>
+        <span className="overview__sort-label">{_getSortLabel(filters.sortKey)}</span>
+      </div>
+      {listed.length === 0 ? (
+        _buildEmptyState()
+      ) : (
+        <div className="overview__cards">
+          {listed.map((visit) => (
+            <VisitOverviewCard
+              key={visit.id}
+              visit={visit}
+              project={projectsMap.get(visit.projectId) ?? null}
+              onTap={() => void _openVisitDetails(visit)}
+            />
+          ))}
+        </div>
+      )}
+    </OverviewPageFrame>
   );
 }
 

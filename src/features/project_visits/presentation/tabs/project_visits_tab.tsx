@@ -12,14 +12,13 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
-import { useBloc } from '../../../../core/state/bloc_provider';
+import { useBloc, useService } from '../../../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import { showSheet } from '../../../../core/widgets/show_sheet';
-import { formatNoteWeekdayTime } from '../../../project_notes/presentation/widgets/note_time_text';
-import { FieldSortSheet } from '../../../project_notes/presentation/widgets/field_sort_sheet';
-import { NoteSearchField } from '../../../project_notes/presentation/widgets/note_search_field';
+import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
+import { FieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
+import { SearchField } from '../../../../core/widgets/search_field';
 import { _normalizeSearchText } from '../../../project_notes/presentation/widgets/project_note_sort';
 import { DeleteProjectVisitUseCase } from '../../domain/usecases/delete_project_visit_use_case';
 import { GetProjectVisitDocumentLinksUseCase } from '../../domain/usecases/get_project_visit_document_links_use_case';
@@ -38,8 +37,11 @@ import {
 } from '../widgets/project_visit_list';
 import { searchOffIcon } from '../widgets/search_off_icon';
 import './project_visits_tab.css';
+import { showMessage } from '../../../../core/widgets/show_message';
+import { hideKeyboard } from '../../../../core/widgets/hide_keyboard';
+import { searchPauseMs, usePausedSearch } from '../../../../core/widgets/paused_search';
 
-export const visitSearchDebounceMs = 350;
+export const visitSearchDebounceMs = searchPauseMs;
 
 export interface ProjectVisitsTabProps {
   readonly projectId: string;
@@ -59,39 +61,28 @@ function _errorMessage(error: unknown): string {
   return text.length === 0 ? 'حذف بازدید انجام نشد.' : text;
 }
 
-function showMessage(text: string): void {
-  MessageBar.hideCurrent();
-  void MessageBar.show(text);
-}
-
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 /**
  * The visits of one project as cards, searchable and in ten orders, with editing, viewing and
  * deleting and a new visit. It reads through the use cases of the `ProjectVisitFormProvider`
  * above it and loads again only after its own actions, on pull-down and on retry.
  */
 export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactElement {
-  const getVisits = useBloc(GetProjectVisitsUseCase);
-  const getScopes = useBloc(GetProjectVisitScopesUseCase);
-  const getImageLinks = useBloc(GetProjectVisitImageLinksUseCase);
-  const getDocumentLinks = useBloc(GetProjectVisitDocumentLinksUseCase);
-  const deleteVisit = useBloc(DeleteProjectVisitUseCase);
+  const getVisits = useService(GetProjectVisitsUseCase);
+  const getScopes = useService(GetProjectVisitScopesUseCase);
+  const getImageLinks = useService(GetProjectVisitImageLinksUseCase);
+  const getDocumentLinks = useService(GetProjectVisitDocumentLinksUseCase);
+  const deleteVisit = useService(DeleteProjectVisitUseCase);
   const formBloc = useBloc(ProjectVisitFormBloc);
   const navigator = useNavigator();
 
   const [load, setLoad] = useState<VisitCardsLoad>({ running: true, failed: false, cards: null });
-  const [searchText, setSearchText] = useState('');
-  const [query, setQuery] = useState('');
+  const search = usePausedSearch(_normalizeSearchText, visitSearchDebounceMs);
+  const { query, clear: clearSearch } = search;
   const [sort, setSort] = useState(_ProjectVisitSort.initial);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
   const deletingRef = useRef<ReadonlySet<string>>(deleting);
   deletingRef.current = deleting;
   const mounted = useRef(true);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const loadTurn = useRef(0);
   const projectRef = useRef(projectId);
   projectRef.current = projectId;
@@ -130,17 +121,11 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
     }
   }, [_loadVisitCards]);
 
-  const cancelSearchTimer = (): void => {
-    if (searchTimer.current !== null) clearTimeout(searchTimer.current);
-    searchTimer.current = null;
-  };
-
   useEffect(() => {
     mounted.current = true;
     void _reloadVisits();
     return () => {
       mounted.current = false;
-      cancelSearchTimer();
     };
     // The first load runs once; another project starts afresh below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -150,29 +135,15 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
   useLayoutEffect(() => {
     if (previousProject.current === projectId) return;
     previousProject.current = projectId;
-    cancelSearchTimer();
-    setSearchText('');
-    setQuery('');
+    clearSearch();
     setSort(_ProjectVisitSort.initial);
     setDeleting(new Set());
     setLoad({ running: true, failed: false, cards: null });
     void _reloadVisits();
-  }, [projectId, _reloadVisits]);
+  }, [projectId, _reloadVisits, clearSearch]);
 
-  const _onSearchChanged = (text: string): void => {
-    setSearchText(text);
-    cancelSearchTimer();
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      if (mounted.current) setQuery(_normalizeSearchText(text));
-    }, visitSearchDebounceMs);
-  };
-
-  const _clearSearch = (): void => {
-    cancelSearchTimer();
-    setSearchText('');
-    setQuery('');
-  };
+  const _onSearchChanged = search.change;
+  const _clearSearch = clearSearch;
 
   const _openSortMenu = async (): Promise<void> => {
     hideKeyboard();
@@ -300,8 +271,8 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
   return (
     <div className="visits-tab" dir="rtl" data-testid="project-visits-tab">
       <div className="visits-tab__search-row">
-        <NoteSearchField
-          value={searchText}
+        <SearchField
+          value={search.text}
           placeholder="جستجوی مرحله، موضوع یا وضعیت..."
           onChange={_onSearchChanged}
           onClear={_clearSearch}

@@ -1,6 +1,6 @@
 import { foldSearchText } from '../../../../core/utils/search_text_fold';
 import type { ProjectVisit } from '../../../../core/database/tables/project_visits_table';
-import type { OverviewProject } from '../../../project_notes/presentation/widgets/reminders_overview_filter';
+import type { OverviewProject } from '../../../../core/widgets/overview_project';
 import { ProjectVisitOptions } from '../../domain/entities/project_visit_options';
 
 export type VisitsOverviewSortKey = 'newest' | 'oldest' | 'number_desc' | 'number_asc';

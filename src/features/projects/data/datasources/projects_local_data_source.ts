@@ -1,6 +1,5 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import type { ProjectsDao } from '../../../../core/database/daos/projects_dao';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { ProjectModel } from '../models/project_model';
 
 /**
@@ -8,10 +7,10 @@ import { ProjectModel } from '../models/project_model';
  * database; without one each call takes the database current at that moment.
  */
 export class ProjectsLocalDataSource {
-  constructor(private readonly dao: ProjectsDao | null = null) {}
+  constructor(private readonly dao: ProjectsDao) {}
 
   private get activeDao(): ProjectsDao {
-    return this.dao ?? LocalStorageService.instance.database.projectsDao;
+    return this.dao;
   }
 
   /** The database the next operation reads and writes. */

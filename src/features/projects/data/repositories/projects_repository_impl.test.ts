@@ -12,6 +12,8 @@ import { fullProject, minimalProject } from '../../testing/project_fixtures';
 import { openProjectsRig, PROJECTS_RIG_EPOCH, PROJECTS_RIG_USER, type ProjectsRig } from '../../testing/projects_rig';
 import { ProjectsLocalDataSource } from '../datasources/projects_local_data_source';
 import { ProjectsRepositoryImpl } from './projects_repository_impl';
+import { LocalNotificationService } from '../../../../core/services/local_notification_service';
+import { FakeLocalNotifications } from '../../../../core/platform/notifications/fake_local_notifications';
 
 const rowOf = async (rig: ProjectsRig, id: string) => (await rig.db.select(projectsTable, (q) => q.where('id', '=', id)))[0] ?? null;
 
@@ -240,7 +242,11 @@ describe('ProjectsRepositoryImpl databases', () => {
     const service = LocalStorageService.resetForTests(() => new MemoryTransport());
     await service.switchUser('+989120000001', 1);
     const first = service.database;
-    const repository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(first.projectsDao), new SyncOutboxWriter());
+    const repository = new ProjectsRepositoryImpl(
+      new ProjectsLocalDataSource(first.projectsDao),
+      new SyncOutboxWriter(),
+      new LocalNotificationService(new FakeLocalNotifications()),
+    );
     await service.switchUser('+989120000002', 1);
     await repository.saveProject(minimalProject({ id: 'p1' }));
     expect((await first.select(projectsTable)).map((r) => r.id)).toEqual(['p1']);

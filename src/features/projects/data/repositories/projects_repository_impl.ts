@@ -3,7 +3,7 @@ import type { SyncOutboxWriter } from '../../../../core/database/sync_outbox_wri
 import { DuplicateProjectException } from '../../../../core/errors/duplicate_project_exception';
 import { StateError } from '../../../../core/errors/state_error';
 import { SerialChain } from '../../../../core/state/serial_chain';
-import { LocalNotificationService } from '../../../../core/services/local_notification_service';
+import type { LocalNotificationService } from '../../../../core/services/local_notification_service';
 import type { ProjectEntity } from '../../domain/entities/project_entity';
 import { ProjectsRepository } from '../../domain/repositories/projects_repository';
 import type { ProjectsLocalDataSource } from '../datasources/projects_local_data_source';
@@ -23,7 +23,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   constructor(
     private readonly local: ProjectsLocalDataSource,
     private readonly outbox: SyncOutboxWriter,
-    private readonly notifications: LocalNotificationService | null = null,
+    private readonly notifications: LocalNotificationService,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
@@ -142,7 +142,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   }
 
   private queueCancel(noteId: string): void {
-    const service = this.notifications ?? LocalNotificationService.instance;
+    const service = this.notifications;
     this.notificationChain.add(() => service.cancelReminder(noteId));
   }
 }

@@ -10,7 +10,6 @@ import { PersianDigitInputFormatter } from '../../../../core/utils/persian_digit
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { PersianMoneyInputFormatter } from '../../../../core/utils/persian_money_input_formatter';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import { PersianDateTimePicker } from '../../../../core/widgets/persian_date_time_picker';
 import { formatCoordinate, type GeoPoint } from '../../../project_location/domain/geo_point';
 import { openLocationPicker } from '../../../project_location/presentation/open_location_picker';
@@ -36,6 +35,8 @@ import {
   type RequiredFormField,
 } from './project_form_values';
 import './project_form.css';
+import { showMessage } from '../../../../core/widgets/show_message';
+import { easeInOutQuad, scrollIntoViewAnimated } from '../../../../core/widgets/animated_scroll';
 
 export type PickDate = (initial: Date) => Promise<Date | null>;
 export type PickLocation = (latitude: number | null, longitude: number | null) => Promise<GeoPoint | null>;
@@ -80,20 +81,8 @@ const designerPairs: readonly (readonly [ProjectFormTextField, string, ProjectFo
   ['coordinatingSupervisor', 'ناظر هماهنگ‌کننده', 'coordinatingSupervisorPhone', 'موبایل ناظر هماهنگ‌کننده'],
 ];
 
-/** Scrolls `target` into `container` over 450 ms (ease-in-out), 0.15 of the view's height from its top. */
-function scrollIntoViewAnimated(container: HTMLElement, target: HTMLElement): void {
-  const from = container.scrollTop;
-  const offset = target.getBoundingClientRect().top - container.getBoundingClientRect().top;
-  const to = Math.max(0, from + offset - container.clientHeight * 0.15);
-  const start = performance.now();
-  const step = (now: number): void => {
-    const t = Math.min(1, (now - start) / 450);
-    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    container.scrollTop = from + (to - from) * eased;
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
+/** A field brought into view: over 450 ms (ease-in-out), 0.15 of the view's height from its top. */
+const fieldScroll = { durationMs: 450, alignment: 0.15, easing: easeInOutQuad };
 
 /** The one form on which a project is entered or changed. */
 /** The bottom row of the form; message bars sit above it. */
@@ -147,7 +136,7 @@ export function ProjectForm({
     setTimeout(() => {
       const element = targetsRef.current[target].current;
       if (!mounted.current || element === null || scroller.current === null) return;
-      scrollIntoViewAnimated(scroller.current, element);
+      scrollIntoViewAnimated(scroller.current, element, fieldScroll);
     }, delayMs);
   };
 
@@ -187,8 +176,7 @@ export function ProjectForm({
       ContractDateHelper.calculateContractEndDate(current.buildingGroup, current.contractDate, current.floorCount);
     } catch (error) {
       if (error instanceof ArgumentError) {
-        MessageBar.hideCurrent();
-        void MessageBar.show(error.message.trim() || floorsDoNotFitGroupMessage);
+        showMessage(error.message.trim() || floorsDoNotFitGroupMessage);
         return;
       }
       throw error;

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import { ProjectDetailsSession } from '../../../project_details/presentation/bloc/project_details_session';
 import { ProjectDetails } from '../../../project_details/presentation/pages/project_details';
 import type { ProjectEntity } from '../../domain/entities/project_entity';
@@ -10,14 +9,10 @@ import { DeleteProject, LoadProjects, RefreshProjects } from '../bloc/projects_e
 import { confirmProjectDelete } from '../pages/confirm_project_delete';
 import { EditProjectPage, projectUpdatedResult } from '../pages/edit_project_page';
 import { ProjectsScreenView } from './projects_screen_view';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 const invalidProjectId = 'شناسه پروژه معتبر نیست.';
 const latinLetter = /[a-zA-Z]/;
-
-function showMessage(text: string): void {
-  MessageBar.hideCurrent();
-  void MessageBar.show(text);
-}
 
 export interface ProjectsScreenProps {
   /** The main scaffold's new-project entry; resolves when it is done. */

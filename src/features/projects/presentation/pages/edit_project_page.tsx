@@ -3,12 +3,12 @@ import { arrowForward } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import { useNavigator, useRoute } from '../../../../core/navigation/app_navigator_host';
 import { useBloc, useBlocListener } from '../../../../core/state/bloc_provider';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import type { ProjectEntity } from '../../domain/entities/project_entity';
 import { ProjectsBloc } from '../bloc/projects_bloc';
 import { UpdateProject } from '../bloc/projects_event';
 import { ProjectForm, type ProjectFormProps } from '../form/project_form';
 import { _buildUpdatedProject } from '../form/project_form_values';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 export const projectUpdatedResult = 'project_updated';
 
@@ -38,8 +38,7 @@ export function EditProjectPage({ project, now = () => new Date(), formOptions }
     const message = state.errorMessage?.trim() ?? '';
     if (message !== '') {
       if (save?.sawUpdating === true) pending.current = null;
-      MessageBar.hideCurrent();
-      void MessageBar.show(message);
+      showMessage(message);
       return;
     }
     if (save?.sawUpdating === true && state.projects.some((candidate) => candidate.id === save.id)) {

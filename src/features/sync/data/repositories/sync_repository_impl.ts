@@ -2,8 +2,7 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import type { SyncOutboxOperation } from '../../../../core/database/tables/sync_outbox_operations_table';
 import { ApiRequestException } from '../../../../core/network/api_request_exception';
 import { isJsonObject, type JsonObject } from '../../../../core/network/json_value';
-import { LocalNotificationService } from '../../../../core/services/local_notification_service';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
+import type { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import { syncErrorText } from '../../domain/entities/sync_error_text';
@@ -12,7 +11,7 @@ import { SyncStatusEntity } from '../../domain/entities/sync_status_entity';
 import { SyncRepository } from '../../domain/repositories/sync_repository';
 import { PulledMediaRepair } from '../datasources/pulled_media_repair';
 import { PulledNoteReminders, type ReminderNotifications } from '../datasources/pulled_note_reminders';
-import { SyncLocalDataSource, type PushCompletion } from '../datasources/sync_local_data_source';
+import type { PushCompletion, SyncLocalDataSource } from '../datasources/sync_local_data_source';
 import type { SyncRemoteDataSource } from '../datasources/sync_remote_data_source';
 import type { SyncChangeDto } from '../models/sync_change_dto';
 import { SyncPushOperationDto } from '../models/sync_push_operation_dto';
@@ -117,10 +116,11 @@ function decodePayload(text: string): JsonObject {
 }
 
 export interface SyncRepositoryOptions {
-  readonly local?: SyncLocalDataSource;
-  readonly storage?: () => LocalStorageService;
+  readonly local: SyncLocalDataSource;
+  /** The databases; each run takes the current user's once, at its start. */
+  readonly storage: () => LocalStorageService;
   readonly filePhases?: SyncFilePhases;
-  readonly notifications?: () => ReminderNotifications;
+  readonly notifications: () => ReminderNotifications;
   readonly now?: () => Date;
 }
 
@@ -141,15 +141,15 @@ export class SyncRepositoryImpl extends SyncRepository {
   constructor(
     private readonly auth: AuthRepository,
     private readonly remote: SyncRemoteDataSource,
-    options: SyncRepositoryOptions = {},
+    options: SyncRepositoryOptions,
   ) {
     super();
     this.now = options.now ?? (() => new Date());
-    this.local = options.local ?? new SyncLocalDataSource(this.now);
-    this.storage = options.storage ?? (() => LocalStorageService.instance);
+    this.local = options.local;
+    this.storage = options.storage;
     this.filePhases = options.filePhases ?? noFilePhases;
     this.mediaRepair = new PulledMediaRepair(this.now);
-    this.reminders = new PulledNoteReminders(options.notifications ?? (() => LocalNotificationService.instance), this.now);
+    this.reminders = new PulledNoteReminders(options.notifications, this.now);
   }
 
   get isServerConfigured(): boolean {

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import './note_search_field.css';
+import './search_field.css';
 
-export interface NoteSearchFieldProps {
+export interface SearchFieldProps {
   readonly value: string;
   readonly placeholder: string;
   readonly onChange: (text: string) => void;
@@ -12,7 +12,7 @@ export interface NoteSearchFieldProps {
 }
 
 /** A one-line search field with a magnifier at its start and, while it holds any text, a clear button at its end. */
-export function NoteSearchField({ value, placeholder, onChange, onClear, testId }: NoteSearchFieldProps): ReactElement {
+export function SearchField({ value, placeholder, onChange, onClear, testId }: SearchFieldProps): ReactElement {
   return (
     <div className="note-search">
       <IonIcon className="note-search__icon" icon={searchOutline} aria-hidden="true" />

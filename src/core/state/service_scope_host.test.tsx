@@ -7,7 +7,9 @@ import { AppNavigatorHost } from '../navigation/app_navigator_host';
 import { BackButtonDispatcher } from '../navigation/back_button_dispatcher';
 import { Bloc } from './bloc';
 import { BlocProvider, createProviderToken, useBloc } from './bloc_provider';
-import { DeferredProviders, DeferredProvidersScope } from './deferred_providers';
+import { ServiceScope } from './service_scope';
+import { ServiceScopeHost, useServiceScopeKey } from './service_scope_host';
+import { ServiceScopeSlot } from './service_scope_slot';
 
 afterEach(cleanup);
 
@@ -41,28 +43,30 @@ function Owned(): ReactElement {
   return <p>{`owned=${useBloc(OwnedBloc).state}`}</p>;
 }
 
-function renderApp(providers: DeferredProviders, navigator: AppNavigator) {
+function renderApp(slot: ServiceScopeSlot, navigator: AppNavigator) {
   return render(
-    <DeferredProvidersScope providers={providers}>
+    <ServiceScopeHost slot={slot}>
       <AppNavigatorHost
         home={() => <Home />}
         navigator={navigator}
         backButton={new BackButtonDispatcher()}
         listenToPlatformBackButton={false}
       />
-    </DeferredProvidersScope>,
+    </ServiceScopeHost>,
   );
 }
 
-describe('DeferredProviders', () => {
-  it('objects given after the first draw reach later pages, one object for all, without redrawing the shown page', async () => {
+describe('ServiceScopeHost', () => {
+  it('a scope entered after the first draw reaches later pages, one object for all, without redrawing the shown page', async () => {
     homeMounts = 0;
-    const providers = new DeferredProviders();
+    const slot = new ServiceScopeSlot();
+    const providers = new ServiceScope();
     const navigator = new AppNavigator();
-    renderApp(providers, navigator);
+    renderApp(slot, navigator);
     expect(await screen.findByText('typed-1')).toBeTruthy();
 
     let made = 0;
+    act(() => slot.enter(providers));
     providers.provide(CountBloc, () => new CountBloc(40 + ++made));
     // A second object for a key already given is ignored.
     providers.provide(CountBloc, () => new CountBloc(0));
@@ -79,26 +83,30 @@ describe('DeferredProviders', () => {
     expect(homeMounts).toBe(1);
   });
 
-  it('a provider above the reader wins over the deferred object', async () => {
-    const providers = new DeferredProviders();
+  it("a provider above the reader wins over the scope's object", async () => {
+    const slot = new ServiceScopeSlot();
+    const providers = new ServiceScope();
     providers.provide(CountBloc, () => new CountBloc(1));
+    slot.enter(providers);
     render(
-      <DeferredProvidersScope providers={providers}>
+      <ServiceScopeHost slot={slot}>
         <BlocProvider of={CountBloc} create={() => new CountBloc(2)}>
           <Count name="near" />
         </BlocProvider>
-      </DeferredProvidersScope>,
+      </ServiceScopeHost>,
     );
     expect(await screen.findByText('near=2')).toBeTruthy();
   });
 
-  it('unmounting the scope closes the objects made there and leaves the given and the unread ones alone', async () => {
+  it('disposing the scope closes the objects made there and leaves the given and the unread ones alone', async () => {
     class UnreadBloc extends CountBloc {}
-    const providers = new DeferredProviders();
+    const slot = new ServiceScopeSlot();
+    const providers = new ServiceScope();
     const navigator = new AppNavigator();
     const made: CountBloc[] = [];
     const owned = new OwnedBloc(7);
-    const view = renderApp(providers, navigator);
+    slot.enter(providers);
+    const view = renderApp(slot, navigator);
     providers.provide(CountBloc, () => made[made.push(new CountBloc(3)) - 1]!);
     providers.provide(UnreadBloc, () => made[made.push(new UnreadBloc(4)) - 1]!);
     providers.provideValue(OwnedBloc, owned);
@@ -108,22 +116,59 @@ describe('DeferredProviders', () => {
     expect(screen.getByText('owned=7')).toBeTruthy();
 
     view.unmount();
-    // The holders close one microtask after the unmount (so that a remount right away keeps them).
-    await Promise.resolve();
+    providers.dispose();
 
     expect(made.map((bloc) => [bloc.state, bloc.isClosed])).toEqual([[3, true]]);
     expect(owned.isClosed).toBe(false);
-    expect(() => providers.find(CountBloc)?.read()).toThrow('removed');
+    // What was made is still read, closed; nothing is made any more.
+    expect(providers.find(CountBloc)?.read()).toBe(made[0]);
+    expect(() => providers.find(UnreadBloc)?.read()).toThrow('removed');
+    expect(made).toHaveLength(1);
   });
 
   it('reading a key that nothing gave yet is a StateError naming it', () => {
-    const providers = new DeferredProviders();
+    const slot = new ServiceScopeSlot();
+    slot.enter(new ServiceScope());
     expect(() =>
       render(
-        <DeferredProvidersScope providers={providers}>
+        <ServiceScopeHost slot={slot}>
           <Count name="early" />
-        </DeferredProvidersScope>,
+        </ServiceScopeHost>,
       ),
     ).toThrow('No CountBloc is provided above this component');
+  });
+
+  it("a scope that replaces another is read at once; a provider keyed by it makes its machine afresh, over the new scope's object", async () => {
+    const slot = new ServiceScopeSlot();
+    const first = new ServiceScope();
+    const second = new ServiceScope();
+    first.provideValue(LabelToken, { label: 'اول' });
+    second.provideValue(LabelToken, { label: 'دوم' });
+    const made: CountBloc[] = [];
+    /** A screen's own machine over the scope's object, like a tab's provider. */
+    function Screen(): ReactElement {
+      const label = useBloc(LabelToken);
+      return (
+        <BlocProvider key={useServiceScopeKey()} of={CountBloc} create={() => made[made.push(new CountBloc(label.label.length)) - 1]!}>
+          <Label />
+          <Count name={label.label} />
+        </BlocProvider>
+      );
+    }
+    slot.enter(first);
+    render(
+      <ServiceScopeHost slot={slot}>
+        <Screen />
+      </ServiceScopeHost>,
+    );
+    expect(await screen.findByText('اول=3')).toBeTruthy();
+
+    act(() => slot.enter(second));
+    first.dispose();
+
+    expect(await screen.findByText('دوم=3')).toBeTruthy();
+    expect(screen.queryByText('اول')).toBeNull();
+    await Promise.resolve();
+    expect(made.map((bloc) => bloc.isClosed)).toEqual([true, false]);
   });
 });

@@ -1,6 +1,6 @@
-import { jalaliDateOfLocal } from '../../../../core/utils/jalali_calendar';
-import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
-import { PersianDateTimePicker } from '../../../../core/widgets/persian_date_time_picker';
+import { jalaliDateOfLocal } from '../utils/jalali_calendar';
+import { latinToPersianDigits } from '../utils/persian_digits';
+import { PersianDateTimePicker } from './persian_date_time_picker';
 
 function pad2(value: number): string {
   return String(value).padStart(2, '0');

@@ -1,21 +1,23 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { LocalNotificationService } from '../../../core/services/local_notification_service';
+import { ServiceScope } from '../../../core/state/service_scope';
+import { ServiceScopeHost } from '../../../core/state/service_scope_host';
+import { slotWith } from '../../../core/state/testing/slot_with';
 import { ProjectNoteEntity } from '../../project_notes/domain/entities/project_note_entity';
 import { ProjectNoteSyncStatus } from '../../project_notes/domain/entities/project_note_sync_status';
 import { DeleteProject } from '../../projects/presentation/bloc/projects_event';
-import { useBloc } from '../../../core/state/bloc_provider';
+import { useBloc, useService } from '../../../core/state/bloc_provider';
 import { UpdateProjectLocationUseCase } from '../../projects/domain/usecases/update_project_location_use_case';
 import { ProjectsBloc } from '../../projects/presentation/bloc/projects_bloc';
-import { ProjectsProvider } from '../../projects/presentation/projects_provider';
+import { provideProjectsObjects } from '../../projects/presentation/projects_objects';
 import { minimalProject } from '../../projects/testing/project_fixtures';
 import { openProjectsRig } from '../../projects/testing/projects_rig';
 import { ProjectDetailsBloc } from './bloc/project_details_bloc';
 import { LoadProjectDetails } from './bloc/project_details_event';
-import { ProjectDetailsProvider } from './project_details_provider';
+import { provideProjectDetailsObjects } from './project_details_objects';
 
-describe('ProjectDetailsProvider and ProjectsProvider', () => {
-  it('every reader below gets the same state machines, and the location use case writes through the given repository', async () => {
+describe('the projects and project details objects of a user scope', () => {
+  it('every reader in the scope gets the same state machines, and the location use case writes through the given repository', async () => {
     const rig = await openProjectsRig();
     await rig.repository.saveProject(minimalProject({ id: 'p1' }));
     const seen: { details: ProjectDetailsBloc[]; lists: ProjectsBloc[]; location: UpdateProjectLocationUseCase[] } = {
@@ -26,16 +28,17 @@ describe('ProjectDetailsProvider and ProjectsProvider', () => {
     function Reader(): string {
       seen.details.push(useBloc(ProjectDetailsBloc));
       seen.lists.push(useBloc(ProjectsBloc));
-      seen.location.push(useBloc(UpdateProjectLocationUseCase));
+      seen.location.push(useService(UpdateProjectLocationUseCase));
       return '';
     }
+    const scope = new ServiceScope();
+    provideProjectDetailsObjects(scope, rig.repository);
+    provideProjectsObjects(scope, rig.repository, rig.notesRepository);
     renderToString(
-      <ProjectDetailsProvider repository={rig.repository}>
-        <ProjectsProvider repository={rig.repository} notifications={new LocalNotificationService(rig.platform)}>
-          <Reader />
-          <Reader />
-        </ProjectsProvider>
-      </ProjectDetailsProvider>,
+      <ServiceScopeHost slot={slotWith(scope)}>
+        <Reader />
+        <Reader />
+      </ServiceScopeHost>,
     );
     expect(new Set(seen.details).size).toBe(1);
     expect(new Set(seen.lists).size).toBe(1);
@@ -46,7 +49,7 @@ describe('ProjectDetailsProvider and ProjectsProvider', () => {
     expect(seen.details[0].state.shownProject?.longitude).toBe(51.5);
   });
 
-  it('a project deleted through the provided list state machine cancels its notes’ reminders', async () => {
+  it('a project deleted through the scope’s list state machine cancels its notes’ reminders', async () => {
     const rig = await openProjectsRig();
     await rig.repository.saveProject(minimalProject({ id: 'p1' }));
     await rig.notesRepository.createProjectNote(
@@ -73,10 +76,12 @@ describe('ProjectDetailsProvider and ProjectsProvider', () => {
       list = useBloc(ProjectsBloc);
       return '';
     }
+    const scope = new ServiceScope();
+    provideProjectsObjects(scope, rig.repository, rig.notesRepository);
     renderToString(
-      <ProjectsProvider repository={rig.repository} notifications={new LocalNotificationService(rig.platform)}>
+      <ServiceScopeHost slot={slotWith(scope)}>
         <Reader />
-      </ProjectsProvider>,
+      </ServiceScopeHost>,
     );
     list!.add(new DeleteProject('p1'));
     await vi.waitFor(async () => expect(await rig.repository.getProjectById('p1')).toBeNull());

@@ -1,11 +1,7 @@
 // @ts-check
 // The media routes' fault knobs, set only through the test control ("POST /__test/media-knobs")
-// and cleared by its "reset"; and "POST /__test/media-server-file", a ready file with its change as
-// another phone of the user would upload it.
-import crypto from 'node:crypto';
-import { HttpError, isObject, requireText } from './http_kit.mjs';
-import { maxMediaBytes, recordDocumentChange, recordImageChange } from './media_routes.mjs';
-import { normalizeIranPhone } from './phone.mjs';
+// and cleared by its "reset".
+import { HttpError, isObject } from './http_kit.mjs';
 
 /**
  * @typedef {'exact' | 'textSize' | 'upperSha' | 'wrongSize' | 'noFileId'} ReservationEcho
@@ -58,60 +54,8 @@ function wrapMode(mode) {
   return mode;
 }
 
-/** The bytes of a server-made file: Base64 text of 1 to 10 MiB. @param {unknown} value */
-function fileBytes(value) {
-  if (typeof value !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(value))
-    throw new HttpError(422, 'base64 must be Base64 text', 'VALIDATION_FAILED');
-  const bytes = Buffer.from(value, 'base64');
-  if (bytes.length < 1 || bytes.length > maxMediaBytes)
-    throw new HttpError(422, `the file must hold 1 to ${maxMediaBytes} bytes`, 'VALIDATION_FAILED');
-  return bytes;
-}
-
-/** @type {readonly import('./http_kit.mjs').Route[]} */
-export const mediaTestControlRoutes = [
-  {
-    method: 'POST',
-    path: 'media-server-file',
-    handler: ({ body, services }) => {
-      const phone = normalizeIranPhone(body.phone);
-      if (phone === null) throw new HttpError(422, 'phone is not an Iranian mobile number', 'VALIDATION_FAILED');
-      const account = services.store.findAccountByPhone(phone);
-      const epoch =
-        typeof body.dataEpoch === 'number' && Number.isSafeInteger(body.dataEpoch) && body.dataEpoch > 0
-          ? body.dataEpoch
-          : (account?.dataEpoch ?? 1);
-      const space = { phone, epoch };
-      const kind = body.kind === 'document' ? 'document' : body.kind === 'image' ? 'image' : null;
-      if (kind === null) throw new HttpError(422, 'kind must be "image" or "document"', 'VALIDATION_FAILED');
-      const ownerClientId = requireText(body, 'ownerClientId', 'ownerClientId is required');
-      const bytes = fileBytes(body.base64);
-      const meta = isObject(body.meta) ? body.meta : {};
-      const mimeType =
-        typeof body.mimeType === 'string' && body.mimeType.trim() !== ''
-          ? body.mimeType.trim()
-          : kind === 'image'
-            ? 'image/jpeg'
-            : 'application/pdf';
-      const slot = services.store.media.reserve(space, {
-        kind,
-        projectId: requireText(body, 'projectId', 'projectId is required'),
-        ownerClientId,
-        fileClientId: `file-${ownerClientId}`,
-        mimeType,
-        byteSize: bytes.length,
-        sha256: crypto.createHash('sha256').update(bytes).digest('hex'),
-        meta,
-        now: services.clock.now(),
-      });
-      const ownerId = services.store.media.complete(space, slot, bytes);
-      if (kind === 'image') recordImageChange(services, space, slot, ownerId);
-      else recordDocumentChange(services, space, slot, ownerId);
-      return kind === 'image'
-        ? { fileId: slot.fileId, imageId: ownerId, sha256: slot.sha256 }
-        : { fileId: slot.fileId, documentId: ownerId, sha256: slot.sha256 };
-    },
-  },
+/** The route that sets the knobs. @type {readonly import('./http_kit.mjs').Route[]} */
+export const mediaKnobRoutes = [
   {
     method: 'POST',
     path: 'media-knobs',

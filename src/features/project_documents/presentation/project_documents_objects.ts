@@ -1,5 +1,5 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { BlocProvider, createProviderToken, MultiBlocProvider } from '../../../core/state/bloc_provider';
+import { createProviderToken } from '../../../core/state/bloc_provider';
+import type { ServiceScope } from '../../../core/state/service_scope';
 import type { ProjectDocumentsRepository } from '../domain/repositories/project_documents_repository';
 import { CreateCustomProjectDocumentUseCase } from '../domain/usecases/create_custom_project_document_use_case';
 import { DeleteProjectDocumentFileUseCase } from '../domain/usecases/delete_project_document_file_use_case';
@@ -9,14 +9,14 @@ import { ResetProjectDocumentLayoutUseCase } from '../domain/usecases/reset_proj
 import { SaveProjectDocumentFileUseCase } from '../domain/usecases/save_project_document_file_use_case';
 import { SetProjectDocumentVisibilityUseCase } from '../domain/usecases/set_project_document_visibility_use_case';
 import { UpdateProjectDocumentUseCase } from '../domain/usecases/update_project_document_use_case';
-import { ProjectDocumentsBloc } from './bloc/project_documents_bloc';
+import { ProjectDocumentsBloc, type ProjectDocumentsUseCases } from './bloc/project_documents_bloc';
 
-/** The app's documents repository, for every route, dialog and sheet. */
+/** The user's documents repository, for every route, dialog and sheet. */
 export const projectDocumentsRepositoryToken = createProviderToken<ProjectDocumentsRepository>('ProjectDocumentsRepository');
 
-/** The app's one `ProjectDocumentsBloc`, with its use cases over `repository`. */
-export function createProjectDocumentsBloc(repository: ProjectDocumentsRepository): ProjectDocumentsBloc {
-  return new ProjectDocumentsBloc({
+/** The eight use cases of the documents state machine over one repository. */
+export function projectDocumentsUseCases(repository: ProjectDocumentsRepository): ProjectDocumentsUseCases {
+  return {
     getDocuments: new GetProjectDocumentsUseCase(repository),
     initializeDocuments: new InitializeProjectDocumentsUseCase(repository),
     createCustomDocument: new CreateCustomProjectDocumentUseCase(repository),
@@ -25,25 +25,11 @@ export function createProjectDocumentsBloc(repository: ProjectDocumentsRepositor
     updateDocument: new UpdateProjectDocumentUseCase(repository),
     setDocumentVisibility: new SetProjectDocumentVisibilityUseCase(repository),
     resetDocumentLayout: new ResetProjectDocumentLayoutUseCase(repository),
-  });
+  };
 }
 
-export interface ProjectDocumentsProviderProps {
-  readonly repository: ProjectDocumentsRepository;
-  readonly children?: ReactNode;
-}
-
-/** Provides the app's documents repository and the one `ProjectDocumentsBloc` over it, made at its first read. */
-export function ProjectDocumentsProvider({ repository, children }: ProjectDocumentsProviderProps): ReactElement {
-  const [app] = useState(() => repository);
-  return (
-    <MultiBlocProvider
-      providers={[
-        <BlocProvider key="repository" of={projectDocumentsRepositoryToken} value={app} />,
-        <BlocProvider key="bloc" of={ProjectDocumentsBloc} create={() => createProjectDocumentsBloc(app)} />,
-      ]}
-    >
-      {children}
-    </MultiBlocProvider>
-  );
+/** Puts the user's documents repository and the one `ProjectDocumentsBloc` over it (made at its first read) into the user's scope. */
+export function provideProjectDocumentsObjects(scope: ServiceScope, repository: ProjectDocumentsRepository): void {
+  scope.provideValue(projectDocumentsRepositoryToken, repository);
+  scope.provide(ProjectDocumentsBloc, () => new ProjectDocumentsBloc(projectDocumentsUseCases(repository)));
 }

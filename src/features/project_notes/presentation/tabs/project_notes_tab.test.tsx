@@ -13,7 +13,7 @@ import { contractReportSourceKey, type ProjectNoteFields } from '../../domain/en
 import { HeldNotesBloc } from '../../testing/held_notes_bloc';
 import { newNote, openNotesRig, RIG_PROJECT } from '../../testing/notes_rig';
 import { ProjectNotesBloc } from '../bloc/project_notes_bloc';
-import { _ProjectNoteSort } from './project_note_sort';
+import { _ProjectNoteSort } from '../widgets/project_note_sort';
 import { ProjectNotesTab, searchDebounceMs } from './project_notes_tab';
 
 afterEach(() => {

@@ -19,7 +19,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactEl
 import { useRouteAware } from '../../../../core/navigation/app_navigator_host';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import type { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
 
@@ -34,15 +33,23 @@ import {
 } from '../bloc/project_notes_event';
 import { ProjectNotesError, ProjectNotesLoading } from '../bloc/project_notes_state';
 import { showProjectNoteEditor } from '../pages/project_note_editor_page';
-import { FieldSortSheet } from './field_sort_sheet';
-import { NoteSearchField } from './note_search_field';
-import { ThinProgressBar } from './thin_progress_bar';
-import { formatNoteWeekdayTime } from './note_time_text';
-import { _normalizeSearchText, _ProjectNoteSort, _visibleNotes } from './project_note_sort';
-import { initialReminderTime, pastReminderMessage, pickWithPersianDateTimePicker, type ReminderTimePicker } from './reminder_time_picker';
+import { FieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
+import { SearchField } from '../../../../core/widgets/search_field';
+import { ThinProgressBar } from '../widgets/thin_progress_bar';
+import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
+import { _normalizeSearchText, _ProjectNoteSort, _visibleNotes } from '../widgets/project_note_sort';
+import {
+  initialReminderTime,
+  pastReminderMessage,
+  pickWithPersianDateTimePicker,
+  type ReminderTimePicker,
+} from '../widgets/reminder_time_picker';
 import './project_notes_tab.css';
+import { hideKeyboard } from '../../../../core/widgets/hide_keyboard';
+import { showMessage } from '../../../../core/widgets/show_message';
+import { searchPauseMs, usePausedSearch } from '../../../../core/widgets/paused_search';
 
-export const searchDebounceMs = 350;
+export const searchDebounceMs = searchPauseMs;
 export const refreshHoldMs = 300;
 export const contractNoteDeleteRefusal = 'یادداشت خودکار قرارداد توسط سیستم مدیریت می‌شود و قابل حذف دستی نیست.';
 export const visitNoteDeleteRefusal =
@@ -66,11 +73,6 @@ function _isVisitOwnedReminder(note: ProjectNoteEntity): boolean {
   return note.isOwnedByVisit;
 }
 
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 /**
  * The notes of one project: search, eight sort orders, marks, reminders, editing, deletion and a
  * new note. Reads the notes from the states of the `ProjectNotesBloc` provided above it. It flows
@@ -83,12 +85,12 @@ export function ProjectNotesTab({
 }: ProjectNotesTabProps): ReactElement {
   const bloc = useBloc(ProjectNotesBloc);
   const state = useBlocState(bloc);
-  const [searchText, setSearchText] = useState('');
-  const [searchQuery, setSearchQuery] = useState('');
+  const search = usePausedSearch(_normalizeSearchText, searchDebounceMs);
+  const searchQuery = search.query;
+  const { clear: clearSearch } = search;
   const [sort, setSort] = useState(_ProjectNoteSort.initial);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const lastLoadedProjectId = useRef<string | null>(null);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
   const projectRef = useRef(projectId);
   projectRef.current = projectId;
@@ -96,8 +98,7 @@ export function ProjectNotesTab({
 
   const _showMessage = useCallback((text: string) => {
     if (!mounted.current) return;
-    MessageBar.hideCurrent();
-    void MessageBar.show(text);
+    showMessage(text);
   }, []);
 
   const _loadNotes = useCallback(
@@ -111,11 +112,6 @@ export function ProjectNotesTab({
     [bloc],
   );
 
-  const cancelDebounce = (): void => {
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = null;
-  };
-
   useEffect(() => {
     mounted.current = true;
     const frame = requestAnimationFrame(() => {
@@ -124,7 +120,6 @@ export function ProjectNotesTab({
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
-      cancelDebounce();
     };
   }, [_loadNotes]);
 
@@ -133,16 +128,14 @@ export function ProjectNotesTab({
     if (previousProject.current === projectId) return undefined;
     previousProject.current = projectId;
     lastLoadedProjectId.current = null;
-    cancelDebounce();
-    setSearchText('');
-    setSearchQuery('');
+    clearSearch();
     setExpanded(new Set());
     setSort(_ProjectNoteSort.initial);
     const frame = requestAnimationFrame(() => {
       if (mounted.current) _loadNotes(true);
     });
     return () => cancelAnimationFrame(frame);
-  }, [projectId, _loadNotes]);
+  }, [projectId, _loadNotes, clearSearch]);
 
   useRouteAware({ didPopNext: () => _loadNotes(true) });
 
@@ -150,20 +143,8 @@ export function ProjectNotesTab({
     if (next instanceof ProjectNotesError && next.message.trim().length > 0) _showMessage(next.message);
   });
 
-  const _onSearchChanged = (text: string): void => {
-    setSearchText(text);
-    cancelDebounce();
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      if (mounted.current) setSearchQuery(_normalizeSearchText(text));
-    }, searchDebounceMs);
-  };
-
-  const _clearSearch = (): void => {
-    cancelDebounce();
-    setSearchText('');
-    if (mounted.current) setSearchQuery('');
-  };
+  const _onSearchChanged = search.change;
+  const _clearSearch = clearSearch;
 
   const _openSortMenu = async (): Promise<void> => {
     hideKeyboard();
@@ -280,8 +261,8 @@ export function ProjectNotesTab({
   return (
     <div className="notes-tab" dir="rtl" data-testid="project-notes-tab">
       <div className="notes-tab__search-row">
-        <NoteSearchField
-          value={searchText}
+        <SearchField
+          value={search.text}
           placeholder="جستجوی عنوان یا متن..."
           onChange={_onSearchChanged}
           onClear={_clearSearch}

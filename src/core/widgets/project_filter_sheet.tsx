@@ -1,9 +1,9 @@
 import { IonIcon, IonItem, IonList } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
-import { PersianFormatters } from '../../../../core/utils/persian_formatters';
-import { showSheet } from '../../../../core/widgets/show_sheet';
-import type { OverviewProject } from './reminders_overview_filter';
+import { PersianFormatters } from '../utils/persian_formatters';
+import { showSheet } from './show_sheet';
+import type { OverviewProject } from './overview_project';
 import './project_filter_sheet.css';
 
 /** One row of a single-choice sheet, its radio mark at the start. */

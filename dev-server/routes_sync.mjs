@@ -6,7 +6,7 @@ import { HttpError, isObject, json, raw, requireText } from './http_kit.mjs';
 import { normalizeIranPhone } from './phone.mjs';
 import { hashPassword } from './security.mjs';
 import { openSession } from './sessions.mjs';
-import { knownEntityTypes, openSyncStore, readPushBody } from './sync_store.mjs';
+import { knownEntityTypes, openSyncStore, readPushBody } from './store_sync.mjs';
 
 /**
  * @typedef {import('./http_kit.mjs').Route} Route
@@ -59,7 +59,7 @@ function initialControl() {
   };
 }
 
-/** @type {WeakMap<Services, { store: import('./sync_store.mjs').SyncStore, control: SyncControl }>} */
+/** @type {WeakMap<Services, { store: import('./store_sync.mjs').SyncStore, control: SyncControl }>} */
 const states = new WeakMap();
 
 /** The sync tables and knobs of one server, made at first use. @param {Services} services */
@@ -111,7 +111,7 @@ const nowIso = (services) => new Date(services.clock.now()).toISOString();
 
 /**
  * The JSON form of a change in a pull or bootstrap reply.
- * @param {import('./sync_store.mjs').Change} change
+ * @param {import('./store_sync.mjs').Change} change
  * @param {PullShot | undefined} shot
  */
 function changeJson(change, shot) {
@@ -145,7 +145,7 @@ function pageReply(cursor, changes, shot) {
 }
 
 /**
- * @param {import('./sync_store.mjs').PushResult[]} results
+ * @param {import('./store_sync.mjs').PushResult[]} results
  * @param {PushShot | undefined} shot
  */
 function pushReply(results, shot) {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from './server.mjs';
-import { holdNext } from './sync_routes.mjs';
+import { holdNext } from './routes_sync.mjs';
 import { startTestServer, type TestServer } from './test_support';
 
 const servers: TestServer[] = [];

@@ -15,7 +15,6 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useBloc, useBlocState } from '../../../../core/state/bloc_provider';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
-import { MessageBar } from '../../../../core/widgets/message_bar';
 import { useMessageBarAbove } from '../../../../core/widgets/message_bar_above';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import type { ProjectStatus } from '../../../projects/domain/entities/project_status';
@@ -33,14 +32,25 @@ import { DeleteProjectImage, LoadProjectImages, UpdateProjectImage } from '../bl
 import { ProjectImagesError, ProjectImagesLoading } from '../bloc/project_images_state';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { ProjectImageEditorPage, type ProjectImageEditorResult } from '../pages/project_image_editor_page';
-import { _pickCameraImage, _pickGalleryImages, _saveEditedImage, type AddFlowContext, type AddingPhotos } from './project_image_add_flows';
-import { showProjectImageFilterSheet, showProjectImageSortSheet } from './project_image_filter_sheets';
-import { showProjectImageInfoSheet } from './project_image_info_sheet';
-import { ProjectImageItem } from './project_image_item';
-import { showAddImageOptionsSheet, showImageMarkerSheet, showProjectImageInitialDescriptionSheet } from './project_image_small_sheets';
-import { _sortImages } from './project_image_sorting';
-import { showProjectImageViewerSheet } from './project_image_viewer_sheet';
+import {
+  _pickCameraImage,
+  _pickGalleryImages,
+  _saveEditedImage,
+  type AddFlowContext,
+  type AddingPhotos,
+} from '../widgets/project_image_add_flows';
+import { showProjectImageFilterSheet, showProjectImageSortSheet } from '../widgets/project_image_filter_sheets';
+import { showProjectImageInfoSheet } from '../widgets/project_image_info_sheet';
+import { ProjectImageItem } from '../widgets/project_image_item';
+import {
+  showAddImageOptionsSheet,
+  showImageMarkerSheet,
+  showProjectImageInitialDescriptionSheet,
+} from '../widgets/project_image_small_sheets';
+import { _sortImages } from '../widgets/project_image_sorting';
+import { showProjectImageViewerSheet } from '../widgets/project_image_viewer_sheet';
 import './project_images_tab.css';
+import { showMessage } from '../../../../core/widgets/show_message';
 
 /** The services the photo actions use; tests give their own. */
 export interface ProjectImagesTabServices {
@@ -145,8 +155,7 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
 
   const _showMessage = useCallback((text: string) => {
     if (!mounted.current) return;
-    MessageBar.hideCurrent();
-    void MessageBar.show(text);
+    showMessage(text);
   }, []);
 
   const _loadImages = useCallback(() => {

@@ -1,0 +1,3 @@
+import { second } from './cycle_second.mjs';
+
+export const first = () => `first ${second}`;
