@@ -273,6 +273,10 @@ export function openSyncStore(store) {
       if (latest === undefined || latest.seq > headBefore || !(latest.server_version > Number(replayed.serverVersion))) return;
       repeated.add(key);
       repeat(space, latest);
+      // A project the replaying phone gets back this way may have lost its children here with a
+      // deletion it pulled meanwhile; they follow it, as they follow a restoring push.
+      if (latest.entity_type === 'PROJECT' && latest.change_kind === 'UPSERT')
+        for (const child of statements.liveChildren.all(space.phone, space.epoch, latest.entity_client_id)) repeat(space, child);
     });
   }
 
