@@ -2,20 +2,13 @@ import type { AppDatabase } from '../../../../core/database/app_database';
 import type { ProjectsDao } from '../../../../core/database/daos/projects_dao';
 import { ProjectModel } from '../models/project_model';
 
-/**
- * Reads and writes projects through `ProjectsDao`. Built over a fixed DAO it uses that DAO's
- * database; without one each call takes the database current at that moment.
- */
+/** Reads and writes projects through `ProjectsDao`, on that DAO's database. */
 export class ProjectsLocalDataSource {
   constructor(private readonly dao: ProjectsDao) {}
 
-  private get activeDao(): ProjectsDao {
-    return this.dao;
-  }
-
   /** The database the next operation reads and writes. */
   get database(): AppDatabase {
-    return this.activeDao.db;
+    return this.dao.db;
   }
 
   /**
@@ -28,16 +21,16 @@ export class ProjectsLocalDataSource {
 
   /** The live projects, in no particular order. */
   async getProjects(): Promise<ProjectModel[]> {
-    return (await this.activeDao.getAllProjects()).map((row) => ProjectModel.fromRow(row));
+    return (await this.dao.getAllProjects()).map((row) => ProjectModel.fromRow(row));
   }
 
   async getProjectById(id: string): Promise<ProjectModel | null> {
-    const row = await this.activeDao.getProjectById(id);
+    const row = await this.dao.getProjectById(id);
     return row === null ? null : ProjectModel.fromRow(row);
   }
 
   async existsByRenovationCode(code: string): Promise<boolean> {
-    return this.activeDao.existsByRenovationCode(code.trim());
+    return this.dao.existsByRenovationCode(code.trim());
   }
 
   /** The codes among `codes` that live projects hold. */
@@ -57,29 +50,29 @@ export class ProjectsLocalDataSource {
   }
 
   async saveProject(model: ProjectModel): Promise<void> {
-    await this.activeDao.insertProject(model.toCompanion());
+    await this.dao.insertProject(model.toCompanion());
   }
 
   async updateProject(model: ProjectModel): Promise<void> {
-    await this.activeDao.updateProject(model.id, model.toCompanion());
+    await this.dao.updateProject(model.id, model.toCompanion());
   }
 
   async updateProjectLocation(id: string, latitude: number, longitude: number): Promise<void> {
-    await this.activeDao.updateProjectLocation(id, latitude, longitude);
+    await this.dao.updateProjectLocation(id, latitude, longitude);
   }
 
   /** The row's server version, soft-deleted or not, or null. */
   async getProjectServerVersion(id: string): Promise<string | null> {
-    return this.activeDao.getProjectServerVersion(id);
+    return this.dao.getProjectServerVersion(id);
   }
 
   /** Whether a row with this id exists, live or soft-deleted. */
   async hasProjectRecord(id: string): Promise<boolean> {
-    return (await this.activeDao.getProjectRecordById(id)) !== null;
+    return (await this.dao.getProjectRecordById(id)) !== null;
   }
 
   /** Soft delete; the database then purges what the project owns. */
   async deleteProject(id: string): Promise<void> {
-    await this.activeDao.deleteProject(id);
+    await this.dao.deleteProject(id);
   }
 }

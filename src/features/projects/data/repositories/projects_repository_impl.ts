@@ -142,8 +142,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   }
 
   private queueCancel(noteId: string): void {
-    const service = this.notifications;
-    this.notificationChain.add(() => service.cancelReminder(noteId));
+    this.notificationChain.add(() => this.notifications.cancelReminder(noteId));
   }
 }
 

@@ -1,3 +1,5 @@
+import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
+
 /** Files are bounded to 10 MiB in both directions. */
 export const maxMediaBytes = 10 * 1024 * 1024;
 
@@ -19,7 +21,7 @@ export interface BodyReading {
 /** A body went past its bound; it was not read further, and nothing past the bound was kept. */
 export class BodyTooLargeError extends Error {
   constructor(readonly maxBytes: number) {
-    super(`بدنهٔ پاسخ از ${maxBytes} بایت بزرگ‌تر است.`);
+    super(`بدنهٔ پاسخ از ${latinToPersianDigits(String(maxBytes))} بایت بزرگ‌تر است.`);
     this.name = 'BodyTooLargeError';
   }
 }
