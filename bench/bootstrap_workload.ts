@@ -1,12 +1,16 @@
 // A second phone's first download of a season's work: 5,000 projects with full payloads, 20,000
-// notes and 200 visits with their answers, from the reply's text to the committed rows, beside
-// the same writes run raw on a fresh file in the same run.
+// notes and 200 visits with their answers, from the request to the committed rows, beside the
+// same writes run raw on a fresh file in the same run.
 import { AppDatabase } from '../src/core/database/app_database';
 import { DatabaseConnection } from '../src/core/database/connection/database_connection';
 import type { Statement, Transport } from '../src/core/database/engine/protocol';
 import { projectPayloadShapeKeys } from '../src/core/database/outbox_payload_form';
+import { ApiRuntimeConfig } from '../src/core/network/api_runtime_config';
+import { SorvinApiClient } from '../src/core/network/sorvin_api_client';
+import { webHttpFetch } from '../src/core/platform/http/native_http_fetch';
 import { PulledChangeApplier } from '../src/features/sync/data/datasources/pulled_change_applier';
-import { SyncPullResponseDto } from '../src/features/sync/data/models/sync_pull_response_dto';
+import type { PulledReplyStreamReader } from '../src/features/sync/data/datasources/pulled_reply_worker_reader';
+import { SyncRemoteDataSource } from '../src/features/sync/data/datasources/sync_remote_data_source';
 import type { RawReplay, RawRun } from './project_import_workloads';
 import { isRowWrite, isSchemaSetup, RecordingTransport } from './recording_transport';
 
@@ -124,20 +128,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/**
- * Parse, read and apply on fresh files, `rounds` times; the raw side runs the writes the layer
- * sent (recorded in the first round) in one transaction. `longestTaskMs` and the heap are taken
- * where the platform tells them.
- */
-export async function runBootstrapWorkload(
-  makeTransport: (name: string) => Transport,
-  replay: RawReplay,
-  rounds = 3,
-): Promise<BootstrapFigures[]> {
-  const text = bootstrapReplyText();
-  const totals: number[] = [];
-  const parses: number[] = [];
-  const raws: RawRun[] = [];
+/** The longest main-thread task and the highest heap sample while `work` runs, where the platform tells them. */
+async function watchMainThread<T>(
+  work: () => Promise<T>,
+): Promise<{ result: T; longestTaskMs: number | null; heapPeak: number | null; heapBefore: number }> {
   let longestTaskMs = 0;
   let heapPeak = 0;
   const heap = () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
@@ -147,45 +141,134 @@ export async function runBootstrapWorkload(
           for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
         })
       : null;
-  const stamp = Date.now();
-  let changeCount = 0;
-  for (let round = 0; round < rounds; round++) {
-    const name = `bench_bootstrap_${stamp}_${round}.sqlite`;
-    const recording = new RecordingTransport(makeTransport(name));
-    const db = new AppDatabase(new DatabaseConnection(recording, name));
-    await db.customSelect('SELECT 1');
-    const recordedFrom = recording.statements.length;
-    observer?.observe({ type: 'longtask' });
-    const sampler = setInterval(() => (heapPeak = Math.max(heapPeak, heap())), 20);
-    const start = performance.now();
-    const reply = SyncPullResponseDto.fromJson(JSON.parse(text) as never, () => new Date(at));
-    parses.push(performance.now() - start);
-    await new PulledChangeApplier(() => new Date(at)).apply(db, reply.changes);
-    totals.push(performance.now() - start);
+  // What earlier rounds left is collected first where the page may ask for it, so the samples are this round's.
+  (globalThis as { gc?: () => void }).gc?.();
+  const heapBefore = heap();
+  observer?.observe({ type: 'longtask' });
+  const sampler = setInterval(() => (heapPeak = Math.max(heapPeak, heap())), 20);
+  try {
+    const result = await work();
+    // Tasks that ended at the last moment are reported after it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return { result, longestTaskMs: observer === null ? null : longestTaskMs, heapPeak: heapPeak > 0 ? heapPeak : null, heapBefore };
+  } finally {
     clearInterval(sampler);
     observer?.disconnect();
-    changeCount = reply.changes.length;
-    const stored = await db.customSelect('SELECT (SELECT count(*) FROM projects) + (SELECT count(*) FROM project_notes) AS n');
-    if (Number(stored[0].n) !== PROJECTS * (1 + NOTES_PER_PROJECT)) throw new Error(`bootstrap bench: ${String(stored[0].n)} rows`);
-    const setup: Statement[] = recording.statements.slice(0, recordedFrom).filter(isSchemaSetup);
-    const timed = recording.statements.slice(recordedFrom).filter(isRowWrite);
-    recording.terminate();
-    raws.push(await replay({ setup, timed }));
   }
-  const raw = [...raws].sort((a, b) => a.ms - b.ms)[Math.floor(raws.length / 2)];
-  const extra: Record<string, string> = {
-    'reply text': `${(text.length / 1e6).toFixed(1)} million characters, ${changeCount} changes`,
-    'parse and read on the main thread': `${median(parses).toFixed(0)} ms`,
-    'raw OPFS write calls': `${raw.writeCalls ?? '-'} (${raw.pagesAdded ?? '-'} pages added)`,
+}
+
+/** How the phone reads the reply: in a worker from the streamed bytes, or whole on the main thread. */
+interface ReadingRoad {
+  readonly name: string;
+  readonly reader: PulledReplyStreamReader | null;
+}
+
+/** One full download into a fresh database: its time to the commit, to the first page, and the changes. */
+async function downloadOnce(db: AppDatabase, url: string, reader: PulledReplyStreamReader | null) {
+  const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(url, { release: true }), webHttpFetch);
+  const remote = new SyncRemoteDataSource(client, () => new Date(at), undefined, reader);
+  const start = performance.now();
+  const pages = await remote.bootstrapPages('bench-token');
+  let firstPageMs = 0;
+  let count = 0;
+  const counted = {
+    cursor: pages.cursor,
+    next: async () => {
+      const page = await pages.next();
+      if (count === 0) firstPageMs = performance.now() - start;
+      count += page?.length ?? 0;
+      return page;
+    },
+    close: () => pages.close(),
   };
-  if (observer !== null) extra['longest main-thread task'] = `${longestTaskMs.toFixed(0)} ms`;
-  if (heapPeak > 0) extra['main-thread heap, highest sample'] = `${(heapPeak / 1e6).toFixed(0)} MB`;
-  return [
-    {
-      name: `full download of ${PROJECTS} projects, ${PROJECTS * NOTES_PER_PROJECT} notes, ${VISITS} visits with ${ANSWERS_PER_VISIT} answers`,
+  await new PulledChangeApplier(() => new Date(at)).applyPages(db, counted);
+  const totalMs = performance.now() - start;
+  const stored = await db.customSelect('SELECT (SELECT count(*) FROM projects) + (SELECT count(*) FROM project_notes) AS n');
+  if (Number(stored[0].n) !== PROJECTS * (1 + NOTES_PER_PROJECT)) throw new Error(`bootstrap bench: ${String(stored[0].n)} rows`);
+  return { totalMs, firstPageMs, count };
+}
+
+/** The raw side: the writes one download sends (recorded in a round of its own), run straight in one transaction. */
+async function rawRun(
+  makeTransport: (name: string) => Transport,
+  replay: RawReplay,
+  url: string,
+  reader: PulledReplyStreamReader,
+  rounds: number,
+) {
+  const name = `bench_bootstrap_${Date.now()}_recorded.sqlite`;
+  const recording = new RecordingTransport(makeTransport(name));
+  const db = new AppDatabase(new DatabaseConnection(recording, name));
+  await db.customSelect('SELECT 1');
+  const recordedFrom = recording.statements.length;
+  await downloadOnce(db, url, reader);
+  recording.terminate();
+  const setup: Statement[] = recording.statements.slice(0, recordedFrom).filter(isSchemaSetup);
+  const timed = recording.statements.slice(recordedFrom).filter(isRowWrite);
+  const raws: RawRun[] = [];
+  for (let round = 0; round < rounds; round++) raws.push(await replay({ setup, timed }));
+  return [...raws].sort((a, b) => a.ms - b.ms)[Math.floor(raws.length / 2)];
+}
+
+/**
+ * From the request to the committed rows, `rounds` times on fresh files: the reply fetched from
+ * `url` (a server on loopback that sends the text of `bootstrapReplyText`), read and decoded in a
+ * worker from its streamed bytes and applied page by page, as the web build does; then the same
+ * with the reply read whole on the main thread, as the phone's native HTTP hands it over. The raw
+ * side runs the writes the layer sent in one transaction; they are recorded and replayed first,
+ * so the recording is gone before the measured rounds.
+ */
+export async function runBootstrapWorkload(
+  makeTransport: (name: string) => Transport,
+  replay: RawReplay,
+  url: string,
+  workerReader: PulledReplyStreamReader,
+  rounds = 3,
+): Promise<BootstrapFigures[]> {
+  const stamp = Date.now();
+  const raw = await rawRun(makeTransport, replay, url, workerReader, rounds);
+  const roads: ReadingRoad[] = [
+    { name: 'reply read in a worker from the web fetch, applied page by page', reader: workerReader },
+    { name: 'reply read whole on the main thread (the native HTTP road)', reader: null },
+  ];
+  const figures: BootstrapFigures[] = [];
+  for (const road of roads) {
+    const totals: number[] = [];
+    const firstPages: number[] = [];
+    const longest: number[] = [];
+    const heaps: number[] = [];
+    const heapsBefore: number[] = [];
+    let changeCount = 0;
+    for (let round = 0; round < rounds; round++) {
+      const name = `bench_bootstrap_${stamp}_${figures.length}_${round}.sqlite`;
+      const transport = makeTransport(name);
+      const db = new AppDatabase(new DatabaseConnection(transport, name));
+      await db.customSelect('SELECT 1');
+      const watched = await watchMainThread(() => downloadOnce(db, url, road.reader));
+      totals.push(watched.result.totalMs);
+      firstPages.push(watched.result.firstPageMs);
+      if (watched.longestTaskMs !== null) longest.push(watched.longestTaskMs);
+      if (watched.heapPeak !== null) heaps.push(watched.heapPeak);
+      if (watched.heapBefore > 0) heapsBefore.push(watched.heapBefore);
+      changeCount = watched.result.count;
+      transport.terminate?.();
+    }
+    const each = (values: number[], unit: (v: number) => string) => values.map(unit).join(', ');
+    const extra: Record<string, string> = {
+      changes: `${changeCount}`,
+      'request to the first page': `${median(firstPages).toFixed(0)} ms`,
+      'each round': each(totals, (v) => `${v.toFixed(0)} ms`),
+      'raw OPFS write calls': `${raw.writeCalls ?? '-'} (${raw.pagesAdded ?? '-'} pages added)`,
+    };
+    if (longest.length > 0) extra['longest main-thread task, each round'] = each(longest, (v) => `${v.toFixed(0)} ms`);
+    if (heaps.length > 0) extra['main-thread heap, highest sample, each round'] = each(heaps, (v) => `${(v / 1e6).toFixed(0)} MB`);
+    if (heapsBefore.length > 0) extra['main-thread heap before the round'] = each(heapsBefore, (v) => `${(v / 1e6).toFixed(0)} MB`);
+    figures.push({
+      name: `full download of ${PROJECTS} projects, ${PROJECTS * NOTES_PER_PROJECT} notes, ${VISITS} visits with ${ANSWERS_PER_VISIT} answers, ${road.name}`,
       layerMs: median(totals),
       rawMs: raw.ms,
       extra,
-    },
-  ];
+    });
+  }
+  return figures;
 }

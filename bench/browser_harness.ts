@@ -3,6 +3,7 @@ import '../src/testing/harness';
 import { LazyWorkerTransport } from '../src/core/database/engine/lazy_worker_transport';
 import { APP_JOURNAL_PRAGMAS, PERSISTENT_JOURNAL_PRAGMAS } from '../src/core/database/engine/opfs_pool';
 import { workerRowsReader } from '../src/features/project_import/data/workbook_rows_reader';
+import { workerPulledReplyReader } from '../src/features/sync/data/datasources/pulled_reply_worker_reader';
 import { coreWorkloads } from './core_plan';
 import { runCoreWorkloads } from './core_workloads';
 import { schemaWorkloadNames } from './schema_plan';
@@ -91,7 +92,10 @@ const benchHarness = {
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
   benchSyncRun: (target: SyncRunTarget) =>
     import('./sync_run_workload').then((m) => m.runSyncRunWorkload(target, () => new LazyWorkerTransport())),
-  benchBootstrap: () => import('./bootstrap_workload').then((m) => m.runBootstrapWorkload(() => new LazyWorkerTransport(), workerReplay())),
+  benchBootstrap: (url: string) =>
+    import('./bootstrap_workload').then((m) =>
+      m.runBootstrapWorkload(() => new LazyWorkerTransport(), workerReplay(), url, workerPulledReplyReader),
+    ),
   benchProjectsScreen: () => import('./projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
   benchVisitChecklist: () => import('./project_visit_checklist_workload').then((m) => m.runVisitChecklistWorkload()),
   benchImagesTab: () => import('./project_images_tab_workload').then((m) => m.runImagesTabWorkload()),

@@ -1,6 +1,7 @@
 // Prints the figures of applying pulled changes, in Node and in headless Chromium, beside the raw
 // inserts of the same rows in the same run. `--node-only` skips Chromium.
 /* global window */
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'vite';
 import { withHarnessPage } from './harness_page.mjs';
 
@@ -12,21 +13,57 @@ function print(title, rows) {
   }
 }
 
+/** Serves the bootstrap reply on loopback, as a server would send it, to the page's own `fetch`. */
+async function serveBootstrapReply(text) {
+  const bytes = Buffer.from(text);
+  const server = createHttpServer((request, response) => {
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+      });
+      response.end();
+      return;
+    }
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': bytes.length });
+      response.end(bytes);
+    });
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
+let replyText;
 try {
   const { runSyncApplyWorkload } = await server.ssrLoadModule('/bench/sync_apply_workload.ts');
   const { MemoryTransport } = await server.ssrLoadModule('/src/core/database/engine/memory_transport.ts');
   print('Applying pulled changes, Node (in-process engine)', await runSyncApplyWorkload(() => new MemoryTransport()));
   var { launchChromium } = await server.ssrLoadModule('/e2e/chromium.ts');
+  replyText = (await server.ssrLoadModule('/bench/bootstrap_workload.ts')).bootstrapReplyText();
 } finally {
   await server.close();
 }
 
 if (!process.argv.includes('--node-only')) {
-  await withHarnessPage(launchChromium, async (page) =>
-    print('Applying pulled changes, Chromium (database worker with OPFS)', [
-      ...(await page.evaluate(() => window.harness.benchSync())),
-      ...(await page.evaluate(() => window.harness.benchBootstrap())),
-    ]),
+  const reply = await serveBootstrapReply(replyText);
+  console.log(
+    `\n(the bootstrap reply: ${(replyText.length / 1e6).toFixed(1)} million characters, ${(Buffer.byteLength(replyText) / 1e6).toFixed(1)} MB, served on loopback)`,
   );
+  try {
+    // The page may collect its garbage on demand, so each full download starts from what is live.
+    await withHarnessPage(
+      () => launchChromium(['--js-flags=--expose-gc']),
+      async (page) =>
+        print('Applying pulled changes, Chromium (database worker with OPFS)', [
+          ...(await page.evaluate(() => window.harness.benchSync())),
+          ...(await page.evaluate((url) => window.harness.benchBootstrap(url), reply.url)),
+        ]),
+    );
+  } finally {
+    await reply.close();
+  }
 }

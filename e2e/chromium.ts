@@ -12,7 +12,7 @@ export function chromiumPath(): string {
   }
 }
 
-const launchOptions = () => ({
+const launchOptions = (extraArgs: readonly string[] = []) => ({
   executablePath: chromiumPath(),
   headless: true,
   args: [
@@ -22,11 +22,13 @@ const launchOptions = () => ({
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...extraArgs,
   ],
 });
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+/** `extraArgs` go to Chromium after the usual ones (a benchmark asks for `--js-flags=--expose-gc`). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch(launchOptions(extraArgs));
 }
 
 /** A browser whose profile (and so its storage) lives in `profileDir` and outlasts it. */

@@ -11,6 +11,7 @@ import { ProfileLocalDataSource } from '../features/profile/data/datasources/pro
 import { ProfileRemoteDataSource } from '../features/profile/data/datasources/profile_remote_data_source';
 import { ProfileRepositoryImpl } from '../features/profile/data/repositories/profile_repository_impl';
 import { SyncLocalDataSource } from '../features/sync/data/datasources/sync_local_data_source';
+import { defaultPulledReplyReader } from '../features/sync/data/datasources/pulled_reply_worker_reader';
 import { SyncRemoteDataSource } from '../features/sync/data/datasources/sync_remote_data_source';
 import { SyncRepositoryImpl } from '../features/sync/data/repositories/sync_repository_impl';
 import { deferredMediaFilePhases } from './media_file_phases_loader';
@@ -62,11 +63,15 @@ export function createDatabaseObjects(
       new ProfileRemoteDataSource(client),
       authRepository,
     ),
-    syncRepository: new SyncRepositoryImpl(authRepository, new SyncRemoteDataSource(client), {
-      local: new SyncLocalDataSource(),
-      storage: () => storage,
-      filePhases: deferredMediaFilePhases(client, fileSystem),
-      notifications: () => notifications,
-    }),
+    syncRepository: new SyncRepositoryImpl(
+      authRepository,
+      new SyncRemoteDataSource(client, undefined, undefined, defaultPulledReplyReader()),
+      {
+        local: new SyncLocalDataSource(),
+        storage: () => storage,
+        filePhases: deferredMediaFilePhases(client, fileSystem),
+        notifications: () => notifications,
+      },
+    ),
   };
 }

@@ -1,6 +1,12 @@
 // Entry of the browser-test build only: exposes the app's own modules to the tests.
 import { LocalStorageService } from '../core/services/local_storage_service';
+import { ApiRuntimeConfig } from '../core/network/api_runtime_config';
+import { SorvinApiClient } from '../core/network/sorvin_api_client';
 import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_system';
+import { webHttpFetch } from '../core/platform/http/native_http_fetch';
+import { PulledChangeApplier } from '../features/sync/data/datasources/pulled_change_applier';
+import { workerPulledReplyReader } from '../features/sync/data/datasources/pulled_reply_worker_reader';
+import { SyncRemoteDataSource } from '../features/sync/data/datasources/sync_remote_data_source';
 
 const harness = {
   LocalStorageService,
@@ -39,6 +45,65 @@ const harness = {
         ]);
       });
       await (window as { reportCommitted?: (n: number) => Promise<void> }).reportCommitted?.(n);
+    }
+  },
+  /**
+   * A full download from the server at `url` into a fresh user database, the reply read in
+   * a worker as the web build reads it, while every `JSON.parse` and every `Response` body read of
+   * the main thread is counted.
+   */
+  async bootstrapWatchingMainThread(url: string, accessToken: string) {
+    const parsedLengths: number[] = [];
+    let bodyReads = 0;
+    const parse = JSON.parse;
+    const { text, json, arrayBuffer } = Response.prototype;
+    JSON.parse = ((source: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+      parsedLengths.push(String(source).length);
+      return parse(source, reviver);
+    }) as typeof JSON.parse;
+    Response.prototype.text = function (this: Response) {
+      bodyReads++;
+      return text.call(this);
+    };
+    Response.prototype.json = function (this: Response) {
+      bodyReads++;
+      return json.call(this);
+    };
+    Response.prototype.arrayBuffer = function (this: Response) {
+      bodyReads++;
+      return arrayBuffer.call(this);
+    };
+    // A user of its own, so the database is a fresh one.
+    await LocalStorageService.instance.switchUser(`+98912${String(Date.now()).slice(-7)}`, 1);
+    const db = LocalStorageService.instance.database;
+    try {
+      const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(url, { release: true }), webHttpFetch);
+      const pages = await new SyncRemoteDataSource(client, undefined, undefined, workerPulledReplyReader).bootstrapPages(accessToken);
+      let pageCount = 0;
+      const counted = {
+        cursor: pages.cursor,
+        close: () => pages.close(),
+        next: async () => {
+          const page = await pages.next();
+          if (page !== null) pageCount++;
+          return page;
+        },
+      };
+      await new PulledChangeApplier().applyPages(db, counted);
+      const [rows] = await db.customSelect(
+        'SELECT (SELECT count(*) FROM projects) AS projects, (SELECT count(*) FROM project_notes) AS notes',
+      );
+      return {
+        cursor: pages.cursor,
+        pageCount,
+        projects: Number(rows.projects),
+        notes: Number(rows.notes),
+        largestParsedOnMain: Math.max(0, ...parsedLengths),
+        bodyReads,
+      };
+    } finally {
+      JSON.parse = parse;
+      Object.assign(Response.prototype, { text, json, arrayBuffer });
     }
   },
   async failingTransaction(sql: string) {

@@ -20,6 +20,26 @@ export interface HttpReply {
   readonly status: number;
   /** The whole body; a layer that reads it in parts calls `onProgress` as each part arrives. */
   text(onProgress?: () => void): Promise<string>;
+  /**
+   * The body as a stream of bytes, not read yet, `onProgress` called as each part passes; only a
+   * layer that receives the body part by part has it (and gives null for a reply without a body).
+   */
+  stream?(onProgress?: () => void): ReadableStream<Uint8Array> | null;
+}
+
+/**
+ * Reads a successful reply's body where the caller wants it read (another thread, say) instead of
+ * here. The client still sends the request, and decodes a failed reply's body itself.
+ */
+export interface JsonReplyReader<T> {
+  /**
+   * Reads the body's bytes and decodes its JSON object (an empty body is an empty object); a body
+   * that is not one fails with the client's invalid-JSON `ApiTransportException`. Without it, or
+   * from a layer that hands the body over whole, the client reads the text itself.
+   */
+  readonly readStream?: (body: ReadableStream<Uint8Array>) => Promise<T>;
+  /** The result for a body the client decoded itself. */
+  fromObject(body: JsonObject): T;
 }
 
 /** A fetch-like HTTP layer: native HTTP on the phone, `fetch` on the web; tests pass a fake. */
@@ -74,6 +94,29 @@ export class SorvinApiClient {
     return this._requestJson('POST', path, accessToken ?? null, body, null, options);
   }
 
+  /**
+   * A POST whose successful reply `reader` reads: from the body's stream where the HTTP layer
+   * gives one, else from the object the client decodes as `postJson` does. Failures are those of
+   * `postJson`.
+   */
+  async postJsonReading<T>(
+    path: string,
+    body: JsonObject,
+    accessToken: string | null,
+    reader: JsonReplyReader<T>,
+    options?: ApiRequestOptions,
+  ): Promise<T> {
+    const url = this._requireConfiguration().endpoint(path);
+    const request = { method: 'POST', headers: SorvinApiClient._headers(accessToken, true), body: JSON.stringify(body) };
+    const outcome = await this._exchange(url, request, options, async (reply, touch): Promise<{ read: T } | { raw: RawReply }> => {
+      const readStream = reader.readStream;
+      const stream = readStream !== undefined && reply.status >= 200 && reply.status <= 299 ? (reply.stream?.(touch) ?? null) : null;
+      if (readStream !== undefined && stream !== null) return { read: await readStream(stream) };
+      return { raw: { status: reply.status, text: await reply.text(touch) } };
+    });
+    return 'read' in outcome ? outcome.read : reader.fromObject(SorvinApiClient._decodeResponse(outcome.raw));
+  }
+
   putJson(path: string, body: JsonObject, accessToken: string | null, options?: ApiRequestOptions): Promise<JsonObject> {
     return this._requestJson('PUT', path, accessToken, body, null, options);
   }
@@ -123,7 +166,17 @@ export class SorvinApiClient {
    * Sends one request and reads its whole body. Failures of the HTTP layer become
    * `ApiTransportException`; the caller's own abort passes through unchanged.
    */
-  private async _send(url: URL, request: Omit<HttpRequest, 'signal'>, options: ApiRequestOptions | undefined): Promise<RawReply> {
+  private _send(url: URL, request: Omit<HttpRequest, 'signal'>, options: ApiRequestOptions | undefined): Promise<RawReply> {
+    return this._exchange(url, request, options, async (reply, touch) => ({ status: reply.status, text: await reply.text(touch) }));
+  }
+
+  /** Sends one request and hands its reply to `consume`, under the same limits and failures as `_send`. */
+  private async _exchange<R>(
+    url: URL,
+    request: Omit<HttpRequest, 'signal'>,
+    options: ApiRequestOptions | undefined,
+    consume: (reply: HttpReply, touch: () => void) => Promise<R>,
+  ): Promise<R> {
     const external = options?.signal;
     external?.throwIfAborted();
 
@@ -150,12 +203,11 @@ export class SorvinApiClient {
     });
 
     const idle = options?.idleLimit;
-    const exchange = (async (): Promise<RawReply> => {
+    const exchange = (async (): Promise<R> => {
       const signal = idle === undefined ? controller.signal : AbortSignal.any([controller.signal, idle.signal]);
       const reply = await this.http(url.href, { ...request, signal });
       idle?.touch();
-      const text = await reply.text(() => idle?.touch());
-      return { status: reply.status, text };
+      return consume(reply, () => idle?.touch());
     })();
     // Whichever loses the race must not surface as an unhandled rejection.
     exchange.catch(() => undefined);

@@ -36,27 +36,45 @@ function replyText(data: unknown): string {
 
 /**
  * The browser's `fetch`, its body read part by part so a caller's idle limit sees each part
- * arrive. (The native layer hands over a whole reply at once: there, only the reply's arrival counts.)
+ * arrive, or handed over as its stream of bytes (to be read on another thread). (The native layer hands over a whole reply at once: there, only the reply's arrival counts.)
  */
-export const webHttpFetch: HttpFetch = async (url, request) => {
-  const response = await globalThis.fetch(url, request);
-  return {
-    status: response.status,
-    text: async (onProgress) => {
-      if (onProgress === undefined || response.body === null) return response.text();
-      const reader = response.body.getReader();
-      const decoder = new TextDecoder();
-      let text = '';
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        onProgress();
-        text += decoder.decode(value, { stream: true });
-      }
-      return text + decoder.decode();
-    },
+export const webHttpFetch: HttpFetch = (url, request) => webHttpFetchOver(globalThis.fetch)(url, request);
+
+/** `webHttpFetch` over the given `fetch` (tests pass one of their own). */
+export const webHttpFetchOver =
+  (fetch: (url: string, request: RequestInit) => Promise<Response>): HttpFetch =>
+  async (url, request) => {
+    const response = await fetch(url, request);
+    return {
+      status: response.status,
+      stream: (onProgress) => {
+        const body = response.body;
+        if (body === null) return null;
+        if (onProgress === undefined) return body;
+        return body.pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, controller) {
+              onProgress();
+              controller.enqueue(chunk);
+            },
+          }),
+        );
+      },
+      text: async (onProgress) => {
+        if (onProgress === undefined || response.body === null) return response.text();
+        const reader = response.body.getReader();
+        const decoder = new TextDecoder();
+        let text = '';
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          onProgress();
+          text += decoder.decode(value, { stream: true });
+        }
+        return text + decoder.decode();
+      },
+    };
   };
-};
 
 /** Native HTTP on the phone, the browser's `fetch` in the web build. */
 export function platformHttpFetch(

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { mainThreadSliceMs, yieldToEventLoop } from '../../../../core/utils/yield_to_event_loop';
 import { listPages, type PulledChangePages } from '../models/pulled_change_pages';
 import type { SyncChangeDto } from '../models/sync_change_dto';
 import type { PulledChangeContext, PulledKindApplier } from './pulled_change_context';
@@ -95,7 +96,14 @@ export class PulledChangeApplier {
   private async applyGroup(db: AppDatabase, local: LocalRows, group: readonly SyncChangeDto[]): Promise<string[]> {
     const outcomes: Promise<unknown>[] = [];
     const removed: string[] = [];
+    let sliceStart = performance.now();
     for (const change of group) {
+      // Building a group's writes (a visit has one per answer) is split into short tasks; the
+      // writes built so far go to the engine meanwhile.
+      if (performance.now() - sliceStart > mainThreadSliceMs) {
+        await yieldToEventLoop();
+        sliceStart = performance.now();
+      }
       const writes = new PendingWrites(db);
       const reading = this.applyOne(db, local, writes, change);
       if (reading !== undefined) await reading;

@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../../../../core/network/api_request_exception';
 import { ApiRuntimeConfig } from '../../../../core/network/api_runtime_config';
 import { ApiTransportException } from '../../../../core/network/api_transport_exception';
+import type { TimerStart } from '../../../../core/network/idle_limit';
 import { SorvinApiClient, type HttpFetch } from '../../../../core/network/sorvin_api_client';
+import { webHttpFetchOver } from '../../../../core/platform/http/native_http_fetch';
+import { ManualTimers } from '../../testing/sync_test_support';
+import { listPages, type PulledChangePages } from '../models/pulled_change_pages';
+import type { SyncChangeDto } from '../models/sync_change_dto';
 import { SyncPushOperationDto } from '../models/sync_push_operation_dto';
 import { SyncPushRequestDto } from '../models/sync_push_request_dto';
-import { SyncRemoteDataSource } from './sync_remote_data_source';
+import { inProcessPulledReplyReader, type PulledReplyStreamReader } from './pulled_reply_worker_reader';
+import { bootstrapPageSize, SyncRemoteDataSource } from './sync_remote_data_source';
 
 interface Sent {
   readonly url: URL;
@@ -180,5 +186,98 @@ describe('sync wire protocol', () => {
   ])('a push answered by %s raises the client exception', async (_name, status, body, kind) => {
     const { source } = remote(status, body);
     await expect(source.push('t', new SyncPushRequestDto(1, [operation()]))).rejects.toBeInstanceOf(kind);
+  });
+});
+
+describe('the bootstrap reply read from its stream of bytes', () => {
+  /** A data source whose HTTP layer streams `body` (as the browser's fetch does), read by `reader`. */
+  function streaming(
+    status: number,
+    body: string | ReadableStream<Uint8Array>,
+    reader: PulledReplyStreamReader | null,
+    timers?: TimerStart,
+  ) {
+    const http: HttpFetch = async (url, request) => {
+      const response = new Response(body === '' ? null : body, { status });
+      const reply = await webHttpFetchOver(async () => response)(url, request);
+      return reply;
+    };
+    const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting('https://api.sorvin.test', { release: true }), http);
+    return new SyncRemoteDataSource(client, () => decodedAt, timers, reader);
+  }
+
+  /** All the changes of the pages, with the cursor, or the failure's kind and message. */
+  async function outcome(read: () => Promise<PulledChangePages>) {
+    try {
+      const pages = await read();
+      const sizes: number[] = [];
+      const changes: SyncChangeDto[] = [];
+      for (let page = await pages.next(); page !== null; page = await pages.next()) {
+        sizes.push(page.length);
+        changes.push(...page);
+      }
+      return { cursor: pages.cursor, sizes, changes };
+    } catch (error) {
+      return { failed: (error as Error).constructor.name, message: String(error) };
+    }
+  }
+
+  const pulled = {
+    dataEpoch: 1,
+    projectId: 'p1',
+    entityType: 'PROJECT_NOTE',
+    changeKind: 'UPSERT',
+    payload: { title: 'یادداشت' },
+    createdAt: '2024-03-20T05:00:01Z',
+  };
+  const item = (i: number) => ({ ...pulled, entityClientId: `n${i}`, serverVersion: i });
+  it.each([
+    ['an empty object', 200, '{}'],
+    ['an empty body', 200, ''],
+    ['300 changes and a numeric cursor', 200, JSON.stringify({ cursor: 300, changes: Array.from({ length: 300 }, (_, i) => item(i)) })],
+    ['changes beside elements that are no objects', 200, JSON.stringify({ cursor: '2', changes: [item(1), 'skipped', 7, item(2)] })],
+    ['a text data epoch', 200, JSON.stringify({ changes: [item(1), { ...item(2), dataEpoch: '3' }] })],
+    ['"changes" as an object', 200, '{"changes":{}}'],
+    ['a list', 200, '[]'],
+    ['no JSON', 200, '{"changes":['],
+    ['a server error with its message', 500, '{"message":"boom"}'],
+    ['a conflict with an HTML body', 409, '<html></html>'],
+  ])('%s: read on another thread, it gives what the whole reply gives', async (_name, status, body) => {
+    const whole = await outcome(async () => {
+      const reply = await remote(status, body).source.bootstrap('t');
+      return listPages(reply.cursor, reply.changes, bootstrapPageSize);
+    });
+    let streamsRead = 0;
+    const counting: PulledReplyStreamReader = { read: (stream, size) => (streamsRead++, inProcessPulledReplyReader.read(stream, size)) };
+    expect(await outcome(() => streaming(status, body, counting).bootstrapPages('t'))).toEqual(whole);
+    // A successful reply with a body is read by the reader; a failed one's body by the client, as before.
+    expect(streamsRead).toBe(status === 200 && body !== '' ? 1 : 0);
+    // Without a reader (the phone's native HTTP hands the reply over whole), the same.
+    expect(await outcome(() => streaming(status, body, null).bootstrapPages('t'))).toEqual(whole);
+  });
+
+  it('pages hold 250 changes at most, in the server order', async () => {
+    const body = JSON.stringify({ cursor: '600', changes: Array.from({ length: 600 }, (_, i) => item(i)) });
+    const read = await outcome(() => streaming(200, body, inProcessPulledReplyReader).bootstrapPages('t'));
+    expect(read).toMatchObject({ cursor: '600', sizes: [250, 250, 100] });
+    expect('changes' in read ? read.changes?.map((c) => c.entityClientId) : read).toEqual(Array.from({ length: 600 }, (_, i) => `n${i}`));
+  });
+
+  it('a reply that stops sending for 30 s gives up with the time-out while the reader reads it', async () => {
+    const timers = new ManualTimers();
+    let sent!: () => void;
+    const started = new Promise<void>((resolve) => (sent = resolve));
+    const stalled = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"cursor":"1","changes":['));
+        sent();
+      },
+    });
+    const reading = streaming(200, stalled, inProcessPulledReplyReader, timers.start).bootstrapPages('t');
+    await started;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    timers.advance(29_000);
+    timers.advance(1_000);
+    await expect(reading).rejects.toThrow(new ApiTransportException(ApiTransportException.timeoutMessage));
   });
 });

@@ -1,10 +1,11 @@
 import { isJsonObject } from '../../../../core/network/json_value';
 import { IdleLimit, realTimers, type TimerStart } from '../../../../core/network/idle_limit';
-import type { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
+import type { JsonReplyReader, SorvinApiClient } from '../../../../core/network/sorvin_api_client';
 import { listPages, type PulledChangePages } from '../models/pulled_change_pages';
 import { SyncPullResponseDto } from '../models/sync_pull_response_dto';
 import type { SyncPushRequestDto } from '../models/sync_push_request_dto';
 import { SyncPushResultDto } from '../models/sync_push_result_dto';
+import type { PulledReplyStreamReader, ReadPulledReply } from './pulled_reply_worker_reader';
 
 /** One pull page never asks for more changes than this. */
 export const pullPageLimit = 200;
@@ -20,10 +21,12 @@ export const syncIdleLimitMs = 30_000;
  * byte, so a stalled reply ends the run instead of holding it for good.
  */
 export class SyncRemoteDataSource {
+  /** `replyReader` reads the bootstrap reply off this thread where the HTTP layer streams it. */
   constructor(
     readonly client: SorvinApiClient,
     private readonly now: () => Date = () => new Date(),
     private readonly timers: TimerStart = realTimers,
+    private readonly replyReader: PulledReplyStreamReader | null = null,
   ) {}
 
   private idle(): { readonly idleLimit: IdleLimit } {
@@ -34,10 +37,25 @@ export class SyncRemoteDataSource {
     return SyncPullResponseDto.fromJson(await this.client.postJson('sync/bootstrap', {}, accessToken, this.idle()), this.now);
   }
 
-  /** The bootstrap reply handed over a page at a time. */
+  /**
+   * The bootstrap reply handed over a page at a time: read, parsed and decoded by the reply
+   * reader from the body's bytes where the HTTP layer streams them (the browser's `fetch`), else
+   * decoded here from the whole reply (the phone's native HTTP hands it over whole, on this
+   * thread). The request, its limits and its failures are those of `bootstrap`.
+   */
   async bootstrapPages(accessToken: string): Promise<PulledChangePages> {
-    const reply = await this.bootstrap(accessToken);
-    return listPages(reply.cursor, reply.changes, bootstrapPageSize);
+    const streamReader = this.replyReader;
+    const reader: JsonReplyReader<ReadPulledReply> = {
+      readStream: streamReader === null ? undefined : (body) => streamReader.read(body, bootstrapPageSize),
+      fromObject: (json) => ({
+        pages: async () => {
+          const reply = SyncPullResponseDto.fromJson(json, this.now);
+          return listPages(reply.cursor, reply.changes, bootstrapPageSize);
+        },
+      }),
+    };
+    const read = await this.client.postJsonReading('sync/bootstrap', {}, accessToken, reader, this.idle());
+    return read.pages();
   }
 
   async pull(accessToken: string, cursor: string): Promise<SyncPullResponseDto> {

@@ -1,0 +1,47 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from './chromium';
+import { E2E_API_PORT, startDevServer, type DevServerHandle } from './dev_server_fixture';
+
+const PHONE = '09351234876';
+
+describe('a full download in the browser', () => {
+  let server: DevServerHandle;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    browser = await launchChromium();
+    page = await (await browser.newContext()).newPage();
+    await page.goto(`${inject('baseUrl')}/test_harness.html`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('is read, parsed and decoded off the main thread, and applied a page at a time', async () => {
+    const session = await server.control('sync/session', { phone: PHONE });
+    const change = (entityType: string, entityClientId: string, payload: Record<string, unknown>) =>
+      server.control('sync/server-change', { phone: PHONE, entityType, entityClientId, payload });
+    const note = 'بازدید از طبقهٔ دوم؛ آرماتوربندی ستون‌ها بررسی شد.'.repeat(4);
+    for (let p = 0; p < 120; p++) {
+      await change('PROJECT', `p${p}`, { renovationCode: `R-${p}`, ownerName: `مالک ${p}`, floorCount: 3 });
+      for (let n = 0; n < 4; n++) await change('PROJECT_NOTE', `n${p}_${n}`, { projectId: `p${p}`, title: `یادداشت ${n}`, content: note });
+    }
+    const head = String((await server.control('sync/state', { phone: PHONE })).head);
+    const tokens = session.tokens as { accessToken: string };
+
+    const result = await page.evaluate(([url, token]) => window.harness.bootstrapWatchingMainThread(url, token), [
+      `http://127.0.0.1:${E2E_API_PORT}`,
+      tokens.accessToken,
+    ] as const);
+
+    expect(result).toMatchObject({ cursor: head, projects: 120, notes: 480, pageCount: 3 });
+    // The reply is about 200,000 characters; the main thread read no body and parsed nothing of it.
+    expect(result.bodyReads).toBe(0);
+    expect(result.largestParsedOnMain).toBeLessThan(2_000);
+  });
+});
