@@ -32,6 +32,9 @@ import { cssColorOf, emptyTileColor, projectDocumentTabSections } from '../widge
 import { ProjectDocumentTileIcon } from '../widgets/project_document_tile_icon';
 import '../project_documents.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { useServiceScopeReader } from '../../../../core/state/service_scope_host';
+import { appFileSystemToken } from '../../../../core/platform/files/app_file_system_token';
+import { AppLimitsService } from '../../../../core/services/app_limits_service';
 
 export interface ProjectDocumentsTabProps {
   readonly projectId: string;
@@ -57,7 +60,8 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   const bloc = useBloc(ProjectDocumentsBloc);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
-  const [tools] = useState(() => services ?? createProjectDocumentsTabServices());
+  const read = useServiceScopeReader();
+  const [tools] = useState(() => services ?? createProjectDocumentsTabServices(read(appFileSystemToken), read(AppLimitsService)));
   const [editing, setEditing] = useState(false);
   const [pendingHides, setPendingHidesState] = useState<readonly string[]>([]);
   const [saving, setSavingState] = useState(false);
