@@ -12,7 +12,6 @@ import {
   notificationsOutline,
   search,
   sparkles,
-  swapVertical,
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
@@ -34,7 +33,7 @@ import {
 import { ProjectNotesError, ProjectNotesLoading } from '../bloc/project_notes_state';
 import { showProjectNoteEditor } from '../pages/project_note_editor_page';
 import { FieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
-import { SearchField } from '../../../../core/widgets/search_field';
+import { TabSearchSortBar } from '../../../../core/widgets/tab_search_sort_bar';
 import { ThinProgressBar } from '../widgets/thin_progress_bar';
 import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
 import { _normalizeSearchText, _ProjectNoteSort, _visibleNotes } from '../widgets/project_note_sort';
@@ -260,29 +259,19 @@ export function ProjectNotesTab({
 
   return (
     <div className="notes-tab" dir="rtl" data-testid="project-notes-tab">
-      <div className="notes-tab__search-row">
-        <SearchField
-          value={search.text}
-          placeholder="جستجوی عنوان یا متن..."
-          onChange={_onSearchChanged}
-          onClear={_clearSearch}
-          testId="notes-search"
-        />
-        <IonButton
-          fill="clear"
-          className="notes-tab__sort-button"
-          aria-label="مرتب‌سازی"
-          title="مرتب‌سازی"
-          onClick={() => void _openSortMenu()}
-          data-testid="notes-sort"
-        >
-          <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
-        </IonButton>
-      </div>
-      <div className="notes-tab__sort-line" data-testid="notes-sort-line">
-        <IonIcon icon={sort.icon} aria-hidden="true" />
-        <span>مرتب‌سازی: {sort.displayLabel}</span>
-      </div>
+      <TabSearchSortBar
+        classPrefix="notes-tab"
+        searchText={search.text}
+        placeholder="جستجوی عنوان یا متن..."
+        onSearchChanged={_onSearchChanged}
+        onClearSearch={_clearSearch}
+        searchTestId="notes-search"
+        onSort={() => void _openSortMenu()}
+        sortTestId="notes-sort"
+        sortLineTestId="notes-sort-line"
+        sortIcon={sort.icon}
+        sortLabel={sort.displayLabel}
+      />
       <div className="notes-tab__progress">{loading && state.notes.length > 0 && <ThinProgressBar />}</div>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />

@@ -7,7 +7,6 @@ import {
   documentTextOutline,
   eyeOutline,
   refreshOutline,
-  swapVertical,
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
@@ -18,7 +17,7 @@ import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
 import { FieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
-import { SearchField } from '../../../../core/widgets/search_field';
+import { TabSearchSortBar } from '../../../../core/widgets/tab_search_sort_bar';
 import { _normalizeSearchText } from '../../../project_notes/presentation/widgets/project_note_sort';
 import { DeleteProjectVisitUseCase } from '../../domain/usecases/delete_project_visit_use_case';
 import { GetProjectVisitDocumentLinksUseCase } from '../../domain/usecases/get_project_visit_document_links_use_case';
@@ -270,29 +269,19 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
 
   return (
     <div className="visits-tab" dir="rtl" data-testid="project-visits-tab">
-      <div className="visits-tab__search-row">
-        <SearchField
-          value={search.text}
-          placeholder="جستجوی مرحله، موضوع یا وضعیت..."
-          onChange={_onSearchChanged}
-          onClear={_clearSearch}
-          testId="visits-tab-search"
-        />
-        <IonButton
-          fill="clear"
-          className="visits-tab__sort-button"
-          aria-label="مرتب‌سازی"
-          title="مرتب‌سازی"
-          onClick={() => void _openSortMenu()}
-          data-testid="visits-tab-sort"
-        >
-          <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
-        </IonButton>
-      </div>
-      <div className="visits-tab__sort-line" data-testid="visits-tab-sort-line">
-        <IonIcon icon={sort.icon} aria-hidden="true" />
-        <span>مرتب‌سازی: {sort.displayLabel}</span>
-      </div>
+      <TabSearchSortBar
+        classPrefix="visits-tab"
+        searchText={search.text}
+        placeholder="جستجوی مرحله، موضوع یا وضعیت..."
+        onSearchChanged={_onSearchChanged}
+        onClearSearch={_clearSearch}
+        searchTestId="visits-tab-search"
+        onSort={() => void _openSortMenu()}
+        sortTestId="visits-tab-sort"
+        sortLineTestId="visits-tab-sort-line"
+        sortIcon={sort.icon}
+        sortLabel={sort.displayLabel}
+      />
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
