@@ -213,7 +213,7 @@ describe('applying pulled changes', () => {
     ],
   ])('a pulled visit part stores the row ids its %s name without surrounding blanks', async (key, part, select, stored) => {
     await applier.apply(db, [change('PROJECT_VISIT_AGGREGATE', 'v1', '1', { projectId: 'p1', [key]: [{ id: 'part-1', ...part }] })]);
-    expect((await db.customSelect<Record<string, string>>(select)).map((row) => Object.values(row))).toEqual([stored]);
+    expect((await db.customSelect(select)).map((row) => Object.values(row))).toEqual([stored]);
   });
 
   it('a visit whose part list is no list fails the page', async () => {
