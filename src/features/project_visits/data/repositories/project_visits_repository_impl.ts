@@ -138,7 +138,7 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
         local.getProjectVisitDocumentLinks(visitId),
         local.getProjectVisitReminderLinks(visitId),
       ]);
-      const requestedReminderIds = new Set(checked.reminderLinks.map((link) => link.id.trim()).filter((id) => id.length > 0));
+      const requestedReminderIds = new Set(checked.reminderLinks.map((link) => link.id).filter((id) => id.length > 0));
       const removedReminderLinks = reminders.filter((link) => !requestedReminderIds.has(link.id));
       const [pendingScopes, pendingAnswers, pendingImages, pendingDocuments, pendingReminders] = await Promise.all([
         local.getProjectVisitScopesPendingSync(visitId),
@@ -170,7 +170,7 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
       return { stored, removedReminderLinks };
     });
     // A note that a kept link of the same save points at stays with that link.
-    const keptNoteIds = new Set(checked.reminderLinks.map((link) => link.projectNoteId.trim()));
+    const keptNoteIds = new Set(checked.reminderLinks.map((link) => link.projectNoteId));
     await this._deleteOwnedReminderNotes(
       outcome.stored,
       outcome.removedReminderLinks.filter((link) => !keptNoteIds.has(link.projectNoteId)),
@@ -240,8 +240,8 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
     const storedNoteByLinkId = new Map(storedLinks.map((link) => [link.id, link.projectNoteId]));
     for (const link of links) {
       if (!link.isValid) throw new ArgumentError('اطلاعات ارتباط یادآوری برای ذخیره معتبر نیست.', 'reminderLink', link);
-      const noteId = link.projectNoteId.trim();
-      if (storedNoteByLinkId.get(link.id.trim()) === noteId) continue;
+      const noteId = link.projectNoteId;
+      if (storedNoteByLinkId.get(link.id) === noteId) continue;
       const note = await this.notes.getProjectNoteById(noteId);
       if (note === null) throw new StateError(`یادداشت ${link.projectNoteId} پیش از ثبت ارتباط یادآوری باید در Local موجود باشد.`);
       if (note.projectId !== projectId) throw new ArgumentError('یادداشت یادآوری باید متعلق به همان پروژه باشد.');
@@ -366,7 +366,7 @@ function validateChecklistScopeReferences(
   const disciplineIds = new Set<string>();
   const seen = new Set<string>();
   for (const scope of scopes) {
-    const id = scope.id.trim();
+    const id = scope.id;
     if (id.length === 0) throw new ArgumentError('شناسهٔ محدوده معتبر نیست.');
     if (seen.has(id)) throw new ArgumentError('شناسهٔ محدوده در فهرست بازدید تکراری است.');
     seen.add(id);
@@ -374,10 +374,10 @@ function validateChecklistScopeReferences(
     else if (scope.disciplineKey !== null) disciplineIds.add(id);
   }
   for (const answer of answers) {
-    const stage = answer.stageScopeId?.trim() ?? '';
+    const stage = answer.stageScopeId ?? '';
     if (stage.length > 0 && !stageIds.has(stage))
       throw new ArgumentError('پاسخ چک‌لیست به محدودهٔ مرحله‌ای ناموجود یا نامعتبر اشاره می‌کند.');
-    const discipline = answer.disciplineScopeId?.trim() ?? '';
+    const discipline = answer.disciplineScopeId ?? '';
     if (discipline.length > 0 && !disciplineIds.has(discipline)) {
       throw new ArgumentError('پاسخ چک‌لیست به محدودهٔ حوزه‌ای ناموجود یا نامعتبر اشاره می‌کند.');
     }
@@ -390,9 +390,9 @@ function withImageOrder(visitId: string, links: readonly ProjectVisitImageLinkEn
     (link, position) =>
       new ProjectVisitImageLinkEntity({
         ...link.linkFields,
-        id: link.id.trim(),
+        id: link.id,
         visitId,
-        projectImageId: link.projectImageId.trim(),
+        projectImageId: link.projectImageId,
         imageNumber: position + 1,
         sortOrder: position,
       }),
@@ -404,9 +404,9 @@ function withDocumentOrder(visitId: string, links: readonly ProjectVisitDocument
     (link, position) =>
       new ProjectVisitDocumentLinkEntity({
         ...link.linkFields,
-        id: link.id.trim(),
+        id: link.id,
         visitId,
-        projectDocumentId: link.projectDocumentId.trim(),
+        projectDocumentId: link.projectDocumentId,
         sortOrder: position,
       }),
   );
@@ -450,9 +450,9 @@ async function reconcileRelations<E extends { readonly id: string; readonly visi
   /** Each write, and the error a refusal of it (a row it did not find) stands for. */
   const writes: [() => Promise<boolean>, () => Error][] = [];
   for (const [position, entity] of requested.entries()) {
-    const id = entity.id.trim();
+    const id = entity.id;
     if (id.length === 0) throw new ArgumentError(`شناسهٔ ${label} معتبر نیست.`);
-    const owner = entity.visitId.trim();
+    const owner = entity.visitId;
     if (owner.length === 0) throw new ArgumentError('شناسهٔ بازدید معتبر نیست.');
     if (owner !== visit) throw new ArgumentError(`${label} به بازدید دیگری تعلق دارد.`);
     if (requestedIds.has(id)) throw new ArgumentError(`شناسهٔ ${label} در ورودی تکراری است.`);
