@@ -71,7 +71,6 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   const savingRef = useRef(false);
   const initialised = useRef<string | null>(null);
   const mounted = useRef(true);
-  const ownId = projectId.trim();
 
   const setPendingHides = (next: readonly string[]) => {
     pendingRef.current = next;
@@ -83,14 +82,14 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   };
 
   const load = useCallback(() => {
-    if (!mounted.current || ownId === '') return;
-    if (initialised.current === ownId) {
-      bloc.add(new LoadProjectDocuments(ownId));
+    if (!mounted.current || projectId === '') return;
+    if (initialised.current === projectId) {
+      bloc.add(new LoadProjectDocuments(projectId));
     } else {
-      initialised.current = ownId;
-      bloc.add(new InitializeProjectDocuments(ownId, buildingGroup));
+      initialised.current = projectId;
+      bloc.add(new InitializeProjectDocuments(projectId, buildingGroup));
     }
-  }, [bloc, ownId, buildingGroup]);
+  }, [bloc, projectId, buildingGroup]);
 
   useEffect(() => {
     mounted.current = true;
@@ -117,9 +116,9 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
     }
   });
 
-  const own = state.documents.filter((d) => d.projectId.trim() === ownId);
-  const ownList = own.length > 0 || state.projectId === ownId;
-  const sections = projectDocumentTabSections(state.documents, ownId, buildingGroup, new Set(pendingHides));
+  const own = state.documents.filter((d) => d.projectId === projectId);
+  const ownList = own.length > 0 || state.projectId === projectId;
+  const sections = projectDocumentTabSections(state.documents, projectId, buildingGroup, new Set(pendingHides));
 
   const refresh = (): Promise<void> => {
     load();
@@ -143,7 +142,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   const resetLayout = () => {
     setEditing(false);
     setPendingHides([]);
-    if (ownId !== '') bloc.add(new ResetProjectDocumentLayout(ownId));
+    if (projectId !== '') bloc.add(new ResetProjectDocumentLayout(projectId));
   };
   const finishEditing = async () => {
     const pending = pendingRef.current;
@@ -160,7 +159,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
       });
       if (confirmed !== true || !mounted.current) return;
     }
-    for (const id of pending) bloc.add(new SetProjectDocumentVisibility(id, ownId, false));
+    for (const id of pending) bloc.add(new SetProjectDocumentVisibility(id, projectId, false));
     // The marks stay until a loaded list shows every one of them hidden, so no tile comes back meanwhile.
     setEditing(false);
   };
@@ -208,7 +207,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
         if (mounted.current) showMessage('حذف سند انجام نشد.');
         return;
       }
-      bloc.add(new DeleteProjectDocumentFile(slot.id, ownId));
+      bloc.add(new DeleteProjectDocumentFile(slot.id, projectId));
     }
   };
 
@@ -258,13 +257,13 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
         extension,
         fileName: picked.fileName,
         preferredBaseName: title ?? slot.title,
-        projectId: ownId,
+        projectId,
         sourcePath,
       });
       const file = stored;
       const details = (documentId: string) => ({
         documentId,
-        projectId: ownId,
+        projectId,
         filePath: file.path,
         fileName: file.fileName,
         mimeType: file.mimeType,
@@ -284,8 +283,8 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
       }
       const documentKey = ProjectDocumentCatalog.customDocumentKey(slot.sectionKey, MicrosecondClock.instance.now());
       const custom = new ProjectDocumentEntity({
-        id: ProjectDocumentCatalog.slotId(ownId, documentKey),
-        projectId: ownId,
+        id: ProjectDocumentCatalog.slotId(projectId, documentKey),
+        projectId,
         documentKey,
         sectionKey: slot.sectionKey,
         sectionOrder: slot.sectionOrder,
@@ -320,7 +319,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
         if (mounted.current) showMessage(saved);
       } else {
         await dropStored();
-        bloc.add(new DeleteProjectDocumentFile(slotMade.id, ownId));
+        bloc.add(new DeleteProjectDocumentFile(slotMade.id, projectId));
         if (mounted.current) showMessage('ذخیره سند سفارشی انجام نشد.');
       }
     } catch {

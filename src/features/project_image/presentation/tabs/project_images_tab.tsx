@@ -270,9 +270,8 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
   // The photo state is app-wide: it may hold another project's photos, or a reload after a change
   // made without the filter the chip shows; the tab shows only what matches both.
   const images = useMemo(() => {
-    const id = projectId.trim();
     const own = state.images.filter(
-      (image) => image.projectId.trim() === id && (filter.isEmpty || ProjectImagesLocalDataSource._matchesFilter(image, filter)),
+      (image) => image.projectId === projectId && (filter.isEmpty || ProjectImagesLocalDataSource._matchesFilter(image, filter)),
     );
     return _sortImages(own, sort);
   }, [state, sort, projectId, filter]);
