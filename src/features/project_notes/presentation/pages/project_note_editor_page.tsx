@@ -23,6 +23,10 @@ import { withinTimeLimit } from '../widgets/within_time_limit';
 import '../widgets/notes_buttons.css';
 import './project_note_editor_page.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { useMessageBarAbove } from '../../../../core/widgets/message_bar_above';
+
+/** The editor's buttons; message bars sit above them. */
+const actionsId = 'note-editor-actions';
 
 export const titleMaxLength = 35;
 export const contentMaxLength = 500;
@@ -62,6 +66,7 @@ export function ProjectNoteEditorPage({
   pickDateTime = pickWithPersianDateTimePicker,
   now = () => new Date(),
 }: ProjectNoteEditorPageProps): ReactElement {
+  useMessageBarAbove(actionsId);
   const bloc = useBloc(ProjectNotesBloc);
   const [title, setTitle] = useState(note?.title ?? '');
   const [content, setContent] = useState(note?.content ?? '');
@@ -288,7 +293,7 @@ export function ProjectNoteEditorPage({
           <span>{formatNoteWeekdayTime(note.reminderAt)}</span>
         </div>
       )}
-      <div className="note-editor__actions">
+      <div className="note-editor__actions" id={actionsId}>
         {!visitMode && (
           <IonButton expand="block" disabled={saving} onClick={() => void _save(false)} data-testid="note-save">
             {saving ? (

@@ -73,6 +73,7 @@ import { detailsSignature, draftSignature } from './project_visit_form_signature
 import { ScopeRowActions, scopeRowsOf, type ScopeRows } from './project_visit_scope_rows';
 import '../project_visit_form.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { useMessageBarAbove } from '../../../../core/widgets/message_bar_above';
 import { easeOutCubic, scrollIntoViewAnimated } from '../../../../core/widgets/animated_scroll';
 
 /** What the page shows: the main fields and links, the checklists, or everything read-only. */
@@ -92,6 +93,10 @@ const scrollMs = 320;
 const scrollAlignment = 0.16;
 
 const persian = (value: number): string => latinToPersianDigits(String(value));
+
+/** The first of the overview's save buttons and the details' button row; message bars sit above them. */
+const overviewButtonsId = 'visit-form-save-buttons';
+const detailsButtonsId = 'visit-form-details-buttons';
 
 const isBusy = (state: ProjectVisitFormState): boolean =>
   state instanceof ProjectVisitFormSaving || state instanceof ProjectVisitFormLoading;
@@ -116,6 +121,7 @@ function pageTitle(mode: ProjectVisitFormMode, draft: ProjectVisitFormDraft | nu
  * checklists. Leaving with unsaved changes asks first.
  */
 export function ProjectVisitFormPage({ projectId, visitId = null, mode, services: given }: ProjectVisitFormPageProps): ReactElement {
+  useMessageBarAbove(mode === 'details' ? detailsButtonsId : overviewButtonsId);
   const bloc = useBloc(ProjectVisitFormBloc);
   const imagesBloc = useBloc(ProjectImagesBloc);
   const documentsBloc = useBloc(ProjectDocumentsBloc);
@@ -598,7 +604,7 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
             technicalPanel={technicalPanel(current, readOnly)}
             safetyContent={<VisitSafetyChecklists draft={current} readOnly={readOnly} onAnswer={dispatchChecklistAnswer} />}
           />
-          <div className="vf-button-row">
+          <div className="vf-button-row" id={detailsButtonsId}>
             <button
               type="button"
               className="vf-button vf-button--outlined"
@@ -645,6 +651,7 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
         {relationsSection(current, readOnly)}
         <button
           type="button"
+          id={overviewButtonsId}
           className="vf-button vf-button--outlined vf-button--wide"
           disabled={busy}
           onClick={() => submitOverview(false)}
