@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { usePopGuard } from '../../../../core/navigation/app_navigator_host';
 import { BlocProvider, useBloc } from '../../../../core/state/bloc_provider';
 import { Completer } from '../../../../core/state/completer';
-import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
+import { persianCounterText } from '../../../../core/utils/persian_counter_text';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import type { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
@@ -50,10 +50,6 @@ export interface ProjectNoteEditorPageProps {
 interface FieldErrors {
   readonly title?: string;
   readonly content?: string;
-}
-
-function countText(length: number, limit: number): string {
-  return latinToPersianDigits(`${length} / ${limit}`);
 }
 
 /** The sheet in which a note is written or edited, optionally with a reminder. */
@@ -238,7 +234,7 @@ export function ProjectNoteEditorPage({
         </div>
       )}
       <div className="note-editor__counter" data-testid="note-title-counter">
-        {countText(title.length, titleMaxLength)}
+        {persianCounterText(title.length, titleMaxLength)}
       </div>
       <label className={`note-field${errors.content === undefined ? '' : ' note-field--invalid'}`}>
         <span className="note-field__label">متن یادداشت</span>
@@ -264,7 +260,7 @@ export function ProjectNoteEditorPage({
         </div>
       )}
       <div className="note-editor__counter" data-testid="note-content-counter">
-        {countText(content.length, contentMaxLength)}
+        {persianCounterText(content.length, contentMaxLength)}
       </div>
       <div className="note-editor__box" data-testid="note-dates">
         {note === null ? (
