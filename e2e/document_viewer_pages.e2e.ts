@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { createProjectThroughForm } from './project_steps';
-import { openSession, type Session } from './support';
+import { openSession, shotBothThemes, type Session } from './support';
 import { decodeForTests } from '../src/core/platform/images/testing/node_image_codec';
 import { pictureLikeness } from '../src/core/platform/images/testing/picture_likeness';
 
@@ -76,13 +76,7 @@ describe('the document viewer draws the pages of a PDF and nothing else of it', 
     await expect.poll(() => pdf.getAttribute('data-rendered-pages').then(Number)).toBeGreaterThanOrEqual(1);
     const drawn = Buffer.from((await first.evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL('image/png'))).split(',')[1], 'base64');
     writeFileSync(`${SHOTS}/contract-page-1-viewer.png`, drawn);
-    for (const mode of ['dark', 'light'] as const) {
-      await page.evaluate((m) => {
-        document.documentElement.classList.toggle('theme-dark', m === 'dark');
-        document.documentElement.classList.toggle('theme-light', m === 'light');
-      }, mode);
-      await page.screenshot({ path: `${SHOTS}/contract-viewer-${mode}.png` });
-    }
+    await shotBothThemes(page, SHOTS, 'contract-viewer');
     // Over 3×3 squares pdf.js's drawing at this size scores 0.88 against poppler's; with every glyph
     // anchored at its right end, as a canvas that inherits the page's right-to-left direction draws it, 0.57.
     const similarity = pictureLikeness(decodeForTests(drawn, 'png'), decodeForTests(CONTRACT_PAGE_1, 'png'), 3);

@@ -71,7 +71,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await details.locator('[data-testid="project-image-item"]').first().click();
     const viewer = page.locator('[data-testid="image-viewer"]');
     await viewer.waitFor();
-    expect(await viewer.locator('[data-testid="viewer-counter"]').textContent()).toContain('۳ / ۱');
+    expect(await viewer.locator('[data-testid="viewer-counter"]').textContent()).toContain('۱ از ۳');
     expect(await viewer.locator('[data-testid="viewer-previous"]').count()).toBe(0);
     await viewer.locator('[data-testid="viewer-picture"] img').waitFor();
     await shotBothThemes(page, SHOTS, 'viewer');
@@ -92,7 +92,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await viewer.locator('[data-testid="viewer-stage-chip"]', { hasText: 'اسکلت' }).waitFor();
 
     await viewer.locator('[data-testid="viewer-next"]').click();
-    expect(await viewer.locator('[data-testid="viewer-counter"]').textContent()).toContain('۳ / ۲');
+    expect(await viewer.locator('[data-testid="viewer-counter"]').textContent()).toContain('۲ از ۳');
     await viewer.locator('[data-testid="viewer-marker"]').click();
     await page.locator('[data-testid="marker-choice-red"]').click();
     await viewer.locator('[data-testid="viewer-marker"][data-marker="red"]').waitFor();
@@ -130,19 +130,19 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await pinch(2.5);
     await expect.poll(scale).toBeGreaterThan(1.5);
     await swipe(200);
-    expect(await counter.textContent()).toContain('۳ / ۱');
+    expect(await counter.textContent()).toContain('۱ از ۳');
     await shotBothThemes(page, SHOTS, 'viewer-zoomed');
     // Pinching on and on stops at 5×.
     for (let i = 0; i < 3; i++) await pinch(3);
     await expect.poll(scale).toBe(5);
 
     await viewer.locator('[data-testid="viewer-next"]').click();
-    await expect.poll(() => counter.textContent()).toContain('۳ / ۲');
+    await expect.poll(() => counter.textContent()).toContain('۲ از ۳');
     await expect.poll(scale).toBe(1);
     await swipe(200);
-    await expect.poll(() => counter.textContent()).toContain('۳ / ۳');
+    await expect.poll(() => counter.textContent()).toContain('۳ از ۳');
     await swipe(-200);
-    await expect.poll(() => counter.textContent()).toContain('۳ / ۲');
+    await expect.poll(() => counter.textContent()).toContain('۲ از ۳');
     await cdp.detach();
     await viewer.locator('[data-testid="viewer-close"]').click();
     await viewer.waitFor({ state: 'detached' });

@@ -1,6 +1,7 @@
 // What a screen offers the hand and the eye, measured in the page: every visible control's target
 // (at least 48 by 48 px) and every visible text's contrast on what is drawn behind it (4.5:1).
 import type { Page } from 'playwright-core';
+import { setTheme } from './support';
 
 export interface ScreenMiss {
   readonly kind: 'target' | 'contrast';
@@ -256,13 +257,6 @@ export const platformExceptions: readonly RegExp[] = [
   /^div\.picker-column-option-button "[^"]*" (4[89]|[5-9]\d|\d{3,})×34$/,
 ];
 
-export async function setTheme(page: Page, mode: 'dark' | 'light'): Promise<void> {
-  await page.evaluate((m) => {
-    document.documentElement.classList.toggle('theme-dark', m === 'dark');
-    document.documentElement.classList.toggle('theme-light', m === 'light');
-  }, mode);
-  await settle(page);
-}
 
 /**
  * A sweep over screens: `sweep(name)` measures the screen as it is now in the light and the dark
@@ -276,6 +270,7 @@ export function screenSweep(page: () => Page): { readonly misses: string[]; swee
     async sweep(name) {
       for (const mode of ['light', 'dark'] as const) {
         await setTheme(page(), mode);
+        await settle(page());
         // A screen still filling in is measured again until two measures agree.
         let found: ScreenMiss[] = await screenMisses(page(), platformExceptions);
         for (let round = 0; round < 10; round++) {

@@ -60,6 +60,8 @@ export interface AppObjects {
   readonly database: () => Promise<DatabaseObjects>;
   /** The signed-in user's scope, switched with the user's database. */
   readonly userScopes: UserScopes;
+  readonly adminMessages: AdminMessagesStore;
+  readonly appUpdate: AppUpdateStore;
 }
 
 /** How often the coordinator asks for an automatic sync run. */
@@ -85,15 +87,20 @@ function _createAppObjects(): AppObjects {
   const appSettingsRepository = new DeferredAppSettingsRepository(async () => (await database()).appSettingsRepository);
   const profileBloc = ProfileBloc.create(new DeferredProfileRepository(async () => (await database()).profileRepository));
   // The messages and update notice read the stored session's token directly and never refresh it.
-  AdminMessagesStore.configure({ fileSystem, sessions: secureSession, createApiClient: () => client });
-  AppUpdateStore.configure({ fileSystem, sessions: secureSession, urlLauncher: new WindowUrlLauncher(), createApiClient: () => client });
+  const adminMessages = new AdminMessagesStore({ fileSystem, sessions: secureSession, createApiClient: () => client });
+  const appUpdate = new AppUpdateStore({
+    fileSystem,
+    sessions: secureSession,
+    urlLauncher: new WindowUrlLauncher(),
+    createApiClient: () => client,
+  });
   const syncRepository = new DeferredSyncRepository(
     async () => (await database()).syncRepository,
     () => authRepository.isServerConfigured,
   );
   const syncBloc = new SyncBloc(authRepository, syncRepository);
   const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(new CapacitorAppLifecycle()));
-  return { appSettingsRepository, authRepository, profileBloc, syncBloc, syncCoordinator, database, userScopes };
+  return { appSettingsRepository, authRepository, profileBloc, syncBloc, syncCoordinator, database, userScopes, adminMessages, appUpdate };
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -241,6 +248,8 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="profile" of={ProfileBloc} value={app.profileBloc} />,
           <BlocProvider key="sync" of={SyncBloc} value={app.syncBloc} />,
           <BlocProvider key="user-switch" of={userDatabaseSwitchToken} value={app.userScopes} />,
+          <BlocProvider key="admin-messages" of={AdminMessagesStore} value={app.adminMessages} />,
+          <BlocProvider key="app-update" of={AppUpdateStore} value={app.appUpdate} />,
         ]}
       >
         <ServiceScopeHost slot={app.userScopes.slot}>

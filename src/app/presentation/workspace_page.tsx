@@ -8,6 +8,7 @@ import { AdminMessagesBadge } from '../../features/admin_messages/admin_messages
 import { AdminMessagesStore } from '../../features/admin_messages/admin_messages_store';
 import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
 import { AppUpdateGate } from '../../features/app_update/app_update_gate';
+import { AppUpdateStore } from '../../features/app_update/app_update_store';
 import type { WorkspaceOptions } from '../../features/login/login_screen';
 import { workbookReaderMissingMessage } from '../../features/project_import/domain/workbook_read_error';
 import { SyncBloc } from '../../features/sync/presentation/bloc/sync_bloc';
@@ -44,8 +45,10 @@ export function WorkspacePage({
 }: WorkspacePageProps): ReactElement {
   const syncBloc = useBloc(SyncBloc);
   const importTarget = useService(bulkProjectImportTargetToken);
+  const adminMessages = useService(AdminMessagesStore);
+  const appUpdate = useService(AppUpdateStore);
   return (
-    <AppUpdateGate>
+    <AppUpdateGate store={appUpdate}>
       <MainAppScaffold
         themeMode={options.themeMode}
         onThemeModeChanged={options.onThemeModeChanged}
@@ -55,7 +58,7 @@ export function WorkspacePage({
           requestFullDownload,
           openPendingReminder,
           openCreateProjectPage: () => appNavigator.push(() => <CreateProjectPage onCreated={requestSync} />, { name: 'create-project' }),
-          addManagerMessage: (body) => AdminMessagesStore.addManagerMessage(body),
+          addManagerMessage: (body) => adminMessages.addManagerMessage(body),
           importWorkbook: async (bytes, onProgress) => {
             // The reader and its libraries load with the first import, not at start.
             const { BulkProjectImportService } = await import('../../features/project_import/bulk_project_import_service').catch(() => {
@@ -65,8 +68,8 @@ export function WorkspacePage({
             return { savedCount: result.importedCount, duplicates: result.duplicateRowCounts };
           },
           openAccountDetails: () => void appNavigator.push(() => <AccountDetailsPage />, { name: 'account' }),
-          openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage />, { name: 'admin-messages' }),
-          adminMessagesBadge: <AdminMessagesBadge />,
+          openAdminMessages: () => void appNavigator.push(() => <AdminMessagesPage store={adminMessages} />, { name: 'admin-messages' }),
+          adminMessagesBadge: <AdminMessagesBadge store={adminMessages} />,
           syncStatusBadge: <SyncStatusBadge />,
           openSyncDetails: () => void SyncDetailsBottomSheet.show(syncBloc),
         }}

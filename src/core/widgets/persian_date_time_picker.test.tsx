@@ -1,9 +1,14 @@
+// @vitest-environment happy-dom
+import { setupIonicReact } from '@ionic/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackButtonDispatcher } from '../navigation/back_button_dispatcher';
 import { jalaliDate, jalaliDateOfLocal, type JalaliDate } from '../utils/jalali_calendar';
 import { OverlayController, type OverlayEntry } from './overlay_controller';
 import {
+  PersianDatePickerDialog,
   PersianDateTimePicker,
   type PersianDatePickerDialogProps,
   type TimeOfDay,
@@ -90,6 +95,45 @@ describe('PersianDateTimePicker.show', () => {
     openEntries()[0].close(jalaliDate(1404, 1, 1));
     expect(await result).toBeNull();
     expect(openEntries()).toEqual([]);
+  });
+});
+
+setupIonicReact();
+
+describe('PersianDatePickerDialog', () => {
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  // happy-dom lays nothing out, so the list's scroll position is read from the row asked into view.
+  it.each([
+    ['the current year', jalaliDate(1404, 8, 20), '۱۴۰۴'],
+    ['a year long past', jalaliDate(1352, 1, 1), '۱۳۵۲'],
+  ])('the year list opens with %s in the middle, not at its first row, ۱۳۰۰', async (_case, initial, chosenRow) => {
+    const requests: { row: string; block: ScrollLogicalPosition | undefined; afterShown: boolean }[] = [];
+    let shown = false;
+    const onShown = () => (shown = true);
+    document.addEventListener('ionPopoverDidPresent', onShown);
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (
+      this: HTMLElement,
+      arg?: boolean | ScrollIntoViewOptions,
+    ) {
+      requests.push({ row: this.textContent?.trim() ?? '', block: typeof arg === 'object' ? arg.block : undefined, afterShown: shown });
+    });
+    const { container } = render(
+      <PersianDatePickerDialog title="تاریخ" initial={initial} today={jalaliDate(1404, 8, 20)} onClose={() => undefined} />,
+    );
+    const yearSelect = container.querySelectorAll('ion-select')[2]!;
+    expect(yearSelect.label).toBe('سال');
+    await userEvent.click(yearSelect);
+    await waitFor(() => expect(requests.filter((request) => request.afterShown)).not.toEqual([]));
+    document.removeEventListener('ionPopoverDidPresent', onShown);
+
+    const rows = [...document.querySelectorAll('ion-popover ion-item')].map((row) => row.textContent?.trim());
+    expect(rows[0]).toBe('۱۳۰۰');
+    // The toolkit's own request comes before the list can scroll; the one made once it is shown stands.
+    expect(requests.filter((request) => request.afterShown).at(-1)).toEqual({ row: chosenRow, block: 'center', afterShown: true });
   });
 });
 

@@ -4,18 +4,18 @@ import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { useNavigator } from '../../core/navigation/app_navigator_host';
 import { latinToPersianDigits } from '../../core/utils/persian_digits';
 import { lazyPage } from '../../core/widgets/lazy_page';
-import { AdminMessagesStore } from './admin_messages_store';
+import type { AdminMessagesStore } from './admin_messages_store';
 import './admin_messages.css';
 
 const AdminMessagesPage = lazyPage(() => import('./admin_messages_page').then((m) => m.AdminMessagesPage));
 
 export interface AdminMessagesBadgeProps {
-  /** The process-wide store unless given (tests). */
-  readonly store?: AdminMessagesStore;
+  /** The shell's store. */
+  readonly store: AdminMessagesStore;
 }
 
 /** The app bar's mail button with the unread count; opens the messages page. */
-export function AdminMessagesBadge({ store = AdminMessagesStore.instance }: AdminMessagesBadgeProps): ReactElement {
+export function AdminMessagesBadge({ store }: AdminMessagesBadgeProps): ReactElement {
   const navigator = useNavigator();
   useSyncExternalStore(store.subscribe, store.getRevision, store.getRevision);
   useEffect(() => {

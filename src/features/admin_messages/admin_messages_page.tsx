@@ -6,13 +6,13 @@ import { AppConfirmationDialog } from '../../core/widgets/app_confirmation_dialo
 import { BackPageHeader } from '../../core/widgets/back_page_header';
 import { showDialog } from '../../core/widgets/show_dialog';
 import type { AdminMessage } from './admin_message';
-import { AdminMessagesStore } from './admin_messages_store';
+import type { AdminMessagesStore } from './admin_messages_store';
 import './admin_messages.css';
 import { showMessage } from '../../core/widgets/show_message';
 
 export interface AdminMessagesPageProps {
-  /** The process-wide store unless given (tests). */
-  readonly store?: AdminMessagesStore;
+  /** The shell's store. */
+  readonly store: AdminMessagesStore;
 }
 
 /** The selection with `id` added when it was not in it, removed when it was. */
@@ -41,7 +41,7 @@ function MessageDialog({ message, onClose }: { readonly message: AdminMessage; r
 }
 
 /** The administrator messages: read one by tapping it, delete several at once. */
-export function AdminMessagesPage({ store = AdminMessagesStore.instance }: AdminMessagesPageProps): ReactElement {
+export function AdminMessagesPage({ store }: AdminMessagesPageProps): ReactElement {
   useSyncExternalStore(store.subscribe, store.getRevision, store.getRevision);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const isMounted = useRef(false);

@@ -1,4 +1,3 @@
-import { StateError } from '../../core/errors/state_error';
 import { ApiRuntimeConfig } from '../../core/network/api_runtime_config';
 import { isJsonObject, type JsonValue } from '../../core/network/json_value';
 import { SorvinApiClient } from '../../core/network/sorvin_api_client';
@@ -92,32 +91,9 @@ function stateWithinLimits(messages: readonly AdminMessage[]): { read: string[];
  * every account. A server message the server no longer lists for the account leaves the file at
  * the next pull, so the marks pushed stay within what the server accepts; a push never sends
  * more than that (the newest marks go first). Every server failure is silent; server work never
- * blocks local work.
+ * blocks local work. The shell makes one for the process.
  */
 export class AdminMessagesStore {
-  private static dependencies: AdminMessagesStoreDependencies | null = null;
-  private static current: AdminMessagesStore | null = null;
-
-  /** Sets what the process-wide store is made with; the store is made at its first use. */
-  static configure(dependencies: AdminMessagesStoreDependencies): void {
-    AdminMessagesStore.dependencies = dependencies;
-    AdminMessagesStore.current = null;
-  }
-
-  /** The process-wide store; `configure` must have run. */
-  static get instance(): AdminMessagesStore {
-    if (AdminMessagesStore.current === null) {
-      if (AdminMessagesStore.dependencies === null) throw new StateError('AdminMessagesStore is used before it was configured');
-      AdminMessagesStore.current = new AdminMessagesStore(AdminMessagesStore.dependencies);
-    }
-    return AdminMessagesStore.current;
-  }
-
-  /** Loads the messages and adds the report of repeated renovation codes of a bulk import. */
-  static addManagerMessage(body: string): Promise<void> {
-    return AdminMessagesStore.instance.addManagerMessage(body);
-  }
-
   private all: AdminMessage[] = [];
   private loaded = false;
   private fileLoad: Promise<void> | null = null;

@@ -4,7 +4,7 @@ import { useEffect, useRef, useSyncExternalStore, type ReactElement, type ReactN
 import { showDialog } from '../../core/widgets/show_dialog';
 import { AppUpdateOffer } from './app_update_offer';
 import { AppUpdateStatus } from './app_update_status';
-import { AppUpdateStore } from './app_update_store';
+import type { AppUpdateStore } from './app_update_store';
 import './app_update_gate.css';
 
 export const updateOfferTitle = 'نسخهٔ تازه‌ای از سوروین آماده است';
@@ -16,8 +16,8 @@ export const updateRequiredText = 'مهلت استفاده از این نسخه 
 export interface AppUpdateGateProps {
   /** The main scaffold's content. */
   readonly children?: ReactNode;
-  /** The process-wide store unless given (tests). */
-  readonly store?: AppUpdateStore;
+  /** The shell's store. */
+  readonly store: AppUpdateStore;
 }
 
 function UpdateOfferDialog({ onClose }: { readonly onClose: (update: boolean) => void }): ReactElement {
@@ -61,7 +61,7 @@ export function AppUpdateRequiredPage({ onUpdate }: { readonly onUpdate: () => v
  * once in a dialog, and shows the update-required page instead of its content while the
  * notice blocks.
  */
-export function AppUpdateGate({ children, store = AppUpdateStore.instance }: AppUpdateGateProps): ReactElement {
+export function AppUpdateGate({ children, store }: AppUpdateGateProps): ReactElement {
   useSyncExternalStore(store.subscribe, store.getRevision, store.getRevision);
   const offer = useRef(new AppUpdateOffer());
   const isMounted = useRef(false);

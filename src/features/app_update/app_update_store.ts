@@ -1,4 +1,3 @@
-import { StateError } from '../../core/errors/state_error';
 import { ApiRuntimeConfig } from '../../core/network/api_runtime_config';
 import { isJsonObject, type JsonValue } from '../../core/network/json_value';
 import { SorvinApiClient } from '../../core/network/sorvin_api_client';
@@ -54,26 +53,9 @@ function instantOf(value: JsonValue | undefined): Date | null {
  * The update notice: the latest version the server announces, when a newer one was first seen
  * and the grace period after which the workspace is blocked, kept in a small JSON file so the
  * notice works offline. Every server failure is silent. A stored first sight never blocks a
- * build that is already as new as the stored latest version.
+ * build that is already as new as the stored latest version. The shell makes one for the process.
  */
 export class AppUpdateStore {
-  private static dependencies: AppUpdateStoreDependencies | null = null;
-  private static current: AppUpdateStore | null = null;
-
-  static configure(dependencies: AppUpdateStoreDependencies): void {
-    AppUpdateStore.dependencies = dependencies;
-    AppUpdateStore.current = null;
-  }
-
-  /** The process-wide store; `configure` must have run. */
-  static get instance(): AppUpdateStore {
-    if (AppUpdateStore.current === null) {
-      if (AppUpdateStore.dependencies === null) throw new StateError('AppUpdateStore is used before it was configured');
-      AppUpdateStore.current = new AppUpdateStore(AppUpdateStore.dependencies);
-    }
-    return AppUpdateStore.current;
-  }
-
   private currentStatus: AppUpdateStatus = AppUpdateStatus.unknown;
   private seenAt: Date | null = null;
   private grace = defaultGraceDays;

@@ -110,9 +110,9 @@ describe('ProjectImageViewerSheet', () => {
   }
 
   it.each([
-    [0, false, true, '۳ / ۱'],
-    [2, true, false, '۳ / ۳'],
-  ])('at position %i the previous button shows: %s, the next: %s', (index, previous, next, counter) => {
+    [0, false, true, '۱ از ۳'],
+    [2, true, false, '۳ از ۳'],
+  ])('at position %i the previous button shows: %s, the next: %s, and the counter reads %s', (index, previous, next, counter) => {
     openViewer(index);
     expect(screen.queryByTestId('viewer-previous') !== null).toBe(previous);
     expect(screen.queryByTestId('viewer-next') !== null).toBe(next);

@@ -13,7 +13,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { PersianFormatters } from '../../../../core/utils/persian_formatters';
+import { persianCounterText } from '../../../../core/utils/persian_counter_text';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
 import { showDialog } from '../../../../core/widgets/show_dialog';
 import { showSheet } from '../../../../core/widgets/show_sheet';
@@ -170,8 +170,7 @@ export function ProjectImageViewerSheet({
           <IonIcon icon={chevronDown} aria-hidden="true" />
         </button>
         <span className="image-viewer-counter" data-testid="viewer-counter">
-          {' '}
-          {PersianFormatters.toPersianDigits(`${images.length} / ${index + 1}`)}
+          {persianCounterText(index + 1, images.length)}
         </span>
         <IonButton fill="clear" onClick={onClose} aria-label="بستن" title="بستن" data-testid="viewer-close">
           <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />

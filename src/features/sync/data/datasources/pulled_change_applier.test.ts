@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { openMemoryDatabase } from '../../../../core/database/testing/memory_database';
 import type { JsonObject } from '../../../../core/network/json_value';
+import { listPages } from '../models/pulled_change_pages';
 import { SyncChangeDto } from '../models/sync_change_dto';
 import { PulledChangeApplier } from './pulled_change_applier';
 
@@ -300,5 +301,121 @@ describe('applying pulled changes', () => {
     expect(await applier.apply(db, [])).toEqual([]);
     await applier.apply(db, [change('PROJECT_SOMETHING', 'x', '1', {}), noteUpsert('1')]);
     expect((await notes()).map((row) => row.title)).toEqual(['pulled']);
+  });
+});
+
+describe('a list applied page by page', () => {
+  const tables = [
+    'projects',
+    'project_notes',
+    'project_visits',
+    'project_visit_scopes',
+    'project_visit_checklist_answers',
+    'project_documents',
+    'project_images',
+    'sync_outbox_operations',
+  ];
+  const dump = async (target: AppDatabase) =>
+    Object.fromEntries(
+      await Promise.all(tables.map(async (table) => [table, await target.customSelect(`SELECT * FROM ${table} ORDER BY id`)])),
+    );
+
+  /** A phone with a synced project p1, a note pending here and an unsent change of another note. */
+  async function phone(): Promise<AppDatabase> {
+    const made = (await openMemoryDatabase()).db;
+    await made.customStatement(
+      "INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count, sync_status) VALUES ('p1', 'R-1', 'o', 'B', 2, 'synced')",
+    );
+    await made.customStatement(
+      "INSERT INTO project_notes (id, project_id, title, content, sync_status, server_version, created_at) VALUES ('local', 'p1', 'here', '', 'pending', '1', 1)",
+    );
+    await made.customStatement(
+      "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, project_client_id, payload_json, status) VALUES ('o1', 'u', 1, 'PROJECT_NOTE', 'UPSERT', 'local', 'p1', '{}', 'pending')",
+    );
+    return made;
+  }
+
+  const project = (id: string, version: string, code: string, extra: JsonObject = {}) =>
+    change('PROJECT', id, version, { renovationCode: code, ownerName: `owner ${id}`, ...extra }, 'UPSERT', null);
+  const noteOf = (id: string, projectId: string, version: string, title: string) =>
+    change('PROJECT_NOTE', id, version, { id, projectId, title }, 'UPSERT', projectId);
+  const visit = (id: string, version: string, answers: number) =>
+    change('PROJECT_VISIT_AGGREGATE', id, version, {
+      projectId: 'p1',
+      title: `visit ${id}`,
+      checklistAnswers: Array.from({ length: answers }, (_, a) => ({ id: `${id}_a${a}`, itemKey: `i${a}`, answerKey: 'yes' })),
+    });
+
+  const cases: [string, SyncChangeDto[]][] = [
+    [
+      'a project, its notes, its deletion, and a note of it after the deletion',
+      [
+        project('p2', '1', 'R-2'),
+        noteOf('n1', 'p2', '2', 'first'),
+        noteOf('n2', 'p1', '3', 'second'),
+        change('PROJECT', 'p2', '4', {}, 'TOMBSTONE', null),
+        noteOf('n3', 'p2', '5', 'after'),
+        noteOf('n4', 'p1', '6', 'last'),
+      ],
+    ],
+    [
+      'the same note twice, its older version last, and a note pending here',
+      [noteOf('n1', 'p1', '5', 'newer'), noteOf('local', 'p1', '7', 'pulled'), project('p3', '8', 'R-3'), noteOf('n1', 'p1', '3', 'older')],
+    ],
+    [
+      'a renovation code that clashes with a project of an earlier page',
+      [
+        project('p2', '1', 'R-2'),
+        noteOf('n1', 'p1', '2', 'a'),
+        project('p3', '3', 'R-2'),
+        noteOf('n2', 'p3', '4', 'b'),
+        project('p4', '5', 'R-4'),
+      ],
+    ],
+    [
+      'visits with their answers, one deleted in a later page',
+      [
+        visit('v1', '1', 30),
+        visit('v2', '2', 5),
+        noteOf('n1', 'p1', '3', 'a'),
+        change('PROJECT_VISIT_AGGREGATE', 'v1', '4', { projectId: 'p1' }, 'TOMBSTONE'),
+        visit('v3', '5', 1),
+      ],
+    ],
+  ];
+
+  it.each(cases.flatMap(([name, list]) => [1, 2, 3].map((size) => [name, size, list] as const)))(
+    '%s: pages of %i give the database of the list applied at once',
+    async (_name, size, list) => {
+      const atOnce = await phone();
+      const paged = await phone();
+      const removedAtOnce = await applier.apply(atOnce, list);
+      const removedPaged = await applier.applyPages(paged, listPages('9', list, size));
+      expect(await dump(paged)).toEqual(await dump(atOnce));
+      expect(removedPaged).toEqual(removedAtOnce);
+    },
+  );
+
+  it.each([1, 2, 250])('a value of the wrong kind in a middle page (pages of %i) leaves nothing of any page written', async (size) => {
+    const paged = await phone();
+    const before = await dump(paged);
+    const list = [
+      project('p2', '1', 'R-2'),
+      noteOf('n1', 'p2', '2', 'a'),
+      project('p3', '3', 'R-3', { floorCount: 'three' }),
+      noteOf('n2', 'p1', '4', 'b'),
+    ];
+    await expect(applier.applyPages(paged, listPages('9', list, size))).rejects.toBeInstanceOf(TypeError);
+    expect(await dump(paged)).toEqual(before);
+  });
+
+  it('a page that cannot be handed over fails the list and leaves nothing of the earlier pages written', async () => {
+    const paged = await phone();
+    const before = await dump(paged);
+    const pages = listPages('9', [project('p2', '1', 'R-2'), noteOf('n1', 'p2', '2', 'a')], 1);
+    let handed = 0;
+    const failing = { ...pages, next: async () => (++handed === 2 ? Promise.reject(new Error('the reader stopped')) : pages.next()) };
+    await expect(applier.applyPages(paged, failing)).rejects.toThrow('the reader stopped');
+    expect(await dump(paged)).toEqual(before);
   });
 });

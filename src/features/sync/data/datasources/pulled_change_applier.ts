@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
+import { listPages, type PulledChangePages } from '../models/pulled_change_pages';
 import type { SyncChangeDto } from '../models/sync_change_dto';
 import type { PulledChangeContext, PulledKindApplier } from './pulled_change_context';
 import { isSafePulledId, isUniqueClash, type Stamp } from './pulled_change_rules';
@@ -40,25 +41,54 @@ export class PulledChangeApplier {
   ) {}
 
   /** Gives the ids of notes with reminders removed with their project by a pulled deletion. */
-  async apply(db: AppDatabase, changes: readonly SyncChangeDto[]): Promise<string[]> {
-    if (changes.length === 0) return [];
+  apply(db: AppDatabase, changes: readonly SyncChangeDto[]): Promise<string[]> {
+    return this.applyPages(db, listPages(null, changes));
+  }
+
+  /**
+   * Applies the pages one after another in one transaction, as one list: a failure in any page
+   * leaves nothing of any page written. `beforePage` reads what it needs inside the transaction
+   * before each page is applied. No transaction is opened when there is no page.
+   */
+  async applyPages(
+    db: AppDatabase,
+    pages: PulledChangePages,
+    beforePage: (tx: AppDatabase, page: readonly SyncChangeDto[]) => Promise<void> = async () => undefined,
+  ): Promise<string[]> {
+    const first = await pages.next();
+    if (first === null) return [];
     const removedReminderNotes: string[] = [];
     await db.transaction(async (tx) => {
-      const local = await LocalRows.load(tx, changes);
-      for (let start = 0; start < changes.length; start += GROUP_SIZE) {
-        const group = changes.slice(start, start + GROUP_SIZE);
-        const mark = local.mark();
-        try {
-          removedReminderNotes.push(...(await tx.transaction((savepoint) => this.applyGroup(savepoint, local, group))));
-        } catch (error) {
-          if (!(error instanceof GroupClash)) throw error;
-          local.undoTo(mark);
-          for (const change of group) removedReminderNotes.push(...(await this.applyAlone(tx, local, change)));
+      const local = await LocalRows.load(tx, first);
+      // The next page is asked for while this one is written.
+      let page: readonly SyncChangeDto[] | null = first;
+      while (page !== null) {
+        const coming = pages.next();
+        coming.catch(() => undefined);
+        if (page !== first) await local.loadRowsOf(tx, page);
+        await beforePage(tx, page);
+        for (let start = 0; start < page.length; start += GROUP_SIZE) {
+          removedReminderNotes.push(...(await this.applyGroupOrAlone(tx, local, page.slice(start, start + GROUP_SIZE))));
         }
-        local.settle();
+        page = await coming;
       }
     });
     return removedReminderNotes;
+  }
+
+  private async applyGroupOrAlone(tx: AppDatabase, local: LocalRows, group: readonly SyncChangeDto[]): Promise<string[]> {
+    const mark = local.mark();
+    try {
+      return await tx.transaction((savepoint) => this.applyGroup(savepoint, local, group));
+    } catch (error) {
+      if (!(error instanceof GroupClash)) throw error;
+      local.undoTo(mark);
+      const removed: string[] = [];
+      for (const change of group) removed.push(...(await this.applyAlone(tx, local, change)));
+      return removed;
+    } finally {
+      local.settle();
+    }
   }
 
   /** The group's changes, their batches issued without awaiting one another. */

@@ -27,9 +27,9 @@ function put<K, V>(map: Map<K, V>, key: K, value: V | undefined): void {
 }
 
 /**
- * The phone's rows that the guards of a list read: loaded once at the start of the list (inside
- * its transaction, which nothing else writes meanwhile) and kept up to date with each applied
- * change, so a change costs no round trip to the engine of its own. Changes made after `mark()`
+ * The phone's rows that the guards of a list read: loaded at the start of the list, and of each
+ * later page of it, inside its transaction (which nothing else writes meanwhile), and kept up to
+ * date with each applied change, so a change costs no round trip to the engine of its own. Changes made after `mark()`
  * can be taken back with `undoTo()`, for changes whose writes turn out not to have been applied.
  */
 export class LocalRows {
@@ -61,12 +61,25 @@ export class LocalRows {
           ] as const,
       ),
     );
-    const rows = new Map<ChildTable, Map<string, LocalRow>>();
-    for (const table of Object.values(childTableOf)) {
+    const rows = new Map<ChildTable, Map<string, LocalRow>>(Object.values(childTableOf).map((table) => [table, new Map()]));
+    const local = new LocalRows(projects, rows, open);
+    await local.loadRowsOf(db, changes);
+    return local;
+  }
+
+  /**
+   * Reads the rows of further changes of the same list (a later page) that are not known yet. Rows
+   * already known stay as kept: they follow every change applied since, as the database does.
+   */
+  async loadRowsOf(db: AppDatabase, changes: readonly SyncChangeDto[]): Promise<void> {
+    for (const [table, found] of this.rows) {
       const ids = [
-        ...new Set(changes.filter((change) => childTableOf[change.entityType] === table).map((change) => change.entityClientId)),
+        ...new Set(
+          changes
+            .filter((change) => childTableOf[change.entityType] === table && !found.has(change.entityClientId))
+            .map((change) => change.entityClientId),
+        ),
       ];
-      const found = new Map<string, LocalRow>();
       for (let start = 0; start < ids.length; start += ID_CHUNK) {
         const chunk = ids.slice(start, start + ID_CHUNK);
         const stored = await db.customSelect(
@@ -82,9 +95,7 @@ export class LocalRows {
           });
         }
       }
-      rows.set(table, found);
     }
-    return new LocalRows(projects, rows, open);
   }
 
   /** Whether the project exists: true when soft-deleted, false when live, undefined when absent. */

@@ -43,27 +43,26 @@ export function extensionFromMime(mime: string): string {
 }
 
 /**
- * Makes sure every photo and slot whose file the server reports ready has a local row for the
- * download phases, even when applying the change skipped it. Statement by statement.
+ * The files a list of changes reports ready on the server, by entity: taken in list order, so a
+ * later deletion, or a later slot change without a file, takes an earlier ready file back.
  */
-export class PulledMediaRepair {
-  constructor(private readonly now: () => Date = () => new Date()) {}
+export class ReadyFiles {
+  private readonly byKey = new Map<string, ReadyFile>();
 
-  async repair(db: AppDatabase, changes: readonly SyncChangeDto[]): Promise<void> {
-    const entries = new Map<string, ReadyFile>();
+  add(changes: readonly SyncChangeDto[]): void {
     for (const change of changes) {
       if (change.entityType !== 'PROJECT_DOCUMENT' && change.entityType !== 'PROJECT_IMAGE') continue;
       const key = `${change.entityType}|${change.entityClientId}`;
       if (change.changeKind === 'TOMBSTONE') {
         // A later deletion of the same key wins over an earlier ready file.
-        entries.delete(key);
+        this.byKey.delete(key);
         continue;
       }
       const file = isJsonObject(change.payload.file) ? change.payload.file : null;
       const state = file === null || file.uploadState === undefined || file.uploadState === null ? '' : jsonTextForm(file.uploadState);
       if (file === null || (state !== 'FILE_READY' && state !== 'READY')) {
         // A later slot change without a file says the server no longer holds one.
-        if (change.entityType === 'PROJECT_DOCUMENT') entries.delete(key);
+        if (change.entityType === 'PROJECT_DOCUMENT') this.byKey.delete(key);
         continue;
       }
       const entry: ReadyFile = {
@@ -82,9 +81,31 @@ export class PulledMediaRepair {
       if (entry.internalId === '' || entry.fileId === '' || entry.projectId === '') continue;
       if (!isSafePulledId(entry.clientId) || !isSafePulledId(entry.projectId)) continue;
       if (isDotSegment(entry.internalId) || isDotSegment(entry.fileId)) continue;
-      entries.set(key, entry);
+      this.byKey.set(key, entry);
     }
-    for (const entry of entries.values()) {
+  }
+
+  entries(): Iterable<ReadyFile> {
+    return this.byKey.values();
+  }
+}
+
+/**
+ * Makes sure every photo and slot whose file the server reports ready has a local row for the
+ * download phases, even when applying the change skipped it. Statement by statement.
+ */
+export class PulledMediaRepair {
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  async repair(db: AppDatabase, changes: readonly SyncChangeDto[]): Promise<void> {
+    const ready = new ReadyFiles();
+    ready.add(changes);
+    await this.repairReady(db, ready);
+  }
+
+  /** Repairs the ready files gathered from a list of changes, page by page. */
+  async repairReady(db: AppDatabase, ready: ReadyFiles): Promise<void> {
+    for (const entry of ready.entries()) {
       const project = await db.customSelect('SELECT 1 AS found FROM projects WHERE id = ? AND deleted_at IS NULL', [entry.projectId]);
       if (project.length === 0) continue;
       if (entry.type === 'PROJECT_DOCUMENT') await this.repairReadyDocument(db, entry);

@@ -7,6 +7,11 @@ export interface ReminderNotifications {
   cancelReminder(notificationKey: string): Promise<void>;
 }
 
+/** The ids of the notes among pulled changes, in list order. */
+export function pulledNoteIds(changes: readonly SyncChangeDto[]): string[] {
+  return changes.filter((change) => change.entityType === 'PROJECT_NOTE').map((change) => change.entityClientId);
+}
+
 /**
  * Brings the notifications of pulled notes in line with the notes as stored, on a serial chain
  * that the run does not wait for: each pull's updates come after every earlier pull's.
@@ -29,7 +34,12 @@ export class PulledNoteReminders {
    * went with a deleted project); returns at once.
    */
   queue(db: AppDatabase, changes: readonly SyncChangeDto[], removedNoteIds: readonly string[] = []): void {
-    const noteIds = changes.filter((change) => change.entityType === 'PROJECT_NOTE').map((change) => change.entityClientId);
+    this.queueNotes(db, pulledNoteIds(changes), removedNoteIds);
+  }
+
+  /** As `queue`, with the ids of the pulled notes gathered by the caller (a reply taken page by page). */
+  queueNotes(db: AppDatabase, pulledNoteIds: readonly string[], removedNoteIds: readonly string[] = []): void {
+    const noteIds = [...pulledNoteIds];
     const removed = [...removedNoteIds];
     if (noteIds.length === 0 && removed.length === 0) return;
     this.chain = this.chain

@@ -5,6 +5,7 @@ import { projectsTable } from '../../../../core/database/tables/projects_table';
 import { syncOutboxOperationsTable, type SyncOutboxOperation } from '../../../../core/database/tables/sync_outbox_operations_table';
 import { sql } from 'kysely';
 import { SyncOutboxSummaryEntity } from '../../domain/entities/sync_outbox_summary_entity';
+import type { PulledChangePages } from '../models/pulled_change_pages';
 import type { SyncChangeDto } from '../models/sync_change_dto';
 import { photoPlaceholderPrefix, PulledChangeApplier } from './pulled_change_applier';
 import { projectPayloadFromRow } from './project_outbox_payload';
@@ -189,6 +190,15 @@ export class SyncLocalDataSource {
   /** Gives the ids of notes whose reminders went with a project removed by the changes. */
   applyPullChanges(db: AppDatabase, changes: readonly SyncChangeDto[]): Promise<string[]> {
     return this.applier.apply(db, changes);
+  }
+
+  /** The changes of one reply taken page by page, applied as one list in one transaction. */
+  applyPullPages(
+    db: AppDatabase,
+    pages: PulledChangePages,
+    beforePage?: (tx: AppDatabase, page: readonly SyncChangeDto[]) => Promise<void>,
+  ): Promise<string[]> {
+    return this.applier.applyPages(db, pages, beforePage);
   }
 
   /** The stored files of the slots that the changes' upserts without a ready file may empty. */

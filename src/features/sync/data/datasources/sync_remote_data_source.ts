@@ -1,12 +1,16 @@
 import { isJsonObject } from '../../../../core/network/json_value';
 import { IdleLimit, realTimers, type TimerStart } from '../../../../core/network/idle_limit';
 import type { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
+import { listPages, type PulledChangePages } from '../models/pulled_change_pages';
 import { SyncPullResponseDto } from '../models/sync_pull_response_dto';
 import type { SyncPushRequestDto } from '../models/sync_push_request_dto';
 import { SyncPushResultDto } from '../models/sync_push_result_dto';
 
 /** One pull page never asks for more changes than this. */
 export const pullPageLimit = 200;
+
+/** How many changes of a bootstrap reply are handed over, and applied, at a time. */
+export const bootstrapPageSize = 250;
 
 /** How long a sync or media request waits without a received byte before it gives up. */
 export const syncIdleLimitMs = 30_000;
@@ -28,6 +32,12 @@ export class SyncRemoteDataSource {
 
   async bootstrap(accessToken: string): Promise<SyncPullResponseDto> {
     return SyncPullResponseDto.fromJson(await this.client.postJson('sync/bootstrap', {}, accessToken, this.idle()), this.now);
+  }
+
+  /** The bootstrap reply handed over a page at a time. */
+  async bootstrapPages(accessToken: string): Promise<PulledChangePages> {
+    const reply = await this.bootstrap(accessToken);
+    return listPages(reply.cursor, reply.changes, bootstrapPageSize);
   }
 
   async pull(accessToken: string, cursor: string): Promise<SyncPullResponseDto> {

@@ -253,6 +253,31 @@ describe('SyncRepositoryImpl against the development server', () => {
     ]);
   }, 60_000);
 
+  it('a full download that fails in a middle page leaves nothing of it and no cursor, and a later one applies it all', async () => {
+    const a = await SyncTestPhone.open(server, user);
+    await queueImportedProjects(a, 260);
+    await a.repository.sync();
+    const serverChange = (payload: Record<string, unknown>) =>
+      server.control('sync/server-change', { phone: user, entityType: 'PROJECT', entityClientId: 'px', payload });
+    // The 261st change of the log, in the second page of 250: a floor count of the wrong kind.
+    await serverChange({ renovationCode: 'R-x', floorCount: 'three' });
+    await edits(a).createProject('q1', { renovationCode: 'R-q1', ownerName: 'مالک' });
+    await a.repository.sync();
+    const b = await SyncTestPhone.open(server, user);
+    const rows = async () => (await b.db.customSelect('SELECT count(*) AS n FROM projects'))[0].n;
+    const deviceStates = () => b.db.customSelect('SELECT last_pulled_cursor FROM sync_device_states');
+
+    await expect(b.repository.bootstrap()).rejects.toBeInstanceOf(TypeError);
+    expect(await rows()).toBe(0);
+    expect(await deviceStates()).toEqual([]);
+    expect(await b.repository.getStatus()).toMatchObject({ isSyncing: false, lastSuccessfulSyncAt: null });
+
+    await serverChange({ renovationCode: 'R-x', floorCount: 3 });
+    expect(await b.repository.bootstrap()).toMatchObject({ isSyncing: false, lastError: null });
+    expect(await rows()).toBe(262);
+    expect(await deviceStates()).toEqual([{ last_pulled_cursor: String((await server.control('sync/state', { phone: user })).head) }]);
+  });
+
   it('a failing batch stops the push phase: earlier batches are confirmed, the failed one backs off, the rest stays due', async () => {
     const counting = countingPushes(3);
     const a = await SyncTestPhone.open(server, user, { http: counting.fetchLayer });

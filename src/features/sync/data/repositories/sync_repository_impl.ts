@@ -9,11 +9,11 @@ import { syncErrorText } from '../../domain/entities/sync_error_text';
 import { SyncOutboxSummaryEntity } from '../../domain/entities/sync_outbox_summary_entity';
 import { SyncStatusEntity } from '../../domain/entities/sync_status_entity';
 import { SyncRepository } from '../../domain/repositories/sync_repository';
-import { PulledMediaRepair } from '../datasources/pulled_media_repair';
-import { PulledNoteReminders, type ReminderNotifications } from '../datasources/pulled_note_reminders';
+import { PulledMediaRepair, ReadyFiles } from '../datasources/pulled_media_repair';
+import { pulledNoteIds, PulledNoteReminders, type ReminderNotifications } from '../datasources/pulled_note_reminders';
 import type { PushCompletion, SyncLocalDataSource } from '../datasources/sync_local_data_source';
 import type { SyncRemoteDataSource } from '../datasources/sync_remote_data_source';
-import type { SyncChangeDto } from '../models/sync_change_dto';
+import { listPages, type PulledChangePages } from '../models/pulled_change_pages';
 import { SyncPushOperationDto } from '../models/sync_push_operation_dto';
 import { SyncPushRequestDto } from '../models/sync_push_request_dto';
 
@@ -53,6 +53,15 @@ export interface OrphanedFiles {
   readonly paths: readonly string[];
   /** Whether the changes deleted a project (its photos and documents went with it). */
   readonly projectDeleted: boolean;
+}
+
+/** What applying pulled changes gathered from them for the steps after it. */
+interface AppliedChanges {
+  /** Notes whose reminders went with a project the changes deleted. */
+  readonly removedReminderNotes: readonly string[];
+  /** The pulled notes, whose reminders are brought in line. */
+  readonly noteIds: readonly string[];
+  readonly readyFiles: ReadyFiles;
 }
 
 const noFilePhases: SyncFilePhases = { photos: async () => undefined, documents: async () => undefined };
@@ -226,26 +235,30 @@ export class SyncRepositoryImpl extends SyncRepository {
     try {
       const run = await this.openRun();
       if (run === null) return this.localOnlyStatus();
-      const reply = await this.remote.bootstrap(run.accessToken);
-      run.ensureCurrent();
-      const removed = await this.applyWithOrphans(run, reply.changes);
-      this.reminders.queue(run.db, reply.changes, removed);
+      const pages = await this.remote.bootstrapPages(run.accessToken);
       try {
         run.ensureCurrent();
-        await this.mediaRepair.repair(run.db, reply.changes);
+        const applied = await this.applyWithOrphans(run, pages);
+        this.reminders.queueNotes(run.db, applied.noteIds, applied.removedReminderNotes);
+        try {
+          run.ensureCurrent();
+          await this.mediaRepair.repairReady(run.db, applied.readyFiles);
+          run.ensureCurrent();
+          const photoFailures = (await this.filePhases.photos(run)) ?? [];
+          run.ensureCurrent();
+          const documentFailures = (await this.filePhases.documents(run)) ?? [];
+          failed = fileFailureText([...photoFailures, ...documentFailures]);
+        } catch (error) {
+          if (error instanceof SyncUserChangedError) throw error;
+          // The rest of the media block is skipped and the cursor still saved; the status says why.
+          failed = `${mediaFailureLead}${syncErrorText(error)}`;
+        }
         run.ensureCurrent();
-        const photoFailures = (await this.filePhases.photos(run)) ?? [];
-        run.ensureCurrent();
-        const documentFailures = (await this.filePhases.documents(run)) ?? [];
-        failed = fileFailureText([...photoFailures, ...documentFailures]);
-      } catch (error) {
-        if (error instanceof SyncUserChangedError) throw error;
-        // The rest of the media block is skipped and the cursor still saved; the status says why.
-        failed = `${mediaFailureLead}${syncErrorText(error)}`;
+        const cursor = pages.cursor ?? (await this.local.getLastPulledCursor(run.db, run.userId, run.dataEpoch));
+        await this.local.saveLastPulledCursor(run.db, cursor, run.userId, run.dataEpoch);
+      } finally {
+        pages.close();
       }
-      run.ensureCurrent();
-      const cursor = reply.cursor ?? (await this.local.getLastPulledCursor(run.db, run.userId, run.dataEpoch));
-      await this.local.saveLastPulledCursor(run.db, cursor, run.userId, run.dataEpoch);
     } finally {
       this.inProgress = false;
     }
@@ -362,18 +375,26 @@ export class SyncRepositoryImpl extends SyncRepository {
 
   /**
    * Applies pulled changes, then deletes in the same run the files they left without a row: the
-   * file of a slot another phone emptied, the folders of a project another phone deleted.
+   * file of a slot another phone emptied, the folders of a project another phone deleted. What
+   * the later steps need of the changes is gathered page by page, inside the transaction.
    */
-  private async applyWithOrphans(run: SyncRunContext, changes: readonly SyncChangeDto[]): Promise<string[]> {
-    const held = await this.local.slotFilesTouchedBy(run.db, changes);
-    const removed = await this.local.applyPullChanges(run.db, changes);
-    const paths = await this.local.filesNoLongerHeld(run.db, held);
-    const projectDeleted = changes.some((change) => change.entityType === 'PROJECT' && change.changeKind === 'TOMBSTONE');
+  private async applyWithOrphans(run: SyncRunContext, pages: PulledChangePages): Promise<AppliedChanges> {
+    const held = new Set<string>();
+    const noteIds: string[] = [];
+    const readyFiles = new ReadyFiles();
+    let projectDeleted = false;
+    const removed = await this.local.applyPullPages(run.db, pages, async (tx, page) => {
+      for (const path of await this.local.slotFilesTouchedBy(tx, page)) held.add(path);
+      noteIds.push(...pulledNoteIds(page));
+      readyFiles.add(page);
+      projectDeleted ||= page.some((change) => change.entityType === 'PROJECT' && change.changeKind === 'TOMBSTONE');
+    });
+    const paths = await this.local.filesNoLongerHeld(run.db, [...held]);
     if (paths.length > 0 || projectDeleted) {
       run.ensureCurrent();
       await this.filePhases.removeOrphans?.(run, { paths, projectDeleted });
     }
-    return removed;
+    return { removedReminderNotes: removed, noteIds, readyFiles };
   }
 
   private async executePullPhase(run: SyncRunContext): Promise<void> {
@@ -381,11 +402,11 @@ export class SyncRepositoryImpl extends SyncRepository {
     const page = await this.remote.pull(run.accessToken, stored);
     run.ensureCurrent();
     if (page.changes.length > 0) {
-      const removed = await this.applyWithOrphans(run, page.changes);
-      this.reminders.queue(run.db, page.changes, removed);
+      const applied = await this.applyWithOrphans(run, listPages(page.cursor, page.changes));
+      this.reminders.queueNotes(run.db, applied.noteIds, applied.removedReminderNotes);
       try {
         run.ensureCurrent();
-        await this.mediaRepair.repair(run.db, page.changes);
+        await this.mediaRepair.repairReady(run.db, applied.readyFiles);
       } catch (error) {
         if (error instanceof SyncUserChangedError) throw error;
       }
