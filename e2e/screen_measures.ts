@@ -257,7 +257,6 @@ export const platformExceptions: readonly RegExp[] = [
   /^div\.picker-column-option-button "[^"]*" (4[89]|[5-9]\d|\d{3,})×34$/,
 ];
 
-
 /**
  * A sweep over screens: `sweep(name)` measures the screen as it is now in the light and the dark
  * theme and adds what misses, under the screen's name, to `misses` (the page is left dark). With
