@@ -75,6 +75,10 @@ import '../project_visit_form.css';
 import { showMessage } from '../../../../core/widgets/show_message';
 import { useMessageBarAbove } from '../../../../core/widgets/message_bar_above';
 import { easeOutCubic, scrollIntoViewAnimated } from '../../../../core/widgets/animated_scroll';
+import { useServiceScopeReader } from '../../../../core/state/service_scope_host';
+import { appFileSystemToken } from '../../../../core/platform/files/app_file_system_token';
+import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import { ProjectImageFileService } from '../../../project_image/data/services/project_image_file_service';
 
 /** What the page shows: the main fields and links, the checklists, or everything read-only. */
 export type ProjectVisitFormMode = 'overview' | 'details' | 'fullReadOnly';
@@ -129,7 +133,16 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
   const navigator = useNavigator();
   const route = useRoute();
   const state = useBlocState(bloc);
-  const [services] = useState(() => given ?? createProjectVisitFormServices());
+  const read = useServiceScopeReader();
+  const [services] = useState(
+    () =>
+      given ??
+      createProjectVisitFormServices({
+        fileSystem: read(appFileSystemToken),
+        imageFiles: read(ProjectImageFileService),
+        limits: read(AppLimitsService),
+      }),
+  );
   const images = useBlocState(imagesBloc, (current) => current.images);
   const documents = useBlocState(documentsBloc, (current) => current.documents);
   const notes = useBlocState(notesBloc, (current) => current.notes);
