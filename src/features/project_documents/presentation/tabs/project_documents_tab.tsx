@@ -33,6 +33,9 @@ import { ProjectDocumentTileIcon } from '../widgets/project_document_tile_icon';
 import '../project_documents.css';
 import './project_documents_tab.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { useServiceScopeReader } from '../../../../core/state/service_scope_host';
+import { appFileSystemToken } from '../../../../core/platform/files/app_file_system_token';
+import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { ProjectTabRefresher, refreshHold } from '../../../../core/widgets/project_tab_frame';
 
 export interface ProjectDocumentsTabProps {
@@ -59,7 +62,8 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   const bloc = useBloc(ProjectDocumentsBloc);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
-  const [tools] = useState(() => services ?? createProjectDocumentsTabServices());
+  const read = useServiceScopeReader();
+  const [tools] = useState(() => services ?? createProjectDocumentsTabServices(read(appFileSystemToken), read(AppLimitsService)));
   const [editing, setEditing] = useState(false);
   const [pendingHides, setPendingHidesState] = useState<readonly string[]>([]);
   const [saving, setSavingState] = useState(false);
