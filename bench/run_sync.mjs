@@ -1,9 +1,11 @@
 // Prints the figures of applying pulled changes, in Node and in headless Chromium, beside the raw
-// inserts of the same rows in the same run. `--node-only` skips Chromium.
+// inserts of the same rows in the same run, then those of a whole sync run in Chromium against the
+// development server. `--node-only` skips Chromium; `--run` prints only the whole run.
 /* global window */
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'vite';
 import { withHarnessPage } from './harness_page.mjs';
+import { syncRunFigures } from './sync_run_figures.mjs';
 
 function print(title, rows) {
   console.log(`\n${title}`);
@@ -36,34 +38,41 @@ async function serveBootstrapReply(text) {
   return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => server.close(resolve)) };
 }
 
+const runOnly = process.argv.includes('--run');
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
 let replyText;
 try {
   const { runSyncApplyWorkload } = await server.ssrLoadModule('/bench/sync_apply_workload.ts');
   const { MemoryTransport } = await server.ssrLoadModule('/src/core/database/engine/memory_transport.ts');
-  print('Applying pulled changes, Node (in-process engine)', await runSyncApplyWorkload(() => new MemoryTransport()));
+  if (!runOnly) print('Applying pulled changes, Node (in-process engine)', await runSyncApplyWorkload(() => new MemoryTransport()));
   var { launchChromium } = await server.ssrLoadModule('/e2e/chromium.ts');
-  replyText = (await server.ssrLoadModule('/bench/bootstrap_workload.ts')).bootstrapReplyText();
+  if (!runOnly) replyText = (await server.ssrLoadModule('/bench/bootstrap_workload.ts')).bootstrapReplyText();
 } finally {
   await server.close();
 }
 
 if (!process.argv.includes('--node-only')) {
-  const reply = await serveBootstrapReply(replyText);
-  console.log(
-    `\n(the bootstrap reply: ${(replyText.length / 1e6).toFixed(1)} million characters, ${(Buffer.byteLength(replyText) / 1e6).toFixed(1)} MB, served on loopback)`,
-  );
+  const reply = runOnly ? null : await serveBootstrapReply(replyText);
+  if (reply !== null) {
+    console.log(
+      `\n(the bootstrap reply: ${(replyText.length / 1e6).toFixed(1)} million characters, ${(Buffer.byteLength(replyText) / 1e6).toFixed(1)} MB, served on loopback)`,
+    );
+  }
   try {
-    // The page may collect its garbage on demand, so each full download starts from what is live.
+    // The page may collect its garbage on demand, so each full download starts from what is live;
+    // its heap figures are exact.
     await withHarnessPage(
-      () => launchChromium(['--js-flags=--expose-gc']),
-      async (page) =>
-        print('Applying pulled changes, Chromium (database worker with OPFS)', [
-          ...(await page.evaluate(() => window.harness.benchSync())),
-          ...(await page.evaluate((url) => window.harness.benchBootstrap(url), reply.url)),
-        ]),
+      () => launchChromium(['--js-flags=--expose-gc', '--enable-precise-memory-info']),
+      async (page) => {
+        if (reply !== null)
+          print('Applying pulled changes, Chromium (database worker with OPFS)', [
+            ...(await page.evaluate(() => window.harness.benchSync())),
+            ...(await page.evaluate((url) => window.harness.benchBootstrap(url), reply.url)),
+          ]);
+        await syncRunFigures(page);
+      },
     );
   } finally {
-    await reply.close();
+    await reply?.close();
   }
 }

@@ -1,6 +1,8 @@
 import type { AppDatabase } from '../core/database/app_database';
 import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
 import type { AppFileSystem } from '../core/platform/files/app_file_system';
+import { appFileSystemToken } from '../core/platform/files/app_file_system_token';
+import { AppLimitsService } from '../core/services/app_limits_service';
 import type { LocalNotificationService } from '../core/services/local_notification_service';
 import { ServiceScope } from '../core/state/service_scope';
 import { userDatabaseToken } from '../core/state/user_database_token';
@@ -15,10 +17,10 @@ import { provideProjectDocumentsObjects } from '../features/project_documents/pr
 import { ProjectImagesLocalDataSource } from '../features/project_image/data/datasources/project_images_local_data_source';
 import { ProjectImagesRepositoryImpl } from '../features/project_image/data/repositories/project_images_repository_impl';
 import { ProjectImageFileService } from '../features/project_image/data/services/project_image_file_service';
-import { ProjectImagesBloc } from '../features/project_image/presentation/bloc/project_images_bloc';
+import { provideProjectImagesObjects } from '../features/project_image/presentation/project_images_objects';
 import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
-import { projectNotesRepositoryToken } from '../features/project_notes/presentation/project_notes_repository_token';
+import { provideProjectNotesObjects } from '../features/project_notes/presentation/project_notes_objects';
 import { ProjectVisitsLocalDataSource } from '../features/project_visits/data/datasources/project_visits_local_data_source';
 import { ProjectVisitsRemoteDataSource } from '../features/project_visits/data/datasources/project_visits_remote_data_source';
 import { ProjectVisitsRepositoryImpl } from '../features/project_visits/data/repositories/project_visits_repository_impl';
@@ -31,8 +33,9 @@ import { bulkProjectImportTargetToken } from '../features/project_import/bulk_pr
 /** The process-wide objects a user's scope is made with. */
 export interface UserScopeServices {
   readonly notifications: LocalNotificationService;
-  /** The documents directory (the photo files). */
+  /** The documents directory (the photo and document files). */
   readonly fileSystem: AppFileSystem;
+  readonly limits: AppLimitsService;
   /** The database of the device-wide settings, whoever is signed in. */
   readonly defaultDatabase: () => AppDatabase;
 }
@@ -54,22 +57,24 @@ export function createUserScope(db: AppDatabase, services: UserScopeServices): S
     notes,
     outbox,
   );
-  const images = new ProjectImagesRepositoryImpl(
-    new ProjectImagesLocalDataSource(new ProjectImageFileService(services.fileSystem), () => db),
-  );
+  const imageFiles = new ProjectImageFileService(services.fileSystem);
+  const images = new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(imageFiles, () => db));
   const documents = new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(db.projectDocumentsDao), outbox);
   const settings = new AppSettingsRepositoryImpl(new AppSettingsLocalDataSource(() => db, services.defaultDatabase));
 
   const scope = new ServiceScope();
   scope.provideValue(userDatabaseToken, db);
-  scope.provideValue(projectNotesRepositoryToken, notes);
+  scope.provideValue(appFileSystemToken, services.fileSystem);
+  scope.provideValue(AppLimitsService, services.limits);
+  scope.provideValue(ProjectImageFileService, imageFiles);
+  provideProjectNotesObjects(scope, notes);
   scope.provideValue(GetProjectImageColumnsUseCase, new GetProjectImageColumnsUseCase(settings));
   scope.provideValue(SetProjectImageColumnsUseCase, new SetProjectImageColumnsUseCase(settings));
   provideProjectsObjects(scope, projects, notes);
   provideProjectDetailsObjects(scope, projects);
   provideProjectVisitObjects(scope, visits, projects);
   provideProjectDocumentsObjects(scope, documents);
-  scope.provide(ProjectImagesBloc, () => ProjectImagesBloc.fromRepository(images));
+  provideProjectImagesObjects(scope, images);
   scope.provideValue(bulkProjectImportTargetToken, {
     database: () => db,
     repositoryOn: (view) => new ProjectsRepositoryImpl(new ProjectsLocalDataSource(view.projectsDao), outbox, notifications),

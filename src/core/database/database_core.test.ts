@@ -547,7 +547,8 @@ describe('values a statement cannot store', () => {
     ).rejects.toBeInstanceOf(ArgumentError);
     await expect(db.transaction((tx) => tx.customStatement('UPDATE measures SET area = ?', [value]))).rejects.toBeInstanceOf(ArgumentError);
     await expect(db.batch([{ sql: 'UPDATE measures SET area = ?', params: [value] }])).rejects.toBeInstanceOf(ArgumentError);
-    expect(kinds.filter((k) => k !== 'exec')).toEqual([]);
+    // The transaction's BEGIN and ROLLBACK alone, without the refused statement.
+    expect(kinds.filter((k) => k !== 'exec')).toEqual(['pipeline of 2']);
     expect(await db.customSelect('SELECT area FROM measures')).toEqual([{ area: 1.5 }]);
   });
 });
@@ -584,7 +585,7 @@ describe('the database used inside its own transaction', () => {
 });
 
 describe('statements of a transaction issued together', () => {
-  it('travel to the engine in one message, each settling with its own result or error', async () => {
+  it('travel to the engine in one message with the BEGIN, each settling with its own result or error', async () => {
     const { db, kinds } = recordedDb();
     await db.countItems();
     kinds.length = 0;
@@ -598,7 +599,7 @@ describe('statements of a transaction issued together', () => {
       return settled.map((s) => (s.status === 'fulfilled' ? s.value : (s.reason as SqliteError).code));
     });
     expect(outcomes).toEqual([1, 'SQLITE_CONSTRAINT_PRIMARYKEY', 1, [{ n: 1 }]]);
-    expect(kinds).toEqual(['exec', 'pipeline of 4', 'exec']);
+    expect(kinds).toEqual(['pipeline of 5', 'exec']);
     expect((await db.select(items)).map((r) => [r.id, r.title])).toEqual([['a', 'renamed']]);
   });
 
@@ -612,7 +613,97 @@ describe('statements of a transaction issued together', () => {
       await Promise.all([first, inner]);
       await tx.insert(items, { id: 'b', title: 't' });
     });
-    expect(kinds).toEqual(['exec', 'pipeline of 2', 'exec', 'exec', 'exec', 'exec']);
+    // BEGIN, the insert and the SAVEPOINT; the update; RELEASE; the second insert; COMMIT.
+    expect(kinds).toEqual(['pipeline of 3', 'exec', 'exec', 'exec', 'exec']);
     expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.title)).toEqual(['in savepoint', 't']);
+  });
+
+  it('a BEGIN that fails lets no statement sent with it run, not even inside a transaction opened by someone else', async () => {
+    const engine = new MemoryTransport();
+    const db = new TestDatabase(new DatabaseConnection(engine, 'begin-fails'));
+    await db.countItems();
+    // A transaction opened on the engine behind the connection's back makes its BEGIN fail.
+    await engine.request({ kind: 'exec', sql: 'BEGIN', params: [] });
+    const attempt = db.transaction((tx) => Promise.all([tx.insert(items, { id: 'a', title: 't' }), tx.countItems(tx)]));
+    await expect(attempt).rejects.toThrow(/within a transaction/);
+    await engine.request({ kind: 'exec', sql: 'COMMIT', params: [] });
+    expect(await db.countItems()).toBe(0);
+    // The connection is free again and its next transaction commits.
+    await db.transaction((tx) => tx.insert(items, { id: 'b', title: 't' }));
+    expect(await db.countItems()).toBe(1);
+  });
+});
+
+describe('the last writes of a transaction sent with its commit', () => {
+  async function withDeferredReference() {
+    const recorded = recordedDb();
+    await recorded.db.customStatement('PRAGMA foreign_keys = ON');
+    await recorded.db.customStatement('CREATE TABLE parents (id TEXT PRIMARY KEY)');
+    await recorded.db.customStatement('CREATE TABLE children (parent_id TEXT REFERENCES parents (id) DEFERRABLE INITIALLY DEFERRED)');
+    await recorded.db.insert(items, { id: 'held', title: 'stored before' });
+    recorded.kinds.length = 0;
+    return recorded;
+  }
+
+  const insertItem = (db: TestDatabase, id: string) => db.insertStatement(items, { id, title: 'new' });
+
+  it('travel with the BEGIN and the commit in one message, and the watchers hear of the commit', async () => {
+    const { db, kinds } = await withDeferredReference();
+    const seen: number[] = [];
+    const unsubscribe = db.watch(['items'], (view) => view.countItems(view)).subscribe((n) => seen.push(n));
+    await expect.poll(() => seen).toEqual([1]);
+    kinds.length = 0;
+    await db.transaction((tx) => tx.commitWith([insertItem(tx, 'a'), insertItem(tx, 'b')]));
+    expect(kinds[0]).toBe('pipeline of 3');
+    await expect.poll(() => seen).toEqual([1, 3]);
+    unsubscribe();
+  });
+
+  it.each([
+    [
+      'a write of the last batch',
+      async (tx: TestDatabase) => {
+        await tx.insert(items, { id: 'first', title: 'new' });
+        await tx.commitWith([insertItem(tx, 'second'), insertItem(tx, 'held')]);
+      },
+      'SQLITE_CONSTRAINT_PRIMARYKEY',
+    ],
+    [
+      'a statement sent unawaited just before it',
+      async (tx: TestDatabase) => {
+        const early = tx.insert(items, { id: 'held', title: 'duplicate' });
+        early.catch(() => undefined);
+        await tx.commitWith([insertItem(tx, 'second')]);
+      },
+      'SQLITE_ABORT',
+    ],
+    [
+      'the commit itself',
+      async (tx: TestDatabase) => {
+        await tx.insert(items, { id: 'first', title: 'new' });
+        await tx.commitWith([insertItem(tx, 'second'), { sql: "INSERT INTO children VALUES ('nobody')", params: [] }]);
+      },
+      'SQLITE_CONSTRAINT_FOREIGNKEY',
+    ],
+  ])('a failure of %s leaves nothing of the transaction', async (_point, body, code) => {
+    const { db } = await withDeferredReference();
+    await expect(db.transaction(body)).rejects.toMatchObject({ code });
+    expect((await db.select(items)).map((row) => row.id)).toEqual(['held']);
+    expect(await db.customSelect('SELECT COUNT(*) AS n FROM children')).toEqual([{ n: 0 }]);
+    // Nothing is left open: the next transaction commits.
+    await db.transaction((tx) => tx.commitWith([insertItem(tx, 'later')]));
+    expect(await db.countItems()).toBe(2);
+  });
+
+  it('inside a savepoint release it with the batch, and the outer transaction commits later', async () => {
+    const { db } = await withDeferredReference();
+    await db.transaction(async (tx) => {
+      await expect(tx.transaction((sp) => sp.commitWith([insertItem(sp, 'x'), insertItem(sp, 'held')]))).rejects.toMatchObject({
+        code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      });
+      await tx.transaction((sp) => sp.commitWith([insertItem(sp, 'y')]));
+      await tx.insert(items, { id: 'z', title: 'after' });
+    });
+    expect((await db.select(items, (q) => q.orderBy('id'))).map((row) => row.id)).toEqual(['held', 'y', 'z']);
   });
 });

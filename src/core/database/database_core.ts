@@ -11,7 +11,7 @@ import { StateError } from '../errors/state_error';
 import type { BatchResult, ExecResult, SqlValue } from './engine/protocol';
 import type { DatabaseConnection } from './connection/database_connection';
 import { compileOnlyKysely, kyselyOn } from './connection/executor_dialect';
-import type { QueryExecutor, TrackedStatement } from './connection/query_executor';
+import type { QueryExecutor, TrackedStatement, TransactionExecutor } from './connection/query_executor';
 import { WatchGroup } from './connection/watch_group';
 import type { WatchStream } from './connection/watch_stream';
 import type { ColumnSpecs, CompanionOf, InsertOf, RowOf, TableDescription } from './schema/table_description';
@@ -337,6 +337,7 @@ export abstract class DatabaseCore<DB> {
       await held.rollback();
       throw error;
     }
+    if (held.completed) return result;
     try {
       await held.commit();
     } catch (error) {
@@ -344,6 +345,19 @@ export abstract class DatabaseCore<DB> {
       throw error;
     }
     return result;
+  }
+
+  /**
+   * The last writes of a transaction body: they go to the engine as one batch in the same
+   * message as the commit, which runs only when nothing sent before it in that message failed,
+   * so the body's end costs one round trip instead of two. The body issues nothing afterwards.
+   * A failure (of the batch or of the commit) reaches the body, and the transaction rolls back.
+   * Outside a transaction the statements run as a batch of their own.
+   */
+  async commitWith(statements: readonly (TrackedStatement | null)[]): Promise<BatchResult> {
+    const list = statements.filter((s): s is TrackedStatement => s !== null);
+    if (!this.executor.inTransaction) return this.batch(list);
+    return (this.executor as TransactionExecutor).commitWith(list);
   }
 
   /** Several statements executed together in one transaction (a savepoint inside a transaction). */

@@ -1,4 +1,5 @@
 import type { AppDatabase } from './app_database';
+import type { TrackedStatement } from './connection/query_executor';
 import type { LocalSyncIdentity } from './local_sync_identity';
 import { storedPayload } from './outbox_payload_form';
 import { syncOutboxOperationsTable, type SyncOutboxOperationsInsert } from './tables/sync_outbox_operations_table';
@@ -42,8 +43,23 @@ export class SyncOutboxWriter {
 
   /** True when an operation was written; false when the database has no sync identity. */
   async enqueue(request: OutboxEnqueueRequest): Promise<boolean> {
+    const statements = this.statements(request);
+    if (statements.length === 0) return false;
+    // The replaced operations go only together with their replacement (one batch: a savepoint
+    // inside a transaction): a failed insert must not leave the entity's unsent change deleted.
+    if (statements.length === 1) await request.db.customStatement(statements[0].sql, statements[0].params, statements[0].writes);
+    else await request.db.batch(statements);
+    return true;
+  }
+
+  /**
+   * The statements `enqueue` runs, for a caller that sends them with its own writes (as one
+   * batch, for the replaced operations to go only with their replacement): none when the
+   * database has no sync identity.
+   */
+  statements(request: OutboxEnqueueRequest): TrackedStatement[] {
     const identity = this.identitySource(request.db);
-    if (identity === null) return false;
+    if (identity === null) return [];
     const { db } = request;
     // Encoded before anything is deleted, so a payload that cannot be stored costs nothing.
     const operation: SyncOutboxOperationsInsert = {
@@ -59,25 +75,17 @@ export class SyncOutboxWriter {
       status: 'pending',
       createdAt: request.createdAt ?? new Date(),
     };
-    if (!request.coalescePendingEntity) {
-      await db.syncDao.enqueueOperation(operation);
-      return true;
-    }
-    // The replaced operations go only together with their replacement: a failed insert must
-    // not leave the entity's unsent change deleted. Inside a transaction this is a savepoint.
-    // Both statements travel to the engine together: the delete's count is not needed.
-    await db.transaction(async (tx) => {
-      const replaced = tx.delete(syncOutboxOperationsTable, (eb) =>
-        eb.and([
-          eb('user_id', '=', identity.userId),
-          eb('data_epoch', '=', identity.dataEpoch),
-          eb('entity_type', '=', request.entityType),
-          eb('entity_client_id', '=', request.entityId),
-          eb('status', 'in', ['pending', 'failed']),
-        ]),
-      );
-      await Promise.all([replaced, tx.syncDao.enqueueOperation(operation)]);
-    });
-    return true;
+    const insert = db.insertStatement(syncOutboxOperationsTable, operation);
+    if (!request.coalescePendingEntity) return [insert];
+    const replaced = db.deleteStatement(syncOutboxOperationsTable, (eb) =>
+      eb.and([
+        eb('user_id', '=', identity.userId),
+        eb('data_epoch', '=', identity.dataEpoch),
+        eb('entity_type', '=', request.entityType),
+        eb('entity_client_id', '=', request.entityId),
+        eb('status', 'in', ['pending', 'failed']),
+      ]),
+    );
+    return [replaced, insert];
   }
 }

@@ -24,7 +24,15 @@ export interface QueryExecutor {
 
 export interface TransactionExecutor extends QueryExecutor {
   commit(): Promise<void>;
+  /**
+   * Runs the statements as one batch and commits in the same message to the engine; the commit
+   * runs only when nothing sent before it in that message failed. A failure leaves the
+   * transaction open, for the caller to roll back. Nothing may be issued afterwards.
+   */
+  commitWith(statements: readonly TrackedStatement[]): Promise<BatchResult>;
   rollback(): Promise<void>;
+  /** True once the transaction (or savepoint) has committed or rolled back. */
+  readonly completed: boolean;
 }
 
 interface Channel {
@@ -103,24 +111,29 @@ export class RootExecutor implements QueryExecutor {
     return result;
   }
 
+  /**
+   * BEGIN is not awaited: it travels with the body's first statements, which the engine refuses
+   * to run when it failed, and its error is the one the body's statements fail with.
+   */
   async beginTransaction(): Promise<TransactionExecutor> {
     const release = await this.acquire();
     const pipeline = new StatementPipeline(this.channel.transport);
-    try {
-      await pipeline.request<ExecResult>({ kind: 'exec', sql: 'BEGIN', params: [] });
-    } catch (error) {
-      release();
-      throw error;
-    }
-    return new HeldExecutor(pipeline, {
-      commitSql: 'COMMIT',
-      rollbackSql: ['ROLLBACK'],
-      onCommit: (writes) => {
-        release();
-        this.channel.updates.notify(writes);
+    const number = ++transactionCounter;
+    const begun = pipeline.request<ExecResult>({ kind: 'exec', sql: 'BEGIN', params: [], opens: number }, true);
+    return new HeldExecutor(
+      pipeline,
+      {
+        commitSql: 'COMMIT',
+        rollbackSql: ['ROLLBACK'],
+        onCommit: (writes) => {
+          release();
+          this.channel.updates.notify(writes);
+        },
+        onRollback: release,
       },
-      onRollback: release,
-    });
+      begun,
+      number,
+    );
   }
 }
 
@@ -132,6 +145,7 @@ interface Completion {
 }
 
 let savepointCounter = 0;
+let transactionCounter = 0;
 
 /**
  * Statements of a transaction (or savepoint) that holds the connection, or of the open sequence
@@ -142,20 +156,51 @@ export class HeldExecutor implements TransactionExecutor {
   get inTransaction(): boolean {
     return this.completion !== null;
   }
+  get completed(): boolean {
+    return this.done;
+  }
   private readonly writes = new Set<string>();
   private done = false;
+  /** Set once the commit is on its way: nothing more may be issued. */
+  private committing = false;
+  /** Set when the BEGIN sent without waiting failed: there is nothing to roll back. */
+  private beginFailed = false;
 
+  /** `begun` is the reply of a BEGIN not awaited before the body's statements were issued. */
   constructor(
     private readonly pipeline: StatementPipeline,
     private readonly completion: Completion | null,
-  ) {}
+    private readonly begun: Promise<unknown> = Promise.resolve(),
+    /** The number its BEGIN carried, which its statements carry to the engine. */
+    private readonly transactionNumber?: number,
+  ) {
+    begun.catch(() => {
+      this.beginFailed = true;
+    });
+  }
 
   private checkOpen(): void {
-    if (this.done) throw new StateError('the transaction has already completed');
+    if (this.done || this.committing) throw new StateError('the transaction has already completed');
+  }
+
+  /** Statements of a transaction are refused by the engine when the transaction is not open. */
+  private get held(): number | undefined {
+    return this.transactionNumber;
+  }
+
+  /** The reply; when it failed because the BEGIN sent with it failed, the BEGIN's error. */
+  private async afterBegin<T>(reply: Promise<T>): Promise<T> {
+    try {
+      return await reply;
+    } catch (error) {
+      await this.begun;
+      throw error;
+    }
   }
 
   private async exec(sql: string, params: readonly SqlValue[] = [], mapping?: string): Promise<ExecResult> {
-    return withRecords(await this.pipeline.request<ExecResult>({ kind: 'exec', sql, params, mapping }), mapping);
+    const reply = this.pipeline.request<ExecResult>({ kind: 'exec', sql, params, mapping, held: this.held });
+    return withRecords(await this.afterBegin(reply), mapping);
   }
 
   markWritten(tables: readonly string[]): void {
@@ -173,7 +218,7 @@ export class HeldExecutor implements TransactionExecutor {
   async runBatch(statements: readonly TrackedStatement[]): Promise<BatchResult> {
     this.checkOpen();
     const plain = plainStatements(statements);
-    const result = await this.pipeline.request<BatchResult>({ kind: 'batch', statements: plain });
+    const result = await this.afterBegin(this.pipeline.request<BatchResult>({ kind: 'batch', statements: plain, held: this.held }));
     for (const table of batchWrites(statements)) this.writes.add(table);
     return result;
   }
@@ -192,14 +237,19 @@ export class HeldExecutor implements TransactionExecutor {
     }
     const name = `sp${++savepointCounter}`;
     await this.exec(`SAVEPOINT "${name}"`);
-    return new HeldExecutor(this.pipeline, {
-      commitSql: `RELEASE "${name}"`,
-      rollbackSql: [`ROLLBACK TO "${name}"`, `RELEASE "${name}"`],
-      onCommit: (writes) => {
-        for (const table of writes) this.writes.add(table);
+    return new HeldExecutor(
+      this.pipeline,
+      {
+        commitSql: `RELEASE "${name}"`,
+        rollbackSql: [`ROLLBACK TO "${name}"`, `RELEASE "${name}"`],
+        onCommit: (writes) => {
+          for (const table of writes) this.writes.add(table);
+        },
+        onRollback: () => undefined,
       },
-      onRollback: () => undefined,
-    });
+      Promise.resolve(),
+      this.transactionNumber,
+    );
   }
 
   async commit(): Promise<void> {
@@ -211,10 +261,38 @@ export class HeldExecutor implements TransactionExecutor {
     completion.onCommit(this.writes);
   }
 
+  async commitWith(statements: readonly TrackedStatement[]): Promise<BatchResult> {
+    this.checkOpen();
+    const completion = this.requireCompletion();
+    const plain = plainStatements(statements);
+    this.committing = true;
+    const batch = this.pipeline.request<BatchResult>({ kind: 'batch', statements: plain, held: this.held });
+    const commit = this.pipeline.request<ExecResult>({
+      kind: 'exec',
+      sql: completion.commitSql,
+      params: [],
+      held: this.held,
+      unlessEarlierFailed: true,
+    });
+    const [batchOutcome, commitOutcome] = await Promise.allSettled([this.afterBegin(batch), this.afterBegin(commit)]);
+    this.committing = false;
+    // The batch's own failure explains the commit that did not run.
+    if (batchOutcome.status === 'rejected') throw batchOutcome.reason;
+    if (commitOutcome.status === 'rejected') throw commitOutcome.reason;
+    for (const table of batchWrites(statements)) this.writes.add(table);
+    this.done = true;
+    completion.onCommit(this.writes);
+    return batchOutcome.value;
+  }
+
   async rollback(): Promise<void> {
     if (this.done) return;
     const completion = this.requireCompletion();
     this.done = true;
+    if (this.beginFailed) {
+      completion.onRollback();
+      return;
+    }
     try {
       for (const sql of completion.rollbackSql) await this.exec(sql);
     } catch (error) {

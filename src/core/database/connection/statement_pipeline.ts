@@ -15,17 +15,22 @@ interface Queued {
  */
 export class StatementPipeline {
   private queue: Queued[] = [];
+  private flushScheduled = false;
 
   constructor(private readonly transport: Transport) {}
 
-  request<T>(request: PipelinedRequest): Promise<T> {
+  /** With `withNext`, the request waits for the next one issued and travels with it (a BEGIN). */
+  request<T>(request: PipelinedRequest, withNext = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      if (this.queue.length === 0) queueMicrotask(() => this.flush());
       this.queue.push({ request, resolve: resolve as (value: unknown) => void, reject });
+      if (withNext || this.flushScheduled) return;
+      this.flushScheduled = true;
+      queueMicrotask(() => this.flush());
     });
   }
 
   private flush(): void {
+    this.flushScheduled = false;
     const sent = this.queue;
     this.queue = [];
     if (sent.length === 1) {

@@ -7,8 +7,28 @@ export interface Statement {
   readonly params: readonly SqlValue[];
 }
 
-export type ExecRequest = { readonly kind: 'exec'; readonly sql: string; readonly params: readonly SqlValue[]; readonly mapping?: string };
-export type BatchRequest = { readonly kind: 'batch'; readonly statements: readonly Statement[] };
+/** How a request of a transaction guards itself against running where it was not meant to. */
+interface RequestGuards {
+  /** On a BEGIN: the number of the transaction it opens. */
+  readonly opens?: number;
+  /**
+   * The number of the transaction the request belongs to: it is refused, without running,
+   * unless that transaction's BEGIN succeeded and the transaction is still open. A BEGIN sent
+   * without waiting for its reply that failed thus never lets the statements after it run
+   * outside it (committing one by one) or inside a transaction of someone else.
+   */
+  readonly held?: number;
+  /** Inside a pipeline: refused, without running, when an earlier request of the pipeline failed. */
+  readonly unlessEarlierFailed?: boolean;
+}
+
+export type ExecRequest = {
+  readonly kind: 'exec';
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly mapping?: string;
+} & RequestGuards;
+export type BatchRequest = { readonly kind: 'batch'; readonly statements: readonly Statement[] } & RequestGuards;
 /** A request that may travel inside a pipeline. */
 export type PipelinedRequest = ExecRequest | BatchRequest;
 

@@ -47,6 +47,8 @@ export class SqliteEngine {
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   /** Requests received and not yet answered. */
   private waiting = 0;
+  /** The number of the transaction a BEGIN of the connection opened, while it is open. */
+  private openTransaction: number | null = null;
 
   /**
    * With `idleCheckpointMs`, the log is copied into the file once no request came for that long,
@@ -108,25 +110,44 @@ export class SqliteEngine {
       case 'open':
         return this.open(request.filename);
       case 'exec':
-        return this.exec(request.sql, request.params, request.mapping);
       case 'batch':
-        return this.batch(request.statements);
-      case 'pipeline':
-        return request.requests.map((r) => this.outcome(r));
+        return this.runPipelined(request, false);
+      case 'pipeline': {
+        let failed = false;
+        return request.requests.map((r) => {
+          const outcome = this.outcome(r, failed);
+          failed ||= !outcome.ok;
+          return outcome;
+        });
+      }
       case 'close':
         this.closeDb();
         return null;
     }
   }
 
-  private outcome(request: PipelinedRequest): Outcome {
+  private outcome(request: PipelinedRequest, earlierFailed: boolean): Outcome {
     try {
-      return {
-        ok: true,
-        result: request.kind === 'exec' ? this.exec(request.sql, request.params, request.mapping) : this.batch(request.statements),
-      };
+      return { ok: true, result: this.runPipelined(request, earlierFailed) };
     } catch (error) {
       return { ok: false, error: this.describeError(error) };
+    }
+  }
+
+  private runPipelined(request: PipelinedRequest, earlierFailed: boolean): unknown {
+    if (request.unlessEarlierFailed === true && earlierFailed) {
+      throw Object.assign(new Error('not run: an earlier statement sent with it failed'), { code: 'SQLITE_ABORT' });
+    }
+    if (request.held !== undefined && (request.held !== this.openTransaction || !this.inTransaction())) {
+      throw Object.assign(new Error('not run: the transaction it belongs to is not open'), { code: 'SQLITE_MISUSE' });
+    }
+    try {
+      if (request.kind === 'batch') return this.batch(request.statements);
+      const result = this.exec(request.sql, request.params, request.mapping);
+      if (request.opens !== undefined) this.openTransaction = request.opens;
+      return result;
+    } finally {
+      if (!this.inTransaction()) this.openTransaction = null;
     }
   }
 

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, close, folderOpenOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
@@ -31,7 +31,12 @@ import { askDocumentTitle } from '../widgets/project_document_title_dialog';
 import { cssColorOf, emptyTileColor, projectDocumentTabSections } from '../widgets/project_document_tab_sections';
 import { ProjectDocumentTileIcon } from '../widgets/project_document_tile_icon';
 import '../project_documents.css';
+import './project_documents_tab.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { useServiceScopeReader } from '../../../../core/state/service_scope_host';
+import { appFileSystemToken } from '../../../../core/platform/files/app_file_system_token';
+import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import { ProjectTabRefresher, refreshHold } from '../../../../core/widgets/project_tab_frame';
 
 export interface ProjectDocumentsTabProps {
   readonly projectId: string;
@@ -57,7 +62,8 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   const bloc = useBloc(ProjectDocumentsBloc);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
-  const [tools] = useState(() => services ?? createProjectDocumentsTabServices());
+  const read = useServiceScopeReader();
+  const [tools] = useState(() => services ?? createProjectDocumentsTabServices(read(appFileSystemToken), read(AppLimitsService)));
   const [editing, setEditing] = useState(false);
   const [pendingHides, setPendingHidesState] = useState<readonly string[]>([]);
   const [saving, setSavingState] = useState(false);
@@ -65,7 +71,6 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   const savingRef = useRef(false);
   const initialised = useRef<string | null>(null);
   const mounted = useRef(true);
-  const ownId = projectId.trim();
 
   const setPendingHides = (next: readonly string[]) => {
     pendingRef.current = next;
@@ -77,14 +82,14 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   };
 
   const load = useCallback(() => {
-    if (!mounted.current || ownId === '') return;
-    if (initialised.current === ownId) {
-      bloc.add(new LoadProjectDocuments(ownId));
+    if (!mounted.current || projectId === '') return;
+    if (initialised.current === projectId) {
+      bloc.add(new LoadProjectDocuments(projectId));
     } else {
-      initialised.current = ownId;
-      bloc.add(new InitializeProjectDocuments(ownId, buildingGroup));
+      initialised.current = projectId;
+      bloc.add(new InitializeProjectDocuments(projectId, buildingGroup));
     }
-  }, [bloc, ownId, buildingGroup]);
+  }, [bloc, projectId, buildingGroup]);
 
   useEffect(() => {
     mounted.current = true;
@@ -111,13 +116,13 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
     }
   });
 
-  const own = state.documents.filter((d) => d.projectId.trim() === ownId);
-  const ownList = own.length > 0 || state.projectId === ownId;
-  const sections = projectDocumentTabSections(state.documents, ownId, buildingGroup, new Set(pendingHides));
+  const own = state.documents.filter((d) => d.projectId === projectId);
+  const ownList = own.length > 0 || state.projectId === projectId;
+  const sections = projectDocumentTabSections(state.documents, projectId, buildingGroup, new Set(pendingHides));
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = (): Promise<void> => {
     load();
-    setTimeout(() => event.detail.complete(), 250);
+    return refreshHold(250);
   };
 
   // Layout editing.
@@ -137,7 +142,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   const resetLayout = () => {
     setEditing(false);
     setPendingHides([]);
-    if (ownId !== '') bloc.add(new ResetProjectDocumentLayout(ownId));
+    if (projectId !== '') bloc.add(new ResetProjectDocumentLayout(projectId));
   };
   const finishEditing = async () => {
     const pending = pendingRef.current;
@@ -154,7 +159,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
       });
       if (confirmed !== true || !mounted.current) return;
     }
-    for (const id of pending) bloc.add(new SetProjectDocumentVisibility(id, ownId, false));
+    for (const id of pending) bloc.add(new SetProjectDocumentVisibility(id, projectId, false));
     // The marks stay until a loaded list shows every one of them hidden, so no tile comes back meanwhile.
     setEditing(false);
   };
@@ -202,7 +207,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
         if (mounted.current) showMessage('حذف سند انجام نشد.');
         return;
       }
-      bloc.add(new DeleteProjectDocumentFile(slot.id, ownId));
+      bloc.add(new DeleteProjectDocumentFile(slot.id, projectId));
     }
   };
 
@@ -252,13 +257,13 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
         extension,
         fileName: picked.fileName,
         preferredBaseName: title ?? slot.title,
-        projectId: ownId,
+        projectId,
         sourcePath,
       });
       const file = stored;
       const details = (documentId: string) => ({
         documentId,
-        projectId: ownId,
+        projectId,
         filePath: file.path,
         fileName: file.fileName,
         mimeType: file.mimeType,
@@ -278,8 +283,8 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
       }
       const documentKey = ProjectDocumentCatalog.customDocumentKey(slot.sectionKey, MicrosecondClock.instance.now());
       const custom = new ProjectDocumentEntity({
-        id: ProjectDocumentCatalog.slotId(ownId, documentKey),
-        projectId: ownId,
+        id: ProjectDocumentCatalog.slotId(projectId, documentKey),
+        projectId,
         documentKey,
         sectionKey: slot.sectionKey,
         sectionOrder: slot.sectionOrder,
@@ -314,7 +319,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
         if (mounted.current) showMessage(saved);
       } else {
         await dropStored();
-        bloc.add(new DeleteProjectDocumentFile(slotMade.id, ownId));
+        bloc.add(new DeleteProjectDocumentFile(slotMade.id, projectId));
         if (mounted.current) showMessage('ذخیره سند سفارشی انجام نشد.');
       }
     } catch {
@@ -359,11 +364,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
     </div>
   );
 
-  const refresher = (
-    <IonRefresher slot="fixed" onIonRefresh={refresh}>
-      <IonRefresherContent />
-    </IonRefresher>
-  );
+  const refresher = <ProjectTabRefresher onRefresh={refresh} />;
 
   let body: ReactElement;
   if (!ownList && !(state instanceof ProjectDocumentsError)) {

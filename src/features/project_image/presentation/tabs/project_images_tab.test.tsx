@@ -22,6 +22,7 @@ import { openProjectImagesRig } from '../../testing/project_images_rig';
 import { ProjectImagesBloc } from '../bloc/project_images_bloc';
 import { LoadProjectImages, UpdateProjectImage } from '../bloc/project_images_event';
 import { ProjectImagesTab } from './project_images_tab';
+import { projectImagesUseCases } from '../project_images_objects';
 
 afterEach(() => {
   cleanup();
@@ -75,15 +76,16 @@ async function draw({
   }
   await rig.repository.addProjectImage({ projectId: 'p2', filePath: 'project_images/p2/x.jpg', createdAt: day(1), descriptions: [] });
   const compression = new ProjectImageCompressionService(new InProcessNormalizationRunner());
+  const limits = new AppLimitsService({ database: () => rig.db });
   const services = {
-    picker: new ProjectImagePickerService(picker),
+    picker: new ProjectImagePickerService(picker, () => limits),
     files: rig.files,
     importer: held ? new HeldImporter(rig.files, compression) : new ProjectImageImportService(rig.files, compression),
     compression,
     gallery: new ProjectImageGalleryService(new FakeGallerySaver()),
-    limits: () => AppLimitsService.instance,
+    limits: () => limits,
   };
-  const bloc = ProjectImagesBloc.fromRepository(rig.repository);
+  const bloc = new ProjectImagesBloc(projectImagesUseCases(rig.repository));
   render(
     <BlocProvider of={ProjectImagesBloc} value={bloc}>
       <ProjectImagesTab projectId={projectId} columnCount={columnCount} openAdd={false} services={services} />

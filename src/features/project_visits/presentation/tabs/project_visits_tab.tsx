@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   addOutline,
   alertCircleOutline,
@@ -14,10 +14,10 @@ import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { useBloc, useService } from '../../../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
-import { showSheet } from '../../../../core/widgets/show_sheet';
 import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
-import { FieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
+import { showFieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
 import { TabSearchSortBar } from '../../../../core/widgets/tab_search_sort_bar';
+import { ProjectTabFrame, ProjectTabMessage, ProjectTabSpinner } from '../../../../core/widgets/project_tab_frame';
 import { _normalizeSearchText } from '../../../project_notes/presentation/widgets/project_note_sort';
 import { DeleteProjectVisitUseCase } from '../../domain/usecases/delete_project_visit_use_case';
 import { GetProjectVisitDocumentLinksUseCase } from '../../domain/usecases/get_project_visit_document_links_use_case';
@@ -37,7 +37,6 @@ import {
 import { searchOffIcon } from '../widgets/search_off_icon';
 import './project_visits_tab.css';
 import { showMessage } from '../../../../core/widgets/show_message';
-import { hideKeyboard } from '../../../../core/widgets/hide_keyboard';
 import { searchPauseMs, usePausedSearch } from '../../../../core/widgets/paused_search';
 
 export const visitSearchDebounceMs = searchPauseMs;
@@ -145,25 +144,11 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
   const _clearSearch = clearSearch;
 
   const _openSortMenu = async (): Promise<void> => {
-    hideKeyboard();
-    const chosen = await showSheet<_ProjectVisitSort>(
-      (closeSheet) => (
-        <FieldSortSheet
-          title="مرتب‌سازی بازدیدها"
-          options={_ProjectVisitSort.options}
-          current={sort}
-          onChoose={closeSheet}
-          testId="visits-sort-sheet"
-        />
-      ),
-      {
-        handle: true,
-        breakpoints: [0, 0.75],
-        initialBreakpoint: 0.75,
-      },
+    const chosen = await showFieldSortSheet(
+      { title: 'مرتب‌سازی بازدیدها', options: _ProjectVisitSort.options, current: sort, testId: 'visits-sort-sheet' },
+      { handle: true, breakpoints: [0, 0.75], initialBreakpoint: 0.75 },
     );
-    if (chosen === null || !mounted.current || chosen.equals(sort)) return;
-    setSort(chosen);
+    if (chosen !== null && mounted.current) setSort(chosen);
   };
 
   const _openVisitForm = async (visitId: string | null = null, readOnly = false): Promise<void> => {
@@ -211,13 +196,7 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
 
   const cards = load.cards;
   const _buildVisitsList = (): ReactElement => {
-    if (load.running && cards === null) {
-      return (
-        <div className="visits-tab__center" data-testid="visits-tab-loading">
-          <IonSpinner name="crescent" />
-        </div>
-      );
-    }
+    if (load.running && cards === null) return <ProjectTabSpinner testId="visits-tab-loading" />;
     if (load.failed || cards === null) {
       return (
         <VisitListMessage
@@ -252,7 +231,7 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
       );
     }
     return (
-      <div className="visits-tab__cards">
+      <div className="project-tab__cards">
         {visible.map((card) => (
           <ProjectVisitCard
             key={card.visit.id}
@@ -268,37 +247,28 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
   };
 
   return (
-    <div className="visits-tab" dir="rtl" data-testid="project-visits-tab">
-      <TabSearchSortBar
-        classPrefix="visits-tab"
-        searchText={search.text}
-        placeholder="جستجوی مرحله، موضوع یا وضعیت..."
-        onSearchChanged={_onSearchChanged}
-        onClearSearch={_clearSearch}
-        searchTestId="visits-tab-search"
-        onSort={() => void _openSortMenu()}
-        sortTestId="visits-tab-sort"
-        sortLineTestId="visits-tab-sort-line"
-        sortIcon={sort.icon}
-        sortLabel={sort.displayLabel}
-      />
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          const refresher = event.target as HTMLIonRefresherElement;
-          void _reloadVisits().finally(() => void refresher.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="visits-tab__list">{_buildVisitsList()}</div>
-      <div className="visits-tab__fab-dock">
-        <IonButton className="visits-tab__fab" onClick={() => void _openVisitForm()} data-testid="visits-tab-new">
-          <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-          بازدید جدید
-        </IonButton>
-      </div>
-    </div>
+    <ProjectTabFrame
+      className="visits-tab"
+      testId="project-visits-tab"
+      header={
+        <TabSearchSortBar
+          searchText={search.text}
+          placeholder="جستجوی مرحله، موضوع یا وضعیت..."
+          onSearchChanged={_onSearchChanged}
+          onClearSearch={_clearSearch}
+          searchTestId="visits-tab-search"
+          onSort={() => void _openSortMenu()}
+          sortTestId="visits-tab-sort"
+          sortLineTestId="visits-tab-sort-line"
+          sortIcon={sort.icon}
+          sortLabel={sort.displayLabel}
+        />
+      }
+      onRefresh={_reloadVisits}
+      addButton={{ label: 'بازدید جدید', icon: addOutline, onTap: () => void _openVisitForm(), testId: 'visits-tab-new' }}
+    >
+      {_buildVisitsList()}
+    </ProjectTabFrame>
   );
 }
 
@@ -317,15 +287,13 @@ function VisitListMessage({
 }): ReactElement {
   return (
     <div className="visits-tab__message-block">
-      <div className="visits-tab__message" data-testid="visits-tab-message">
-        <IonIcon icon={icon} className="visits-tab__message-icon" aria-hidden="true" />
-        <p className="visits-tab__message-title">{title}</p>
+      <ProjectTabMessage className="visits-tab__message" testId="visits-tab-message" icon={icon} title={title}>
         {subtitle !== undefined && <p>{subtitle}</p>}
         <IonButton fill="outline" onClick={onButton} data-testid="visits-tab-message-button">
           <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
           {buttonLabel}
         </IonButton>
-      </div>
+      </ProjectTabMessage>
     </div>
   );
 }

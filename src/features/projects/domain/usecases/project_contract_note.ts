@@ -15,7 +15,7 @@ export async function keepProjectContractNote(
   try {
     const finalEnd = ContractDateHelper.calculateFinalContractEndDate(project.contractEndDate, project.contractExtensionDate);
     const reminderDate = ContractDateHelper.calculateContractReportReminderDate(finalEnd);
-    await ensureNote.execute({ contractEndDate: finalEnd, projectId: project.id.trim(), reminderDate, ...names });
+    await ensureNote.execute({ contractEndDate: finalEnd, projectId: project.id, reminderDate, ...names });
   } catch {
     // the project is stored; its note follows at the next save
   }
