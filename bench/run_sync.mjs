@@ -64,11 +64,16 @@ if (!process.argv.includes('--node-only')) {
     await withHarnessPage(
       () => launchChromium(['--js-flags=--expose-gc', '--enable-precise-memory-info']),
       async (page) => {
-        if (reply !== null)
-          print('Applying pulled changes, Chromium (database worker with OPFS)', [
-            ...(await page.evaluate(() => window.harness.benchSync())),
-            ...(await page.evaluate((url) => window.harness.benchBootstrap(url), reply.url)),
-          ]);
+        if (reply !== null) {
+          const applied = await page.evaluate(() => window.harness.benchSync());
+          // On a page of its own: what the workload before it left is not counted in its heap.
+          const own = await (await page.context().browser().newContext()).newPage();
+          await own.goto(page.url());
+          await own.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+          const downloads = await own.evaluate((url) => window.harness.benchBootstrap(url), reply.url);
+          await own.close();
+          print('Applying pulled changes, Chromium (database worker with OPFS)', [...applied, ...downloads]);
+        }
         await syncRunFigures(page);
       },
     );
