@@ -24,6 +24,8 @@ function workerReplay(): RawReplay {
       const id = nextId++;
       worker.onmessage = (event: MessageEvent<{ id: number; result?: ReplayResult; error?: string }>) => {
         if (event.data.id !== id) return;
+        // The handler would keep the request's statements alive until the next replay.
+        worker.onmessage = null;
         if (event.data.error !== undefined) reject(new Error(event.data.error));
         else resolve(event.data.result!);
       };
