@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { pickWheel } from './page_steps';
-import { createProjectThroughForm } from './project_steps';
+import { createProjectThroughForm, reopenOnProject } from './project_steps';
 import { screenSweep } from './screen_measures';
 import { openSession, type Session } from './support';
 
@@ -22,25 +22,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
   let server: DevServerHandle;
   let session: Session;
   let page: Page;
-  const { misses, sweep } = screenSweep(() => page);
-
-  /** Opens a sheet or dialog with `open`, waits for `shown`, measures it as `name` and closes it with the back key. */
-  async function sweepOverlay(name: string, open: () => Promise<void>, shown: string): Promise<void> {
-    await open();
-    await page.locator(shown).first().waitFor({ state: 'visible' });
-    await sweep(name);
-    await page.keyboard.press('Escape');
-    await page.locator(shown).first().waitFor({ state: 'detached' });
-  }
-
-  /** Opens the app afresh on the first project's details page. */
-  async function reopenProject(): Promise<void> {
-    await reopen(page);
-    await waitForHome(page);
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="project-card"]').first().click();
-    await page.locator('[data-page="project-details"] [data-testid="project-details"]').waitFor({ state: 'visible' });
-  }
+  const { misses, sweep, sweepOverlay } = screenSweep(() => page);
 
   const details = () => page.locator('[data-page="project-details"]');
 
@@ -84,7 +66,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
   });
 
   it("the project's menu, location page and the images tab's sheets", async () => {
-    await reopenProject();
+    await reopenOnProject(page, 4);
     const menu = 'ion-modal [role="menuitem"]';
     await sweepOverlay('details-menu', () => details().locator('[data-testid="details-menu"]').click(), menu);
     const openMenuItem = async (text: string) => {
@@ -98,7 +80,6 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await sweep('project-delete-confirm');
     await confirm.locator('ion-button', { hasText: 'خیر' }).click();
     await confirm.waitFor({ state: 'detached' });
-    await details().locator('[data-testid="details-tab-4"]').click();
     await details().locator('[data-testid="info-edit-location"]').click();
     const location = page.locator('[data-page="project-location"] [data-testid="location-page"]');
     await location.waitFor({ state: 'visible' });
@@ -110,8 +91,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await picker.locator('[data-testid="location-map"]').click({ position: { x: 195, y: 300 } });
     await sweep('location-picker-point');
 
-    await reopenProject();
-    await details().locator('[data-testid="details-tab-1"]').click();
+    await reopenOnProject(page, 1);
     await details().locator('[data-testid="add-image-button"]').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-testid="add-image-gallery"]').click();
@@ -132,8 +112,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
   });
 
   it('the note editor, its date and time dialogs and the reminder page', async () => {
-    await reopenProject();
-    await details().locator('[data-testid="details-tab-0"]').click();
+    await reopenOnProject(page, 0);
     await details().locator('[data-testid="notes-new"]').click();
     const editor = page.locator('[data-testid="note-editor"]');
     await editor.waitFor({ state: 'visible' });
@@ -192,8 +171,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
   });
 
   it("a saved visit's view page", async () => {
-    await reopenProject();
-    await details().locator('[data-testid="details-tab-3"]').click();
+    await reopenOnProject(page, 3);
     await details().locator('[data-testid="visits-tab-new"]').click();
     const form = page.locator('[data-page="visit-form"]');
     await form.locator('[data-testid="visit-title"]').waitFor({ state: 'visible' });
