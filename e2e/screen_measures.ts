@@ -162,12 +162,13 @@ function measureInPage(): ScreenMiss[] {
       continue;
     if (!isShown(element)) continue;
     seenControls.add(element);
-    // A check box or radio inside its label is tapped anywhere on the label, and an Ionic one
-    // inside an item anywhere on the item (the item is its label).
+    // A check box or radio inside its label is tapped anywhere on the label, and an Ionic radio
+    // inside an item of a choice list anywhere on the item. (An Ionic check box in an item is
+    // measured by itself: the item may do something else, such as opening what it lists.)
     const label =
       element instanceof HTMLInputElement && (element.type === 'checkbox' || element.type === 'radio')
         ? element.closest('label')
-        : element.matches('ion-checkbox, ion-radio, ion-toggle')
+        : element.matches('ion-radio')
           ? element.closest('ion-item')
           : null;
     const rect = (label ?? element).getBoundingClientRect();

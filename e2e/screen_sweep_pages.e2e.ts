@@ -145,7 +145,12 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await card.locator('[data-testid="note-edit"]').click();
     await page.locator('[data-testid="note-current-reminder"]').waitFor({ state: 'visible' });
     await sweep('note-editor-reminder');
+    await page.locator('[data-testid="note-title"]').fill('بازدید آرماتوربندی سقف و تیرها');
     await page.locator('[data-testid="note-cancel"]').click();
+    const leave = page.locator('ion-modal.core-dialog', { hasText: 'تغییرات ذخیره نشده‌اند. آیا می‌خواهید خارج شوید؟' });
+    await leave.waitFor({ state: 'visible' });
+    await sweep('note-leave-question');
+    await leave.locator('ion-button', { hasText: 'بله، خارج شو' }).click();
     await editor.waitFor({ state: 'detached' });
     await sweepOverlay('notes-sort-sheet', () => details().locator('[data-testid="notes-sort"]').click(), 'ion-modal .ion-page');
 
@@ -170,7 +175,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await sweep('reminder-page');
   });
 
-  it("a saved visit's view page", async () => {
+  it("the visit form's checklists and end, a saved visit's view page and its photo", async () => {
     await reopenOnProject(page, 3);
     await details().locator('[data-testid="visits-tab-new"]').click();
     const form = page.locator('[data-page="visit-form"]');
@@ -180,6 +185,15 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await form.locator('[data-testid="scope-add"]').click();
     await form.locator('[data-testid="scope-stage-0"]').selectOption('skeleton_column');
     await form.locator('[data-testid="scope-discipline-0"]').selectOption('structure');
+    await form.locator('[data-testid="add-visit-image"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="image-source-gallery"]').click();
+    await (await chooser).setFiles({ name: 'columns.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.locator('[data-testid="initial-description-skip"]').click();
+    await form.locator('[data-testid="image-link-0"]').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await form.locator('[data-testid="visit-save"]').scrollIntoViewIfNeeded();
+    await sweep('visit-form-end');
     // Two answers of "no" in the technical checklist give the view its violations and their copy button.
     await form.locator('[data-testid="visit-save-details"]').click();
     const checklists = page.locator('[data-testid="visit-form-details"]');
@@ -191,6 +205,10 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     const items = group.locator('[data-testid^="checklist-item-"]');
     await items.first().waitFor({ state: 'visible' });
     for (const i of [0, 1]) await items.nth(i).locator('button', { hasText: 'خیر' }).click();
+    await sweep('visit-checklists');
+    await checklists.locator('[data-testid="domain-tab-safety"]').click();
+    await checklists.locator('[data-testid="safety-summary-panel"]').waitFor({ state: 'visible' });
+    await sweep('visit-checklists-safety');
     await checklists.locator('[data-testid="details-save"]').click();
     await checklists.waitFor({ state: 'detached' });
     await form.locator('[data-testid="visit-save"]').click();
@@ -201,6 +219,10 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await sweep('visit-view');
     await page.locator('[data-page="visit-view"] ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
     await sweep('visit-view-end');
+    await view.locator('[data-testid="visit-view-image-tile"]').first().click();
+    const viewer = page.locator('[data-testid="visit-image-viewer"]');
+    await viewer.locator('img').first().waitFor({ state: 'visible' });
+    await sweep('visit-image-viewer');
   });
 
   it('the visits overview and its sheets', async () => {
@@ -225,7 +247,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await sweep('visits-status-menu');
   });
 
-  it('the account page', async () => {
+  it('the account page and the question before signing out', async () => {
     await reopen(page);
     await waitForHome(page);
     await page.locator('[data-testid="tab-4"]').click();
@@ -233,6 +255,13 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     const account = page.locator('[data-page="account"] [data-testid="account-form"]');
     await account.waitFor({ state: 'visible' });
     await sweep('account');
+    await reopen(page);
+    await waitForHome(page);
+    await page.locator('[data-testid="tab-4"]').click();
+    await page.locator('[data-testid="settings-sign-out"]').click();
+    const signOut = page.locator('ion-modal.core-dialog', { hasText: 'خروج از حساب' });
+    await signOut.waitFor({ state: 'visible' });
+    await sweep('sign-out-question');
   });
 
   it('has no miss on any screen', () => {
