@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contrastRatio } from '../src/core/utils/contrast_ratio';
 import { coloursOf, ratioOf } from './contrast_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { openSession, setTheme, type Session } from './support';
 import { typeInto } from './page_steps';
 
 const PHONE = '+989351112233';
@@ -21,14 +21,6 @@ async function openSignIn(page: Page, url: string): Promise<void> {
 async function chooseRegistration(page: Page): Promise<void> {
   await page.locator('[data-testid="login-mode-registration"]').click();
   await page.locator('[data-testid="credentials-panel"][data-mode="registration"]').waitFor({ state: 'visible' });
-}
-
-async function useTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((next) => {
-    const root = document.documentElement;
-    root.classList.toggle('theme-dark', next === 'dark');
-    root.classList.toggle('theme-light', next === 'light');
-  }, mode);
 }
 
 /** Waits until no transition or animation runs (colours are then the final ones). */
@@ -68,7 +60,7 @@ describe('the sign-in screen in daylight', () => {
   it.each(['dark', 'light'] as const)('its card title, a typed value and a field label reach 4.5:1 in the %s theme', async (mode) => {
     const { page } = session;
     await openSignIn(page, session.url('/'));
-    await useTheme(page, mode);
+    await setTheme(page, mode);
     await typeInto(page, 'login-phone', LOCAL_PHONE);
     await page.locator('[data-testid="login-password"] input').click();
     // Colours are read once the theme's and the focus's colour transitions have ended.

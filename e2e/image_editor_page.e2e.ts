@@ -5,19 +5,11 @@ import { registerThroughSignIn } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { createProjectThroughForm } from './project_steps';
 import { ratioOf } from './contrast_steps';
-import { openSession, type Session } from './support';
+import { openSession, setTheme, type Session } from './support';
 
 const PASSWORD = 'Sorvin-2930';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/image-editor';
 const PHOTO = readFileSync(new URL('../src/features/project_image/testing/camera_photos/waterfall_upright.jpg', import.meta.url));
-
-async function applyTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((next) => {
-    document.documentElement.classList.toggle('theme-dark', next === 'dark');
-    document.documentElement.classList.toggle('theme-light', next === 'light');
-  }, mode);
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
 
 describe('the image editor page', () => {
   let server: DevServerHandle;
@@ -151,7 +143,7 @@ describe('the image editor page', () => {
       await page.evaluate(() => document.fonts.ready);
       const all = editor.locator('.FIE_root *');
       for (const mode of ['light', 'dark'] as const) {
-        await applyTheme(page, mode);
+        await setTheme(page, mode);
         await page.screenshot({ path: `${SHOTS}/${name.replace(/ /g, '-')}-${mode}.png` });
         // Texts, and the values typed in fields.
         const texts = [...(await reachable('*', true)), ...(await reachable('input', false))];
@@ -190,8 +182,8 @@ describe('the image editor page', () => {
     for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (0.3 + step * 0.04), box.y + box.height * 0.5);
     await page.mouse.up();
     await expect.poll(() => undo.isDisabled(), { timeout: 5000 }).toBe(false);
-    await applyTheme(page, 'light');
-    await applyTheme(page, 'dark');
+    await setTheme(page, 'light');
+    await setTheme(page, 'dark');
     expect(await undo.isDisabled()).toBe(false);
     expect(await editor.locator('.FIE_root').evaluate((root) => getComputedStyle(root).color)).toBe('rgb(226, 226, 233)');
   });

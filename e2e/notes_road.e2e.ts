@@ -9,10 +9,6 @@ import { pickWheel } from './page_steps';
 const PASSWORD = 'Sorvin-9012';
 const SHOTS = '.local/screenshots/notes';
 
-/** Taps the option of a time wheel showing the value as two Persian digits. */
-
-/** Saves the screen in the dark theme and again in the light one, then goes back to dark. */
-
 // Records each notification the plugin's web implementation raises through the browser's API.
 const recordNotifications = () => {
   const Real = window.Notification;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { headerRows, importRow, workbookOf, type FixtureCell } from '../src/features/project_import/testing/workbook_fixture';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { openSession, shotBothThemes, type Session } from './support';
 import { registerThroughSignIn } from './account_steps';
 
 const LOCAL_PHONE = '09123330050';
@@ -59,13 +59,7 @@ describe('the group import from the Home screen', () => {
     expect(text).toContain('۳ بار');
     expect(text).toContain('۱۲-۳-۴۵-۶-۷-۸-۷');
     expect(text).toContain('۲ بار');
-    for (const mode of ['dark', 'light'] as const) {
-      await page.evaluate((m) => {
-        document.documentElement.classList.toggle('theme-dark', m === 'dark');
-        document.documentElement.classList.toggle('theme-light', m === 'light');
-      }, mode);
-      await page.screenshot({ path: `.local/screenshots/import-report-${mode}.png` });
-    }
+    await shotBothThemes(page, '.local/screenshots', 'import-report');
     await page.locator('[data-testid="import-progress"]').waitFor({ state: 'hidden' });
     await report.getByText('بستن').click();
 

@@ -1,5 +1,5 @@
-// The single-project form as the browser tests fill it: the fields a road names, four floors and
-// today's contract date.
+// Steps on a project shared by the browser tests: the single-project form as they fill it (the
+// fields a road names, four floors and today's contract date) and writing a note.
 import type { Page } from 'playwright-core';
 
 export interface NewProjectFields {
@@ -29,4 +29,17 @@ export async function createProjectThroughForm(page: Page, fields: NewProjectFie
   await dateDialog.waitFor({ state: 'detached' });
   await form.locator('[data-testid="form-submit"]').click();
   await form.waitFor({ state: 'detached' });
+}
+
+/** Writes a note from the open project's notes tab and waits until its card is listed there. */
+export async function writeNote(page: Page, title: string, content: string): Promise<void> {
+  const tab = page.locator('[data-page="project-details"] [data-testid="project-notes-tab"]');
+  await tab.locator('[data-testid="notes-new"]').click();
+  const editor = page.locator('[data-testid="note-editor"]');
+  await editor.waitFor({ state: 'visible' });
+  await page.locator('[data-testid="note-title"]').fill(title);
+  await page.locator('[data-testid="note-content"]').fill(content);
+  await page.locator('[data-testid="note-save"]').click();
+  await editor.waitFor({ state: 'detached' });
+  await tab.locator('[data-testid="note-card"]', { hasText: title }).waitFor({ state: 'visible' });
 }

@@ -7,7 +7,7 @@ import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { createProjectThroughForm } from './project_steps';
 import { screenMisses, settle, type ScreenMiss } from './screen_measures';
-import { openSession, type Session } from './support';
+import { openSession, setTheme, type Session } from './support';
 
 const PHONE = '09123330777';
 const PASSWORD = 'Sorvin-7777';
@@ -18,14 +18,6 @@ const PASSWORD = 'Sorvin-7777';
  *   closes by a swipe down, a tap outside or its own close control.
  */
 const platformExceptions: readonly RegExp[] = [/^button\.modal-handle /];
-
-async function setTheme(page: Page, mode: 'dark' | 'light'): Promise<void> {
-  await page.evaluate((m) => {
-    document.documentElement.classList.toggle('theme-dark', m === 'dark');
-    document.documentElement.classList.toggle('theme-light', m === 'light');
-  }, mode);
-  await settle(page);
-}
 
 const photo = readFileSync(new URL('../src/features/project_image/testing/camera_photos/phone_car.jpg', import.meta.url));
 
@@ -39,6 +31,7 @@ describe('every screen in both themes', () => {
   async function sweep(name: string): Promise<void> {
     for (const mode of ['light', 'dark'] as const) {
       await setTheme(page, mode);
+      await settle(page);
       // A screen still filling in is measured again until two measures agree.
       let found: ScreenMiss[] = await screenMisses(page, platformExceptions);
       for (let round = 0; round < 10; round++) {

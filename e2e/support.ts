@@ -41,23 +41,27 @@ export async function openHarness(session: Session): Promise<void> {
   await session.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 
+/** Puts the page in the dark or the light theme and waits until the theme's colour transitions end (endless animations, a spinner, are not awaited). */
+export async function setTheme(page: Page, mode: 'dark' | 'light'): Promise<void> {
+  await page.evaluate((m) => {
+    document.documentElement.classList.toggle('theme-dark', m === 'dark');
+    document.documentElement.classList.toggle('theme-light', m === 'light');
+  }, mode);
+  await page.waitForFunction((m) => document.documentElement.classList.contains(`theme-${m}`), mode);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Saves `<dir>/<name>-dark.png` and `-light.png` of the page once its animations have ended, and leaves it dark. */
 export async function shotBothThemes(page: Page, dir: string, name: string): Promise<void> {
   for (const mode of ['dark', 'light'] as const) {
-    await page.evaluate((m) => {
-      document.documentElement.classList.toggle('theme-dark', m === 'dark');
-      document.documentElement.classList.toggle('theme-light', m === 'light');
-    }, mode);
-    await page.waitForFunction((m) => document.documentElement.classList.contains(`theme-${m}`), mode);
-    // The theme's colour transitions end before the picture is taken (endless ones, a spinner, are not awaited).
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
+    await setTheme(page, mode);
     await page.screenshot({ path: `${dir}/${name}-${mode}.png` });
   }
   await page.evaluate(() => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, signInByTransfer } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { openSession, type Session } from './support';
-import { createProjectThroughForm } from './project_steps';
+import { createProjectThroughForm, writeNote } from './project_steps';
 
 const PHONE = '+989361234321';
 const LOCAL_PHONE = '09361234321';
@@ -82,15 +82,8 @@ describe('a phone replaced: work done offline reaches the server and the next ph
     const { page } = first;
     await server.close();
     await createProject(page, OWNER, '11111');
-    const { tab } = await openNotesTab(page, OWNER);
-    await tab.locator('[data-testid="notes-new"]').click();
-    const editor = page.locator('[data-testid="note-editor"]');
-    await editor.waitFor({ state: 'visible' });
-    await page.locator('[data-testid="note-title"]').fill(NOTE_TITLE);
-    await page.locator('[data-testid="note-content"]').fill('شاقولی بودن و آب‌بندی درزها پیش از بتن‌ریزی دیده شود.');
-    await page.locator('[data-testid="note-save"]').click();
-    await editor.waitFor({ state: 'detached' });
-    await tab.locator('[data-testid="note-card"]', { hasText: NOTE_TITLE }).waitFor({ state: 'visible' });
+    await openNotesTab(page, OWNER);
+    await writeNote(page, NOTE_TITLE, 'شاقولی بودن و آب‌بندی درزها پیش از بتن‌ریزی دیده شود.');
     await closeDetails(page);
   });
 

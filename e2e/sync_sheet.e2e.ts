@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contrastRatio } from '../src/core/utils/contrast_ratio';
 import { registerThroughSignIn } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { openSession, setTheme, type Session } from './support';
 
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/sync';
 
@@ -22,14 +22,6 @@ async function contrastOn(text: Locator, surface: Locator): Promise<number> {
   const colour = await text.evaluate((element) => getComputedStyle(element).color);
   const background = await surface.evaluate((element) => getComputedStyle(element).backgroundColor);
   return contrastRatio(channels(colour), channels(background));
-}
-
-async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((m) => {
-    document.documentElement.classList.toggle('theme-dark', m === 'dark');
-    document.documentElement.classList.toggle('theme-light', m === 'light');
-  }, mode);
-  await page.waitForFunction((m) => document.documentElement.classList.contains(`theme-${m}`), mode);
 }
 
 describe('the sync badge and its details sheet', () => {

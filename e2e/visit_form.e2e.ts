@@ -3,35 +3,16 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { openSession, setTheme, shotBothThemes, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
 
 const PASSWORD = 'Sorvin-9012';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/visit-form';
 
-async function setTheme(page: Page, mode: 'dark' | 'light'): Promise<void> {
-  await page.evaluate((m) => {
-    document.documentElement.classList.toggle('theme-dark', m === 'dark');
-    document.documentElement.classList.toggle('theme-light', m === 'light');
-  }, mode);
-  // The theme's colour transitions end before anything is measured or pictured.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-async function shotBothThemes(page: Page, name: string): Promise<void> {
+async function shotFormBothThemes(page: Page, name: string): Promise<void> {
   // A message bar of an earlier step would cover the form.
   await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
-  for (const mode of ['light', 'dark'] as const) {
-    await setTheme(page, mode);
-    await page.screenshot({ path: `${SHOTS}/${name}-${mode}.png` });
-  }
+  await shotBothThemes(page, SHOTS, name);
 }
 
 /** Waits until the whole of `locator` is on the screen (a sheet has finished rising). */
@@ -168,11 +149,11 @@ describe('the visit form of a new visit', () => {
     expect(targets.measured).toBeGreaterThan(5);
     expect(targets.size).toBeGreaterThanOrEqual(48);
     await form.locator('.vf-scroll').evaluate((scroller) => (scroller.scrollTop = 0));
-    await shotBothThemes(page, 'overview-top');
+    await shotFormBothThemes(page, 'overview-top');
     await form.locator('[data-testid="visit-scope-section"]').evaluate((section) => section.scrollIntoView({ block: 'start' }));
-    await shotBothThemes(page, 'overview-rows');
+    await shotFormBothThemes(page, 'overview-rows');
     await form.locator('[data-testid="visit-relations-section"]').evaluate((section) => section.scrollIntoView({ block: 'start' }));
-    await shotBothThemes(page, 'overview-links');
+    await shotFormBothThemes(page, 'overview-links');
     // The three sheets the links section opens, each closed again by a tap beside it.
     for (const [button, sheet, name] of [
       ['add-visit-image', 'visit-choice-sheet', 'sheet-image-source'],
@@ -191,7 +172,7 @@ describe('the visit form of a new visit', () => {
         expect(contrast.measured).toBeGreaterThanOrEqual(3);
         expect(contrast.ratio, `${name}, ${mode}: "${contrast.text}"`).toBeGreaterThanOrEqual(4.5);
       }
-      await shotBothThemes(page, name);
+      await shotFormBothThemes(page, name);
       await page.mouse.click(195, 20);
       await opened.waitFor({ state: 'detached' });
     }
@@ -217,14 +198,14 @@ describe('the visit form of a new visit', () => {
     const targets = await smallestTarget(page, TARGETS);
     expect(targets.measured).toBeGreaterThan(5);
     expect(targets.size).toBeGreaterThanOrEqual(48);
-    await shotBothThemes(page, 'details-technical');
+    await shotFormBothThemes(page, 'details-technical');
     await detailsPage.locator('[data-testid="domain-tab-safety"]').click();
     await detailsPage.locator('[data-testid="safety-summary-panel"] [data-testid="checklist-group-header"]').first().click();
-    await shotBothThemes(page, 'details-safety');
+    await shotFormBothThemes(page, 'details-safety');
     await detailsPage.locator('[data-testid="details-cancel"]').click();
     const dialog = page.locator('[data-testid="visit-exit-dialog"]');
     await dialog.waitFor({ state: 'visible' });
-    await shotBothThemes(page, 'details-exit-dialog');
+    await shotFormBothThemes(page, 'details-exit-dialog');
     await dialog.locator('[data-testid="exit-save"]').click();
     await detailsPage.waitFor({ state: 'detached' });
     await expect.poll(() => form.locator('ion-title').textContent()).toBe('بازدید شماره ۱');

@@ -2,10 +2,9 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { swapVertical } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { SearchField } from './search_field';
+import './project_tab_frame.css';
 
 export interface TabSearchSortBarProps {
-  /** The tab's class prefix: the parts are `<prefix>__search-row`, `<prefix>__sort-button` and `<prefix>__sort-line`. */
-  readonly classPrefix: string;
   readonly searchText: string;
   readonly placeholder: string;
   readonly onSearchChanged: (text: string) => void;
@@ -20,10 +19,9 @@ export interface TabSearchSortBarProps {
 
 /** A project tab's search field with its sort button, and the line naming the current order below them. */
 export function TabSearchSortBar(props: TabSearchSortBarProps): ReactElement {
-  const { classPrefix } = props;
   return (
     <>
-      <div className={`${classPrefix}__search-row`}>
+      <div className="project-tab__search-row">
         <SearchField
           value={props.searchText}
           placeholder={props.placeholder}
@@ -33,7 +31,7 @@ export function TabSearchSortBar(props: TabSearchSortBarProps): ReactElement {
         />
         <IonButton
           fill="clear"
-          className={`${classPrefix}__sort-button`}
+          className="project-tab__sort-button"
           aria-label="مرتب‌سازی"
           title="مرتب‌سازی"
           onClick={props.onSort}
@@ -42,7 +40,7 @@ export function TabSearchSortBar(props: TabSearchSortBarProps): ReactElement {
           <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
         </IonButton>
       </div>
-      <div className={`${classPrefix}__sort-line`} data-testid={props.sortLineTestId}>
+      <div className="project-tab__sort-line" data-testid={props.sortLineTestId}>
         <IonIcon icon={props.sortIcon} aria-hidden="true" />
         <span>مرتب‌سازی: {props.sortLabel}</span>
       </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, close, folderOpenOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
@@ -31,7 +31,9 @@ import { askDocumentTitle } from '../widgets/project_document_title_dialog';
 import { cssColorOf, emptyTileColor, projectDocumentTabSections } from '../widgets/project_document_tab_sections';
 import { ProjectDocumentTileIcon } from '../widgets/project_document_tile_icon';
 import '../project_documents.css';
+import './project_documents_tab.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { ProjectTabRefresher, refreshHold } from '../../../../core/widgets/project_tab_frame';
 
 export interface ProjectDocumentsTabProps {
   readonly projectId: string;
@@ -115,9 +117,9 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   const ownList = own.length > 0 || state.projectId === ownId;
   const sections = projectDocumentTabSections(state.documents, ownId, buildingGroup, new Set(pendingHides));
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = (): Promise<void> => {
     load();
-    setTimeout(() => event.detail.complete(), 250);
+    return refreshHold(250);
   };
 
   // Layout editing.
@@ -359,11 +361,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
     </div>
   );
 
-  const refresher = (
-    <IonRefresher slot="fixed" onIonRefresh={refresh}>
-      <IonRefresherContent />
-    </IonRefresher>
-  );
+  const refresher = <ProjectTabRefresher onRefresh={refresh} />;
 
   let body: ReactElement;
   if (!ownList && !(state instanceof ProjectDocumentsError)) {

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   add,
   alertCircleOutline,
@@ -51,6 +51,7 @@ import { _sortImages } from '../widgets/project_image_sorting';
 import { showProjectImageViewerSheet } from '../widgets/project_image_viewer_sheet';
 import './project_images_tab.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { ProjectTabRefresher, refreshHold } from '../../../../core/widgets/project_tab_frame';
 
 /** The services the photo actions use; tests give their own. */
 export interface ProjectImagesTabServices {
@@ -331,15 +332,12 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
       <div className="project-images-area">
         {state instanceof ProjectImagesLoading ? <div className="image-progress" role="progressbar" aria-label="در حال بارگذاری" /> : null}
         <div className="project-images-scroll">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event) => {
+          <ProjectTabRefresher
+            onRefresh={() => {
               _loadImages();
-              setTimeout(() => event.detail.complete(), refreshHoldMs);
+              return refreshHold(refreshHoldMs);
             }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          />
           {adding !== null ? (
             <p className="project-images-adding" role="status" data-testid="project-images-adding">
               {addingPhotosText(adding)}

@@ -1,3 +1,4 @@
+import { relativeLuminance, rgbOfHex } from '../../../../core/utils/contrast_ratio';
 import { ProjectStatus } from '../../../projects/domain/entities/project_status';
 
 /** A stored stage text to a stage: the ten names and the legacy "old_structure" and "rough_work". */
@@ -17,17 +18,12 @@ export function _statusColor(status: ProjectStatus | null): string {
   return status?.color ?? noStageColor;
 }
 
-function relativeLuminance(hex: string): number {
-  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
-  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
 /** Black at 87 % on a light colour (luminance above 0.55), else white. */
 export function _foregroundColor(status: ProjectStatus | null): string {
   // The none colour follows the theme, and so does its text.
   if (status === null) return 'var(--image-no-stage-fg, rgba(0, 0, 0, 0.87))';
-  return relativeLuminance(status.color) > 0.55 ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
+  const rgb = rgbOfHex(status.color);
+  return rgb !== null && relativeLuminance(rgb) > 0.55 ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
 }
 
 export const markerColors: Readonly<Record<string, string>> = { yellow: '#ffc107', red: '#f44336', green: '#4caf50' };

@@ -1,17 +1,19 @@
-import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
-import { alertCircle, bookmark, businessOutline, chevronBack, close, notifications, refreshOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonChip, IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { alertCircle, bookmark, notifications, searchOutline } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import type { ProjectNote } from '../../../../core/database/tables/project_notes_table';
 import { useCurrentDatabaseRows, type CurrentDatabaseRowsSource } from '../../../../core/state/use_current_database_rows';
-import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import { ProjectNoteModel } from '../../data/models/project_note_model';
 import { ProjectNotesProvider } from '../widgets/project_notes_provider';
-import { SearchField } from '../../../../core/widgets/search_field';
+import { useMountedRef } from '../../../../core/state/use_mounted_ref';
+import { OverviewCard } from '../../../../core/widgets/overview_card';
+import { OverviewCountLine } from '../../../../core/widgets/overview_count_line';
+import { OverviewFilterBar } from '../../../../core/widgets/overview_filter_bar';
 import { OverviewPageFrame } from '../../../../core/widgets/overview_page_frame';
-import { OverviewEmptyState as EmptyState } from '../../../../core/widgets/overview_empty_state';
+import { OverviewListEmptyState } from '../../../../core/widgets/overview_empty_state';
 import { showProjectFilterSheet } from '../../../../core/widgets/project_filter_sheet';
 import { formatNoteDayAtTime } from '../../../../core/widgets/time_text';
 import {
@@ -56,13 +58,7 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
   const navigator = useNavigator();
   const { rows: notes, loading, reload: _loadNotes } = useCurrentDatabaseRows(notesSource, active);
   const [filters, setFilters] = useState<OverviewFilters>(defaultOverviewFilters);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const projectsMap = _getProjectsMap(projects);
   const listed = _filterAndSortNotes(notes, projectsMap, filters);
@@ -125,35 +121,6 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
   const projectChip = filters.projectFilter === 'all' ? 'پروژه: همه' : `پروژه: ${filteredProject?.ownerName ?? 'انتخابی'}`;
   const nowTime = now().getTime();
 
-  const _buildEmptyState = (): ReactElement => {
-    if (projects.length === 0) {
-      return (
-        <EmptyState
-          icon={businessOutline}
-          title="پروژه‌ای برای ثبت یادداشت وجود ندارد"
-          text="جهت ثبت یادداشت‌ها و موعدهای نظارتی، ابتدا از تب پروژه‌ها اقدام به تعریف پروژه فرمایید."
-        />
-      );
-    }
-    if (notes.length === 0) {
-      return (
-        <EmptyState
-          icon={notifications}
-          title="هیچ یادداشت یا یادآوری ثبت نشده است"
-          text="یادداشت‌های مهندسی، موعدهای نظارتی و آلارم‌های پایان مراحل در این بخش متمرکز می‌شوند."
-        />
-      );
-    }
-    return (
-      <EmptyState icon={searchOutline} title="موردی با این مشخصات یافت نشد" text="عبارت جستجو یا فیلترهای انتخابی را تغییر دهید.">
-        <IonButton fill="outline" onClick={clearFilters} data-testid="overview-clear-filters">
-          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-          پاک کردن فیلترها
-        </IonButton>
-      </EmptyState>
-    );
-  };
-
   return (
     <OverviewPageFrame
       className="notes-buttons"
@@ -164,53 +131,62 @@ export function RemindersOverviewPage({ active, projects, now = () => new Date()
       loading={loading}
       onRefresh={_loadNotes}
     >
-      <div className="overview__filters">
-        <SearchField
-          value={filters.searchText}
-          placeholder="جستجو در نام مالک، کد، عنوان و متن یادداشت..."
-          onChange={(text) => update({ searchText: text })}
-          onClear={() => update({ searchText: '' })}
-          testId="overview-search"
-        />
-        <div className="overview__chips">
-          <IonChip onClick={() => void _showFilterProjectSheet()} data-testid="overview-project-chip">
-            <IonIcon icon={businessOutline} aria-hidden="true" />
-            <IonLabel>{projectChip}</IonLabel>
-          </IonChip>
-          <IonChip
-            className={filters.kindFilter === 'reminders_only' ? 'overview__chip--selected' : undefined}
-            aria-pressed={filters.kindFilter === 'reminders_only'}
-            onClick={() => update({ kindFilter: filters.kindFilter === 'reminders_only' ? 'all' : 'reminders_only' })}
-            data-testid="overview-reminders-only"
-          >
-            <IonIcon icon={notifications} aria-hidden="true" />
-            <IonLabel>فقط یادآوری‌ها</IonLabel>
-          </IonChip>
-          <IonChip
-            className={filters.kindFilter === 'marked_only' ? 'overview__chip--selected' : undefined}
-            aria-pressed={filters.kindFilter === 'marked_only'}
-            onClick={() => update({ kindFilter: filters.kindFilter === 'marked_only' ? 'all' : 'marked_only' })}
-            data-testid="overview-marked-only"
-          >
-            <IonIcon icon={bookmark} aria-hidden="true" />
-            <IonLabel>فقط نشانه‌دارها</IonLabel>
-          </IonChip>
-          {hasActiveFilters(filters) && (
-            <IonChip className="overview__chip--clear" onClick={clearFilters} data-testid="overview-remove-filters">
-              <IonIcon icon={close} aria-hidden="true" />
-              <IonLabel>حذف فیلترها</IonLabel>
+      <OverviewFilterBar
+        testIdPrefix="overview"
+        searchText={filters.searchText}
+        searchPlaceholder="جستجو در نام مالک، کد، عنوان و متن یادداشت..."
+        onSearchChanged={(text) => update({ searchText: text })}
+        projectChip={projectChip}
+        onProjectChip={() => void _showFilterProjectSheet()}
+        filtersActive={hasActiveFilters(filters)}
+        onClearFilters={clearFilters}
+        chips={
+          <>
+            <IonChip
+              className={filters.kindFilter === 'reminders_only' ? 'overview__chip--selected' : undefined}
+              aria-pressed={filters.kindFilter === 'reminders_only'}
+              onClick={() => update({ kindFilter: filters.kindFilter === 'reminders_only' ? 'all' : 'reminders_only' })}
+              data-testid="overview-reminders-only"
+            >
+              <IonIcon icon={notifications} aria-hidden="true" />
+              <IonLabel>فقط یادآوری‌ها</IonLabel>
             </IonChip>
-          )}
-        </div>
-      </div>
-      <div className="overview__count" data-testid="overview-count">
-        <span>
-          نمایش {latinToPersianDigits(String(listed.length))} از {latinToPersianDigits(String(notes.length))} مورد
-        </span>
-        <span className="overview__sort-label">{_getSortLabel(filters.sortKey)}</span>
-      </div>
+            <IonChip
+              className={filters.kindFilter === 'marked_only' ? 'overview__chip--selected' : undefined}
+              aria-pressed={filters.kindFilter === 'marked_only'}
+              onClick={() => update({ kindFilter: filters.kindFilter === 'marked_only' ? 'all' : 'marked_only' })}
+              data-testid="overview-marked-only"
+            >
+              <IonIcon icon={bookmark} aria-hidden="true" />
+              <IonLabel>فقط نشانه‌دارها</IonLabel>
+            </IonChip>
+          </>
+        }
+      />
+      <OverviewCountLine
+        testId="overview-count"
+        shown={listed.length}
+        total={notes.length}
+        noun="مورد"
+        sortLabel={_getSortLabel(filters.sortKey)}
+      />
       {listed.length === 0 ? (
-        _buildEmptyState()
+        <OverviewListEmptyState
+          testIdPrefix="overview"
+          hasProjects={projects.length > 0}
+          hasRows={notes.length > 0}
+          noProjects={{
+            title: 'پروژه‌ای برای ثبت یادداشت وجود ندارد',
+            text: 'جهت ثبت یادداشت‌ها و موعدهای نظارتی، ابتدا از تب پروژه‌ها اقدام به تعریف پروژه فرمایید.',
+          }}
+          noRows={{
+            icon: notifications,
+            title: 'هیچ یادداشت یا یادآوری ثبت نشده است',
+            text: 'یادداشت‌های مهندسی، موعدهای نظارتی و آلارم‌های پایان مراحل در این بخش متمرکز می‌شوند.',
+          }}
+          noMatch={{ icon: searchOutline, title: 'موردی با این مشخصات یافت نشد' }}
+          onClearFilters={clearFilters}
+        />
       ) : (
         <div className="overview__cards">
           {listed.map((row) => (
@@ -238,21 +214,19 @@ interface NoteOverviewCardProps {
 function NoteOverviewCard({ note, project, nowTime, onTap }: NoteOverviewCardProps): ReactElement {
   const reminderAt = note.reminderAt;
   const overdue = reminderAt !== null && reminderAt.getTime() < nowTime;
-  const stateClass = reminderAt === null ? '' : overdue ? ' overview-card--overdue' : ' overview-card--upcoming';
+  const stateClass = reminderAt === null ? undefined : overdue ? 'overview-card--overdue' : 'overview-card--upcoming';
   const content = note.content.trim();
   return (
-    <button type="button" className={`overview-card${stateClass}`} onClick={onTap} data-testid="overview-card" data-note-id={note.id}>
-      <div className="overview-card__head">
-        <IonIcon icon={businessOutline} aria-hidden="true" />
-        <span className="overview-card__project">{project === null ? 'پروژه نامشخص' : `پروژه: ${project.ownerName}`}</span>
-        {note.isMarked && <IonIcon icon={bookmark} className="overview-card__mark" aria-label="نشانه‌دار" />}
-        {project !== null && project.renovationCode.length > 0 && (
-          <span className="overview-card__code">
-            :کد <bdi dir="ltr">{PersianFormatters.toPersianDigits(project.renovationCode)}</bdi>
-          </span>
-        )}
-      </div>
-      <hr className="overview-card__divider" />
+    <OverviewCard
+      className={stateClass}
+      testId="overview-card"
+      rowAttributes={{ 'data-note-id': note.id }}
+      project={project}
+      headMarks={note.isMarked && <IonIcon icon={bookmark} className="overview-card__mark" aria-label="نشانه‌دار" />}
+      created={`ثبت: ${PersianFormatters.formatPersianDate(note.createdAt)}`}
+      openLabel={reminderAt === null ? 'مشاهده یادداشت' : 'مشاهده یادآوری'}
+      onTap={onTap}
+    >
       <div className="overview-card__title">{note.title}</div>
       {content.length > 0 && <div className="overview-card__content">{note.content}</div>}
       {reminderAt !== null && (
@@ -264,13 +238,6 @@ function NoteOverviewCard({ note, project, nowTime, onTap }: NoteOverviewCardPro
           </span>
         </div>
       )}
-      <div className="overview-card__foot">
-        <span className="overview-card__created">ثبت: {PersianFormatters.formatPersianDate(note.createdAt)}</span>
-        <span className="overview-card__open">
-          {reminderAt === null ? 'مشاهده یادداشت' : 'مشاهده یادآوری'}
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </span>
-      </div>
-    </button>
+    </OverviewCard>
   );
 }

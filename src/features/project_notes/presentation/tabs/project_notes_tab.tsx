@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   addCircleOutline,
   bookmark,
@@ -34,6 +34,7 @@ import { ProjectNotesError, ProjectNotesLoading } from '../bloc/project_notes_st
 import { showProjectNoteEditor } from '../pages/project_note_editor_page';
 import { FieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
 import { TabSearchSortBar } from '../../../../core/widgets/tab_search_sort_bar';
+import { ProjectTabFrame, ProjectTabSpinner, refreshHold } from '../../../../core/widgets/project_tab_frame';
 import { ThinProgressBar } from '../widgets/thin_progress_bar';
 import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
 import { _normalizeSearchText, _ProjectNoteSort, _visibleNotes } from '../widgets/project_note_sort';
@@ -209,10 +210,9 @@ export function ProjectNotesTab({
     });
   };
 
-  const onRefresh = (event: CustomEvent): void => {
+  const onRefresh = (): Promise<void> => {
     bloc.add(new SyncProjectNotesRequested(projectId));
-    const refresher = event.target as HTMLIonRefresherElement;
-    setTimeout(() => void refresher.complete(), refreshHoldMs);
+    return refreshHold(refreshHoldMs);
   };
 
   // Ids of notes that left the list are dropped whenever the list changes.
@@ -228,17 +228,11 @@ export function ProjectNotesTab({
   const loading = state instanceof ProjectNotesLoading;
 
   const _buildNotesList = (): ReactElement => {
-    if (loading && state.notes.length === 0) {
-      return (
-        <div className="notes-tab__center">
-          <IonSpinner name="crescent" />
-        </div>
-      );
-    }
+    if (loading && state.notes.length === 0) return <ProjectTabSpinner />;
     if (state.notes.length === 0) return <EmptyNotesView />;
     if (visible.length === 0) return <NoSearchResultView query={searchQuery} onClear={_clearSearch} />;
     return (
-      <div className="notes-tab__cards">
+      <div className="project-tab__cards">
         {visible.map((note) => (
           <ProjectNoteCard
             key={note.id}
@@ -258,37 +252,37 @@ export function ProjectNotesTab({
   };
 
   return (
-    <div className="notes-tab" dir="rtl" data-testid="project-notes-tab">
-      <TabSearchSortBar
-        classPrefix="notes-tab"
-        searchText={search.text}
-        placeholder="جستجوی عنوان یا متن..."
-        onSearchChanged={_onSearchChanged}
-        onClearSearch={_clearSearch}
-        searchTestId="notes-search"
-        onSort={() => void _openSortMenu()}
-        sortTestId="notes-sort"
-        sortLineTestId="notes-sort-line"
-        sortIcon={sort.icon}
-        sortLabel={sort.displayLabel}
-      />
-      <div className="notes-tab__progress">{loading && state.notes.length > 0 && <ThinProgressBar />}</div>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="notes-tab__list">{_buildNotesList()}</div>
-      <div className="notes-tab__fab-dock">
-        <IonButton
-          className="notes-tab__fab"
-          data-hero={`project-notes-new-${projectId}`}
-          onClick={() => void openEditor(null)}
-          data-testid="notes-new"
-        >
-          <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
-          یادداشت جدید
-        </IonButton>
-      </div>
-    </div>
+    <ProjectTabFrame
+      className="notes-tab"
+      testId="project-notes-tab"
+      header={
+        <>
+          <TabSearchSortBar
+            searchText={search.text}
+            placeholder="جستجوی عنوان یا متن..."
+            onSearchChanged={_onSearchChanged}
+            onClearSearch={_clearSearch}
+            searchTestId="notes-search"
+            onSort={() => void _openSortMenu()}
+            sortTestId="notes-sort"
+            sortLineTestId="notes-sort-line"
+            sortIcon={sort.icon}
+            sortLabel={sort.displayLabel}
+          />
+          <div className="notes-tab__progress">{loading && state.notes.length > 0 && <ThinProgressBar />}</div>
+        </>
+      }
+      onRefresh={onRefresh}
+      addButton={{
+        label: 'یادداشت جدید',
+        icon: addCircleOutline,
+        onTap: () => void openEditor(null),
+        testId: 'notes-new',
+        hero: `project-notes-new-${projectId}`,
+      }}
+    >
+      {_buildNotesList()}
+    </ProjectTabFrame>
   );
 }
 

@@ -1,16 +1,18 @@
-import { IonButton, IonChip, IonIcon, IonList } from '@ionic/react';
-import { businessOutline, checkmark, chevronBack, clipboardOutline, close, flagOutline, refreshOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonChip, IonIcon, IonList } from '@ionic/react';
+import { checkmark, clipboardOutline, flagOutline, timeOutline } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
 import type { ProjectVisit } from '../../../../core/database/tables/project_visits_table';
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { useCurrentDatabaseRows, type CurrentDatabaseRowsSource } from '../../../../core/state/use_current_database_rows';
 import { jalaliDateOfLocal } from '../../../../core/utils/jalali_calendar';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
-import { PersianFormatters } from '../../../../core/utils/persian_formatters';
 import { showSheet } from '../../../../core/widgets/show_sheet';
-import { SearchField } from '../../../../core/widgets/search_field';
+import { useMountedRef } from '../../../../core/state/use_mounted_ref';
+import { OverviewCard } from '../../../../core/widgets/overview_card';
+import { OverviewCountLine } from '../../../../core/widgets/overview_count_line';
+import { OverviewFilterBar } from '../../../../core/widgets/overview_filter_bar';
 import { OverviewPageFrame } from '../../../../core/widgets/overview_page_frame';
-import { OverviewEmptyState as EmptyState } from '../../../../core/widgets/overview_empty_state';
+import { OverviewListEmptyState } from '../../../../core/widgets/overview_empty_state';
 import { RadioSheetRow, showProjectFilterSheet } from '../../../../core/widgets/project_filter_sheet';
 import { _getProjectsMap, type OverviewProject } from '../../../../core/widgets/overview_project';
 import { ProjectVisitOptions } from '../../domain/entities/project_visit_options';
@@ -58,13 +60,7 @@ export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps
   const { rows: visits, loading, reload: _loadVisits } = useCurrentDatabaseRows(visitsSource, active);
   const [filters, setFilters] = useState<VisitsOverviewFilters>(defaultVisitsOverviewFilters);
   const [statusMenuOpen, setStatusMenuOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const projectsMap = _getProjectsMap(projects);
   const listed = _filterAndSortVisits(visits, projectsMap, filters);
@@ -106,42 +102,6 @@ export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps
     ...ProjectVisitOptions.visitStatuses.map((option) => ({ value: option.key, label: option.label })),
   ];
 
-  const _buildEmptyState = (): ReactElement => {
-    if (projects.length === 0) {
-      return (
-        <EmptyState
-          testId="visits-overview-empty"
-          icon={businessOutline}
-          title="پروژه‌ای برای نمایش بازدید وجود ندارد"
-          text="جهت مشاهده گزارش‌های نظارتی، ابتدا از تب پروژه‌ها اقدام به تعریف پروژه فرمایید."
-        />
-      );
-    }
-    if (visits.length === 0) {
-      return (
-        <EmptyState
-          testId="visits-overview-empty"
-          icon={clipboardOutline}
-          title="هیچ بازدید نظارتی ثبت نشده است"
-          text="گزارش‌ها و چک‌لیست‌های ثبت‌شده برای پروژه‌ها در این بخش نمایش داده می‌شوند."
-        />
-      );
-    }
-    return (
-      <EmptyState
-        testId="visits-overview-empty"
-        icon={searchOffIcon}
-        title="بازدیدی با این مشخصات یافت نشد"
-        text="عبارت جستجو یا فیلترهای انتخابی را تغییر دهید."
-      >
-        <IonButton fill="outline" onClick={clearFilters} data-testid="visits-overview-clear-filters">
-          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-          پاک کردن فیلترها
-        </IonButton>
-      </EmptyState>
-    );
-  };
-
   return (
     <OverviewPageFrame
       className="visits-overview"
@@ -152,19 +112,17 @@ export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps
       loading={loading}
       onRefresh={_loadVisits}
     >
-      <div className="overview__filters visits-overview__filters">
-        <SearchField
-          value={filters.searchText}
-          placeholder="جستجو در نام مالک، کد نوسازی، عنوان بازدید..."
-          onChange={(text) => update({ searchText: text })}
-          onClear={() => update({ searchText: '' })}
-          testId="visits-overview-search"
-        />
-        <div className="overview__chips">
-          <IonChip onClick={() => void _showFilterProjectSheet()} data-testid="visits-overview-project-chip">
-            <IonIcon icon={businessOutline} aria-hidden="true" />
-            <span>{projectChip}</span>
-          </IonChip>
+      <OverviewFilterBar
+        className="visits-overview__filters"
+        testIdPrefix="visits-overview"
+        searchText={filters.searchText}
+        searchPlaceholder="جستجو در نام مالک، کد نوسازی، عنوان بازدید..."
+        onSearchChanged={(text) => update({ searchText: text })}
+        projectChip={projectChip}
+        onProjectChip={() => void _showFilterProjectSheet()}
+        filtersActive={hasActiveVisitFilters(filters)}
+        onClearFilters={clearFilters}
+        chips={
           <IonChip
             aria-haspopup="menu"
             aria-expanded={statusMenuOpen}
@@ -174,13 +132,8 @@ export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps
             <IonIcon icon={flagOutline} aria-hidden="true" />
             <span>{statusChip}</span>
           </IonChip>
-          {hasActiveVisitFilters(filters) && (
-            <IonChip className="overview__chip--clear" onClick={clearFilters} data-testid="visits-overview-remove-filters">
-              <IonIcon icon={close} aria-hidden="true" />
-              <span>حذف فیلترها</span>
-            </IonChip>
-          )}
-        </div>
+        }
+      >
         {statusMenuOpen && (
           <div className="visits-overview__menu" role="menu" data-testid="visits-overview-status-menu">
             {statusEntries.map((entry) => (
@@ -201,15 +154,31 @@ export function VisitsOverviewPage({ active, projects }: VisitsOverviewPageProps
             ))}
           </div>
         )}
-      </div>
-      <div className="overview__count" data-testid="visits-overview-count">
-        <span>
-          نمایش {persian(listed.length)} از {persian(visits.length)} بازدید
-        </span>
-        <span className="overview__sort-label">{_getSortLabel(filters.sortKey)}</span>
-      </div>
+      </OverviewFilterBar>
+      <OverviewCountLine
+        testId="visits-overview-count"
+        shown={listed.length}
+        total={visits.length}
+        noun="بازدید"
+        sortLabel={_getSortLabel(filters.sortKey)}
+      />
       {listed.length === 0 ? (
-        _buildEmptyState()
+        <OverviewListEmptyState
+          testIdPrefix="visits-overview"
+          hasProjects={projects.length > 0}
+          hasRows={visits.length > 0}
+          noProjects={{
+            title: 'پروژه‌ای برای نمایش بازدید وجود ندارد',
+            text: 'جهت مشاهده گزارش‌های نظارتی، ابتدا از تب پروژه‌ها اقدام به تعریف پروژه فرمایید.',
+          }}
+          noRows={{
+            icon: clipboardOutline,
+            title: 'هیچ بازدید نظارتی ثبت نشده است',
+            text: 'گزارش‌ها و چک‌لیست‌های ثبت‌شده برای پروژه‌ها در این بخش نمایش داده می‌شوند.',
+          }}
+          noMatch={{ icon: searchOffIcon, title: 'بازدیدی با این مشخصات یافت نشد' }}
+          onClearFilters={clearFilters}
+        />
       ) : (
         <div className="overview__cards">
           {listed.map((visit) => (
@@ -258,19 +227,20 @@ function VisitOverviewCard({
   const status = _getStatusVisual(visit.overallStatus);
   const description = visit.description.trim();
   return (
-    <button type="button" className="overview-card" onClick={onTap} data-testid="visits-overview-card" data-visit-id={visit.id}>
-      <div className="overview-card__head">
-        <IonIcon icon={businessOutline} aria-hidden="true" />
-        <span className="overview-card__project" data-testid="visits-overview-card-project">
-          {project === null ? 'پروژه نامشخص' : `پروژه: ${project.ownerName}`}
-        </span>
-        {project !== null && project.renovationCode.length > 0 && (
-          <span className="overview-card__code" data-testid="visits-overview-card-code">
-            :کد <bdi dir="ltr">{PersianFormatters.toPersianDigits(project.renovationCode)}</bdi>
-          </span>
-        )}
-      </div>
-      <hr className="overview-card__divider" />
+    <OverviewCard
+      testId="visits-overview-card"
+      rowAttributes={{ 'data-visit-id': visit.id }}
+      project={project}
+      created={
+        <>
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          {createdText(visit.createdAt)}
+        </>
+      }
+      createdClassName="visits-overview-card__time"
+      openLabel="مشاهده جزئیات"
+      onTap={onTap}
+    >
       <div className="visits-overview-card__main">
         <span className="visits-overview-card__badge">بازدید {persian(visit.visitNumber)}#</span>
         <span className="overview-card__title visits-overview-card__title">{visit.title}</span>
@@ -282,16 +252,6 @@ function VisitOverviewCard({
         </span>
       </div>
       {description.length > 0 && <div className="overview-card__content">{visit.description}</div>}
-      <div className="overview-card__foot">
-        <span className="overview-card__created visits-overview-card__time">
-          <IonIcon icon={timeOutline} aria-hidden="true" />
-          {createdText(visit.createdAt)}
-        </span>
-        <span className="overview-card__open">
-          مشاهده جزئیات
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </span>
-      </div>
-    </button>
+    </OverviewCard>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   addOutline,
   alertCircleOutline,
@@ -18,6 +18,7 @@ import { showSheet } from '../../../../core/widgets/show_sheet';
 import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
 import { FieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
 import { TabSearchSortBar } from '../../../../core/widgets/tab_search_sort_bar';
+import { ProjectTabFrame, ProjectTabSpinner } from '../../../../core/widgets/project_tab_frame';
 import { _normalizeSearchText } from '../../../project_notes/presentation/widgets/project_note_sort';
 import { DeleteProjectVisitUseCase } from '../../domain/usecases/delete_project_visit_use_case';
 import { GetProjectVisitDocumentLinksUseCase } from '../../domain/usecases/get_project_visit_document_links_use_case';
@@ -211,13 +212,7 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
 
   const cards = load.cards;
   const _buildVisitsList = (): ReactElement => {
-    if (load.running && cards === null) {
-      return (
-        <div className="visits-tab__center" data-testid="visits-tab-loading">
-          <IonSpinner name="crescent" />
-        </div>
-      );
-    }
+    if (load.running && cards === null) return <ProjectTabSpinner testId="visits-tab-loading" />;
     if (load.failed || cards === null) {
       return (
         <VisitListMessage
@@ -252,7 +247,7 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
       );
     }
     return (
-      <div className="visits-tab__cards">
+      <div className="project-tab__cards">
         {visible.map((card) => (
           <ProjectVisitCard
             key={card.visit.id}
@@ -268,37 +263,28 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
   };
 
   return (
-    <div className="visits-tab" dir="rtl" data-testid="project-visits-tab">
-      <TabSearchSortBar
-        classPrefix="visits-tab"
-        searchText={search.text}
-        placeholder="جستجوی مرحله، موضوع یا وضعیت..."
-        onSearchChanged={_onSearchChanged}
-        onClearSearch={_clearSearch}
-        searchTestId="visits-tab-search"
-        onSort={() => void _openSortMenu()}
-        sortTestId="visits-tab-sort"
-        sortLineTestId="visits-tab-sort-line"
-        sortIcon={sort.icon}
-        sortLabel={sort.displayLabel}
-      />
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          const refresher = event.target as HTMLIonRefresherElement;
-          void _reloadVisits().finally(() => void refresher.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="visits-tab__list">{_buildVisitsList()}</div>
-      <div className="visits-tab__fab-dock">
-        <IonButton className="visits-tab__fab" onClick={() => void _openVisitForm()} data-testid="visits-tab-new">
-          <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-          بازدید جدید
-        </IonButton>
-      </div>
-    </div>
+    <ProjectTabFrame
+      className="visits-tab"
+      testId="project-visits-tab"
+      header={
+        <TabSearchSortBar
+          searchText={search.text}
+          placeholder="جستجوی مرحله، موضوع یا وضعیت..."
+          onSearchChanged={_onSearchChanged}
+          onClearSearch={_clearSearch}
+          searchTestId="visits-tab-search"
+          onSort={() => void _openSortMenu()}
+          sortTestId="visits-tab-sort"
+          sortLineTestId="visits-tab-sort-line"
+          sortIcon={sort.icon}
+          sortLabel={sort.displayLabel}
+        />
+      }
+      onRefresh={_reloadVisits}
+      addButton={{ label: 'بازدید جدید', icon: addOutline, onTap: () => void _openVisitForm(), testId: 'visits-tab-new' }}
+    >
+      {_buildVisitsList()}
+    </ProjectTabFrame>
   );
 }
 
