@@ -36,7 +36,6 @@ const boundaryZones = [
 const singletonFiles = [
   'src/core/services/local_storage_service.ts',
   'src/core/services/local_notification_service.ts',
-  'src/core/services/app_limits_service.ts',
   'src/features/project_details/**/project_details_session.ts',
   'src/core/utils/microsecond_clock.ts',
   'src/core/navigation/app_navigator.ts',

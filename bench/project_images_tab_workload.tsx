@@ -11,6 +11,8 @@ import { createRoot } from 'react-dom/client';
 import { AppDatabase } from '../src/core/database/app_database';
 import { DatabaseConnection } from '../src/core/database/connection/database_connection';
 import { LazyWorkerTransport } from '../src/core/database/engine/lazy_worker_transport';
+import { CapacitorFileSystem } from '../src/core/platform/files/capacitor_file_system';
+import { AppLimitsService } from '../src/core/services/app_limits_service';
 import { BlocProvider } from '../src/core/state/bloc_provider';
 import { ProjectImagesLocalDataSource } from '../src/features/project_image/data/datasources/project_images_local_data_source';
 import { ProjectImagesRepositoryImpl } from '../src/features/project_image/data/repositories/project_images_repository_impl';
@@ -18,7 +20,11 @@ import { ProjectImageFileService } from '../src/features/project_image/data/serv
 import { ProjectImageCreateInput } from '../src/features/project_image/domain/entities/project_image_create_input';
 import { ProjectImageFilter } from '../src/features/project_image/domain/entities/project_image_filter';
 import { ProjectImagesBloc } from '../src/features/project_image/presentation/bloc/project_images_bloc';
-import { ProjectImagesTab } from '../src/features/project_image/presentation/tabs/project_images_tab';
+import {
+  createProjectImagesTabServices,
+  ProjectImagesTab,
+  type ProjectImagesTabServices,
+} from '../src/features/project_image/presentation/tabs/project_images_tab';
 import { laySeededGrain } from './project_images_workloads';
 import { decodeSmallCopy } from '../src/features/project_image/presentation/widgets/project_image_thumbnail';
 
@@ -88,12 +94,12 @@ const showsPicture = (tile: HTMLElement) => {
   return image !== null && image.complete && image.naturalWidth > 0;
 };
 
-async function openTab(host: HTMLElement, bloc: ProjectImagesBloc) {
+async function openTab(host: HTMLElement, bloc: ProjectImagesBloc, services: ProjectImagesTabServices) {
   const root = createRoot(host);
   const started = performance.now();
   root.render(
     <BlocProvider of={ProjectImagesBloc} value={bloc}>
-      <ProjectImagesTab projectId={PROJECT} columnCount={2} openAdd={false} />
+      <ProjectImagesTab projectId={PROJECT} columnCount={2} openAdd={false} services={services} />
     </BlocProvider>,
   );
   while (host.querySelector('[data-testid="project-image-item"]') === null) await nextFrame();
@@ -109,7 +115,7 @@ async function openTab(host: HTMLElement, bloc: ProjectImagesBloc) {
 
 export async function runImagesTabWorkload(): Promise<ImagesTabFigures> {
   setupIonicReact({ mode: 'md' });
-  const files = new ProjectImageFileService();
+  const files = new ProjectImageFileService(new CapacitorFileSystem());
   const { paths, bytes } = await ensureFiles(files);
   const name = `bench_images_${Date.now()}.sqlite3`;
   const db = new AppDatabase(new DatabaseConnection(new LazyWorkerTransport(), name));
@@ -132,9 +138,10 @@ export async function runImagesTabWorkload(): Promise<ImagesTabFigures> {
   observer.observe({ type: 'longtask', buffered: false });
 
   const bloc = ProjectImagesBloc.fromRepository(repository);
-  const first = await openTab(host, bloc);
+  const services = createProjectImagesTabServices(files, new AppLimitsService({ database: () => db }));
+  const first = await openTab(host, bloc, services);
   first.root.unmount();
-  const second = await openTab(host, bloc);
+  const second = await openTab(host, bloc, services);
   second.root.unmount();
   observer.disconnect();
 

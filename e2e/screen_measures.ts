@@ -1,6 +1,7 @@
 // What a screen offers the hand and the eye, measured in the page: every visible control's target
 // (at least 48 by 48 px) and every visible text's contrast on what is drawn behind it (4.5:1).
 import type { Page } from 'playwright-core';
+import { setTheme } from './support';
 
 export interface ScreenMiss {
   readonly kind: 'target' | 'contrast';
@@ -161,9 +162,14 @@ function measureInPage(): ScreenMiss[] {
       continue;
     if (!isShown(element)) continue;
     seenControls.add(element);
-    // A check box or radio inside its label is tapped anywhere on the label.
+    // A check box or radio inside its label is tapped anywhere on the label, and an Ionic one
+    // inside an item anywhere on the item (the item is its label).
     const label =
-      element instanceof HTMLInputElement && (element.type === 'checkbox' || element.type === 'radio') ? element.closest('label') : null;
+      element instanceof HTMLInputElement && (element.type === 'checkbox' || element.type === 'radio')
+        ? element.closest('label')
+        : element.matches('ion-checkbox, ion-radio, ion-toggle')
+          ? element.closest('ion-item')
+          : null;
     const rect = (label ?? element).getBoundingClientRect();
     if (rect.width < 47.5 || rect.height < 47.5) {
       misses.push({ kind: 'target', what: describe(element), measure: `${Math.round(rect.width)}×${Math.round(rect.height)}` });
@@ -229,8 +235,52 @@ export async function settle(page: Page): Promise<void> {
   }
 }
 
-/** The misses on screen now, less the ones this screen is known to be forced into by the platform. */
+/**
+ * The misses on screen now, less the ones this screen is known to be forced into by the platform
+ * (each pattern is tried on the miss's `what`, a space and its `measure`).
+ */
 export async function screenMisses(page: Page, allowed: readonly RegExp[] = []): Promise<ScreenMiss[]> {
   const misses = await page.evaluate(measureInPage);
-  return misses.filter((miss) => !allowed.some((pattern) => pattern.test(miss.what)));
+  return misses.filter((miss) => !allowed.some((pattern) => pattern.test(`${miss.what} ${miss.measure}`)));
+}
+
+/**
+ * What the platform draws and this app does not size, by name:
+ * - Ionic's drag handle on top of a sheet (36 × 5, drawn by the sheet itself); every sheet also
+ *   closes by a swipe down, a tap outside or its own close control.
+ * - The rows of Ionic's wheels (`ion-picker-column-option`, 34 px high inside its shadow tree,
+ *   out of reach of styles), as long as they are at least 48 px wide: a wheel turns by a drag
+ *   anywhere on its column (200 px high), a row need not be hit.
+ */
+export const platformExceptions: readonly RegExp[] = [
+  /^button\.modal-handle /,
+  /^div\.picker-column-option-button "[^"]*" (4[89]|[5-9]\d|\d{3,})×34$/,
+];
+
+/**
+ * A sweep over screens: `sweep(name)` measures the screen as it is now in the light and the dark
+ * theme and adds what misses, under the screen's name, to `misses` (the page is left dark). With
+ * SORVIN_SHOTS_DIR set it also saves `<name>-light.png` and `<name>-dark.png` there.
+ */
+export function screenSweep(page: () => Page): { readonly misses: string[]; sweep(name: string): Promise<void> } {
+  const misses: string[] = [];
+  return {
+    misses,
+    async sweep(name) {
+      for (const mode of ['light', 'dark'] as const) {
+        await setTheme(page(), mode);
+        await settle(page());
+        // A screen still filling in is measured again until two measures agree.
+        let found: ScreenMiss[] = await screenMisses(page(), platformExceptions);
+        for (let round = 0; round < 10; round++) {
+          await settle(page());
+          const again = await screenMisses(page(), platformExceptions);
+          if (JSON.stringify(again) === JSON.stringify(found)) break;
+          found = again;
+        }
+        for (const miss of found) misses.push(`${name} (${mode}) ${miss.kind}: ${miss.what} ${miss.measure}`);
+        if (process.env.SORVIN_SHOTS_DIR) await page().screenshot({ path: `${process.env.SORVIN_SHOTS_DIR}/${name}-${mode}.png` });
+      }
+    },
+  };
 }

@@ -6,18 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { createProjectThroughForm } from './project_steps';
-import { screenMisses, settle, type ScreenMiss } from './screen_measures';
-import { openSession, setTheme, type Session } from './support';
+import { screenSweep } from './screen_measures';
+import { openSession, type Session } from './support';
 
 const PHONE = '09123330777';
 const PASSWORD = 'Sorvin-7777';
-
-/**
- * What the platform draws and this app does not size, by name:
- * - Ionic's drag handle on top of a sheet (36 × 5, drawn by the sheet itself); every sheet also
- *   closes by a swipe down, a tap outside or its own close control.
- */
-const platformExceptions: readonly RegExp[] = [/^button\.modal-handle /];
 
 const photo = readFileSync(new URL('../src/features/project_image/testing/camera_photos/phone_car.jpg', import.meta.url));
 
@@ -25,25 +18,7 @@ describe('every screen in both themes', () => {
   let server: DevServerHandle;
   let session: Session;
   let page: Page;
-  const misses: string[] = [];
-
-  /** Measures the screen as it is now in both themes and records what misses, under the screen's name. */
-  async function sweep(name: string): Promise<void> {
-    for (const mode of ['light', 'dark'] as const) {
-      await setTheme(page, mode);
-      await settle(page);
-      // A screen still filling in is measured again until two measures agree.
-      let found: ScreenMiss[] = await screenMisses(page, platformExceptions);
-      for (let round = 0; round < 10; round++) {
-        await settle(page);
-        const again = await screenMisses(page, platformExceptions);
-        if (JSON.stringify(again) === JSON.stringify(found)) break;
-        found = again;
-      }
-      for (const miss of found) misses.push(`${name} (${mode}) ${miss.kind}: ${miss.what} ${miss.measure}`);
-      if (process.env.SORVIN_SHOTS_DIR) await page.screenshot({ path: `${process.env.SORVIN_SHOTS_DIR}/${name}-${mode}.png` });
-    }
-  }
+  const { misses, sweep } = screenSweep(() => page);
 
   beforeAll(async () => {
     server = await startDevServer();

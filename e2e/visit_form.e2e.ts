@@ -94,7 +94,9 @@ const TEXTS =
   '.app-page:not([aria-hidden]) :is(.vf-muted, .vf-counter, .vf-field__label, .vf-section__title, .vf-button, .vf-chip, .vf-tab, .vf-item__text, .vf-group-header__title, .vf-group-header__message, .vf-scope-row__number)';
 const SHEET_TEXTS =
   'ion-modal :is(.vf-sheet-title, .vf-choice-sheet__title, .vf-choice-sheet__subtitle, .vf-choice-row, .vf-choice-row__subtitle, .vf-slot-row__title, .vf-slot-row__subtitle, .vf-slot-block__title)';
-const TARGETS = '.app-page:not([aria-hidden]) :is(.vf-button, .vf-icon-button, .vf-chip, .vf-tab, .vf-input, .vf-check-row)';
+// A check box is measured by itself, not by the label row around it.
+const TARGETS =
+  '.app-page:not([aria-hidden]) :is(.vf-button, .vf-icon-button, .vf-chip, .vf-tab, .vf-input, .vf-check-row, .vf-check-row input)';
 
 describe('the visit form of a new visit', () => {
   let server: DevServerHandle;

@@ -37,17 +37,19 @@ export function createDatabaseObjects(
   fileSystem: AppFileSystem,
   client: SorvinApiClient,
 ): DatabaseObjects {
-  // The media limits read the stored session's token directly and never refresh it.
-  AppLimitsService.configure({
+  const storage = LocalStorageService.instance;
+  const notifications = LocalNotificationService.instance;
+  // The media limits read the stored session's token directly and never refresh it; they are
+  // fetched once per run, whoever is signed in, and count what the current user's database holds.
+  const limits = new AppLimitsService({
     accessToken: async () => (await secureSession.readSession())?.accessToken ?? null,
     fileSystem,
     createApiClient: () => client,
+    database: () => storage.database,
   });
-  const storage = LocalStorageService.instance;
-  const notifications = LocalNotificationService.instance;
   return {
     storage,
-    createScope: (db) => createUserScope(db, { notifications, fileSystem, defaultDatabase: () => storage.defaultDb }),
+    createScope: (db) => createUserScope(db, { notifications, fileSystem, limits, defaultDatabase: () => storage.defaultDb }),
     appSettingsRepository: new AppSettingsRepositoryImpl(
       new AppSettingsLocalDataSource(
         () => storage.database,

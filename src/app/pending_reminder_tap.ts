@@ -5,9 +5,9 @@
 export class PendingReminderTap {
   private noteId: string | null = null;
 
+  /** Keeps the id the tap's payload named. */
   keep(noteId: string): void {
-    const trimmed = noteId.trim();
-    if (trimmed.length > 0) this.noteId = trimmed;
+    this.noteId = noteId;
   }
 
   /** Gives the kept note id once, then forgets it. */

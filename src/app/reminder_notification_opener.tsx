@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '../core/navigation/app_navigator';
+import { idOrNull } from '../core/utils/entity_id';
 import { lazyPage } from '../core/widgets/lazy_page';
 import type { ProjectNoteEntity } from '../features/project_notes/domain/entities/project_note_entity';
 import { PendingReminderTap } from './pending_reminder_tap';
@@ -38,8 +39,8 @@ export class ReminderNotificationOpener {
 
   /** A tapped payload, at launch or while the app runs. */
   handleTap(payload: string): void {
-    const noteId = payload.trim();
-    if (noteId.length === 0 || this.disposed) return;
+    const noteId = idOrNull(payload);
+    if (noteId === null || this.disposed) return;
     if (!this.options.isUserSelected()) {
       this.pending.keep(noteId);
       return;
@@ -59,12 +60,12 @@ export class ReminderNotificationOpener {
     this.disposed = true;
   }
 
+  /** Opens the note `noteId` names: an id `handleTap` read from the payload. */
   async _openReminderFromNotification(noteId: string): Promise<void> {
-    const id = noteId.trim();
-    if (id.length === 0 || this.opening) return;
+    if (this.opening) return;
     this.opening = true;
     try {
-      const note = await this.options.findNote(id);
+      const note = await this.options.findNote(noteId);
       if (this.disposed || note === null || note.deletedAt !== null || note.reminderAt === null) return;
       const page = this.options.page ?? reminderViewPage;
       await this.options.navigator.push(() => page(note), { name: 'note-reminder' });

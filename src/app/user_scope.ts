@@ -1,6 +1,8 @@
 import type { AppDatabase } from '../core/database/app_database';
 import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
 import type { AppFileSystem } from '../core/platform/files/app_file_system';
+import { appFileSystemToken } from '../core/platform/files/app_file_system_token';
+import { AppLimitsService } from '../core/services/app_limits_service';
 import type { LocalNotificationService } from '../core/services/local_notification_service';
 import { ServiceScope } from '../core/state/service_scope';
 import { userDatabaseToken } from '../core/state/user_database_token';
@@ -31,8 +33,9 @@ import { bulkProjectImportTargetToken } from '../features/project_import/bulk_pr
 /** The process-wide objects a user's scope is made with. */
 export interface UserScopeServices {
   readonly notifications: LocalNotificationService;
-  /** The documents directory (the photo files). */
+  /** The documents directory (the photo and document files). */
   readonly fileSystem: AppFileSystem;
+  readonly limits: AppLimitsService;
   /** The database of the device-wide settings, whoever is signed in. */
   readonly defaultDatabase: () => AppDatabase;
 }
@@ -54,14 +57,16 @@ export function createUserScope(db: AppDatabase, services: UserScopeServices): S
     notes,
     outbox,
   );
-  const images = new ProjectImagesRepositoryImpl(
-    new ProjectImagesLocalDataSource(new ProjectImageFileService(services.fileSystem), () => db),
-  );
+  const imageFiles = new ProjectImageFileService(services.fileSystem);
+  const images = new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(imageFiles, () => db));
   const documents = new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(db.projectDocumentsDao), outbox);
   const settings = new AppSettingsRepositoryImpl(new AppSettingsLocalDataSource(() => db, services.defaultDatabase));
 
   const scope = new ServiceScope();
   scope.provideValue(userDatabaseToken, db);
+  scope.provideValue(appFileSystemToken, services.fileSystem);
+  scope.provideValue(AppLimitsService, services.limits);
+  scope.provideValue(ProjectImageFileService, imageFiles);
   scope.provideValue(projectNotesRepositoryToken, notes);
   scope.provideValue(GetProjectImageColumnsUseCase, new GetProjectImageColumnsUseCase(settings));
   scope.provideValue(SetProjectImageColumnsUseCase, new SetProjectImageColumnsUseCase(settings));

@@ -6,6 +6,7 @@ import type { AppDatabase } from '../core/database/app_database';
 import { MemoryTransport } from '../core/database/engine/memory_transport';
 import { MemoryFileSystem } from '../core/platform/files/memory_file_system';
 import { FakeLocalNotifications } from '../core/platform/notifications/fake_local_notifications';
+import { AppLimitsService } from '../core/services/app_limits_service';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { LocalStorageService } from '../core/services/local_storage_service';
 import type { Bloc } from '../core/state/bloc';
@@ -41,9 +42,11 @@ let scopes: UserScopes;
 
 beforeEach(() => {
   storage = LocalStorageService.resetForTests(() => new MemoryTransport());
+  const fileSystem = new MemoryFileSystem();
   const services = {
     notifications: new LocalNotificationService(new FakeLocalNotifications()),
-    fileSystem: new MemoryFileSystem(),
+    fileSystem,
+    limits: new AppLimitsService({ fileSystem, database: () => storage.database }),
     defaultDatabase: () => storage.defaultDb,
   };
   scopes = new UserScopes(async () => ({ storage, createScope: (db) => createUserScope(db, services) }));

@@ -168,6 +168,10 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
     };
   }, [_initializeAuthenticatedWorkspace, _requestSessionValidation]);
 
+  // A bar raised above a control of the tab just hidden comes down to the tab bar, or above a
+  // control of the tab now shown.
+  useEffect(() => MessageBar.anchorsChanged(), [_currentIndex]);
+
   const _changeThemeMode = useCallback(
     async (mode: AppThemeMode) => {
       if (mode === activeThemeRef.current) return;

@@ -5,7 +5,6 @@ import { SorvinApiClient } from '../network/sorvin_api_client';
 import type { AppFileSystem } from '../platform/files/app_file_system';
 import { appLimitsFromJson, appLimitsToJson, defaultAppLimits, type AppLimits } from './app_limits';
 import { JsonStateFile } from './json_state_file';
-import { LocalStorageService } from './local_storage_service';
 
 const MB = 1_048_576;
 const limitsFileName = 'sorvin_app_limits.json';
@@ -17,28 +16,16 @@ export interface AppLimitsServiceOptions {
   /** The stored session's access token, or null without a session; never refreshed here. */
   readonly accessToken?: () => Promise<string | null>;
   readonly fileSystem?: AppFileSystem | null;
-  readonly database?: () => AppDatabase;
+  /** The signed-in user's database, whose photos and documents count against the limits. */
+  readonly database: () => AppDatabase;
 }
 
 /**
  * The server's media limits, fetched once per run and kept in "sorvin_app_limits.json" for runs
- * without a network, and the check made before a photo or document is added.
+ * without a network, and the check made before a photo or document is added. The shell makes one
+ * for the process; the user's scope provides it.
  */
 export class AppLimitsService {
-  private static current: AppLimitsService | null = null;
-  private static defaults: AppLimitsServiceOptions = {};
-
-  /** Sets what the process-wide instance is made with (the shell does this at start). */
-  static configure(options: AppLimitsServiceOptions): void {
-    AppLimitsService.defaults = options;
-    AppLimitsService.current = null;
-  }
-
-  static get instance(): AppLimitsService {
-    AppLimitsService.current ??= new AppLimitsService(AppLimitsService.defaults);
-    return AppLimitsService.current;
-  }
-
   private clientInstance: SorvinApiClient | null = null;
   private limits: AppLimits | null = null;
   private refreshRan = false;
@@ -47,7 +34,7 @@ export class AppLimitsService {
   /** A refusal parked by a picker, taken out by the photos or documents tab. */
   pendingMessage: string | null = null;
 
-  constructor(private readonly options: AppLimitsServiceOptions = {}) {
+  constructor(private readonly options: AppLimitsServiceOptions) {
     this.file = options.fileSystem ? new JsonStateFile(options.fileSystem, limitsFileName) : null;
   }
 
@@ -116,7 +103,7 @@ export class AppLimitsService {
    * that hold a file (catalogue slots without one are not documents), bytes over live slots.
    */
   private async _counts(): Promise<{ images: number; documents: number; bytes: number }> {
-    const db = this.options.database?.() ?? LocalStorageService.instance.database;
+    const db = this.options.database();
     let images = 0;
     let documents = 0;
     let bytes = 0;

@@ -8,7 +8,7 @@ import { BackButtonDispatcher } from '../navigation/back_button_dispatcher';
 import { Bloc } from './bloc';
 import { BlocProvider, createProviderToken, useBloc } from './bloc_provider';
 import { ServiceScope } from './service_scope';
-import { ServiceScopeHost, useServiceScopeKey } from './service_scope_host';
+import { ServiceScopeHost, useServiceScopeKey, useServiceScopeReader } from './service_scope_host';
 import { ServiceScopeSlot } from './service_scope_slot';
 
 afterEach(cleanup);
@@ -170,5 +170,23 @@ describe('ServiceScopeHost', () => {
     expect(screen.queryByText('اول')).toBeNull();
     await Promise.resolve();
     expect(made.map((bloc) => bloc.isClosed)).toEqual([true, false]);
+  });
+
+  it("a screen that builds its tools only when none are given reads the current scope's object, and nothing when they are given", () => {
+    const slot = new ServiceScopeSlot();
+    const scope = new ServiceScope();
+    scope.provideValue(LabelToken, { label: 'از دامنه' });
+    /** Like a tab whose device services a test may hand it. */
+    function Tools({ given }: { readonly given?: { readonly label: string } }): ReactElement {
+      const read = useServiceScopeReader();
+      const [tools] = useState(() => given ?? read(LabelToken));
+      return <p>{tools.label}</p>;
+    }
+    const draw = (content: ReactElement) => render(<ServiceScopeHost slot={slot}>{content}</ServiceScopeHost>);
+
+    expect(() => draw(<Tools />)).toThrow('No Label is in the scope above this component');
+    expect(draw(<Tools given={{ label: 'از آزمون' }} />).getByText('از آزمون')).toBeTruthy();
+    slot.enter(scope);
+    expect(draw(<Tools />).getByText('از دامنه')).toBeTruthy();
   });
 });

@@ -1,4 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { StateError } from '../errors/state_error';
+import type { ProviderKey } from './bloc_provider';
 import type { ServiceScope } from './service_scope';
 import type { ServiceScopeSlot } from './service_scope_slot';
 
@@ -27,4 +29,21 @@ export function ServiceScopeHost({ slot, children }: ServiceScopeHostProps): Rea
  */
 export function useServiceScopeKey(): number {
   return useContext(ServiceScopeContext)?.id ?? 0;
+}
+
+/**
+ * Reads, when called, objects of the scope current above the component (a StateError when there is
+ * none or it holds nothing under the key). For a screen that builds its device services from the
+ * scope's objects only when no test hands it its own, so that nothing is read when one does.
+ */
+export function useServiceScopeReader(): <T>(key: ProviderKey<T>) => T {
+  const scope = useContext(ServiceScopeContext);
+  return useCallback(
+    <T,>(key: ProviderKey<T>): T => {
+      const found = scope?.find(key) ?? null;
+      if (found === null) throw new StateError(`No ${key.name} is in the scope above this component`);
+      return found.read();
+    },
+    [scope],
+  );
 }

@@ -1,6 +1,8 @@
 import { IonIcon, IonItem, IonList } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { hideKeyboard } from './hide_keyboard';
+import { showSheet, type SheetOptions } from './show_sheet';
 import './field_sort_sheet.css';
 
 /** One order of a list tab: a field (with its label and icon) and a direction. */
@@ -57,4 +59,14 @@ export function FieldSortSheet<T extends FieldSortOption<T>>({
       </IonList>
     </div>
   );
+}
+
+/** Closes the keyboard and opens the sort sheet; gives the order chosen, or null when it is closed without one or the current order is chosen again. */
+export async function showFieldSortSheet<T extends FieldSortOption<T>>(
+  sheet: Omit<FieldSortSheetProps<T>, 'onChoose'>,
+  options: SheetOptions,
+): Promise<T | null> {
+  hideKeyboard();
+  const chosen = await showSheet<T>((closeSheet) => <FieldSortSheet {...sheet} onChoose={closeSheet} />, options);
+  return chosen === null || chosen.equals(sheet.current) ? null : chosen;
 }

@@ -116,6 +116,39 @@ describe('MessageBarService', () => {
       expect(bar.getCurrent()?.positionAnchor).toBe(expected);
     });
 
+    it.each([
+      ['its screen closes', (lower: () => void) => lower()],
+      [
+        'another tab hides it',
+        (_lower: () => void, bar: MessageBarService, onScreen: Set<string>) => {
+          onScreen.delete('fab');
+          bar.anchorsChanged();
+        },
+      ],
+    ])('a bar on screen above an add button comes down to the tab bar when %s', (_name, leave) => {
+      const onScreen = new Set(['fab']);
+      const bar = new MessageBarService(undefined, (id) => onScreen.has(id));
+      bar.setDefaultPositionAnchor('tab-bar');
+      const lower = bar.raiseAbove('fab');
+      void bar.show('پروژه با موفقیت ثبت شد', { durationMs: 3000 });
+      expect(bar.getCurrent()?.positionAnchor).toBe('fab');
+      leave(lower, bar, onScreen);
+      expect(bar.getCurrent()).toMatchObject({ text: 'پروژه با موفقیت ثبت شد', positionAnchor: 'tab-bar', open: true });
+    });
+
+    it('a bar on screen rises above the buttons of a screen opened over it; a bar with its own anchor stays', () => {
+      const onScreen = new Set(['fab', 'form-buttons']);
+      const bar = new MessageBarService(undefined, (id) => onScreen.has(id));
+      bar.raiseAbove('fab');
+      void bar.show('ذخیره شد');
+      const lower = bar.raiseAbove('form-buttons');
+      expect(bar.getCurrent()?.positionAnchor).toBe('form-buttons');
+      lower();
+      void bar.show('جای خود', { positionAnchor: 'own' });
+      bar.raiseAbove('form-buttons');
+      expect(bar.getCurrent()?.positionAnchor).toBe('own');
+    });
+
     it('a closed screen no longer raises the bars, and an anchor given to the bar wins', () => {
       const bar = new MessageBarService(undefined, () => true);
       bar.setDefaultPositionAnchor('tab-bar');

@@ -42,6 +42,8 @@ interface Shown {
   message: MessageBarMessage;
   readonly completer: Completer<MessageBarClosedReason>;
   cancelTimer: (() => void) | null;
+  /** Shown without an anchor of its own: it follows the controls of the screen in front. */
+  readonly followsScreen: boolean;
 }
 
 export const defaultMessageBarDurationMs = 4000;
@@ -61,11 +63,16 @@ const startTimeout: TimerStart = (callback, ms) => {
  * one in its place. The back action does not touch it: the bar is not modal,
  * so the back action goes to what is under it.
  */
-/** Whether the element is drawn on the page in front: not in a hidden tab, nor on a page covered by another. */
+/**
+ * Whether the element is drawn on the page in front and within the screen: not in a hidden tab, not
+ * on a page covered by another, not scrolled out of sight.
+ */
 function elementIsShown(elementId: string): boolean {
   if (typeof document === 'undefined') return false;
   const element = document.getElementById(elementId);
   if (element === null || element.getClientRects().length === 0 || element.closest('[inert]') !== null) return false;
+  const { top, bottom } = element.getBoundingClientRect();
+  if (bottom <= 0 || top >= window.innerHeight) return false;
   return getComputedStyle(element).visibility !== 'hidden';
 }
 
@@ -106,14 +113,34 @@ export class MessageBarService {
 
   /**
    * Bars shown without an anchor of their own sit above the element `elementId` (a screen's add
-   * button or its bottom buttons) while it is on screen, so they never cover it. Gives the undo.
+   * button or its bottom buttons) while it is on screen, so they never cover it. Gives the undo;
+   * a bar on screen moves to the new anchor at once, either way.
    */
   raiseAbove(elementId: string): () => void {
     this.raised.push(elementId);
+    this.anchorsChanged();
     return () => {
       const at = this.raised.lastIndexOf(elementId);
       if (at >= 0) this.raised.splice(at, 1);
+      this.anchorsChanged();
     };
+  }
+
+  /**
+   * Moves the bars on screen that follow the screen's controls to the anchor of the screen now in
+   * front; the shell calls it when it shows another tab, which hides one tab's controls without
+   * closing it.
+   */
+  anchorsChanged(): void {
+    let moved = false;
+    for (const entry of this.shown) {
+      if (!entry.followsScreen || !entry.message.open) continue;
+      const anchor = this.anchorNow();
+      if (anchor === entry.message.positionAnchor) continue;
+      entry.message = { ...entry.message, positionAnchor: anchor };
+      moved = true;
+    }
+    if (moved) this.changed();
   }
 
   /** The newest raised control on screen, else the default anchor. */
@@ -140,6 +167,7 @@ export class MessageBarService {
       },
       completer: new Completer<MessageBarClosedReason>(),
       cancelTimer: null,
+      followsScreen: options.positionAnchor === undefined,
     };
     const { id } = entry.message;
     if (durationMs > 0 && Number.isFinite(durationMs)) entry.cancelTimer = this.startTimer(() => this.close(id, 'timeout'), durationMs);

@@ -1,5 +1,5 @@
 import { IonToast } from '@ionic/react';
-import { memo, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { MessageBar, type MessageBarMessage, type MessageBarService } from './message_bar';
 import { appOverlays, type OverlayController } from './overlay_controller';
 import { DialogOverlay } from './show_dialog';
@@ -93,8 +93,33 @@ interface MessageBarToastProps {
   readonly service: MessageBarService;
 }
 
+/** The top of the element a bar floats above; the bottom edge of the screen when it is missing. */
+function anchorTop(elementId: string): number {
+  const element = document.getElementById(elementId);
+  return element === null ? window.innerHeight : element.getBoundingClientRect().top;
+}
+
+/**
+ * How far the bar must move from where the toast was presented to sit above its anchor now: the
+ * toast measures its anchor once, when it is presented, so a bar whose anchor changed while it was
+ * on screen (its screen left) is shifted as a whole by the difference.
+ */
+function useAnchorShift(anchorId: string): number {
+  const presentedTop = useRef<number | null>(null);
+  const [shift, setShift] = useState(0);
+  useLayoutEffect(() => {
+    const top = anchorTop(anchorId);
+    if (presentedTop.current === null) presentedTop.current = top;
+    else setShift(top - presentedTop.current);
+  }, [anchorId]);
+  return shift;
+}
+
 const MessageBarToast = memo(function MessageBarToast({ message, service }: MessageBarToastProps): ReactElement {
-  const style: Record<string, string> = {};
+  const anchorId = message.positionAnchor ?? messageBarFloorId;
+  const shift = useAnchorShift(anchorId);
+  const style: Record<string, string> = { transition: 'translate 200ms ease-out' };
+  if (shift !== 0) style.translate = `0 ${shift}px`;
   if (message.background !== null) style['--background'] = message.background;
   if (message.textColor !== null) {
     style['--color'] = message.textColor;
@@ -107,7 +132,7 @@ const MessageBarToast = memo(function MessageBarToast({ message, service }: Mess
       // The service keeps the time, so the bar and its promise end together.
       duration={0}
       position="bottom"
-      positionAnchor={message.positionAnchor ?? messageBarFloorId}
+      positionAnchor={anchorId}
       swipeGesture="vertical"
       buttons={
         message.action === null

@@ -23,6 +23,8 @@ const titleStyle: CSSProperties = { margin: '0 0 16px', fontSize: '1.25rem', fon
 const actionsStyle: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20 };
 const fieldRowStyle: CSSProperties = { display: 'flex', gap: 8 };
 const fieldStyle: CSSProperties = { flex: '1 1 0', minWidth: 0 };
+/** A row of a time wheel, wide enough to be a full target (the wheel itself is as wide as its rows). */
+const wheelRowStyle: CSSProperties = { display: 'block', minWidth: 64, textAlign: 'center' };
 const weekdayStripStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -177,7 +179,7 @@ export function TimeOfDayDialog({ initial, onClose }: TimeOfDayDialogProps): Rea
             }}
           >
             {hourOptions.map((hour) => (
-              <IonPickerColumnOption key={hour} value={hour}>
+              <IonPickerColumnOption key={hour} value={hour} style={wheelRowStyle}>
                 {PersianFormatters.toPersianDigits(String(hour).padStart(2, '0'))}
               </IonPickerColumnOption>
             ))}
@@ -191,7 +193,7 @@ export function TimeOfDayDialog({ initial, onClose }: TimeOfDayDialogProps): Rea
             }}
           >
             {minuteOptions.map((minute) => (
-              <IonPickerColumnOption key={minute} value={minute}>
+              <IonPickerColumnOption key={minute} value={minute} style={wheelRowStyle}>
                 {PersianFormatters.toPersianDigits(String(minute).padStart(2, '0'))}
               </IonPickerColumnOption>
             ))}

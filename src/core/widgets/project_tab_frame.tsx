@@ -65,6 +65,30 @@ export function refreshHold(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** What a project tab shows in place of its cards: a large icon, the bold title, and the texts and button below (`children`). */
+export function ProjectTabMessage({
+  className,
+  testId,
+  icon,
+  title,
+  children,
+}: {
+  /** The tab's own class for this message, beside `project-tab__message`. */
+  readonly className: string;
+  readonly testId: string;
+  readonly icon: string;
+  readonly title: string;
+  readonly children?: ReactNode;
+}): ReactElement {
+  return (
+    <div className={`project-tab__message ${className}`} data-testid={testId}>
+      <IonIcon icon={icon} className="project-tab__message-icon" aria-hidden="true" />
+      <p className="project-tab__message-title">{title}</p>
+      {children}
+    </div>
+  );
+}
+
 /** A project tab's spinner while its first list loads. */
 export function ProjectTabSpinner({ testId }: { readonly testId?: string }): ReactElement {
   return (

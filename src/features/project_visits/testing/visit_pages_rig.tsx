@@ -52,6 +52,7 @@ export function visitsUserScope(db: AppDatabase): ServiceScope {
   const { notes, repository } = visitsRepositoriesOver(db);
   const scope = new ServiceScope();
   scope.provideValue(userDatabaseToken, db);
+  scope.provideValue(ProjectImageFileService, files);
   scope.provideValue(projectNotesRepositoryToken, notes);
   provideProjectVisitObjects(
     scope,

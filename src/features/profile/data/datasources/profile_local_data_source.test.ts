@@ -10,7 +10,13 @@ async function withRows(rows: Record<string, string>) {
   const { db } = await openMemoryDatabase();
   const dao = db.appSettingsDao;
   for (const [key, value] of Object.entries(rows)) await dao.setValue(key, value);
-  return { db, local: new ProfileLocalDataSource(() => db) };
+  return {
+    db,
+    local: new ProfileLocalDataSource(
+      () => db,
+      () => null,
+    ),
+  };
 }
 
 describe('ProfileLocalDataSource', () => {

@@ -1,6 +1,5 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { AppSettingsDao } from '../../../../core/database/daos/app_settings_dao';
-import { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { EngineerProfileEntity } from '../../domain/entities/engineer_profile_entity';
 import { ProfileDiscipline } from '../../domain/entities/profile_discipline';
 import { ProfileGrade } from '../../domain/entities/profile_grade';
@@ -35,12 +34,13 @@ export const legacyProfileSettingKeys = {
 
 /**
  * The engineer profile as key-value rows of the settings table. Each call works on the
- * database it is given, by default the one current in `LocalStorageService` at that moment.
+ * database it is given, by default the one `database` gives at that moment (the shell's: the
+ * signed-in user's).
  */
 export class ProfileLocalDataSource {
   constructor(
-    private readonly database: ProfileDatabaseProvider = () => LocalStorageService.instance.database,
-    private readonly userKey: ProfileUserKeyProvider = () => LocalStorageService.instance.activeKey,
+    private readonly database: ProfileDatabaseProvider,
+    private readonly userKey: ProfileUserKeyProvider,
   ) {}
 
   /** The database the next call would use; a caller that must stay on one database takes it once. */

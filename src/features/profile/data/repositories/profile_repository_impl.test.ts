@@ -140,7 +140,10 @@ describe('ProfileRepositoryImpl.saveProfile', () => {
 
     const sync = rig.repository.synchronizeProfile();
     await settle();
-    await new ProfileLocalDataSource(() => rig.current).writeProfile(edited.markedPending());
+    await new ProfileLocalDataSource(
+      () => rig.current,
+      () => null,
+    ).writeProfile(edited.markedPending());
     heldGet.resolve(ok(serverCopy));
 
     expect(await sync).toEqual(edited.markedPending());

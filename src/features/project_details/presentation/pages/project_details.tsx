@@ -15,6 +15,7 @@ import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react'
 import { useNavigator, useRoute } from '../../../../core/navigation/app_navigator_host';
 import { DeviceLocationService } from '../../../../core/services/device_location_service';
 import { useBloc, useBlocListener, useBlocState, useService } from '../../../../core/state/bloc_provider';
+import { idOrNull } from '../../../../core/utils/entity_id';
 import { showDialog } from '../../../../core/widgets/show_dialog';
 import { GetProjectImageColumnsUseCase } from '../../../app_settings/domain/get_project_image_columns_use_case';
 import { SetProjectImageColumnsUseCase } from '../../../app_settings/domain/set_project_image_columns_use_case';
@@ -121,9 +122,8 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
     mounted.current = true;
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
-      const given = projectId.trim();
-      const chosen = given !== '' ? projectId : (ProjectDetailsSession.instance.lastViewedProjectId ?? '');
-      detailsBloc.add(chosen.trim() !== '' ? new LoadProjectDetails(chosen) : new LoadDefaultProject());
+      const chosen = idOrNull(projectId) ?? ProjectDetailsSession.instance.lastViewedProjectId;
+      detailsBloc.add(chosen !== null ? new LoadProjectDetails(chosen) : new LoadDefaultProject());
       void getImageColumns
         .execute()
         .then((count) => {
@@ -143,12 +143,11 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
 
   const _delete = async (current: ProjectEntity): Promise<void> => {
     if (!(await confirmProjectDelete()) || !mounted.current) return;
-    const id = current.id.trim();
-    if (id === '') {
+    if (current.id === '') {
       showMessage(invalidProjectId);
       return;
     }
-    projectsBloc.add(new DeleteProject(id));
+    projectsBloc.add(new DeleteProject(current.id));
     if (route !== null) navigator.removeRoute(route);
   };
 

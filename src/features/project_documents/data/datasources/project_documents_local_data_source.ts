@@ -129,14 +129,12 @@ export class ProjectDocumentsLocalDataSource {
 
   /** Empties the slot's file (the file-sync columns stay); null when no row changed. */
   async clearDocumentFile(documentId: string, projectId: string): Promise<ProjectDocumentModel | null> {
-    if (documentId.trim() === '' || projectId.trim() === '') return null;
     if (!(await this.activeDao.clearDocumentFile(documentId, projectId))) return null;
     return this.getProjectDocumentById(documentId);
   }
 
   /** Hides the slot and marks it for synchronisation; blank ids do nothing. */
   async hideDocument(documentId: string, projectId: string): Promise<void> {
-    if (documentId.trim() === '' || projectId.trim() === '') return;
     await this.activeDao.updateDocument({ isVisible: false, updatedAt: this.now(), syncStatus: 'pending' }, documentId, projectId);
   }
 

@@ -1,7 +1,7 @@
 import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
 import type { ImagePicker } from '../../../../core/platform/camera/image_picker';
 import type { FilePicker, PickedFile } from '../../../../core/platform/file_picker/file_picker';
-import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import type { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { isPathInsideFolder, isSafePathSegment } from '../../../../core/utils/safe_path_segment';
 import { extensionOfPath, normalizeDocumentExtension } from '../../domain/entities/project_document_file_names';
@@ -20,7 +20,7 @@ export interface ProjectDocumentPickerServiceOptions {
   /** The camera half of the app's image picker. */
   readonly camera: Pick<ImagePicker, 'pickFromCamera'>;
   readonly fileSystem: AppFileSystem;
-  readonly limits?: () => AppLimitsService;
+  readonly limits: () => AppLimitsService;
   readonly clock?: MicrosecondClock;
 }
 
@@ -35,7 +35,7 @@ export class ProjectDocumentPickerService {
   private readonly clock: MicrosecondClock;
 
   constructor(private readonly options: ProjectDocumentPickerServiceOptions) {
-    this.limits = options.limits ?? (() => AppLimitsService.instance);
+    this.limits = options.limits;
     this.clock = options.clock ?? MicrosecondClock.instance;
   }
 

@@ -210,8 +210,8 @@ export class ProjectDocumentCatalog {
     return `custom_${sectionKey}_${microseconds}`;
   }
 
-  /** A slot's id: the trimmed project id, "::" and the document key. */
+  /** A slot's id: the project's stored id, "::" and the document key. */
   static slotId(projectId: string, documentKey: string): string {
-    return `${projectId.trim()}::${documentKey}`;
+    return `${projectId}::${documentKey}`;
   }
 }

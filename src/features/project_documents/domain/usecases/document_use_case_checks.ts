@@ -1,14 +1,8 @@
 import { ArgumentError } from '../../../../core/errors/argument_error';
+import { requireId } from '../../../../core/utils/entity_id';
 import type { ProjectDocumentEntity } from '../entities/project_document_entity';
 
 const Z = '\u200c';
-
-/** The trimmed id, or an argument error with the message. */
-export function requireId(value: string, name: string, message: string): string {
-  const trimmed = value.trim();
-  if (trimmed === '') throw new ArgumentError(message, name, value);
-  return trimmed;
-}
 
 export const requireDocumentId = (id: string) => requireId(id, 'documentId', `شناسه سند نمی${Z}تواند خالی باشد.`);
 export const requireProjectId = (id: string) => requireId(id, 'projectId', `شناسه پروژه نمی${Z}تواند خالی باشد.`);

@@ -5,6 +5,6 @@ export class GetProjectDocumentsUseCase {
   constructor(private readonly repository: ProjectDocumentsRepository) {}
 
   async execute(projectId: string): Promise<ProjectDocumentEntity[]> {
-    return this.repository.getProjectDocuments(projectId.trim());
+    return this.repository.getProjectDocuments(projectId);
   }
 }

@@ -5,6 +5,6 @@ export class InitializeProjectDocumentsUseCase {
   constructor(private readonly repository: ProjectDocumentsRepository) {}
 
   async execute(buildingGroup: string, projectId: string): Promise<ProjectDocumentEntity[]> {
-    return this.repository.initializeProjectDocuments(buildingGroup, projectId.trim());
+    return this.repository.initializeProjectDocuments(buildingGroup, projectId);
   }
 }

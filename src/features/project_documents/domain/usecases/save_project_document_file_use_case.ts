@@ -1,7 +1,8 @@
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import type { ProjectDocumentEntity } from '../entities/project_document_entity';
 import type { DocumentFileDetails, ProjectDocumentsRepository } from '../repositories/project_documents_repository';
-import { requireDocumentId, requireId, requireProjectId } from './document_use_case_checks';
+import { requireId } from '../../../../core/utils/entity_id';
+import { requireDocumentId, requireProjectId } from './document_use_case_checks';
 
 export class SaveProjectDocumentFileUseCase {
   constructor(private readonly repository: ProjectDocumentsRepository) {}

@@ -83,8 +83,7 @@ export class ProjectDocumentsBloc extends Bloc<ProjectDocumentsEvent, ProjectDoc
     this.on(DeleteProjectDocumentFile, (e, emit) =>
       this.changing(e.projectId, emit, async (id) => {
         const slot = await this.useCases.deleteDocumentFile.execute(e.documentId, id);
-        const documentId = e.documentId.trim();
-        return (list) => (slot === null ? list.filter((d) => d.id !== documentId) : withSlot(list, slot));
+        return (list) => (slot === null ? list.filter((d) => d.id !== e.documentId) : withSlot(list, slot));
       }),
     );
     this.on(UpdateProjectDocument, (e, emit) =>
@@ -96,9 +95,8 @@ export class ProjectDocumentsBloc extends Bloc<ProjectDocumentsEvent, ProjectDoc
     this.on(SetProjectDocumentVisibility, (e, emit) =>
       this.changing(e.projectId, emit, async (id) => {
         await this.useCases.setDocumentVisibility.execute(e.documentId, id);
-        const documentId = e.documentId.trim();
         const hiddenAt = this.now();
-        return (list) => list.map((d) => (d.id === documentId ? d.copyWith({ isVisible: false, updatedAt: hiddenAt }) : d));
+        return (list) => list.map((d) => (d.id === e.documentId ? d.copyWith({ isVisible: false, updatedAt: hiddenAt }) : d));
       }),
     );
   }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { memoryDatabase } from '../../../../core/database/testing/memory_database';
 import { NodeFileSystem } from '../../../../core/platform/files/node_file_system';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { imageTooLargeMessage } from '../../../../core/utils/image_header';
@@ -57,7 +58,7 @@ beforeEach(async () => {
   navigator.ensureRoot(null);
   decodable = true;
   decodes = 0;
-  limits = new AppLimitsService();
+  limits = new AppLimitsService({ database: () => memoryDatabase() });
 });
 afterEach(() => rm(scratch, { recursive: true, force: true }));
 

@@ -1,6 +1,6 @@
 import { appNavigator, type AppNavigator } from '../../../../core/navigation/app_navigator';
 import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
-import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import type { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { fitsDecodeBounds, imageTooLargeMessage, readImageHeader } from '../../../../core/utils/image_header';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { pickedDocumentsFolder } from '../../data/services/project_document_picker_service';
@@ -26,7 +26,7 @@ export interface ProjectDocumentCropServiceOptions {
   readonly clock?: MicrosecondClock;
   readonly decode?: (url: string) => Promise<void>;
   /** Where a refusal of the picture's size waits for the caller. */
-  readonly limits?: () => AppLimitsService;
+  readonly limits: () => AppLimitsService;
 }
 
 /** Lets the engineer crop a picked image on a page of its own; the cropped copy waits in "picked_documents/". */
@@ -38,12 +38,12 @@ export class ProjectDocumentCropService {
 
   constructor(
     private readonly fileSystem: AppFileSystem,
-    options: ProjectDocumentCropServiceOptions = {},
+    options: ProjectDocumentCropServiceOptions,
   ) {
     this.navigator = options.navigator ?? appNavigator;
     this.clock = options.clock ?? MicrosecondClock.instance;
     this.decode = options.decode ?? decodeImage;
-    this.limits = options.limits ?? (() => AppLimitsService.instance);
+    this.limits = options.limits;
   }
 
   /**

@@ -1,8 +1,7 @@
 import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
 import { CapacitorImagePicker } from '../../../../core/platform/camera/image_picker';
-import { CapacitorFileSystem } from '../../../../core/platform/files/capacitor_file_system';
 import { WebFilePicker } from '../../../../core/platform/file_picker/file_picker';
-import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import type { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { ProjectDocumentFileService } from '../../data/services/project_document_file_service';
 import { ProjectDocumentPickerService } from '../../data/services/project_document_picker_service';
 import { ProjectDocumentCropService } from './project_document_crop_service';
@@ -17,9 +16,9 @@ export interface ProjectDocumentsTabServices {
   readonly limits: () => AppLimitsService;
 }
 
-/** The services over the device: the Capacitor file system, camera and the file chooser. */
-export function createProjectDocumentsTabServices(fileSystem: AppFileSystem = new CapacitorFileSystem()): ProjectDocumentsTabServices {
-  const limits = () => AppLimitsService.instance;
+/** The services over the device: the documents directory, the camera and the file chooser, within the media limits. */
+export function createProjectDocumentsTabServices(fileSystem: AppFileSystem, mediaLimits: AppLimitsService): ProjectDocumentsTabServices {
+  const limits = () => mediaLimits;
   return {
     files: new ProjectDocumentFileService(fileSystem),
     picker: new ProjectDocumentPickerService({ filePicker: new WebFilePicker(), camera: new CapacitorImagePicker(), fileSystem, limits }),

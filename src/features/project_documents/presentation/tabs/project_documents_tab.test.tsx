@@ -120,7 +120,7 @@ beforeEach(async () => {
     add(event);
   };
   sheets = new ScriptedSheets();
-  crop = new PassThroughCrop(new NodeFileSystem(scratch));
+  crop = new PassThroughCrop(new NodeFileSystem(scratch), { limits: () => limits });
   decodingCrop = null;
   picked = [];
 });

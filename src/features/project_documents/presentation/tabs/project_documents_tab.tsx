@@ -33,6 +33,9 @@ import { ProjectDocumentTileIcon } from '../widgets/project_document_tile_icon';
 import '../project_documents.css';
 import './project_documents_tab.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { useServiceScopeReader } from '../../../../core/state/service_scope_host';
+import { appFileSystemToken } from '../../../../core/platform/files/app_file_system_token';
+import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { ProjectTabRefresher, refreshHold } from '../../../../core/widgets/project_tab_frame';
 
 export interface ProjectDocumentsTabProps {
@@ -59,7 +62,8 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   const bloc = useBloc(ProjectDocumentsBloc);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
-  const [tools] = useState(() => services ?? createProjectDocumentsTabServices());
+  const read = useServiceScopeReader();
+  const [tools] = useState(() => services ?? createProjectDocumentsTabServices(read(appFileSystemToken), read(AppLimitsService)));
   const [editing, setEditing] = useState(false);
   const [pendingHides, setPendingHidesState] = useState<readonly string[]>([]);
   const [saving, setSavingState] = useState(false);
@@ -67,7 +71,6 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   const savingRef = useRef(false);
   const initialised = useRef<string | null>(null);
   const mounted = useRef(true);
-  const ownId = projectId.trim();
 
   const setPendingHides = (next: readonly string[]) => {
     pendingRef.current = next;
@@ -79,14 +82,14 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   };
 
   const load = useCallback(() => {
-    if (!mounted.current || ownId === '') return;
-    if (initialised.current === ownId) {
-      bloc.add(new LoadProjectDocuments(ownId));
+    if (!mounted.current || projectId === '') return;
+    if (initialised.current === projectId) {
+      bloc.add(new LoadProjectDocuments(projectId));
     } else {
-      initialised.current = ownId;
-      bloc.add(new InitializeProjectDocuments(ownId, buildingGroup));
+      initialised.current = projectId;
+      bloc.add(new InitializeProjectDocuments(projectId, buildingGroup));
     }
-  }, [bloc, ownId, buildingGroup]);
+  }, [bloc, projectId, buildingGroup]);
 
   useEffect(() => {
     mounted.current = true;
@@ -113,9 +116,9 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
     }
   });
 
-  const own = state.documents.filter((d) => d.projectId.trim() === ownId);
-  const ownList = own.length > 0 || state.projectId === ownId;
-  const sections = projectDocumentTabSections(state.documents, ownId, buildingGroup, new Set(pendingHides));
+  const own = state.documents.filter((d) => d.projectId === projectId);
+  const ownList = own.length > 0 || state.projectId === projectId;
+  const sections = projectDocumentTabSections(state.documents, projectId, buildingGroup, new Set(pendingHides));
 
   const refresh = (): Promise<void> => {
     load();
@@ -139,7 +142,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
   const resetLayout = () => {
     setEditing(false);
     setPendingHides([]);
-    if (ownId !== '') bloc.add(new ResetProjectDocumentLayout(ownId));
+    if (projectId !== '') bloc.add(new ResetProjectDocumentLayout(projectId));
   };
   const finishEditing = async () => {
     const pending = pendingRef.current;
@@ -156,7 +159,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
       });
       if (confirmed !== true || !mounted.current) return;
     }
-    for (const id of pending) bloc.add(new SetProjectDocumentVisibility(id, ownId, false));
+    for (const id of pending) bloc.add(new SetProjectDocumentVisibility(id, projectId, false));
     // The marks stay until a loaded list shows every one of them hidden, so no tile comes back meanwhile.
     setEditing(false);
   };
@@ -204,7 +207,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
         if (mounted.current) showMessage('حذف سند انجام نشد.');
         return;
       }
-      bloc.add(new DeleteProjectDocumentFile(slot.id, ownId));
+      bloc.add(new DeleteProjectDocumentFile(slot.id, projectId));
     }
   };
 
@@ -254,13 +257,13 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
         extension,
         fileName: picked.fileName,
         preferredBaseName: title ?? slot.title,
-        projectId: ownId,
+        projectId,
         sourcePath,
       });
       const file = stored;
       const details = (documentId: string) => ({
         documentId,
-        projectId: ownId,
+        projectId,
         filePath: file.path,
         fileName: file.fileName,
         mimeType: file.mimeType,
@@ -280,8 +283,8 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
       }
       const documentKey = ProjectDocumentCatalog.customDocumentKey(slot.sectionKey, MicrosecondClock.instance.now());
       const custom = new ProjectDocumentEntity({
-        id: ProjectDocumentCatalog.slotId(ownId, documentKey),
-        projectId: ownId,
+        id: ProjectDocumentCatalog.slotId(projectId, documentKey),
+        projectId,
         documentKey,
         sectionKey: slot.sectionKey,
         sectionOrder: slot.sectionOrder,
@@ -316,7 +319,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
         if (mounted.current) showMessage(saved);
       } else {
         await dropStored();
-        bloc.add(new DeleteProjectDocumentFile(slotMade.id, ownId));
+        bloc.add(new DeleteProjectDocumentFile(slotMade.id, projectId));
         if (mounted.current) showMessage('ذخیره سند سفارشی انجام نشد.');
       }
     } catch {

@@ -23,8 +23,7 @@ export function projectDocumentTabSections(
   buildingGroup: string,
   pendingHides: ReadonlySet<string>,
 ): ProjectDocumentTabSection[] {
-  const ownId = projectId.trim();
-  const shown = documents.filter((d) => d.projectId.trim() === ownId && d.isVisible && !pendingHides.has(d.id));
+  const shown = documents.filter((d) => d.projectId === projectId && d.isVisible && !pendingHides.has(d.id));
   const sections: ProjectDocumentTabSection[] = [];
   for (const definition of ProjectDocumentCatalog.sectionsForBuildingGroup(buildingGroup)) {
     const stageKeys = definition.key === ProjectDocumentSectionKey.stageReports ? new Set(definition.items.map((i) => i.key)) : null;

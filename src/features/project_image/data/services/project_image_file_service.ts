@@ -1,6 +1,5 @@
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
-import { CapacitorFileSystem } from '../../../../core/platform/files/capacitor_file_system';
 import { isPathInsideFolder, isSafePathSegment } from '../../../../core/utils/safe_path_segment';
 
 export const projectImagesRootFolder = 'project_images';
@@ -31,11 +30,7 @@ export class ProjectImageFile {
  * project's folder, so no stored or pulled value can make it touch another place.
  */
 export class ProjectImageFileService {
-  private readonly fileSystem: AppFileSystem;
-
-  constructor(fileSystem: AppFileSystem | null = null) {
-    this.fileSystem = fileSystem ?? new CapacitorFileSystem();
-  }
+  constructor(private readonly fileSystem: AppFileSystem) {}
 
   async getRootDirectory(): Promise<string> {
     await this.fileSystem.makeDirectory(projectImagesRootFolder);

@@ -1,10 +1,5 @@
-import {
-  CapacitorImagePicker,
-  type ImagePicker,
-  type ImagePickOptions,
-  type PickedImage,
-} from '../../../../core/platform/camera/image_picker';
-import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import { type ImagePicker, type ImagePickOptions, type PickedImage } from '../../../../core/platform/camera/image_picker';
+import type { AppLimitsService } from '../../../../core/services/app_limits_service';
 
 export const projectImagePickOptions: ImagePickOptions = Object.freeze({ quality: 88, maxWidth: 1600, maxHeight: 1600 });
 
@@ -14,8 +9,8 @@ export const projectImagePickOptions: ImagePickOptions = Object.freeze({ quality
  */
 export class ProjectImagePickerService {
   constructor(
-    private readonly picker: ImagePicker = new CapacitorImagePicker(),
-    private readonly limits: () => AppLimitsService = () => AppLimitsService.instance,
+    private readonly picker: ImagePicker,
+    private readonly limits: () => AppLimitsService,
   ) {}
 
   async pickFromCamera(): Promise<PickedImage | null> {

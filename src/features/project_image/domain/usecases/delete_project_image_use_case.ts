@@ -1,12 +1,10 @@
-import { ArgumentError } from '../../../../core/errors/argument_error';
 import type { ProjectImagesRepository } from '../repositories/project_images_repository';
 
 export class DeleteProjectImageUseCase {
   constructor(private readonly repository: ProjectImagesRepository) {}
 
+  /** A blank id is refused by the photo store with the same argument error. */
   async execute(imageId: string): Promise<void> {
-    const id = imageId.trim();
-    if (id === '') throw new ArgumentError('شناسه تصویر نمی‌تواند خالی باشد.', 'imageId', imageId);
-    await this.repository.deleteProjectImage(id);
+    await this.repository.deleteProjectImage(imageId);
   }
 }

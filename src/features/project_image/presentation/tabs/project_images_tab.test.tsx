@@ -75,13 +75,14 @@ async function draw({
   }
   await rig.repository.addProjectImage({ projectId: 'p2', filePath: 'project_images/p2/x.jpg', createdAt: day(1), descriptions: [] });
   const compression = new ProjectImageCompressionService(new InProcessNormalizationRunner());
+  const limits = new AppLimitsService({ database: () => rig.db });
   const services = {
-    picker: new ProjectImagePickerService(picker),
+    picker: new ProjectImagePickerService(picker, () => limits),
     files: rig.files,
     importer: held ? new HeldImporter(rig.files, compression) : new ProjectImageImportService(rig.files, compression),
     compression,
     gallery: new ProjectImageGalleryService(new FakeGallerySaver()),
-    limits: () => AppLimitsService.instance,
+    limits: () => limits,
   };
   const bloc = ProjectImagesBloc.fromRepository(rig.repository);
   render(

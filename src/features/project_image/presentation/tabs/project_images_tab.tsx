@@ -51,6 +51,8 @@ import { _sortImages } from '../widgets/project_image_sorting';
 import { showProjectImageViewerSheet } from '../widgets/project_image_viewer_sheet';
 import './project_images_tab.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { useServiceScopeReader } from '../../../../core/state/service_scope_host';
+import { CapacitorImagePicker } from '../../../../core/platform/camera/image_picker';
 import { ProjectTabRefresher, refreshHold } from '../../../../core/widgets/project_tab_frame';
 
 /** The services the photo actions use; tests give their own. */
@@ -63,15 +65,17 @@ export interface ProjectImagesTabServices {
   readonly limits: () => AppLimitsService;
 }
 
-function defaultServices(): ProjectImagesTabServices {
+/** The services over the device: the camera and gallery, the photo folders, within the media limits. */
+export function createProjectImagesTabServices(files: ProjectImageFileService, mediaLimits: AppLimitsService): ProjectImagesTabServices {
   const compression = new ProjectImageCompressionService();
+  const limits = () => mediaLimits;
   return {
-    picker: new ProjectImagePickerService(),
-    files: new ProjectImageFileService(),
-    importer: new ProjectImageImportService(new ProjectImageFileService(), compression),
+    picker: new ProjectImagePickerService(new CapacitorImagePicker(), limits),
+    files,
+    importer: new ProjectImageImportService(files, compression),
     compression,
     gallery: new ProjectImageGalleryService(),
-    limits: () => AppLimitsService.instance,
+    limits,
   };
 }
 
@@ -145,7 +149,11 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
   const navigator = useNavigator();
   useMessageBarAbove(addImageButtonId);
   const state = useBlocState(bloc);
-  const services = useMemo(() => given ?? defaultServices(), [given]);
+  const read = useServiceScopeReader();
+  const services = useMemo(
+    () => given ?? createProjectImagesTabServices(read(ProjectImageFileService), read(AppLimitsService)),
+    [given, read],
+  );
   const [filter, setFilter] = useState(ProjectImageFilter.none);
   const [sort, setSort] = useState(new ProjectImageSort('projectStatus', 'ascending'));
   const [adding, setAdding] = useState<AddingPhotos | null>(null);
@@ -262,9 +270,8 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
   // The photo state is app-wide: it may hold another project's photos, or a reload after a change
   // made without the filter the chip shows; the tab shows only what matches both.
   const images = useMemo(() => {
-    const id = projectId.trim();
     const own = state.images.filter(
-      (image) => image.projectId.trim() === id && (filter.isEmpty || ProjectImagesLocalDataSource._matchesFilter(image, filter)),
+      (image) => image.projectId === projectId && (filter.isEmpty || ProjectImagesLocalDataSource._matchesFilter(image, filter)),
     );
     return _sortImages(own, sort);
   }, [state, sort, projectId, filter]);

@@ -65,12 +65,10 @@ export class ProjectNotesLocalDataSource {
   }
 
   async getProjectNotes(projectId: string): Promise<ProjectNoteModel[]> {
-    if (projectId.trim() === '') return [];
     return (await this._activeDao.getNotesByProjectId(projectId)).map((row) => ProjectNoteModel.fromDatabase(row));
   }
 
   async getProjectNoteById(noteId: string): Promise<ProjectNoteModel | null> {
-    if (noteId.trim() === '') return null;
     const row = await this._activeDao.getNoteById(noteId);
     return row === null ? null : ProjectNoteModel.fromDatabase(row);
   }
@@ -135,11 +133,9 @@ export class ProjectNotesLocalDataSource {
     messages: PatchMessages,
     write: (dao: ProjectNotesDao, id: string, project: string) => Promise<boolean>,
   ): Promise<ProjectNoteModel> {
-    const id = noteId.trim();
-    const project = projectId.trim();
-    if (id === '' || project === '') throw new ArgumentError(BLANK_PATCH_IDS);
-    if (!(await write(this._activeDao, id, project))) throw new StateError(messages.notChanged);
-    return this.reread(id, messages.notReadable);
+    if (noteId === '' || projectId === '') throw new ArgumentError(BLANK_PATCH_IDS);
+    if (!(await write(this._activeDao, noteId, projectId))) throw new StateError(messages.notChanged);
+    return this.reread(noteId, messages.notReadable);
   }
 
   private async reread(id: string, message: string): Promise<ProjectNoteModel> {

@@ -189,8 +189,8 @@ export class ProjectNotesBloc extends Bloc<ProjectNotesEvent, ProjectNotesState>
       await this.useCases.delete.execute(event.noteId);
       event.completer?.complete(true);
       this.mutations++;
-      const projectId = this.projectId?.trim() ?? '';
-      if (projectId.length === 0) return;
+      const { projectId } = this;
+      if (projectId === null) return;
       const reloaded = await this.useCases.load.execute(projectId);
       emit(new ProjectNotesLoaded(reloaded, projectId));
     } catch (error) {

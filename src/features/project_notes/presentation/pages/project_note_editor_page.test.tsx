@@ -77,11 +77,13 @@ describe('ProjectNoteEditorPage validation', () => {
     expect(await d.rig.repository.getProjectNotes(RIG_PROJECT)).toEqual([]);
   });
 
-  it('typing stops at 35 characters in the title and the counter says so in Persian digits', async () => {
+  it('typing stops at 35 characters in the title and the counters read the count first, in Persian digits', async () => {
     await draw();
     await userEvent.setup().type(title(), 'ب'.repeat(40));
+    await userEvent.setup().type(content(), 'متن دوازده ح');
     expect(title().value).toHaveLength(35);
-    expect(screen.getByTestId('note-title-counter').textContent).toBe('۳۵ / ۳۵');
+    expect(screen.getByTestId('note-title-counter').textContent).toBe('۳۵ از ۳۵');
+    expect(screen.getByTestId('note-content-counter').textContent).toBe('۱۲ از ۵۰۰');
   });
 });
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { usePopGuard } from '../../../../core/navigation/app_navigator_host';
 import { BlocProvider, useBloc } from '../../../../core/state/bloc_provider';
 import { Completer } from '../../../../core/state/completer';
-import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
+import { persianCounterText } from '../../../../core/utils/persian_counter_text';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import type { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
@@ -23,6 +23,10 @@ import { withinTimeLimit } from '../widgets/within_time_limit';
 import '../widgets/notes_buttons.css';
 import './project_note_editor_page.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { useMessageBarAbove } from '../../../../core/widgets/message_bar_above';
+
+/** The editor's buttons; message bars sit above them. */
+const actionsId = 'note-editor-actions';
 
 export const titleMaxLength = 35;
 export const contentMaxLength = 500;
@@ -48,10 +52,6 @@ interface FieldErrors {
   readonly content?: string;
 }
 
-function countText(length: number, limit: number): string {
-  return latinToPersianDigits(`${length} / ${limit}`);
-}
-
 /** The sheet in which a note is written or edited, optionally with a reminder. */
 export function ProjectNoteEditorPage({
   projectId,
@@ -62,6 +62,7 @@ export function ProjectNoteEditorPage({
   pickDateTime = pickWithPersianDateTimePicker,
   now = () => new Date(),
 }: ProjectNoteEditorPageProps): ReactElement {
+  useMessageBarAbove(actionsId);
   const bloc = useBloc(ProjectNotesBloc);
   const [title, setTitle] = useState(note?.title ?? '');
   const [content, setContent] = useState(note?.content ?? '');
@@ -233,7 +234,7 @@ export function ProjectNoteEditorPage({
         </div>
       )}
       <div className="note-editor__counter" data-testid="note-title-counter">
-        {countText(title.length, titleMaxLength)}
+        {persianCounterText(title.length, titleMaxLength)}
       </div>
       <label className={`note-field${errors.content === undefined ? '' : ' note-field--invalid'}`}>
         <span className="note-field__label">متن یادداشت</span>
@@ -259,7 +260,7 @@ export function ProjectNoteEditorPage({
         </div>
       )}
       <div className="note-editor__counter" data-testid="note-content-counter">
-        {countText(content.length, contentMaxLength)}
+        {persianCounterText(content.length, contentMaxLength)}
       </div>
       <div className="note-editor__box" data-testid="note-dates">
         {note === null ? (
@@ -288,7 +289,7 @@ export function ProjectNoteEditorPage({
           <span>{formatNoteWeekdayTime(note.reminderAt)}</span>
         </div>
       )}
-      <div className="note-editor__actions">
+      <div className="note-editor__actions" id={actionsId}>
         {!visitMode && (
           <IonButton expand="block" disabled={saving} onClick={() => void _save(false)} data-testid="note-save">
             {saving ? (

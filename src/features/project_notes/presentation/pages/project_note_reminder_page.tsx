@@ -105,7 +105,7 @@ export function ProjectNoteReminderPage({
     if (settling.current) return;
     settling.current = true;
     try {
-      const id = noteRef.current.id.trim();
+      const { id } = noteRef.current;
       if (mounted.current && id.length > 0) {
         const completer = new Completer<ProjectNoteEntity | null>();
         bloc.add(new ClearProjectNoteReminderRequested(id, completer));

@@ -18,7 +18,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactEl
 import { useRouteAware } from '../../../../core/navigation/app_navigator_host';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
-import { showSheet } from '../../../../core/widgets/show_sheet';
 import type { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
 
 import { ProjectNotesBloc } from '../bloc/project_notes_bloc';
@@ -32,9 +31,9 @@ import {
 } from '../bloc/project_notes_event';
 import { ProjectNotesError, ProjectNotesLoading } from '../bloc/project_notes_state';
 import { showProjectNoteEditor } from '../pages/project_note_editor_page';
-import { FieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
+import { showFieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
 import { TabSearchSortBar } from '../../../../core/widgets/tab_search_sort_bar';
-import { ProjectTabFrame, ProjectTabSpinner, refreshHold } from '../../../../core/widgets/project_tab_frame';
+import { ProjectTabFrame, ProjectTabMessage, ProjectTabSpinner, refreshHold } from '../../../../core/widgets/project_tab_frame';
 import { ThinProgressBar } from '../widgets/thin_progress_bar';
 import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
 import { _normalizeSearchText, _ProjectNoteSort, _visibleNotes } from '../widgets/project_note_sort';
@@ -147,21 +146,11 @@ export function ProjectNotesTab({
   const _clearSearch = clearSearch;
 
   const _openSortMenu = async (): Promise<void> => {
-    hideKeyboard();
-    const chosen = await showSheet<_ProjectNoteSort>(
-      (closeSheet) => (
-        <FieldSortSheet
-          title="مرتب‌سازی یادداشت‌ها"
-          options={_ProjectNoteSort.options}
-          current={sort}
-          onChoose={closeSheet}
-          testId="notes-sort-sheet"
-        />
-      ),
+    const chosen = await showFieldSortSheet(
+      { title: 'مرتب‌سازی یادداشت‌ها', options: _ProjectNoteSort.options, current: sort, testId: 'notes-sort-sheet' },
       { handle: true },
     );
-    if (chosen === null || !mounted.current || chosen.equals(sort)) return;
-    setSort(chosen);
+    if (chosen !== null && mounted.current) setSort(chosen);
   };
 
   const openEditor = async (note: ProjectNoteEntity | null): Promise<void> => {
@@ -288,24 +277,25 @@ export function ProjectNotesTab({
 
 function EmptyNotesView(): ReactElement {
   return (
-    <div className="notes-tab__empty" data-testid="notes-empty">
-      <IonIcon icon={documentTextOutline} className="notes-tab__empty-icon" aria-hidden="true" />
-      <p className="notes-tab__empty-title">هنوز یادداشتی برای این پروژه ثبت نشده است.</p>
+    <ProjectTabMessage
+      className="notes-tab__empty"
+      testId="notes-empty"
+      icon={documentTextOutline}
+      title="هنوز یادداشتی برای این پروژه ثبت نشده است."
+    >
       <p>با استفاده از دکمه «یادداشت جدید» اولین یادداشت را ثبت کنید.</p>
-    </div>
+    </ProjectTabMessage>
   );
 }
 
 function NoSearchResultView({ query, onClear }: { readonly query: string; readonly onClear: () => void }): ReactElement {
   return (
-    <div className="notes-tab__no-result" data-testid="notes-no-result">
-      <IonIcon icon={search} className="notes-tab__empty-icon" aria-hidden="true" />
-      <p className="notes-tab__empty-title">یادداشتی با این عبارت پیدا نشد.</p>
+    <ProjectTabMessage className="notes-tab__no-result" testId="notes-no-result" icon={search} title="یادداشتی با این عبارت پیدا نشد.">
       {query.trim().length > 0 && <p data-testid="notes-no-result-query">عبارت جستجو: «{query}»</p>}
       <IonButton fill="outline" onClick={onClear}>
         پاک کردن جستجو
       </IonButton>
-    </div>
+    </ProjectTabMessage>
   );
 }
 

@@ -138,8 +138,8 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
         local.getProjectVisitDocumentLinks(visitId),
         local.getProjectVisitReminderLinks(visitId),
       ]);
-      const requestedReminderIds = new Set(checked.reminderLinks.map((link) => link.id.trim()).filter((id) => id.length > 0));
-      const removedReminderLinks = reminders.filter((link) => !requestedReminderIds.has(link.id.trim()));
+      const requestedReminderIds = new Set(checked.reminderLinks.map((link) => link.id).filter((id) => id.length > 0));
+      const removedReminderLinks = reminders.filter((link) => !requestedReminderIds.has(link.id));
       const [pendingScopes, pendingAnswers, pendingImages, pendingDocuments, pendingReminders] = await Promise.all([
         local.getProjectVisitScopesPendingSync(visitId),
         local.getProjectVisitChecklistAnswersPendingSync(visitId),
@@ -170,10 +170,10 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
       return { stored, removedReminderLinks };
     });
     // A note that a kept link of the same save points at stays with that link.
-    const keptNoteIds = new Set(checked.reminderLinks.map((link) => link.projectNoteId.trim()));
+    const keptNoteIds = new Set(checked.reminderLinks.map((link) => link.projectNoteId));
     await this._deleteOwnedReminderNotes(
       outcome.stored,
-      outcome.removedReminderLinks.filter((link) => !keptNoteIds.has(link.projectNoteId.trim())),
+      outcome.removedReminderLinks.filter((link) => !keptNoteIds.has(link.projectNoteId)),
     );
     return this._syncAfterLocalWrite(outcome.stored).toEntity();
   }
@@ -183,7 +183,7 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
     const id = visitId.trim();
     if (project.length === 0 || id.length === 0) return null;
     const live = await this.local.getProjectVisitById(id);
-    if (live === null || live.projectId.trim() !== project) return null;
+    if (live === null || live.projectId !== project) return null;
     const candidates = await this.local.getProjectVisitReminderLinks(id);
     const deleted = await this._markVisitDeletedLocally(project, id);
     if (deleted === null) return null;
@@ -237,14 +237,14 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
     links: readonly ProjectVisitReminderLinkEntity[],
     storedLinks: readonly ProjectVisitReminderLinkModel[],
   ): Promise<void> {
-    const storedNoteByLinkId = new Map(storedLinks.map((link) => [link.id.trim(), link.projectNoteId.trim()]));
+    const storedNoteByLinkId = new Map(storedLinks.map((link) => [link.id, link.projectNoteId]));
     for (const link of links) {
       if (!link.isValid) throw new ArgumentError('اطلاعات ارتباط یادآوری برای ذخیره معتبر نیست.', 'reminderLink', link);
-      const noteId = link.projectNoteId.trim();
-      if (storedNoteByLinkId.get(link.id.trim()) === noteId) continue;
+      const noteId = link.projectNoteId;
+      if (storedNoteByLinkId.get(link.id) === noteId) continue;
       const note = await this.notes.getProjectNoteById(noteId);
       if (note === null) throw new StateError(`یادداشت ${link.projectNoteId} پیش از ثبت ارتباط یادآوری باید در Local موجود باشد.`);
-      if (note.projectId.trim() !== projectId) throw new ArgumentError('یادداشت یادآوری باید متعلق به همان پروژه باشد.');
+      if (note.projectId !== projectId) throw new ArgumentError('یادداشت یادآوری باید متعلق به همان پروژه باشد.');
     }
   }
 
@@ -328,21 +328,17 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
    * change is committed and stays.
    */
   private async _deleteOwnedReminderNotes(visit: ProjectVisitModel, candidates: readonly ProjectVisitReminderLinkModel[]): Promise<void> {
-    const projectId = visit.projectId.trim();
+    const { projectId } = visit;
     for (const link of candidates) {
       try {
-        const noteId = link.projectNoteId.trim();
+        const noteId = link.projectNoteId;
         if (noteId.length === 0) continue;
         const sourceKey = ProjectVisitReminderLinkEntity.noteSourceKeyForLinkId(link.id);
         const note = await this.notes.getProjectNoteRecordBySourceKey(projectId, sourceKey);
         if (note === null) continue;
-        const owned =
-          note.id.trim() === noteId &&
-          note.projectId.trim() === projectId &&
-          note.deletedAt === null &&
-          note.sourceKey?.trim() === sourceKey;
+        const owned = note.id === noteId && note.projectId === projectId && note.deletedAt === null && note.sourceKey?.trim() === sourceKey;
         if (!owned) continue;
-        if (candidates.some((other) => other.id.trim() !== link.id.trim() && other.projectNoteId.trim() === noteId)) continue;
+        if (candidates.some((other) => other.id !== link.id && other.projectNoteId === noteId)) continue;
         if (await this._hasOtherActiveReminderLink(projectId, noteId, visit.id)) continue;
         await this.notes.deleteProjectNote(note.id, note.projectId);
       } catch {
@@ -355,7 +351,7 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
     for (const other of await this.local.getProjectVisits(projectId)) {
       if (other.id === visitId) continue;
       const links = await this.local.getProjectVisitReminderLinks(other.id);
-      if (links.some((link) => link.projectNoteId.trim() === noteId)) return true;
+      if (links.some((link) => link.projectNoteId === noteId)) return true;
     }
     return false;
   }
@@ -370,7 +366,7 @@ function validateChecklistScopeReferences(
   const disciplineIds = new Set<string>();
   const seen = new Set<string>();
   for (const scope of scopes) {
-    const id = scope.id.trim();
+    const id = scope.id;
     if (id.length === 0) throw new ArgumentError('شناسهٔ محدوده معتبر نیست.');
     if (seen.has(id)) throw new ArgumentError('شناسهٔ محدوده در فهرست بازدید تکراری است.');
     seen.add(id);
@@ -378,10 +374,10 @@ function validateChecklistScopeReferences(
     else if (scope.disciplineKey !== null) disciplineIds.add(id);
   }
   for (const answer of answers) {
-    const stage = answer.stageScopeId?.trim() ?? '';
+    const stage = answer.stageScopeId ?? '';
     if (stage.length > 0 && !stageIds.has(stage))
       throw new ArgumentError('پاسخ چک‌لیست به محدودهٔ مرحله‌ای ناموجود یا نامعتبر اشاره می‌کند.');
-    const discipline = answer.disciplineScopeId?.trim() ?? '';
+    const discipline = answer.disciplineScopeId ?? '';
     if (discipline.length > 0 && !disciplineIds.has(discipline)) {
       throw new ArgumentError('پاسخ چک‌لیست به محدودهٔ حوزه‌ای ناموجود یا نامعتبر اشاره می‌کند.');
     }
@@ -394,9 +390,9 @@ function withImageOrder(visitId: string, links: readonly ProjectVisitImageLinkEn
     (link, position) =>
       new ProjectVisitImageLinkEntity({
         ...link.linkFields,
-        id: link.id.trim(),
+        id: link.id,
         visitId,
-        projectImageId: link.projectImageId.trim(),
+        projectImageId: link.projectImageId,
         imageNumber: position + 1,
         sortOrder: position,
       }),
@@ -408,9 +404,9 @@ function withDocumentOrder(visitId: string, links: readonly ProjectVisitDocument
     (link, position) =>
       new ProjectVisitDocumentLinkEntity({
         ...link.linkFields,
-        id: link.id.trim(),
+        id: link.id,
         visitId,
-        projectDocumentId: link.projectDocumentId.trim(),
+        projectDocumentId: link.projectDocumentId,
         sortOrder: position,
       }),
   );
@@ -421,7 +417,7 @@ function tombstonedIds(pending: readonly { readonly id: string; readonly deleted
   return new Set(
     pending
       .filter((row) => row.deletedAt !== null)
-      .map((row) => row.id.trim())
+      .map((row) => row.id)
       .filter((id) => id.length > 0),
   );
 }
@@ -435,18 +431,17 @@ function tombstonedIds(pending: readonly { readonly id: string; readonly deleted
  */
 async function reconcileRelations<E extends { readonly id: string; readonly visitId: string }, M extends { readonly id: string }>(
   local: ProjectVisitsLocalDataSource,
-  visitId: string,
+  visit: string,
   requested: readonly E[],
   storedRows: readonly M[],
   tombstoned: ReadonlySet<string>,
   kind: RelationKind<E, M>,
 ): Promise<void> {
-  const visit = visitId.trim();
   if (visit.length === 0) throw new ArgumentError('شناسهٔ بازدید معتبر نیست.');
   const { label } = kind;
   const stored = new Map<string, M>();
   for (const row of storedRows) {
-    const id = row.id.trim();
+    const { id } = row;
     if (id.length === 0) throw new ArgumentError(`شناسهٔ ${label} معتبر نیست.`);
     if (stored.has(id)) throw new StateError(`شناسهٔ ${label} در Local تکراری است.`);
     stored.set(id, row);
@@ -455,9 +450,9 @@ async function reconcileRelations<E extends { readonly id: string; readonly visi
   /** Each write, and the error a refusal of it (a row it did not find) stands for. */
   const writes: [() => Promise<boolean>, () => Error][] = [];
   for (const [position, entity] of requested.entries()) {
-    const id = entity.id.trim();
+    const id = entity.id;
     if (id.length === 0) throw new ArgumentError(`شناسهٔ ${label} معتبر نیست.`);
-    const owner = entity.visitId.trim();
+    const owner = entity.visitId;
     if (owner.length === 0) throw new ArgumentError('شناسهٔ بازدید معتبر نیست.');
     if (owner !== visit) throw new ArgumentError(`${label} به بازدید دیگری تعلق دارد.`);
     if (requestedIds.has(id)) throw new ArgumentError(`شناسهٔ ${label} در ورودی تکراری است.`);

@@ -227,7 +227,7 @@ export class ProjectVisitFormBloc extends Bloc<ProjectVisitFormEvent, ProjectVis
       projectRead.catch(() => undefined);
       const visit = await visitRead;
       const project = await projectRead;
-      if (visit === null || project === null || visit.projectId.trim() !== projectId) {
+      if (visit === null || project === null || visit.projectId !== projectId) {
         return this._emitFailure(emit, 'پروژه یا بازدید فعال موردنظر یافت نشد.');
       }
       const reads = [

@@ -24,8 +24,7 @@ const violationTemplateTitle = 'گزارش تخلف ...';
 
 /** The visible slots of the draft's project that hold no file yet. */
 export function candidateSlots(documents: readonly ProjectDocumentEntity[], draft: ProjectVisitFormDraft): ProjectDocumentEntity[] {
-  const projectId = draft.projectId.trim();
-  return documents.filter((slot) => slot.projectId.trim() === projectId && slot.isVisible && !slot.hasFile);
+  return documents.filter((slot) => slot.projectId === draft.projectId && slot.isVisible && !slot.hasFile);
 }
 
 /** The catalogue item of a slot that makes a new custom slot for its file, or none. */
@@ -45,7 +44,7 @@ async function createCustomDocumentForVisit(
   chosen: ProjectDocumentEntity,
   title: string,
 ): Promise<ProjectDocumentEntity | null> {
-  const projectId = draft.projectId.trim();
+  const { projectId } = draft;
   const documentKey = ProjectDocumentCatalog.customDocumentKey(chosen.sectionKey, MicrosecondClock.instance.now());
   const custom = new ProjectDocumentEntity({
     id: ProjectDocumentCatalog.slotId(projectId, documentKey),
@@ -131,7 +130,7 @@ export async function pickAndStoreDocumentForVisit(
       extension,
       fileName: picked.fileName,
       preferredBaseName: title ?? chosen.title,
-      projectId: draft.projectId.trim(),
+      projectId: draft.projectId,
       sourcePath,
     });
     let target = chosen;
@@ -151,7 +150,7 @@ export async function pickAndStoreDocumentForVisit(
       new SaveProjectDocumentFile(
         {
           documentId: target.id,
-          projectId: draft.projectId.trim(),
+          projectId: draft.projectId,
           filePath: file.path,
           fileName: file.fileName,
           mimeType: file.mimeType,
@@ -168,7 +167,7 @@ export async function pickAndStoreDocumentForVisit(
       return target;
     }
     await dropStored();
-    if (custom !== null) context.documentsBloc.add(new DeleteProjectDocumentFile(custom.id, draft.projectId.trim()));
+    if (custom !== null) context.documentsBloc.add(new DeleteProjectDocumentFile(custom.id, draft.projectId));
     context.showMessage(documentRefusedMessage);
     return null;
   } catch {

@@ -26,7 +26,7 @@ const selectionsOf = (draft: ProjectVisitFormDraft): ProjectVisitReminderSelecti
  * link; it runs even when the page has left meanwhile, and waits at most ten seconds.
  */
 export async function cleanupUnlinkedOwnedReminder(context: VisitFlowContext, note: ProjectNoteEntity): Promise<void> {
-  const noteId = note.id.trim();
+  const noteId = note.id;
   if (noteId === '') return;
   const deleted = new Completer<boolean>();
   let timer: ReturnType<typeof setTimeout> | null = null;

@@ -73,7 +73,12 @@ import { detailsSignature, draftSignature } from './project_visit_form_signature
 import { ScopeRowActions, scopeRowsOf, type ScopeRows } from './project_visit_scope_rows';
 import '../project_visit_form.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { useMessageBarAbove } from '../../../../core/widgets/message_bar_above';
 import { easeOutCubic, scrollIntoViewAnimated } from '../../../../core/widgets/animated_scroll';
+import { useServiceScopeReader } from '../../../../core/state/service_scope_host';
+import { appFileSystemToken } from '../../../../core/platform/files/app_file_system_token';
+import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import { ProjectImageFileService } from '../../../project_image/data/services/project_image_file_service';
 
 /** What the page shows: the main fields and links, the checklists, or everything read-only. */
 export type ProjectVisitFormMode = 'overview' | 'details' | 'fullReadOnly';
@@ -92,6 +97,10 @@ const scrollMs = 320;
 const scrollAlignment = 0.16;
 
 const persian = (value: number): string => latinToPersianDigits(String(value));
+
+/** The first of the overview's save buttons and the details' button row; message bars sit above them. */
+const overviewButtonsId = 'visit-form-save-buttons';
+const detailsButtonsId = 'visit-form-details-buttons';
 
 const isBusy = (state: ProjectVisitFormState): boolean =>
   state instanceof ProjectVisitFormSaving || state instanceof ProjectVisitFormLoading;
@@ -116,6 +125,7 @@ function pageTitle(mode: ProjectVisitFormMode, draft: ProjectVisitFormDraft | nu
  * checklists. Leaving with unsaved changes asks first.
  */
 export function ProjectVisitFormPage({ projectId, visitId = null, mode, services: given }: ProjectVisitFormPageProps): ReactElement {
+  useMessageBarAbove(mode === 'details' ? detailsButtonsId : overviewButtonsId);
   const bloc = useBloc(ProjectVisitFormBloc);
   const imagesBloc = useBloc(ProjectImagesBloc);
   const documentsBloc = useBloc(ProjectDocumentsBloc);
@@ -123,7 +133,16 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
   const navigator = useNavigator();
   const route = useRoute();
   const state = useBlocState(bloc);
-  const [services] = useState(() => given ?? createProjectVisitFormServices());
+  const read = useServiceScopeReader();
+  const [services] = useState(
+    () =>
+      given ??
+      createProjectVisitFormServices({
+        fileSystem: read(appFileSystemToken),
+        imageFiles: read(ProjectImageFileService),
+        limits: read(AppLimitsService),
+      }),
+  );
   const images = useBlocState(imagesBloc, (current) => current.images);
   const documents = useBlocState(documentsBloc, (current) => current.documents);
   const notes = useBlocState(notesBloc, (current) => current.notes);
@@ -598,7 +617,7 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
             technicalPanel={technicalPanel(current, readOnly)}
             safetyContent={<VisitSafetyChecklists draft={current} readOnly={readOnly} onAnswer={dispatchChecklistAnswer} />}
           />
-          <div className="vf-button-row">
+          <div className="vf-button-row" id={detailsButtonsId}>
             <button
               type="button"
               className="vf-button vf-button--outlined"
@@ -645,6 +664,7 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
         {relationsSection(current, readOnly)}
         <button
           type="button"
+          id={overviewButtonsId}
           className="vf-button vf-button--outlined vf-button--wide"
           disabled={busy}
           onClick={() => submitOverview(false)}

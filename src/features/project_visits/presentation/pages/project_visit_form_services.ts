@@ -1,4 +1,6 @@
-import { AppLimitsService } from '../../../../core/services/app_limits_service';
+import type { AppFileSystem } from '../../../../core/platform/files/app_file_system';
+import { CapacitorImagePicker } from '../../../../core/platform/camera/image_picker';
+import type { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { ProjectDocumentCatalog } from '../../../project_documents/domain/catalog/project_document_catalog';
 import {
   createProjectDocumentsTabServices,
@@ -36,16 +38,27 @@ export interface ProjectVisitFormServices {
   readonly limits: () => AppLimitsService;
 }
 
+/** What the services over the device are made with, from the user's scope. */
+export interface ProjectVisitFormDevice {
+  readonly fileSystem: AppFileSystem;
+  readonly imageFiles: ProjectImageFileService;
+  readonly limits: AppLimitsService;
+}
+
 /** The services over the device. */
-export function createProjectVisitFormServices(): ProjectVisitFormServices {
-  const imageFiles = new ProjectImageFileService();
+export function createProjectVisitFormServices({
+  fileSystem,
+  imageFiles,
+  limits: mediaLimits,
+}: ProjectVisitFormDevice): ProjectVisitFormServices {
+  const limits = () => mediaLimits;
   let imageImport: ProjectImageImportService | null = null;
   return {
-    imagePicker: new ProjectImagePickerService(),
+    imagePicker: new ProjectImagePickerService(new CapacitorImagePicker(), limits),
     imageFiles,
     imageImport: () => (imageImport ??= new ProjectImageImportService(imageFiles, new ProjectImageCompressionService())),
     askImageDescription: showProjectImageInitialDescriptionSheet,
-    documents: createProjectDocumentsTabServices(),
+    documents: createProjectDocumentsTabServices(fileSystem, mediaLimits),
     askDocumentTitle: async (dialogTitle) => {
       const text = await askDocumentTitle({ title: dialogTitle, label: 'عنوان', initialText: '', confirmText: 'ادامه' });
       const trimmed = text?.trim() ?? '';
@@ -53,6 +66,6 @@ export function createProjectVisitFormServices(): ProjectVisitFormServices {
     },
     openReminderEditor: ({ bloc, projectId, sourceKey }) =>
       showProjectNoteEditor({ bloc, dismissible: false, projectId, note: null, sourceKey, isVisitReminder: true }),
-    limits: () => AppLimitsService.instance,
+    limits,
   };
 }

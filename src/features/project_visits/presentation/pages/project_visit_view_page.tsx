@@ -52,6 +52,7 @@ import { MissingRelationItem } from '../widgets/visit_missing_relation_item';
 import { VisitImageViewerPage } from './visit_image_viewer_page';
 import './project_visit_view_page.css';
 import { showMessage } from '../../../../core/widgets/show_message';
+import { useServiceScopeReader } from '../../../../core/state/service_scope_host';
 
 export interface ProjectVisitViewPageProps {
   readonly projectId: string;
@@ -62,7 +63,6 @@ export interface ProjectVisitViewPageProps {
 
 const NOT_RECORDED = 'ثبت نشده';
 
-let defaultFiles: ProjectImageFileService | null = null;
 let defaultClipboard: AppClipboard | null = null;
 
 /** "1403/02/07  09:05" in Persian digits. */
@@ -98,7 +98,8 @@ export function ProjectVisitViewPage({ projectId, visitId, clipboard, files }: P
   const documents = useBlocState(documentsBloc, (state) => state.documents);
   const notes = useBlocState(notesBloc, (state) => state.notes);
   const mounted = useRef(true);
-  const imageFiles = files ?? (defaultFiles ??= new ProjectImageFileService());
+  const read = useServiceScopeReader();
+  const imageFiles = files ?? read(ProjectImageFileService);
 
   useEffect(() => {
     mounted.current = true;

@@ -14,11 +14,10 @@ import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { useBloc, useService } from '../../../../core/state/bloc_provider';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
-import { showSheet } from '../../../../core/widgets/show_sheet';
 import { formatNoteWeekdayTime } from '../../../../core/widgets/time_text';
-import { FieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
+import { showFieldSortSheet } from '../../../../core/widgets/field_sort_sheet';
 import { TabSearchSortBar } from '../../../../core/widgets/tab_search_sort_bar';
-import { ProjectTabFrame, ProjectTabSpinner } from '../../../../core/widgets/project_tab_frame';
+import { ProjectTabFrame, ProjectTabMessage, ProjectTabSpinner } from '../../../../core/widgets/project_tab_frame';
 import { _normalizeSearchText } from '../../../project_notes/presentation/widgets/project_note_sort';
 import { DeleteProjectVisitUseCase } from '../../domain/usecases/delete_project_visit_use_case';
 import { GetProjectVisitDocumentLinksUseCase } from '../../domain/usecases/get_project_visit_document_links_use_case';
@@ -38,7 +37,6 @@ import {
 import { searchOffIcon } from '../widgets/search_off_icon';
 import './project_visits_tab.css';
 import { showMessage } from '../../../../core/widgets/show_message';
-import { hideKeyboard } from '../../../../core/widgets/hide_keyboard';
 import { searchPauseMs, usePausedSearch } from '../../../../core/widgets/paused_search';
 
 export const visitSearchDebounceMs = searchPauseMs;
@@ -146,25 +144,11 @@ export function ProjectVisitsTab({ projectId }: ProjectVisitsTabProps): ReactEle
   const _clearSearch = clearSearch;
 
   const _openSortMenu = async (): Promise<void> => {
-    hideKeyboard();
-    const chosen = await showSheet<_ProjectVisitSort>(
-      (closeSheet) => (
-        <FieldSortSheet
-          title="مرتب‌سازی بازدیدها"
-          options={_ProjectVisitSort.options}
-          current={sort}
-          onChoose={closeSheet}
-          testId="visits-sort-sheet"
-        />
-      ),
-      {
-        handle: true,
-        breakpoints: [0, 0.75],
-        initialBreakpoint: 0.75,
-      },
+    const chosen = await showFieldSortSheet(
+      { title: 'مرتب‌سازی بازدیدها', options: _ProjectVisitSort.options, current: sort, testId: 'visits-sort-sheet' },
+      { handle: true, breakpoints: [0, 0.75], initialBreakpoint: 0.75 },
     );
-    if (chosen === null || !mounted.current || chosen.equals(sort)) return;
-    setSort(chosen);
+    if (chosen !== null && mounted.current) setSort(chosen);
   };
 
   const _openVisitForm = async (visitId: string | null = null, readOnly = false): Promise<void> => {
@@ -303,15 +287,13 @@ function VisitListMessage({
 }): ReactElement {
   return (
     <div className="visits-tab__message-block">
-      <div className="visits-tab__message" data-testid="visits-tab-message">
-        <IonIcon icon={icon} className="visits-tab__message-icon" aria-hidden="true" />
-        <p className="visits-tab__message-title">{title}</p>
+      <ProjectTabMessage className="visits-tab__message" testId="visits-tab-message" icon={icon} title={title}>
         {subtitle !== undefined && <p>{subtitle}</p>}
         <IonButton fill="outline" onClick={onButton} data-testid="visits-tab-message-button">
           <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
           {buttonLabel}
         </IonButton>
-      </div>
+      </ProjectTabMessage>
     </div>
   );
 }

@@ -87,7 +87,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       if (stored === null) throw new StateError('پروژه برای بروزرسانی پیدا نشد.');
       const writes = [
         local.updateProject(model),
-        this.enqueue(tx, 'UPSERT', model.id.trim(), serverVersion ?? NEVER_CONFIRMED, projectUpsertPayload(model, this.now())),
+        this.enqueue(tx, 'UPSERT', model.id, serverVersion ?? NEVER_CONFIRMED, projectUpsertPayload(model, this.now())),
       ];
       return withAlongside(tx, writes, alongside);
     });

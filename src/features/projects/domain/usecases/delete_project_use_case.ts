@@ -5,8 +5,6 @@ export class DeleteProjectUseCase {
   constructor(private readonly repository: ProjectsRepository) {}
 
   async execute(id: string): Promise<void> {
-    const key = id.trim();
-    if (key === '') return;
-    await this.repository.deleteProject(key);
+    await this.repository.deleteProject(id);
   }
 }

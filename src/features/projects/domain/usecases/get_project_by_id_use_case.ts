@@ -1,13 +1,11 @@
 import type { ProjectEntity } from '../entities/project_entity';
 import type { ProjectsRepository } from '../repositories/projects_repository';
 
-/** The live project with this id; a blank id gives null without a query. */
+/** The live project with this id; a blank id gives null without a query (the database's reads refuse it). */
 export class GetProjectByIdUseCase {
   constructor(private readonly repository: ProjectsRepository) {}
 
   async execute(id: string): Promise<ProjectEntity | null> {
-    const key = id.trim();
-    if (key === '') return null;
-    return this.repository.getProjectById(key);
+    return this.repository.getProjectById(id);
   }
 }

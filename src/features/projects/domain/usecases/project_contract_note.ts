@@ -19,7 +19,7 @@ export function keepProjectContractNote(
     try {
       const finalEnd = ContractDateHelper.calculateFinalContractEndDate(project.contractEndDate, project.contractExtensionDate);
       const reminderDate = ContractDateHelper.calculateContractReportReminderDate(finalEnd);
-      await useCase.execute({ contractEndDate: finalEnd, projectId: project.id.trim(), reminderDate, ...names });
+      await useCase.execute({ contractEndDate: finalEnd, projectId: project.id, reminderDate, ...names });
     } catch {
       // the project is stored; its note follows at the next save
     }

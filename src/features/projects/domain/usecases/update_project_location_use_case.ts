@@ -5,8 +5,6 @@ export class UpdateProjectLocationUseCase {
   constructor(private readonly repository: ProjectsRepository) {}
 
   async execute(id: string, latitude: number, longitude: number): Promise<void> {
-    const key = id.trim();
-    if (key === '') return;
-    await this.repository.updateProjectLocation(key, latitude, longitude);
+    await this.repository.updateProjectLocation(id, latitude, longitude);
   }
 }

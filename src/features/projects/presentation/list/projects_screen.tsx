@@ -46,7 +46,7 @@ export function ProjectsScreen({ onCreateProject }: ProjectsScreenProps): ReactE
 
   const onOpenDetails = useCallback(
     async (project: ProjectEntity) => {
-      const id = project.id.trim();
+      const { id } = project;
       if (id === '') {
         showMessage(invalidProjectId);
         return;
@@ -69,9 +69,8 @@ export function ProjectsScreen({ onCreateProject }: ProjectsScreenProps): ReactE
   const onDelete = useCallback(
     async (project: ProjectEntity) => {
       if (!(await confirmProjectDelete()) || !mounted.current) return;
-      const id = project.id.trim();
-      if (id === '') showMessage(invalidProjectId);
-      else bloc.add(new DeleteProject(id));
+      if (project.id === '') showMessage(invalidProjectId);
+      else bloc.add(new DeleteProject(project.id));
     },
     [bloc],
   );

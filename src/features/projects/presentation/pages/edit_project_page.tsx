@@ -64,7 +64,7 @@ export function EditProjectPage({ project, now = () => new Date(), formOptions }
           project={project}
           onSubmit={(values) => {
             const updated = _buildUpdatedProject(project, values, now());
-            pending.current = { id: updated.id.trim(), sawUpdating: false };
+            pending.current = { id: updated.id, sawUpdating: false };
             bloc.add(new UpdateProject(updated));
           }}
           onLeave={() => {

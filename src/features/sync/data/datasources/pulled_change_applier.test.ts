@@ -196,6 +196,26 @@ describe('applying pulled changes', () => {
     expect((await db.projectVisitsDao.getProjectVisitById('v1'))?.visitNumber).toBe(4);
   });
 
+  it.each([
+    [
+      'checklistAnswers',
+      { stageScopeId: ' s1 ', disciplineScopeId: '\ts2\n' },
+      'SELECT stage_scope_id AS a, discipline_scope_id AS b FROM project_visit_checklist_answers',
+      ['s1', 's2'],
+    ],
+    ['imageLinks', { projectImageId: '  img-1 ' }, 'SELECT project_image_id AS a FROM project_visit_images', ['img-1']],
+    ['documentLinks', { projectDocumentId: ' doc-1' }, 'SELECT project_document_id AS a FROM project_visit_documents', ['doc-1']],
+    [
+      'reminderLinks',
+      { projectNoteId: 'n1  ', reminderTypeKey: 'stage_report' },
+      'SELECT project_note_id AS a FROM project_visit_reminders',
+      ['n1'],
+    ],
+  ])('a pulled visit part stores the row ids its %s name without surrounding blanks', async (key, part, select, stored) => {
+    await applier.apply(db, [change('PROJECT_VISIT_AGGREGATE', 'v1', '1', { projectId: 'p1', [key]: [{ id: 'part-1', ...part }] })]);
+    expect((await db.customSelect(select)).map((row) => Object.values(row))).toEqual([stored]);
+  });
+
   it('a visit whose part list is no list fails the page', async () => {
     await expect(
       applier.apply(db, [change('PROJECT_VISIT_AGGREGATE', 'v1', '1', { projectId: 'p1', scopes: 'x' })]),

@@ -18,7 +18,7 @@ export async function applyPulledImage(c: PulledChangeContext): Promise<void> {
     return;
   }
   const values = new PulledPayloadValues(change.payload, 'PROJECT_IMAGE');
-  const projectId = values.text('projectId', '').trim();
+  const projectId = values.id('projectId', '');
   if (projectId === '' || !isSafePulledId(projectId)) return;
   if (local.project(projectId) !== false) return;
   const file = isJsonObject(change.payload.file) ? new PulledPayloadValues(change.payload.file, 'PROJECT_IMAGE.file') : null;

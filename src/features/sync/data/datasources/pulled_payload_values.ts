@@ -22,6 +22,15 @@ export class PulledPayloadValues {
     return value === undefined || value === null ? fallback : jsonTextForm(value);
   }
 
+  /**
+   * The id of another row the value names, without surrounding white space, as the phone
+   * stores and compares ids; a missing one gives the fallback.
+   */
+  id<D extends string | null>(key: string, fallback: D): string | D {
+    const value = this.text(key, fallback);
+    return value === null ? value : value.trim();
+  }
+
   integer<D extends number | null>(key: string, fallback: D): number | D {
     const value = this.number(key);
     return value === null ? fallback : Math.trunc(value);

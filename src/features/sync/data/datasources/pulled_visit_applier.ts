@@ -100,8 +100,8 @@ function applyVisitParts(c: PulledChangeContext, values: PulledPayloadValues): v
       write: (part: PulledPayloadValues, common: PartCommon) =>
         w.upsert(projectVisitChecklistAnswersTable, {
           ...common,
-          stageScopeId: part.text('stageScopeId', null),
-          disciplineScopeId: part.text('disciplineScopeId', null),
+          stageScopeId: part.id('stageScopeId', null),
+          disciplineScopeId: part.id('disciplineScopeId', null),
           domainKey: part.text('domainKey', ''),
           detailLevelKey: part.text('detailLevelKey', ''),
           groupKey: part.text('groupKey', ''),
@@ -115,7 +115,7 @@ function applyVisitParts(c: PulledChangeContext, values: PulledPayloadValues): v
       write: (part: PulledPayloadValues, common: PartCommon) =>
         w.upsert(projectVisitImagesTable, {
           ...common,
-          projectImageId: part.text('projectImageId', ''),
+          projectImageId: part.id('projectImageId', ''),
           imageNumber: part.integer('imageNumber', 0),
           sortOrder: part.integer('sortOrder', 0),
           description: part.text('description', null),
@@ -127,7 +127,7 @@ function applyVisitParts(c: PulledChangeContext, values: PulledPayloadValues): v
       write: (part: PulledPayloadValues, common: PartCommon) =>
         w.upsert(projectVisitDocumentsTable, {
           ...common,
-          projectDocumentId: part.text('projectDocumentId', ''),
+          projectDocumentId: part.id('projectDocumentId', ''),
           sortOrder: part.integer('sortOrder', 0),
           deletedAt: null,
         }),
@@ -137,7 +137,7 @@ function applyVisitParts(c: PulledChangeContext, values: PulledPayloadValues): v
       write: (part: PulledPayloadValues, common: PartCommon) =>
         w.upsert(projectVisitRemindersTable, {
           ...common,
-          projectNoteId: part.text('projectNoteId', ''),
+          projectNoteId: part.id('projectNoteId', ''),
           reminderTypeKey: part.text('reminderTypeKey', ''),
           deletedAt: null,
         }),

@@ -1,0 +1,87 @@
+// What the app raises over the screens, in both themes, under the same measures as
+// screen_sweep.e2e.ts: the group import's progress and report, the offer of a new version and
+// the page that stands in for the workspace once that version is required.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { headerRows, importRow, workbookOf, type FixtureCell } from '../src/features/project_import/testing/workbook_fixture';
+import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { screenSweep } from './screen_measures';
+import { openSession, type Session } from './support';
+
+const PHONE = '09123330779';
+const PASSWORD = 'Sorvin-7779';
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Enough rows that the import stays on screen while it is measured, and two codes given twice, so that a report follows. */
+function workbookWithRepeats(count: number): Uint8Array {
+  const rows: FixtureCell[][] = [...headerRows];
+  const code = (n: number) => `12-3-${n}-6-7-8-9`;
+  for (let n = 1; n <= count; n++) rows.push(importRow({ code: code(n), owner: `مالک ${n}`, floors: 1 + (n % 6), area: n * 10 }));
+  rows.push(importRow({ code: code(3), owner: 'تکرار' }), importRow({ code: code(7), owner: 'تکرار' }));
+  return workbookOf(rows);
+}
+
+describe('the import and the update notices in both themes', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  let page: Page;
+  const { misses, sweep } = screenSweep(() => page);
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    session = await openSession();
+    page = session.page;
+    // The clock runs as usual until the test moves it past the update's grace period.
+    await page.clock.install();
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it("the group import's progress while the file is read and the rows are saved, and its report", async () => {
+    await registerThroughSignIn(page, session.url('/'), server, PHONE, PASSWORD);
+    await page.locator('[data-testid="home-action-create"]').click();
+    await page.getByText('ورود پروژه گروهی').click();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByText('متوجه شدم').click();
+    await (
+      await choosing
+    ).setFiles({
+      name: 'projects.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: Buffer.from(workbookWithRepeats(5000)),
+    });
+    // The file is read in a moment; the rows are saved for some seconds, their count on show.
+    const progress = page.locator('[data-testid="import-progress"]');
+    await progress.locator('[data-testid="import-progress-count"]').waitFor({ state: 'visible', timeout: 30_000 });
+    await sweep('import-progress');
+    const report = page.locator('[data-testid="import-report"]');
+    await report.waitFor({ state: 'visible', timeout: 60_000 });
+    expect(await report.locator('[data-testid="import-report-made"]').textContent()).toBe('۵٬۰۰۰ پروژه ساخته شد.');
+    await sweep('import-report');
+    await report.locator('ion-button', { hasText: 'بستن' }).click();
+    await report.waitFor({ state: 'detached' });
+  });
+
+  it('the offer of a new version, then the page once the version is required', async () => {
+    await server.control('app-version', { latestVersion: '99.0.0', graceDays: 1 });
+    await reopen(page);
+    await waitForHome(page);
+    const offer = page.locator('ion-modal.core-dialog', { hasText: 'نسخهٔ تازه‌ای از سوروین آماده است' });
+    await offer.waitFor({ state: 'visible', timeout: 15_000 });
+    await sweep('update-offer');
+    await offer.locator('ion-button', { hasText: 'فعلاً نمی‌خواهم' }).click();
+    await offer.waitFor({ state: 'detached' });
+
+    await page.clock.setSystemTime(new Date(Date.now() + 2 * dayMs));
+    await reopen(page);
+    await page.getByText('بروزرسانی لازم است').waitFor({ state: 'visible', timeout: 15_000 });
+    await sweep('update-required');
+  });
+
+  it('has no miss on any screen', () => {
+    expect(misses).toEqual([]);
+  });
+});

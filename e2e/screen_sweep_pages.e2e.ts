@@ -1,0 +1,263 @@
+// The pages and sheets behind the first screens, in both themes, under the same measures as
+// screen_sweep.e2e.ts: the list's sort and filter sheets, the project's edit and location pages
+// with the map picker, the images tab's sheets, the note editor with its date and time dialogs,
+// the reminder page, a saved visit's view page and the account page.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { pickWheel } from './page_steps';
+import { createProjectThroughForm } from './project_steps';
+import { screenSweep } from './screen_measures';
+import { openSession, type Session } from './support';
+
+const PHONE = '09123330778';
+const PASSWORD = 'Sorvin-7778';
+const OWNER = 'مهندس سنجش';
+
+const photo = readFileSync(new URL('../src/features/project_image/testing/camera_photos/phone_car.jpg', import.meta.url));
+
+describe('the pages and sheets behind the first screens, in both themes', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  let page: Page;
+  const { misses, sweep } = screenSweep(() => page);
+
+  /** Opens a sheet or dialog with `open`, waits for `shown`, measures it as `name` and closes it with the back key. */
+  async function sweepOverlay(name: string, open: () => Promise<void>, shown: string): Promise<void> {
+    await open();
+    await page.locator(shown).first().waitFor({ state: 'visible' });
+    await sweep(name);
+    await page.keyboard.press('Escape');
+    await page.locator(shown).first().waitFor({ state: 'detached' });
+  }
+
+  /** Opens the app afresh on the first project's details page. */
+  async function reopenProject(): Promise<void> {
+    await reopen(page);
+    await waitForHome(page);
+    await page.locator('[data-testid="tab-0"]').click();
+    await page.locator('[data-testid="project-card"]').first().click();
+    await page.locator('[data-page="project-details"] [data-testid="project-details"]').waitFor({ state: 'visible' });
+  }
+
+  const details = () => page.locator('[data-page="project-details"]');
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    session = await openSession();
+    page = session.page;
+    // The map's tiles come from the network, which a test never reaches: they fail at once.
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it("the projects list's sort and filter sheets and the edit page", async () => {
+    await registerThroughSignIn(page, session.url('/'), server, PHONE, PASSWORD);
+    await createProjectThroughForm(page, { ownerName: OWNER, buildingGroup: 'ب' });
+    await page.locator('[data-testid="project-card"]').first().waitFor();
+    // The bar that says the project was made is gone first, so that it hides no row of the sheets.
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    for (const [chip, name] of [
+      ['chip-sort', 'projects-sort-sheet'],
+      ['chip-group', 'projects-group-sheet'],
+      ['chip-contract', 'projects-contract-sheet'],
+    ] as const) {
+      await sweepOverlay(name, () => page.locator(`[data-testid="${chip}"]`).click(), 'ion-modal .ion-page');
+    }
+    await page.locator('[data-testid="card-more"]').first().click();
+    await page.locator('[data-testid="card-edit"]').first().click();
+    const edit = page.locator('[data-page="edit-project"]');
+    await edit.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
+    await sweep('edit-project');
+    await edit.locator('[data-testid="form-location"]').scrollIntoViewIfNeeded();
+    await sweep('edit-project-end');
+    await edit.locator('[data-testid="form-location"]').click();
+    const picker = page.locator('[data-page="location-picker"] [data-testid="location-picker"]');
+    await picker.waitFor({ state: 'visible' });
+    await picker.locator('[data-testid="location-map-offline"]').waitFor({ state: 'visible' });
+    await sweep('location-picker');
+  });
+
+  it("the project's menu, location page and the images tab's sheets", async () => {
+    await reopenProject();
+    const menu = 'ion-modal [role="menuitem"]';
+    await sweepOverlay('details-menu', () => details().locator('[data-testid="details-menu"]').click(), menu);
+    const openMenuItem = async (text: string) => {
+      await details().locator('[data-testid="details-menu"]').click();
+      await page.locator(menu, { hasText: text }).click();
+    };
+    await sweepOverlay('image-columns-sheet', () => openMenuItem('حالت نمایش تصاویر'), 'ion-modal .ion-page');
+    await openMenuItem('حذف پروژه');
+    const confirm = page.locator('ion-modal.core-dialog', { hasText: 'آیا از حذف این پروژه مطمئن هستید؟' });
+    await confirm.waitFor({ state: 'visible' });
+    await sweep('project-delete-confirm');
+    await confirm.locator('ion-button', { hasText: 'خیر' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await details().locator('[data-testid="details-tab-4"]').click();
+    await details().locator('[data-testid="info-edit-location"]').click();
+    const location = page.locator('[data-page="project-location"] [data-testid="location-page"]');
+    await location.waitFor({ state: 'visible' });
+    await sweep('project-location');
+    await location.locator('[data-testid="location-pick"]').click();
+    const picker = page.locator('[data-page="location-picker"] [data-testid="location-picker"]');
+    await picker.locator('[data-testid="location-map-offline"]').waitFor({ state: 'visible' });
+    // A tap on the map sets the point even without tiles; the confirm button then shows its place.
+    await picker.locator('[data-testid="location-map"]').click({ position: { x: 195, y: 300 } });
+    await sweep('location-picker-point');
+
+    await reopenProject();
+    await details().locator('[data-testid="details-tab-1"]').click();
+    await details().locator('[data-testid="add-image-button"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="add-image-gallery"]').click();
+    await (await chooser).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+    await page.locator('[data-testid="initial-description-field"]').waitFor();
+    await page.keyboard.press('Escape');
+    await details().locator('[data-testid="project-image-item"] img').waitFor({ timeout: 20_000 });
+    await sweepOverlay(
+      'image-sort-sheet',
+      () => details().locator('[data-testid="image-sort-chip"]').click(),
+      '[data-testid="image-sort-sheet"]',
+    );
+    await sweepOverlay(
+      'image-filter-sheet',
+      () => details().locator('[data-testid="image-filter-chip"]').click(),
+      '[data-testid="image-filter-sheet"]',
+    );
+  });
+
+  it('the note editor, its date and time dialogs and the reminder page', async () => {
+    await reopenProject();
+    await details().locator('[data-testid="details-tab-0"]').click();
+    await details().locator('[data-testid="notes-new"]').click();
+    const editor = page.locator('[data-testid="note-editor"]');
+    await editor.waitFor({ state: 'visible' });
+    await sweep('note-editor');
+    await page.locator('[data-testid="note-title"]').fill('بازدید آرماتوربندی سقف');
+    await page.locator('[data-testid="note-content"]').fill('پیش از بتن‌ریزی، فاصله‌ی میلگردها و پوشش بتن کنترل شود.');
+    await page.locator('[data-testid="note-save-with-reminder"]').click();
+    const dateDialog = page.locator('ion-modal.core-dialog', { has: page.locator('ion-select') });
+    await dateDialog.waitFor({ state: 'visible' });
+    await sweep('reminder-date-dialog');
+    // The year list: day, month and year are chosen from lists, the year's the longest.
+    await dateDialog.locator('ion-select').nth(2).click();
+    await page.locator('ion-popover ion-radio').first().waitFor({ state: 'visible' });
+    await sweep('reminder-year-list');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await dateDialog.locator('ion-button', { hasText: 'تأیید' }).click();
+    await page.locator('h2', { hasText: 'انتخاب ساعت' }).waitFor({ state: 'visible' });
+    await sweep('reminder-time-dialog');
+    const { hour, minute } = await page.evaluate(() => {
+      const later = new Date(Date.now() + 2 * 60_000);
+      return { hour: later.getHours(), minute: later.getMinutes() };
+    });
+    await pickWheel(page, 'ساعت', hour);
+    await pickWheel(page, 'دقیقه', minute);
+    await page.locator('ion-button', { hasText: 'تأیید' }).last().click();
+    await editor.waitFor({ state: 'detached' });
+    const card = details().locator('[data-testid="note-card"]', { hasText: 'بازدید آرماتوربندی سقف' });
+    await card.locator('[data-testid="note-reminder-strip"]').waitFor({ state: 'visible' });
+    await card.locator('[data-testid="note-edit"]').click();
+    await page.locator('[data-testid="note-current-reminder"]').waitFor({ state: 'visible' });
+    await sweep('note-editor-reminder');
+    await page.locator('[data-testid="note-cancel"]').click();
+    await editor.waitFor({ state: 'detached' });
+    await sweepOverlay('notes-sort-sheet', () => details().locator('[data-testid="notes-sort"]').click(), 'ion-modal .ion-page');
+
+    await reopen(page);
+    await waitForHome(page);
+    await page.locator('[data-testid="tab-3"]').click();
+    const reminders = page.locator('[data-testid="reminders-overview"]');
+    await sweepOverlay(
+      'reminders-sort-sheet',
+      () => reminders.locator('[data-testid="overview-sort"]').click(),
+      '[data-testid="overview-sort-sheet"]',
+    );
+    await sweepOverlay(
+      'reminders-project-sheet',
+      () => reminders.locator('[data-testid="overview-project-chip"]').click(),
+      '[data-testid="overview-project-sheet"]',
+    );
+    await page.locator('[data-testid="overview-card"]', { hasText: 'بازدید آرماتوربندی سقف' }).click();
+    const reminder = page.locator('[data-testid="note-reminder-page"]');
+    await reminder.waitFor({ state: 'visible' });
+    await page.locator('[data-testid="note-reminder-loading"]').waitFor({ state: 'detached' });
+    await sweep('reminder-page');
+  });
+
+  it("a saved visit's view page", async () => {
+    await reopenProject();
+    await details().locator('[data-testid="details-tab-3"]').click();
+    await details().locator('[data-testid="visits-tab-new"]').click();
+    const form = page.locator('[data-page="visit-form"]');
+    await form.locator('[data-testid="visit-title"]').waitFor({ state: 'visible' });
+    await form.locator('[data-testid="visit-title"]').fill('کنترل آرماتوربندی سقف');
+    await form.locator('[data-testid="visit-description"]').fill('فاصله خاموت‌ها در تیرهای محور ب کنترل شد.');
+    await form.locator('[data-testid="scope-add"]').click();
+    await form.locator('[data-testid="scope-stage-0"]').selectOption('skeleton_column');
+    await form.locator('[data-testid="scope-discipline-0"]').selectOption('structure');
+    // Two answers of "no" in the technical checklist give the view its violations and their copy button.
+    await form.locator('[data-testid="visit-save-details"]').click();
+    const checklists = page.locator('[data-testid="visit-form-details"]');
+    const group = checklists
+      .locator('[data-testid="visit-domain-tabs"] [role="tabpanel"]')
+      .first()
+      .locator('[data-testid="checklist-group-0"]');
+    await group.locator('[data-testid="checklist-group-header"]').click();
+    const items = group.locator('[data-testid^="checklist-item-"]');
+    await items.first().waitFor({ state: 'visible' });
+    for (const i of [0, 1]) await items.nth(i).locator('button', { hasText: 'خیر' }).click();
+    await checklists.locator('[data-testid="details-save"]').click();
+    await checklists.waitFor({ state: 'detached' });
+    await form.locator('[data-testid="visit-save"]').click();
+    await form.waitFor({ state: 'detached' });
+    await details().locator('[data-testid="visit-card-view"]').click();
+    const view = page.locator('[data-testid="visit-view"]');
+    await view.waitFor({ state: 'visible' });
+    await sweep('visit-view');
+    await page.locator('[data-page="visit-view"] ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await sweep('visit-view-end');
+  });
+
+  it('the visits overview and its sheets', async () => {
+    await reopen(page);
+    await waitForHome(page);
+    await page.locator('[data-testid="tab-1"]').click();
+    const visits = page.locator('[data-testid="visits-overview"]');
+    await visits.locator('[data-testid="visits-overview-card"]').first().waitFor({ state: 'visible' });
+    await sweep('visits-overview-card');
+    await sweepOverlay(
+      'visits-sort-sheet',
+      () => visits.locator('[data-testid="visits-overview-sort"]').click(),
+      '[data-testid="visits-overview-sort-sheet"]',
+    );
+    await sweepOverlay(
+      'visits-project-sheet',
+      () => visits.locator('[data-testid="visits-overview-project-chip"]').click(),
+      '[data-testid="overview-project-sheet"]',
+    );
+    await visits.locator('[data-testid="visits-overview-status-chip"]').click();
+    await visits.locator('[data-testid="visits-overview-status-menu"]').waitFor({ state: 'visible' });
+    await sweep('visits-status-menu');
+  });
+
+  it('the account page', async () => {
+    await reopen(page);
+    await waitForHome(page);
+    await page.locator('[data-testid="tab-4"]').click();
+    await page.locator('ion-button', { hasText: 'مدیریت مشخصات حساب' }).click();
+    const account = page.locator('[data-page="account"] [data-testid="account-form"]');
+    await account.waitFor({ state: 'visible' });
+    await sweep('account');
+  });
+
+  it('has no miss on any screen', () => {
+    expect(misses).toEqual([]);
+  });
+});
