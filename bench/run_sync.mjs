@@ -1,8 +1,10 @@
 // Prints the figures of applying pulled changes, in Node and in headless Chromium, beside the raw
-// inserts of the same rows in the same run. `--node-only` skips Chromium.
+// inserts of the same rows in the same run, then those of a whole sync run in Chromium against the
+// development server. `--node-only` skips Chromium; `--run` prints only the whole run.
 /* global window */
 import { createServer } from 'vite';
 import { withHarnessPage } from './harness_page.mjs';
+import { syncRunFigures } from './sync_run_figures.mjs';
 
 function print(title, rows) {
   console.log(`\n${title}`);
@@ -12,21 +14,24 @@ function print(title, rows) {
   }
 }
 
+const runOnly = process.argv.includes('--run');
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
 try {
   const { runSyncApplyWorkload } = await server.ssrLoadModule('/bench/sync_apply_workload.ts');
   const { MemoryTransport } = await server.ssrLoadModule('/src/core/database/engine/memory_transport.ts');
-  print('Applying pulled changes, Node (in-process engine)', await runSyncApplyWorkload(() => new MemoryTransport()));
+  if (!runOnly) print('Applying pulled changes, Node (in-process engine)', await runSyncApplyWorkload(() => new MemoryTransport()));
   var { launchChromium } = await server.ssrLoadModule('/e2e/chromium.ts');
 } finally {
   await server.close();
 }
 
 if (!process.argv.includes('--node-only')) {
-  await withHarnessPage(launchChromium, async (page) =>
-    print('Applying pulled changes, Chromium (database worker with OPFS)', [
-      ...(await page.evaluate(() => window.harness.benchSync())),
-      ...(await page.evaluate(() => window.harness.benchBootstrap())),
-    ]),
-  );
+  await withHarnessPage(launchChromium, async (page) => {
+    if (!runOnly)
+      print('Applying pulled changes, Chromium (database worker with OPFS)', [
+        ...(await page.evaluate(() => window.harness.benchSync())),
+        ...(await page.evaluate(() => window.harness.benchBootstrap())),
+      ]);
+    await syncRunFigures(page);
+  });
 }

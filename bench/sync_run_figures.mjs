@@ -39,6 +39,13 @@ export async function syncRunFigures(page) {
         `phone ${((f.runMs - f.pullMs - server) / batches).toFixed(1)} ms (its reads and marks ${((f.runMs - f.pullMs - roundTrips) / batches).toFixed(1)} ms, ` +
         `the request and reply beyond the server ${((roundTrips - server) / batches).toFixed(1)} ms)`,
     );
+    console.log(
+      `    the phone's steps per batch: ${['getPendingOperations', 'markInFlight', 'markCompleted']
+        .map((step) => `${step} ${(f.stepsMs[step] / batches).toFixed(1)} ms`)
+        .join(
+          ', ',
+        )}; once a run: reconcile ${f.stepsMs.reconcileLegacyProjectOutbox.toFixed(0)} ms, applying the pulled page ${f.stepsMs.applyPullChanges.toFixed(0)} ms`,
+    );
     console.log(`    the run's pull of one page: ${f.pullMs.toFixed(0)} ms; ${f.catchUpRuns} more runs pulled the echoes`);
     console.log(
       `  a run with nothing due: median ${f.idleRunMedianMs.toFixed(1)} ms (${f.idleRunsMs.map((ms) => ms.toFixed(1)).join(', ')})`,

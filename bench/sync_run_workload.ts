@@ -35,6 +35,36 @@ export interface SyncRunFigures {
   /** The median of runs with nothing due and nothing to pull, and each of them. */
   readonly idleRunMedianMs: number;
   readonly idleRunsMs: readonly number[];
+  /** The phone's own steps of the run that pushed everything, summed over its batches. */
+  readonly stepsMs: Readonly<Record<TimedStep, number>>;
+}
+
+type TimedStep = 'getPendingOperations' | 'markInFlight' | 'markCompleted' | 'reconcileLegacyProjectOutbox' | 'applyPullChanges';
+const timedSteps: readonly TimedStep[] = [
+  'getPendingOperations',
+  'markInFlight',
+  'markCompleted',
+  'reconcileLegacyProjectOutbox',
+  'applyPullChanges',
+];
+
+/** The local data source with the time of each of its steps added up while `timing` is on. */
+function timedLocal(): { local: SyncLocalDataSource; stepsMs: Record<TimedStep, number>; timing: { on: boolean } } {
+  const local = new SyncLocalDataSource();
+  const stepsMs = Object.fromEntries(timedSteps.map((step) => [step, 0])) as Record<TimedStep, number>;
+  const timing = { on: false };
+  for (const step of timedSteps) {
+    const original = (local[step] as (...args: unknown[]) => Promise<unknown>).bind(local);
+    (local as unknown as Record<TimedStep, unknown>)[step] = async (...args: unknown[]) => {
+      const start = performance.now();
+      try {
+        return await original(...args);
+      } finally {
+        if (timing.on) stepsMs[step] += performance.now() - start;
+      }
+    };
+  }
+  return { local, stepsMs, timing };
 }
 
 function median(values: readonly number[]): number {
@@ -84,15 +114,18 @@ export async function runSyncRunWorkload(
   const auth = { isServerConfigured: true, currentValidSession: async () => session } as unknown as AuthRepository;
   const storage = { syncIdentity: { userId: target.userId, dataEpoch: target.dataEpoch }, database: db } as unknown as LocalStorageService;
   const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(target.url, { release: true }), http);
+  const timed = timedLocal();
   const repository = new SyncRepositoryImpl(auth, new SyncRemoteDataSource(client), {
-    local: new SyncLocalDataSource(),
+    local: timed.local,
     storage: () => storage,
     notifications: () => ({ scheduleReminder: async () => undefined, cancelReminder: async () => undefined }),
   });
 
+  timed.timing.on = true;
   const start = performance.now();
   const status = await repository.sync();
   const runMs = performance.now() - start;
+  timed.timing.on = false;
   if (status.lastError !== null || status.pendingCount !== 0)
     throw new Error(`the run left ${status.pendingCount} due: ${status.lastError}`);
   const pushRequests = pushRoundTripsMs.length;
@@ -112,5 +145,15 @@ export async function runSyncRunWorkload(
     await repository.sync();
     idleRunsMs.push(performance.now() - idleStart);
   }
-  return { operations, pushRequests, runMs, pushRoundTripsMs, pullMs, catchUpRuns, idleRunMedianMs: median(idleRunsMs), idleRunsMs };
+  return {
+    operations,
+    pushRequests,
+    runMs,
+    pushRoundTripsMs,
+    pullMs,
+    catchUpRuns,
+    idleRunMedianMs: median(idleRunsMs),
+    idleRunsMs,
+    stepsMs: timed.stepsMs,
+  };
 }

@@ -41,6 +41,24 @@ describe('SyncLocalDataSource', () => {
     expect((await local.getPendingOperations(db, user, 1)).map((o) => o.id)).toEqual(['old', 'other', 'new']);
   });
 
+  it('an operation waits only behind an older one of its own entity, user and epoch that is not due', async () => {
+    const later = Math.trunc(Date.now() / 1000) + 3600;
+    await op('in-flight', 'n1', 'in_flight', 100);
+    await op('behind-in-flight', 'n1', 'pending', 200);
+    // The same second: the one queued first goes first.
+    await op('backed-off-first', 'n3', 'failed', 150, later);
+    await op('same-second', 'n3', 'pending', 150);
+    await op('ahead', 'n2', 'pending', 300);
+    await op('backed-off-after', 'n2', 'failed', 300, later);
+    await db.customStatement(
+      "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, payload_json, status, created_at, scheduled_for) VALUES ('elsewhere', '+989120000000', 1, 'PROJECT_NOTE', 'UPSERT', 'n4', '{}', 'failed', 50, ?), ('other-epoch', ?, 2, 'PROJECT_NOTE', 'UPSERT', 'n4', '{}', 'failed', 50, ?)",
+      [later, user, later],
+    );
+    await op('own', 'n4', 'pending', 250);
+    await op('photo', 'i1', 'pending', 10, null, 'PROJECT_IMAGE');
+    expect((await local.getPendingOperations(db, user, 1)).map((o) => o.id)).toEqual(['own', 'ahead']);
+  });
+
   it('completing an older operation keeps the row "pending" while a newer change of it is unsent', async () => {
     await op('old', 'n1', 'in_flight', 100);
     await op('new', 'n1', 'pending', 200);
@@ -70,6 +88,30 @@ describe('SyncLocalDataSource', () => {
     expect(Object.keys(payload)).toHaveLength(54);
     expect(payload).toMatchObject({ id: 'p1', renovationCode: 'R-1', floorCount: 2, buildingPermitDate: null });
     expect(typeof payload.updatedAt).toBe('string');
+  });
+
+  it('the reconcile queues only the live never-confirmed projects without an open operation of this user and epoch', async () => {
+    await db.customStatement(
+      `INSERT INTO projects (id, renovation_code, owner_name, building_group, floor_count, server_version, deleted_at) VALUES
+         ('open', 'R-2', 'o', 'B', 1, NULL, NULL), ('failed', 'R-3', 'o', 'B', 1, NULL, NULL), ('elsewhere', 'R-4', 'o', 'B', 1, NULL, NULL),
+         ('confirmed', 'R-5', 'o', 'B', 1, '3', NULL), ('deleted', 'R-6', 'o', 'B', 1, NULL, 1000)`,
+    );
+    await op('o-open', 'open', 'in_flight', 100, null, 'PROJECT');
+    await op('o-failed', 'failed', 'failed', 100, null, 'PROJECT');
+    // Open operations of another user, of another epoch and of another entity type hold nothing back.
+    await db.customStatement(
+      `INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, payload_json, status) VALUES
+         ('x-user', '+989120000000', 1, 'PROJECT', 'UPSERT', 'elsewhere', '{}', 'pending'),
+         ('x-epoch', ?, 2, 'PROJECT', 'UPSERT', 'elsewhere', '{}', 'pending'),
+         ('x-type', ?, 1, 'PROJECT_NOTE', 'UPSERT', 'p1', '{}', 'pending')`,
+      [user, user],
+    );
+    await local.reconcileLegacyProjectOutbox(db, user, 1);
+    const queued = await db.customSelect(
+      "SELECT entity_client_id FROM sync_outbox_operations WHERE user_id = ? AND data_epoch = 1 AND entity_type = 'PROJECT' AND status = 'pending' ORDER BY entity_client_id",
+      [user],
+    );
+    expect(queued.map((row) => row.entity_client_id)).toEqual(['elsewhere', 'p1']);
   });
 
   it('the summary counts documents awaiting upload once, and photo placeholders never', async () => {

@@ -3,7 +3,6 @@ import { SyncDao } from '../../../../core/database/daos/sync_dao';
 import type { TrackedStatement } from '../../../../core/database/connection/query_executor';
 import { projectsTable } from '../../../../core/database/tables/projects_table';
 import { syncOutboxOperationsTable, type SyncOutboxOperation } from '../../../../core/database/tables/sync_outbox_operations_table';
-import { sql } from 'kysely';
 import { SyncOutboxSummaryEntity } from '../../domain/entities/sync_outbox_summary_entity';
 import type { PulledChangePages } from '../models/pulled_change_pages';
 import type { SyncChangeDto } from '../models/sync_change_dto';
@@ -50,25 +49,22 @@ export class SyncLocalDataSource {
 
   /**
    * Queues an upsert for each live project the server never confirmed that has no open operation.
-   * One read finds them (usually none), and their inserts go as one batch.
+   * One read finds them (usually none): the open operations' ids are gathered once, not looked up
+   * again for every project, and the inserts go as one batch.
    */
   async reconcileLegacyProjectOutbox(db: AppDatabase, userId: string, dataEpoch: number): Promise<void> {
     const projects = await db.select(projectsTable, (q) =>
       q
         .where('deleted_at', 'is', null)
         .where('server_version', 'is', null)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('sync_outbox_operations')
-                .select(sql.lit(1).as('found'))
-                .where('sync_outbox_operations.user_id', '=', userId)
-                .where('sync_outbox_operations.data_epoch', '=', dataEpoch)
-                .where('sync_outbox_operations.entity_type', '=', 'PROJECT')
-                .whereRef('sync_outbox_operations.entity_client_id', '=', 'projects.id')
-                .where('sync_outbox_operations.status', '<>', 'completed'),
-            ),
-          ),
+        .where('id', 'not in', (eb) =>
+          eb
+            .selectFrom('sync_outbox_operations')
+            .select('sync_outbox_operations.entity_client_id')
+            .where('sync_outbox_operations.user_id', '=', userId)
+            .where('sync_outbox_operations.data_epoch', '=', dataEpoch)
+            .where('sync_outbox_operations.entity_type', '=', 'PROJECT')
+            .where('sync_outbox_operations.status', '<>', 'completed'),
         ),
     );
     if (projects.length === 0) return;
@@ -105,26 +101,29 @@ export class SyncLocalDataSource {
    * The due batch, at most 50, oldest first, keeping each entity's order: an operation waits while
    * an older unsent one of the same entity is not due (a backed-off retry, or one still in flight),
    * so an older state never reaches the server after a newer one. Photos never go through it.
+   * Those not due are gathered first (usually none), so a long queue is read once in its order and
+   * not compared with itself.
    */
   async getPendingOperations(db: AppDatabase, userId: string, dataEpoch: number): Promise<SyncOutboxOperation[]> {
     const user = userId.trim();
     if (user === '') return [];
     const nowSeconds = Math.trunc(this.now().getTime() / 1000);
-    const due = "(status IN ('pending', 'failed') AND (scheduled_for IS NULL OR scheduled_for <= ?))";
+    const due = (t: string) => `(${t}.status IN ('pending', 'failed') AND (${t}.scheduled_for IS NULL OR ${t}.scheduled_for <= ?))`;
     const picked = await db.customSelect(
-      `SELECT id FROM (
-         SELECT id, entity_type, created_at, rowid AS queued, ${due} AS is_due,
-           MAX(NOT ${due}) OVER (
-             PARTITION BY entity_type, entity_client_id ORDER BY created_at, rowid
-             ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING
-           ) AS waits
-         FROM sync_outbox_operations
-         WHERE user_id = ? AND data_epoch = ? AND status IN ('pending', 'failed', 'in_flight')
+      `WITH waiting AS MATERIALIZED (
+         SELECT entity_type, entity_client_id, created_at, rowid AS queued FROM sync_outbox_operations w
+         WHERE w.user_id = ? AND w.data_epoch = ? AND w.status IN ('pending', 'failed', 'in_flight') AND NOT ${due('w')}
        )
-       WHERE is_due AND waits IS NOT 1 AND entity_type <> 'PROJECT_IMAGE'
-       ORDER BY created_at, queued
+       SELECT o.id FROM sync_outbox_operations o
+       WHERE o.user_id = ? AND o.data_epoch = ? AND ${due('o')} AND o.entity_type <> 'PROJECT_IMAGE'
+         AND NOT EXISTS (
+           SELECT 1 FROM waiting
+           WHERE waiting.entity_type = o.entity_type AND waiting.entity_client_id = o.entity_client_id
+             AND (waiting.created_at < o.created_at OR (waiting.created_at = o.created_at AND waiting.queued < o.rowid))
+         )
+       ORDER BY o.created_at, o.rowid
        LIMIT ?`,
-      [nowSeconds, nowSeconds, user, dataEpoch, dueBatchLimit],
+      [user, dataEpoch, nowSeconds, user, dataEpoch, nowSeconds, dueBatchLimit],
     );
     if (picked.length === 0) return [];
     const ids = picked.map((row) => String(row.id));
