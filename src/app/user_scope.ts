@@ -17,10 +17,10 @@ import { provideProjectDocumentsObjects } from '../features/project_documents/pr
 import { ProjectImagesLocalDataSource } from '../features/project_image/data/datasources/project_images_local_data_source';
 import { ProjectImagesRepositoryImpl } from '../features/project_image/data/repositories/project_images_repository_impl';
 import { ProjectImageFileService } from '../features/project_image/data/services/project_image_file_service';
-import { ProjectImagesBloc } from '../features/project_image/presentation/bloc/project_images_bloc';
+import { provideProjectImagesObjects } from '../features/project_image/presentation/project_images_objects';
 import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
-import { projectNotesRepositoryToken } from '../features/project_notes/presentation/project_notes_repository_token';
+import { provideProjectNotesObjects } from '../features/project_notes/presentation/project_notes_objects';
 import { ProjectVisitsLocalDataSource } from '../features/project_visits/data/datasources/project_visits_local_data_source';
 import { ProjectVisitsRemoteDataSource } from '../features/project_visits/data/datasources/project_visits_remote_data_source';
 import { ProjectVisitsRepositoryImpl } from '../features/project_visits/data/repositories/project_visits_repository_impl';
@@ -67,14 +67,14 @@ export function createUserScope(db: AppDatabase, services: UserScopeServices): S
   scope.provideValue(appFileSystemToken, services.fileSystem);
   scope.provideValue(AppLimitsService, services.limits);
   scope.provideValue(ProjectImageFileService, imageFiles);
-  scope.provideValue(projectNotesRepositoryToken, notes);
+  provideProjectNotesObjects(scope, notes);
   scope.provideValue(GetProjectImageColumnsUseCase, new GetProjectImageColumnsUseCase(settings));
   scope.provideValue(SetProjectImageColumnsUseCase, new SetProjectImageColumnsUseCase(settings));
   provideProjectsObjects(scope, projects, notes);
   provideProjectDetailsObjects(scope, projects);
   provideProjectVisitObjects(scope, visits, projects);
   provideProjectDocumentsObjects(scope, documents);
-  scope.provide(ProjectImagesBloc, () => ProjectImagesBloc.fromRepository(images));
+  provideProjectImagesObjects(scope, images);
   scope.provideValue(bulkProjectImportTargetToken, {
     database: () => db,
     repositoryOn: (view) => new ProjectsRepositoryImpl(new ProjectsLocalDataSource(view.projectsDao), outbox, notifications),

@@ -1,5 +1,6 @@
 import { Completer } from '../../../core/state/completer';
-import { ProjectNotesBloc, projectNotesUseCases, type ProjectNotesUseCases } from '../presentation/bloc/project_notes_bloc';
+import { ProjectNotesBloc, type ProjectNotesUseCases } from '../presentation/bloc/project_notes_bloc';
+import { projectNotesUseCases } from '../presentation/project_notes_objects';
 import type { NotesRig } from './notes_rig';
 
 type UseCaseName = keyof ProjectNotesUseCases;

@@ -6,14 +6,14 @@ import { ServiceScope } from '../../../core/state/service_scope';
 import { userDatabaseToken } from '../../../core/state/user_database_token';
 import { ProjectNotesLocalDataSource } from '../data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../data/repositories/project_notes_repository_impl';
-import { projectNotesRepositoryToken } from '../presentation/project_notes_repository_token';
+import { provideProjectNotesObjects } from '../presentation/project_notes_objects';
 
 /** A user's scope over one database with what the notes screens read from it. */
 export function notesUserScope(db: AppDatabase): ServiceScope {
   const scope = new ServiceScope();
   scope.provideValue(userDatabaseToken, db);
-  scope.provideValue(
-    projectNotesRepositoryToken,
+  provideProjectNotesObjects(
+    scope,
     new ProjectNotesRepositoryImpl(
       new ProjectNotesLocalDataSource(db.projectNotesDao),
       new SyncOutboxWriter(),

@@ -38,6 +38,8 @@ import type { ProjectVisitFormServices, VisitReminderEditorRequest } from '../pr
 import { ProjectVisitFormBloc } from '../presentation/bloc/project_visit_form_bloc';
 import { ProjectVisitFormPage, type ProjectVisitFormMode } from '../presentation/pages/project_visit_form_page';
 import { openVisitFormRig, type VisitFormRig } from './visit_form_rig';
+import { projectImagesUseCases } from '../../project_image/presentation/project_images_objects';
+import { projectNotesUseCases } from '../../project_notes/presentation/project_notes_objects';
 
 /** Draws the app's dialogs and sheets as plain content, since Ionic's modals do not open in happy-dom. */
 export function PlainOverlays(): ReactElement {
@@ -138,13 +140,13 @@ export async function openVisitFormPageRig(): Promise<VisitFormPageRig> {
   const fileSystem = new MemoryFileSystem();
   const imageFiles = new ProjectImageFileService(fileSystem);
   const imagesRepository = new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(imageFiles, () => form.db));
-  const imagesBloc = ProjectImagesBloc.fromRepository(imagesRepository);
+  const imagesBloc = new ProjectImagesBloc(projectImagesUseCases(imagesRepository));
   const documentsRepository = new ProjectDocumentsRepositoryImpl(
     new ProjectDocumentsLocalDataSource(form.db.projectDocumentsDao),
     new SyncOutboxWriter(),
   );
   const documentsBloc = new ProjectDocumentsBloc(documentsUseCases(documentsRepository));
-  const notesBloc = ProjectNotesBloc.create(form.notes);
+  const notesBloc = new ProjectNotesBloc(projectNotesUseCases(form.notes));
   const camera = new FakeImagePicker();
   const limits = new AppLimitsService({ fileSystem, database: () => form.db });
   const slotActions = new ScriptedSlotActions();

@@ -22,9 +22,11 @@ import { ServiceScope } from '../../../core/state/service_scope';
 import { ServiceScopeHost } from '../../../core/state/service_scope_host';
 import { slotWith } from '../../../core/state/testing/slot_with';
 import { userDatabaseToken } from '../../../core/state/user_database_token';
-import { projectNotesRepositoryToken } from '../../project_notes/presentation/project_notes_repository_token';
+import { provideProjectNotesObjects } from '../../project_notes/presentation/project_notes_objects';
 import { LocalNotificationService } from '../../../core/services/local_notification_service';
 import { FakeLocalNotifications } from '../../../core/platform/notifications/fake_local_notifications';
+import { projectImagesUseCases, provideProjectImagesObjects } from '../../project_image/presentation/project_images_objects';
+import { projectNotesUseCases } from '../../project_notes/presentation/project_notes_objects';
 
 export interface VisitPagesRig extends VisitsRig {
   readonly formBloc: ProjectVisitFormBloc;
@@ -53,7 +55,7 @@ export function visitsUserScope(db: AppDatabase): ServiceScope {
   const scope = new ServiceScope();
   scope.provideValue(userDatabaseToken, db);
   scope.provideValue(ProjectImageFileService, files);
-  scope.provideValue(projectNotesRepositoryToken, notes);
+  provideProjectNotesObjects(scope, notes);
   provideProjectVisitObjects(
     scope,
     repository,
@@ -63,9 +65,7 @@ export function visitsUserScope(db: AppDatabase): ServiceScope {
       new LocalNotificationService(new FakeLocalNotifications()),
     ),
   );
-  scope.provide(ProjectImagesBloc, () =>
-    ProjectImagesBloc.fromRepository(new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => db))),
-  );
+  provideProjectImagesObjects(scope, new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => db)));
   scope.provide(
     ProjectDocumentsBloc,
     () =>
@@ -93,13 +93,13 @@ export async function openVisitPagesRig(): Promise<VisitPagesRig> {
     new LocalNotificationService(new FakeLocalNotifications()),
   );
   const formBloc = new ProjectVisitFormBloc(projectVisitFormUseCases(rig.repository, projects));
-  const imagesBloc = ProjectImagesBloc.fromRepository(
-    new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => rig.db)),
+  const imagesBloc = new ProjectImagesBloc(
+    projectImagesUseCases(new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => rig.db))),
   );
   const documentsBloc = new ProjectDocumentsBloc(
     documentsUseCases(new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(rig.db.projectDocumentsDao), outbox)),
   );
-  const notesBloc = ProjectNotesBloc.create(rig.notes);
+  const notesBloc = new ProjectNotesBloc(projectNotesUseCases(rig.notes));
   let slotOrder = 0;
   return {
     ...rig,

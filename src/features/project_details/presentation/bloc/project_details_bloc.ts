@@ -59,8 +59,8 @@ export class ProjectDetailsBloc extends Bloc<ProjectDetailsEvent, ProjectDetails
   }
 
   private async _reloadRemembered(emit: Emitter<ProjectDetailsState>, nothingMessage: string): Promise<void> {
-    const id = this.lastRequestedProjectId?.trim() ?? '';
-    if (id === '') {
+    const id = this.lastRequestedProjectId;
+    if (id === null) {
       this.latestRequest++;
       emit(new ProjectDetailsFailure(nothingMessage, null));
       return;

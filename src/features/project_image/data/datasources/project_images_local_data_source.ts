@@ -87,9 +87,8 @@ export class ProjectImagesLocalDataSource {
   }
 
   async updateProjectImage(model: ProjectImageModel): Promise<ProjectImageModel> {
-    const id = model.id.trim();
+    const { id, projectId } = model;
     if (id === '') throw new ArgumentError('شناسه تصویر نمی‌تواند خالی باشد.', 'image.id', model.id);
-    const projectId = model.projectId.trim();
     if (projectId === '') throw new ArgumentError('شناسه پروژه نمی‌تواند خالی باشد.', 'image.projectId', model.projectId);
     const dao = this._activeDao;
     if (!(await dao.updateImage(model.toEditCompanion(), id, projectId))) throw new StateError('تصویر موردنظر برای به‌روزرسانی پیدا نشد.');
@@ -99,18 +98,16 @@ export class ProjectImagesLocalDataSource {
   }
 
   async replaceProjectImageFile(imageId: string, projectId: string, newFilePath: string, lastEditedAt: Date): Promise<ProjectImageModel> {
-    const id = imageId.trim();
-    if (id === '') throw new ArgumentError('شناسه تصویر نمی‌تواند خالی باشد.', 'imageId', imageId);
-    const project = projectId.trim();
-    if (project === '') throw new ArgumentError('شناسه پروژه نمی‌تواند خالی باشد.', 'projectId', projectId);
+    if (imageId === '') throw new ArgumentError('شناسه تصویر نمی‌تواند خالی باشد.', 'imageId', imageId);
+    if (projectId === '') throw new ArgumentError('شناسه پروژه نمی‌تواند خالی باشد.', 'projectId', projectId);
     const path = newFilePath.trim();
     if (path === '') throw new ArgumentError('مسیر فایل تصویر نمی‌تواند خالی باشد.', 'filePath', newFilePath);
     const dao = this._activeDao;
-    const before = await dao.getImageById(id);
-    if (before === null || before.projectId !== project) throw new StateError('تصویر موردنظر برای جایگزینی پیدا نشد.');
-    if (!(await dao.updateImage({ filePath: path, lastEditedAt }, id, project)))
+    const before = await dao.getImageById(imageId);
+    if (before === null || before.projectId !== projectId) throw new StateError('تصویر موردنظر برای جایگزینی پیدا نشد.');
+    if (!(await dao.updateImage({ filePath: path, lastEditedAt }, imageId, projectId)))
       throw new StateError('تصویر موردنظر برای جایگزینی پیدا نشد.');
-    const row = await dao.getImageById(id);
+    const row = await dao.getImageById(imageId);
     if (row === null) throw new StateError('تصویر پس از جایگزینی قابل بازیابی نیست.');
     if (before.filePath !== path) await this._deleteFileQuietly(before.filePath);
     return ProjectImageModel.fromDatabase(row);

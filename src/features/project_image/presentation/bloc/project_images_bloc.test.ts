@@ -8,12 +8,13 @@ import { openProjectImagesRig } from '../../testing/project_images_rig';
 import { ProjectImagesBloc, projectImagesFailureFallbackText } from './project_images_bloc';
 import { AddProjectImage, AddProjectImages, DeleteProjectImage, LoadProjectImages, SaveEditedProjectImage } from './project_images_event';
 import { ProjectImagesError, ProjectImagesLoaded, type ProjectImagesState } from './project_images_state';
+import { projectImagesUseCases } from '../project_images_objects';
 
 const at = (day: number) => new Date(2024, 2, day, 12);
 
 async function blocRig(repositoryOverride?: (base: ProjectImagesRepository) => ProjectImagesRepository) {
   const rig = await openProjectImagesRig();
-  const bloc = ProjectImagesBloc.fromRepository(repositoryOverride ? repositoryOverride(rig.repository) : rig.repository);
+  const bloc = new ProjectImagesBloc(projectImagesUseCases(repositoryOverride ? repositoryOverride(rig.repository) : rig.repository));
   const states: ProjectImagesState[] = [];
   bloc.subscribe((state) => states.push(state));
   /** Resolves with the first state after now that is no longer loading. */

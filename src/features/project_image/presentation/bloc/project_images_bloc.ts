@@ -2,13 +2,12 @@ import { ArgumentError } from '../../../../core/errors/argument_error';
 import { Bloc, type Emitter } from '../../../../core/state/bloc';
 import type { Completer } from '../../../../core/state/completer';
 import type { ProjectImageEntity } from '../../domain/entities/project_image_entity';
-import type { ProjectImagesRepository } from '../../domain/repositories/project_images_repository';
-import { AddProjectImageUseCase } from '../../domain/usecases/add_project_image_use_case';
-import { AddProjectImagesUseCase } from '../../domain/usecases/add_project_images_use_case';
-import { DeleteProjectImageUseCase } from '../../domain/usecases/delete_project_image_use_case';
-import { GetProjectImagesUseCase } from '../../domain/usecases/get_project_images_use_case';
-import { SaveEditedProjectImageUseCase } from '../../domain/usecases/save_edited_project_image_use_case';
-import { UpdateProjectImageUseCase } from '../../domain/usecases/update_project_image_use_case';
+import type { AddProjectImageUseCase } from '../../domain/usecases/add_project_image_use_case';
+import type { AddProjectImagesUseCase } from '../../domain/usecases/add_project_images_use_case';
+import type { DeleteProjectImageUseCase } from '../../domain/usecases/delete_project_image_use_case';
+import type { GetProjectImagesUseCase } from '../../domain/usecases/get_project_images_use_case';
+import type { SaveEditedProjectImageUseCase } from '../../domain/usecases/save_edited_project_image_use_case';
+import type { UpdateProjectImageUseCase } from '../../domain/usecases/update_project_image_use_case';
 import {
   AddProjectImage,
   AddProjectImages,
@@ -49,18 +48,6 @@ export interface ProjectImagesUseCases {
  * computed, or with that starting list and the failure.
  */
 export class ProjectImagesBloc extends Bloc<ProjectImagesEvent, ProjectImagesState> {
-  /** The state machine over the use cases of one photos repository. */
-  static fromRepository(repository: ProjectImagesRepository): ProjectImagesBloc {
-    return new ProjectImagesBloc({
-      getProjectImages: new GetProjectImagesUseCase(repository),
-      addProjectImage: new AddProjectImageUseCase(repository),
-      addProjectImages: new AddProjectImagesUseCase(repository),
-      deleteProjectImage: new DeleteProjectImageUseCase(repository),
-      updateProjectImage: new UpdateProjectImageUseCase(repository),
-      saveEditedProjectImage: new SaveEditedProjectImageUseCase(repository),
-    });
-  }
-
   constructor(private readonly useCases: ProjectImagesUseCases) {
     super(new ProjectImagesInitial());
     this.on(LoadProjectImages, (event, emit) =>

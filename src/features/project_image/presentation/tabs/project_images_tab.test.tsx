@@ -22,6 +22,7 @@ import { openProjectImagesRig } from '../../testing/project_images_rig';
 import { ProjectImagesBloc } from '../bloc/project_images_bloc';
 import { LoadProjectImages, UpdateProjectImage } from '../bloc/project_images_event';
 import { ProjectImagesTab } from './project_images_tab';
+import { projectImagesUseCases } from '../project_images_objects';
 
 afterEach(() => {
   cleanup();
@@ -84,7 +85,7 @@ async function draw({
     gallery: new ProjectImageGalleryService(new FakeGallerySaver()),
     limits: () => limits,
   };
-  const bloc = ProjectImagesBloc.fromRepository(rig.repository);
+  const bloc = new ProjectImagesBloc(projectImagesUseCases(rig.repository));
   render(
     <BlocProvider of={ProjectImagesBloc} value={bloc}>
       <ProjectImagesTab projectId={projectId} columnCount={columnCount} openAdd={false} services={services} />

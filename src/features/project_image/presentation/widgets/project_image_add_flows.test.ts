@@ -10,6 +10,7 @@ import { InProcessNormalizationRunner } from '../../testing/in_process_normaliza
 import { openProjectImagesRig } from '../../testing/project_images_rig';
 import { ProjectImagesBloc } from '../bloc/project_images_bloc';
 import { _pickCameraImage, _pickGalleryImages, _saveEditedImage, capacityMessage, type AddFlowContext } from './project_image_add_flows';
+import { projectImagesUseCases } from '../project_images_objects';
 
 const good = paintedJpeg(48, 36, () => [90, 120, 150]);
 const broken = new TextEncoder().encode('not a picture');
@@ -23,7 +24,7 @@ async function flowRig(options: { readonly answers?: (string | null)[]; readonly
   let asked = 0;
   const context: AddFlowContext = {
     projectId: 'p1',
-    bloc: ProjectImagesBloc.fromRepository(rig.repository),
+    bloc: new ProjectImagesBloc(projectImagesUseCases(rig.repository)),
     picker: new ProjectImagePickerService(picker, () => limits),
     importer: new ProjectImageImportService(rig.files, new ProjectImageCompressionService(new InProcessNormalizationRunner())),
     compression: new ProjectImageCompressionService(new InProcessNormalizationRunner()),

@@ -2,15 +2,14 @@ import { Bloc, type Emitter } from '../../../../core/state/bloc';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
 import { ProjectNoteSyncStatus } from '../../domain/entities/project_note_sync_status';
-import type { ProjectNotesRepository } from '../../domain/repositories/project_notes_repository';
-import { ClearProjectNoteReminderUseCase } from '../../domain/usecases/clear_project_note_reminder_use_case';
-import { CreateProjectNoteUseCase } from '../../domain/usecases/create_project_note_use_case';
-import { DeleteProjectNoteUseCase } from '../../domain/usecases/delete_project_note_use_case';
-import { LoadLocalProjectNotesUseCase } from '../../domain/usecases/load_local_project_notes_use_case';
-import { SetProjectNoteMarkedUseCase } from '../../domain/usecases/set_project_note_marked_use_case';
-import { SetProjectNoteReminderUseCase } from '../../domain/usecases/set_project_note_reminder_use_case';
-import { SyncProjectNotesUseCase } from '../../domain/usecases/sync_project_notes_use_case';
-import { UpdateProjectNoteUseCase } from '../../domain/usecases/update_project_note_use_case';
+import type { ClearProjectNoteReminderUseCase } from '../../domain/usecases/clear_project_note_reminder_use_case';
+import type { CreateProjectNoteUseCase } from '../../domain/usecases/create_project_note_use_case';
+import type { DeleteProjectNoteUseCase } from '../../domain/usecases/delete_project_note_use_case';
+import type { LoadLocalProjectNotesUseCase } from '../../domain/usecases/load_local_project_notes_use_case';
+import type { SetProjectNoteMarkedUseCase } from '../../domain/usecases/set_project_note_marked_use_case';
+import type { SetProjectNoteReminderUseCase } from '../../domain/usecases/set_project_note_reminder_use_case';
+import type { SyncProjectNotesUseCase } from '../../domain/usecases/sync_project_notes_use_case';
+import type { UpdateProjectNoteUseCase } from '../../domain/usecases/update_project_note_use_case';
 import {
   ClearProjectNoteReminderRequested,
   CreateProjectNoteRequested,
@@ -46,20 +45,6 @@ export interface ProjectNotesUseCases {
   readonly sync: SyncProjectNotesUseCase;
 }
 
-/** The eight use cases over one repository. */
-export function projectNotesUseCases(repository: ProjectNotesRepository): ProjectNotesUseCases {
-  return {
-    load: new LoadLocalProjectNotesUseCase(repository),
-    create: new CreateProjectNoteUseCase(repository),
-    update: new UpdateProjectNoteUseCase(repository),
-    delete: new DeleteProjectNoteUseCase(repository),
-    setMarked: new SetProjectNoteMarkedUseCase(repository),
-    setReminder: new SetProjectNoteReminderUseCase(repository),
-    clearReminder: new ClearProjectNoteReminderUseCase(repository),
-    sync: new SyncProjectNotesUseCase(repository),
-  };
-}
-
 /** The failure's text form, trimmed; an empty one gives the fallback message. */
 export function _errorMessage(error: unknown): string {
   const text = String(error).trim();
@@ -93,11 +78,6 @@ export class ProjectNotesBloc extends Bloc<ProjectNotesEvent, ProjectNotesState>
     this.on(SetProjectNoteReminderRequested, (event, emit) => this._onSetProjectNoteReminder(event, emit));
     this.on(ClearProjectNoteReminderRequested, (event, emit) => this._onClearProjectNoteReminder(event, emit));
     this.on(SyncProjectNotesRequested, (event, emit) => this._onSyncProjectNotes(event, emit));
-  }
-
-  /** The state machine over the eight use cases of `repository`. */
-  static create(repository: ProjectNotesRepository): ProjectNotesBloc {
-    return new ProjectNotesBloc(projectNotesUseCases(repository));
   }
 
   private get notes(): readonly ProjectNoteEntity[] {

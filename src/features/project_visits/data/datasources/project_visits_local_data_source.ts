@@ -22,9 +22,8 @@ function requireText(value: string, label: string): string {
 /** Each part sent with a visit must name that visit; `mismatch` is the message when it names another. */
 export function validateVisitOwnership(visitId: string, parts: readonly { readonly visitId: string }[], mismatch: string): void {
   for (const part of parts) {
-    const owner = part.visitId.trim();
-    if (owner.length === 0) throw new ArgumentError('شناسهٔ بازدید ارتباط معتبر نیست.');
-    if (owner !== visitId) throw new ArgumentError(mismatch);
+    if (part.visitId.length === 0) throw new ArgumentError('شناسهٔ بازدید ارتباط معتبر نیست.');
+    if (part.visitId !== visitId) throw new ArgumentError(mismatch);
   }
 }
 
