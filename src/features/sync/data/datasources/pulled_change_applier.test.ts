@@ -349,8 +349,9 @@ describe('a list applied page by page', () => {
     await made.customStatement(
       "INSERT INTO project_notes (id, project_id, title, content, sync_status, server_version, created_at) VALUES ('local', 'p1', 'here', '', 'pending', '1', 1)",
     );
+    // A fixed queueing time: the two databases compared are seeded apart, maybe in different seconds.
     await made.customStatement(
-      "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, project_client_id, payload_json, status) VALUES ('o1', 'u', 1, 'PROJECT_NOTE', 'UPSERT', 'local', 'p1', '{}', 'pending')",
+      "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, project_client_id, payload_json, status, created_at) VALUES ('o1', 'u', 1, 'PROJECT_NOTE', 'UPSERT', 'local', 'p1', '{}', 'pending', 1)",
     );
     return made;
   }
