@@ -22,9 +22,9 @@ import { ProjectImageFilter } from '../src/features/project_image/domain/entitie
 import { ProjectImagesBloc } from '../src/features/project_image/presentation/bloc/project_images_bloc';
 import {
   createProjectImagesTabServices,
-  ProjectImagesTab,
   type ProjectImagesTabServices,
-} from '../src/features/project_image/presentation/tabs/project_images_tab';
+} from '../src/features/project_image/presentation/services/project_images_tab_services';
+import { ProjectImagesTab } from '../src/features/project_image/presentation/tabs/project_images_tab';
 import { laySeededGrain } from './project_images_workloads';
 import { decodeSmallCopy } from '../src/features/project_image/presentation/widgets/project_image_thumbnail';
 import { projectImagesUseCases } from '../src/features/project_image/presentation/project_images_objects';

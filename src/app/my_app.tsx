@@ -14,7 +14,7 @@ import { LocalNotificationService } from '../core/services/local_notification_se
 import { BlocProvider, MultiBlocProvider, useBloc } from '../core/state/bloc_provider';
 import { ServiceScopeHost } from '../core/state/service_scope_host';
 import { userDatabaseSwitchToken } from '../core/services/user_database_switch';
-import { MessageBar } from '../core/widgets/message_bar';
+import { showMessage } from '../core/widgets/show_message';
 import { lazyPage } from '../core/widgets/lazy_page';
 import { OverlayHost } from '../core/widgets/overlay_host';
 import type { AppSettingsRepository } from '../features/app_settings/domain/app_settings_repository';
@@ -201,8 +201,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
         await new SetAppThemeModeUseCase(app.appSettingsRepository).execute(text);
       } catch {
         if (mounted.current) {
-          MessageBar.hideCurrent();
-          void MessageBar.show('ذخیره حالت نمایش انجام نشد.', { durationMs: 4000 });
+          showMessage('ذخیره حالت نمایش انجام نشد.', { durationMs: 4000 });
         }
         return;
       }

@@ -18,6 +18,7 @@ import { CapacitorAppLifecycle } from '../../core/platform/lifecycle/capacitor_a
 import { userDatabaseSwitchToken } from '../../core/services/user_database_switch';
 import { useBloc, useBlocListener, useBlocState, useService } from '../../core/state/bloc_provider';
 import { MessageBar } from '../../core/widgets/message_bar';
+import { showMessage } from '../../core/widgets/show_message';
 import type { AppThemeMode } from '../../features/app_settings/domain/app_theme_mode';
 import { SettingsPage } from '../../features/app_settings/presentation/settings_page';
 import { AppConfirmationDialog } from '../../core/widgets/app_confirmation_dialog';
@@ -254,8 +255,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       const result = await servicesRef.current.openCreateProjectPage?.();
       if (result === 'project_created' && mounted.current) {
         projectsBloc.add(new RefreshProjects());
-        MessageBar.hideCurrent();
-        void MessageBar.show('پروژه با موفقیت ثبت شد', { durationMs: 3000 });
+        showMessage('پروژه با موفقیت ثبت شد', { durationMs: 3000 });
       }
     } finally {
       entryOpen.current = false;

@@ -1,7 +1,7 @@
-import { MessageBar } from './message_bar';
+import { MessageBar, type MessageBarOptions } from './message_bar';
 
-/** Replaces the message on screen, if any, with `text` for the default time. */
-export function showMessage(text: string): void {
+/** Replaces the message on screen, if any, with `text` (for the default time unless `options` say otherwise). */
+export function showMessage(text: string, options?: MessageBarOptions): void {
   MessageBar.hideCurrent();
-  void MessageBar.show(text);
+  void (options === undefined ? MessageBar.show(text) : MessageBar.show(text, options));
 }

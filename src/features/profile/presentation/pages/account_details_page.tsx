@@ -5,7 +5,7 @@ import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/b
 import { equals } from '../../../../core/utils/equals';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
 import { BackPageHeader } from '../../../../core/widgets/back_page_header';
-import { MessageBar } from '../../../../core/widgets/message_bar';
+import { showMessage } from '../../../../core/widgets/show_message';
 import { SelectField } from '../../../../core/widgets/select_field';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthLogoutRequested } from '../../../auth/presentation/bloc/auth_event';
@@ -61,8 +61,7 @@ export function AccountDetailsPage(): ReactElement {
       setForm(formValuesOf(state.profile));
       const message = state.message?.trim() ?? '';
       if (message === '') return;
-      MessageBar.hideCurrent();
-      void MessageBar.show(state.message ?? '', {
+      showMessage(state.message ?? '', {
         background: state.phase === ProfilePhase.failure ? failureBackground : successBackground,
         textColor: state.phase === ProfilePhase.failure ? failureText : '#ffffff',
       });

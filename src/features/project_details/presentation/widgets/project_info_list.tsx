@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { DeviceLocationService } from '../../../../core/services/device_location_service';
-import { MessageBar } from '../../../../core/widgets/message_bar';
+import { showMessage } from '../../../../core/widgets/show_message';
 import type { ProjectInfoItemData } from '../data/project_info_data';
 
 export interface ProjectInfoItemProps {
@@ -24,8 +24,7 @@ export function ProjectInfoItem({ item, locationService }: ProjectInfoItemProps)
       await action(locationService ?? new DeviceLocationService());
     } catch {
       if (!mounted.current) return;
-      MessageBar.hideCurrent();
-      void MessageBar.show(failure, { durationMs: 4000 });
+      showMessage(failure, { durationMs: 4000 });
     }
   };
   const phone = item.isPhone && item.value.trim() !== '';

@@ -19,11 +19,8 @@ import { useMessageBarAbove } from '../../../../core/widgets/message_bar_above';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import type { ProjectStatus } from '../../../projects/domain/entities/project_status';
 import { ProjectImagesLocalDataSource } from '../../data/datasources/project_images_local_data_source';
-import { ProjectImageCompressionService } from '../../data/services/project_image_compression_service';
 import { ProjectImageFileService } from '../../data/services/project_image_file_service';
-import { ProjectImageGalleryService } from '../../data/services/project_image_gallery_service';
-import { imageExtension, ProjectImageImportService } from '../../data/services/project_image_import_service';
-import { ProjectImagePickerService } from '../../data/services/project_image_picker_service';
+import { imageExtension } from '../../data/services/project_image_import_service';
 import type { ProjectImageEntity } from '../../domain/entities/project_image_entity';
 import { ProjectImageFilter } from '../../domain/entities/project_image_filter';
 import { ProjectImageSort } from '../../domain/entities/project_image_sort';
@@ -52,32 +49,8 @@ import { showProjectImageViewerSheet } from '../widgets/project_image_viewer_she
 import './project_images_tab.css';
 import { showMessage } from '../../../../core/widgets/show_message';
 import { useServiceScopeReader } from '../../../../core/state/service_scope_host';
-import { CapacitorImagePicker } from '../../../../core/platform/camera/image_picker';
 import { ProjectTabRefresher, refreshHold } from '../../../../core/widgets/project_tab_frame';
-
-/** The services the photo actions use; tests give their own. */
-export interface ProjectImagesTabServices {
-  readonly picker: ProjectImagePickerService;
-  readonly files: ProjectImageFileService;
-  readonly importer: ProjectImageImportService;
-  readonly compression: ProjectImageCompressionService;
-  readonly gallery: ProjectImageGalleryService;
-  readonly limits: () => AppLimitsService;
-}
-
-/** The services over the device: the camera and gallery, the photo folders, within the media limits. */
-export function createProjectImagesTabServices(files: ProjectImageFileService, mediaLimits: AppLimitsService): ProjectImagesTabServices {
-  const compression = new ProjectImageCompressionService();
-  const limits = () => mediaLimits;
-  return {
-    picker: new ProjectImagePickerService(new CapacitorImagePicker(), limits),
-    files,
-    importer: new ProjectImageImportService(files, compression),
-    compression,
-    gallery: new ProjectImageGalleryService(),
-    limits,
-  };
-}
+import { createProjectImagesTabServices, type ProjectImagesTabServices } from '../services/project_images_tab_services';
 
 export interface ProjectImagesTabProps {
   readonly projectId: string;

@@ -12,7 +12,7 @@ import {
 import { useState, type ReactElement } from 'react';
 import { jalaliDateOfLocal, localDateTimeOfJalali } from '../../../../core/utils/jalali_calendar';
 import { PersianFormatters } from '../../../../core/utils/persian_formatters';
-import { MessageBar } from '../../../../core/widgets/message_bar';
+import { showMessage } from '../../../../core/widgets/show_message';
 import { PersianDateTimePicker } from '../../../../core/widgets/persian_date_time_picker';
 import { showSheet } from '../../../../core/widgets/show_sheet';
 import { ProjectStatus } from '../../../projects/domain/entities/project_status';
@@ -160,8 +160,7 @@ function FilterSheet({
   const [marker, setMarker] = useState(current.marker);
   const apply = () => {
     if (fromDate !== null && toDate !== null && fromDate.getTime() > toDate.getTime()) {
-      MessageBar.hideCurrent();
-      void MessageBar.show('بازه تاریخ معتبر نیست.', { durationMs: 4000 });
+      showMessage('بازه تاریخ معتبر نیست.', { durationMs: 4000 });
       return;
     }
     onClose(new ProjectImageFilter({ fromDate, toDate, projectStatus: stage, marker }));
