@@ -14,8 +14,10 @@ import { FakeLocalNotifications } from '../src/core/platform/notifications/fake_
 import { LocalNotificationService } from '../src/core/services/local_notification_service';
 import { ContractDateHelper } from '../src/core/utils/contract_date_helper';
 import { ProjectNotesLocalDataSource } from '../src/features/project_notes/data/datasources/project_notes_local_data_source';
+import { ProjectNoteSyncPayload } from '../src/features/project_notes/data/models/project_note_sync_payload';
 import { ProjectNotesRepositoryImpl } from '../src/features/project_notes/data/repositories/project_notes_repository_impl';
 import { contractReportSourceKey } from '../src/features/project_notes/domain/entities/project_note_entity';
+import { ProjectNoteSyncStatus } from '../src/features/project_notes/domain/entities/project_note_sync_status';
 import { ProjectNoteSystem } from '../src/features/project_notes/domain/entities/project_note_system';
 import { EnsureAutomaticProjectContractNoteUseCase } from '../src/features/project_notes/domain/usecases/ensure_automatic_project_contract_note_use_case';
 import { ProjectsLocalDataSource } from '../src/features/projects/data/datasources/projects_local_data_source';
@@ -89,7 +91,10 @@ function projectNumber(i: number, changes: Partial<ProjectEntity> = {}): Project
   });
 }
 
-/** The four rows one created project costs: the project, its operation, its note, the note's operation. */
+/**
+ * The four rows one created project costs: the project, its operation, its note, the note's
+ * operation; with the delete of the note's unsent operations that the note's operation replaces.
+ */
 function rawCreationRows(project: ProjectEntity, now: Date): Statement[] {
   const noteId = `n${project.id}`;
   const reminderAt = ContractDateHelper.calculateContractReportReminderDate(project.contractEndDate);
@@ -124,7 +129,20 @@ function rawCreationRows(project: ProjectEntity, now: Date): Statement[] {
     insertOf(projectsTable.sqlName, projectsTable.toColumns(ProjectModel.fromEntity(project).toCompanion())),
     operation(crypto.randomUUID(), 'PROJECT', project.id, null, projectUpsertPayload(project, now)),
     insertOf(projectNotesTable.sqlName, projectNotesTable.toColumns(note)),
-    operation(crypto.randomUUID(), 'PROJECT_NOTE', noteId, project.id, { id: noteId }),
+    {
+      sql: "DELETE FROM sync_outbox_operations WHERE user_id = ? AND data_epoch = ? AND entity_type = ? AND entity_client_id = ? AND status IN ('pending', 'failed')",
+      params: [USER, EPOCH, 'PROJECT_NOTE', noteId],
+    },
+    operation(
+      crypto.randomUUID(),
+      'PROJECT_NOTE',
+      noteId,
+      project.id,
+      ProjectNoteSyncPayload.upsert(
+        { ...note, syncStatus: ProjectNoteSyncStatus.localOnly, remoteId: null, lastSyncedAt: null, deletedAt: null },
+        false,
+      ),
+    ),
   ];
 }
 
