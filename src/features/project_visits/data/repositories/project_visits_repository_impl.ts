@@ -26,7 +26,7 @@ import { relationKinds, type RelationKind } from './visit_relation_kinds';
 const ENTITY_TYPE = 'PROJECT_VISIT_AGGREGATE';
 const LOCAL_ONLY = 'local_only';
 
-/** An aggregate after the checks made before any transaction: trimmed ids, links in order. */
+/** An aggregate after the checks made before any transaction: the visit through its model, links in order. */
 interface CheckedAggregate {
   readonly visit: ProjectVisitModel;
   readonly scopes: readonly ProjectVisitScopeEntity[];
