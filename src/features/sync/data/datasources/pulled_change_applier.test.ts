@@ -340,7 +340,11 @@ describe('a list applied page by page', () => {
       await Promise.all(tables.map(async (table) => [table, await target.customSelect(`SELECT * FROM ${table} ORDER BY id`)])),
     );
 
-  /** A phone with a synced project p1, a note pending here and an unsent change of another note. */
+  /**
+   * A phone with a synced project p1, a note pending here and an unsent change of another note.
+   * Its rows are given their creation times: left to the column default, a time would be the
+   * second the row was written, and two phones made across a second boundary would differ.
+   */
   async function phone(): Promise<AppDatabase> {
     const made = (await openMemoryDatabase()).db;
     await made.customStatement(
