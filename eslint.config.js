@@ -31,8 +31,8 @@ const boundaryZones = [
 ];
 
 // The wiring rule (README, Layout): objects get what they use through their constructor; only
-// these process-wide services and UI roots are single instances, made lazily or at load, and only
-// the shell configures them.
+// these process-wide services and UI roots are single instances, made lazily or at load; what the
+// shell makes once (the stores, the media limits) it passes on or provides instead.
 const singletonFiles = [
   'src/core/services/local_storage_service.ts',
   'src/core/services/local_notification_service.ts',

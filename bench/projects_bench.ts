@@ -14,8 +14,10 @@ import { FakeLocalNotifications } from '../src/core/platform/notifications/fake_
 import { LocalNotificationService } from '../src/core/services/local_notification_service';
 import { ContractDateHelper } from '../src/core/utils/contract_date_helper';
 import { ProjectNotesLocalDataSource } from '../src/features/project_notes/data/datasources/project_notes_local_data_source';
+import { ProjectNoteSyncPayload } from '../src/features/project_notes/data/models/project_note_sync_payload';
 import { ProjectNotesRepositoryImpl } from '../src/features/project_notes/data/repositories/project_notes_repository_impl';
 import { contractReportSourceKey } from '../src/features/project_notes/domain/entities/project_note_entity';
+import { ProjectNoteSyncStatus } from '../src/features/project_notes/domain/entities/project_note_sync_status';
 import { ProjectNoteSystem } from '../src/features/project_notes/domain/entities/project_note_system';
 import { EnsureAutomaticProjectContractNoteUseCase } from '../src/features/project_notes/domain/usecases/ensure_automatic_project_contract_note_use_case';
 import { ProjectsLocalDataSource } from '../src/features/projects/data/datasources/projects_local_data_source';
@@ -55,12 +57,12 @@ function expectEqual(what: string, actual: unknown, expected: unknown): void {
 }
 
 /** A fresh database with the app's schema, reachable both through the layer and raw. */
-async function freshDatabase(): Promise<{
+async function freshDatabase(makeTransport: () => Transport = () => new MemoryTransport()): Promise<{
   db: AppDatabase;
   transport: Transport;
   exec: (sql: string, params?: readonly SqlValue[]) => Promise<ExecResult>;
 }> {
-  const transport = new MemoryTransport();
+  const transport = makeTransport();
   const filename = `bench_projects_${++files}.sqlite`;
   const db = new AppDatabase(new DatabaseConnection(transport, filename));
   db.bindSyncIdentity(new LocalSyncIdentity(USER, EPOCH));
@@ -89,7 +91,10 @@ function projectNumber(i: number, changes: Partial<ProjectEntity> = {}): Project
   });
 }
 
-/** The four rows one created project costs: the project, its operation, its note, the note's operation. */
+/**
+ * The four rows one created project costs: the project, its operation, its note, the note's
+ * operation; with the delete of the note's unsent operations that the note's operation replaces.
+ */
 function rawCreationRows(project: ProjectEntity, now: Date): Statement[] {
   const noteId = `n${project.id}`;
   const reminderAt = ContractDateHelper.calculateContractReportReminderDate(project.contractEndDate);
@@ -124,7 +129,20 @@ function rawCreationRows(project: ProjectEntity, now: Date): Statement[] {
     insertOf(projectsTable.sqlName, projectsTable.toColumns(ProjectModel.fromEntity(project).toCompanion())),
     operation(crypto.randomUUID(), 'PROJECT', project.id, null, projectUpsertPayload(project, now)),
     insertOf(projectNotesTable.sqlName, projectNotesTable.toColumns(note)),
-    operation(crypto.randomUUID(), 'PROJECT_NOTE', noteId, project.id, { id: noteId }),
+    {
+      sql: "DELETE FROM sync_outbox_operations WHERE user_id = ? AND data_epoch = ? AND entity_type = ? AND entity_client_id = ? AND status IN ('pending', 'failed')",
+      params: [USER, EPOCH, 'PROJECT_NOTE', noteId],
+    },
+    operation(
+      crypto.randomUUID(),
+      'PROJECT_NOTE',
+      noteId,
+      project.id,
+      ProjectNoteSyncPayload.upsert(
+        { ...note, syncStatus: ProjectNoteSyncStatus.localOnly, remoteId: null, lastSyncedAt: null, deletedAt: null },
+        false,
+      ),
+    ),
   ];
 }
 
@@ -135,13 +153,14 @@ async function counts(exec: (sql: string) => Promise<ExecResult>): Promise<numbe
   return rows.map((r) => Number(r.rows[0].n));
 }
 
-async function createProjects(rounds: number): Promise<ProjectsMeasurement> {
-  const projects = Array.from({ length: CREATED }, (_, i) => projectNumber(i));
+/** On the given engine (in-process in Node, the database worker on OPFS in the browser), each round on new files. */
+export async function createProjects(rounds: number, makeTransport?: () => Transport, created = CREATED): Promise<ProjectsMeasurement> {
+  const projects = Array.from({ length: created }, (_, i) => projectNumber(i));
   const layer: number[] = [];
   const raw: number[] = [];
   for (let round = 0; round < rounds; round++) {
     {
-      const { db, exec } = await freshDatabase();
+      const { db, transport, exec } = await freshDatabase(makeTransport);
       const notifications = new LocalNotificationService(new FakeLocalNotifications());
       const outbox = new SyncOutboxWriter();
       const repository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), outbox, notifications);
@@ -151,18 +170,20 @@ async function createProjects(rounds: number): Promise<ProjectsMeasurement> {
       for (const project of projects) await save.execute(project);
       layer.push(performance.now() - start);
       await notes.whenNotificationsSettled();
-      if (round === 0) expectEqual('layer rows', await counts(exec), [CREATED, CREATED, 2 * CREATED]);
+      if (round === 0) expectEqual('layer rows', await counts(exec), [created, created, 2 * created]);
+      transport.terminate?.();
     }
     {
-      const { transport, exec } = await freshDatabase();
+      const { transport, exec } = await freshDatabase(makeTransport);
       const now = new Date();
       const start = performance.now();
       for (const project of projects) await transport.request({ kind: 'batch', statements: rawCreationRows(project, now) });
       raw.push(performance.now() - start);
-      if (round === 0) expectEqual('raw rows', await counts(exec), [CREATED, CREATED, 2 * CREATED]);
+      if (round === 0) expectEqual('raw rows', await counts(exec), [created, created, 2 * created]);
+      transport.terminate?.();
     }
   }
-  return { name: `create ${CREATED.toLocaleString('en')} projects with outbox and note`, layerMs: median(layer), rawMs: median(raw) };
+  return { name: `create ${created.toLocaleString('en')} projects with outbox and note`, layerMs: median(layer), rawMs: median(raw) };
 }
 
 /** What a list screen does with the loaded list: a group filter and a search over owner and code. */

@@ -1,6 +1,7 @@
 // Steps on a project shared by the browser tests: the single-project form as they fill it (the
 // fields a road names, four floors and today's contract date) and writing a note.
 import type { Page } from 'playwright-core';
+import { reopen, waitForHome } from './account_steps';
 
 export interface NewProjectFields {
   readonly ownerName: string;
@@ -42,4 +43,13 @@ export async function writeNote(page: Page, title: string, content: string): Pro
   await page.locator('[data-testid="note-save"]').click();
   await editor.waitFor({ state: 'detached' });
   await tab.locator('[data-testid="note-card"]', { hasText: title }).waitFor({ state: 'visible' });
+}
+
+/** Opens the app afresh and the first project of the list on its details tab `tab` (0 to 4). */
+export async function reopenOnProject(page: Page, tab: number): Promise<void> {
+  await reopen(page);
+  await waitForHome(page);
+  await page.locator('[data-testid="tab-0"]').click();
+  await page.locator('[data-testid="project-card"]').first().click();
+  await page.locator(`[data-page="project-details"] [data-testid="details-tab-${tab}"]`).click();
 }

@@ -162,12 +162,13 @@ function measureInPage(): ScreenMiss[] {
       continue;
     if (!isShown(element)) continue;
     seenControls.add(element);
-    // A check box or radio inside its label is tapped anywhere on the label, and an Ionic one
-    // inside an item anywhere on the item (the item is its label).
+    // A check box or radio inside its label is tapped anywhere on the label, and an Ionic radio
+    // inside an item of a choice list anywhere on the item. (An Ionic check box in an item is
+    // measured by itself: the item may do something else, such as opening what it lists.)
     const label =
       element instanceof HTMLInputElement && (element.type === 'checkbox' || element.type === 'radio')
         ? element.closest('label')
-        : element.matches('ion-checkbox, ion-radio, ion-toggle')
+        : element.matches('ion-radio')
           ? element.closest('ion-item')
           : null;
     const rect = (label ?? element).getBoundingClientRect();
@@ -262,25 +263,35 @@ export const platformExceptions: readonly RegExp[] = [
  * theme and adds what misses, under the screen's name, to `misses` (the page is left dark). With
  * SORVIN_SHOTS_DIR set it also saves `<name>-light.png` and `<name>-dark.png` there.
  */
-export function screenSweep(page: () => Page): { readonly misses: string[]; sweep(name: string): Promise<void> } {
+export function screenSweep(page: () => Page): {
+  readonly misses: string[];
+  sweep(name: string): Promise<void>;
+  /** Opens a sheet or dialog with `open`, waits for `shown`, sweeps it as `name` and closes it with the back key. */
+  sweepOverlay(name: string, open: () => Promise<void>, shown: string): Promise<void>;
+} {
   const misses: string[] = [];
-  return {
-    misses,
-    async sweep(name) {
-      for (const mode of ['light', 'dark'] as const) {
-        await setTheme(page(), mode);
+  const sweep = async (name: string): Promise<void> => {
+    for (const mode of ['light', 'dark'] as const) {
+      await setTheme(page(), mode);
+      await settle(page());
+      // A screen still filling in is measured again until two measures agree.
+      let found: ScreenMiss[] = await screenMisses(page(), platformExceptions);
+      for (let round = 0; round < 10; round++) {
         await settle(page());
-        // A screen still filling in is measured again until two measures agree.
-        let found: ScreenMiss[] = await screenMisses(page(), platformExceptions);
-        for (let round = 0; round < 10; round++) {
-          await settle(page());
-          const again = await screenMisses(page(), platformExceptions);
-          if (JSON.stringify(again) === JSON.stringify(found)) break;
-          found = again;
-        }
-        for (const miss of found) misses.push(`${name} (${mode}) ${miss.kind}: ${miss.what} ${miss.measure}`);
-        if (process.env.SORVIN_SHOTS_DIR) await page().screenshot({ path: `${process.env.SORVIN_SHOTS_DIR}/${name}-${mode}.png` });
+        const again = await screenMisses(page(), platformExceptions);
+        if (JSON.stringify(again) === JSON.stringify(found)) break;
+        found = again;
       }
-    },
+      for (const miss of found) misses.push(`${name} (${mode}) ${miss.kind}: ${miss.what} ${miss.measure}`);
+      if (process.env.SORVIN_SHOTS_DIR) await page().screenshot({ path: `${process.env.SORVIN_SHOTS_DIR}/${name}-${mode}.png` });
+    }
   };
+  const sweepOverlay = async (name: string, open: () => Promise<void>, shown: string): Promise<void> => {
+    await open();
+    await page().locator(shown).first().waitFor({ state: 'visible' });
+    await sweep(name);
+    await page().keyboard.press('Escape');
+    await page().locator(shown).first().waitFor({ state: 'detached' });
+  };
+  return { misses, sweep, sweepOverlay };
 }

@@ -63,6 +63,10 @@ describe('the import and the update notices in both themes', () => {
     await sweep('import-report');
     await report.locator('ion-button', { hasText: 'بستن' }).click();
     await report.waitFor({ state: 'detached' });
+    // The report is kept among the administrator's messages, with its box to mark it read.
+    await page.locator('[data-testid="home-screen"] ion-button[aria-label="پیام‌های مدیریت"]').click();
+    await page.locator('[data-page="admin-messages"] ion-checkbox').first().waitFor({ state: 'visible' });
+    await sweep('admin-messages-report');
   });
 
   it('the offer of a new version, then the page once the version is required', async () => {

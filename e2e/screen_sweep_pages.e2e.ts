@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
 import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { pickWheel } from './page_steps';
-import { createProjectThroughForm } from './project_steps';
+import { createProjectThroughForm, reopenOnProject } from './project_steps';
 import { screenSweep } from './screen_measures';
 import { openSession, type Session } from './support';
 
@@ -22,25 +22,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
   let server: DevServerHandle;
   let session: Session;
   let page: Page;
-  const { misses, sweep } = screenSweep(() => page);
-
-  /** Opens a sheet or dialog with `open`, waits for `shown`, measures it as `name` and closes it with the back key. */
-  async function sweepOverlay(name: string, open: () => Promise<void>, shown: string): Promise<void> {
-    await open();
-    await page.locator(shown).first().waitFor({ state: 'visible' });
-    await sweep(name);
-    await page.keyboard.press('Escape');
-    await page.locator(shown).first().waitFor({ state: 'detached' });
-  }
-
-  /** Opens the app afresh on the first project's details page. */
-  async function reopenProject(): Promise<void> {
-    await reopen(page);
-    await waitForHome(page);
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="project-card"]').first().click();
-    await page.locator('[data-page="project-details"] [data-testid="project-details"]').waitFor({ state: 'visible' });
-  }
+  const { misses, sweep, sweepOverlay } = screenSweep(() => page);
 
   const details = () => page.locator('[data-page="project-details"]');
 
@@ -84,7 +66,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
   });
 
   it("the project's menu, location page and the images tab's sheets", async () => {
-    await reopenProject();
+    await reopenOnProject(page, 4);
     const menu = 'ion-modal [role="menuitem"]';
     await sweepOverlay('details-menu', () => details().locator('[data-testid="details-menu"]').click(), menu);
     const openMenuItem = async (text: string) => {
@@ -98,7 +80,6 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await sweep('project-delete-confirm');
     await confirm.locator('ion-button', { hasText: 'خیر' }).click();
     await confirm.waitFor({ state: 'detached' });
-    await details().locator('[data-testid="details-tab-4"]').click();
     await details().locator('[data-testid="info-edit-location"]').click();
     const location = page.locator('[data-page="project-location"] [data-testid="location-page"]');
     await location.waitFor({ state: 'visible' });
@@ -110,8 +91,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await picker.locator('[data-testid="location-map"]').click({ position: { x: 195, y: 300 } });
     await sweep('location-picker-point');
 
-    await reopenProject();
-    await details().locator('[data-testid="details-tab-1"]').click();
+    await reopenOnProject(page, 1);
     await details().locator('[data-testid="add-image-button"]').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-testid="add-image-gallery"]').click();
@@ -132,8 +112,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
   });
 
   it('the note editor, its date and time dialogs and the reminder page', async () => {
-    await reopenProject();
-    await details().locator('[data-testid="details-tab-0"]').click();
+    await reopenOnProject(page, 0);
     await details().locator('[data-testid="notes-new"]').click();
     const editor = page.locator('[data-testid="note-editor"]');
     await editor.waitFor({ state: 'visible' });
@@ -166,7 +145,12 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await card.locator('[data-testid="note-edit"]').click();
     await page.locator('[data-testid="note-current-reminder"]').waitFor({ state: 'visible' });
     await sweep('note-editor-reminder');
+    await page.locator('[data-testid="note-title"]').fill('بازدید آرماتوربندی سقف و تیرها');
     await page.locator('[data-testid="note-cancel"]').click();
+    const leave = page.locator('ion-modal.core-dialog', { hasText: 'تغییرات ذخیره نشده‌اند. آیا می‌خواهید خارج شوید؟' });
+    await leave.waitFor({ state: 'visible' });
+    await sweep('note-leave-question');
+    await leave.locator('ion-button', { hasText: 'بله، خارج شو' }).click();
     await editor.waitFor({ state: 'detached' });
     await sweepOverlay('notes-sort-sheet', () => details().locator('[data-testid="notes-sort"]').click(), 'ion-modal .ion-page');
 
@@ -191,9 +175,8 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await sweep('reminder-page');
   });
 
-  it("a saved visit's view page", async () => {
-    await reopenProject();
-    await details().locator('[data-testid="details-tab-3"]').click();
+  it("the visit form's checklists and end, a saved visit's view page and its photo", async () => {
+    await reopenOnProject(page, 3);
     await details().locator('[data-testid="visits-tab-new"]').click();
     const form = page.locator('[data-page="visit-form"]');
     await form.locator('[data-testid="visit-title"]').waitFor({ state: 'visible' });
@@ -202,6 +185,15 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await form.locator('[data-testid="scope-add"]').click();
     await form.locator('[data-testid="scope-stage-0"]').selectOption('skeleton_column');
     await form.locator('[data-testid="scope-discipline-0"]').selectOption('structure');
+    await form.locator('[data-testid="add-visit-image"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="image-source-gallery"]').click();
+    await (await chooser).setFiles({ name: 'columns.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.locator('[data-testid="initial-description-skip"]').click();
+    await form.locator('[data-testid="image-link-0"]').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await form.locator('[data-testid="visit-save"]').scrollIntoViewIfNeeded();
+    await sweep('visit-form-end');
     // Two answers of "no" in the technical checklist give the view its violations and their copy button.
     await form.locator('[data-testid="visit-save-details"]').click();
     const checklists = page.locator('[data-testid="visit-form-details"]');
@@ -213,6 +205,10 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     const items = group.locator('[data-testid^="checklist-item-"]');
     await items.first().waitFor({ state: 'visible' });
     for (const i of [0, 1]) await items.nth(i).locator('button', { hasText: 'خیر' }).click();
+    await sweep('visit-checklists');
+    await checklists.locator('[data-testid="domain-tab-safety"]').click();
+    await checklists.locator('[data-testid="safety-summary-panel"]').waitFor({ state: 'visible' });
+    await sweep('visit-checklists-safety');
     await checklists.locator('[data-testid="details-save"]').click();
     await checklists.waitFor({ state: 'detached' });
     await form.locator('[data-testid="visit-save"]').click();
@@ -223,6 +219,10 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await sweep('visit-view');
     await page.locator('[data-page="visit-view"] ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
     await sweep('visit-view-end');
+    await view.locator('[data-testid="visit-view-image-tile"]').first().click();
+    const viewer = page.locator('[data-testid="visit-image-viewer"]');
+    await viewer.locator('img').first().waitFor({ state: 'visible' });
+    await sweep('visit-image-viewer');
   });
 
   it('the visits overview and its sheets', async () => {
@@ -247,7 +247,7 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await sweep('visits-status-menu');
   });
 
-  it('the account page', async () => {
+  it('the account page and the question before signing out', async () => {
     await reopen(page);
     await waitForHome(page);
     await page.locator('[data-testid="tab-4"]').click();
@@ -255,6 +255,13 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     const account = page.locator('[data-page="account"] [data-testid="account-form"]');
     await account.waitFor({ state: 'visible' });
     await sweep('account');
+    await reopen(page);
+    await waitForHome(page);
+    await page.locator('[data-testid="tab-4"]').click();
+    await page.locator('[data-testid="settings-sign-out"]').click();
+    const signOut = page.locator('ion-modal.core-dialog', { hasText: 'خروج از حساب' });
+    await signOut.waitFor({ state: 'visible' });
+    await sweep('sign-out-question');
   });
 
   it('has no miss on any screen', () => {

@@ -1,5 +1,6 @@
 import { IonToast } from '@ionic/react';
-import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { appNavigator, type AppNavigator } from '../navigation/app_navigator';
 import { MessageBar, type MessageBarMessage, type MessageBarService } from './message_bar';
 import { appOverlays, type OverlayController } from './overlay_controller';
 import { DialogOverlay } from './show_dialog';
@@ -61,15 +62,27 @@ const messageBarFloorId = 'core-message-bar-floor';
 export interface OverlayHostProps {
   readonly overlays?: OverlayController;
   readonly messageBar?: MessageBarService;
+  /** The page stack whose changes may cover or uncover the controls a bar sits above. */
+  readonly navigator?: AppNavigator;
 }
 
 /**
  * Draws the open dialogs and sheets and the message bar. Mount it once, inside
  * the app's providers (next to the navigator host), so overlay content sees them.
  */
-export function OverlayHost({ overlays = appOverlays, messageBar = MessageBar }: OverlayHostProps): ReactElement {
+export function OverlayHost({ overlays = appOverlays, messageBar = MessageBar, navigator = appNavigator }: OverlayHostProps): ReactElement {
   const entries = useSyncExternalStore(overlays.subscribe, overlays.getEntries, overlays.getEntries);
   const messages = useSyncExternalStore(messageBar.subscribe, messageBar.getMessages, messageBar.getMessages);
+  const pages = useSyncExternalStore(navigator.subscribe, navigator.getPages, navigator.getPages);
+  // A page opened over a screen or closed off it covers or uncovers the controls a bar sits above.
+  useEffect(() => messageBar.anchorsChanged(), [messageBar, pages]);
+  // A sheet's bottom buttons are below the screen while it rises; once it is up, a bar on screen
+  // moves above them.
+  useEffect(() => {
+    const sheetRisen = () => messageBar.anchorsChanged();
+    document.addEventListener('ionModalDidPresent', sheetRisen);
+    return () => document.removeEventListener('ionModalDidPresent', sheetRisen);
+  }, [messageBar]);
   return (
     <>
       <style>{overlayStyles}</style>

@@ -56,7 +56,12 @@ export class ProjectNotesLocalDataSource {
    * operation runs inside it; the transaction view goes to the body for the outbox write.
    */
   async transaction<T>(body: (source: ProjectNotesLocalDataSource, tx: AppDatabase) => Promise<T>): Promise<T> {
-    return this.database.transaction((tx) => body(new ProjectNotesLocalDataSource(tx.projectNotesDao), tx));
+    return this.database.transaction((tx) => body(this.within(tx), tx));
+  }
+
+  /** A source whose every operation runs in the given transaction view of the database. */
+  within(tx: AppDatabase): ProjectNotesLocalDataSource {
+    return new ProjectNotesLocalDataSource(tx.projectNotesDao);
   }
 
   async getProjectNotes(projectId: string): Promise<ProjectNoteModel[]> {
@@ -83,10 +88,16 @@ export class ProjectNotesLocalDataSource {
     return row === null ? null : ProjectNoteModel.fromDatabase(row);
   }
 
+  /** The insert and the read back travel to the engine together; the insert's failure comes first. */
   async insertProjectNote(model: ProjectNoteModel): Promise<ProjectNoteModel> {
     const note = this._normalizeRequired(model);
-    await this._activeDao.insertNote(note.toCompanion());
-    return this.reread(note.id, 'یادداشت پس از ایجاد قابل خواندن نیست.');
+    const [inserted, stored] = await Promise.allSettled([
+      this._activeDao.insertNote(note.toCompanion()),
+      this.reread(note.id, 'یادداشت پس از ایجاد قابل خواندن نیست.'),
+    ]);
+    if (inserted.status === 'rejected') throw inserted.reason;
+    if (stored.status === 'rejected') throw stored.reason;
+    return stored.value;
   }
 
   async updateProjectNote(model: ProjectNoteModel): Promise<ProjectNoteModel> {

@@ -1,5 +1,7 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
+import type { TrackedStatement } from '../../../../core/database/connection/query_executor';
 import type { OutboxChangeKind, SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';
+import { transactionDatabase, type WriteTransaction } from '../../../../core/database/write_transaction';
 import { syncOutboxOperationsTable } from '../../../../core/database/tables/sync_outbox_operations_table';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
@@ -7,7 +9,7 @@ import { SerialChain } from '../../../../core/state/serial_chain';
 import type { LocalNotificationService } from '../../../../core/services/local_notification_service';
 import type { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
 import { ProjectNoteSyncStatus } from '../../domain/entities/project_note_sync_status';
-import { ProjectNotesRepository } from '../../domain/repositories/project_notes_repository';
+import { ProjectNotesRepository, type TransactionNotes } from '../../domain/repositories/project_notes_repository';
 import type { ProjectNotesLocalDataSource } from '../datasources/project_notes_local_data_source';
 import { ProjectNoteModel } from '../models/project_note_model';
 import { ProjectNoteSyncPayload } from '../models/project_note_sync_payload';
@@ -31,6 +33,8 @@ interface NoteWrite {
  */
 export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
   private readonly notificationChain = new SerialChain();
+  /** In a view bound to another repository's transaction: the notes whose notifications wait for its commit. */
+  private readonly heldNotifications: ProjectNoteEntity[] | null = null;
 
   constructor(
     private readonly local: ProjectNotesLocalDataSource,
@@ -44,6 +48,20 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
   /** Resolves when every notification change queued so far has ended. */
   whenNotificationsSettled(): Promise<void> {
     return this.notificationChain.settled();
+  }
+
+  /** A view of this repository over the transaction, sharing its notification chain. */
+  within(transaction: WriteTransaction): TransactionNotes {
+    const held: ProjectNoteEntity[] = [];
+    const view = Object.create(this) as ProjectNotesRepositoryImpl;
+    Object.defineProperty(view, 'local', { value: this.local.within(transactionDatabase(transaction)) });
+    Object.defineProperty(view, 'heldNotifications', { value: held });
+    return {
+      repository: view,
+      afterCommit: () => {
+        for (const note of held.splice(0)) this._queueNotificationSync(note);
+      },
+    };
   }
 
   // ---- reads
@@ -144,11 +162,14 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
     return write === null ? null : this.written(write);
   }
 
-  /** Runs the write and records its operation in one transaction; null means nothing was written. */
+  /**
+   * Runs the write and records its operation in one transaction, the operation's statements
+   * sent with the commit; null means nothing was written.
+   */
   private async _write<W extends NoteWrite | null>(run: (local: ProjectNotesLocalDataSource) => Promise<W>): Promise<W> {
     return this.local.transaction(async (local, tx) => {
       const write = await run(local);
-      if (write !== null) await this._enqueue(tx, write);
+      if (write !== null) await tx.commitWith(await this._operationStatements(tx, write));
       return write;
     });
   }
@@ -159,11 +180,11 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
     return write.note.toEntity();
   }
 
-  private async _enqueue(tx: AppDatabase, write: NoteWrite): Promise<void> {
+  private async _operationStatements(tx: AppDatabase, write: NoteWrite): Promise<TrackedStatement[]> {
     const { note } = write;
     if (write.changeKind === 'TOMBSTONE') {
       if (note.deletedAt === null) throw new StateError('Tombstone یادداشت ثبت نشد.');
-      await this.outbox.enqueue({
+      return this.outbox.statements({
         db: tx,
         entityType: NOTE_ENTITY_TYPE,
         changeKind: 'TOMBSTONE',
@@ -174,12 +195,11 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
         coalescePendingEntity: true,
         createdAt: note.deletedAt,
       });
-      return;
     }
     // A write that replaces a waiting restore still undoes the server's tombstone.
     const restoresTombstone =
       write.restoresTombstone === true || (write.isNew !== true && (await this._replacesWaitingRestore(tx, note.id)));
-    await this.outbox.enqueue({
+    return this.outbox.statements({
       db: tx,
       entityType: NOTE_ENTITY_TYPE,
       changeKind: 'UPSERT',
@@ -216,6 +236,10 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
   // ---- notifications
 
   private _queueNotificationSync(note: ProjectNoteEntity): void {
+    if (this.heldNotifications !== null) {
+      this.heldNotifications.push(note);
+      return;
+    }
     this.notificationChain.add(() => this._synchronizeLocalNotification(note));
   }
 

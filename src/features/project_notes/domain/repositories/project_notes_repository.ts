@@ -1,10 +1,24 @@
+import type { WriteTransaction } from '../../../../core/database/write_transaction';
 import type { ProjectNoteEntity } from '../entities/project_note_entity';
+
+/** A notes repository writing inside another repository's transaction. */
+export interface TransactionNotes {
+  readonly repository: ProjectNotesRepository;
+  /** Puts the notifications of the notes written in step with them; called once the transaction committed. */
+  afterCommit(): void;
+}
 
 /**
  * Every read and write of notes. Each write records its change for synchronisation and then
  * puts the note's reminder notification in step with it.
  */
 export abstract class ProjectNotesRepository {
+  /**
+   * This repository writing inside the given transaction: its writes commit or roll back with
+   * it (each a savepoint of it), and their notifications wait for `afterCommit`.
+   */
+  abstract within(transaction: WriteTransaction): TransactionNotes;
+
   /** The project's live notes, oldest `createdAt` first, ties by id. */
   abstract getProjectNotes(projectId: string): Promise<ProjectNoteEntity[]>;
 

@@ -1,3 +1,4 @@
+import type { WriteTransaction } from '../../../../core/database/write_transaction';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { contractReportSourceKey, ProjectNoteEntity } from '../entities/project_note_entity';
 import { ProjectNoteSyncStatus } from '../entities/project_note_sync_status';
@@ -27,6 +28,18 @@ export class EnsureAutomaticProjectContractNoteUseCase {
     private readonly clock: MicrosecondClock = MicrosecondClock.instance,
     private readonly now: () => Date = () => new Date(),
   ) {}
+
+  /**
+   * This use case writing inside another repository's transaction; `afterCommit` puts the
+   * note's notification in step once that transaction committed.
+   */
+  within(transaction: WriteTransaction): { readonly useCase: EnsureAutomaticProjectContractNoteUseCase; afterCommit(): void } {
+    const notes = this.repository.within(transaction);
+    return {
+      useCase: new EnsureAutomaticProjectContractNoteUseCase(notes.repository, this.clock, this.now),
+      afterCommit: notes.afterCommit,
+    };
+  }
 
   /** The note as it is after the call, or null when the project has none. */
   async execute(request: ContractNoteRequest): Promise<ProjectNoteEntity | null> {

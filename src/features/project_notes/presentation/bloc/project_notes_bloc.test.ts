@@ -2,15 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Completer } from '../../../../core/state/completer';
 import type { ProjectNoteEntity } from '../../domain/entities/project_note_entity';
 import { contractReportSourceKey } from '../../domain/entities/project_note_entity';
-import { ClearProjectNoteReminderUseCase } from '../../domain/usecases/clear_project_note_reminder_use_case';
-import { CreateProjectNoteUseCase } from '../../domain/usecases/create_project_note_use_case';
-import { DeleteProjectNoteUseCase } from '../../domain/usecases/delete_project_note_use_case';
 import { LoadLocalProjectNotesUseCase } from '../../domain/usecases/load_local_project_notes_use_case';
-import { SetProjectNoteMarkedUseCase } from '../../domain/usecases/set_project_note_marked_use_case';
-import { SetProjectNoteReminderUseCase } from '../../domain/usecases/set_project_note_reminder_use_case';
-import { SyncProjectNotesUseCase } from '../../domain/usecases/sync_project_notes_use_case';
-import { UpdateProjectNoteUseCase } from '../../domain/usecases/update_project_note_use_case';
 import { minutesFromNow, newNote, openNotesRig, RIG_PROJECT, type NotesRig } from '../../testing/notes_rig';
+import { projectNotesUseCases } from '../project_notes_objects';
 import { ProjectNotesBloc } from './project_notes_bloc';
 import {
   ClearProjectNoteReminderRequested,
@@ -59,16 +53,7 @@ async function setup(): Promise<Setup> {
   const rig = await openNotesRig();
   const repository = rig.repository;
   const load = new HeldLoad(repository);
-  const bloc = new ProjectNotesBloc({
-    load,
-    create: new CreateProjectNoteUseCase(repository),
-    update: new UpdateProjectNoteUseCase(repository),
-    delete: new DeleteProjectNoteUseCase(repository),
-    setMarked: new SetProjectNoteMarkedUseCase(repository),
-    setReminder: new SetProjectNoteReminderUseCase(repository),
-    clearReminder: new ClearProjectNoteReminderUseCase(repository),
-    sync: new SyncProjectNotesUseCase(repository),
-  });
+  const bloc = new ProjectNotesBloc({ ...projectNotesUseCases(repository), load });
   const states: ProjectNotesState[] = [];
   bloc.subscribe((state) => states.push(state));
   const next = (test: (state: ProjectNotesState) => boolean) =>

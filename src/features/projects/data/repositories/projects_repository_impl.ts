@@ -1,11 +1,12 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import type { SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';
+import { writeTransactionOf } from '../../../../core/database/write_transaction';
 import { DuplicateProjectException } from '../../../../core/errors/duplicate_project_exception';
 import { StateError } from '../../../../core/errors/state_error';
 import { SerialChain } from '../../../../core/state/serial_chain';
 import type { LocalNotificationService } from '../../../../core/services/local_notification_service';
 import type { ProjectEntity } from '../../domain/entities/project_entity';
-import { ProjectsRepository } from '../../domain/repositories/projects_repository';
+import { ProjectsRepository, type AlongsideProjectWrite } from '../../domain/repositories/projects_repository';
 import type { ProjectsLocalDataSource } from '../datasources/projects_local_data_source';
 import { ProjectModel } from '../models/project_model';
 import { projectTombstonePayload, projectUpsertPayload, type ProjectPayload } from '../models/project_sync_payload';
@@ -46,13 +47,15 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
    * The code is checked inside the insert's transaction, on the database written: two saves of
    * one code that overlap are told apart there, and the second gets the duplicate error too.
    */
-  async saveProject(project: ProjectEntity): Promise<void> {
+  async saveProject(project: ProjectEntity, alongside?: AlongsideProjectWrite): Promise<void> {
     const model = ProjectModel.fromEntity(project);
-    await this.local.transaction(async (local, tx) => {
+    const afterCommit = await this.local.transaction(async (local, tx) => {
       if (await local.existsByRenovationCode(model.renovationCode)) throw new DuplicateProjectException();
-      // The row and its operation travel to the engine together.
-      await settleAll([local.saveProject(model), this.enqueue(tx, 'UPSERT', model.id, null, projectUpsertPayload(model, this.now()))]);
+      // The row and its operation travel to the engine together, with the first reads of what goes alongside.
+      const writes = [local.saveProject(model), this.enqueue(tx, 'UPSERT', model.id, null, projectUpsertPayload(model, this.now()))];
+      return withAlongside(tx, writes, alongside);
     });
+    afterCommit?.();
   }
 
   /**
@@ -77,16 +80,18 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   }
 
   /** A missing or soft-deleted project is refused: nothing is written and nothing queued. */
-  async updateProject(project: ProjectEntity): Promise<void> {
+  async updateProject(project: ProjectEntity, alongside?: AlongsideProjectWrite): Promise<void> {
     const model = ProjectModel.fromEntity(project);
-    await this.local.transaction(async (local, tx) => {
+    const afterCommit = await this.local.transaction(async (local, tx) => {
       const [stored, serverVersion] = await Promise.all([local.getProjectById(model.id), local.getProjectServerVersion(model.id)]);
       if (stored === null) throw new StateError('پروژه برای بروزرسانی پیدا نشد.');
-      await settleAll([
+      const writes = [
         local.updateProject(model),
         this.enqueue(tx, 'UPSERT', model.id, serverVersion ?? NEVER_CONFIRMED, projectUpsertPayload(model, this.now())),
-      ]);
+      ];
+      return withAlongside(tx, writes, alongside);
     });
+    afterCommit?.();
   }
 
   /** Only the coordinates change; a missing or soft-deleted project is left alone. */
@@ -144,6 +149,25 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   private queueCancel(noteId: string): void {
     this.notificationChain.add(() => this.notifications.cancelReminder(noteId));
   }
+}
+
+/**
+ * Runs what goes alongside the project's writes, issued already, in their transaction, and
+ * awaits both: the first failure, the project's writes first, rolls the transaction back.
+ */
+async function withAlongside(
+  tx: AppDatabase,
+  writes: readonly Promise<unknown>[],
+  alongside: AlongsideProjectWrite | undefined,
+): Promise<(() => void) | undefined> {
+  if (alongside === undefined) {
+    await settleAll(writes);
+    return undefined;
+  }
+  const [written, after] = await Promise.allSettled([settleAll(writes), alongside(writeTransactionOf(tx))]);
+  if (written.status === 'rejected') throw written.reason;
+  if (after.status === 'rejected') throw after.reason;
+  return after.value;
 }
 
 /**

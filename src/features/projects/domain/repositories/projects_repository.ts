@@ -1,5 +1,13 @@
 import { DuplicateProjectException } from '../../../../core/errors/duplicate_project_exception';
+import type { WriteTransaction } from '../../../../core/database/write_transaction';
 import type { ProjectEntity } from '../entities/project_entity';
+
+/**
+ * What a project's save or update does in the same transaction, after issuing the project's
+ * writes (another repository's writes, handed the transaction); what it gives is called once
+ * the transaction committed.
+ */
+export type AlongsideProjectWrite = (transaction: WriteTransaction) => Promise<(() => void) | undefined>;
 
 /** Every read and write of projects; each write also records its change for synchronisation. */
 export abstract class ProjectsRepository {
@@ -10,7 +18,7 @@ export abstract class ProjectsRepository {
   abstract getProjectById(id: string): Promise<ProjectEntity | null>;
 
   /** Stores a new project; raises `DuplicateProjectException` when a live project holds its code. */
-  abstract saveProject(project: ProjectEntity): Promise<void>;
+  abstract saveProject(project: ProjectEntity, alongside?: AlongsideProjectWrite): Promise<void>;
 
   /**
    * Stores many new projects at once (the bulk import); gives, per project, whether it was
@@ -32,7 +40,7 @@ export abstract class ProjectsRepository {
   }
 
   /** Rewrites all fields of a live project; a missing or deleted one is refused. */
-  abstract updateProject(project: ProjectEntity): Promise<void>;
+  abstract updateProject(project: ProjectEntity, alongside?: AlongsideProjectWrite): Promise<void>;
 
   /** Sets only the coordinates of the project. */
   abstract updateProjectLocation(id: string, latitude: number, longitude: number): Promise<void>;

@@ -37,13 +37,6 @@ describe('SaveProjectUseCase and UpdateProjectUseCase', () => {
     expect(await rig.notesRepository.getProjectNoteRecordBySourceKey('p2', contractReportSourceKey)).toBeNull();
   });
 
-  it('a failing note never fails the save of the project', async () => {
-    const rig = await openProjectsRig();
-    await rig.db.customStatement("CREATE TRIGGER refuse BEFORE INSERT ON project_notes BEGIN SELECT RAISE(ABORT, 'no notes today'); END");
-    await expect(rig.saveProject.execute(withContract())).resolves.toBeUndefined();
-    expect(await rig.repository.getProjectById('p1')).not.toBeNull();
-  });
-
   it('editing only a phone keeps the text the user gave the note; editing the owner rebuilds it', async () => {
     const rig = await openProjectsRig();
     await rig.saveProject.execute(withContract());
@@ -70,6 +63,77 @@ describe('SaveProjectUseCase and UpdateProjectUseCase', () => {
     const rig = await openProjectsRig();
     await rig.updateProject.execute(minimalProject({ id: '  ' }));
     expect(await rig.outbox()).toEqual([]);
+  });
+});
+
+/** Makes the real database refuse one step of a save: a trigger raising, or a reference checked at the commit. */
+const failurePoints: readonly (readonly [string, readonly string[]])[] = [
+  ['the project row', ["CREATE TRIGGER refuse BEFORE INSERT ON projects BEGIN SELECT RAISE(ABORT, 'refused'); END"]],
+  [
+    'the project’s operation',
+    [
+      "CREATE TRIGGER refuse BEFORE INSERT ON sync_outbox_operations WHEN NEW.entity_type = 'PROJECT' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    ],
+  ],
+  ['the note', ["CREATE TRIGGER refuse BEFORE INSERT ON project_notes BEGIN SELECT RAISE(ABORT, 'refused'); END"]],
+  [
+    'the note’s operation',
+    [
+      "CREATE TRIGGER refuse BEFORE INSERT ON sync_outbox_operations WHEN NEW.entity_type = 'PROJECT_NOTE' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    ],
+  ],
+  [
+    'the commit',
+    [
+      'PRAGMA foreign_keys = ON',
+      'CREATE TABLE parents (id TEXT PRIMARY KEY)',
+      'CREATE TABLE orphans (parent_id TEXT REFERENCES parents (id) DEFERRABLE INITIALLY DEFERRED)',
+      "CREATE TRIGGER refuse AFTER INSERT ON project_notes BEGIN INSERT INTO orphans VALUES ('none'); END",
+    ],
+  ],
+];
+
+describe('a project save and its note, one transaction', () => {
+  // What is left after the failure: the save's outcome, the projects, the operations' entity types, the notes.
+  it.each([
+    ['the project row', 'fails', 0, [], 0],
+    ['the project’s operation', 'fails', 0, [], 0],
+    // The note never fails the project's save: its writes are undone alone.
+    ['the note', 'succeeds', 1, ['PROJECT'], 0],
+    ['the note’s operation', 'succeeds', 1, ['PROJECT'], 0],
+    ['the commit', 'fails', 0, [], 0],
+  ])('a failure of %s leaves what it should, and no reminder of a note not stored', async (point, outcome, projects, operations, notes) => {
+    const rig = await openProjectsRig();
+    for (const statement of failurePoints.find(([name]) => name === point)![1]) await rig.db.customStatement(statement);
+    const saving = rig.saveProject.execute(withContract());
+    if (outcome === 'fails') await expect(saving).rejects.toThrow();
+    else await saving;
+    await rig.notesRepository.whenNotificationsSettled();
+    expect((await rig.repository.getProjects()).length).toBe(projects);
+    expect((await rig.outbox()).map((operation) => operation.entityType)).toEqual(operations);
+    expect(await rig.db.customSelect('SELECT COUNT(*) AS n FROM project_notes')).toEqual([{ n: notes }]);
+    expect(rig.platform.pending.size).toBe(0);
+  });
+
+  it('the note’s reminder is scheduled once the save committed', async () => {
+    const rig = await openProjectsRig();
+    await rig.saveProject.execute(withContract());
+    await rig.notesRepository.whenNotificationsSettled();
+    expect([...rig.platform.pending.values()].map((n) => n.title)).toEqual([ProjectNoteSystem.contractReportTitle]);
+  });
+
+  it('an edit whose note cannot be rewritten at the commit leaves the project, the note and the outbox as they were', async () => {
+    const rig = await openProjectsRig();
+    await rig.saveProject.execute(withContract());
+    const before = { project: await rig.repository.getProjectById('p1'), note: await noteOf(rig), outbox: await rig.outbox() };
+    for (const statement of failurePoints.find(([name]) => name === 'the commit')![1].slice(0, 3)) await rig.db.customStatement(statement);
+    await rig.db.customStatement("CREATE TRIGGER refuse AFTER UPDATE ON project_notes BEGIN INSERT INTO orphans VALUES ('none'); END");
+    await expect(
+      rig.updateProject.execute(withContract({ ownerName: 'مینا', contractEndDate: new Date(2031, 1, 1, 9) })),
+    ).rejects.toThrow();
+    expect(await rig.repository.getProjectById('p1')).toEqual(before.project);
+    expect(await noteOf(rig)).toEqual(before.note);
+    expect(await rig.outbox()).toEqual(before.outbox);
   });
 });
 

@@ -3,7 +3,7 @@ import type { ProjectEntity } from '../entities/project_entity';
 import type { ProjectsRepository } from '../repositories/projects_repository';
 import { keepProjectContractNote } from './project_contract_note';
 
-/** Stores a new project, then gives it its contract-report note. */
+/** Stores a new project and gives it its contract-report note, in one transaction. */
 export class SaveProjectUseCase {
   constructor(
     private readonly repository: ProjectsRepository,
@@ -12,10 +12,9 @@ export class SaveProjectUseCase {
 
   /** Raises `DuplicateProjectException` before anything is written when a live project holds the code. */
   async execute(project: ProjectEntity): Promise<void> {
-    await this.repository.saveProject(project);
-    await keepProjectContractNote(this.ensureContractNote, project, {
-      ownerName: project.ownerName,
-      renovationCode: project.renovationCode,
-    });
+    await this.repository.saveProject(
+      project,
+      keepProjectContractNote(this.ensureContractNote, project, { ownerName: project.ownerName, renovationCode: project.renovationCode }),
+    );
   }
 }

@@ -4,7 +4,7 @@ import type { ProjectsRepository } from '../repositories/projects_repository';
 import { keepProjectContractNote } from './project_contract_note';
 
 /**
- * Rewrites a project, then keeps its contract-report note. The note's text is rebuilt only when
+ * Rewrites a project and keeps its contract-report note, in one transaction. The note's text is rebuilt only when
  * the owner or the code changed, so a text the user edited survives other edits.
  */
 export class UpdateProjectUseCase {
@@ -19,11 +19,13 @@ export class UpdateProjectUseCase {
     const stored = await this.repository.getProjectById(id);
     const ownerChanged = stored === null || stored.ownerName.trim() !== project.ownerName.trim();
     const codeChanged = stored === null || stored.renovationCode.trim() !== project.renovationCode.trim();
-    await this.repository.updateProject(project);
     const rebuild = ownerChanged || codeChanged;
-    await keepProjectContractNote(this.ensureContractNote, project, {
-      ownerName: rebuild ? project.ownerName : null,
-      renovationCode: rebuild ? project.renovationCode : null,
-    });
+    await this.repository.updateProject(
+      project,
+      keepProjectContractNote(this.ensureContractNote, project, {
+        ownerName: rebuild ? project.ownerName : null,
+        renovationCode: rebuild ? project.renovationCode : null,
+      }),
+    );
   }
 }

@@ -1,0 +1,164 @@
+// The photo and document screens behind the tabs, in both themes, under the same measures as
+// screen_sweep.e2e.ts: the code panel of the registration, the photo viewer's sheets and the photo
+// editor, a stored document's sheet, its title dialog and the document viewer, and what the
+// visit form opens (its photo, document and reminder choices and the question on leaving it).
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForHome } from './account_steps';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { typeInto } from './page_steps';
+import { createProjectThroughForm, reopenOnProject } from './project_steps';
+import { screenSweep } from './screen_measures';
+import { openSession, type Session } from './support';
+
+const PHONE = '09123330780';
+const PASSWORD = 'Sorvin-7780';
+
+const photo = readFileSync(new URL('../src/features/project_image/testing/camera_photos/phone_car.jpg', import.meta.url));
+const report = readFileSync(new URL('./fixtures/site_report_3_pages.pdf', import.meta.url));
+
+describe('the photo and document screens in both themes', () => {
+  let server: DevServerHandle;
+  let session: Session;
+  let page: Page;
+  const { misses, sweep, sweepOverlay } = screenSweep(() => page);
+  const details = () => page.locator('[data-page="project-details"]');
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    session = await openSession();
+    page = session.page;
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+
+  it("the splash and the registration's code panel", async () => {
+    await page.goto(session.url('/'));
+    await page.locator('[data-testid="splash"]').waitFor({ state: 'visible' });
+    await sweep('splash');
+    await page.locator('[data-testid="splash"]').click();
+    await page.locator('[data-testid="login-mode-registration"]').click();
+    await typeInto(page, 'login-phone', PHONE);
+    await page.locator('[data-testid="login-submit"]').click();
+    await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
+    await sweep('registration-code');
+    await typeInto(page, 'otp-code', server.code(`+98${PHONE.slice(1)}`, 'register'));
+    await typeInto(page, 'otp-new-password', PASSWORD);
+    await typeInto(page, 'otp-confirmation', PASSWORD);
+    await page.locator('[data-testid="otp-submit"]').click();
+    await waitForHome(page);
+    await createProjectThroughForm(page, { ownerName: 'مهندس سنجش', buildingGroup: 'ب' });
+  });
+
+  it("the photo viewer's sheets and the photo editor", async () => {
+    await reopenOnProject(page, 1);
+    await details().locator('[data-testid="add-image-button"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="add-image-gallery"]').click();
+    await (await chooser).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+    await page.locator('[data-testid="initial-description-skip"]').click();
+    await details().locator('[data-testid="project-image-item"] img').waitFor({ timeout: 20_000 });
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await details().locator('[data-testid="project-image-item"]').click();
+    const viewer = page.locator('[data-testid="image-viewer"]');
+    await viewer.waitFor({ state: 'visible' });
+    await sweepOverlay(
+      'viewer-stage-menu',
+      () => viewer.locator('[data-testid="viewer-stage-chip"]').click(),
+      '[data-testid="stage-menu"]',
+    );
+    await sweepOverlay(
+      'viewer-marker-sheet',
+      () => viewer.locator('[data-testid="viewer-marker"]').click(),
+      '[data-testid="marker-choice-none"]',
+    );
+    await sweepOverlay(
+      'viewer-gallery-question',
+      () => viewer.locator('[data-testid="viewer-gallery"]').click(),
+      '[data-testid="gallery-confirm"]',
+    );
+    await viewer.locator('[data-testid="viewer-delete"]').click();
+    const question = page.locator('ion-modal.core-dialog', { hasText: 'آیا از حذف این تصویر مطمئن هستید؟' });
+    await question.waitFor({ state: 'visible' });
+    await sweep('viewer-delete-question');
+    await question.locator('ion-button', { hasText: 'خیر' }).click();
+    await question.waitFor({ state: 'detached' });
+    await viewer.locator('[data-testid="viewer-info"]').click();
+    await page.locator('[data-testid="image-info-edit"]').click();
+    await page.locator('[data-testid="image-name-field"]').waitFor({ state: 'visible' });
+    await sweep('image-info-editing');
+    await page.locator('[data-testid="image-info-cancel"]').click();
+    await page.locator('[data-testid="image-name-field"]').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="image-info-sheet"]').waitFor({ state: 'detached' });
+    await viewer.locator('[data-testid="viewer-edit"]').click();
+    const editor = page.locator('[data-page="project-image-editor"]');
+    await editor.locator('canvas').first().waitFor({ timeout: 20_000 });
+    await sweep('image-editor');
+  });
+
+  it("a stored document's sheet, the document viewer and a new document's title", async () => {
+    await reopenOnProject(page, 2);
+    const tile = (key: string) => details().locator(`[data-testid="doc-tile-${key}"]`);
+    const fill = async (key: string) => {
+      await tile(key).locator('button').first().click();
+      const sheet = page.locator('[data-testid="doc-empty-sheet"]');
+      await sheet.waitFor({ state: 'visible' });
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.locator('[data-testid="doc-action-gallery"]').click();
+      await (await chooser).setFiles({ name: 'contract.pdf', mimeType: 'application/pdf', buffer: report });
+    };
+    await fill('supervisor_contract');
+    await tile('supervisor_contract').and(page.locator('[data-has-file="true"]')).waitFor({ timeout: 20_000 });
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await tile('supervisor_contract').locator('button').first().click();
+    const stored = page.locator('[data-testid="doc-stored-sheet"]');
+    await stored.waitFor({ state: 'visible' });
+    await sweep('document-stored-sheet');
+    await stored.locator('[data-testid="doc-action-view"]').click();
+    const viewer = page.locator('[data-page="document-viewer"]');
+    await viewer.locator('[data-testid="doc-viewer-pdf"]').and(page.locator('[data-rendered-pages="3"]')).waitFor({ timeout: 20_000 });
+    await sweep('document-viewer-pdf');
+    await viewer.getByRole('button', { name: 'بازگشت' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    await fill('contracts_other');
+    const dialog = page.locator('[data-testid="doc-title-dialog"]');
+    await dialog.waitFor({ state: 'visible', timeout: 20_000 });
+    await sweep('document-title-dialog');
+  });
+
+  it('what the visit form opens, and the question on leaving it', async () => {
+    await reopenOnProject(page, 3);
+    await details().locator('[data-testid="visits-tab-new"]').click();
+    const form = page.locator('[data-page="visit-form"]');
+    await form.locator('[data-testid="visit-title"]').waitFor({ state: 'visible' });
+    await sweepOverlay(
+      'visit-photo-source',
+      () => form.locator('[data-testid="add-visit-image"]').click(),
+      '[data-testid="image-source-gallery"]',
+    );
+    await sweepOverlay(
+      'visit-document-slots',
+      () => form.locator('[data-testid="add-visit-document"]').click(),
+      '[data-testid="slot-choice-building_permit"]',
+    );
+    await sweepOverlay(
+      'visit-reminder-kinds',
+      () => form.locator('[data-testid="add-visit-reminder"]').click(),
+      '[data-testid="reminder-type-follow_up_visit"]',
+    );
+    await form.locator('[data-testid="visit-title"]').fill('کنترل آرماتوربندی سقف');
+    await form.getByRole('button', { name: 'بازگشت' }).first().click();
+    const question = page.locator('ion-modal.core-dialog');
+    await question.waitFor({ state: 'visible' });
+    await sweep('visit-leave-question');
+  });
+
+  it('has no miss on any screen', () => {
+    expect(misses).toEqual([]);
+  });
+});
