@@ -92,6 +92,11 @@ const benchHarness = {
   benchSyncRun: (target: SyncRunTarget) =>
     import('./sync_run_workload').then((m) => m.runSyncRunWorkload(target, () => new LazyWorkerTransport())),
   benchBootstrap: () => import('./bootstrap_workload').then((m) => m.runBootstrapWorkload(() => new LazyWorkerTransport(), workerReplay())),
+  /** 100 projects saved with their notes and operations, and a visit created and updated, each beside the same writes raw. */
+  benchSaves: async () => [
+    await import('./projects_bench').then((m) => m.createProjects(3, () => new LazyWorkerTransport(), 100)),
+    ...(await import('./project_visit_workloads').then((m) => m.saveWorkloads(5, () => new LazyWorkerTransport()))),
+  ],
   benchProjectsScreen: () => import('./projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
   benchVisitChecklist: () => import('./project_visit_checklist_workload').then((m) => m.runVisitChecklistWorkload()),
   benchImagesTab: () => import('./project_images_tab_workload').then((m) => m.runImagesTabWorkload()),

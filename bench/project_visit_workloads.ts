@@ -4,7 +4,7 @@
 import { AppDatabase } from '../src/core/database/app_database';
 import { DatabaseConnection } from '../src/core/database/connection/database_connection';
 import { MemoryTransport } from '../src/core/database/engine/memory_transport';
-import type { ExecResult, SqlValue, Statement } from '../src/core/database/engine/protocol';
+import type { ExecResult, SqlValue, Statement, Transport } from '../src/core/database/engine/protocol';
 import { LocalSyncIdentity } from '../src/core/database/local_sync_identity';
 import { SyncOutboxWriter } from '../src/core/database/sync_outbox_writer';
 import { ProjectVisitViolationText } from '../src/features/project_visits/domain/checklists/project_visit_violation_text';
@@ -44,8 +44,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function freshDatabase(): Promise<{ db: AppDatabase; transport: MemoryTransport; exec: (sql: string) => Promise<ExecResult> }> {
-  const transport = new MemoryTransport();
+async function freshDatabase(
+  makeTransport: () => Transport = () => new MemoryTransport(),
+): Promise<{ db: AppDatabase; transport: Transport; exec: (sql: string) => Promise<ExecResult> }> {
+  const transport = makeTransport();
   const db = new AppDatabase(new DatabaseConnection(transport, `bench_visits_${++files}.sqlite`));
   db.bindSyncIdentity(new LocalSyncIdentity('+989121234567', 1));
   await db.customSelect('SELECT 1');
@@ -246,7 +248,8 @@ async function count(exec: (sql: string) => Promise<ExecResult>, table: string):
   return Number((await exec(`SELECT COUNT(*) AS n FROM "${table}" WHERE deleted_at IS NULL`)).rows[0].n);
 }
 
-async function saveWorkloads(rounds: number): Promise<VisitMeasurement[]> {
+/** On the given engine (in-process in Node, the database worker on OPFS in the browser), each round on new files. */
+export async function saveWorkloads(rounds: number, makeTransport?: () => Transport): Promise<VisitMeasurement[]> {
   const created = fullyAnsweredAggregate((i) => (i % 3 === 0 ? 'no' : 'yes'));
   const flipped = fullyAnsweredAggregate((i) => (i % 3 === 0 ? 'yes' : 'no'));
   const answers = created.checklistAnswers.length;
@@ -254,7 +257,7 @@ async function saveWorkloads(rounds: number): Promise<VisitMeasurement[]> {
   const update = { layer: [] as number[], raw: [] as number[] };
   for (let round = 0; round < rounds; round++) {
     {
-      const { db, exec } = await freshDatabase();
+      const { db, transport, exec } = await freshDatabase(makeTransport);
       const repository = repositoryOver(db);
       let start = performance.now();
       await repository.createProjectVisit(created);
@@ -266,9 +269,10 @@ async function saveWorkloads(rounds: number): Promise<VisitMeasurement[]> {
       const noCount = Number((await exec("SELECT COUNT(*) AS n FROM project_visit_checklist_answers WHERE answer_key = 'no'")).rows[0].n);
       if (noCount !== flipped.checklistAnswers.filter((a) => a.answerKey === 'no').length)
         throw new Error('the update did not flip every answer');
+      transport.terminate?.();
     }
     {
-      const { transport, exec } = await freshDatabase();
+      const { transport, exec } = await freshDatabase(makeTransport);
       let start = performance.now();
       await transport.request({ kind: 'batch', statements: rawCreateStatements(created) });
       create.raw.push(performance.now() - start);
@@ -276,6 +280,7 @@ async function saveWorkloads(rounds: number): Promise<VisitMeasurement[]> {
       start = performance.now();
       await transport.request({ kind: 'batch', statements: rawUpdateStatements(flipped) });
       update.raw.push(performance.now() - start);
+      transport.terminate?.();
     }
   }
   return [

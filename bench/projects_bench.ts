@@ -57,12 +57,12 @@ function expectEqual(what: string, actual: unknown, expected: unknown): void {
 }
 
 /** A fresh database with the app's schema, reachable both through the layer and raw. */
-async function freshDatabase(): Promise<{
+async function freshDatabase(makeTransport: () => Transport = () => new MemoryTransport()): Promise<{
   db: AppDatabase;
   transport: Transport;
   exec: (sql: string, params?: readonly SqlValue[]) => Promise<ExecResult>;
 }> {
-  const transport = new MemoryTransport();
+  const transport = makeTransport();
   const filename = `bench_projects_${++files}.sqlite`;
   const db = new AppDatabase(new DatabaseConnection(transport, filename));
   db.bindSyncIdentity(new LocalSyncIdentity(USER, EPOCH));
@@ -153,13 +153,14 @@ async function counts(exec: (sql: string) => Promise<ExecResult>): Promise<numbe
   return rows.map((r) => Number(r.rows[0].n));
 }
 
-async function createProjects(rounds: number): Promise<ProjectsMeasurement> {
-  const projects = Array.from({ length: CREATED }, (_, i) => projectNumber(i));
+/** On the given engine (in-process in Node, the database worker on OPFS in the browser), each round on new files. */
+export async function createProjects(rounds: number, makeTransport?: () => Transport, created = CREATED): Promise<ProjectsMeasurement> {
+  const projects = Array.from({ length: created }, (_, i) => projectNumber(i));
   const layer: number[] = [];
   const raw: number[] = [];
   for (let round = 0; round < rounds; round++) {
     {
-      const { db, exec } = await freshDatabase();
+      const { db, transport, exec } = await freshDatabase(makeTransport);
       const notifications = new LocalNotificationService(new FakeLocalNotifications());
       const outbox = new SyncOutboxWriter();
       const repository = new ProjectsRepositoryImpl(new ProjectsLocalDataSource(db.projectsDao), outbox, notifications);
@@ -169,18 +170,20 @@ async function createProjects(rounds: number): Promise<ProjectsMeasurement> {
       for (const project of projects) await save.execute(project);
       layer.push(performance.now() - start);
       await notes.whenNotificationsSettled();
-      if (round === 0) expectEqual('layer rows', await counts(exec), [CREATED, CREATED, 2 * CREATED]);
+      if (round === 0) expectEqual('layer rows', await counts(exec), [created, created, 2 * created]);
+      transport.terminate?.();
     }
     {
-      const { transport, exec } = await freshDatabase();
+      const { transport, exec } = await freshDatabase(makeTransport);
       const now = new Date();
       const start = performance.now();
       for (const project of projects) await transport.request({ kind: 'batch', statements: rawCreationRows(project, now) });
       raw.push(performance.now() - start);
-      if (round === 0) expectEqual('raw rows', await counts(exec), [CREATED, CREATED, 2 * CREATED]);
+      if (round === 0) expectEqual('raw rows', await counts(exec), [created, created, 2 * created]);
+      transport.terminate?.();
     }
   }
-  return { name: `create ${CREATED.toLocaleString('en')} projects with outbox and note`, layerMs: median(layer), rawMs: median(raw) };
+  return { name: `create ${created.toLocaleString('en')} projects with outbox and note`, layerMs: median(layer), rawMs: median(raw) };
 }
 
 /** What a list screen does with the loaded list: a group filter and a search over owner and code. */

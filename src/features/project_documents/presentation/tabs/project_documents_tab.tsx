@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { useNavigator } from '../../../../core/navigation/app_navigator_host';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/state/bloc_provider';
 import { Completer } from '../../../../core/state/completer';
+import { newCustomDocumentSlot } from '../../domain/entities/new_custom_document_slot';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { AppConfirmationDialog } from '../../../../core/widgets/app_confirmation_dialog';
 import type { StoredProjectDocumentFile } from '../../domain/entities/stored_project_document_file';
@@ -12,7 +13,6 @@ import { ProjectDocumentEntity } from '../../domain/entities/project_document_en
 import { extensionOfPath, normalizeDocumentExtension } from '../../domain/entities/project_document_file_names';
 import { ProjectDocumentItemBehavior } from '../../domain/entities/project_document_item_behavior';
 import type { ProjectDocumentEmptySlotAction } from '../../domain/entities/project_document_slot_actions';
-import { ProjectDocumentSyncStatus } from '../../domain/entities/project_document_sync_status';
 import { ProjectDocumentsBloc } from '../bloc/project_documents_bloc';
 import {
   CreateCustomProjectDocument,
@@ -281,30 +281,7 @@ export function ProjectDocumentsTab({ projectId, buildingGroup, services }: Proj
         }
         return;
       }
-      const documentKey = ProjectDocumentCatalog.customDocumentKey(slot.sectionKey, MicrosecondClock.instance.now());
-      const custom = new ProjectDocumentEntity({
-        id: ProjectDocumentCatalog.slotId(projectId, documentKey),
-        projectId,
-        documentKey,
-        sectionKey: slot.sectionKey,
-        sectionOrder: slot.sectionOrder,
-        title,
-        description: null,
-        itemOrder: slot.itemOrder,
-        isCustom: true,
-        isTerminal: false,
-        isVisible: true,
-        filePath: null,
-        fileName: null,
-        mimeType: null,
-        fileExtension: null,
-        fileSizeBytes: null,
-        createdAt: new Date(),
-        updatedAt: null,
-        remoteId: null,
-        syncStatus: ProjectDocumentSyncStatus.localOnly,
-        lastSyncedAt: null,
-      });
+      const custom = newCustomDocumentSlot(slot, projectId, title, MicrosecondClock.instance.now());
       const created = new Completer<ProjectDocumentEntity | null>();
       bloc.add(new CreateCustomProjectDocument(custom, created));
       const slotMade = await created.promise;

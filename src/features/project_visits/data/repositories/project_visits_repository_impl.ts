@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
-import type { SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';
+import type { OutboxEnqueueRequest, SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
 import type { ProjectNotesRepository } from '../../../project_notes/domain/repositories/project_notes_repository';
@@ -20,13 +20,13 @@ import { ProjectVisitImageLinkModel } from '../models/project_visit_image_link_m
 import { ProjectVisitModel } from '../models/project_visit_model';
 import { ProjectVisitReminderLinkModel } from '../models/project_visit_reminder_link_model';
 import { ProjectVisitScopeModel } from '../models/project_visit_scope_model';
-import { ProjectVisitSyncPayload } from '../models/project_visit_sync_payload';
+import { ProjectVisitSyncPayload, type ProjectVisitPayloadParts } from '../models/project_visit_sync_payload';
 import { relationKinds, type RelationKind } from './visit_relation_kinds';
 
 const ENTITY_TYPE = 'PROJECT_VISIT_AGGREGATE';
 const LOCAL_ONLY = 'local_only';
 
-/** An aggregate after the checks made before any transaction: trimmed ids, links in order. */
+/** An aggregate after the checks made before any transaction: the visit through its model, links in order. */
 interface CheckedAggregate {
   readonly visit: ProjectVisitModel;
   readonly scopes: readonly ProjectVisitScopeEntity[];
@@ -128,45 +128,77 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
     const checked = await this._check(aggregate, 'update', storedReminders);
     const { visit } = checked;
     const outcome = await this.local.transaction(async (local, tx): Promise<UpdateOutcome> => {
-      const record = await local.getProjectVisitRecordById(visit.projectId, visit.id);
-      if (record === null || record.deletedAt !== null) throw new StateError('بازدید فعال برای ویرایش پیدا نشد.');
-      const visitId = record.id;
-      const [scopes, answers, images, documents, reminders] = await Promise.all([
+      // The visit, its parts and its parts waiting for synchronisation are read together.
+      const visitId = visit.id;
+      const [
+        record,
+        scopes,
+        answers,
+        images,
+        documents,
+        reminders,
+        pendingScopes,
+        pendingAnswers,
+        pendingImages,
+        pendingDocuments,
+        pendingReminders,
+      ] = await Promise.all([
+        local.getProjectVisitRecordById(visit.projectId, visitId),
         local.getProjectVisitScopes(visitId),
         local.getProjectVisitChecklistAnswers(visitId),
         local.getProjectVisitImageLinks(visitId),
         local.getProjectVisitDocumentLinks(visitId),
         local.getProjectVisitReminderLinks(visitId),
-      ]);
-      const requestedReminderIds = new Set(checked.reminderLinks.map((link) => link.id).filter((id) => id.length > 0));
-      const removedReminderLinks = reminders.filter((link) => !requestedReminderIds.has(link.id));
-      const [pendingScopes, pendingAnswers, pendingImages, pendingDocuments, pendingReminders] = await Promise.all([
         local.getProjectVisitScopesPendingSync(visitId),
         local.getProjectVisitChecklistAnswersPendingSync(visitId),
         local.getProjectVisitImageLinksPendingSync(visitId),
         local.getProjectVisitDocumentLinksPendingSync(visitId),
         local.getProjectVisitReminderLinksPendingSync(visitId),
       ]);
+      if (record === null || record.deletedAt !== null || record.id !== visitId) throw new StateError('بازدید فعال برای ویرایش پیدا نشد.');
+      const requestedReminderIds = new Set(checked.reminderLinks.map((link) => link.id).filter((id) => id.length > 0));
+      const removedReminderLinks = reminders.filter((link) => !requestedReminderIds.has(link.id));
 
-      const changed = await local.updateProjectVisit(
-        ProjectVisitModel.fromEntity({
-          ...record.visitFields,
-          title: visit.title,
-          description: visit.description,
-          overallStatus: visit.overallStatus,
-        }),
+      // The visit's row, every part's write and the reads of the stored aggregate travel together;
+      // their outcomes are then taken in the order the writes were made one after another.
+      const visitWritten = handled(
+        local.updateProjectVisit(
+          ProjectVisitModel.fromEntity({
+            ...record.visitFields,
+            title: visit.title,
+            description: visit.description,
+            overallStatus: visit.overallStatus,
+          }),
+        ),
       );
-      if (!changed) throw new StateError('ذخیرهٔ تغییرات اصلی بازدید انجام نشد.');
+      const partsWritten: (() => Promise<void>)[] = [];
+      let refused: unknown = null;
+      try {
+        partsWritten.push(issueRelationWrites(local, visitId, checked.scopes, scopes, tombstonedIds(pendingScopes), relationKinds.scope));
+        partsWritten.push(
+          issueRelationWrites(local, visitId, checked.checklistAnswers, answers, tombstonedIds(pendingAnswers), relationKinds.answer),
+        );
+        partsWritten.push(
+          issueRelationWrites(local, visitId, checked.imageLinks, images, tombstonedIds(pendingImages), relationKinds.image),
+        );
+        partsWritten.push(
+          issueRelationWrites(local, visitId, checked.documentLinks, documents, tombstonedIds(pendingDocuments), relationKinds.document),
+        );
+        partsWritten.push(
+          issueRelationWrites(local, visitId, checked.reminderLinks, reminders, tombstonedIds(pendingReminders), relationKinds.reminder),
+        );
+      } catch (error) {
+        refused = error;
+      }
+      const storedNow = refused === null ? handled(this._storedAggregate(local, visitId)) : null;
 
-      await reconcileRelations(local, visitId, checked.scopes, scopes, tombstonedIds(pendingScopes), relationKinds.scope);
-      await reconcileRelations(local, visitId, checked.checklistAnswers, answers, tombstonedIds(pendingAnswers), relationKinds.answer);
-      await reconcileRelations(local, visitId, checked.imageLinks, images, tombstonedIds(pendingImages), relationKinds.image);
-      await reconcileRelations(local, visitId, checked.documentLinks, documents, tombstonedIds(pendingDocuments), relationKinds.document);
-      await reconcileRelations(local, visitId, checked.reminderLinks, reminders, tombstonedIds(pendingReminders), relationKinds.reminder);
-
-      const stored = await local.getProjectVisitById(visitId);
+      if (!(await visitWritten)) throw new StateError('ذخیرهٔ تغییرات اصلی بازدید انجام نشد.');
+      for (const settle of partsWritten) await settle();
+      if (refused !== null || storedNow === null) throw refused;
+      const { stored, baseServerVersion, parts } = await storedNow;
       if (stored === null) throw new StateError('بازدید پس از ویرایش قابل خواندن نیست.');
-      await this._enqueueVisitUpsert(local, tx, stored);
+      // The aggregate's operation goes with the commit.
+      await tx.commitWith(this.outbox.statements(this._upsertRequest(tx, stored, baseServerVersion, parts)));
       return { stored, removedReminderLinks };
     });
     // A note that a kept link of the same save points at stays with that link.
@@ -279,25 +311,41 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
 
   /** Queues the visit's whole aggregate as stored now, replacing its unsent operation. */
   private async _enqueueVisitUpsert(local: ProjectVisitsLocalDataSource, tx: AppDatabase, visit: ProjectVisitModel): Promise<void> {
-    const baseServerVersion = await local.getProjectVisitServerVersion(visit.id);
-    const [scopes, checklistAnswers, imageLinks, documentLinks, reminderLinks] = await Promise.all([
-      local.getProjectVisitScopes(visit.id),
-      local.getProjectVisitChecklistAnswers(visit.id),
-      local.getProjectVisitImageLinks(visit.id),
-      local.getProjectVisitDocumentLinks(visit.id),
-      local.getProjectVisitReminderLinks(visit.id),
+    const [baseServerVersion, parts] = await Promise.all([local.getProjectVisitServerVersion(visit.id), readParts(local, visit.id)]);
+    await this.outbox.enqueue(this._upsertRequest(tx, visit, baseServerVersion, parts));
+  }
+
+  /** The visit as stored, its server version and its parts, read together. */
+  private async _storedAggregate(
+    local: ProjectVisitsLocalDataSource,
+    visitId: string,
+  ): Promise<{ stored: ProjectVisitModel | null; baseServerVersion: string | null; parts: ProjectVisitPayloadParts }> {
+    const [stored, baseServerVersion, parts] = await Promise.all([
+      local.getProjectVisitById(visitId),
+      local.getProjectVisitServerVersion(visitId),
+      readParts(local, visitId),
     ]);
-    await this.outbox.enqueue({
+    return { stored, baseServerVersion, parts };
+  }
+
+  /** The operation of the visit's whole aggregate, replacing its unsent one. */
+  private _upsertRequest(
+    tx: AppDatabase,
+    visit: ProjectVisitModel,
+    baseServerVersion: string | null,
+    parts: ProjectVisitPayloadParts,
+  ): OutboxEnqueueRequest {
+    return {
       db: tx,
       entityType: ENTITY_TYPE,
       changeKind: 'UPSERT',
       entityId: visit.id,
       projectId: visit.projectId,
       baseServerVersion,
-      payload: ProjectVisitSyncPayload.upsert(visit, { scopes, checklistAnswers, imageLinks, documentLinks, reminderLinks }),
+      payload: ProjectVisitSyncPayload.upsert(visit, parts),
       coalescePendingEntity: true,
       createdAt: visit.updatedAt ?? visit.createdAt,
-    });
+    };
   }
 
   private async _enqueueVisitTombstone(local: ProjectVisitsLocalDataSource, tx: AppDatabase, visit: ProjectVisitModel): Promise<void> {
@@ -425,18 +473,19 @@ function tombstonedIds(pending: readonly { readonly id: string; readonly deleted
 /**
  * Brings one part set in line with the request: new ids are inserted, changed rows updated,
  * stored rows not requested soft-deleted. An id removed earlier and not yet synchronised may
- * not come back. Every request is checked before anything is written; the writes are then
- * issued together (they travel to the engine in one message) and the first that failed, in
- * the request's order, fails the update.
+ * not come back. Every request is checked before anything is written (a refusal is thrown at
+ * once); the writes are then issued together (they travel to the engine with whatever else is
+ * issued in the same turn) and the settling function given back raises the first that failed,
+ * in the request's order.
  */
-async function reconcileRelations<E extends { readonly id: string; readonly visitId: string }, M extends { readonly id: string }>(
+function issueRelationWrites<E extends { readonly id: string; readonly visitId: string }, M extends { readonly id: string }>(
   local: ProjectVisitsLocalDataSource,
   visit: string,
   requested: readonly E[],
   storedRows: readonly M[],
   tombstoned: ReadonlySet<string>,
   kind: RelationKind<E, M>,
-): Promise<void> {
+): () => Promise<void> {
   if (visit.length === 0) throw new ArgumentError('شناسهٔ بازدید معتبر نیست.');
   const { label } = kind;
   const stored = new Map<string, M>();
@@ -471,9 +520,29 @@ async function reconcileRelations<E extends { readonly id: string; readonly visi
     if (requestedIds.has(id)) continue;
     writes.push([() => kind.softDelete(local, row.id, visit), () => new StateError(`حذف منطقی ${label} انجام نشد.`)]);
   }
-  const outcomes = await Promise.allSettled(writes.map(([write]) => write()));
-  for (const [index, outcome] of outcomes.entries()) {
-    if (outcome.status === 'rejected') throw outcome.reason;
-    if (!outcome.value) throw writes[index][1]();
-  }
+  const settled = Promise.allSettled(writes.map(([write]) => write()));
+  return async () => {
+    for (const [index, outcome] of (await settled).entries()) {
+      if (outcome.status === 'rejected') throw outcome.reason;
+      if (!outcome.value) throw writes[index][1]();
+    }
+  };
+}
+
+/** The visit's five part sets, read together in their read order. */
+async function readParts(local: ProjectVisitsLocalDataSource, visitId: string): Promise<ProjectVisitPayloadParts> {
+  const [scopes, checklistAnswers, imageLinks, documentLinks, reminderLinks] = await Promise.all([
+    local.getProjectVisitScopes(visitId),
+    local.getProjectVisitChecklistAnswers(visitId),
+    local.getProjectVisitImageLinks(visitId),
+    local.getProjectVisitDocumentLinks(visitId),
+    local.getProjectVisitReminderLinks(visitId),
+  ]);
+  return { scopes, checklistAnswers, imageLinks, documentLinks, reminderLinks };
+}
+
+/** The promise, its failure taken as handled until it is awaited (it is awaited later, in order). */
+function handled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
 }

@@ -1,4 +1,5 @@
 import { Completer } from '../../../../core/state/completer';
+import { newCustomDocumentSlot } from '../../../project_documents/domain/entities/new_custom_document_slot';
 import { MicrosecondClock } from '../../../../core/utils/microsecond_clock';
 import { ProjectDocumentCatalog } from '../../../project_documents/domain/catalog/project_document_catalog';
 import type { ProjectDocumentCatalogItem } from '../../../project_documents/domain/entities/project_document_catalog_item';
@@ -6,7 +7,6 @@ import { ProjectDocumentEntity } from '../../../project_documents/domain/entitie
 import { extensionOfPath, normalizeDocumentExtension } from '../../../project_documents/domain/entities/project_document_file_names';
 import { ProjectDocumentItemBehavior } from '../../../project_documents/domain/entities/project_document_item_behavior';
 import type { ProjectDocumentEmptySlotAction } from '../../../project_documents/domain/entities/project_document_slot_actions';
-import { ProjectDocumentSyncStatus } from '../../../project_documents/domain/entities/project_document_sync_status';
 import type { StoredProjectDocumentFile } from '../../../project_documents/domain/entities/stored_project_document_file';
 import {
   CreateCustomProjectDocument,
@@ -45,30 +45,7 @@ async function createCustomDocumentForVisit(
   title: string,
 ): Promise<ProjectDocumentEntity | null> {
   const { projectId } = draft;
-  const documentKey = ProjectDocumentCatalog.customDocumentKey(chosen.sectionKey, MicrosecondClock.instance.now());
-  const custom = new ProjectDocumentEntity({
-    id: ProjectDocumentCatalog.slotId(projectId, documentKey),
-    projectId,
-    documentKey,
-    sectionKey: chosen.sectionKey,
-    sectionOrder: chosen.sectionOrder,
-    title,
-    description: null,
-    itemOrder: chosen.itemOrder,
-    isCustom: true,
-    isTerminal: false,
-    isVisible: true,
-    filePath: null,
-    fileName: null,
-    mimeType: null,
-    fileExtension: null,
-    fileSizeBytes: null,
-    createdAt: new Date(),
-    updatedAt: null,
-    remoteId: null,
-    syncStatus: ProjectDocumentSyncStatus.localOnly,
-    lastSyncedAt: null,
-  });
+  const custom = newCustomDocumentSlot(chosen, projectId, title, MicrosecondClock.instance.now());
   const created = new Completer<ProjectDocumentEntity | null>();
   context.documentsBloc.add(new CreateCustomProjectDocument(custom, created));
   return created.promise;
