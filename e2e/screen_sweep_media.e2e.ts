@@ -90,6 +90,11 @@ describe('the photo and document screens in both themes', () => {
     await page.locator('[data-testid="image-info-edit"]').click();
     await page.locator('[data-testid="image-name-field"]').waitFor({ state: 'visible' });
     await sweep('image-info-editing');
+    await sweepOverlay(
+      'new-description-sheet',
+      () => page.locator('[data-testid="add-description"]').click(),
+      '[data-testid="new-description-field"]',
+    );
     await page.locator('[data-testid="image-info-cancel"]').click();
     await page.locator('[data-testid="image-name-field"]').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
@@ -98,6 +103,15 @@ describe('the photo and document screens in both themes', () => {
     const editor = page.locator('[data-page="project-image-editor"]');
     await editor.locator('canvas').first().waitFor({ timeout: 20_000 });
     await sweep('image-editor');
+    await editor.locator('.FIE_topbar-tabs-navbar-toggle_btn').click();
+    await editor.locator('.FIE_tabs-drawer', { hasText: 'حاشیه‌نویسی' }).waitFor();
+    await sweep('image-editor-tools');
+    await editor.locator('.FIE_tabs-drawer').getByText('حاشیه‌نویسی').click();
+    await editor.getByText('قلم', { exact: true }).waitFor();
+    await sweep('image-editor-annotate');
+    await editor.getByRole('button', { name: 'ذخیره', exact: true }).click();
+    await page.locator('[data-testid="save-mode-dialog"]').waitFor();
+    await sweep('image-editor-save-mode');
   });
 
   it("a stored document's sheet, the document viewer and a new document's title", async () => {

@@ -67,6 +67,12 @@ describe('the import and the update notices in both themes', () => {
     await page.locator('[data-testid="home-screen"] ion-button[aria-label="پیام‌های مدیریت"]').click();
     await page.locator('[data-page="admin-messages"] ion-checkbox').first().waitFor({ state: 'visible' });
     await sweep('admin-messages-report');
+    await page.locator('[data-page="admin-messages"] ion-item', { hasText: 'کدهای نوسازی تکراری در ورود گروهی' }).click();
+    const message = page.locator('ion-modal.core-dialog', { hasText: 'کدهای نوسازی تکراری در ورود گروهی' });
+    await message.waitFor({ state: 'visible' });
+    await sweep('admin-message-open');
+    await message.locator('ion-button').first().click();
+    await message.waitFor({ state: 'detached' });
   });
 
   it('the offer of a new version, then the page once the version is required', async () => {

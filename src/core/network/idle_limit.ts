@@ -11,8 +11,9 @@ export const realTimers: TimerStart = (run, ms) => {
 /**
  * A request's idle limit: it gives up once `ms` pass without a received byte (not a limit on the
  * whole exchange). `touch` is called for every byte or chunk that arrives; `race` makes any step
- * fail with the time-out's transport failure when the limit passes, and `signal` aborts the HTTP
- * layer then, so a stalled reply is let go of.
+ * fail with the time-out's transport failure when the limit passes, `guard` does so for a whole
+ * exchange and stops the timer at its end, and `signal` aborts the HTTP layer then, so a stalled
+ * reply is let go of.
  */
 export class IdleLimit {
   private readonly controller = new AbortController();
@@ -49,6 +50,21 @@ export class IdleLimit {
   race<T>(step: Promise<T>): Promise<T> {
     step.catch(() => undefined);
     return Promise.race([step, this.idle]);
+  }
+
+  /**
+   * `step` under the limit, to its end: it fails with the time-out's transport failure once the
+   * limit has passed (whatever the step itself then failed with), and the timer stops however it ends.
+   */
+  async guard<T>(step: Promise<T>): Promise<T> {
+    try {
+      return await this.race(step);
+    } catch (error) {
+      if (this.expired) throw new ApiTransportException(ApiTransportException.timeoutMessage);
+      throw error;
+    } finally {
+      this.stop();
+    }
   }
 
   stop(): void {

@@ -163,13 +163,12 @@ export class SorvinApiClient {
 
     try {
       const raced = Promise.race([exchange, cancelled]);
-      return await (idle === undefined ? raced : idle.race(raced));
+      return await (idle === undefined ? raced : idle.guard(raced));
     } catch (error) {
       if (timedOut || idle?.expired === true) throw new ApiTransportException(ApiTransportException.timeoutMessage);
       if (external?.aborted === true) throw external.reason;
       throw SorvinApiClient._transportFailure(error);
     } finally {
-      idle?.stop();
       if (timer !== undefined) clearTimeout(timer);
       if (onExternalAbort !== undefined) external?.removeEventListener('abort', onExternalAbort);
     }

@@ -33,7 +33,7 @@ function MessageDialog({ message, onClose }: { readonly message: AdminMessage; r
     <div dir="rtl">
       <h2 className="admin-messages-dialog__title">{message.title}</h2>
       <div className="admin-messages-dialog__body">{message.body}</div>
-      <IonButton fill="clear" onClick={onClose}>
+      <IonButton className="admin-messages-dialog__close" fill="clear" onClick={onClose}>
         بستن
       </IonButton>
     </div>

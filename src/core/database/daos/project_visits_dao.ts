@@ -220,6 +220,31 @@ export class ProjectVisitsDao {
     return this.db.select(projectVisitRemindersTable, (q) => q.where(pendingSyncCondition('sync_status')).where('visit_id', '=', visit));
   }
 
+  /**
+   * The ids of the visit's soft-deleted parts still waiting for synchronisation, by part table,
+   * in one statement: the ids an update may not bring back.
+   */
+  async getProjectVisitTombstonedPartIds(visitId: string): Promise<ReadonlyMap<string, ReadonlySet<string>>> {
+    const visit = visitId.trim();
+    const found = new Map<string, Set<string>>(childKinds.map((kind) => [kind.table.sqlName, new Set<string>()]));
+    if (visit.length === 0) return found;
+    const pending = "sync_status IN ('local_only', 'pending', 'failed')";
+    const sql = childKinds
+      .map(
+        (kind) =>
+          `SELECT '${kind.table.sqlName}' AS part, id FROM "${kind.table.sqlName}" WHERE visit_id = ? AND deleted_at IS NOT NULL AND ${pending}`,
+      )
+      .join(' UNION ALL ');
+    for (const row of await this.db.customSelect(
+      sql,
+      childKinds.map(() => visit),
+    )) {
+      const id = String(row.id);
+      if (id.length > 0) found.get(String(row.part))?.add(id);
+    }
+    return found;
+  }
+
   // ---- writes
   /*
    * The writes of the visit aggregate: a visit with all its parts, visit patches and numbers, the

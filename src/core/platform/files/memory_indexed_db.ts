@@ -1,8 +1,9 @@
 // Just enough of IndexedDB, in memory, for the web implementation of Capacitor's Filesystem to
 // run in Node: one database with object stores keyed by a property, single-property indexes,
 // get / put / delete / getAllKeys. Every request completes on a later task, as in a browser,
-// after a delay that varies from one request to the next, so concurrent callers interleave as
-// they can there.
+// after a number of task hops that varies from one request to the next, so concurrent callers
+// interleave as they can there. Hops, not timer delays: timers that have all expired by the time a
+// loaded machine gets to them fire in one batch and the interleaving would depend on the load.
 
 type Entry = Record<string, unknown>;
 
@@ -14,6 +15,10 @@ interface StoreData {
 
 let requestCounter = 0;
 
+function afterHops(hops: number, run: () => void): void {
+  setImmediate(hops === 0 ? run : () => afterHops(hops - 1, run));
+}
+
 class MemoryRequest<T> {
   result: T | undefined;
   error: unknown = null;
@@ -23,7 +28,7 @@ class MemoryRequest<T> {
   onblocked: (() => void) | null = null;
 
   complete(work: () => T): this {
-    setTimeout(() => {
+    afterHops(++requestCounter % 3, () => {
       try {
         this.result = work();
         this.onsuccess?.({ target: this });
@@ -31,7 +36,7 @@ class MemoryRequest<T> {
         this.error = error;
         this.onerror?.({ target: this });
       }
-    }, ++requestCounter % 3);
+    });
     return this;
   }
 }
@@ -117,7 +122,7 @@ export function memoryIndexedDb(): { open(name: string, version: number): Memory
   return {
     open(name: string) {
       const request = new MemoryRequest<MemoryDatabase>();
-      setTimeout(() => {
+      afterHops(0, () => {
         let db = databases.get(name);
         if (!db) {
           db = new MemoryDatabase();
@@ -127,7 +132,7 @@ export function memoryIndexedDb(): { open(name: string, version: number): Memory
         }
         request.result = db;
         request.onsuccess?.({ target: request });
-      }, 0);
+      });
       return request;
     },
   };

@@ -111,6 +111,11 @@ export class ProjectVisitsLocalDataSource {
     return (await this.activeDao.getProjectVisitReminderLinks(visitId)).map((row) => ProjectVisitReminderLinkModel.fromDatabase(row));
   }
 
+  /** The ids of the visit's soft-deleted parts still waiting for synchronisation, by part table. */
+  getProjectVisitTombstonedPartIds(visitId: string): Promise<ReadonlyMap<string, ReadonlySet<string>>> {
+    return this.activeDao.getProjectVisitTombstonedPartIds(visitId);
+  }
+
   async getProjectVisitScopesPendingSync(visitId: string): Promise<ProjectVisitScopeModel[]> {
     return readableScopes(await this.activeDao.getProjectVisitScopesPendingSync(visitId));
   }

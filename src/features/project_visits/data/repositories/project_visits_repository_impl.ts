@@ -128,33 +128,18 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
     const checked = await this._check(aggregate, 'update', storedReminders);
     const { visit } = checked;
     const outcome = await this.local.transaction(async (local, tx): Promise<UpdateOutcome> => {
-      // The visit, its parts and its parts waiting for synchronisation are read together.
+      // The visit, its parts and the ids of its deleted parts waiting for synchronisation are read together.
       const visitId = visit.id;
-      const [
-        record,
-        scopes,
-        answers,
-        images,
-        documents,
-        reminders,
-        pendingScopes,
-        pendingAnswers,
-        pendingImages,
-        pendingDocuments,
-        pendingReminders,
-      ] = await Promise.all([
+      const [record, scopes, answers, images, documents, reminders, tombstoned] = await Promise.all([
         local.getProjectVisitRecordById(visit.projectId, visitId),
         local.getProjectVisitScopes(visitId),
         local.getProjectVisitChecklistAnswers(visitId),
         local.getProjectVisitImageLinks(visitId),
         local.getProjectVisitDocumentLinks(visitId),
         local.getProjectVisitReminderLinks(visitId),
-        local.getProjectVisitScopesPendingSync(visitId),
-        local.getProjectVisitChecklistAnswersPendingSync(visitId),
-        local.getProjectVisitImageLinksPendingSync(visitId),
-        local.getProjectVisitDocumentLinksPendingSync(visitId),
-        local.getProjectVisitReminderLinksPendingSync(visitId),
+        local.getProjectVisitTombstonedPartIds(visitId),
       ]);
+      const tombstonedIn = (table: string): ReadonlySet<string> => tombstoned.get(table) ?? new Set();
       if (record === null || record.deletedAt !== null || record.id !== visitId) throw new StateError('بازدید فعال برای ویرایش پیدا نشد.');
       const requestedReminderIds = new Set(checked.reminderLinks.map((link) => link.id).filter((id) => id.length > 0));
       const removedReminderLinks = reminders.filter((link) => !requestedReminderIds.has(link.id));
@@ -174,18 +159,41 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
       const partsWritten: (() => Promise<void>)[] = [];
       let refused: unknown = null;
       try {
-        partsWritten.push(issueRelationWrites(local, visitId, checked.scopes, scopes, tombstonedIds(pendingScopes), relationKinds.scope));
         partsWritten.push(
-          issueRelationWrites(local, visitId, checked.checklistAnswers, answers, tombstonedIds(pendingAnswers), relationKinds.answer),
+          issueRelationWrites(local, visitId, checked.scopes, scopes, tombstonedIn('project_visit_scopes'), relationKinds.scope),
         );
         partsWritten.push(
-          issueRelationWrites(local, visitId, checked.imageLinks, images, tombstonedIds(pendingImages), relationKinds.image),
+          issueRelationWrites(
+            local,
+            visitId,
+            checked.checklistAnswers,
+            answers,
+            tombstonedIn('project_visit_checklist_answers'),
+            relationKinds.answer,
+          ),
         );
         partsWritten.push(
-          issueRelationWrites(local, visitId, checked.documentLinks, documents, tombstonedIds(pendingDocuments), relationKinds.document),
+          issueRelationWrites(local, visitId, checked.imageLinks, images, tombstonedIn('project_visit_images'), relationKinds.image),
         );
         partsWritten.push(
-          issueRelationWrites(local, visitId, checked.reminderLinks, reminders, tombstonedIds(pendingReminders), relationKinds.reminder),
+          issueRelationWrites(
+            local,
+            visitId,
+            checked.documentLinks,
+            documents,
+            tombstonedIn('project_visit_documents'),
+            relationKinds.document,
+          ),
+        );
+        partsWritten.push(
+          issueRelationWrites(
+            local,
+            visitId,
+            checked.reminderLinks,
+            reminders,
+            tombstonedIn('project_visit_reminders'),
+            relationKinds.reminder,
+          ),
         );
       } catch (error) {
         refused = error;
@@ -457,16 +465,6 @@ function withDocumentOrder(visitId: string, links: readonly ProjectVisitDocument
         projectDocumentId: link.projectDocumentId,
         sortOrder: position,
       }),
-  );
-}
-
-/** The ids of soft-deleted rows that still wait for synchronisation. */
-function tombstonedIds(pending: readonly { readonly id: string; readonly deletedAt: Date | null }[]): ReadonlySet<string> {
-  return new Set(
-    pending
-      .filter((row) => row.deletedAt !== null)
-      .map((row) => row.id)
-      .filter((id) => id.length > 0),
   );
 }
 

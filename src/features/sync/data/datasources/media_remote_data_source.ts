@@ -137,16 +137,9 @@ export class MediaRemoteDataSource {
   }
 
   /** One exchange under its own idle limit; its end, also by the limit, stops the timer. */
-  private async exchange<T>(run: (idle: IdleLimit) => Promise<T>): Promise<T> {
+  private exchange<T>(run: (idle: IdleLimit) => Promise<T>): Promise<T> {
     const idle = this.idleLimit();
-    try {
-      return await idle.race(run(idle));
-    } catch (error) {
-      if (idle.expired) throw new ApiTransportException(ApiTransportException.timeoutMessage);
-      throw error;
-    } finally {
-      idle.stop();
-    }
+    return idle.guard(run(idle));
   }
 
   async uploadImageBytes(accessToken: string, bytes: Uint8Array<ArrayBuffer>, fileId: string, fileName: string): Promise<JsonObject> {

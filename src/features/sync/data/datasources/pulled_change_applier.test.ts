@@ -340,7 +340,11 @@ describe('a list applied page by page', () => {
       await Promise.all(tables.map(async (table) => [table, await target.customSelect(`SELECT * FROM ${table} ORDER BY id`)])),
     );
 
-  /** A phone with a synced project p1, a note pending here and an unsent change of another note. */
+  /**
+   * A phone with a synced project p1, a note pending here and an unsent change of another note.
+   * Its rows are given their creation times: left to the column default, a time would be the
+   * second the row was written, and two phones made across a second boundary would differ.
+   */
   async function phone(): Promise<AppDatabase> {
     const made = (await openMemoryDatabase()).db;
     await made.customStatement(
@@ -349,8 +353,9 @@ describe('a list applied page by page', () => {
     await made.customStatement(
       "INSERT INTO project_notes (id, project_id, title, content, sync_status, server_version, created_at) VALUES ('local', 'p1', 'here', '', 'pending', '1', 1)",
     );
+    // A fixed queueing time: the two databases compared are seeded apart, maybe in different seconds.
     await made.customStatement(
-      "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, project_client_id, payload_json, status) VALUES ('o1', 'u', 1, 'PROJECT_NOTE', 'UPSERT', 'local', 'p1', '{}', 'pending')",
+      "INSERT INTO sync_outbox_operations (id, user_id, data_epoch, entity_type, change_kind, entity_client_id, project_client_id, payload_json, status, created_at) VALUES ('o1', 'u', 1, 'PROJECT_NOTE', 'UPSERT', 'local', 'p1', '{}', 'pending', 1)",
     );
     return made;
   }
