@@ -1,4 +1,4 @@
-import { relativeLuminance, rgbOfHex } from '../../../../core/utils/contrast_ratio';
+import { contrastRatio, rgbOfHex } from '../../../../core/utils/contrast_ratio';
 import { ProjectStatus } from '../../../projects/domain/entities/project_status';
 
 /** A stored stage text to a stage: the ten names and the legacy "old_structure" and "rough_work". */
@@ -18,12 +18,24 @@ export function _statusColor(status: ProjectStatus | null): string {
   return status?.color ?? noStageColor;
 }
 
-/** Black at 87 % on a light colour (luminance above 0.55), else white. */
+const white: readonly [number, number, number] = [255, 255, 255];
+
+/** Black at 87 % over a colour, as the eye sees it drawn there. */
+function blackOver([r, g, b]: readonly [number, number, number]): [number, number, number] {
+  return [Math.round(r * 0.13), Math.round(g * 0.13), Math.round(b * 0.13)];
+}
+
+/**
+ * Black at 87 % or white, whichever reads better on the stage's colour. A fixed luminance cut at
+ * 0.55 put white on the mid-light stage colours (1.9:1 on the land grey, 1.9:1 on the excavation
+ * orange); the better of the two reads at 4.6:1 or more on every stage colour.
+ */
 export function _foregroundColor(status: ProjectStatus | null): string {
   // The none colour follows the theme, and so does its text.
   if (status === null) return 'var(--image-no-stage-fg, rgba(0, 0, 0, 0.87))';
   const rgb = rgbOfHex(status.color);
-  return rgb !== null && relativeLuminance(rgb) > 0.55 ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
+  if (rgb === null) return '#ffffff';
+  return contrastRatio(blackOver(rgb), rgb) > contrastRatio(white, rgb) ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
 }
 
 export const markerColors: Readonly<Record<string, string>> = { yellow: '#ffc107', red: '#f44336', green: '#4caf50' };
