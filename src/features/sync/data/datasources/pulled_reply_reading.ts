@@ -64,7 +64,7 @@ export class PulledReplyReading {
     return { kind: 'read' };
   }
 
-  decode(now: () => Date = () => new Date()): PulledReplyDecodeOutcome {
+  decode(now: () => Date): PulledReplyDecodeOutcome {
     const json = this.json ?? {};
     this.json = null;
     try {
@@ -87,7 +87,8 @@ export class PulledReplyReading {
 /** What the main thread asks of the thread that reads a reply. */
 export type PulledReplyRequest =
   | { readonly kind: 'read'; readonly body: ReadableStream<Uint8Array> }
-  | { readonly kind: 'decode' }
+  /** `nowMs`: the caller's clock, the time of a change that has no `createdAt`. */
+  | { readonly kind: 'decode'; readonly nowMs: number }
   | { readonly kind: 'page'; readonly size: number };
 
 export type PulledReplyAnswer =
@@ -99,7 +100,7 @@ export async function answerPulledReplyRequest(reading: PulledReplyReading, requ
     case 'read':
       return reading.read(request.body);
     case 'decode':
-      return reading.decode();
+      return reading.decode(() => new Date(request.nowMs));
     case 'page':
       return { kind: 'page', changes: reading.page(request.size) };
   }

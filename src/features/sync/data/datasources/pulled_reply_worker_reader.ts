@@ -17,7 +17,8 @@ export interface ReadPulledReply {
 
 /** Reads a pulled reply's body, from its stream of bytes, somewhere other than the calling thread. */
 export interface PulledReplyStreamReader {
-  read(body: ReadableStream<Uint8Array>, pageSize: number): Promise<ReadPulledReply>;
+  /** `now` dates a change that has no `createdAt`, as the whole reply's decoding does. */
+  read(body: ReadableStream<Uint8Array>, pageSize: number, now: () => Date): Promise<ReadPulledReply>;
 }
 
 const readerMissingMessage = 'بارگیری خوانندهٔ پاسخ همگام‌سازی انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
@@ -55,7 +56,7 @@ function workerThread(): ReadingThread {
 /** Reads each reply on a thread of its own, which ends with the last page, a failure or `close`. */
 function readerOn(openThread: () => ReadingThread): PulledReplyStreamReader {
   return {
-    async read(body, pageSize) {
+    async read(body, pageSize, now) {
       const thread = openThread();
       let ended = false;
       const end = () => {
@@ -78,7 +79,7 @@ function readerOn(openThread: () => ReadingThread): PulledReplyStreamReader {
       }
       return {
         async pages() {
-          const decoded = await thread.ask({ kind: 'decode' });
+          const decoded = await thread.ask({ kind: 'decode', nowMs: now().getTime() });
           if (decoded.kind !== 'decoded') {
             end();
             throw new TypeError(decoded.kind === 'decodeFailed' ? decoded.message : 'the reply could not be decoded');

@@ -46,7 +46,7 @@ export class SyncRemoteDataSource {
   async bootstrapPages(accessToken: string): Promise<PulledChangePages> {
     const streamReader = this.replyReader;
     const reader: JsonReplyReader<ReadPulledReply> = {
-      readStream: streamReader === null ? undefined : (body) => streamReader.read(body, bootstrapPageSize),
+      readStream: streamReader === null ? undefined : (body) => streamReader.read(body, bootstrapPageSize, this.now),
       fromObject: (json) => ({
         pages: async () => {
           const reply = SyncPullResponseDto.fromJson(json, this.now);
