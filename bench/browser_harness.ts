@@ -92,6 +92,7 @@ const benchHarness = {
   benchImportRead: () => runImportReadWorkloads(),
   benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader, 3, workerReplay(), importRawVariants),
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
+  benchReminders: () => import('./note_reminders_workload').then((m) => m.runNoteRemindersWorkload(() => new LazyWorkerTransport())),
   benchSyncRun: (target: SyncRunTarget) =>
     import('./sync_run_workload').then((m) => m.runSyncRunWorkload(target, () => new LazyWorkerTransport())),
   benchBootstrap: (url: string) =>

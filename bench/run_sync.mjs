@@ -1,7 +1,8 @@
 // Prints the figures of applying pulled changes, in Node and in headless Chromium, beside the raw
 // inserts of the same rows in the same run, then those of a whole sync run in Chromium against the
-// development server. `--node-only` skips Chromium; `--run` prints only the whole run; `--download` only
-// the full download's figures in Chromium.
+// development server, and the reminder check after a full download. `--node-only` skips Chromium;
+// `--run` prints only the whole run, `--reminders` only the reminder check, `--download` only the
+// full download in Chromium.
 /* global window */
 import { createServer } from 'vite';
 import { withHarnessPage } from './harness_page.mjs';
@@ -17,22 +18,32 @@ function print(title, rows) {
 }
 
 const runOnly = process.argv.includes('--run');
+const remindersOnly = process.argv.includes('--reminders');
 const downloadOnly = process.argv.includes('--download');
+const applying = !runOnly && !remindersOnly;
+const reminding = !runOnly && !downloadOnly;
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
 let replyText;
 try {
   const { runSyncApplyWorkload } = await server.ssrLoadModule('/bench/sync_apply_workload.ts');
   const { MemoryTransport } = await server.ssrLoadModule('/src/core/database/engine/memory_transport.ts');
-  if (!runOnly && !downloadOnly)
+  if (applying && !downloadOnly)
     print('Applying pulled changes, Node (in-process engine)', await runSyncApplyWorkload(() => new MemoryTransport()));
+  if (reminding) {
+    const { runNoteRemindersWorkload } = await server.ssrLoadModule('/bench/note_reminders_workload.ts');
+    print(
+      'The reminder check after a full download, Node (in-process engine)',
+      await runNoteRemindersWorkload(() => new MemoryTransport()),
+    );
+  }
   var { launchChromium } = await server.ssrLoadModule('/e2e/chromium.ts');
-  if (!runOnly) replyText = (await server.ssrLoadModule('/bench/bootstrap_workload.ts')).bootstrapReplyText();
+  if (applying) replyText = (await server.ssrLoadModule('/bench/bootstrap_workload.ts')).bootstrapReplyText();
 } finally {
   await server.close();
 }
 
 if (!process.argv.includes('--node-only')) {
-  const reply = runOnly ? null : await serveBootstrapReply(replyText);
+  const reply = applying ? await serveBootstrapReply(replyText) : null;
   if (reply !== null) {
     console.log(
       `\n(the bootstrap reply: ${(replyText.length / 1e6).toFixed(1)} million characters, ${(Buffer.byteLength(replyText) / 1e6).toFixed(1)} MB, served on loopback)`,
@@ -54,7 +65,11 @@ if (!process.argv.includes('--node-only')) {
           await own.close();
           print('Applying pulled changes, Chromium (database worker with OPFS)', [...applied, ...downloads]);
         }
-        if (!downloadOnly) await syncRunFigures(page);
+        if (reminding) {
+          const reminders = await page.evaluate(() => window.harness.benchReminders());
+          print('The reminder check after a full download, Chromium (database worker with OPFS)', reminders);
+        }
+        if (!remindersOnly && !downloadOnly) await syncRunFigures(page);
       },
     );
   } finally {

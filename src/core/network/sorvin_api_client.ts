@@ -5,27 +5,10 @@ import { ApiRequestException } from './api_request_exception';
 import type { ApiRuntimeConfig } from './api_runtime_config';
 import { ApiTransportException } from './api_transport_exception';
 import type { IdleLimit } from './idle_limit';
+import type { HttpFetch, HttpReply, HttpRequest } from './http_fetch';
 import { isJsonObject, type JsonArray, type JsonObject, type JsonValue } from './json_value';
 
-/** What the client hands to the HTTP layer; `fetch` accepts it as its init. */
-export interface HttpRequest {
-  readonly method: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body?: string;
-  readonly signal: AbortSignal;
-}
-
-/** The part of a fetch `Response` the client reads. */
-export interface HttpReply {
-  readonly status: number;
-  /** The whole body; a layer that reads it in parts calls `onProgress` as each part arrives. */
-  text(onProgress?: () => void): Promise<string>;
-  /**
-   * The body as a stream of bytes, not read yet, `onProgress` called as each part passes; only a
-   * layer that receives the body part by part has it (and gives null for a reply without a body).
-   */
-  stream?(onProgress?: () => void): ReadableStream<Uint8Array> | null;
-}
+export type { HttpFetch, HttpReply, HttpRequest } from './http_fetch';
 
 /**
  * Reads a successful reply's body where the caller wants it read (another thread, say) instead of
@@ -48,15 +31,6 @@ export interface JsonReplyReader<T> {
   /** The result for a body the client decoded itself. */
   fromObject(body: JsonObject): T;
 }
-
-/** A fetch-like HTTP layer: native HTTP on the phone, `fetch` on the web; tests pass a fake. */
-export type HttpFetch = ((url: string, request: HttpRequest) => Promise<HttpReply>) & {
-  /**
-   * True when a request through this layer is the browser's own `fetch`, which any thread of the
-   * page sends the same way: a reader may then send it from its thread (`JsonReplyReader.send`).
-   */
-  readonly isBrowserFetch?: () => boolean;
-};
 
 /** A reply sent and read by a `JsonReplyReader`: the successful reply's result, or a failed reply's body. */
 export type SentReply<T> = { readonly status: number; readonly read: T } | { readonly status: number; readonly text: string };

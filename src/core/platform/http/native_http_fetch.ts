@@ -1,5 +1,5 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import type { HttpFetch, HttpReply, HttpRequest } from '../../network/sorvin_api_client';
+import type { HttpFetch, HttpReply, HttpRequest } from '../../network/http_fetch';
 
 /** The part of Capacitor's HTTP plugin the client uses. */
 export interface NativeHttp {

@@ -16,16 +16,15 @@ import { ProjectNotesBloc } from '../../project_notes/presentation/bloc/project_
 import { ProjectsLocalDataSource } from '../../projects/data/datasources/projects_local_data_source';
 import { ProjectsRepositoryImpl } from '../../projects/data/repositories/projects_repository_impl';
 import { ProjectVisitFormBloc } from '../presentation/bloc/project_visit_form_bloc';
-import { projectVisitFormUseCases, provideProjectVisitObjects } from '../presentation/project_visit_objects';
-import { openVisitsRig, RIG_PROJECT, visitsRepositoriesOver, type VisitsRig } from './visits_rig';
-import { ServiceScope } from '../../../core/state/service_scope';
+import { projectVisitFormUseCases } from '../presentation/project_visit_objects';
+import { openVisitsRig, RIG_PROJECT, type VisitsRig } from './visits_rig';
+import type { ServiceScope } from '../../../core/state/service_scope';
+import { testUserScope } from '../../../testing/test_user_scope';
 import { ServiceScopeHost } from '../../../core/state/service_scope_host';
 import { slotWith } from '../../../core/state/testing/slot_with';
-import { userDatabaseToken } from '../../../core/state/user_database_token';
-import { provideProjectNotesObjects } from '../../project_notes/presentation/project_notes_objects';
 import { LocalNotificationService } from '../../../core/services/local_notification_service';
 import { FakeLocalNotifications } from '../../../core/platform/notifications/fake_local_notifications';
-import { projectImagesUseCases, provideProjectImagesObjects } from '../../project_image/presentation/project_images_objects';
+import { projectImagesUseCases } from '../../project_image/presentation/project_images_objects';
 import { projectNotesUseCases } from '../../project_notes/presentation/project_notes_objects';
 
 export interface VisitPagesRig extends VisitsRig {
@@ -44,36 +43,9 @@ export interface VisitPagesRig extends VisitsRig {
   wrap(children: ReactNode): ReactElement;
 }
 
-/**
- * A user's scope over one database with what the visit screens read from it (the visits' use
- * cases, the notes repository, the photos and documents state machines, the database itself).
- */
+/** The user's scope the shell makes over one database, on fakes of the phone (see `testUserScope`). */
 export function visitsUserScope(db: AppDatabase): ServiceScope {
-  const files = new ProjectImageFileService(new MemoryFileSystem());
-  const outbox = new SyncOutboxWriter();
-  const { notes, repository } = visitsRepositoriesOver(db);
-  const scope = new ServiceScope();
-  scope.provideValue(userDatabaseToken, db);
-  scope.provideValue(ProjectImageFileService, files);
-  provideProjectNotesObjects(scope, notes);
-  provideProjectVisitObjects(
-    scope,
-    repository,
-    new ProjectsRepositoryImpl(
-      new ProjectsLocalDataSource(db.projectsDao),
-      outbox,
-      new LocalNotificationService(new FakeLocalNotifications()),
-    ),
-  );
-  provideProjectImagesObjects(scope, new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => db)));
-  scope.provide(
-    ProjectDocumentsBloc,
-    () =>
-      new ProjectDocumentsBloc(
-        documentsUseCases(new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(db.projectDocumentsDao), outbox)),
-      ),
-  );
-  return scope;
+  return testUserScope(db);
 }
 
 /** `children` inside a user's scope over one database (see `visitsUserScope`), as the shell provides it. */

@@ -130,7 +130,7 @@ export class PulledReplyReading {
     }
   }
 
-  decode(now: () => Date = () => new Date()): PulledReplyDecodeOutcome {
+  decode(now: () => Date): PulledReplyDecodeOutcome {
     const json = this.json ?? {};
     this.json = null;
     try {
@@ -157,7 +157,8 @@ export const pulledReplyProgress = { kind: 'progress' } as const;
 export type PulledReplyRequest =
   | { readonly kind: 'read'; readonly body: ReadableStream<Uint8Array> }
   | { readonly kind: 'send'; readonly request: PulledReplySendRequest }
-  | { readonly kind: 'decode' }
+  /** `nowMs`: the caller's clock, the time of a change that has no `createdAt`. */
+  | { readonly kind: 'decode'; readonly nowMs: number }
   | { readonly kind: 'page'; readonly limits: PageLimits };
 
 export type PulledReplyAnswer =
@@ -178,7 +179,7 @@ export async function answerPulledReplyRequest(
     case 'send':
       return reading.send(request.request, sender);
     case 'decode':
-      return reading.decode();
+      return reading.decode(() => new Date(request.nowMs));
     case 'page':
       return { kind: 'page', changes: reading.page(request.limits) };
   }

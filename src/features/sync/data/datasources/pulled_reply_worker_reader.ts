@@ -19,12 +19,19 @@ export interface ReadPulledReply {
 
 /** Reads a pulled reply's body, from its stream of bytes, somewhere other than the calling thread. */
 export interface PulledReplyStreamReader {
-  read(body: ReadableStream<Uint8Array>, limits: PageLimits): Promise<ReadPulledReply>;
+  /** `now` dates a change that has no `createdAt`, as the whole reply's decoding does. */
+  read(body: ReadableStream<Uint8Array>, limits: PageLimits, now: () => Date): Promise<ReadPulledReply>;
   /**
    * Sends the request with `fetch` from the reading thread and reads a successful reply there, so
    * its bytes never pass through the calling thread; `onProgress` is called as they arrive.
    */
-  send?(url: string, request: HttpRequest, limits: PageLimits, onProgress: () => void): Promise<SentReply<ReadPulledReply>>;
+  send?(
+    url: string,
+    request: HttpRequest,
+    limits: PageLimits,
+    now: () => Date,
+    onProgress: () => void,
+  ): Promise<SentReply<ReadPulledReply>>;
 }
 
 const readerMissingMessage = 'بارگیری خوانندهٔ پاسخ همگام‌سازی انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
@@ -91,7 +98,7 @@ function sendFailure(name: string, message: string): Error {
 /** Reads each reply on a thread of its own, which ends with the last page, a failure or `close`. */
 function readerOn(openThread: () => ReadingThread): PulledReplyStreamReader {
   /** The pages of the reply the thread has read. */
-  function readReply(thread: ReadingThread, limits: PageLimits, end: () => void): ReadPulledReply {
+  function readReply(thread: ReadingThread, limits: PageLimits, now: () => Date, end: () => void): ReadPulledReply {
     let ended = false;
     const endOnce = () => {
       if (ended) return;
@@ -100,7 +107,7 @@ function readerOn(openThread: () => ReadingThread): PulledReplyStreamReader {
     };
     return {
       async pages() {
-        const decoded = await thread.ask({ kind: 'decode' });
+        const decoded = await thread.ask({ kind: 'decode', nowMs: now().getTime() });
         if (decoded.kind !== 'decoded') {
           endOnce();
           throw new TypeError(decoded.kind === 'decodeFailed' ? decoded.message : 'the reply could not be decoded');
@@ -124,7 +131,7 @@ function readerOn(openThread: () => ReadingThread): PulledReplyStreamReader {
   }
 
   return {
-    async read(body, limits) {
+    async read(body, limits, now) {
       const thread = openThread();
       let read: PulledReplyAnswer;
       try {
@@ -137,10 +144,10 @@ function readerOn(openThread: () => ReadingThread): PulledReplyStreamReader {
         thread.end();
         throw readFailure(read);
       }
-      return readReply(thread, limits, () => thread.end());
+      return readReply(thread, limits, now, () => thread.end());
     },
 
-    async send(url, request, limits, onProgress) {
+    async send(url, request, limits, now, onProgress) {
       const { signal, ...init } = request;
       signal.throwIfAborted();
       const thread = openThread();
@@ -156,7 +163,7 @@ function readerOn(openThread: () => ReadingThread): PulledReplyStreamReader {
       } finally {
         signal.removeEventListener('abort', abort);
       }
-      if (sent.kind === 'replied') return { status: sent.status, read: readReply(thread, limits, () => thread.end()) };
+      if (sent.kind === 'replied') return { status: sent.status, read: readReply(thread, limits, now, () => thread.end()) };
       thread.end();
       if (sent.kind === 'failedReply') return { status: sent.status, text: sent.text };
       if (sent.kind === 'sendFailed') throw sendFailure(sent.name, sent.message);

@@ -237,6 +237,16 @@ describe('the bootstrap reply read from its stream of bytes', () => {
     ['300 changes and a numeric cursor', 200, JSON.stringify({ cursor: 300, changes: Array.from({ length: 300 }, (_, i) => item(i)) })],
     ['changes beside elements that are no objects', 200, JSON.stringify({ cursor: '2', changes: [item(1), 'skipped', 7, item(2)] })],
     ['a text data epoch', 200, JSON.stringify({ changes: [item(1), { ...item(2), dataEpoch: '3' }] })],
+    [
+      'changes without a time or with one that does not parse',
+      200,
+      JSON.stringify({
+        changes: [
+          { ...item(1), createdAt: undefined },
+          { ...item(2), createdAt: 'soon' },
+        ],
+      }),
+    ],
     ['"changes" as an object', 200, '{"changes":{}}'],
     ['a list', 200, '[]'],
     ['no JSON', 200, '{"changes":['],
@@ -253,7 +263,9 @@ describe('the bootstrap reply read from its stream of bytes', () => {
   it.each(replies)('%s: read on another thread, it gives what the whole reply gives', async (_name, status, body) => {
     const whole = await readWhole(status, body);
     let streamsRead = 0;
-    const counting: PulledReplyStreamReader = { read: (stream, size) => (streamsRead++, inProcessPulledReplyReader.read(stream, size)) };
+    const counting: PulledReplyStreamReader = {
+      read: (stream, size, now) => (streamsRead++, inProcessPulledReplyReader.read(stream, size, now)),
+    };
     expect(await outcome(() => streaming(status, body, counting).bootstrapPages('t'))).toEqual(whole);
     // A successful reply with a body is read by the reader; a failed one's body by the client, as before.
     expect(streamsRead).toBe(status === 200 && body !== '' ? 1 : 0);

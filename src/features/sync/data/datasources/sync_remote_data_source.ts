@@ -50,11 +50,11 @@ export class SyncRemoteDataSource {
   async bootstrapPages(accessToken: string): Promise<PulledChangePages> {
     const streamReader = this.replyReader;
     const reader: JsonReplyReader<ReadPulledReply> = {
-      readStream: streamReader === null ? undefined : (body) => streamReader.read(body, bootstrapPageLimits),
+      readStream: streamReader === null ? undefined : (body) => streamReader.read(body, bootstrapPageLimits, this.now),
       send:
         streamReader?.send === undefined
           ? undefined
-          : (url, request, onProgress) => streamReader.send!(url, request, bootstrapPageLimits, onProgress),
+          : (url, request, onProgress) => streamReader.send!(url, request, bootstrapPageLimits, this.now, onProgress),
       fromObject: (json) => ({
         pages: async () => {
           const reply = SyncPullResponseDto.fromJson(json, this.now);
