@@ -46,9 +46,8 @@ export function createDatabaseObjects(
   // The media limits read the stored session's token directly and never refresh it; they are
   // fetched once per run, whoever is signed in, and count what the current user's database holds.
   const limits = new AppLimitsService({
-    accessToken: async () => (await secureSession.readSession())?.accessToken ?? null,
+    server: { accessToken: async () => (await secureSession.readSession())?.accessToken ?? null, createApiClient: () => client },
     fileSystem,
-    createApiClient: () => client,
     database: () => storage.database,
   });
   const location = new DeviceLocationService(new WebGeolocation(), new WindowUrlLauncher());

@@ -19,4 +19,10 @@ export interface HttpReply {
 }
 
 /** A fetch-like HTTP layer: native HTTP on the phone, `fetch` on the web; tests pass a fake. */
-export type HttpFetch = (url: string, request: HttpRequest) => Promise<HttpReply>;
+export type HttpFetch = ((url: string, request: HttpRequest) => Promise<HttpReply>) & {
+  /**
+   * True when a request through this layer is the browser's own `fetch`, which any thread of the
+   * page sends the same way: a reader may then send it from its thread (`JsonReplyReader.send`).
+   */
+  readonly isBrowserFetch?: () => boolean;
+};
