@@ -25,6 +25,12 @@ export type DatabaseOpener = (sqlite3: Sqlite3Static, filename: string) => Promi
 
 const STATEMENT_CACHE_SIZE = 64;
 
+/**
+ * The rollback journal of bulk transactions: PERSIST keeps the journal file and zeroes its
+ * header at the commit, the journal the files used before the log.
+ */
+const BULK_JOURNAL_MODE = 'PERSIST';
+
 interface CachedStatement {
   readonly stmt: PreparedStatement;
   readonly columns: string[];
@@ -49,6 +55,8 @@ export class SqliteEngine {
   private waiting = 0;
   /** The number of the transaction a BEGIN of the connection opened, while it is open. */
   private openTransaction: number | null = null;
+  /** Set while a bulk transaction has the file off its log: the log is taken back once it ends. */
+  private offLog = false;
 
   /**
    * With `idleCheckpointMs`, the log is copied into the file once no request came for that long,
@@ -143,11 +151,45 @@ export class SqliteEngine {
     }
     try {
       if (request.kind === 'batch') return this.batch(request.statements);
+      if (request.bulk === true) this.leaveLog();
       const result = this.exec(request.sql, request.params, request.mapping);
       if (request.opens !== undefined) this.openTransaction = request.opens;
       return result;
     } finally {
-      if (!this.inTransaction()) this.openTransaction = null;
+      if (!this.inTransaction()) {
+        this.openTransaction = null;
+        this.returnToLog();
+      }
+    }
+  }
+
+  /**
+   * Before a bulk transaction: a file on the log goes to the rollback journal, under which a
+   * new page is written once, into the file itself; the log writes each page as two writes
+   * (frame header, then page) and copies it into the file again at its next checkpoint, and
+   * OPFS charges by the write call. The switch copies what the log holds into the file first.
+   * Inside a transaction, or on a file that is not on the log, nothing changes.
+   */
+  private leaveLog(): void {
+    if (this.inTransaction()) return;
+    const db = this.requireDb();
+    if (String(db.selectValue('PRAGMA journal_mode')).toLowerCase() !== 'wal') return;
+    db.exec(`PRAGMA journal_mode = ${BULK_JOURNAL_MODE}`);
+    this.offLog = true;
+  }
+
+  /**
+   * Once a bulk transaction has ended (committed, rolled back, or its BEGIN failed), the file
+   * goes back to the log. If that fails the file stays on the rollback journal, as safe, and
+   * it is tried again after the next request; the next open sets the log in any case.
+   */
+  private returnToLog(): void {
+    if (!this.offLog || this.db === null) return;
+    try {
+      this.db.exec('PRAGMA journal_mode = WAL');
+      this.offLog = false;
+    } catch {
+      // Tried again after the next request.
     }
   }
 
@@ -320,6 +362,7 @@ export class SqliteEngine {
   private closeDb(): void {
     this.stopIdleTimer();
     this.logged = false;
+    this.offLog = false;
     this.clearCache();
     this.db?.close();
     this.db = null;
