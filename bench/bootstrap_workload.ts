@@ -274,3 +274,21 @@ export async function runBootstrapWorkload(
   }
   return figures;
 }
+
+/** One full download through the worker road into a fresh file, for a trace to be taken around it. */
+export async function runBootstrapOnce(
+  makeTransport: (name: string) => Transport,
+  url: string,
+  reader: PulledReplyStreamReader,
+): Promise<{ totalMs: number; longestTaskMs: number | null; heapPeak: number | null }> {
+  const name = `bench_bootstrap_traced_${Date.now()}.sqlite`;
+  const transport = makeTransport(name);
+  const db = new AppDatabase(new DatabaseConnection(transport, name));
+  await db.customSelect('SELECT 1');
+  try {
+    const watched = await watchMainThread(() => downloadOnce(db, url, reader));
+    return { totalMs: watched.result.totalMs, longestTaskMs: watched.longestTaskMs, heapPeak: watched.heapPeak };
+  } finally {
+    transport.terminate?.();
+  }
+}

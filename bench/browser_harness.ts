@@ -120,12 +120,15 @@ const benchHarness = {
     return runImportSaveWorkload(() => counted.transport, workerRowsReader, 3, workerReplay(), importRawVariants, counted.writes);
   },
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
+  benchReminders: () => import('./note_reminders_workload').then((m) => m.runNoteRemindersWorkload(() => new LazyWorkerTransport())),
   benchSyncRun: (target: SyncRunTarget) =>
     import('./sync_run_workload').then((m) => m.runSyncRunWorkload(target, () => new LazyWorkerTransport())),
   benchBootstrap: (url: string) =>
     import('./bootstrap_workload').then((m) =>
       m.runBootstrapWorkload(() => new LazyWorkerTransport(), workerReplay(), url, workerPulledReplyReader),
     ),
+  benchBootstrapOnce: (url: string) =>
+    import('./bootstrap_workload').then((m) => m.runBootstrapOnce(() => new LazyWorkerTransport(), url, workerPulledReplyReader)),
   /** 100 projects saved with their notes and operations, and a visit created and updated, each beside the same writes raw. */
   benchSaves: async () => [
     await import('./projects_bench').then((m) => m.createProjects(3, () => new LazyWorkerTransport(), 100)),

@@ -1,10 +1,12 @@
 // Prints the figures of applying pulled changes, in Node and in headless Chromium, beside the raw
 // inserts of the same rows in the same run, then those of a whole sync run in Chromium against the
-// development server. `--node-only` skips Chromium; `--run` prints only the whole run.
+// development server, and the reminder check after a full download. `--node-only` skips Chromium;
+// `--run` prints only the whole run, `--reminders` only the reminder check, `--download` only the
+// full download in Chromium.
 /* global window */
-import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'vite';
 import { withHarnessPage } from './harness_page.mjs';
+import { serveBootstrapReply } from './bootstrap_reply_server.mjs';
 import { syncRunFigures } from './sync_run_figures.mjs';
 
 function print(title, rows) {
@@ -15,44 +17,33 @@ function print(title, rows) {
   }
 }
 
-/** Serves the bootstrap reply on loopback, as a server would send it, to the page's own `fetch`. */
-async function serveBootstrapReply(text) {
-  const bytes = Buffer.from(text);
-  const server = createHttpServer((request, response) => {
-    response.setHeader('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, {
-        'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
-      });
-      response.end();
-      return;
-    }
-    request.resume();
-    request.on('end', () => {
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': bytes.length });
-      response.end(bytes);
-    });
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => server.close(resolve)) };
-}
-
 const runOnly = process.argv.includes('--run');
+const remindersOnly = process.argv.includes('--reminders');
+const downloadOnly = process.argv.includes('--download');
+const applying = !runOnly && !remindersOnly;
+const reminding = !runOnly && !downloadOnly;
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
 let replyText;
 try {
   const { runSyncApplyWorkload } = await server.ssrLoadModule('/bench/sync_apply_workload.ts');
   const { MemoryTransport } = await server.ssrLoadModule('/src/core/database/engine/memory_transport.ts');
-  if (!runOnly) print('Applying pulled changes, Node (in-process engine)', await runSyncApplyWorkload(() => new MemoryTransport()));
+  if (applying && !downloadOnly)
+    print('Applying pulled changes, Node (in-process engine)', await runSyncApplyWorkload(() => new MemoryTransport()));
+  if (reminding) {
+    const { runNoteRemindersWorkload } = await server.ssrLoadModule('/bench/note_reminders_workload.ts');
+    print(
+      'The reminder check after a full download, Node (in-process engine)',
+      await runNoteRemindersWorkload(() => new MemoryTransport()),
+    );
+  }
   var { launchChromium } = await server.ssrLoadModule('/e2e/chromium.ts');
-  if (!runOnly) replyText = (await server.ssrLoadModule('/bench/bootstrap_workload.ts')).bootstrapReplyText();
+  if (applying) replyText = (await server.ssrLoadModule('/bench/bootstrap_workload.ts')).bootstrapReplyText();
 } finally {
   await server.close();
 }
 
 if (!process.argv.includes('--node-only')) {
-  const reply = runOnly ? null : await serveBootstrapReply(replyText);
+  const reply = applying ? await serveBootstrapReply(replyText) : null;
   if (reply !== null) {
     console.log(
       `\n(the bootstrap reply: ${(replyText.length / 1e6).toFixed(1)} million characters, ${(Buffer.byteLength(replyText) / 1e6).toFixed(1)} MB, served on loopback)`,
@@ -65,7 +56,7 @@ if (!process.argv.includes('--node-only')) {
       () => launchChromium(['--js-flags=--expose-gc', '--enable-precise-memory-info']),
       async (page) => {
         if (reply !== null) {
-          const applied = await page.evaluate(() => window.harness.benchSync());
+          const applied = downloadOnly ? [] : await page.evaluate(() => window.harness.benchSync());
           // On a page of its own: what the workload before it left is not counted in its heap.
           const own = await (await page.context().browser().newContext()).newPage();
           await own.goto(page.url());
@@ -74,7 +65,11 @@ if (!process.argv.includes('--node-only')) {
           await own.close();
           print('Applying pulled changes, Chromium (database worker with OPFS)', [...applied, ...downloads]);
         }
-        await syncRunFigures(page);
+        if (reminding) {
+          const reminders = await page.evaluate(() => window.harness.benchReminders());
+          print('The reminder check after a full download, Chromium (database worker with OPFS)', reminders);
+        }
+        if (!remindersOnly && !downloadOnly) await syncRunFigures(page);
       },
     );
   } finally {

@@ -22,7 +22,7 @@ describe('a full download in the browser', () => {
     await server?.close();
   });
 
-  it('is read, parsed and decoded off the main thread, and applied a page at a time', async () => {
+  it('is sent, read, parsed and decoded off the main thread, and applied a page at a time', async () => {
     const session = await server.control('sync/session', { phone: PHONE });
     const change = (entityType: string, entityClientId: string, payload: Record<string, unknown>) =>
       server.control('sync/server-change', { phone: PHONE, entityType, entityClientId, payload });
@@ -40,7 +40,9 @@ describe('a full download in the browser', () => {
     ] as const);
 
     expect(result).toMatchObject({ cursor: head, projects: 120, notes: 480, pageCount: 3 });
-    // The reply is about 200,000 characters; the main thread read no body and parsed nothing of it.
+    // The reply is about 200,000 characters; the main thread sent no request, read no body and
+    // parsed nothing of it.
+    expect(result.requestsOnMain).toBe(0);
     expect(result.bodyReads).toBe(0);
     expect(result.largestParsedOnMain).toBeLessThan(2_000);
   });

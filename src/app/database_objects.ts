@@ -1,6 +1,9 @@
 import type { SorvinApiClient } from '../core/network/sorvin_api_client';
 import type { AppFileSystem } from '../core/platform/files/app_file_system';
+import { WindowUrlLauncher } from '../core/platform/launcher/url_launcher';
+import { WebGeolocation } from '../core/platform/location/web_geolocation';
 import { AppLimitsService } from '../core/services/app_limits_service';
+import { DeviceLocationService } from '../core/services/device_location_service';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import { LocalStorageService } from '../core/services/local_storage_service';
 import { AppSettingsLocalDataSource } from '../features/app_settings/data/app_settings_local_data_source';
@@ -43,14 +46,14 @@ export function createDatabaseObjects(
   // The media limits read the stored session's token directly and never refresh it; they are
   // fetched once per run, whoever is signed in, and count what the current user's database holds.
   const limits = new AppLimitsService({
-    accessToken: async () => (await secureSession.readSession())?.accessToken ?? null,
+    server: { accessToken: async () => (await secureSession.readSession())?.accessToken ?? null, createApiClient: () => client },
     fileSystem,
-    createApiClient: () => client,
     database: () => storage.database,
   });
+  const location = new DeviceLocationService(new WebGeolocation(), new WindowUrlLauncher());
   return {
     storage,
-    createScope: (db) => createUserScope(db, { notifications, fileSystem, limits, defaultDatabase: () => storage.defaultDb }),
+    createScope: (db) => createUserScope(db, { notifications, fileSystem, limits, location, defaultDatabase: () => storage.defaultDb }),
     appSettingsRepository: new AppSettingsRepositoryImpl(
       new AppSettingsLocalDataSource(
         () => storage.database,

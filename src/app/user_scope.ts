@@ -3,6 +3,7 @@ import { SyncOutboxWriter } from '../core/database/sync_outbox_writer';
 import type { AppFileSystem } from '../core/platform/files/app_file_system';
 import { appFileSystemToken } from '../core/platform/files/app_file_system_token';
 import { AppLimitsService } from '../core/services/app_limits_service';
+import { DeviceLocationService } from '../core/services/device_location_service';
 import type { LocalNotificationService } from '../core/services/local_notification_service';
 import { ServiceScope } from '../core/state/service_scope';
 import { userDatabaseToken } from '../core/state/user_database_token';
@@ -36,6 +37,8 @@ export interface UserScopeServices {
   /** The documents directory (the photo and document files). */
   readonly fileSystem: AppFileSystem;
   readonly limits: AppLimitsService;
+  /** The phone's position and the navigation, SMS and call apps. */
+  readonly location: DeviceLocationService;
   /** The database of the device-wide settings, whoever is signed in. */
   readonly defaultDatabase: () => AppDatabase;
 }
@@ -66,6 +69,7 @@ export function createUserScope(db: AppDatabase, services: UserScopeServices): S
   scope.provideValue(userDatabaseToken, db);
   scope.provideValue(appFileSystemToken, services.fileSystem);
   scope.provideValue(AppLimitsService, services.limits);
+  scope.provideValue(DeviceLocationService, services.location);
   scope.provideValue(ProjectImageFileService, imageFiles);
   provideProjectNotesObjects(scope, notes);
   scope.provideValue(GetProjectImageColumnsUseCase, new GetProjectImageColumnsUseCase(settings));

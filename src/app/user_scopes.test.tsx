@@ -4,10 +4,6 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../core/database/app_database';
 import { MemoryTransport } from '../core/database/engine/memory_transport';
-import { MemoryFileSystem } from '../core/platform/files/memory_file_system';
-import { FakeLocalNotifications } from '../core/platform/notifications/fake_local_notifications';
-import { AppLimitsService } from '../core/services/app_limits_service';
-import { LocalNotificationService } from '../core/services/local_notification_service';
 import { LocalStorageService } from '../core/services/local_storage_service';
 import type { Bloc } from '../core/state/bloc';
 import { useBloc, type ProviderKey } from '../core/state/bloc_provider';
@@ -31,6 +27,7 @@ import {
 import { ProjectVisitFormReady, ProjectVisitFormSuccess } from '../features/project_visits/presentation/bloc/project_visit_form_state';
 import { ProjectVisitFormProvider } from '../features/project_visits/presentation/project_visit_form_provider';
 import { stateWhere } from '../features/project_visits/testing/visit_form_rig';
+import { fakeUserScopeServices } from '../testing/test_user_scope';
 import { createUserScope } from './user_scope';
 import { UserScopes } from './user_scopes';
 
@@ -42,13 +39,7 @@ let scopes: UserScopes;
 
 beforeEach(() => {
   storage = LocalStorageService.resetForTests(() => new MemoryTransport());
-  const fileSystem = new MemoryFileSystem();
-  const services = {
-    notifications: new LocalNotificationService(new FakeLocalNotifications()),
-    fileSystem,
-    limits: new AppLimitsService({ fileSystem, database: () => storage.database }),
-    defaultDatabase: () => storage.defaultDb,
-  };
+  const services = { ...fakeUserScopeServices(() => storage.database), defaultDatabase: () => storage.defaultDb };
   scopes = new UserScopes(async () => ({ storage, createScope: (db) => createUserScope(db, services) }));
 });
 

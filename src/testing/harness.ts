@@ -66,6 +66,12 @@ const harness = {
     let bodyReads = 0;
     const parse = JSON.parse;
     const { text, json, arrayBuffer } = Response.prototype;
+    const mainFetch = globalThis.fetch;
+    let requestsOnMain = 0;
+    globalThis.fetch = (input, init) => {
+      requestsOnMain++;
+      return mainFetch(input, init);
+    };
     JSON.parse = ((source: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
       parsedLengths.push(String(source).length);
       return parse(source, reviver);
@@ -109,8 +115,10 @@ const harness = {
         notes: Number(rows.notes),
         largestParsedOnMain: Math.max(0, ...parsedLengths),
         bodyReads,
+        requestsOnMain,
       };
     } finally {
+      globalThis.fetch = mainFetch;
       JSON.parse = parse;
       Object.assign(Response.prototype, { text, json, arrayBuffer });
     }

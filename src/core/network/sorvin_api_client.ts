@@ -5,27 +5,10 @@ import { ApiRequestException } from './api_request_exception';
 import type { ApiRuntimeConfig } from './api_runtime_config';
 import { ApiTransportException } from './api_transport_exception';
 import type { IdleLimit } from './idle_limit';
+import type { HttpFetch, HttpReply, HttpRequest } from './http_fetch';
 import { isJsonObject, type JsonArray, type JsonObject, type JsonValue } from './json_value';
 
-/** What the client hands to the HTTP layer; `fetch` accepts it as its init. */
-export interface HttpRequest {
-  readonly method: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body?: string;
-  readonly signal: AbortSignal;
-}
-
-/** The part of a fetch `Response` the client reads. */
-export interface HttpReply {
-  readonly status: number;
-  /** The whole body; a layer that reads it in parts calls `onProgress` as each part arrives. */
-  text(onProgress?: () => void): Promise<string>;
-  /**
-   * The body as a stream of bytes, not read yet, `onProgress` called as each part passes; only a
-   * layer that receives the body part by part has it (and gives null for a reply without a body).
-   */
-  stream?(onProgress?: () => void): ReadableStream<Uint8Array> | null;
-}
+export type { HttpFetch, HttpReply, HttpRequest } from './http_fetch';
 
 /**
  * Reads a successful reply's body where the caller wants it read (another thread, say) instead of
@@ -38,12 +21,19 @@ export interface JsonReplyReader<T> {
    * from a layer that hands the body over whole, the client reads the text itself.
    */
   readonly readStream?: (body: ReadableStream<Uint8Array>) => Promise<T>;
+  /**
+   * Sends the request and reads its reply on the reader's own thread, used when the client's HTTP
+   * layer is the browser's `fetch` (so the reply's bytes never reach the client's thread): a
+   * successful reply's result, or a failed reply's status and text for the client to decode.
+   * `onProgress` is called as the body's parts arrive; the request's signal ends it.
+   */
+  readonly send?: (url: string, request: HttpRequest, onProgress: () => void) => Promise<SentReply<T>>;
   /** The result for a body the client decoded itself. */
   fromObject(body: JsonObject): T;
 }
 
-/** A fetch-like HTTP layer: native HTTP on the phone, `fetch` on the web; tests pass a fake. */
-export type HttpFetch = (url: string, request: HttpRequest) => Promise<HttpReply>;
+/** A reply sent and read by a `JsonReplyReader`: the successful reply's result, or a failed reply's body. */
+export type SentReply<T> = { readonly status: number; readonly read: T } | { readonly status: number; readonly text: string };
 
 /** Per-request limits a caller may set. */
 export interface ApiRequestOptions {
@@ -108,13 +98,23 @@ export class SorvinApiClient {
   ): Promise<T> {
     const url = this._requireConfiguration().endpoint(path);
     const request = { method: 'POST', headers: SorvinApiClient._headers(accessToken, true), body: JSON.stringify(body) };
-    const outcome = await this._exchange(url, request, options, async (reply, touch): Promise<{ read: T } | { raw: RawReply }> => {
-      const readStream = reader.readStream;
-      const stream = readStream !== undefined && reply.status >= 200 && reply.status <= 299 ? (reply.stream?.(touch) ?? null) : null;
-      if (readStream !== undefined && stream !== null) return { read: await readStream(stream) };
-      return { raw: { status: reply.status, text: await reply.text(touch) } };
-    });
-    return 'read' in outcome ? outcome.read : reader.fromObject(SorvinApiClient._decodeResponse(outcome.raw));
+    const send = reader.send;
+    const outcome: SentReply<T> =
+      send !== undefined && this.http.isBrowserFetch?.() === true
+        ? await this._exchange(url, request, options, (sent, touch) => send(url.href, sent, touch))
+        : await this._exchange(
+            url,
+            request,
+            options,
+            this._overHttp(url, async (reply, touch): Promise<SentReply<T>> => {
+              const readStream = reader.readStream;
+              const stream =
+                readStream !== undefined && reply.status >= 200 && reply.status <= 299 ? (reply.stream?.(touch) ?? null) : null;
+              if (readStream !== undefined && stream !== null) return { status: reply.status, read: await readStream(stream) };
+              return { status: reply.status, text: await reply.text(touch) };
+            }),
+          );
+    return 'read' in outcome ? outcome.read : reader.fromObject(SorvinApiClient._decodeResponse(outcome));
   }
 
   putJson(path: string, body: JsonObject, accessToken: string | null, options?: ApiRequestOptions): Promise<JsonObject> {
@@ -167,15 +167,35 @@ export class SorvinApiClient {
    * `ApiTransportException`; the caller's own abort passes through unchanged.
    */
   private _send(url: URL, request: Omit<HttpRequest, 'signal'>, options: ApiRequestOptions | undefined): Promise<RawReply> {
-    return this._exchange(url, request, options, async (reply, touch) => ({ status: reply.status, text: await reply.text(touch) }));
+    return this._exchange(
+      url,
+      request,
+      options,
+      this._overHttp(url, async (reply, touch) => ({ status: reply.status, text: await reply.text(touch) })),
+    );
   }
 
-  /** Sends one request and hands its reply to `consume`, under the same limits and failures as `_send`. */
+  /** Sends the request through the HTTP layer and hands its reply to `consume`. */
+  private _overHttp<R>(
+    url: URL,
+    consume: (reply: HttpReply, touch: () => void) => Promise<R>,
+  ): (request: HttpRequest, touch: () => void) => Promise<R> {
+    return async (request, touch) => {
+      const reply = await this.http(url.href, request);
+      touch();
+      return consume(reply, touch);
+    };
+  }
+
+  /**
+   * Has `send` send one request and read its reply, under the same limits and failures as `_send`:
+   * `touch` tells the idle limit that a part of the reply arrived.
+   */
   private async _exchange<R>(
     url: URL,
     request: Omit<HttpRequest, 'signal'>,
     options: ApiRequestOptions | undefined,
-    consume: (reply: HttpReply, touch: () => void) => Promise<R>,
+    send: (request: HttpRequest, touch: () => void) => Promise<R>,
   ): Promise<R> {
     const external = options?.signal;
     external?.throwIfAborted();
@@ -205,9 +225,7 @@ export class SorvinApiClient {
     const idle = options?.idleLimit;
     const exchange = (async (): Promise<R> => {
       const signal = idle === undefined ? controller.signal : AbortSignal.any([controller.signal, idle.signal]);
-      const reply = await this.http(url.href, { ...request, signal });
-      idle?.touch();
-      return consume(reply, () => idle?.touch());
+      return send({ ...request, signal }, () => idle?.touch());
     })();
     // Whichever loses the race must not surface as an unhandled rejection.
     exchange.catch(() => undefined);

@@ -18,8 +18,10 @@ function setup(reply: { status: number; body: string } | 'network-down' = { stat
   const db = memoryDatabase();
   const make = () =>
     new AppLimitsService({
-      createApiClient: () => new SorvinApiClient(ApiRuntimeConfig.fromSetting('http://127.0.0.1:8787', { release: false }), http),
-      accessToken: async () => token,
+      server: {
+        createApiClient: () => new SorvinApiClient(ApiRuntimeConfig.fromSetting('http://127.0.0.1:8787', { release: false }), http),
+        accessToken: async () => token,
+      },
       fileSystem: fs,
       database: () => db,
     });
@@ -70,6 +72,15 @@ describe('AppLimitsService', () => {
     expect(await service.check(10 * MB, true)).toBeNull();
     expect(await service.check(10 * MB + 1, false)).toBe('این سند بزرگ‌تر از اندازهٔ مجاز است (بیشترین: 10 مگابایت).');
     expect(requests).toEqual([]);
+  });
+
+  it('without a server refreshes nothing and checks against the limits a run with one stored', async () => {
+    const stored = setup({ status: 200, body: '{"maxImageFileMb":2}' });
+    expect(await stored.service.refresh()).toBe(true);
+    const serverless = new AppLimitsService({ fileSystem: stored.fs, database: () => stored.db });
+    expect(await serverless.refresh()).toBe(false);
+    expect(await serverless.check(2 * MB + 1, true)).toBe('این عکس بزرگ‌تر از اندازهٔ مجاز است (بیشترین: 2 مگابایت).');
+    expect(stored.requests).toHaveLength(1);
   });
 
   it('refuses at the photo count but not for deleted photos; allows a total exactly at the limit', async () => {

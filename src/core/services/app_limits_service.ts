@@ -1,7 +1,6 @@
 import type { AppDatabase } from '../database/app_database';
-import { ApiRuntimeConfig } from '../network/api_runtime_config';
 import { isJsonObject } from '../network/json_value';
-import { SorvinApiClient } from '../network/sorvin_api_client';
+import type { SorvinApiClient } from '../network/sorvin_api_client';
 import type { AppFileSystem } from '../platform/files/app_file_system';
 import { appLimitsFromJson, appLimitsToJson, defaultAppLimits, type AppLimits } from './app_limits';
 import { JsonStateFile } from './json_state_file';
@@ -10,11 +9,17 @@ const MB = 1_048_576;
 const limitsFileName = 'sorvin_app_limits.json';
 const refreshTimeoutMs = 6000;
 
-export interface AppLimitsServiceOptions {
-  /** Makes the API client at the first server call; by default from the build's server origin. */
-  readonly createApiClient?: () => SorvinApiClient;
+/** Where fresh limits are asked for. */
+export interface AppLimitsServer {
+  /** Hands over the shell's API client at the first server call. */
+  readonly createApiClient: () => SorvinApiClient;
   /** The stored session's access token, or null without a session; never refreshed here. */
-  readonly accessToken?: () => Promise<string | null>;
+  readonly accessToken: () => Promise<string | null>;
+}
+
+export interface AppLimitsServiceOptions {
+  /** Without a server only the stored file and the defaults count. */
+  readonly server?: AppLimitsServer;
   readonly fileSystem?: AppFileSystem | null;
   /** The signed-in user's database, whose photos and documents count against the limits. */
   readonly database: () => AppDatabase;
@@ -38,19 +43,16 @@ export class AppLimitsService {
     this.file = options.fileSystem ? new JsonStateFile(options.fileSystem, limitsFileName) : null;
   }
 
-  private get client(): SorvinApiClient {
-    this.clientInstance ??= this.options.createApiClient?.() ?? new SorvinApiClient(ApiRuntimeConfig.tryLoad());
-    return this.clientInstance;
-  }
-
   /** True when fresh limits were fetched and stored; runs at most once per process. */
   async refresh(): Promise<boolean> {
     if (this.refreshRan) return this.refreshResult;
     this.refreshRan = true;
     try {
-      const token = (await this.options.accessToken?.())?.trim() ?? '';
-      if (token.length === 0) return false;
-      const reply = await this.client.getJson('app-version/limits', token, null, { timeoutMs: refreshTimeoutMs });
+      const server = this.options.server;
+      const token = (await server?.accessToken())?.trim() ?? '';
+      if (server === undefined || token.length === 0) return false;
+      this.clientInstance ??= server.createApiClient();
+      const reply = await this.clientInstance.getJson('app-version/limits', token, null, { timeoutMs: refreshTimeoutMs });
       this.limits = appLimitsFromJson(reply);
       await this.file?.write(appLimitsToJson(this.limits));
       this.refreshResult = true;

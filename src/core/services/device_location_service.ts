@@ -2,8 +2,6 @@ import { ArgumentError } from '../errors/argument_error';
 import { StateError } from '../errors/state_error';
 import type { DevicePosition, GeolocationPlatform } from '../platform/location/geolocation_platform';
 import type { UrlLauncher } from '../platform/launcher/url_launcher';
-import { WebGeolocation } from '../platform/location/web_geolocation';
-import { WindowUrlLauncher } from '../platform/launcher/url_launcher';
 import { toAsciiDigits } from '../utils/persian_digits';
 
 export class LocationServiceDisabledException extends Error {
@@ -35,11 +33,14 @@ function coordinateText(value: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
-/** Reaches the phone's position and hands work to navigation, SMS and call apps. */
+/**
+ * Reaches the phone's position and hands work to navigation, SMS and call apps. The shell makes one
+ * for the process; the user's scope provides it.
+ */
 export class DeviceLocationService {
   constructor(
-    private readonly geolocation: GeolocationPlatform = new WebGeolocation(),
-    private readonly launcher: UrlLauncher = new WindowUrlLauncher(),
+    private readonly geolocation: GeolocationPlatform,
+    private readonly launcher: UrlLauncher,
   ) {}
 
   async getCurrentPosition(): Promise<DevicePosition> {

@@ -18,21 +18,9 @@ import type { StateStreamable } from './bloc';
 import { ServiceScopeContext } from './service_scope_host';
 import type { Unsubscribe } from './event_stream';
 import { LazyHolder } from './lazy_holder';
+import type { ProviderKey } from './provider_key';
 
-declare const providedType: unique symbol;
-
-/** Names a provided object that has no class of its own to key it (an interface, a use case). */
-export interface ProviderToken<T> {
-  readonly name: string;
-  readonly [providedType]?: T;
-}
-
-/** A provided object is found by its class or by a token. */
-export type ProviderKey<T> = ProviderToken<T> | (abstract new (...args: never[]) => T);
-
-export function createProviderToken<T>(name: string): ProviderToken<T> {
-  return { name };
-}
+export { createProviderToken, type ProviderKey, type ProviderToken } from './provider_key';
 
 interface Source<T> {
   read(): T;

@@ -1,5 +1,5 @@
 import { StateError } from '../errors/state_error';
-import type { ProviderKey } from './bloc_provider';
+import type { ProviderKey } from './provider_key';
 
 interface Source<T> {
   read(): T;

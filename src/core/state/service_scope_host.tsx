@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { StateError } from '../errors/state_error';
-import type { ProviderKey } from './bloc_provider';
+import type { ProviderKey } from './provider_key';
 import type { ServiceScope } from './service_scope';
 import type { ServiceScopeSlot } from './service_scope_slot';
 

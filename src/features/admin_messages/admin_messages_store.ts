@@ -1,6 +1,5 @@
-import { ApiRuntimeConfig } from '../../core/network/api_runtime_config';
 import { isJsonObject, type JsonValue } from '../../core/network/json_value';
-import { SorvinApiClient } from '../../core/network/sorvin_api_client';
+import type { SorvinApiClient } from '../../core/network/sorvin_api_client';
 import type { AppFileSystem } from '../../core/platform/files/app_file_system';
 import { JsonStateFile } from '../../core/services/json_state_file';
 import type { Unsubscribe } from '../../core/state/event_stream';
@@ -26,8 +25,8 @@ export interface AdminMessagesStoreDependencies {
   readonly fileSystem: AppFileSystem;
   /** The stored session (its access token and phone), read as stored: never refreshed here. */
   readonly sessions: Pick<AuthSessionSecureDataSource, 'readSession'>;
-  /** Makes the API client at the first server call; by default from the build's server origin. */
-  readonly createApiClient?: () => SorvinApiClient;
+  /** Hands over the shell's API client at the first server call. */
+  readonly createApiClient: () => SorvinApiClient;
   /** The current local time. */
   readonly now?: () => Date;
   /** Microseconds since the epoch, strictly increasing, for the ids of local messages. */
@@ -110,7 +109,7 @@ export class AdminMessagesStore {
   constructor(dependencies: AdminMessagesStoreDependencies) {
     this.file = new JsonStateFile(dependencies.fileSystem, adminMessagesFileName);
     this.sessions = dependencies.sessions;
-    this.createApiClient = dependencies.createApiClient ?? (() => new SorvinApiClient(ApiRuntimeConfig.tryLoad()));
+    this.createApiClient = dependencies.createApiClient;
     this.now = dependencies.now ?? (() => new Date());
     this.microseconds = dependencies.microseconds ?? (() => MicrosecondClock.instance.now());
   }

@@ -1,5 +1,6 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { SorvinApiClient } from '../../core/network/sorvin_api_client';
 import { MemoryFileSystem } from '../../core/platform/files/memory_file_system';
 import { AdminMessagesBadge } from './admin_messages_badge';
 import { AdminMessagesPage, deletedMessagesText, toggledSelection } from './admin_messages_page';
@@ -8,7 +9,13 @@ import { AdminMessagesStore, adminMessagesFileName, sampleMessageId } from './ad
 async function loadedStore(file?: unknown): Promise<AdminMessagesStore> {
   const fileSystem = new MemoryFileSystem();
   if (file !== undefined) await fileSystem.writeText(adminMessagesFileName, JSON.stringify(file));
-  const store = new AdminMessagesStore({ fileSystem, sessions: { readSession: async () => null }, now: () => new Date(2025, 2, 1, 9, 0) });
+  // Signed out: the store never reaches the server.
+  const store = new AdminMessagesStore({
+    fileSystem,
+    sessions: { readSession: async () => null },
+    createApiClient: () => new SorvinApiClient(null),
+    now: () => new Date(2025, 2, 1, 9, 0),
+  });
   await store.load();
   return store;
 }

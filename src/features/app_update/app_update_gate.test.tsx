@@ -1,5 +1,6 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { SorvinApiClient } from '../../core/network/sorvin_api_client';
 import { MemoryFileSystem } from '../../core/platform/files/memory_file_system';
 import { FakeUrlLauncher } from '../../core/platform/launcher/fake_url_launcher';
 import { AppUpdateGate, updateRequiredText, updateRequiredTitle } from './app_update_gate';
@@ -19,6 +20,7 @@ async function storeSeen(daysAgo: number | null): Promise<AppUpdateStore> {
     fileSystem,
     sessions: { readSession: async () => null },
     urlLauncher: new FakeUrlLauncher(),
+    createApiClient: () => new SorvinApiClient(null),
     now: () => new Date(now),
     installedVersion: '3.6.1',
   });

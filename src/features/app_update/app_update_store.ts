@@ -1,6 +1,5 @@
-import { ApiRuntimeConfig } from '../../core/network/api_runtime_config';
 import { isJsonObject, type JsonValue } from '../../core/network/json_value';
-import { SorvinApiClient } from '../../core/network/sorvin_api_client';
+import type { SorvinApiClient } from '../../core/network/sorvin_api_client';
 import type { AppFileSystem } from '../../core/platform/files/app_file_system';
 import type { UrlLauncher } from '../../core/platform/launcher/url_launcher';
 import { installedAppVersion } from '../../core/services/app_version';
@@ -24,8 +23,8 @@ export interface AppUpdateStoreDependencies {
   readonly sessions: Pick<AuthSessionSecureDataSource, 'readSession'>;
   /** Opens the download page in another app (the browser). */
   readonly urlLauncher: UrlLauncher;
-  /** Makes the API client at the first server use; by default from the build's server origin. */
-  readonly createApiClient?: () => SorvinApiClient;
+  /** Hands over the shell's API client at the first server use. */
+  readonly createApiClient: () => SorvinApiClient;
   readonly now?: () => Date;
   /** The version of this build; by default the build-time constant. */
   readonly installedVersion?: string;
@@ -75,7 +74,7 @@ export class AppUpdateStore {
     this.file = new JsonStateFile(dependencies.fileSystem, appUpdateFileName);
     this.sessions = dependencies.sessions;
     this.urlLauncher = dependencies.urlLauncher;
-    this.createApiClient = dependencies.createApiClient ?? (() => new SorvinApiClient(ApiRuntimeConfig.tryLoad()));
+    this.createApiClient = dependencies.createApiClient;
     this.now = dependencies.now ?? (() => new Date());
     this.installedVersion = dependencies.installedVersion ?? installedAppVersion;
   }

@@ -73,7 +73,26 @@ describe('note lookups', () => {
     expect((await dao.getNoteRecordBySourceKey(' p1 ', ' key '))?.id).toBe('n1');
   });
 
+  it('finds, in one statement, the live notes with a reminder among many trimmed ids', async () => {
+    const { dao, statementsRun } = await setUp();
+    const reminder = at('2024-05-02T09:00:00Z');
+    await dao.insertNote(note('due', { reminderAt: reminder }));
+    await dao.insertNote(note('passed', { reminderAt: at('2024-04-01T09:00:00Z') }));
+    await dao.insertNote(note('plain'));
+    await dao.insertNote(note('gone', { reminderAt: reminder, deletedAt: at('2024-05-01T08:30:00Z') }));
+    await dao.insertNote(note('unasked', { reminderAt: reminder }));
+    const asked = [' due ', 'passed', 'plain', 'gone', 'missing', "it's", ...Array.from({ length: 40_000 }, (_, i) => `x${i}`)];
+    const before = statementsRun();
+    const found = await dao.getRemindedNotesByIds(asked);
+    expect(statementsRun() - before).toBe(1);
+    expect(found.map((n) => [n.id, n.reminderAt]).sort()).toEqual([
+      ['due', reminder],
+      ['passed', at('2024-04-01T09:00:00Z')],
+    ]);
+  });
+
   it.each([
+    ['getRemindedNotesByIds', (dao: ProjectNotesDao) => dao.getRemindedNotesByIds([' ', '']), []],
     ['getNotesByProjectId', (dao: ProjectNotesDao) => dao.getNotesByProjectId('  '), []],
     ['getNoteById', (dao: ProjectNotesDao) => dao.getNoteById(' '), null],
     ['getNoteRecordById', (dao: ProjectNotesDao) => dao.getNoteRecordById(''), null],

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppDatabase } from '../app_database';
 import type { WatchStream } from '../connection/watch_stream';
 import { ArgumentError } from '../../errors/argument_error';
@@ -55,6 +56,19 @@ export class ProjectNotesDao {
     const id = noteId.trim();
     if (id.length === 0) return null;
     return this.db.selectSingleOrNull(projectNotesTable, (q) => q.where('id', '=', id));
+  }
+
+  /**
+   * The live notes among these ids that hold a reminder, in one statement however many ids
+   * there are (they travel as one JSON list). Blank ids are left out.
+   */
+  async getRemindedNotesByIds(noteIds: readonly string[]): Promise<ProjectNote[]> {
+    const ids = noteIds.map((id) => id.trim()).filter((id) => id.length > 0);
+    if (ids.length === 0) return [];
+    const listed = sql<string>`(SELECT value FROM json_each(${JSON.stringify(ids)}))`;
+    return this.db.select(projectNotesTable, (q) =>
+      q.where('id', 'in', listed).where('deleted_at', 'is', null).where('reminder_at', 'is not', null),
+    );
   }
 
   /** The project's note owned by this source key, soft-deleted or not, or null. */

@@ -80,6 +80,29 @@ export const reminderKind: ChildKind = {
 /** The child kinds in the order in which a visit's parts are checked, written and deleted. */
 export const childKinds = [scopeKind, answerKind, imageKind, documentKind, reminderKind] as const;
 
+/** The change set of each part table, for the writes that patch many parts of one visit at once. */
+export interface VisitPartChanges {
+  readonly project_visit_scopes: ProjectVisitScopesCompanion;
+  readonly project_visit_checklist_answers: ProjectVisitChecklistAnswersCompanion;
+  readonly project_visit_images: ProjectVisitImagesCompanion;
+  readonly project_visit_documents: ProjectVisitDocumentsCompanion;
+  readonly project_visit_reminders: ProjectVisitRemindersCompanion;
+}
+
+export type VisitPartTable = keyof VisitPartChanges;
+
+/** One part's id with the columns its patch writes. */
+export interface VisitPartPatch<C> {
+  readonly id: string;
+  readonly changes: C;
+}
+
+export function childKindOf(table: VisitPartTable): ChildKind {
+  const kind = childKinds.find((k) => k.table.sqlName === table);
+  if (kind === undefined) throw new ArgumentError(`unknown visit part table ${String(table)}`);
+  return kind;
+}
+
 /** The members every change set of a visit part has, which the link check and the patch rule read. */
 export interface ChildChanges {
   readonly id?: string;

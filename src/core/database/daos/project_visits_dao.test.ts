@@ -14,7 +14,7 @@ import { projectsTable } from '../tables/projects_table';
 import { ArgumentError } from '../../errors/argument_error';
 import { StateError } from '../../errors/state_error';
 import { ProjectVisitsDao } from './project_visits_dao';
-import type { VisitRelations } from './project_visit_parts';
+import type { VisitPartTable, VisitRelations } from './project_visit_parts';
 import { openMemoryDatabase } from '../testing/memory_database';
 
 const at = (iso: string) => new Date(iso);
@@ -54,6 +54,8 @@ interface Kind {
   readonly make: (id: string, extra?: Changes) => Changes;
   /** A patch that changes an editable column. */
   readonly patch: Changes;
+  /** An editable text column, to give each row of a write over many its own value. */
+  readonly text: string;
   readonly insert: (dao: ProjectVisitsDao, c: Changes) => Promise<void>;
   readonly update: (dao: ProjectVisitsDao, patch: Changes, id: string, visitId: string) => Promise<boolean>;
   readonly markDeleted: (dao: ProjectVisitsDao, id: string, visitId: string) => Promise<boolean>;
@@ -84,6 +86,7 @@ const scopeKind: Kind = {
     ...extra,
   }),
   patch: { title: 'نما', scopeKey: 'facade', positionKey: null, floorLevel: null, itemOrder: 4 },
+  text: 'title',
   insert: (dao, c) => dao.insertProjectVisitScope(c as never),
   update: (dao, p, id, v) => dao.updateProjectVisitScope(p as never, id, v),
   markDeleted: (dao, id, v) => dao.markProjectVisitScopeDeleted(id, v),
@@ -117,6 +120,7 @@ const answerKind: Kind = {
     ...extra,
   }),
   patch: { answerKey: 'no' },
+  text: 'answerKey',
   insert: (dao, c) => dao.insertProjectVisitChecklistAnswer(c as never),
   update: (dao, p, id, v) => dao.updateProjectVisitChecklistAnswer(p as never, id, v),
   markDeleted: (dao, id, v) => dao.markProjectVisitChecklistAnswerDeleted(id, v),
@@ -140,6 +144,7 @@ const imageKind: Kind = {
   visitIdMessage: 'شناسه بازدید در ارتباط تصویر الزامی است.',
   make: (id, extra = {}) => ({ id, visitId: 'v1', projectImageId: `img-${id}`, imageNumber: 1, sortOrder: 0, ...extra }),
   patch: { description: 'نمای شمالی' },
+  text: 'description',
   insert: (dao, c) => dao.insertProjectVisitImageLink(c as never),
   update: (dao, p, id, v) => dao.updateProjectVisitImageLink(p as never, id, v),
   markDeleted: (dao, id, v) => dao.markProjectVisitImageLinkDeleted(id, v),
@@ -164,6 +169,7 @@ const documentKind: Kind = {
   visitIdMessage: 'شناسه بازدید در ارتباط مدرک الزامی است.',
   make: (id, extra = {}) => ({ id, visitId: 'v1', projectDocumentId: `p1::${id}`, sortOrder: 0, ...extra }),
   patch: { sortOrder: 3 },
+  text: 'projectDocumentId',
   insert: (dao, c) => dao.insertProjectVisitDocumentLink(c as never),
   update: (dao, p, id, v) => dao.updateProjectVisitDocumentLink(p as never, id, v),
   markDeleted: (dao, id, v) => dao.markProjectVisitDocumentLinkDeleted(id, v),
@@ -187,6 +193,7 @@ const reminderKind: Kind = {
   visitIdMessage: 'شناسه بازدید در ارتباط یادآوری الزامی است.',
   make: (id, extra = {}) => ({ id, visitId: 'v1', projectNoteId: 'n1', reminderTypeKey: 'follow_up_visit', ...extra }),
   patch: { reminderTypeKey: 'stage_report' },
+  text: 'reminderTypeKey',
   insert: (dao, c) => dao.insertProjectVisitReminderLink(c as never),
   update: (dao, p, id, v) => dao.updateProjectVisitReminderLink(p as never, id, v),
   markDeleted: (dao, id, v) => dao.markProjectVisitReminderLinkDeleted(id, v),
@@ -670,6 +677,88 @@ describe.each(kinds)('single $name rows', (kind) => {
     expect(await visitRow(db)).toEqual(visitBefore);
     expect(await kind.live(dao, 'v1')).toEqual([]);
     expect((await kind.pending(dao, 'v1')).map((r) => r.id)).toEqual(['c1']);
+  });
+});
+
+describe.each(kinds)('many $name rows at once', (kind) => {
+  const table = kind.table.sqlName as VisitPartTable;
+
+  it('writes each row with the columns of its own patch, now and "pending"; rows not live under the visit are neither changed nor counted', async () => {
+    const { db, dao, clock } = await setUp();
+    await kind.insert(dao, kind.make('c1', { syncStatus: 'synced' }));
+    await kind.insert(dao, kind.make('c2', { syncStatus: 'synced' }));
+    await kind.insert(dao, kind.make('gone', { deletedAt: early }));
+    await kind.insert(dao, kind.make('other', { visitId: 'v2' }));
+    const before = Object.fromEntries((await rows(db, kind.table)).map((r) => [r.id, r]));
+    clock.now = at('2024-05-03T03:03:03Z');
+    const stamped = { updatedAt: at('2024-05-03T03:03:03Z'), syncStatus: 'pending' };
+
+    const changed = await dao.updateLiveParts(table, ' v1 ', [
+      { id: ' c1 ', changes: { ...kind.patch, updatedAt: at('2020-01-01T00:00:00Z') } },
+      { id: 'c2', changes: { [kind.text]: 'تازه' } },
+      { id: 'gone', changes: kind.patch },
+      { id: 'other', changes: kind.patch },
+      { id: 'missing', changes: kind.patch },
+    ]);
+
+    expect(changed).toBe(2);
+    expect(await childRow(db, kind, 'c1')).toEqual({ ...before.c1, ...kind.patch, ...stamped });
+    expect(await childRow(db, kind, 'c2')).toEqual({ ...before.c2, [kind.text]: 'تازه', ...stamped });
+    expect(await childRow(db, kind, 'gone')).toEqual(before.gone);
+    expect(await childRow(db, kind, 'other')).toEqual(before.other);
+  });
+
+  it('writes every row of a list longer than one statement holds, each with its own values', async () => {
+    const { db, dao } = await setUp();
+    const ids = Array.from({ length: 700 }, (_, i) => `c${i}`);
+    await db.batch(ids.map((id) => db.insertStatement(kind.table, kind.make(id) as never)));
+
+    const changed = await dao.updateLiveParts(
+      table,
+      'v1',
+      ids.map((id) => ({ id, changes: { ...kind.patch, [kind.text]: `متن ${id}` } })),
+    );
+
+    expect(changed).toBe(700);
+    const stored = await rows(db, kind.table);
+    expect(stored.filter((r) => r[kind.text] === `متن ${String(r.id)}` && r.syncStatus === 'pending')).toHaveLength(700);
+  });
+
+  it('refuses a protected member or a repeated id before writing anything', async () => {
+    const { db, dao } = await setUp();
+    await kind.insert(dao, kind.make('c1'));
+    await kind.insert(dao, kind.make('c2'));
+    const before = await rows(db, kind.table);
+
+    await expect(
+      dao.updateLiveParts(table, 'v1', [
+        { id: 'c1', changes: kind.patch },
+        { id: 'c2', changes: { ...kind.patch, syncStatus: 'synced' } },
+      ]),
+    ).rejects.toThrow('در ویرایش معمولی، تغییر شناسه، زمان ایجاد، Tombstone یا وضعیت Sync مجاز نیست.');
+    await expect(
+      dao.updateLiveParts(table, 'v1', [
+        { id: 'c1', changes: kind.patch },
+        { id: ' c1 ', changes: {} },
+      ]),
+    ).rejects.toThrow(new ArgumentError(`شناسه ${kind.label} در ورودی تکراری است.`));
+    expect(await rows(db, kind.table)).toEqual(before);
+  });
+
+  it('soft-deletes the live rows of the visit with one time and "pending", counting only those', async () => {
+    const { db, dao, clock } = await setUp();
+    for (const id of ['c1', 'c2', 'kept']) await kind.insert(dao, kind.make(id, { syncStatus: 'synced' }));
+    await kind.insert(dao, kind.make('gone', { deletedAt: early }));
+    await kind.insert(dao, kind.make('other', { visitId: 'v2' }));
+    const before = Object.fromEntries((await rows(db, kind.table)).map((r) => [r.id, r]));
+    clock.now = at('2024-05-04T04:04:04.400Z');
+
+    expect(await dao.markLivePartsDeleted(table, ' v1 ', [' c1 ', 'c2', 'gone', 'other', 'missing', ''])).toBe(2);
+
+    const stamp = at('2024-05-04T04:04:04Z');
+    for (const id of ['c1', 'c2'])
+      expect(await childRow(db, kind, id)).toMatchObject({ deletedAt: stamp, updatedAt: stamp, syncStatus: 'pending' });
+    for (const id of ['kept', 'gone', 'other']) expect(await childRow(db, kind, id)).toEqual(before[id]);
   });
 });
 

@@ -3,6 +3,7 @@ import { ArgumentError } from '../../errors/argument_error';
 import { StateError } from '../../errors/state_error';
 import type { AppDatabase } from '../app_database';
 import type { TrackedStatement } from '../connection/query_executor';
+import type { SqlValue } from '../engine/protocol';
 import type { WatchStream } from '../connection/watch_stream';
 import type { ColumnSpecs, CompanionOf } from '../schema/table_description';
 import {
@@ -44,6 +45,7 @@ import {
 import {
   PENDING,
   answerKind,
+  childKindOf,
   childKinds,
   documentKind,
   imageKind,
@@ -57,8 +59,27 @@ import {
   visitRequiredMessage,
   type ChildChanges,
   type ChildKind,
+  type VisitPartChanges,
+  type VisitPartPatch,
+  type VisitPartTable,
   type VisitRelations,
 } from './project_visit_parts';
+
+/**
+ * The fewest variables a statement may hold in any SQLite build the app has shipped with; a
+ * write over many rows is split into statements under it.
+ */
+const STATEMENT_VARIABLES = 999;
+
+function chunked<T>(items: readonly T[], size: number): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < items.length; start += size) chunks.push(items.slice(start, start + size));
+  return chunks;
+}
+
+function placeholders(count: number): string {
+  return `(${Array.from({ length: count }, () => '?').join(', ')})`;
+}
 
 /**
  * The data access of supervision visits: the visit table and its five part tables (scopes,
@@ -392,6 +413,90 @@ export class ProjectVisitsDao {
 
   markProjectVisitReminderLinkDeleted(linkId: string, visitId: string): Promise<boolean> {
     return this.markChildDeleted(reminderKind, linkId, visitId);
+  }
+
+  /**
+   * Patches many live parts of one visit, each row with the columns its own change set holds,
+   * stamping `updated_at` with now and the status "pending" as a single patch does. Rows whose
+   * change sets hold the same columns are written by one statement over the list of their
+   * values (as few statements as the variable limit allows), which costs SQLite and the trip
+   * to it a fraction of one statement per row. Gives how many rows changed: an id that names no
+   * live part of the visit changes nothing and is not counted.
+   */
+  async updateLiveParts<T extends VisitPartTable>(
+    table: T,
+    visitId: string,
+    patches: readonly VisitPartPatch<VisitPartChanges[T]>[],
+  ): Promise<number> {
+    const kind = childKindOf(table);
+    const visit = visitId.trim();
+    if (visit.length === 0) return 0;
+    const groups = new Map<string, { names: readonly string[]; rows: SqlValue[][] }>();
+    const seen = new Set<string>();
+    for (const { id, changes } of patches) {
+      const child = id.trim();
+      validateMutablePatch(changes, 'visitId');
+      if (child.length === 0) continue;
+      if (seen.has(child)) throw new ArgumentError(`شناسه ${kind.label} در ورودی تکراری است.`);
+      seen.add(child);
+      // The change time is the write's own, whatever the change set says.
+      const { names, params } = kind.table.writtenColumns({ ...(changes as ChildChanges), updatedAt: undefined }, false);
+      const key = names.join(',');
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { names, rows: [] }));
+      group.rows.push([child, ...params]);
+    }
+    const stamp = kind.table.writtenColumns({ updatedAt: this.now(), syncStatus: PENDING }, false);
+    const changed = await Promise.all(
+      [...groups.values()].flatMap(({ names, rows }) =>
+        chunked(rows, Math.floor((STATEMENT_VARIABLES - stamp.params.length - 1) / (names.length + 1))).map((chunk) =>
+          this.patchRows(kind.table.sqlName, names, chunk, stamp, visit),
+        ),
+      ),
+    );
+    return changed.reduce((sum, n) => sum + n, 0);
+  }
+
+  /**
+   * Soft-deletes many live parts of one visit with one time and "pending", as few statements as
+   * the variable limit allows; gives how many rows changed.
+   */
+  async markLivePartsDeleted(table: VisitPartTable, visitId: string, ids: readonly string[]): Promise<number> {
+    const kind = childKindOf(table);
+    const visit = visitId.trim();
+    const children = [...new Set(ids.map((id) => id.trim()).filter((id) => id.length > 0))];
+    if (visit.length === 0 || children.length === 0) return 0;
+    const now = this.now();
+    const stamp = kind.table.writtenColumns({ deletedAt: now, updatedAt: now, syncStatus: PENDING }, false);
+    const set = stamp.names.map((n) => `"${n}" = ?`).join(', ');
+    const changed = await Promise.all(
+      chunked(children, STATEMENT_VARIABLES - stamp.params.length - 1).map(async (chunk) => {
+        const sql = `UPDATE "${table}" SET ${set} WHERE "visit_id" = ? AND "deleted_at" IS NULL AND "id" IN ${placeholders(chunk.length)}`;
+        return (await this.db.customStatement(sql, [...stamp.params, visit, ...chunk], [table])).changes ?? 0;
+      }),
+    );
+    return changed.reduce((sum, n) => sum + n, 0);
+  }
+
+  /** One UPDATE ... FROM over the rows' values: each row is [id, ...the values of `names`]. */
+  private async patchRows(
+    table: string,
+    names: readonly string[],
+    rows: readonly SqlValue[][],
+    stamp: { readonly names: readonly string[]; readonly params: readonly SqlValue[] },
+    visitId: string,
+  ): Promise<number> {
+    const columns = ['id', ...names].map((n) => `"${n}"`).join(', ');
+    const set = [...names.map((n) => `"${n}" = "patch"."${n}"`), ...stamp.names.map((n) => `"${n}" = ?`)].join(', ');
+    const row = placeholders(names.length + 1);
+    const sql =
+      `WITH "patch"(${columns}) AS (VALUES ${rows.map(() => row).join(', ')}) ` +
+      `UPDATE "${table}" SET ${set} FROM "patch" ` +
+      `WHERE "${table}"."id" = "patch"."id" AND "${table}"."visit_id" = ? AND "${table}"."deleted_at" IS NULL`;
+    const params: SqlValue[] = [];
+    for (const values of rows) for (const value of values) params.push(value);
+    params.push(...stamp.params, visitId);
+    return (await this.db.customStatement(sql, params, [table])).changes ?? 0;
   }
 
   private async updateLiveVisit(db: AppDatabase, changes: ProjectVisitsCompanion, projectId: string, visitId: string): Promise<boolean> {

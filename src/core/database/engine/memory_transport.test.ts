@@ -56,3 +56,46 @@ describe('the in-process engine receives what a worker would', () => {
     ]);
   });
 });
+
+describe('text parameters', () => {
+  const long = 'ساختمان '.repeat(3000);
+  it.each([
+    ['empty', ''],
+    ['Latin', 'renovation 17-00042'],
+    ['Persian with a zero-width non-joiner', 'می‌شود'],
+    ['outside the basic plane', 'پی 🏗️ 𝔸'],
+    ['with a NUL inside', 'a\u0000b'],
+    ['longer than the reused buffer', long + '🏗️'],
+  ])('%s: stored as that text, with its length in characters', async (_, text) => {
+    const transport = await openTransport();
+    await transport.request(insert([1, text]));
+    const read = await transport.request<ExecResult>({
+      kind: 'exec',
+      sql: 'SELECT v, typeof(v) AS kind, length(CAST(v AS BLOB)) AS bytes FROM t WHERE id = 1',
+      params: [],
+    });
+    expect(read.rows[0]).toEqual({ v: text, kind: 'text', bytes: new TextEncoder().encode(text).length });
+  });
+
+  it('texts bound one after another, longest first, each keep only their own characters', async () => {
+    const transport = await openTransport();
+    await transport.request({ kind: 'exec', sql: 'CREATE TABLE pair (a, b)', params: [] });
+    const rows: [string, string][] = [
+      ['طبقهٔ دوم'.repeat(50), 'x'],
+      ['', 'yz'],
+      ['a', ''],
+    ];
+    await transport.request({
+      kind: 'batch',
+      statements: rows.map((params) => ({ sql: 'INSERT INTO pair (a, b) VALUES (?, ?)', params })),
+    });
+    const read = await transport.request<ExecResult>({ kind: 'exec', sql: 'SELECT a, b FROM pair ORDER BY rowid', params: [] });
+    expect(read.rows.map((row) => [row.a, row.b])).toEqual(rows);
+  });
+
+  it('a lone surrogate is stored as the replacement character, as an encoder writes it', async () => {
+    const transport = await openTransport();
+    await transport.request(insert([1, 'a\uD800b']));
+    expect(await stored(transport)).toBe('a\uFFFDb');
+  });
+});

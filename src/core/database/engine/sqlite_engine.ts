@@ -9,10 +9,11 @@ interface CapiExtras {
   sqlite3_bind_int(stmt: unknown, index: number, value: number): number;
   sqlite3_bind_int64(stmt: unknown, index: number, value: bigint): number;
   sqlite3_bind_double(stmt: unknown, index: number, value: number): number;
-  sqlite3_bind_text(stmt: unknown, index: number, value: string, n: number, dtor: unknown): number;
+  sqlite3_bind_text(stmt: unknown, index: number, value: string | number, n: number, dtor: unknown): number;
   sqlite3_bind_blob(stmt: unknown, index: number, value: Uint8Array, n: number, dtor: unknown): number;
   sqlite3_errmsg(db: unknown): string;
   SQLITE_WASM_DEALLOC: unknown;
+  SQLITE_TRANSIENT: unknown;
   sqlite3_get_autocommit(db: unknown): number;
   sqlite3_js_rc_str(rc: number): string | undefined;
   sqlite3_extended_result_codes(db: unknown, onoff: number): number;
@@ -30,6 +31,16 @@ const STATEMENT_CACHE_SIZE = 64;
  * header at the commit, the journal the files used before the log.
  */
 const BULK_JOURNAL_MODE = 'PERSIST';
+
+/** Texts up to this many UTF-16 units are bound through the engine's reused buffer; longer ones each get their own copy. */
+const BUFFERED_TEXT_UNITS = 16_384;
+
+/** The memory functions of the module used to bind texts; part of its `wasm` object. */
+interface WasmMemory {
+  alloc(bytes: number): number;
+  dealloc(pointer: number): void;
+  heap8u(): Uint8Array;
+}
 
 interface CachedStatement {
   readonly stmt: PreparedStatement;
@@ -57,6 +68,10 @@ export class SqliteEngine {
   private openTransaction: number | null = null;
   /** Set while a bulk transaction has the file off its log: the log is taken back once it ends. */
   private offLog = false;
+  /** Where a text parameter is written as UTF-8 before SQLite takes its own copy of it. */
+  private textBuffer = 0;
+  private textBufferBytes = 0;
+  private readonly utf8 = new TextEncoder();
 
   /**
    * With `idleCheckpointMs`, the log is copied into the file once no request came for that long,
@@ -295,7 +310,7 @@ export class SqliteEngine {
       const index = i + 1;
       let rc: number;
       if (value === null || value === undefined) rc = capi.sqlite3_bind_null(p, index);
-      else if (typeof value === 'string') rc = capi.sqlite3_bind_text(p, index, value, -1, capi.SQLITE_WASM_DEALLOC);
+      else if (typeof value === 'string') rc = this.bindText(p, index, value);
       else if (typeof value === 'number') {
         if (Number.isInteger(value) && value >= -2147483648 && value <= 2147483647) rc = capi.sqlite3_bind_int(p, index, value);
         else if (Number.isSafeInteger(value)) rc = capi.sqlite3_bind_int64(p, index, BigInt(value));
@@ -311,6 +326,28 @@ export class SqliteEngine {
         throw Object.assign(new Error(this.capi.sqlite3_errmsg(this.requireDb().pointer)), { resultCode: rc });
       }
     }
+  }
+
+  /**
+   * Writes the text as UTF-8 into a buffer the engine keeps, and lets SQLite copy it from there:
+   * the module's own path for a text encodes it into a new array and allocates and frees memory
+   * for each value, which is most of the cost of binding a row of texts.
+   */
+  private bindText(statement: unknown, index: number, value: string): number {
+    const capi = this.capi;
+    if (value.length > BUFFERED_TEXT_UNITS) return capi.sqlite3_bind_text(statement, index, value, -1, capi.SQLITE_WASM_DEALLOC);
+    // A UTF-16 unit never takes more than three bytes of UTF-8.
+    const most = value.length * 3;
+    const wasm = this.sqlite3.wasm as unknown as WasmMemory;
+    if (this.textBuffer === 0 || this.textBufferBytes < most) {
+      if (this.textBuffer !== 0) wasm.dealloc(this.textBuffer);
+      this.textBuffer = 0;
+      const bytes = Math.max(1024, most);
+      this.textBuffer = wasm.alloc(bytes);
+      this.textBufferBytes = bytes;
+    }
+    const { written } = this.utf8.encodeInto(value, wasm.heap8u().subarray(this.textBuffer, this.textBuffer + this.textBufferBytes));
+    return capi.sqlite3_bind_text(statement, index, this.textBuffer, written, capi.SQLITE_TRANSIENT);
   }
 
   private exec(sql: string, params: readonly SqlValue[], mappingText?: string): ExecResult {
@@ -366,6 +403,9 @@ export class SqliteEngine {
     this.clearCache();
     this.db?.close();
     this.db = null;
+    if (this.textBuffer !== 0) (this.sqlite3.wasm as unknown as WasmMemory).dealloc(this.textBuffer);
+    this.textBuffer = 0;
+    this.textBufferBytes = 0;
   }
 
   /** The error as it crosses to the caller: name, message and SQLite's extended result code. */

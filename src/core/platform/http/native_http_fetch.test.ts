@@ -4,7 +4,7 @@ import { ApiRequestException } from '../../network/api_request_exception';
 import { ApiRuntimeConfig } from '../../network/api_runtime_config';
 import { ApiTransportException } from '../../network/api_transport_exception';
 import { SorvinApiClient, type HttpFetch } from '../../network/sorvin_api_client';
-import { nativeHttpFetch, platformHttpFetch, type NativeHttp } from './native_http_fetch';
+import { nativeHttpFetch, platformHttpFetch, webHttpFetch, type NativeHttp } from './native_http_fetch';
 
 /** Capacitor's HTTP plugin as the phone runs it: records each request and answers from a script. */
 function nativeLayer(answer: (options: HttpOptions) => Promise<HttpResponse> | HttpResponse) {
@@ -97,5 +97,15 @@ describe('platformHttpFetch', () => {
     const http = platformHttpFetch(() => isNative, path('native'), path('web'));
     await http('https://api.sorvin.ir/api/v1/x', { method: 'GET', headers: {}, signal: new AbortController().signal });
     expect(taken).toEqual([expected]);
+  });
+
+  it.each([
+    ['the phone', true, true, false],
+    ['the web build over the browser fetch', false, true, true],
+    ['the web build over another layer', false, false, false],
+  ])('on %s says whether a request is the browser fetch that any thread sends alike', (_name, isNative, browserWeb, expected) => {
+    const other: HttpFetch = async () => ({ status: 200, text: async () => '{}' });
+    const http = platformHttpFetch(() => isNative, other, browserWeb ? webHttpFetch : other);
+    expect(http.isBrowserFetch?.() === true).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import type { HttpFetch, HttpReply, HttpRequest } from '../../network/sorvin_api_client';
+import type { HttpFetch, HttpReply, HttpRequest } from '../../network/http_fetch';
 
 /** The part of Capacitor's HTTP plugin the client uses. */
 export interface NativeHttp {
@@ -38,7 +38,12 @@ function replyText(data: unknown): string {
  * The browser's `fetch`, its body read part by part so a caller's idle limit sees each part
  * arrive, or handed over as its stream of bytes (to be read on another thread). (The native layer hands over a whole reply at once: there, only the reply's arrival counts.)
  */
-export const webHttpFetch: HttpFetch = (url, request) => webHttpFetchOver(globalThis.fetch)(url, request);
+export const webHttpFetch: HttpFetch = Object.assign(
+  (url: string, request: HttpRequest) => webHttpFetchOver(globalThis.fetch)(url, request),
+  {
+    isBrowserFetch: () => true,
+  },
+);
 
 /** `webHttpFetch` over the given `fetch` (tests pass one of their own). */
 export const webHttpFetchOver =
@@ -82,5 +87,7 @@ export function platformHttpFetch(
   native: HttpFetch = nativeHttpFetch(CapacitorHttp),
   web: HttpFetch = webHttpFetch,
 ): HttpFetch {
-  return (url, request) => (isNative() ? native(url, request) : web(url, request));
+  return Object.assign((url: string, request: HttpRequest) => (isNative() ? native(url, request) : web(url, request)), {
+    isBrowserFetch: () => !isNative() && web.isBrowserFetch?.() === true,
+  });
 }

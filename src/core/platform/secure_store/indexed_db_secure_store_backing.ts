@@ -1,4 +1,4 @@
-import type { SealedValue, SecureStoreBacking } from './web_crypto_secure_store';
+import type { SealedValue, SecureStoreBacking } from './secure_store_backing';
 
 const keysStore = 'keys';
 const valuesStore = 'values';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WebCryptoSecureStore, type SealedValue, type SecureStoreBacking } from './web_crypto_secure_store';
+import type { SealedValue, SecureStoreBacking } from './secure_store_backing';
+import { WebCryptoSecureStore } from './web_crypto_secure_store';
 
 /** The backing as IndexedDB would hold it, in plain maps, with a count of stored keys. */
 class MapBacking implements SecureStoreBacking {

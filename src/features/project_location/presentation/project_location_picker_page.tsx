@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator, useRoute } from '../../../core/navigation/app_navigator_host';
 import { DeviceLocationService } from '../../../core/services/device_location_service';
+import { useServiceScopeReader } from '../../../core/state/service_scope_host';
 import { defaultMapCentre, formatCoordinate, pointOf, type GeoPoint } from '../domain/geo_point';
 import { locationErrorMessage } from '../domain/location_error_message';
 import './project_location_pages.css';
@@ -25,6 +26,7 @@ const pinIcon = L.divIcon({ html: pinSvg, className: 'location-picker__pin', ico
 export interface ProjectLocationPickerPageProps {
   readonly initialLatitude: number | null;
   readonly initialLongitude: number | null;
+  /** The phone's position; the user's scope's when absent. */
   readonly locationService?: DeviceLocationService;
 }
 
@@ -44,7 +46,8 @@ export function ProjectLocationPickerPage({
   const mapElement = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerRef = useRef<L.Marker | null>(null);
-  const [service] = useState(() => locationService ?? new DeviceLocationService());
+  const read = useServiceScopeReader();
+  const [service] = useState(() => locationService ?? read(DeviceLocationService));
   const initialPoint = useRef(selected);
 
   const _selectLocation = useCallback((point: GeoPoint) => {

@@ -27,7 +27,8 @@ import { AppSettingsLocalDataSource } from '../../../app_settings/data/app_setti
 import { AppSettingsRepositoryImpl } from '../../../app_settings/data/app_settings_repository_impl';
 import { GetProjectImageColumnsUseCase } from '../../../app_settings/domain/get_project_image_columns_use_case';
 import { SetProjectImageColumnsUseCase } from '../../../app_settings/domain/set_project_image_columns_use_case';
-import { visitsUserScope } from '../../../project_visits/testing/visit_pages_rig';
+import { FakeUrlLauncher } from '../../../../core/platform/launcher/fake_url_launcher';
+import { fakeUserScopeServices, testUserScope } from '../../../../testing/test_user_scope';
 
 beforeEach(() => {
   LocalStorageService.resetForTests(() => new MemoryTransport());
@@ -39,7 +40,11 @@ afterEach(() => {
   MessageBar.hideCurrent();
 });
 
-async function openDetails(projectId: string, project = fullProject({ latitude: 35.5, longitude: null })) {
+async function openDetails(
+  projectId: string,
+  project = fullProject({ latitude: 35.5, longitude: null }),
+  launcher = new FakeUrlLauncher(),
+) {
   const rig = await openProjectsRig();
   await rig.repository.saveProject(project);
   const projectsBloc = new ProjectsBloc(rig.repository, rig.updateProject, new DeleteProjectUseCase(rig.repository));
@@ -48,7 +53,10 @@ async function openDetails(projectId: string, project = fullProject({ latitude: 
   navigator.ensureRoot(<p>list</p>);
   let closedWith: unknown;
   void navigator.push(() => <ProjectDetails projectId={projectId} />, { name: 'details' }).then((value) => (closedWith = value));
-  const scope = visitsUserScope(rig.db);
+  const scope = testUserScope(
+    rig.db,
+    fakeUserScopeServices(() => rig.db, launcher),
+  );
   const settings = new AppSettingsRepositoryImpl(
     new AppSettingsLocalDataSource(
       () => rig.db,
@@ -75,7 +83,7 @@ async function openDetails(projectId: string, project = fullProject({ latitude: 
       </MultiBlocProvider>
     </ServiceScopeHost>,
   );
-  return { rig, navigator, closed: () => closedWith, user: userEvent.setup() };
+  return { rig, navigator, closed: () => closedWith, user: userEvent.setup(), launcher };
 }
 
 describe('the project details page', () => {
@@ -123,5 +131,30 @@ describe('the project details page', () => {
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(closed()).toBeNull();
     await waitFor(async () => expect(await rig.repository.getProjects()).toEqual([]));
+  });
+});
+
+describe('the project details page hands work to the phone', () => {
+  it.each([
+    ['پیامک', 'sms:09121234567'],
+    ['تماس', 'tel:09121234567'],
+  ])("the %s button of the owner's phone row opens %s", async (button, link) => {
+    const { user, launcher } = await openDetails('1700000000000001');
+    const row = (await screen.findAllByTestId('info-row')).find((item) => item.textContent?.includes('تلفن مالک'))!;
+    await user.click(within(row).getByTitle(button));
+    await waitFor(() => expect(launcher.opened).toEqual([link]));
+  });
+
+  it('navigating to a recorded location opens the directions link', async () => {
+    const { user, launcher } = await openDetails('1700000000000001', fullProject({ latitude: 35.7, longitude: 51.25 }));
+    await user.click(within(await screen.findByTestId('info-location')).getByTestId('info-navigate'));
+    await waitFor(() => expect(launcher.opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=35.7,51.25']));
+  });
+
+  it('says so when the phone cannot open the call screen', async () => {
+    const { user } = await openDetails('1700000000000001', undefined, new FakeUrlLauncher(false));
+    const row = (await screen.findAllByTestId('info-row')).find((item) => item.textContent?.includes('تلفن مالک'))!;
+    await user.click(within(row).getByTitle('تماس'));
+    await waitFor(() => expect(MessageBar.getCurrent()?.text).toBe('امکان بازکردن صفحه تماس وجود ندارد.'));
   });
 });

@@ -15,6 +15,7 @@ import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react'
 import { useNavigator, useRoute } from '../../../../core/navigation/app_navigator_host';
 import { DeviceLocationService } from '../../../../core/services/device_location_service';
 import { useBloc, useBlocListener, useBlocState, useService } from '../../../../core/state/bloc_provider';
+import { useServiceScopeReader } from '../../../../core/state/service_scope_host';
 import { idOrNull } from '../../../../core/utils/entity_id';
 import { showDialog } from '../../../../core/widgets/show_dialog';
 import { GetProjectImageColumnsUseCase } from '../../../app_settings/domain/get_project_image_columns_use_case';
@@ -95,6 +96,7 @@ function chooseImageColumns(current: number): Promise<number | null> {
 export interface ProjectDetailsProps {
   /** The project to show; a blank id stands for the last viewed project. */
   readonly projectId: string;
+  /** The navigation, SMS and call apps; the user's scope's when absent. */
   readonly locationService?: DeviceLocationService;
 }
 
@@ -102,6 +104,7 @@ export interface ProjectDetailsProps {
 export function ProjectDetails({ projectId, locationService }: ProjectDetailsProps): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
+  const readScope = useServiceScopeReader();
   const detailsBloc = useBloc(ProjectDetailsBloc);
   const projectsBloc = useBloc(ProjectsBloc);
   const updateLocation = useService(UpdateProjectLocationUseCase);
@@ -205,8 +208,9 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
       showMessage('برای این پروژه موقعیتی ثبت نشده است.');
       return;
     }
+    const location = locationService ?? readScope(DeviceLocationService);
     try {
-      await (locationService ?? new DeviceLocationService()).openNavigation(current.latitude, current.longitude);
+      await location.openNavigation(current.latitude, current.longitude);
     } catch {
       if (mounted.current) showMessage('امکان بازکردن مسیریابی وجود ندارد.');
     }

@@ -2,16 +2,19 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { call, chatbubbleEllipses } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { DeviceLocationService } from '../../../../core/services/device_location_service';
+import { useServiceScopeReader } from '../../../../core/state/service_scope_host';
 import { showMessage } from '../../../../core/widgets/show_message';
 import type { ProjectInfoItemData } from '../data/project_info_data';
 
 export interface ProjectInfoItemProps {
   readonly item: ProjectInfoItemData;
+  /** The SMS and call apps; the user's scope's when absent. */
   readonly locationService?: DeviceLocationService;
 }
 
 /** One information row: icon, title, value, unit and, on a phone row, the SMS and call buttons. */
 export function ProjectInfoItem({ item, locationService }: ProjectInfoItemProps): ReactElement {
+  const read = useServiceScopeReader();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -20,8 +23,9 @@ export function ProjectInfoItem({ item, locationService }: ProjectInfoItemProps)
     };
   }, []);
   const run = async (action: (service: DeviceLocationService) => Promise<void>, failure: string): Promise<void> => {
+    const service = locationService ?? read(DeviceLocationService);
     try {
-      await action(locationService ?? new DeviceLocationService());
+      await action(service);
     } catch {
       if (!mounted.current) return;
       showMessage(failure, { durationMs: 4000 });

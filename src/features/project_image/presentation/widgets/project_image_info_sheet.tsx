@@ -241,7 +241,7 @@ export function ProjectImageInfoSheet({
             label="نام تصویر"
             labelPlacement="stacked"
             fill="outline"
-            placeholder="تصویر 0001"
+            placeholder="تصویر ۰۰۰۱"
             value={name}
             maxlength={maxNameLength}
             counter

@@ -63,6 +63,19 @@ describe('ProjectImageInfoSheet', () => {
     expect(onClose).toHaveBeenCalledWith({ name: null, stage: null, marker: null, descriptions: [] });
   });
 
+  it.each([
+    ['no name', photo(), '', null],
+    ['a name with Latin digits', photo({ imageName: 'IMG 0042' }), 'IMG 0042', 'IMG 0042'],
+  ])('the name field of a photo with %s hints in Persian digits and saves the name as it was', async (_, image, shown, saved) => {
+    const onClose = openInfo(image);
+    await userEvent.click(screen.getByTestId('image-info-edit'));
+    const field = screen.getByTestId('image-name-field').querySelector('input')!;
+    expect(field.placeholder).toBe('تصویر ۰۰۰۱');
+    expect(field.value).toBe(shown);
+    await userEvent.click(screen.getByTestId('image-info-save'));
+    expect(onClose).toHaveBeenCalledWith({ name: saved, stage: null, marker: null, descriptions: [] });
+  });
+
   it('a description of 120 characters is short; one of 121 shows 120 and "…" until opened; three lines show two', async () => {
     openInfo(photo({ descriptions: ['a'.repeat(120), 'b'.repeat(121), 'one\ntwo\nthree'] }));
     const cards = screen.getAllByTestId('image-description-card');

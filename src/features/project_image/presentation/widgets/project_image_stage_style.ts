@@ -26,16 +26,23 @@ function blackOver([r, g, b]: readonly [number, number, number]): [number, numbe
 }
 
 /**
- * Black at 87 % or white, whichever reads better on the stage's colour. A fixed luminance cut at
- * 0.55 put white on the mid-light stage colours (1.9:1 on the land grey, 1.9:1 on the excavation
- * orange); the better of the two reads at 4.6:1 or more on every stage colour.
+ * The text on the stage's colour as it is seen drawn there, in sRGB channels: black at 87 % blended
+ * over the colour, or white, whichever reads better. A fixed luminance cut at 0.55 put white on the
+ * mid-light stage colours (1.9:1 on the land grey, 1.9:1 on the excavation orange); the better of
+ * the two reads at 4.6:1 or more on every stage colour.
  */
+export function _foregroundAsDrawn(status: ProjectStatus): readonly [number, number, number] {
+  const rgb = rgbOfHex(status.color);
+  if (rgb === null) return white;
+  const black = blackOver(rgb);
+  return contrastRatio(black, rgb) > contrastRatio(white, rgb) ? black : white;
+}
+
+/** Black at 87 % or white, whichever reads better on the stage's colour (see `_foregroundAsDrawn`). */
 export function _foregroundColor(status: ProjectStatus | null): string {
   // The none colour follows the theme, and so does its text.
   if (status === null) return 'var(--image-no-stage-fg, rgba(0, 0, 0, 0.87))';
-  const rgb = rgbOfHex(status.color);
-  if (rgb === null) return '#ffffff';
-  return contrastRatio(blackOver(rgb), rgb) > contrastRatio(white, rgb) ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
+  return _foregroundAsDrawn(status) === white ? '#ffffff' : 'rgba(0, 0, 0, 0.87)';
 }
 
 export const markerColors: Readonly<Record<string, string>> = { yellow: '#ffc107', red: '#f44336', green: '#4caf50' };

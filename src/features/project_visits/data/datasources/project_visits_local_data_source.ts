@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import type { ProjectVisitsDao } from '../../../../core/database/daos/project_visits_dao';
+import type { VisitPartChanges, VisitPartPatch, VisitPartTable } from '../../../../core/database/daos/project_visit_parts';
 import type { ProjectVisitScope } from '../../../../core/database/tables/project_visit_scopes_table';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { FormatError } from '../../../../core/errors/format_error';
@@ -266,6 +267,20 @@ export class ProjectVisitsLocalDataSource {
       model.id,
       model.visitId,
     );
+  }
+
+  /** Patches many live parts of the visit at once, each with its own columns; gives how many changed. */
+  updateLiveParts<T extends VisitPartTable>(
+    table: T,
+    visitId: string,
+    patches: readonly VisitPartPatch<VisitPartChanges[T]>[],
+  ): Promise<number> {
+    return this.activeDao.updateLiveParts(table, visitId, patches);
+  }
+
+  /** Soft-deletes many live parts of the visit at once; gives how many changed. */
+  markLivePartsDeleted(table: VisitPartTable, visitId: string, ids: readonly string[]): Promise<number> {
+    return this.activeDao.markLivePartsDeleted(table, visitId, ids);
   }
 
   async markProjectVisitScopeDeleted(scopeId: string, visitId: string): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
+import type { VisitPartChanges, VisitPartPatch, VisitPartTable } from '../../../../core/database/daos/project_visit_parts';
 import type { OutboxEnqueueRequest, SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
@@ -21,7 +22,7 @@ import { ProjectVisitModel } from '../models/project_visit_model';
 import { ProjectVisitReminderLinkModel } from '../models/project_visit_reminder_link_model';
 import { ProjectVisitScopeModel } from '../models/project_visit_scope_model';
 import { ProjectVisitSyncPayload, type ProjectVisitPayloadParts } from '../models/project_visit_sync_payload';
-import { relationKinds, type RelationKind } from './visit_relation_kinds';
+import { changedFields, relationKinds, type RelationKind } from './visit_relation_kinds';
 
 const ENTITY_TYPE = 'PROJECT_VISIT_AGGREGATE';
 const LOCAL_ONLY = 'local_only';
@@ -469,20 +470,25 @@ function withDocumentOrder(visitId: string, links: readonly ProjectVisitDocument
 }
 
 /**
- * Brings one part set in line with the request: new ids are inserted, changed rows updated,
- * stored rows not requested soft-deleted. An id removed earlier and not yet synchronised may
- * not come back. Every request is checked before anything is written (a refusal is thrown at
- * once); the writes are then issued together (they travel to the engine with whatever else is
- * issued in the same turn) and the settling function given back raises the first that failed,
- * in the request's order.
+ * Brings one part set in line with the request: new ids are inserted, stored rows written with
+ * the columns that changed, stored rows not requested soft-deleted. An id removed earlier and
+ * not yet synchronised may not come back. Every request is checked before anything is written
+ * (a refusal is thrown at once); the writes are then issued together (they travel to the
+ * engine with whatever else is issued in the same turn: the inserts one by one, the changed
+ * rows and the removed ones each as one write over all of them) and the settling function given
+ * back raises the first that failed, in the request's order.
  */
-function issueRelationWrites<E extends { readonly id: string; readonly visitId: string }, M extends { readonly id: string }>(
+function issueRelationWrites<
+  E extends { readonly id: string; readonly visitId: string },
+  M extends { readonly id: string },
+  T extends VisitPartTable,
+>(
   local: ProjectVisitsLocalDataSource,
   visit: string,
   requested: readonly E[],
   storedRows: readonly M[],
   tombstoned: ReadonlySet<string>,
-  kind: RelationKind<E, M>,
+  kind: RelationKind<E, M, T>,
 ): () => Promise<void> {
   if (visit.length === 0) throw new ArgumentError('شناسهٔ بازدید معتبر نیست.');
   const { label } = kind;
@@ -496,6 +502,7 @@ function issueRelationWrites<E extends { readonly id: string; readonly visitId: 
   const requestedIds = new Set<string>();
   /** Each write, and the error a refusal of it (a row it did not find) stands for. */
   const writes: [() => Promise<boolean>, () => Error][] = [];
+  const patches: VisitPartPatch<VisitPartChanges[T]>[] = [];
   for (const [position, entity] of requested.entries()) {
     const id = entity.id;
     if (id.length === 0) throw new ArgumentError(`شناسهٔ ${label} معتبر نیست.`);
@@ -510,13 +517,21 @@ function issueRelationWrites<E extends { readonly id: string; readonly visitId: 
       if (tombstoned.has(id)) throw new StateError(`شناسهٔ ${label} قبلاً Tombstone شده است؛ برای ایجاد مجدد شناسهٔ تازه بسازید.`);
       const insert = async () => (await kind.insert(local, model), true);
       writes.push([insert, () => new StateError(`به‌روزرسانی ${label} انجام نشد.`)]);
-    } else if (!kind.same(existing, model)) {
-      writes.push([() => kind.update(local, model), () => new StateError(`به‌روزرسانی ${label} انجام نشد.`)]);
+      continue;
     }
+    const changes = changedFields(kind, existing, model);
+    if (changes === null) continue;
+    // One write over every changed row, in the place of the first.
+    if (patches.length === 0) {
+      const update = async () => (await local.updateLiveParts(kind.table, visit, patches)) === patches.length;
+      writes.push([update, () => new StateError(`به‌روزرسانی ${label} انجام نشد.`)]);
+    }
+    patches.push({ id, changes });
   }
-  for (const [id, row] of stored) {
-    if (requestedIds.has(id)) continue;
-    writes.push([() => kind.softDelete(local, row.id, visit), () => new StateError(`حذف منطقی ${label} انجام نشد.`)]);
+  const removed = [...stored.keys()].filter((id) => !requestedIds.has(id));
+  if (removed.length > 0) {
+    const softDelete = async () => (await local.markLivePartsDeleted(kind.table, visit, removed)) === removed.length;
+    writes.push([softDelete, () => new StateError(`حذف منطقی ${label} انجام نشد.`)]);
   }
   const settled = Promise.allSettled(writes.map(([write]) => write()));
   return async () => {

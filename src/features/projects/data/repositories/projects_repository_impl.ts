@@ -53,7 +53,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
       if (await local.existsByRenovationCode(model.renovationCode)) throw new DuplicateProjectException();
       // The row and its operation travel to the engine together, with the first reads of what goes alongside.
       const writes = [local.saveProject(model), this.enqueue(tx, 'UPSERT', model.id, null, projectUpsertPayload(model, this.now()))];
-      return withAlongside(tx, writes, alongside);
+      return withAlongside(tx, writes, alongside, null);
     });
     afterCommit?.();
   }
@@ -89,7 +89,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
         local.updateProject(model),
         this.enqueue(tx, 'UPSERT', model.id, serverVersion ?? NEVER_CONFIRMED, projectUpsertPayload(model, this.now())),
       ];
-      return withAlongside(tx, writes, alongside);
+      return withAlongside(tx, writes, alongside, stored.toEntity());
     });
     afterCommit?.();
   }
@@ -154,17 +154,19 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
 /**
  * Runs what goes alongside the project's writes, issued already, in their transaction, and
  * awaits both: the first failure, the project's writes first, rolls the transaction back.
+ * `stored` is the project as the transaction read it before its writes.
  */
 async function withAlongside(
   tx: AppDatabase,
   writes: readonly Promise<unknown>[],
   alongside: AlongsideProjectWrite | undefined,
+  stored: ProjectEntity | null,
 ): Promise<(() => void) | undefined> {
   if (alongside === undefined) {
     await settleAll(writes);
     return undefined;
   }
-  const [written, after] = await Promise.allSettled([settleAll(writes), alongside(writeTransactionOf(tx))]);
+  const [written, after] = await Promise.allSettled([settleAll(writes), alongside(writeTransactionOf(tx), stored)]);
   if (written.status === 'rejected') throw written.reason;
   if (after.status === 'rejected') throw after.reason;
   return after.value;

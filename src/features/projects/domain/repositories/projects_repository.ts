@@ -4,10 +4,11 @@ import type { ProjectEntity } from '../entities/project_entity';
 
 /**
  * What a project's save or update does in the same transaction, after issuing the project's
- * writes (another repository's writes, handed the transaction); what it gives is called once
- * the transaction committed.
+ * writes (another repository's writes, handed the transaction), given the project as that
+ * transaction found it before its writes (null for a new one); what it gives is called once the
+ * transaction committed.
  */
-export type AlongsideProjectWrite = (transaction: WriteTransaction) => Promise<(() => void) | undefined>;
+export type AlongsideProjectWrite = (transaction: WriteTransaction, stored: ProjectEntity | null) => Promise<(() => void) | undefined>;
 
 /** Every read and write of projects; each write also records its change for synchronisation. */
 export abstract class ProjectsRepository {

@@ -5,21 +5,29 @@ import type { AlongsideProjectWrite } from '../repositories/projects_repository'
 
 /**
  * What brings the project's contract-report note in step with its final contract end date, in
- * the transaction of the project's write. The note never fails the project's write: every
- * failure of it, the date arithmetic included, is dropped (its writes, a savepoint, are undone
- * alone), and the next save sets the note right.
+ * the transaction of the project's write. The note's text is rebuilt from the project's owner
+ * and code when `rebuildsText` says so of the project as the transaction found it. The note
+ * never fails the project's write: every failure of it, the date arithmetic included, is
+ * dropped (its writes, a savepoint, are undone alone), and the next save sets the note right.
  */
 export function keepProjectContractNote(
   ensureNote: EnsureAutomaticProjectContractNoteUseCase,
   project: ProjectEntity,
-  names: { readonly ownerName: string | null; readonly renovationCode: string | null },
+  rebuildsText: (stored: ProjectEntity | null) => boolean,
 ): AlongsideProjectWrite {
-  return async (transaction) => {
+  return async (transaction, stored) => {
     const { useCase, afterCommit } = ensureNote.within(transaction);
     try {
       const finalEnd = ContractDateHelper.calculateFinalContractEndDate(project.contractEndDate, project.contractExtensionDate);
       const reminderDate = ContractDateHelper.calculateContractReportReminderDate(finalEnd);
-      await useCase.execute({ contractEndDate: finalEnd, projectId: project.id, reminderDate, ...names });
+      const rebuild = rebuildsText(stored);
+      await useCase.execute({
+        contractEndDate: finalEnd,
+        projectId: project.id,
+        reminderDate,
+        ownerName: rebuild ? project.ownerName : null,
+        renovationCode: rebuild ? project.renovationCode : null,
+      });
     } catch {
       // the project is stored; its note follows at the next save
     }

@@ -48,6 +48,18 @@ describe('SaveProjectUseCase and UpdateProjectUseCase', () => {
     expect((await noteOf(rig))?.content).toBe(ProjectNoteSystem.buildContractReportBeforeEndContent('مینا', '12-3-45-6-7-8-9'));
   });
 
+  it('an edit that puts back an owner changed by an edit in between rebuilds the note for the owner it stores', async () => {
+    const rig = await openProjectsRig();
+    await rig.saveProject.execute(withContract());
+    // Both edits start together: the second was made on a form read before the first renamed the owner.
+    const renamed = rig.updateProject.execute(withContract({ ownerName: 'مینا' }));
+    const kept = rig.updateProject.execute(withContract({ ownerPhone: '09120000000' }));
+    await Promise.all([renamed, kept]);
+    const stored = (await rig.repository.getProjectById('p1'))!;
+    expect([stored.ownerName, stored.ownerPhone]).toEqual(['رضا محمدی', '09120000000']);
+    expect((await noteOf(rig))?.content).toBe(ProjectNoteSystem.buildContractReportBeforeEndContent('رضا محمدی', '12-3-45-6-7-8-9'));
+  });
+
   it('removing the contract end date removes the note; a second save without one changes nothing', async () => {
     const rig = await openProjectsRig();
     await rig.saveProject.execute(withContract());

@@ -14,7 +14,7 @@ export class SaveProjectUseCase {
   async execute(project: ProjectEntity): Promise<void> {
     await this.repository.saveProject(
       project,
-      keepProjectContractNote(this.ensureContractNote, project, { ownerName: project.ownerName, renovationCode: project.renovationCode }),
+      keepProjectContractNote(this.ensureContractNote, project, () => true),
     );
   }
 }

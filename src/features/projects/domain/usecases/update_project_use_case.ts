@@ -5,7 +5,9 @@ import { keepProjectContractNote } from './project_contract_note';
 
 /**
  * Rewrites a project and keeps its contract-report note, in one transaction. The note's text is rebuilt only when
- * the owner or the code changed, so a text the user edited survives other edits.
+ * the owner or the code differs from the stored project's, so a text the user edited survives other edits. That
+ * project is the one the update's own transaction reads: an edit saved in between is compared, not a copy read
+ * before it.
  */
 export class UpdateProjectUseCase {
   constructor(
@@ -16,16 +18,16 @@ export class UpdateProjectUseCase {
   async execute(project: ProjectEntity): Promise<void> {
     const id = project.id.trim();
     if (id === '') return;
-    const stored = await this.repository.getProjectById(id);
-    const ownerChanged = stored === null || stored.ownerName.trim() !== project.ownerName.trim();
-    const codeChanged = stored === null || stored.renovationCode.trim() !== project.renovationCode.trim();
-    const rebuild = ownerChanged || codeChanged;
     await this.repository.updateProject(
       project,
-      keepProjectContractNote(this.ensureContractNote, project, {
-        ownerName: rebuild ? project.ownerName : null,
-        renovationCode: rebuild ? project.renovationCode : null,
-      }),
+      keepProjectContractNote(
+        this.ensureContractNote,
+        project,
+        (stored) =>
+          stored === null ||
+          stored.ownerName.trim() !== project.ownerName.trim() ||
+          stored.renovationCode.trim() !== project.renovationCode.trim(),
+      ),
     );
   }
 }

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
+import type { ProjectNote } from '../../../../core/database/tables/project_notes_table';
 import type { SyncChangeDto } from '../models/sync_change_dto';
 
 /** The part of the notification service the reminder reconciliation uses. */
@@ -45,20 +46,35 @@ export class PulledNoteReminders {
     this.chain = this.chain
       .catch(() => undefined)
       .then(async () => {
-        for (const id of noteIds) await this.reconcile(db, id);
+        await this.reconcile(db, noteIds);
         for (const id of removed) await this.swallow(() => this.notifications().cancelReminder(id));
       });
   }
 
-  private async reconcile(db: AppDatabase, noteId: string): Promise<void> {
-    await this.swallow(async () => {
-      const note = await db.projectNotesDao.getNoteRecordById(noteId);
-      if (note !== null && note.deletedAt === null && note.reminderAt !== null && note.reminderAt.getTime() > this.now().getTime()) {
-        await this.notifications().scheduleReminder(note.title, note.content, note.id, note.id, note.reminderAt);
-      } else {
-        await this.notifications().cancelReminder(noteId);
-      }
-    });
+  /**
+   * Schedules each note that is live with a reminder still to come, and cancels every other one,
+   * in list order. The notes with a reminder are read in one statement: a full download's
+   * thousands of notes cost one read, not one each.
+   */
+  private async reconcile(db: AppDatabase, noteIds: readonly string[]): Promise<void> {
+    if (noteIds.length === 0) return;
+    let reminded: Map<string, ProjectNote>;
+    try {
+      reminded = new Map((await db.projectNotesDao.getRemindedNotesByIds(noteIds)).map((note) => [note.id, note]));
+    } catch {
+      // A read that failed leaves these notes' notifications as they were.
+      return;
+    }
+    for (const noteId of noteIds) {
+      const note = reminded.get(noteId.trim());
+      await this.swallow(async () => {
+        if (note !== undefined && note.reminderAt !== null && note.reminderAt.getTime() > this.now().getTime()) {
+          await this.notifications().scheduleReminder(note.title, note.content, note.id, note.id, note.reminderAt);
+        } else {
+          await this.notifications().cancelReminder(noteId);
+        }
+      });
+    }
   }
 
   private async swallow(work: () => Promise<void>): Promise<void> {

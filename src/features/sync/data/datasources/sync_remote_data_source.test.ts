@@ -10,8 +10,8 @@ import { listPages, type PulledChangePages } from '../models/pulled_change_pages
 import type { SyncChangeDto } from '../models/sync_change_dto';
 import { SyncPushOperationDto } from '../models/sync_push_operation_dto';
 import { SyncPushRequestDto } from '../models/sync_push_request_dto';
-import { inProcessPulledReplyReader, type PulledReplyStreamReader } from './pulled_reply_worker_reader';
-import { bootstrapPageSize, SyncRemoteDataSource } from './sync_remote_data_source';
+import { inProcessPulledReplyReader, inProcessPulledReplyReaderOver, type PulledReplyStreamReader } from './pulled_reply_worker_reader';
+import { bootstrapPageLimits, SyncRemoteDataSource } from './sync_remote_data_source';
 
 interface Sent {
   readonly url: URL;
@@ -231,24 +231,41 @@ describe('the bootstrap reply read from its stream of bytes', () => {
     createdAt: '2024-03-20T05:00:01Z',
   };
   const item = (i: number) => ({ ...pulled, entityClientId: `n${i}`, serverVersion: i });
-  it.each([
+  const replies: [string, number, string][] = [
     ['an empty object', 200, '{}'],
     ['an empty body', 200, ''],
     ['300 changes and a numeric cursor', 200, JSON.stringify({ cursor: 300, changes: Array.from({ length: 300 }, (_, i) => item(i)) })],
     ['changes beside elements that are no objects', 200, JSON.stringify({ cursor: '2', changes: [item(1), 'skipped', 7, item(2)] })],
     ['a text data epoch', 200, JSON.stringify({ changes: [item(1), { ...item(2), dataEpoch: '3' }] })],
+    [
+      'changes without a time or with one that does not parse',
+      200,
+      JSON.stringify({
+        changes: [
+          { ...item(1), createdAt: undefined },
+          { ...item(2), createdAt: 'soon' },
+        ],
+      }),
+    ],
     ['"changes" as an object', 200, '{"changes":{}}'],
     ['a list', 200, '[]'],
     ['no JSON', 200, '{"changes":['],
     ['a server error with its message', 500, '{"message":"boom"}'],
     ['a conflict with an HTML body', 409, '<html></html>'],
-  ])('%s: read on another thread, it gives what the whole reply gives', async (_name, status, body) => {
-    const whole = await outcome(async () => {
+  ];
+  /** What the reply gives read whole by the client, as the phone reads it. */
+  const readWhole = (status: number, body: string) =>
+    outcome(async () => {
       const reply = await remote(status, body).source.bootstrap('t');
-      return listPages(reply.cursor, reply.changes, bootstrapPageSize);
+      return listPages(reply.cursor, reply.changes, bootstrapPageLimits);
     });
+
+  it.each(replies)('%s: read on another thread, it gives what the whole reply gives', async (_name, status, body) => {
+    const whole = await readWhole(status, body);
     let streamsRead = 0;
-    const counting: PulledReplyStreamReader = { read: (stream, size) => (streamsRead++, inProcessPulledReplyReader.read(stream, size)) };
+    const counting: PulledReplyStreamReader = {
+      read: (stream, size, now) => (streamsRead++, inProcessPulledReplyReader.read(stream, size, now)),
+    };
     expect(await outcome(() => streaming(status, body, counting).bootstrapPages('t'))).toEqual(whole);
     // A successful reply with a body is read by the reader; a failed one's body by the client, as before.
     expect(streamsRead).toBe(status === 200 && body !== '' ? 1 : 0);
@@ -261,6 +278,31 @@ describe('the bootstrap reply read from its stream of bytes', () => {
     const read = await outcome(() => streaming(200, body, inProcessPulledReplyReader).bootstrapPages('t'));
     expect(read).toMatchObject({ cursor: '600', sizes: [250, 250, 100] });
     expect('changes' in read ? read.changes?.map((c) => c.entityClientId) : read).toEqual(Array.from({ length: 600 }, (_, i) => `n${i}`));
+  });
+
+  it('changes whose lists hold many elements share pages by those elements, the same on both roads', async () => {
+    const visit = (i: number, answers: number) => ({
+      ...pulled,
+      entityType: 'PROJECT_VISIT_AGGREGATE',
+      entityClientId: `v${i}`,
+      serverVersion: i,
+      payload: {
+        id: `v${i}`,
+        scopes: [{ id: `s${i}` }],
+        checklistAnswers: Array.from({ length: answers }, (_, a) => ({ id: `v${i}a${a}` })),
+      },
+    });
+    // 199 answers and a scope make 200 elements a visit: twelve fit in 2,500, the thirteenth opens a page.
+    const visits = [...Array.from({ length: 30 }, (_, i) => visit(i, 199)), visit(30, 4000), item(31), item(32)];
+    const body = JSON.stringify({ cursor: '33', changes: visits });
+    const whole = await outcome(async () => {
+      const reply = await remote(200, body).source.bootstrap('t');
+      return listPages(reply.cursor, reply.changes, bootstrapPageLimits);
+    });
+    const streamed = await outcome(() => streaming(200, body, inProcessPulledReplyReader).bootstrapPages('t'));
+    // A visit larger than a page alone is a page of its own; the notes after it fill the next.
+    expect(streamed).toMatchObject({ cursor: '33', sizes: [12, 12, 6, 1, 2] });
+    expect(streamed).toEqual(whole);
   });
 
   it('a reply that stops sending for 30 s gives up with the time-out while the reader reads it', async () => {
@@ -279,5 +321,77 @@ describe('the bootstrap reply read from its stream of bytes', () => {
     timers.advance(29_000);
     timers.advance(1_000);
     await expect(reading).rejects.toThrow(new ApiTransportException(ApiTransportException.timeoutMessage));
+  });
+
+  describe('sent from the reading thread', () => {
+    /**
+     * A data source whose HTTP layer is the browser's fetch (as the web build's is), with a reader
+     * that sends the request itself; `answer` is the reply its fetch gets, or the error it fails with.
+     */
+    function sentByReader(answer: Error | { status: number; body: string | ReadableStream<Uint8Array> }, timers?: TimerStart) {
+      const sent: { url: string; init: RequestInit }[] = [];
+      let clientRequests = 0;
+      const http: HttpFetch = Object.assign(
+        async () => {
+          clientRequests++;
+          return { status: 500, text: async () => '{"message":"the client sent it"}' };
+        },
+        { isBrowserFetch: () => true },
+      );
+      const reader = inProcessPulledReplyReaderOver(async (url, init) => {
+        sent.push({ url, init });
+        if (answer instanceof Error) throw answer;
+        return new Response(answer.body === '' ? null : answer.body, { status: answer.status });
+      });
+      const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting('https://api.sorvin.test', { release: true }), http);
+      return { source: new SyncRemoteDataSource(client, () => decodedAt, timers, reader), sent, clientRequests: () => clientRequests };
+    }
+
+    it.each(replies)('%s: it gives what the whole reply gives, and the client sends nothing itself', async (_name, status, body) => {
+      const road = sentByReader({ status, body });
+      expect(await outcome(() => road.source.bootstrapPages('t'))).toEqual(await readWhole(status, body));
+      expect(road.clientRequests()).toBe(0);
+      expect(road.sent.map(({ url, init }) => ({ url, method: init.method, headers: init.headers, body: init.body }))).toEqual([
+        {
+          url: 'https://api.sorvin.test/api/v1/sync/bootstrap',
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+          body: '{}',
+        },
+      ]);
+    });
+
+    it('a request that gets no reply fails as the network failure', async () => {
+      const road = sentByReader(new TypeError('Failed to fetch'));
+      await expect(road.source.bootstrapPages('t')).rejects.toThrow(new ApiTransportException(ApiTransportException.networkMessage));
+    });
+
+    it('a reply that stops sending for 30 s gives up with the time-out, and one still sending does not', async () => {
+      const timers = new ManualTimers();
+      let more!: (text: string) => void;
+      const stalled = new ReadableStream<Uint8Array>({
+        start(controller) {
+          more = (text) => controller.enqueue(new TextEncoder().encode(text));
+        },
+      });
+      const road = sentByReader({ status: 200, body: stalled }, timers.start);
+      const reading = road.source.bootstrapPages('t');
+      let settled = false;
+      reading.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      const pass = async (ms: number, text?: string) => {
+        if (text !== undefined) more(text);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        timers.advance(ms);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      };
+      await pass(29_000, '{"cursor":"1",');
+      await pass(29_000, '"changes":[');
+      expect(settled).toBe(false);
+      await pass(1_000);
+      await expect(reading).rejects.toThrow(new ApiTransportException(ApiTransportException.timeoutMessage));
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../../../core/network/json_value';
 import { IdleLimit, realTimers, type TimerStart } from '../../../../core/network/idle_limit';
 import type { JsonReplyReader, SorvinApiClient } from '../../../../core/network/sorvin_api_client';
-import { listPages, type PulledChangePages } from '../models/pulled_change_pages';
+import { listPages, type PageLimits, type PulledChangePages } from '../models/pulled_change_pages';
 import { SyncPullResponseDto } from '../models/sync_pull_response_dto';
 import type { SyncPushRequestDto } from '../models/sync_push_request_dto';
 import { SyncPushResultDto } from '../models/sync_push_result_dto';
@@ -10,8 +10,12 @@ import type { PulledReplyStreamReader, ReadPulledReply } from './pulled_reply_wo
 /** One pull page never asks for more changes than this. */
 export const pullPageLimit = 200;
 
-/** How many changes of a bootstrap reply are handed over, and applied, at a time. */
-export const bootstrapPageSize = 250;
+/**
+ * How much of a bootstrap reply is handed over, and applied, at a time: 250 changes, or fewer
+ * when their lists hold more than 2,500 elements (24 visits of 100 answers), so that handing a
+ * page over and building its writes stay short steps.
+ */
+export const bootstrapPageLimits: PageLimits = { changes: 250, parts: 2500 };
 
 /** How long a sync or media request waits without a received byte before it gives up. */
 export const syncIdleLimitMs = 30_000;
@@ -46,11 +50,15 @@ export class SyncRemoteDataSource {
   async bootstrapPages(accessToken: string): Promise<PulledChangePages> {
     const streamReader = this.replyReader;
     const reader: JsonReplyReader<ReadPulledReply> = {
-      readStream: streamReader === null ? undefined : (body) => streamReader.read(body, bootstrapPageSize),
+      readStream: streamReader === null ? undefined : (body) => streamReader.read(body, bootstrapPageLimits, this.now),
+      send:
+        streamReader?.send === undefined
+          ? undefined
+          : (url, request, onProgress) => streamReader.send!(url, request, bootstrapPageLimits, this.now, onProgress),
       fromObject: (json) => ({
         pages: async () => {
           const reply = SyncPullResponseDto.fromJson(json, this.now);
-          return listPages(reply.cursor, reply.changes, bootstrapPageSize);
+          return listPages(reply.cursor, reply.changes, bootstrapPageLimits);
         },
       }),
     };
