@@ -1,4 +1,5 @@
 import { AppSettingsRepository } from '../features/app_settings/domain/app_settings_repository';
+import type { AuthSessionEntity } from '../features/auth/domain/entities/auth_session_entity';
 import type { EngineerProfileEntity } from '../features/profile/domain/entities/engineer_profile_entity';
 import { ProfileRepository } from '../features/profile/domain/repositories/profile_repository';
 import type { SyncOutboxSummaryEntity } from '../features/sync/domain/entities/sync_outbox_summary_entity';
@@ -48,20 +49,20 @@ export class DeferredSyncRepository extends SyncRepository {
     super();
   }
 
-  override async sync(): Promise<SyncStatusEntity> {
-    return (await this.repository()).sync();
+  override async sync(session?: AuthSessionEntity | null): Promise<SyncStatusEntity> {
+    return (await this.repository()).sync(session);
   }
 
-  override async bootstrap(): Promise<SyncStatusEntity> {
-    return (await this.repository()).bootstrap();
+  override async bootstrap(session?: AuthSessionEntity | null): Promise<SyncStatusEntity> {
+    return (await this.repository()).bootstrap(session);
   }
 
-  override async getStatus(): Promise<SyncStatusEntity> {
-    return (await this.repository()).getStatus();
+  override async getStatus(session?: AuthSessionEntity | null): Promise<SyncStatusEntity> {
+    return (await this.repository()).getStatus(session);
   }
 
-  override async getOutboxSummary(): Promise<SyncOutboxSummaryEntity> {
-    return (await this.repository()).getOutboxSummary();
+  override async getOutboxSummary(session?: AuthSessionEntity | null): Promise<SyncOutboxSummaryEntity> {
+    return (await this.repository()).getOutboxSummary(session);
   }
 
   override get isServerConfigured(): boolean {

@@ -17,8 +17,13 @@ import type { ReminderNotifications } from '../data/datasources/pulled_note_remi
 import { SyncRepositoryImpl, type SyncFilePhases } from '../data/repositories/sync_repository_impl';
 import { KillableTransport } from './killable_transport';
 
-/** An auth repository whose only session is the one a test sets; every account call is refused. */
+/**
+ * An auth repository whose only session is the one a test sets; every account call is refused.
+ * `sessionReads` counts the reads of the stored session.
+ */
 export class SessionAuthRepository extends AuthRepository {
+  sessionReads = 0;
+
   constructor(
     public session: AuthSessionEntity | null,
     public configured = true,
@@ -31,6 +36,7 @@ export class SessionAuthRepository extends AuthRepository {
   }
 
   async currentValidSession(): Promise<AuthSessionEntity | null> {
+    this.sessionReads += 1;
     return this.session;
   }
 

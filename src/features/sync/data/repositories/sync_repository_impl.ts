@@ -4,6 +4,7 @@ import { ApiRequestException } from '../../../../core/network/api_request_except
 import { isJsonObject, type JsonObject } from '../../../../core/network/json_value';
 import type { LocalStorageService } from '../../../../core/services/local_storage_service';
 import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
+import type { AuthSessionEntity } from '../../../auth/domain/entities/auth_session_entity';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import { syncErrorText } from '../../domain/entities/sync_error_text';
 import { SyncOutboxSummaryEntity } from '../../domain/entities/sync_outbox_summary_entity';
@@ -165,9 +166,20 @@ export class SyncRepositoryImpl extends SyncRepository {
     return this.auth.isServerConfigured;
   }
 
+  /**
+   * The session a caller read for this refresh or run while the workspace is still its user's;
+   * otherwise (none given, or a sign-out or switch since it was read) the stored one, read now.
+   */
+  private async sessionFrom(given: AuthSessionEntity | null | undefined): Promise<AuthSessionEntity | null> {
+    if (given === undefined) return this.auth.currentValidSession();
+    if (given === null) return null;
+    const identity = this.storage().syncIdentity;
+    if (identity !== null && identity.userId === given.phoneE164 && identity.dataEpoch === given.dataEpoch) return given;
+    return this.auth.currentValidSession();
+  }
+
   /** The run's binding, or null when there is no session, no server or no matching workspace. */
-  private async openRun(): Promise<SyncRunContext | null> {
-    const session = await this.auth.currentValidSession();
+  private async openRun(session: AuthSessionEntity | null): Promise<SyncRunContext | null> {
     if (session === null || !this.isServerConfigured) return null;
     const storage = this.storage();
     const identity = storage.syncIdentity;
@@ -188,22 +200,24 @@ export class SyncRepositoryImpl extends SyncRepository {
     };
   }
 
-  async sync(): Promise<SyncStatusEntity> {
-    if (this.inProgress) return this.getStatus();
+  async sync(given?: AuthSessionEntity | null): Promise<SyncStatusEntity> {
+    const session = await this.sessionFrom(given);
+    if (this.inProgress) return this.getStatus(session);
     this.inProgress = true;
     let ran: RunOutcome | null;
     try {
-      ran = await this.runOnce();
+      ran = await this.runOnce(session);
     } catch (error) {
       try {
-        return (await this.getStatus()).copyWith(syncErrorText(error));
+        // A run stopped by a sign-out or a switch counts what is current now.
+        return (await this.getStatus(session)).copyWith(syncErrorText(error));
       } finally {
         this.inProgress = false;
       }
     }
     this.inProgress = false;
     if (ran === null) return this.localOnlyStatus();
-    const status = await this.getStatus();
+    const status = await this.getStatus(session);
     // A failed push and files that failed are recorded on their rows; the run says so too, so it
     // does not read as done.
     const failed = ran.pushFailure === null ? fileFailureText(ran.files) : `${pushFailureLead}${syncErrorText(ran.pushFailure)}`;
@@ -211,8 +225,8 @@ export class SyncRepositoryImpl extends SyncRepository {
   }
 
   /** One run's steps and what of them failed without ending it; null when the gate fails and nothing was done. */
-  private async runOnce(): Promise<RunOutcome | null> {
-    const run = await this.openRun();
+  private async runOnce(session: AuthSessionEntity | null): Promise<RunOutcome | null> {
+    const run = await this.openRun(session);
     if (run === null) return null;
     await this.local.reconcileLegacyProjectOutbox(run.db, run.userId, run.dataEpoch);
     run.ensureCurrent();
@@ -228,12 +242,13 @@ export class SyncRepositoryImpl extends SyncRepository {
     return { pushFailure, files: [...photoFailures, ...documentFailures] };
   }
 
-  async bootstrap(): Promise<SyncStatusEntity> {
-    if (this.inProgress) return this.getStatus();
+  async bootstrap(given?: AuthSessionEntity | null): Promise<SyncStatusEntity> {
+    const session = await this.sessionFrom(given);
+    if (this.inProgress) return this.getStatus(session);
     this.inProgress = true;
     let failed: string | null;
     try {
-      const run = await this.openRun();
+      const run = await this.openRun(session);
       if (run === null) return this.localOnlyStatus();
       const pages = await this.remote.bootstrapPages(run.accessToken);
       try {
@@ -262,7 +277,7 @@ export class SyncRepositoryImpl extends SyncRepository {
     } finally {
       this.inProgress = false;
     }
-    const status = await this.getStatus();
+    const status = await this.getStatus(session);
     return failed === null ? status : status.copyWith(failed);
   }
 
@@ -270,8 +285,8 @@ export class SyncRepositoryImpl extends SyncRepository {
    * The identity whose outbox the counts read: the session's, or without a usable session (offline
    * with an expired token, no server) the workspace's, so waiting work is never counted as none.
    */
-  private async countedIdentity(): Promise<CountedIdentity | null> {
-    const session = await this.auth.currentValidSession();
+  private async countedIdentity(given: AuthSessionEntity | null | undefined): Promise<CountedIdentity | null> {
+    const session = await this.sessionFrom(given);
     if (session !== null && this.isServerConfigured) return { userId: session.phoneE164, dataEpoch: session.dataEpoch, localOnly: false };
     return this.workspaceIdentity();
   }
@@ -286,8 +301,8 @@ export class SyncRepositoryImpl extends SyncRepository {
     return this.statusOf(this.workspaceIdentity());
   }
 
-  async getStatus(): Promise<SyncStatusEntity> {
-    return this.statusOf(await this.countedIdentity());
+  async getStatus(session?: AuthSessionEntity | null): Promise<SyncStatusEntity> {
+    return this.statusOf(await this.countedIdentity(session));
   }
 
   private async statusOf(identity: CountedIdentity | null): Promise<SyncStatusEntity> {
@@ -298,8 +313,8 @@ export class SyncRepositoryImpl extends SyncRepository {
     return new SyncStatusEntity(this.inProgress, state?.lastSuccessfulSyncAt ?? null, pending, identity.localOnly, null);
   }
 
-  async getOutboxSummary(): Promise<SyncOutboxSummaryEntity> {
-    const identity = await this.countedIdentity();
+  async getOutboxSummary(session?: AuthSessionEntity | null): Promise<SyncOutboxSummaryEntity> {
+    const identity = await this.countedIdentity(session);
     if (identity === null) return SyncOutboxSummaryEntity.empty;
     const summary = await this.local.getOutboxSummary(this.storage().database, identity.userId, identity.dataEpoch);
     return summary.copyWith(this.inProgress);

@@ -5,7 +5,7 @@ import { SimulatedEdits } from '../../testing/sync_simulated_edits';
 import { holdingFetch, startSyncServer, SyncTestPhone, type SyncTestServer } from '../../testing/sync_test_support';
 import { SyncBloc, syncRunningMessage } from './sync_bloc';
 import { SyncAutoTriggered, SyncBootstrapRequested, SyncStatusRequested, SyncTriggered } from './sync_event';
-import { SyncConflictDetected, SyncInitial, SyncInProgress, SyncSuccess, type SyncState } from './sync_state';
+import { SyncConflictDetected, SyncFailure, SyncInitial, SyncInProgress, SyncSuccess, type SyncState } from './sync_state';
 
 const user = '09121234567';
 let server: SyncTestServer;
@@ -83,6 +83,40 @@ describe('SyncBloc', () => {
     expect(states.map((state) => state.constructor.name)).toEqual(['SyncInProgress', 'SyncSuccess', 'SyncSuccess']);
     expect((states[0] as SyncInProgress).message).toBe(syncRunningMessage);
     expect((states[2] as SyncSuccess).status.pendingCount).toBe(0);
+  });
+
+  it.each([
+    ['a status refresh', () => new SyncStatusRequested()],
+    ['a manual run', () => new SyncTriggered()],
+    ['an automatic run', () => new SyncAutoTriggered()],
+    ['a full download', () => new SyncBootstrapRequested()],
+  ])('%s reads the stored session once', async (_name, event) => {
+    const phone = await SyncTestPhone.open(server, user);
+    await new SimulatedEdits(() => phone.db, phone.writer).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    const bloc = new SyncBloc(phone.auth, phone.repository);
+    bloc.add(event());
+    await settle(bloc, (state) => state instanceof SyncSuccess);
+    expect(bloc.state).toMatchObject({ status: { isSyncing: false, isLocalOnly: false } });
+    expect(phone.auth.sessionReads).toBe(1);
+  });
+
+  it('a sign-out during a run still stops it, and what follows counts the signed-out phone', async () => {
+    const http = holdingFetch();
+    const phone = await SyncTestPhone.open(server, user, { http: http.fetchLayer });
+    await new SimulatedEdits(() => phone.db, phone.writer).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    const db = phone.db;
+    const bloc = new SyncBloc(phone.auth, phone.repository);
+    const held = http.hold('sync/push');
+    bloc.add(new SyncTriggered());
+    await held.arrived;
+    phone.auth.session = null;
+    await phone.storage.close();
+    held.release();
+    await settle(bloc, (state) => state instanceof SyncFailure);
+    expect(bloc.state).toEqual(new SyncFailure('کاربر فعال در حین همگام‌سازی تغییر کرد.', SyncOutboxSummaryEntity.empty));
+    // The pushed operation is not marked done in the signed-out user's database: their next run sends it again.
+    expect(await db.customSelect('SELECT status FROM sync_outbox_operations')).toEqual([{ status: 'in_flight' }]);
+    expect((await server.control('sync/state', { phone: user })).head).toBe(1);
   });
 
   it('two equal outcomes in a row are emitted once', async () => {

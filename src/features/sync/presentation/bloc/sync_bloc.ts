@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../../../../core/state/bloc';
+import type { AuthSessionEntity } from '../../../auth/domain/entities/auth_session_entity';
 import type { AuthRepository } from '../../../auth/domain/repositories/auth_repository';
 import { syncErrorText } from '../../domain/entities/sync_error_text';
 import type { SyncStatusEntity } from '../../domain/entities/sync_status_entity';
@@ -18,14 +19,17 @@ export const syncBootstrapMessage = 'در حال دریافت اطلاعات ا�
 export const manualConflictMessage = 'تداخل نسخه با سرور رخ داده است.';
 export const detectedConflictMessage = 'تداخل نسخه با سرور شناسایی شد.';
 
-/** The app-wide state of synchronisation. Handlers overlap; only the automatic trigger checks for a run. */
+/**
+ * The app-wide state of synchronisation. Handlers overlap; only the automatic trigger checks for a
+ * run. Each handler reads the session from the secure store once and hands it to every step.
+ */
 export class SyncBloc extends Bloc<SyncEvent, SyncState> {
   constructor(
     private readonly auth: AuthRepository,
     private readonly repository: SyncRepository,
   ) {
     super(new SyncInitial());
-    this.on(SyncTriggered, (_event, emit) => this.onTriggered(emit, manualConflictMessage));
+    this.on(SyncTriggered, async (_event, emit) => this.onTriggered(emit, manualConflictMessage, await this.auth.currentValidSession()));
     this.on(SyncAutoTriggered, (_event, emit) => this.onAutoTriggered(emit));
     this.on(SyncStatusRequested, (_event, emit) => this.onStatusRequested(emit));
     this.on(SyncSummaryRequested, (_event, emit) => this.onStatusRequested(emit));
@@ -34,24 +38,30 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
 
   private async onAutoTriggered(emit: Emitter<SyncState>): Promise<void> {
     if (this.state instanceof SyncInProgress) return;
-    if ((await this.auth.currentValidSession()) === null) return;
+    const session = await this.auth.currentValidSession();
+    if (session === null) return;
     if (!this.repository.isServerConfigured) return;
-    await this.onTriggered(emit, detectedConflictMessage);
+    await this.onTriggered(emit, detectedConflictMessage, session);
   }
 
-  private async onTriggered(emit: Emitter<SyncState>, conflictText: string): Promise<void> {
-    const before = await this.repository.getStatus();
+  private async onTriggered(emit: Emitter<SyncState>, conflictText: string, session: AuthSessionEntity | null): Promise<void> {
+    const before = await this.repository.getStatus(session);
     emit(new SyncInProgress(before.pendingCount, syncRunningMessage));
     try {
-      const status = await this.repository.sync();
-      await this.emitOutcome(emit, status, conflictText);
+      const status = await this.repository.sync(session);
+      await this.emitOutcome(emit, status, conflictText, session);
     } catch (error) {
-      emit(new SyncFailure(syncErrorText(error), await this.repository.getOutboxSummary()));
+      emit(new SyncFailure(syncErrorText(error), await this.repository.getOutboxSummary(session)));
     }
   }
 
-  private async emitOutcome(emit: Emitter<SyncState>, status: SyncStatusEntity, conflictText: string): Promise<void> {
-    const summary = await this.repository.getOutboxSummary();
+  private async emitOutcome(
+    emit: Emitter<SyncState>,
+    status: SyncStatusEntity,
+    conflictText: string,
+    session: AuthSessionEntity | null,
+  ): Promise<void> {
+    const summary = await this.repository.getOutboxSummary(session);
     if (summary.conflictCount >= 1) {
       emit(new SyncConflictDetected(summary.lastError ?? conflictText, status.pendingCount, summary));
     } else if (status.lastError !== null && status.lastError !== '') {
@@ -65,8 +75,9 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     let status: SyncStatusEntity;
     let summary;
     try {
-      status = await this.repository.getStatus();
-      summary = await this.repository.getOutboxSummary();
+      const session = await this.auth.currentValidSession();
+      status = await this.repository.getStatus(session);
+      summary = await this.repository.getOutboxSummary(session);
     } catch (error) {
       emit(new SyncFailure(syncErrorText(error), null));
       return;
@@ -78,14 +89,16 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
 
   private async onBootstrapRequested(emit: Emitter<SyncState>): Promise<void> {
     emit(new SyncInProgress(0, syncBootstrapMessage));
+    let session: AuthSessionEntity | null | undefined;
     try {
-      const status = await this.repository.bootstrap();
-      const summary = await this.repository.getOutboxSummary();
+      session = await this.auth.currentValidSession();
+      const status = await this.repository.bootstrap(session);
+      const summary = await this.repository.getOutboxSummary(session);
       // Files that could not be fetched are told, not shown as done.
       if (status.lastError !== null && status.lastError !== '') emit(new SyncFailure(status.lastError, summary));
       else emit(new SyncSuccess(status, summary));
     } catch (error) {
-      emit(new SyncFailure(syncErrorText(error), await this.repository.getOutboxSummary()));
+      emit(new SyncFailure(syncErrorText(error), await this.repository.getOutboxSummary(session)));
     }
   }
 }
