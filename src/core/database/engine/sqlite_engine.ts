@@ -71,6 +71,9 @@ export class SqliteEngine {
   /** Where a text parameter is written as UTF-8 before SQLite takes its own copy of it. */
   private textBuffer = 0;
   private textBufferBytes = 0;
+  /** The buffer as bytes, over the module's memory as it was when made (it is made again when the memory grows). */
+  private textView: Uint8Array | null = null;
+  private textViewHeap: Uint8Array | null = null;
   private readonly utf8 = new TextEncoder();
 
   /**
@@ -345,8 +348,14 @@ export class SqliteEngine {
       const bytes = Math.max(1024, most);
       this.textBuffer = wasm.alloc(bytes);
       this.textBufferBytes = bytes;
+      this.textView = null;
     }
-    const { written } = this.utf8.encodeInto(value, wasm.heap8u().subarray(this.textBuffer, this.textBuffer + this.textBufferBytes));
+    const heap = wasm.heap8u();
+    if (this.textView === null || this.textViewHeap !== heap) {
+      this.textView = heap.subarray(this.textBuffer, this.textBuffer + this.textBufferBytes);
+      this.textViewHeap = heap;
+    }
+    const { written } = this.utf8.encodeInto(value, this.textView);
     return capi.sqlite3_bind_text(statement, index, this.textBuffer, written, capi.SQLITE_TRANSIENT);
   }
 
@@ -406,6 +415,8 @@ export class SqliteEngine {
     if (this.textBuffer !== 0) (this.sqlite3.wasm as unknown as WasmMemory).dealloc(this.textBuffer);
     this.textBuffer = 0;
     this.textBufferBytes = 0;
+    this.textView = null;
+    this.textViewHeap = null;
   }
 
   /** The error as it crosses to the caller: name, message and SQLite's extended result code. */
