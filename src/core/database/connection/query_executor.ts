@@ -16,10 +16,16 @@ export interface QueryExecutor {
   /** With a mapping (`encodeRowMapping`), the rows come back as that table's row records. */
   run(sql: string, params: readonly SqlValue[], writes?: readonly string[], mapping?: string): Promise<ExecResult>;
   runBatch(statements: readonly TrackedStatement[]): Promise<BatchResult>;
-  beginTransaction(): Promise<TransactionExecutor>;
+  /** With `bulk`, a transaction of its own runs as the engine runs bulk transactions; a savepoint is a savepoint. */
+  beginTransaction(options?: TransactionOptions): Promise<TransactionExecutor>;
   /** Records that `tables` changed by other means (a trigger, for example). */
   markWritten(tables: readonly string[]): void;
   readonly inTransaction: boolean;
+}
+
+export interface TransactionOptions {
+  /** The transaction writes many new pages at once (an import). */
+  readonly bulk?: boolean;
 }
 
 export interface TransactionExecutor extends QueryExecutor {
@@ -115,11 +121,12 @@ export class RootExecutor implements QueryExecutor {
    * BEGIN is not awaited: it travels with the body's first statements, which the engine refuses
    * to run when it failed, and its error is the one the body's statements fail with.
    */
-  async beginTransaction(): Promise<TransactionExecutor> {
+  async beginTransaction(options: TransactionOptions = {}): Promise<TransactionExecutor> {
     const release = await this.acquire();
     const pipeline = new StatementPipeline(this.channel.transport);
     const number = ++transactionCounter;
-    const begun = pipeline.request<ExecResult>({ kind: 'exec', sql: 'BEGIN', params: [], opens: number }, true);
+    const begin = { kind: 'exec', sql: 'BEGIN', params: [], opens: number, ...(options.bulk === true ? { bulk: true } : {}) } as const;
+    const begun = pipeline.request<ExecResult>(begin, true);
     return new HeldExecutor(
       pipeline,
       {

@@ -30,6 +30,11 @@ export type ExecRequest = {
   readonly sql: string;
   readonly params: readonly SqlValue[];
   readonly mapping?: string;
+  /**
+   * On a BEGIN: the transaction writes many new pages at once, and a file on the log runs it
+   * under a rollback journal instead, going back to the log once it has ended.
+   */
+  readonly bulk?: boolean;
 } & RequestGuards;
 export type BatchRequest = { readonly kind: 'batch'; readonly statements: readonly Statement[] } & RequestGuards;
 /** A request that may travel inside a pipeline. */
