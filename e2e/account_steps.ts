@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { DevServerHandle } from './dev_server_fixture';
 import { typeInto } from './page_steps';
+import type { PhoneSuite } from './support';
 
 export async function waitForHome(page: Page): Promise<void> {
   await page.locator('[data-testid="main-scaffold"]').waitFor({ state: 'visible', timeout: 15_000 });
@@ -28,6 +29,11 @@ export async function registerThroughSignIn(
   await typeInto(page, 'otp-confirmation', password);
   await page.locator('[data-testid="otp-submit"]').click();
   await waitForHome(page);
+}
+
+/** Registers `number` (09…) on the suite's phone, as `registerThroughSignIn` does. */
+export function registerOnPhone(phone: PhoneSuite, number: string, password: string): Promise<void> {
+  return registerThroughSignIn(phone.page, phone.session.url('/'), phone.server, number, password);
 }
 
 /** Reloads the page and leaves the splash at once. */

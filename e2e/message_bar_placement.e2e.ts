@@ -1,11 +1,10 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { describe, expect, it } from 'vitest';
+import { registerOnPhone } from './account_steps';
 import { pickWheel } from './page_steps';
-import { createProjectThroughForm } from './project_steps';
-import { openSession, shotBothThemes, type Session } from './support';
+import { createProjectThroughForm, openProjectTab } from './project_steps';
+import { phoneSuite, shotBothThemes } from './support';
 
 const PASSWORD = 'Sorvin-9012';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/message-bars';
@@ -24,46 +23,43 @@ async function topOf(locator: Locator): Promise<number> {
   return (await locator.boundingBox())!.y;
 }
 
-describe('message bars sit above the bottom controls of the screen in front', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  let page: Page;
+const documentStored = 'سند با موفقیت ذخیره و به بازدید پیوست شد.';
 
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    session = await openSession();
-    page = session.page;
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
+/** From the open visit form, stores the report as the document of slot `slot` and links it to the visit. */
+async function attachDocument(page: Page, slot: string): Promise<void> {
+  await page.locator('[data-page="visit-form"] [data-testid="add-visit-document"]').click();
+  await page.locator(`[data-testid="slot-choice-${slot}"]`).click();
+  const slotSheet = page.locator('[data-testid="doc-empty-sheet"]');
+  await slotSheet.waitFor({ state: 'visible' });
+  const chooser = page.waitForEvent('filechooser');
+  await slotSheet.locator('[data-testid="doc-action-gallery"]').click();
+  await (await chooser).setFiles({ name: `${slot}.pdf`, mimeType: 'application/pdf', buffer: REPORT });
+}
+
+describe('message bars sit above the bottom controls of the screen in front', () => {
+  const phone = phoneSuite({ shots: SHOTS });
 
   it('a bar raised above the projects list’s add button comes down to the tab bar when Home is shown', async () => {
-    await registerThroughSignIn(page, session.url('/'), server, '09356664422', PASSWORD);
-    await createProjectThroughForm(page, { ownerName: 'نرگس پاکزاد', buildingGroup: 'ب' });
+    await registerOnPhone(phone, '09356664422', PASSWORD);
+    await createProjectThroughForm(phone.page, { ownerName: 'نرگس پاکزاد', buildingGroup: 'ب' });
     const made = 'پروژه با موفقیت ثبت شد';
-    const onList = await barBox(page, made);
-    expect(onList.bottom).toBeLessThanOrEqual(await topOf(page.locator('[data-testid="projects-create"]')));
+    const onList = await barBox(phone.page, made);
+    expect(onList.bottom).toBeLessThanOrEqual(await topOf(phone.page.locator('[data-testid="projects-create"]')));
 
-    await page.locator('[data-testid="tab-2"]').click();
-    await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible' });
-    const onHome = await barBox(page, made);
-    const tabBarTop = await topOf(page.locator('#main-tab-bar'));
+    await phone.page.locator('[data-testid="tab-2"]').click();
+    await phone.page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible' });
+    const onHome = await barBox(phone.page, made);
+    const tabBarTop = await topOf(phone.page.locator('#main-tab-bar'));
     // Just above the tab bar, as a bar shown on Home sits, not where the add button was.
     expect(onHome.bottom).toBeLessThanOrEqual(tabBarTop);
     expect(onHome.bottom).toBeGreaterThan(tabBarTop - 16);
-    await shotBothThemes(page, SHOTS, 'home-bar-lowered');
+    await shotBothThemes(phone.page, SHOTS, 'home-bar-lowered');
   });
 
   it('a bar of the visit form sits above its save buttons, and one of the note editor above the editor’s buttons', async () => {
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="project-card"]').filter({ hasText: 'نرگس پاکزاد' }).click();
-    const details = page.locator('[data-page="project-details"]');
-    await details.locator('[data-testid="details-tab-3"]').click();
+    const details = await openProjectTab(phone.page, 'نرگس پاکزاد', 3);
     await details.locator('[data-testid="visits-tab-new"]').click();
-    const form = page.locator('[data-page="visit-form"]');
+    const form = phone.page.locator('[data-page="visit-form"]');
     await form.locator('[data-testid="visit-main-section"]').waitFor({ state: 'visible' });
     // A reminder saves the visit first, which needs a title and a scope row.
     await form.locator('[data-testid="visit-title"]').fill('کنترل قالب‌بندی');
@@ -72,31 +68,25 @@ describe('message bars sit above the bottom controls of the screen in front', ()
     await form.locator('[data-testid="scope-discipline-0"]').selectOption('structure');
     await form.locator('.vf-scroll').evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
 
-    await form.locator('[data-testid="add-visit-document"]').click();
-    await page.locator('[data-testid="slot-choice-building_permit"]').click();
-    const slotSheet = page.locator('[data-testid="doc-empty-sheet"]');
-    await slotSheet.waitFor({ state: 'visible' });
-    const chooser = page.waitForEvent('filechooser');
-    await slotSheet.locator('[data-testid="doc-action-gallery"]').click();
-    await (await chooser).setFiles({ name: 'permit.pdf', mimeType: 'application/pdf', buffer: REPORT });
-    const stored = await barBox(page, 'سند با موفقیت ذخیره و به بازدید پیوست شد.');
+    await attachDocument(phone.page, 'building_permit');
+    const stored = await barBox(phone.page, documentStored);
     expect(stored.bottom).toBeLessThanOrEqual(await topOf(form.locator('[data-testid="visit-save"]')));
-    await shotBothThemes(page, SHOTS, 'visit-form-bar');
+    await shotBothThemes(phone.page, SHOTS, 'visit-form-bar');
 
     await form.locator('[data-testid="add-visit-reminder"]').click();
-    await page.locator('[data-testid="reminder-type-follow_up_visit"]').click();
-    const editor = page.locator('[data-testid="note-editor"]');
+    await phone.page.locator('[data-testid="reminder-type-follow_up_visit"]').click();
+    const editor = phone.page.locator('[data-testid="note-editor"]');
     await editor.waitFor({ state: 'visible' });
-    await page.locator('[data-testid="note-title"]').fill('بازدید مجدد آرماتوربندی');
-    await page.locator('[data-testid="note-save-with-reminder"]').click();
-    await page.locator('ion-button', { hasText: 'تأیید' }).first().click();
-    await page.locator('h2', { hasText: 'انتخاب ساعت' }).waitFor({ state: 'visible' });
+    await phone.page.locator('[data-testid="note-title"]').fill('بازدید مجدد آرماتوربندی');
+    await phone.page.locator('[data-testid="note-save-with-reminder"]').click();
+    await phone.page.locator('ion-button', { hasText: 'تأیید' }).first().click();
+    await phone.page.locator('h2', { hasText: 'انتخاب ساعت' }).waitFor({ state: 'visible' });
     // Midnight of the day offered is past (the dialog offers tomorrow only after 23:00).
-    await pickWheel(page, 'ساعت', 0);
-    await pickWheel(page, 'دقیقه', 0);
-    await page.locator('ion-button', { hasText: 'تأیید' }).last().click();
-    const refused = await barBox(page, 'زمان یادآوری باید بعد از زمان فعلی باشد.');
+    await pickWheel(phone.page, 'ساعت', 0);
+    await pickWheel(phone.page, 'دقیقه', 0);
+    await phone.page.locator('ion-button', { hasText: 'تأیید' }).last().click();
+    const refused = await barBox(phone.page, 'زمان یادآوری باید بعد از زمان فعلی باشد.');
     expect(refused.bottom).toBeLessThanOrEqual(await topOf(editor.locator('.note-editor__actions')));
-    await shotBothThemes(page, SHOTS, 'note-editor-bar');
+    await shotBothThemes(phone.page, SHOTS, 'note-editor-bar');
   });
 });

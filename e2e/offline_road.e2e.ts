@@ -1,11 +1,10 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
+import { afterAll, describe, expect, it } from 'vitest';
+import { registerOnPhone, reopen, waitForHome } from './account_steps';
 import { headerRows, importRow, workbookOf } from '../src/features/project_import/testing/workbook_fixture';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { createProjectThroughForm } from './project_steps';
-import { openSession, shotBothThemes, type Session } from './support';
+import { createProjectThroughForm, openProjectTab } from './project_steps';
+import { phoneSuite, shotBothThemes } from './support';
 
 const PASSWORD = 'Sorvin-7788';
 const PHOTO = readFileSync(new URL('../src/features/project_image/testing/camera_photos/phone_car.jpg', import.meta.url));
@@ -21,37 +20,25 @@ async function leave(page: Page, pushed: Locator): Promise<void> {
 }
 
 describe('after one visit the web app works with the network cut', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  let page: Page;
-  const details = () => page.locator('[data-page="project-details"]');
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    session = await openSession();
-    page = session.page;
-    await session.context.grantPermissions(['geolocation']);
-    await session.context.setGeolocation({ latitude: 35.7448, longitude: 51.3753 });
+  const phone = phoneSuite({
+    shots: SHOTS,
+    context: { permissions: ['geolocation'], geolocation: { latitude: 35.7448, longitude: 51.3753 } },
   });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
+  const details = () => phone.page.locator('[data-page="project-details"]');
 
   it('signs in and opens Home once, then reopens the signed-in session offline', async () => {
-    await registerThroughSignIn(page, session.url('/'), server, '09357778899', PASSWORD);
+    await registerOnPhone(phone, '09357778899', PASSWORD);
     // The app's files are kept once the service worker is active; the network goes either way.
-    const worker = await page.evaluate(() =>
+    const worker = await phone.page.evaluate(() =>
       Promise.race([
         navigator.serviceWorker.ready.then((registration) => registration.active?.scriptURL ?? null),
         new Promise<null>((resolve) => setTimeout(() => resolve(null), 15_000)),
       ]),
     );
-    await session.context.setOffline(true);
+    await phone.session.context.setOffline(true);
     expect(worker).toMatch(/\/sw\.js$/);
-    await reopen(page);
-    await waitForHome(page);
+    await reopen(phone.page);
+    await waitForHome(phone.page);
   });
 
   it('opens every tab and the account page', async () => {
@@ -63,20 +50,20 @@ describe('after one visit the web app works with the network cut', () => {
       [2, 'home-screen'],
     ];
     for (const [index, testId] of tabs) {
-      await page.locator(`[data-testid="tab-${index}"]`).click();
-      await page.locator(`[data-testid="${testId}"]`).waitFor({ state: 'visible' });
+      await phone.page.locator(`[data-testid="tab-${index}"]`).click();
+      await phone.page.locator(`[data-testid="${testId}"]`).waitFor({ state: 'visible' });
     }
-    await page.locator('[data-testid="tab-4"]').click();
-    await page.locator('[data-testid="settings-page"] ion-button', { hasText: 'مدیریت مشخصات حساب' }).click();
-    const account = page.locator('[data-page="account"]');
+    await phone.page.locator('[data-testid="tab-4"]').click();
+    await phone.page.locator('[data-testid="settings-page"] ion-button', { hasText: 'مدیریت مشخصات حساب' }).click();
+    const account = phone.page.locator('[data-page="account"]');
     await account.locator('[data-testid="account-form"]').waitFor({ state: 'visible' });
     await account.locator('ion-button.app-icon-button').first().click();
     await account.waitFor({ state: 'detached' });
   });
 
   it('creates a project and opens its five tabs', async () => {
-    await createProjectThroughForm(page, { ownerName: 'پرویز کرمانی', buildingGroup: 'ب' });
-    await page.locator('[data-testid="project-card"]').filter({ hasText: 'پرویز کرمانی' }).click();
+    await createProjectThroughForm(phone.page, { ownerName: 'پرویز کرمانی', buildingGroup: 'ب' });
+    await phone.page.locator('[data-testid="project-card"]').filter({ hasText: 'پرویز کرمانی' }).click();
     const panels = ['project-notes-tab', 'project-images-tab', 'project-documents-tab', 'project-visits-tab', 'info-tab'];
     for (const [index, testId] of panels.entries()) {
       await details().locator(`[data-testid="details-tab-${index}"]`).click();
@@ -87,19 +74,19 @@ describe('after one visit the web app works with the network cut', () => {
   it("sets the location on a map that says it needs the network, by the phone's position and a tap", async () => {
     await details().locator('[data-testid="details-tab-4"]').click();
     await details().locator('[data-testid="info-edit-location"]').click();
-    const locationPage = page.locator('[data-page="project-location"]');
+    const locationPage = phone.page.locator('[data-page="project-location"]');
     await locationPage.locator('[data-testid="location-pick"]').click();
-    const picker = page.locator('[data-page="location-picker"]');
+    const picker = phone.page.locator('[data-page="location-picker"]');
     await picker
       .locator('[data-testid="location-map-offline"]', {
         hasText: 'نمایش نقشه به اینترنت نیاز دارد؛ زدن روی نقشه و «موقعیت فعلی من» بدون اینترنت هم نقطه را ثبت می‌کند.',
       })
       .waitFor();
-    await shotBothThemes(page, SHOTS, 'map-offline');
+    await shotBothThemes(phone.page, SHOTS, 'map-offline');
     await picker.locator('[data-testid="location-mine"]').click();
     await picker.locator('[data-testid="picker-latitude"]', { hasText: '35.744800' }).waitFor();
     const map = (await picker.locator('[data-testid="location-map"]').boundingBox())!;
-    await page.mouse.click(map.x + map.width / 2 + 60, map.y + map.height / 2);
+    await phone.page.mouse.click(map.x + map.width / 2 + 60, map.y + map.height / 2);
     await expect.poll(() => picker.locator('[data-testid="picker-latitude"]').textContent()).not.toContain('35.744800');
     const chosen = (await picker.locator('[data-testid="picker-longitude"]').textContent())!.match(/\d+\.\d{6}/)![0];
     await picker.locator('[data-testid="location-confirm"]').click();
@@ -111,16 +98,16 @@ describe('after one visit the web app works with the network cut', () => {
   it('adds a photo and opens it in the image editor', async () => {
     await details().locator('[data-testid="details-tab-1"]').click();
     await details().locator('[data-testid="add-image-button"]').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-testid="add-image-gallery"]').click();
+    const chooser = phone.page.waitForEvent('filechooser');
+    await phone.page.locator('[data-testid="add-image-gallery"]').click();
     await (await chooser).setFiles({ name: 'car.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
     const tile = details().locator('[data-testid="project-image-item"]');
-    await page.locator('[data-testid="initial-description-skip"]').click();
+    await phone.page.locator('[data-testid="initial-description-skip"]').click();
     await tile.locator('img').waitFor({ timeout: 20_000 });
     await tile.click();
-    const viewer = page.locator('[data-testid="image-viewer"]');
+    const viewer = phone.page.locator('[data-testid="image-viewer"]');
     await viewer.locator('[data-testid="viewer-edit"]').click();
-    const editor = page.locator('[data-page="project-image-editor"]');
+    const editor = phone.page.locator('[data-page="project-image-editor"]');
     await editor.locator('canvas').first().waitFor({ timeout: 20_000 });
     await editor.locator('.FIE_buttons-close-btn').click();
     await editor.waitFor({ state: 'detached' });
@@ -132,85 +119,70 @@ describe('after one visit the web app works with the network cut', () => {
     await details().locator('[data-testid="details-tab-2"]').click();
     const slot = details().locator('[data-testid="doc-tile-supervisor_contract"]');
     await slot.locator('button').first().click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-testid="doc-empty-sheet"] [data-testid="doc-action-gallery"]').click();
+    const chooser = phone.page.waitForEvent('filechooser');
+    await phone.page.locator('[data-testid="doc-empty-sheet"] [data-testid="doc-action-gallery"]').click();
     await (await chooser).setFiles({ name: 'contract.pdf', mimeType: 'application/pdf', buffer: REPORT });
-    await slot.and(page.locator('[data-has-file="true"]')).waitFor();
+    await slot.and(phone.page.locator('[data-has-file="true"]')).waitFor();
     await slot.locator('button').first().click();
-    await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
-    const viewer = page.locator('[data-page="document-viewer"]');
+    await phone.page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
+    const viewer = phone.page.locator('[data-page="document-viewer"]');
     await viewer.locator('[data-testid="doc-viewer-pdf"][data-rendered-pages="3"]').waitFor();
-    await leave(page, viewer);
+    await leave(phone.page, viewer);
   });
 
   it('opens the visit form', async () => {
     await details().locator('[data-testid="details-tab-3"]').click();
     await details().locator('[data-testid="visits-tab-new"]').click();
-    const form = page.locator('[data-page="visit-form"]');
+    const form = phone.page.locator('[data-page="visit-form"]');
     await form.locator('[data-testid="visit-main-section"]', { hasText: 'بازدید پیشنهادی شماره ۱' }).waitFor();
   });
 
   it('keeps the photo and the PDF across a reload, and caches nothing from the API', async () => {
-    await reopen(page);
-    await waitForHome(page);
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="project-card"]').filter({ hasText: 'پرویز کرمانی' }).click();
-    await details().locator('[data-testid="details-tab-1"]').click();
+    await reopen(phone.page);
+    await waitForHome(phone.page);
+    await openProjectTab(phone.page, 'پرویز کرمانی', 1);
     await details().locator('[data-testid="project-image-item"] img').waitFor();
     expect(await details().locator('[data-testid="project-image-item"]').count()).toBe(1);
     await details().locator('[data-testid="details-tab-2"]').click();
     await details().locator('[data-testid="doc-tile-supervisor_contract"][data-has-file="true"]').waitFor();
 
-    const cached = await page.evaluate(async () => {
+    const cached = await phone.page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
       return urls;
     });
-    const origin = new URL(session.url('/')).origin;
+    const origin = new URL(phone.session.url('/')).origin;
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((url) => !url.startsWith(`${origin}/`) || url.includes('/api/'))).toEqual([]);
-    expect(session.errors.filter((text) => /Failed to fetch dynamically imported module|Unable to preload/.test(text))).toEqual([]);
+    expect(phone.session.errors.filter((text) => /Failed to fetch dynamically imported module|Unable to preload/.test(text))).toEqual([]);
   });
 });
 
 describe('code that cannot be fetched', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  let page: Page;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    // Without a service worker, so that the page's own requests can be refused.
-    session = await openSession({ serviceWorkers: 'block' });
-    page = session.page;
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
+  // Without a service worker, so that the page's own requests can be refused.
+  const phone = phoneSuite({ shots: SHOTS, context: { serviceWorkers: 'block' } });
 
   it('a page says so with a retry in place of a blank screen, and opens once its code can be fetched', async () => {
-    await registerThroughSignIn(page, session.url('/'), server, '09357778800', PASSWORD);
+    await registerOnPhone(phone, '09357778800', PASSWORD);
     let refused = 0;
     const refuse = async (route: Route) => {
       refused += 1;
       await route.abort('internetdisconnected');
     };
-    await session.context.route(/account_details_page-[\w-]+\.(js|css)$/, refuse);
-    await page.locator('[data-testid="tab-4"]').click();
-    await page.locator('[data-testid="settings-page"] ion-button', { hasText: 'مدیریت مشخصات حساب' }).click();
-    const failure = page.locator('[data-testid="page-code-failure"]');
+    await phone.session.context.route(/account_details_page-[\w-]+\.(js|css)$/, refuse);
+    await phone.page.locator('[data-testid="tab-4"]').click();
+    await phone.page.locator('[data-testid="settings-page"] ion-button', { hasText: 'مدیریت مشخصات حساب' }).click();
+    const failure = phone.page.locator('[data-testid="page-code-failure"]');
     await failure
       .getByRole('alert')
       .filter({ hasText: 'بارگیری این صفحه انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.' })
       .waitFor();
     expect(refused).toBeGreaterThan(0);
-    await shotBothThemes(page, SHOTS, 'page-code-failure');
+    await shotBothThemes(phone.page, SHOTS, 'page-code-failure');
 
-    await session.context.unroute(/account_details_page-[\w-]+\.(js|css)$/, refuse);
+    await phone.session.context.unroute(/account_details_page-[\w-]+\.(js|css)$/, refuse);
     await failure.locator('[data-testid="page-code-retry"]').click();
-    const account = page.locator('[data-page="account"]');
+    const account = phone.page.locator('[data-page="account"]');
     await account.locator('[data-testid="account-form"]').waitFor({ state: 'visible' });
     expect(await failure.count()).toBe(0);
     await account.locator('ion-button.app-icon-button').first().click();
@@ -218,7 +190,7 @@ describe('code that cannot be fetched', () => {
   });
 
   it('a workbook whose reader cannot be fetched is not called a bad file, and imports once the reader can be', async () => {
-    await page.locator('[data-testid="tab-2"]').click();
+    await phone.page.locator('[data-testid="tab-2"]').click();
     const workbook = Buffer.from(
       workbookOf([
         ...headerRows,
@@ -227,73 +199,71 @@ describe('code that cannot be fetched', () => {
       ]),
     );
     const importWorkbook = async () => {
-      await page.locator('[data-testid="home-action-create"]').click();
-      await page.getByText('ورود پروژه گروهی').click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByText('متوجه شدم').click();
+      await phone.page.locator('[data-testid="home-action-create"]').click();
+      await phone.page.getByText('ورود پروژه گروهی').click();
+      const chooser = phone.page.waitForEvent('filechooser');
+      await phone.page.getByText('متوجه شدم').click();
       await (await chooser).setFiles({ name: 'projects.xlsx', mimeType: 'application/octet-stream', buffer: workbook });
     };
     const reader = /workbook_rows\.worker-[\w-]+\.js$/;
     const refuse = (route: Route) => route.abort('internetdisconnected');
-    await session.context.route(reader, refuse);
+    await phone.session.context.route(reader, refuse);
     await importWorkbook();
-    const missing = page.locator('ion-toast', {
+    const missing = phone.page.locator('ion-toast', {
       hasText: 'بارگیری خواننده فایل اکسل انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
     });
     await missing.waitFor({ state: 'attached' });
-    expect(await page.locator('ion-toast', { hasText: 'فایل دیگری انتخاب کنید' }).count()).toBe(0);
+    expect(await phone.page.locator('ion-toast', { hasText: 'فایل دیگری انتخاب کنید' }).count()).toBe(0);
     await missing.waitFor({ state: 'detached', timeout: 10_000 });
 
-    await session.context.unroute(reader, refuse);
+    await phone.session.context.unroute(reader, refuse);
     await importWorkbook();
-    await page.locator('ion-toast', { hasText: '۲ پروژه ساخته شد.' }).waitFor({ state: 'attached', timeout: 20_000 });
+    await phone.page.locator('ion-toast', { hasText: '۲ پروژه ساخته شد.' }).waitFor({ state: 'attached', timeout: 20_000 });
   });
 
   it('a photo whose worker cannot be fetched is reported as not added, and goes in once the worker can be', async () => {
-    await createProjectThroughForm(page, { ownerName: 'ژاله صدری', buildingGroup: 'ج' });
-    await page.locator('[data-testid="project-card"]').filter({ hasText: 'ژاله صدری' }).click();
-    const details = page.locator('[data-page="project-details"]');
-    await details.locator('[data-testid="details-tab-1"]').click();
+    await createProjectThroughForm(phone.page, { ownerName: 'ژاله صدری', buildingGroup: 'ج' });
+    const details = await openProjectTab(phone.page, 'ژاله صدری', 1);
     const worker = /project_image_normalization\.worker-[\w-]+\.js$/;
     const refuse = (route: Route) => route.abort('internetdisconnected');
-    await session.context.route(worker, refuse);
+    await phone.session.context.route(worker, refuse);
     const addPhoto = async () => {
       await details.locator('[data-testid="add-image-button"]').click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('[data-testid="add-image-gallery"]').click();
+      const chooser = phone.page.waitForEvent('filechooser');
+      await phone.page.locator('[data-testid="add-image-gallery"]').click();
       await (await chooser).setFiles({ name: 'car.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-      await page.locator('[data-testid="initial-description-skip"]').click();
+      await phone.page.locator('[data-testid="initial-description-skip"]').click();
     };
     await addPhoto();
-    await page
+    await phone.page
       .locator('ion-toast', { hasText: 'افزودن تصاویر گالری انجام نشد' })
       .filter({ hasText: 'برنامه پردازش تصویر بارگیری نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.' })
       .waitFor({ state: 'attached' });
     expect(await details.locator('[data-testid="project-image-item"]').count()).toBe(0);
 
-    await session.context.unroute(worker, refuse);
+    await phone.session.context.unroute(worker, refuse);
     await addPhoto();
     await details.locator('[data-testid="project-image-item"] img').waitFor({ timeout: 20_000 });
     expect(await details.locator('[data-testid="project-image-item"]').count()).toBe(1);
   });
 
   it('a PDF whose reader cannot be fetched is offered again, not called unreadable, and opens once the reader can be', async () => {
-    const details = page.locator('[data-page="project-details"]');
+    const details = phone.page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="details-tab-2"]').click();
     const slot = details.locator('[data-testid="doc-tile-supervisor_contract"]');
     await slot.locator('button').first().click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-testid="doc-empty-sheet"] [data-testid="doc-action-gallery"]').click();
+    const chooser = phone.page.waitForEvent('filechooser');
+    await phone.page.locator('[data-testid="doc-empty-sheet"] [data-testid="doc-action-gallery"]').click();
     await (await chooser).setFiles({ name: 'contract.pdf', mimeType: 'application/pdf', buffer: REPORT });
-    await slot.and(page.locator('[data-has-file="true"]')).waitFor();
+    await slot.and(phone.page.locator('[data-has-file="true"]')).waitFor();
 
     const reader = /pdf\.worker\.min-[\w-]+\.mjs$/;
     const refuse = (route: Route) => route.abort('internetdisconnected');
-    await session.context.route(reader, refuse);
-    const viewer = page.locator('[data-page="document-viewer"]');
+    await phone.session.context.route(reader, refuse);
+    const viewer = phone.page.locator('[data-page="document-viewer"]');
     const openPdf = async () => {
       await slot.locator('button').first().click();
-      await page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
+      await phone.page.locator('[data-testid="doc-stored-sheet"] [data-testid="doc-action-view"]').click();
     };
     await openPdf();
     await viewer
@@ -301,54 +271,42 @@ describe('code that cannot be fetched', () => {
       .filter({ hasText: 'بارگیری نمایشگر PDF انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.' })
       .waitFor();
     expect(await viewer.locator('[data-testid="doc-viewer-error"]').count()).toBe(0);
-    await shotBothThemes(page, SHOTS, 'pdf-reader-missing');
+    await shotBothThemes(phone.page, SHOTS, 'pdf-reader-missing');
     // Left and opened again while the reader is still missing: the same offer.
-    await leave(page, viewer);
+    await leave(phone.page, viewer);
     await openPdf();
     await viewer.getByRole('alert').filter({ hasText: 'بارگیری نمایشگر PDF انجام نشد.' }).waitFor();
 
-    await session.context.unroute(reader, refuse);
+    await phone.session.context.unroute(reader, refuse);
     await viewer.locator('[data-testid="page-code-retry"]').click();
     await viewer.locator('[data-testid="doc-viewer-pdf"][data-rendered-pages="3"]').waitFor();
-    await leave(page, viewer);
+    await leave(phone.page, viewer);
     // Every later PDF opens too: the failure was not kept.
     await openPdf();
     await viewer.locator('[data-testid="doc-viewer-pdf"][data-rendered-pages="3"]').waitFor();
-    await leave(page, viewer);
+    await leave(phone.page, viewer);
   });
 });
 
 describe('a new version of the web build', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  let page: Page;
+  const phone = phoneSuite();
   const firstBuild = readFileSync(BUILT_WORKER, 'utf8');
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    session = await openSession();
-    page = session.page;
-  });
-  afterAll(async () => {
-    writeFileSync(BUILT_WORKER, firstBuild);
-    await session?.close();
-    await server?.close();
-  });
+  afterAll(() => writeFileSync(BUILT_WORKER, firstBuild));
 
   it('waits under an open form and takes over at the next start', async () => {
-    await registerThroughSignIn(page, session.url('/'), server, '09357778811', PASSWORD);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="projects-create"]').click();
-    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
-    const form = page.locator('[data-page="create-project"]');
+    await registerOnPhone(phone, '09357778811', PASSWORD);
+    await phone.page.evaluate(() => navigator.serviceWorker.ready);
+    await phone.page.locator('[data-testid="tab-0"]').click();
+    await phone.page.locator('[data-testid="projects-create"]').click();
+    await phone.page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const form = phone.page.locator('[data-page="create-project"]');
     await form.locator('[data-testid="field-ownerName"]').fill('فرم باز');
 
     // The next build: the same worker, which also answers which build it is.
     const answer = `self.addEventListener('message', (event) => { if (event.data === 'which build') event.source.postMessage('the next build'); });`;
     writeFileSync(BUILT_WORKER, `${firstBuild}\n${answer}\n`);
     const inCharge = () =>
-      page.evaluate(
+      phone.page.evaluate(
         () =>
           new Promise<string>((resolve) => {
             navigator.serviceWorker.addEventListener('message', (event) => resolve(String(event.data)), { once: true });
@@ -357,11 +315,11 @@ describe('a new version of the web build', () => {
           }),
       );
     const states = () =>
-      page.evaluate(async () => {
+      phone.page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return { waiting: registration?.waiting?.state ?? null, active: registration?.active?.state ?? null };
       });
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await phone.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(states, { timeout: 15_000 }).toEqual({ waiting: 'installed', active: 'activated' });
     // Nothing took the page from under the form.
     expect(await form.locator('[data-testid="field-ownerName"]').inputValue()).toBe('فرم باز');
@@ -369,10 +327,10 @@ describe('a new version of the web build', () => {
     expect(await inCharge()).toBe('the first build');
 
     // The app closed and opened again: the new version is the one in charge.
-    const url = page.url();
-    await page.close();
-    page = session.page = await session.context.newPage();
-    await page.goto(url);
+    const url = phone.page.url();
+    await phone.page.close();
+    phone.session.page = await phone.session.context.newPage();
+    await phone.page.goto(url);
     await expect.poll(states, { timeout: 15_000 }).toEqual({ waiting: null, active: 'activated' });
     expect(await inCharge()).toBe('the next build');
   });

@@ -1,6 +1,6 @@
 // Steps on a project shared by the browser tests: the single-project form as they fill it (the
 // fields a road names, four floors and today's contract date) and writing a note.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { reopen, waitForHome } from './account_steps';
 
 export interface NewProjectFields {
@@ -45,11 +45,22 @@ export async function writeNote(page: Page, title: string, content: string): Pro
   await tab.locator('[data-testid="note-card"]', { hasText: title }).waitFor({ state: 'visible' });
 }
 
+/**
+ * Opens, from the projects tab, the project whose card holds `owner` (the first card when null) on
+ * its details tab `tab` (0 to 4), and gives the details page.
+ */
+export async function openProjectTab(page: Page, owner: string | null, tab: number): Promise<Locator> {
+  await page.locator('[data-testid="tab-0"]').click();
+  const cards = page.locator('[data-testid="project-card"]');
+  await (owner === null ? cards.first() : cards.filter({ hasText: owner })).click();
+  const details = page.locator('[data-page="project-details"]');
+  await details.locator(`[data-testid="details-tab-${tab}"]`).click();
+  return details;
+}
+
 /** Opens the app afresh and the first project of the list on its details tab `tab` (0 to 4). */
 export async function reopenOnProject(page: Page, tab: number): Promise<void> {
   await reopen(page);
   await waitForHome(page);
-  await page.locator('[data-testid="tab-0"]').click();
-  await page.locator('[data-testid="project-card"]').first().click();
-  await page.locator(`[data-page="project-details"] [data-testid="details-tab-${tab}"]`).click();
+  await openProjectTab(page, null, tab);
 }

@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, PHONE_VIEWPORT, shotBothThemes, type Session } from './support';
-import { registerThroughSignIn } from './account_steps';
+import { describe, expect, it } from 'vitest';
+import { phoneSuite, PHONE_VIEWPORT, shotBothThemes } from './support';
+import { registerOnPhone } from './account_steps';
 
 const PASSWORD = 'Sorvin-5678';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/projects';
@@ -20,36 +18,25 @@ async function waitInView(page: Page, locator: Locator): Promise<void> {
 }
 
 describe('a new engineer works with a project from creation to deletion', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  let page: Page;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    session = await openSession();
-    page = session.page;
-    await session.context.grantPermissions(['geolocation']);
-    await session.context.setGeolocation(HOME_POSITION);
+  const phone = phoneSuite({
+    shots: SHOTS,
+    context: { permissions: ['geolocation'], geolocation: HOME_POSITION },
     // No network here: tiles fail, and the map must work without them.
-    await page.route('**/tile.openstreetmap.org/**', (route) => route.abort());
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
+    prepare: (session) => session.page.route('**/tile.openstreetmap.org/**', (route) => route.abort()),
   });
 
   it('registers and finds an empty projects tab', async () => {
-    await registerThroughSignIn(page, session.url('/'), server, '09351112233', PASSWORD);
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="projects-empty"]', { hasText: 'پروژه‌ای ثبت نشده است.' }).waitFor();
+    await registerOnPhone(phone, '09351112233', PASSWORD);
+    await phone.page.locator('[data-testid="tab-0"]').click();
+    await phone.page.locator('[data-testid="projects-empty"]', { hasText: 'پروژه‌ای ثبت نشده است.' }).waitFor();
   });
 
   it('refuses each empty required field and scrolls to it, then creates the project', async () => {
-    await page.locator('[data-testid="projects-create"]').click();
-    await page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
-    const form = page.locator('[data-page="create-project"]');
+    await phone.page.locator('[data-testid="projects-create"]').click();
+    await phone.page.locator('[data-testid="project-entry-dialog"] ion-button', { hasText: 'ورود پروژه تکی' }).click();
+    const form = phone.page.locator('[data-page="create-project"]');
     await form.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
-    await shotBothThemes(page, SHOTS, 'form');
+    await shotBothThemes(phone.page, SHOTS, 'form');
 
     // Scrolled far down first, so that the scroll back to the first missing field shows.
     await form.locator('[data-testid="form-location"]').scrollIntoViewIfNeeded();
@@ -57,28 +44,28 @@ describe('a new engineer works with a project from creation to deletion', () => 
     for (const text of ['نام مالک را وارد کنید', 'گروه ساختمانی را وارد کنید', 'تعداد طبقه (سقف) را وارد کنید']) {
       await form.getByRole('alert').filter({ hasText: text }).waitFor();
     }
-    await waitInView(page, form.locator('[data-testid="field-ownerName"]'));
+    await waitInView(phone.page, form.locator('[data-testid="field-ownerName"]'));
 
     await form.locator('[data-testid="field-ownerName"]').fill('بهرام کاویانی');
     await form.locator('[data-testid="field-ownerName"]').press('Tab');
     await form.locator('[data-testid="form-location"]').scrollIntoViewIfNeeded();
     await form.locator('[data-testid="form-submit"]').click();
-    await waitInView(page, form.locator('[data-testid="field-buildingGroup"]'));
+    await waitInView(phone.page, form.locator('[data-testid="field-buildingGroup"]'));
     await form.locator('[data-testid="field-buildingGroup"]').selectOption('ج');
 
     await form.locator('[data-testid="form-location"]').scrollIntoViewIfNeeded();
     await form.locator('[data-testid="form-submit"]').click();
-    await waitInView(page, form.locator('[data-testid="field-floorCount"]'));
+    await waitInView(phone.page, form.locator('[data-testid="field-floorCount"]'));
     await form.locator('[data-testid="field-floorCount"]').selectOption('6');
 
     await form.locator('[data-testid="form-location"]').scrollIntoViewIfNeeded();
     await form.locator('[data-testid="form-submit"]').click();
     await form.getByRole('alert').filter({ hasText: 'تاریخ شروع قرارداد را وارد کنید' }).waitFor();
-    await waitInView(page, form.locator('[data-testid="field-contractDate"]'));
+    await waitInView(phone.page, form.locator('[data-testid="field-contractDate"]'));
 
     // Typed as a finger would: the first box takes two digits and the rest run on into the next.
     await form.locator('[data-testid="code-box-0"]').click();
-    await page.keyboard.type('7123456');
+    await phone.page.keyboard.type('7123456');
     expect(await form.locator('[data-testid="code-box-2"]').evaluate((box) => box === document.activeElement)).toBe(true);
     await form.locator('[data-testid="field-neighborhood"]').fill('ونک');
     await form.locator('[data-testid="field-buildingArea"]').fill('450.5');
@@ -88,11 +75,11 @@ describe('a new engineer works with a project from creation to deletion', () => 
     await expect.poll(() => form.locator('[data-testid="field-supervisionRemainingFee"]').inputValue()).toBe('۱۰٬۰۰۰٬۰۰۰');
     await form.locator('[data-testid="field-status"]').selectOption('skeleton');
     await form.locator('[data-testid="field-contractDate"]').click();
-    const dateDialog = page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
+    const dateDialog = phone.page.locator('ion-modal.core-dialog').filter({ hasText: 'انتخاب تاریخ شمسی' });
     await dateDialog.waitFor({ state: 'visible' });
     // The year list opens on the chosen year, not at 1300 about a hundred rows above it.
     await dateDialog.locator('ion-select').nth(2).click();
-    const yearList = page.locator('ion-popover.select-popover');
+    const yearList = phone.page.locator('ion-popover.select-popover');
     const chosenYear = yearList.locator('ion-item.item-radio-checked');
     await chosenYear.waitFor({ state: 'visible' });
     const chosenYearShown = async () => {
@@ -109,50 +96,50 @@ describe('a new engineer works with a project from creation to deletion', () => 
     await form.locator('[data-testid="form-submit"]').click();
 
     await form.waitFor({ state: 'detached' });
-    await page.locator('ion-toast', { hasText: 'پروژه با موفقیت ثبت شد' }).waitFor({ state: 'attached' });
-    const card = page.locator('[data-testid="project-card"]');
+    await phone.page.locator('ion-toast', { hasText: 'پروژه با موفقیت ثبت شد' }).waitFor({ state: 'attached' });
+    const card = phone.page.locator('[data-testid="project-card"]');
     await card.filter({ hasText: 'بهرام کاویانی' }).waitFor();
     expect(await card.textContent()).toContain('71-23456-0-0-0-0-0');
-    expect(await page.locator('[data-testid="projects-count"]').textContent()).toBe('نمایش ۱ از ۱ پروژه');
+    expect(await phone.page.locator('[data-testid="projects-count"]').textContent()).toBe('نمایش ۱ از ۱ پروژه');
   });
 
   it('searches, filters and sorts the list', async () => {
-    const search = page.locator('[data-testid="projects-search"]');
+    const search = phone.page.locator('[data-testid="projects-search"]');
     await search.fill('کاویانی');
-    await page.locator('[data-testid="projects-count"]', { hasText: 'نمایش ۱ از ۱ پروژه' }).waitFor();
+    await phone.page.locator('[data-testid="projects-count"]', { hasText: 'نمایش ۱ از ۱ پروژه' }).waitFor();
     await search.fill('ناموجود');
-    await page.locator('[data-testid="projects-not-found"]').waitFor();
-    expect(await page.locator('[data-testid="projects-count"]').textContent()).toBe('نمایش ۰ از ۱ پروژه');
-    await page.locator('[data-testid="chip-clear"]').click();
-    await page.locator('[data-testid="project-card"]').waitFor();
+    await phone.page.locator('[data-testid="projects-not-found"]').waitFor();
+    expect(await phone.page.locator('[data-testid="projects-count"]').textContent()).toBe('نمایش ۰ از ۱ پروژه');
+    await phone.page.locator('[data-testid="chip-clear"]').click();
+    await phone.page.locator('[data-testid="project-card"]').waitFor();
     expect(await search.inputValue()).toBe('');
 
-    await page.locator('[data-testid="chip-group"]').click();
-    await page.getByRole('menuitemradio', { name: 'گروه ساختمانی د' }).click();
-    await page.locator('[data-testid="projects-not-found"]').waitFor();
-    await page.locator('[data-testid="chip-group"]').click();
-    await page.getByRole('menuitemradio', { name: 'گروه ساختمانی ج' }).click();
-    await page.locator('[data-testid="project-card"]').waitFor();
+    await phone.page.locator('[data-testid="chip-group"]').click();
+    await phone.page.getByRole('menuitemradio', { name: 'گروه ساختمانی د' }).click();
+    await phone.page.locator('[data-testid="projects-not-found"]').waitFor();
+    await phone.page.locator('[data-testid="chip-group"]').click();
+    await phone.page.getByRole('menuitemradio', { name: 'گروه ساختمانی ج' }).click();
+    await phone.page.locator('[data-testid="project-card"]').waitFor();
 
-    await page.locator('[data-testid="chip-contract"]').click();
-    await page.getByRole('menuitemradio', { name: 'قراردادهای منقضی شده' }).click();
-    await page.locator('[data-testid="projects-not-found"]').waitFor();
-    await page.locator('[data-testid="chip-contract"]').click();
-    await page.getByRole('menuitemradio', { name: 'قراردادهای معتبر / فعال' }).click();
-    await page.locator('[data-testid="project-card"]').waitFor();
+    await phone.page.locator('[data-testid="chip-contract"]').click();
+    await phone.page.getByRole('menuitemradio', { name: 'قراردادهای منقضی شده' }).click();
+    await phone.page.locator('[data-testid="projects-not-found"]').waitFor();
+    await phone.page.locator('[data-testid="chip-contract"]').click();
+    await phone.page.getByRole('menuitemradio', { name: 'قراردادهای معتبر / فعال' }).click();
+    await phone.page.locator('[data-testid="project-card"]').waitFor();
 
-    await page.locator('[data-testid="chip-sort"]').click();
-    await page.getByRole('radio', { name: 'نام مالک (الف - ی)' }).click();
-    await page.locator('[data-testid="chip-sort"]', { hasText: 'مرتب‌سازی: نام مالک' }).waitFor();
-    await shotBothThemes(page, SHOTS, 'list');
-    await page.locator('[data-testid="chip-clear"]').click();
+    await phone.page.locator('[data-testid="chip-sort"]').click();
+    await phone.page.getByRole('radio', { name: 'نام مالک (الف - ی)' }).click();
+    await phone.page.locator('[data-testid="chip-sort"]', { hasText: 'مرتب‌سازی: نام مالک' }).waitFor();
+    await shotBothThemes(phone.page, SHOTS, 'list');
+    await phone.page.locator('[data-testid="chip-clear"]').click();
   });
 
   it('edits the project from its card', async () => {
-    const card = page.locator('[data-testid="project-card"]');
+    const card = phone.page.locator('[data-testid="project-card"]');
     await card.locator('[data-testid="card-more"]').click();
     await card.locator('[data-testid="card-edit"]').click();
-    const edit = page.locator('[data-page="edit-project"]');
+    const edit = phone.page.locator('[data-page="edit-project"]');
     await edit.locator('[data-testid="project-form"]').waitFor({ state: 'visible' });
     expect(await edit.locator('[data-testid="field-ownerName"]').inputValue()).toBe('بهرام کاویانی');
     await edit.locator('[data-testid="field-ownerName"]').fill('بهرام کاویانی‌پور');
@@ -162,25 +149,25 @@ describe('a new engineer works with a project from creation to deletion', () => 
   });
 
   it('opens the details on the information tab and sets the location on the map', async () => {
-    await page.locator('[data-testid="project-card"]').click();
-    const details = page.locator('[data-page="project-details"]');
+    await phone.page.locator('[data-testid="project-card"]').click();
+    const details = phone.page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="info-list"]').waitFor();
     const rows = await details.locator('[data-testid="info-row"]').allTextContents();
     expect(rows.some((row) => row.includes('تلفن مالک') && row.includes('۰۹۱۲۱۲۳۴۵۶۷'))).toBe(true);
     expect(rows.some((row) => row.includes('متراژ بنا') && row.includes('۴۵۰.۵') && row.includes('مترمربع'))).toBe(true);
     expect(await details.locator('[data-testid="info-navigate"]').getAttribute('disabled')).not.toBeNull();
-    await shotBothThemes(page, SHOTS, 'details');
+    await shotBothThemes(phone.page, SHOTS, 'details');
     await details.locator('[data-testid="info-location"]').scrollIntoViewIfNeeded();
-    await shotBothThemes(page, SHOTS, 'information');
+    await shotBothThemes(phone.page, SHOTS, 'information');
 
     await details.locator('[data-testid="info-edit-location"]').click();
-    const locationPage = page.locator('[data-page="project-location"]');
+    const locationPage = phone.page.locator('[data-page="project-location"]');
     await locationPage.locator('[data-testid="location-latitude"]', { hasText: 'ثبت نشده' }).waitFor();
     await locationPage.locator('[data-testid="location-save"]').click();
-    await page.locator('ion-toast', { hasText: 'ابتدا موقعیت پروژه را روی نقشه انتخاب کنید.' }).waitFor({ state: 'attached' });
+    await phone.page.locator('ion-toast', { hasText: 'ابتدا موقعیت پروژه را روی نقشه انتخاب کنید.' }).waitFor({ state: 'attached' });
 
     await locationPage.locator('[data-testid="location-pick"]').click();
-    const picker = page.locator('[data-page="location-picker"]');
+    const picker = phone.page.locator('[data-page="location-picker"]');
     await picker.locator('.leaflet-marker-icon').waitFor({ state: 'visible' });
     expect(await picker.locator('.leaflet-control-attribution').textContent()).toContain('OpenStreetMap contributors');
     expect(await picker.locator('[data-testid="picker-latitude"]').textContent()).toContain('35.689200');
@@ -188,9 +175,9 @@ describe('a new engineer works with a project from creation to deletion', () => 
     await picker.locator('[data-testid="picker-latitude"]', { hasText: '35.744800' }).waitFor();
     expect(await picker.locator('[data-testid="picker-longitude"]').textContent()).toContain('51.375300');
     const map = await picker.locator('[data-testid="location-map"]').boundingBox();
-    await page.mouse.click(map!.x + map!.width / 2 + 60, map!.y + map!.height / 2);
+    await phone.page.mouse.click(map!.x + map!.width / 2 + 60, map!.y + map!.height / 2);
     await expect.poll(() => picker.locator('[data-testid="picker-latitude"]').textContent()).not.toContain('35.744800');
-    await shotBothThemes(page, SHOTS, 'map');
+    await shotBothThemes(phone.page, SHOTS, 'map');
     const chosen = (await picker.locator('[data-testid="picker-longitude"]').textContent())!.match(/\d+\.\d{6}/)![0];
     await picker.locator('[data-testid="location-confirm"]').click();
     await picker.waitFor({ state: 'detached' });
@@ -202,12 +189,12 @@ describe('a new engineer works with a project from creation to deletion', () => 
   });
 
   it('deletes the project from the details menu and the list is empty again', async () => {
-    const details = page.locator('[data-page="project-details"]');
+    const details = phone.page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="details-menu"]').click();
-    await page.getByRole('menuitem', { name: 'حذف پروژه' }).click();
-    await page.locator('ion-modal.core-dialog ion-button', { hasText: 'بله' }).click();
+    await phone.page.getByRole('menuitem', { name: 'حذف پروژه' }).click();
+    await phone.page.locator('ion-modal.core-dialog ion-button', { hasText: 'بله' }).click();
     await details.waitFor({ state: 'detached' });
-    await page.locator('[data-testid="projects-empty"]').waitFor();
-    expect(session.errors.filter((error) => !error.includes('tile.openstreetmap.org') && !error.includes('ERR_FAILED'))).toEqual([]);
+    await phone.page.locator('[data-testid="projects-empty"]').waitFor();
+    expect(phone.session.errors.filter((error) => !error.includes('tile.openstreetmap.org') && !error.includes('ERR_FAILED'))).toEqual([]);
   });
 });

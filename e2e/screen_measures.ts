@@ -1,7 +1,7 @@
 // What a screen offers the hand and the eye, measured in the page: every visible control's target
 // (at least 48 by 48 px) and every visible text's contrast on what is drawn behind it (4.5:1).
 import type { Page } from 'playwright-core';
-import { setTheme } from './support';
+import { phoneSuite, setTheme, type PhoneSuite, type PhoneSuiteOptions } from './support';
 
 export interface ScreenMiss {
   readonly kind: 'target' | 'contrast';
@@ -294,4 +294,13 @@ export function screenSweep(page: () => Page): {
     await page().locator(shown).first().waitFor({ state: 'detached' });
   };
   return { misses, sweep, sweepOverlay };
+}
+
+/**
+ * A suite that sweeps screens: its phone (`phoneSuite`, opened before the first test, closed after
+ * the last) and `screenSweep` over that phone's page.
+ */
+export function sweepSuite(options: PhoneSuiteOptions = {}): { readonly phone: PhoneSuite } & ReturnType<typeof screenSweep> {
+  const phone = phoneSuite(options);
+  return { phone, ...screenSweep(() => phone.page) };
 }

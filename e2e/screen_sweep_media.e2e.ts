@@ -3,14 +3,11 @@
 // editor, a stored document's sheet, its title dialog and the document viewer, and what the
 // visit form opens (its photo, document and reminder choices and the question on leaving it).
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitForHome } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 import { typeInto } from './page_steps';
 import { createProjectThroughForm, reopenOnProject } from './project_steps';
-import { screenSweep } from './screen_measures';
-import { openSession, type Session } from './support';
+import { sweepSuite } from './screen_measures';
 
 const PHONE = '09123330780';
 const PASSWORD = 'Sorvin-7780';
@@ -19,51 +16,38 @@ const photo = readFileSync(new URL('../src/features/project_image/testing/camera
 const report = readFileSync(new URL('./fixtures/site_report_3_pages.pdf', import.meta.url));
 
 describe('the photo and document screens in both themes', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  let page: Page;
-  const { misses, sweep, sweepOverlay } = screenSweep(() => page);
-  const details = () => page.locator('[data-page="project-details"]');
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    session = await openSession();
-    page = session.page;
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
+  const { phone, misses, sweep, sweepOverlay } = sweepSuite();
+  const details = () => phone.page.locator('[data-page="project-details"]');
 
   it("the splash and the registration's code panel", async () => {
-    await page.goto(session.url('/'));
-    await page.locator('[data-testid="splash"]').waitFor({ state: 'visible' });
+    await phone.page.goto(phone.session.url('/'));
+    await phone.page.locator('[data-testid="splash"]').waitFor({ state: 'visible' });
     await sweep('splash');
-    await page.locator('[data-testid="splash"]').click();
-    await page.locator('[data-testid="login-mode-registration"]').click();
-    await typeInto(page, 'login-phone', PHONE);
-    await page.locator('[data-testid="login-submit"]').click();
-    await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
+    await phone.page.locator('[data-testid="splash"]').click();
+    await phone.page.locator('[data-testid="login-mode-registration"]').click();
+    await typeInto(phone.page, 'login-phone', PHONE);
+    await phone.page.locator('[data-testid="login-submit"]').click();
+    await phone.page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
     await sweep('registration-code');
-    await typeInto(page, 'otp-code', server.code(`+98${PHONE.slice(1)}`, 'register'));
-    await typeInto(page, 'otp-new-password', PASSWORD);
-    await typeInto(page, 'otp-confirmation', PASSWORD);
-    await page.locator('[data-testid="otp-submit"]').click();
-    await waitForHome(page);
-    await createProjectThroughForm(page, { ownerName: 'مهندس سنجش', buildingGroup: 'ب' });
+    await typeInto(phone.page, 'otp-code', phone.server.code(`+98${PHONE.slice(1)}`, 'register'));
+    await typeInto(phone.page, 'otp-new-password', PASSWORD);
+    await typeInto(phone.page, 'otp-confirmation', PASSWORD);
+    await phone.page.locator('[data-testid="otp-submit"]').click();
+    await waitForHome(phone.page);
+    await createProjectThroughForm(phone.page, { ownerName: 'مهندس سنجش', buildingGroup: 'ب' });
   });
 
   it("the photo viewer's sheets and the photo editor", async () => {
-    await reopenOnProject(page, 1);
+    await reopenOnProject(phone.page, 1);
     await details().locator('[data-testid="add-image-button"]').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-testid="add-image-gallery"]').click();
+    const chooser = phone.page.waitForEvent('filechooser');
+    await phone.page.locator('[data-testid="add-image-gallery"]').click();
     await (await chooser).setFiles([{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: photo }]);
-    await page.locator('[data-testid="initial-description-skip"]').click();
+    await phone.page.locator('[data-testid="initial-description-skip"]').click();
     await details().locator('[data-testid="project-image-item"] img').waitFor({ timeout: 20_000 });
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await phone.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
     await details().locator('[data-testid="project-image-item"]').click();
-    const viewer = page.locator('[data-testid="image-viewer"]');
+    const viewer = phone.page.locator('[data-testid="image-viewer"]');
     await viewer.waitFor({ state: 'visible' });
     await sweepOverlay(
       'viewer-stage-menu',
@@ -81,26 +65,26 @@ describe('the photo and document screens in both themes', () => {
       '[data-testid="gallery-confirm"]',
     );
     await viewer.locator('[data-testid="viewer-delete"]').click();
-    const question = page.locator('ion-modal.core-dialog', { hasText: 'آیا از حذف این تصویر مطمئن هستید؟' });
+    const question = phone.page.locator('ion-modal.core-dialog', { hasText: 'آیا از حذف این تصویر مطمئن هستید؟' });
     await question.waitFor({ state: 'visible' });
     await sweep('viewer-delete-question');
     await question.locator('ion-button', { hasText: 'خیر' }).click();
     await question.waitFor({ state: 'detached' });
     await viewer.locator('[data-testid="viewer-info"]').click();
-    await page.locator('[data-testid="image-info-edit"]').click();
-    await page.locator('[data-testid="image-name-field"]').waitFor({ state: 'visible' });
+    await phone.page.locator('[data-testid="image-info-edit"]').click();
+    await phone.page.locator('[data-testid="image-name-field"]').waitFor({ state: 'visible' });
     await sweep('image-info-editing');
     await sweepOverlay(
       'new-description-sheet',
-      () => page.locator('[data-testid="add-description"]').click(),
+      () => phone.page.locator('[data-testid="add-description"]').click(),
       '[data-testid="new-description-field"]',
     );
-    await page.locator('[data-testid="image-info-cancel"]').click();
-    await page.locator('[data-testid="image-name-field"]').waitFor({ state: 'detached' });
-    await page.keyboard.press('Escape');
-    await page.locator('[data-testid="image-info-sheet"]').waitFor({ state: 'detached' });
+    await phone.page.locator('[data-testid="image-info-cancel"]').click();
+    await phone.page.locator('[data-testid="image-name-field"]').waitFor({ state: 'detached' });
+    await phone.page.keyboard.press('Escape');
+    await phone.page.locator('[data-testid="image-info-sheet"]').waitFor({ state: 'detached' });
     await viewer.locator('[data-testid="viewer-edit"]').click();
-    const editor = page.locator('[data-page="project-image-editor"]');
+    const editor = phone.page.locator('[data-page="project-image-editor"]');
     await editor.locator('canvas').first().waitFor({ timeout: 20_000 });
     await sweep('image-editor');
     await editor.locator('.FIE_topbar-tabs-navbar-toggle_btn').click();
@@ -110,45 +94,48 @@ describe('the photo and document screens in both themes', () => {
     await editor.getByText('قلم', { exact: true }).waitFor();
     await sweep('image-editor-annotate');
     await editor.getByRole('button', { name: 'ذخیره', exact: true }).click();
-    await page.locator('[data-testid="save-mode-dialog"]').waitFor();
+    await phone.page.locator('[data-testid="save-mode-dialog"]').waitFor();
     await sweep('image-editor-save-mode');
   });
 
   it("a stored document's sheet, the document viewer and a new document's title", async () => {
-    await reopenOnProject(page, 2);
+    await reopenOnProject(phone.page, 2);
     const tile = (key: string) => details().locator(`[data-testid="doc-tile-${key}"]`);
     const fill = async (key: string) => {
       await tile(key).locator('button').first().click();
-      const sheet = page.locator('[data-testid="doc-empty-sheet"]');
+      const sheet = phone.page.locator('[data-testid="doc-empty-sheet"]');
       await sheet.waitFor({ state: 'visible' });
-      const chooser = page.waitForEvent('filechooser');
+      const chooser = phone.page.waitForEvent('filechooser');
       await sheet.locator('[data-testid="doc-action-gallery"]').click();
       await (await chooser).setFiles({ name: 'contract.pdf', mimeType: 'application/pdf', buffer: report });
     };
     await fill('supervisor_contract');
-    await tile('supervisor_contract').and(page.locator('[data-has-file="true"]')).waitFor({ timeout: 20_000 });
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await tile('supervisor_contract').and(phone.page.locator('[data-has-file="true"]')).waitFor({ timeout: 20_000 });
+    await phone.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
     await tile('supervisor_contract').locator('button').first().click();
-    const stored = page.locator('[data-testid="doc-stored-sheet"]');
+    const stored = phone.page.locator('[data-testid="doc-stored-sheet"]');
     await stored.waitFor({ state: 'visible' });
     await sweep('document-stored-sheet');
     await stored.locator('[data-testid="doc-action-view"]').click();
-    const viewer = page.locator('[data-page="document-viewer"]');
-    await viewer.locator('[data-testid="doc-viewer-pdf"]').and(page.locator('[data-rendered-pages="3"]')).waitFor({ timeout: 20_000 });
+    const viewer = phone.page.locator('[data-page="document-viewer"]');
+    await viewer
+      .locator('[data-testid="doc-viewer-pdf"]')
+      .and(phone.page.locator('[data-rendered-pages="3"]'))
+      .waitFor({ timeout: 20_000 });
     await sweep('document-viewer-pdf');
     await viewer.getByRole('button', { name: 'بازگشت' }).click();
     await viewer.waitFor({ state: 'detached' });
 
     await fill('contracts_other');
-    const dialog = page.locator('[data-testid="doc-title-dialog"]');
+    const dialog = phone.page.locator('[data-testid="doc-title-dialog"]');
     await dialog.waitFor({ state: 'visible', timeout: 20_000 });
     await sweep('document-title-dialog');
   });
 
   it('what the visit form opens, and the question on leaving it', async () => {
-    await reopenOnProject(page, 3);
+    await reopenOnProject(phone.page, 3);
     await details().locator('[data-testid="visits-tab-new"]').click();
-    const form = page.locator('[data-page="visit-form"]');
+    const form = phone.page.locator('[data-page="visit-form"]');
     await form.locator('[data-testid="visit-title"]').waitFor({ state: 'visible' });
     await sweepOverlay(
       'visit-photo-source',
@@ -167,7 +154,7 @@ describe('the photo and document screens in both themes', () => {
     );
     await form.locator('[data-testid="visit-title"]').fill('کنترل آرماتوربندی سقف');
     await form.getByRole('button', { name: 'بازگشت' }).first().click();
-    const question = page.locator('ion-modal.core-dialog');
+    const question = phone.page.locator('ion-modal.core-dialog');
     await question.waitFor({ state: 'visible' });
     await sweep('visit-leave-question');
   });

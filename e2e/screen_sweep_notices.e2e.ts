@@ -1,13 +1,10 @@
 // What the app raises over the screens, in both themes, under the same measures as
 // screen_sweep.e2e.ts: the group import's progress and report, the offer of a new version and
 // the page that stands in for the workspace once that version is required.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { headerRows, importRow, workbookOf, type FixtureCell } from '../src/features/project_import/testing/workbook_fixture';
-import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { screenSweep } from './screen_measures';
-import { openSession, type Session } from './support';
+import { registerOnPhone, reopen, waitForHome } from './account_steps';
+import { sweepSuite } from './screen_measures';
 
 const PHONE = '09123330779';
 const PASSWORD = 'Sorvin-7779';
@@ -23,29 +20,17 @@ function workbookWithRepeats(count: number): Uint8Array {
 }
 
 describe('the import and the update notices in both themes', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  let page: Page;
-  const { misses, sweep } = screenSweep(() => page);
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    session = await openSession();
-    page = session.page;
+  const { phone, misses, sweep } = sweepSuite({
     // The clock runs as usual until the test moves it past the update's grace period.
-    await page.clock.install();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
+    prepare: (session) => session.page.clock.install(),
   });
 
   it("the group import's progress while the file is read and the rows are saved, and its report", async () => {
-    await registerThroughSignIn(page, session.url('/'), server, PHONE, PASSWORD);
-    await page.locator('[data-testid="home-action-create"]').click();
-    await page.getByText('ورود پروژه گروهی').click();
-    const choosing = page.waitForEvent('filechooser');
-    await page.getByText('متوجه شدم').click();
+    await registerOnPhone(phone, PHONE, PASSWORD);
+    await phone.page.locator('[data-testid="home-action-create"]').click();
+    await phone.page.getByText('ورود پروژه گروهی').click();
+    const choosing = phone.page.waitForEvent('filechooser');
+    await phone.page.getByText('متوجه شدم').click();
     await (
       await choosing
     ).setFiles({
@@ -54,21 +39,21 @@ describe('the import and the update notices in both themes', () => {
       buffer: Buffer.from(workbookWithRepeats(5000)),
     });
     // The file is read in a moment; the rows are saved for some seconds, their count on show.
-    const progress = page.locator('[data-testid="import-progress"]');
+    const progress = phone.page.locator('[data-testid="import-progress"]');
     await progress.locator('[data-testid="import-progress-count"]').waitFor({ state: 'visible', timeout: 30_000 });
     await sweep('import-progress');
-    const report = page.locator('[data-testid="import-report"]');
+    const report = phone.page.locator('[data-testid="import-report"]');
     await report.waitFor({ state: 'visible', timeout: 60_000 });
     expect(await report.locator('[data-testid="import-report-made"]').textContent()).toBe('۵٬۰۰۰ پروژه ساخته شد.');
     await sweep('import-report');
     await report.locator('ion-button', { hasText: 'بستن' }).click();
     await report.waitFor({ state: 'detached' });
     // The report is kept among the administrator's messages, with its box to mark it read.
-    await page.locator('[data-testid="home-screen"] ion-button[aria-label="پیام‌های مدیریت"]').click();
-    await page.locator('[data-page="admin-messages"] ion-checkbox').first().waitFor({ state: 'visible' });
+    await phone.page.locator('[data-testid="home-screen"] ion-button[aria-label="پیام‌های مدیریت"]').click();
+    await phone.page.locator('[data-page="admin-messages"] ion-checkbox').first().waitFor({ state: 'visible' });
     await sweep('admin-messages-report');
-    await page.locator('[data-page="admin-messages"] ion-item', { hasText: 'کدهای نوسازی تکراری در ورود گروهی' }).click();
-    const message = page.locator('ion-modal.core-dialog', { hasText: 'کدهای نوسازی تکراری در ورود گروهی' });
+    await phone.page.locator('[data-page="admin-messages"] ion-item', { hasText: 'کدهای نوسازی تکراری در ورود گروهی' }).click();
+    const message = phone.page.locator('ion-modal.core-dialog', { hasText: 'کدهای نوسازی تکراری در ورود گروهی' });
     await message.waitFor({ state: 'visible' });
     await sweep('admin-message-open');
     await message.locator('ion-button').first().click();
@@ -76,18 +61,18 @@ describe('the import and the update notices in both themes', () => {
   });
 
   it('the offer of a new version, then the page once the version is required', async () => {
-    await server.control('app-version', { latestVersion: '99.0.0', graceDays: 1 });
-    await reopen(page);
-    await waitForHome(page);
-    const offer = page.locator('ion-modal.core-dialog', { hasText: 'نسخهٔ تازه‌ای از سوروین آماده است' });
+    await phone.server.control('app-version', { latestVersion: '99.0.0', graceDays: 1 });
+    await reopen(phone.page);
+    await waitForHome(phone.page);
+    const offer = phone.page.locator('ion-modal.core-dialog', { hasText: 'نسخهٔ تازه‌ای از سوروین آماده است' });
     await offer.waitFor({ state: 'visible', timeout: 15_000 });
     await sweep('update-offer');
     await offer.locator('ion-button', { hasText: 'فعلاً نمی‌خواهم' }).click();
     await offer.waitFor({ state: 'detached' });
 
-    await page.clock.setSystemTime(new Date(Date.now() + 2 * dayMs));
-    await reopen(page);
-    await page.getByText('بروزرسانی لازم است').waitFor({ state: 'visible', timeout: 15_000 });
+    await phone.page.clock.setSystemTime(new Date(Date.now() + 2 * dayMs));
+    await reopen(phone.page);
+    await phone.page.getByText('بروزرسانی لازم است').waitFor({ state: 'visible', timeout: 15_000 });
     await sweep('update-required');
   });
 

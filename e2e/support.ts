@@ -1,6 +1,8 @@
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium } from './chromium';
+import { startDevServer, type DevServerHandle } from './dev_server_fixture';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -32,6 +34,57 @@ export async function openSession(options: BrowserContextOptions = {}): Promise<
     errors,
     url: (path = '/') => `${base}${path}`,
     close: () => browser.close(),
+  };
+}
+
+/** The development server and the phone of a suite, open from its first test to its last. */
+export interface PhoneSuite {
+  readonly server: DevServerHandle;
+  readonly session: Session;
+  /** The session's page. */
+  readonly page: Page;
+}
+
+export interface PhoneSuiteOptions {
+  /** Settings of the browser context, as `openSession` takes them. */
+  readonly context?: BrowserContextOptions;
+  /** A folder for the suite's screenshots, made before its first test. */
+  readonly shots?: string;
+  /** Runs once the page is open, before the first test: routes, permissions, a clock. */
+  readonly prepare?: (session: Session) => Promise<unknown>;
+}
+
+/**
+ * Starts a development server and a fresh phone-sized browser before the tests of the suite it is
+ * called in, and closes both after them. Its parts are there from the first hook on.
+ */
+export function phoneSuite(options: PhoneSuiteOptions = {}): PhoneSuite {
+  let server: DevServerHandle | undefined;
+  let session: Session | undefined;
+  beforeAll(async () => {
+    if (options.shots !== undefined) mkdirSync(options.shots, { recursive: true });
+    server = await startDevServer();
+    session = await openSession(options.context);
+    await options.prepare?.(session);
+  });
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+  const open = <T>(part: T | undefined): T => {
+    if (part === undefined) throw new Error('the phone suite is read before its set-up has run');
+    return part;
+  };
+  return {
+    get server() {
+      return open(server);
+    },
+    get session() {
+      return open(session);
+    },
+    get page() {
+      return open(session).page;
+    },
   };
 }
 

@@ -1,10 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, setTheme, shotBothThemes, type Session } from './support';
-import { createProjectThroughForm } from './project_steps';
+import { describe, expect, it } from 'vitest';
+import { registerOnPhone } from './account_steps';
+import { phoneSuite, setTheme, shotBothThemes } from './support';
+import { onScreen } from './page_steps';
+import { createProjectThroughForm, openProjectTab } from './project_steps';
 
 const PASSWORD = 'Sorvin-9012';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/visit-form';
@@ -13,17 +12,6 @@ async function shotFormBothThemes(page: Page, name: string): Promise<void> {
   // A message bar of an earlier step would cover the form.
   await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
   await shotBothThemes(page, SHOTS, name);
-}
-
-/** Waits until the whole of `locator` is on the screen (a sheet has finished rising). */
-async function onScreen(page: Page, locator: Locator): Promise<void> {
-  await expect
-    .poll(async () => {
-      const box = await locator.boundingBox();
-      const viewport = page.viewportSize();
-      return box !== null && viewport !== null && box.y >= 0 && box.y + box.height <= viewport.height + 1;
-    })
-    .toBe(true);
 }
 
 /**
@@ -98,31 +86,29 @@ const SHEET_TEXTS =
 const TARGETS =
   '.app-page:not([aria-hidden]) :is(.vf-button, .vf-icon-button, .vf-chip, .vf-tab, .vf-input, .vf-check-row, .vf-check-row input)';
 
+/** The form's texts reach 4.5:1 in both themes and its controls 48 px, each over more than a handful measured. */
+async function expectFormReadable(page: Page): Promise<void> {
+  for (const mode of ['light', 'dark'] as const) {
+    await setTheme(page, mode);
+    const contrast = await lowestContrast(page, TEXTS);
+    expect(contrast.measured).toBeGreaterThanOrEqual(5);
+    expect(contrast.ratio, `${mode}: "${contrast.text}"`).toBeGreaterThanOrEqual(4.5);
+  }
+  const targets = await smallestTarget(page, TARGETS);
+  expect(targets.measured).toBeGreaterThan(5);
+  expect(targets.size).toBeGreaterThanOrEqual(48);
+}
+
 describe('the visit form of a new visit', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  let page: Page;
+  const phone = phoneSuite({ shots: SHOTS });
   let form: Locator;
 
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    session = await openSession();
-    page = session.page;
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
-
   it('opens from the project visits tab with the proposed number', async () => {
-    await registerThroughSignIn(page, session.url('/'), server, '09351117744', PASSWORD);
-    await createProjectThroughForm(page, { ownerName: 'کاوه نیک‌نام', buildingGroup: 'ب', renovationCode: ['3', '44444'] });
-    await page.locator('[data-testid="project-card"]').filter({ hasText: 'کاوه نیک‌نام' }).click();
-    const details = page.locator('[data-page="project-details"]');
-    await details.locator('[data-testid="details-tab-3"]').click();
+    await registerOnPhone(phone, '09351117744', PASSWORD);
+    await createProjectThroughForm(phone.page, { ownerName: 'کاوه نیک‌نام', buildingGroup: 'ب', renovationCode: ['3', '44444'] });
+    const details = await openProjectTab(phone.page, 'کاوه نیک‌نام', 3);
     await details.locator('[data-testid="visits-tab-new"]').click();
-    form = page.locator('[data-page="visit-form"]');
+    form = phone.page.locator('[data-page="visit-form"]');
     await form.locator('[data-testid="visit-main-section"]', { hasText: 'بازدید پیشنهادی شماره ۱' }).waitFor();
     await expect.poll(() => form.locator('ion-title').textContent()).toBe('بازدید جدید');
     expect(await form.locator('.ion-page').first().getAttribute('dir')).toBe('rtl');
@@ -141,21 +127,13 @@ describe('the visit form of a new visit', () => {
     await form.locator('[data-testid="scope-add"]').click();
     await form.locator('[data-testid="scope-discipline-1"]').selectOption('architecture');
     expect(await form.locator('[data-testid="visit-main-section"]').textContent()).toContain('۲۱ از ۳۵');
-    for (const mode of ['light', 'dark'] as const) {
-      await setTheme(page, mode);
-      const contrast = await lowestContrast(page, TEXTS);
-      expect(contrast.measured).toBeGreaterThanOrEqual(5);
-      expect(contrast.ratio, `${mode}: "${contrast.text}"`).toBeGreaterThanOrEqual(4.5);
-    }
-    const targets = await smallestTarget(page, TARGETS);
-    expect(targets.measured).toBeGreaterThan(5);
-    expect(targets.size).toBeGreaterThanOrEqual(48);
+    await expectFormReadable(phone.page);
     await form.locator('.vf-scroll').evaluate((scroller) => (scroller.scrollTop = 0));
-    await shotFormBothThemes(page, 'overview-top');
+    await shotFormBothThemes(phone.page, 'overview-top');
     await form.locator('[data-testid="visit-scope-section"]').evaluate((section) => section.scrollIntoView({ block: 'start' }));
-    await shotFormBothThemes(page, 'overview-rows');
+    await shotFormBothThemes(phone.page, 'overview-rows');
     await form.locator('[data-testid="visit-relations-section"]').evaluate((section) => section.scrollIntoView({ block: 'start' }));
-    await shotFormBothThemes(page, 'overview-links');
+    await shotFormBothThemes(phone.page, 'overview-links');
     // The three sheets the links section opens, each closed again by a tap beside it.
     for (const [button, sheet, name] of [
       ['add-visit-image', 'visit-choice-sheet', 'sheet-image-source'],
@@ -163,26 +141,26 @@ describe('the visit form of a new visit', () => {
       ['add-visit-reminder', 'visit-choice-sheet', 'sheet-reminder-type'],
     ] as const) {
       await form.locator(`[data-testid="${button}"]`).click();
-      const opened = page.locator(`ion-modal [data-testid="${sheet}"]`);
+      const opened = phone.page.locator(`ion-modal [data-testid="${sheet}"]`);
       await opened.waitFor({ state: 'visible' });
       // The slot sheet stops at 72 % of the screen, so only the content-fitting sheets lie wholly on it.
-      if (sheet === 'visit-choice-sheet') await onScreen(page, opened);
+      if (sheet === 'visit-choice-sheet') await onScreen(phone.page, opened);
       expect(await opened.getAttribute('dir')).toBe('rtl');
       for (const mode of ['light', 'dark'] as const) {
-        await setTheme(page, mode);
-        const contrast = await lowestContrast(page, SHEET_TEXTS);
+        await setTheme(phone.page, mode);
+        const contrast = await lowestContrast(phone.page, SHEET_TEXTS);
         expect(contrast.measured).toBeGreaterThanOrEqual(3);
         expect(contrast.ratio, `${name}, ${mode}: "${contrast.text}"`).toBeGreaterThanOrEqual(4.5);
       }
-      await shotFormBothThemes(page, name);
-      await page.mouse.click(195, 20);
+      await shotFormBothThemes(phone.page, name);
+      await phone.page.mouse.click(195, 20);
       await opened.waitFor({ state: 'detached' });
     }
   });
 
   it('saves and opens the checklists, which are answered and saved in the details route', async () => {
     await form.locator('[data-testid="visit-save-details"]').click();
-    const detailsPage = page.locator('[data-page="visit-form-details"]');
+    const detailsPage = phone.page.locator('[data-page="visit-form-details"]');
     const save = detailsPage.locator('[data-testid="details-save"]');
     await expect.poll(() => save.isEnabled()).toBe(true);
     await expect.poll(() => detailsPage.locator('ion-title').textContent()).toBe('اطلاعات تکمیلی بازدید شماره ۱');
@@ -191,28 +169,20 @@ describe('the visit form of a new visit', () => {
     await firstItem.locator('.vf-chip', { hasText: 'خیر' }).click();
     await detailsPage.locator('.vf-item').nth(1).locator('.vf-chip', { hasText: 'بله' }).click();
     expect(await firstItem.locator('.vf-chip--selected').textContent()).toBe('خیر');
-    for (const mode of ['light', 'dark'] as const) {
-      await setTheme(page, mode);
-      const contrast = await lowestContrast(page, TEXTS);
-      expect(contrast.measured).toBeGreaterThanOrEqual(5);
-      expect(contrast.ratio, `${mode}: "${contrast.text}"`).toBeGreaterThanOrEqual(4.5);
-    }
-    const targets = await smallestTarget(page, TARGETS);
-    expect(targets.measured).toBeGreaterThan(5);
-    expect(targets.size).toBeGreaterThanOrEqual(48);
-    await shotFormBothThemes(page, 'details-technical');
+    await expectFormReadable(phone.page);
+    await shotFormBothThemes(phone.page, 'details-technical');
     await detailsPage.locator('[data-testid="domain-tab-safety"]').click();
     await detailsPage.locator('[data-testid="safety-summary-panel"] [data-testid="checklist-group-header"]').first().click();
-    await shotFormBothThemes(page, 'details-safety');
+    await shotFormBothThemes(phone.page, 'details-safety');
     await detailsPage.locator('[data-testid="details-cancel"]').click();
-    const dialog = page.locator('[data-testid="visit-exit-dialog"]');
+    const dialog = phone.page.locator('[data-testid="visit-exit-dialog"]');
     await dialog.waitFor({ state: 'visible' });
-    await shotFormBothThemes(page, 'details-exit-dialog');
+    await shotFormBothThemes(phone.page, 'details-exit-dialog');
     await dialog.locator('[data-testid="exit-save"]').click();
     await detailsPage.waitFor({ state: 'detached' });
     await expect.poll(() => form.locator('ion-title').textContent()).toBe('بازدید شماره ۱');
     await form.locator('[data-testid="visit-save"]').click();
     await form.waitFor({ state: 'detached' });
-    await page.locator('[data-testid="visit-card"]', { hasText: 'کنترل آرماتوربندی سقف' }).waitFor();
+    await phone.page.locator('[data-testid="visit-card"]', { hasText: 'کنترل آرماتوربندی سقف' }).waitFor();
   });
 });

@@ -11,7 +11,7 @@ import { StateError } from '../errors/state_error';
 import type { BatchResult, ExecResult, SqlValue } from './engine/protocol';
 import type { DatabaseConnection } from './connection/database_connection';
 import { compileOnlyKysely, kyselyOn } from './connection/executor_dialect';
-import type { QueryExecutor, TrackedStatement, TransactionExecutor } from './connection/query_executor';
+import type { QueryExecutor, TrackedStatement, TransactionExecutor, TransactionOptions } from './connection/query_executor';
 import { WatchGroup } from './connection/watch_group';
 import type { WatchStream } from './connection/watch_stream';
 import type { ColumnSpecs, CompanionOf, InsertOf, RowOf, TableDescription } from './schema/table_description';
@@ -327,8 +327,22 @@ export abstract class DatabaseCore<DB> {
    * with its own result or error. That order holds for this class's methods, which reach the
    * connection during the call; a Kysely builder's `execute()` reaches it a few steps later.
    */
-  async transaction<T>(body: (tx: this) => Promise<T>): Promise<T> {
-    const held = await this.executor.beginTransaction();
+  transaction<T>(body: (tx: this) => Promise<T>): Promise<T> {
+    return this.transactionWith(body, {});
+  }
+
+  /**
+   * A transaction that writes many new pages at once (an import of thousands of rows): as
+   * `transaction`, but run under a rollback journal, which writes each new page once into the
+   * file, where the log would write it twice and copy it into the file again afterwards. Its
+   * commit is as durable as any other. Inside another transaction it is a savepoint of it.
+   */
+  bulkTransaction<T>(body: (tx: this) => Promise<T>): Promise<T> {
+    return this.transactionWith(body, { bulk: true });
+  }
+
+  private async transactionWith<T>(body: (tx: this) => Promise<T>, options: TransactionOptions): Promise<T> {
+    const held = await this.executor.beginTransaction(options);
     const view = this.viewOn(held);
     let result: T;
     try {

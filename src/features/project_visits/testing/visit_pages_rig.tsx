@@ -1,31 +1,20 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import type { AppDatabase } from '../../../core/database/app_database';
+import { StateError } from '../../../core/errors/state_error';
 import { FakeClipboard } from '../../../core/platform/clipboard/fake_clipboard';
-import { MemoryFileSystem } from '../../../core/platform/files/memory_file_system';
-import { SyncOutboxWriter } from '../../../core/database/sync_outbox_writer';
-import { BlocProvider, MultiBlocProvider } from '../../../core/state/bloc_provider';
-import { ProjectDocumentsLocalDataSource } from '../../project_documents/data/datasources/project_documents_local_data_source';
-import { ProjectDocumentsRepositoryImpl } from '../../project_documents/data/repositories/project_documents_repository_impl';
+import { BlocProvider, MultiBlocProvider, type ProviderKey } from '../../../core/state/bloc_provider';
+import type { ServiceScope } from '../../../core/state/service_scope';
+import { ServiceScopeHost } from '../../../core/state/service_scope_host';
+import { slotWith } from '../../../core/state/testing/slot_with';
+import { testUserScope } from '../../../testing/test_user_scope';
 import { ProjectDocumentsBloc } from '../../project_documents/presentation/bloc/project_documents_bloc';
-import { documentsUseCases } from '../../project_documents/testing/documents_bloc_rig';
-import { ProjectImagesLocalDataSource } from '../../project_image/data/datasources/project_images_local_data_source';
-import { ProjectImagesRepositoryImpl } from '../../project_image/data/repositories/project_images_repository_impl';
 import { ProjectImageFileService } from '../../project_image/data/services/project_image_file_service';
 import { ProjectImagesBloc } from '../../project_image/presentation/bloc/project_images_bloc';
 import { ProjectNotesBloc } from '../../project_notes/presentation/bloc/project_notes_bloc';
-import { ProjectsLocalDataSource } from '../../projects/data/datasources/projects_local_data_source';
-import { ProjectsRepositoryImpl } from '../../projects/data/repositories/projects_repository_impl';
+import { projectNotesUseCasesToken } from '../../project_notes/presentation/project_notes_objects';
 import { ProjectVisitFormBloc } from '../presentation/bloc/project_visit_form_bloc';
-import { projectVisitFormUseCases } from '../presentation/project_visit_objects';
+import { projectVisitFormUseCasesToken } from '../presentation/project_visit_objects';
 import { openVisitsRig, RIG_PROJECT, type VisitsRig } from './visits_rig';
-import type { ServiceScope } from '../../../core/state/service_scope';
-import { testUserScope } from '../../../testing/test_user_scope';
-import { ServiceScopeHost } from '../../../core/state/service_scope_host';
-import { slotWith } from '../../../core/state/testing/slot_with';
-import { LocalNotificationService } from '../../../core/services/local_notification_service';
-import { FakeLocalNotifications } from '../../../core/platform/notifications/fake_local_notifications';
-import { projectImagesUseCases } from '../../project_image/presentation/project_images_objects';
-import { projectNotesUseCases } from '../../project_notes/presentation/project_notes_objects';
 
 export interface VisitPagesRig extends VisitsRig {
   readonly formBloc: ProjectVisitFormBloc;
@@ -39,7 +28,7 @@ export interface VisitPagesRig extends VisitsRig {
   addPhoto(id: string, projectId?: string): Promise<void>;
   /** Stores a custom document slot of the project, with a file name or none. */
   addDocumentSlot(id: string, title: string, fileName: string | null): Promise<void>;
-  /** The four state machines a visit page reads, above `children`. */
+  /** The four state machines a visit page reads, above `children`, inside the user's scope. */
   wrap(children: ReactNode): ReactElement;
 }
 
@@ -54,24 +43,25 @@ export function VisitsUserScope({ db, children }: { readonly db: AppDatabase; re
   return <ServiceScopeHost slot={slot}>{children}</ServiceScopeHost>;
 }
 
-/** The visits rig with the photos, documents, notes and visit form state machines over its one database. */
+/**
+ * The visits rig with the photos, documents, notes and visit form state machines over its one
+ * database, read from the user's scope the shell makes over it; the form and notes machines are
+ * made over the scope's use cases, as their providers make them for a screen.
+ */
 export async function openVisitPagesRig(): Promise<VisitPagesRig> {
   const rig = await openVisitsRig();
-  const files = new ProjectImageFileService(new MemoryFileSystem());
-  const outbox = new SyncOutboxWriter();
-  const projects = new ProjectsRepositoryImpl(
-    new ProjectsLocalDataSource(rig.db.projectsDao),
-    outbox,
-    new LocalNotificationService(new FakeLocalNotifications()),
-  );
-  const formBloc = new ProjectVisitFormBloc(projectVisitFormUseCases(rig.repository, projects));
-  const imagesBloc = new ProjectImagesBloc(
-    projectImagesUseCases(new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(files, () => rig.db))),
-  );
-  const documentsBloc = new ProjectDocumentsBloc(
-    documentsUseCases(new ProjectDocumentsRepositoryImpl(new ProjectDocumentsLocalDataSource(rig.db.projectDocumentsDao), outbox)),
-  );
-  const notesBloc = new ProjectNotesBloc(projectNotesUseCases(rig.notes));
+  const scope = testUserScope(rig.db);
+  const read = <T,>(key: ProviderKey<T>): T => {
+    const found = scope.find(key);
+    if (found === null) throw new StateError(`The user's scope holds no ${key.name}`);
+    return found.read();
+  };
+  const files = read(ProjectImageFileService);
+  const formBloc = new ProjectVisitFormBloc(read(projectVisitFormUseCasesToken));
+  const imagesBloc = read(ProjectImagesBloc);
+  const documentsBloc = read(ProjectDocumentsBloc);
+  const notesBloc = new ProjectNotesBloc(read(projectNotesUseCasesToken));
+  const slot = slotWith(scope);
   let slotOrder = 0;
   return {
     ...rig,
@@ -103,16 +93,18 @@ export async function openVisitPagesRig(): Promise<VisitPagesRig> {
       ]);
     },
     wrap: (children) => (
-      <MultiBlocProvider
-        providers={[
-          <BlocProvider key="form" of={ProjectVisitFormBloc} value={formBloc} />,
-          <BlocProvider key="images" of={ProjectImagesBloc} value={imagesBloc} />,
-          <BlocProvider key="documents" of={ProjectDocumentsBloc} value={documentsBloc} />,
-          <BlocProvider key="notes" of={ProjectNotesBloc} value={notesBloc} />,
-        ]}
-      >
-        {children}
-      </MultiBlocProvider>
+      <ServiceScopeHost slot={slot}>
+        <MultiBlocProvider
+          providers={[
+            <BlocProvider key="form" of={ProjectVisitFormBloc} value={formBloc} />,
+            <BlocProvider key="images" of={ProjectImagesBloc} value={imagesBloc} />,
+            <BlocProvider key="documents" of={ProjectDocumentsBloc} value={documentsBloc} />,
+            <BlocProvider key="notes" of={ProjectNotesBloc} value={notesBloc} />,
+          ]}
+        >
+          {children}
+        </MultiBlocProvider>
+      </ServiceScopeHost>
     ),
   };
 }
