@@ -69,9 +69,11 @@ export interface RawRun {
 export interface RawReplayRequest {
   /** The journal pragmas to use instead of the app's. */
   readonly journal?: readonly string[];
-  readonly setup: readonly Statement[];
+  /** Without these, the statements kept by the last request that asked to `keep` them. */
+  readonly setup?: readonly Statement[];
   readonly before?: readonly string[];
-  readonly timed: readonly Statement[];
+  readonly timed?: readonly Statement[];
+  readonly keep?: boolean;
   readonly after?: readonly string[];
 }
 

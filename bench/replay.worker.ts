@@ -12,12 +12,14 @@ export interface ReplayRequest {
   readonly filename: string;
   /** The journal pragmas to open the file with; the app's when absent. */
   readonly journal?: readonly string[];
-  /** Untimed: the schema and whatever the workload starts from. */
-  readonly setup: readonly Statement[];
+  /** Untimed: the schema and whatever the workload starts from; without it, those kept before. */
+  readonly setup?: readonly Statement[];
   /** Timed, before the transaction (a journal switch, for example). */
   readonly before?: readonly string[];
-  /** Timed: these in one transaction. */
-  readonly timed: readonly Statement[];
+  /** Timed: these in one transaction; without it, those kept before. */
+  readonly timed?: readonly Statement[];
+  /** Keeps the statements for later requests that send none, so the sender need not hold them. */
+  readonly keep?: boolean;
   /** Timed too, after the commit (a checkpoint, for example). */
   readonly after?: readonly string[];
 }
@@ -32,9 +34,17 @@ export interface ReplayResult {
 
 const sqlite = loadSqlite();
 
+let kept: { readonly setup: readonly Statement[]; readonly timed: readonly Statement[] } | null = null;
+
 self.onmessage = async (event: MessageEvent<ReplayRequest>) => {
-  const { id, filename, journal, setup, before, timed, after } = event.data;
+  const { id, filename, journal, before, after } = event.data;
   try {
+    if (event.data.setup !== undefined && event.data.timed !== undefined) {
+      kept = event.data.keep === true ? { setup: event.data.setup, timed: event.data.timed } : null;
+    }
+    const setup = event.data.setup ?? kept?.setup;
+    const timed = event.data.timed ?? kept?.timed;
+    if (setup === undefined || timed === undefined) throw new Error('replay: no statements sent or kept');
     const engine = new SqliteEngine(await sqlite, (s, name) => openInPool(s, name, journal));
     await engine.handle({ kind: 'open', filename });
     for (const statement of setup) await engine.handle({ kind: 'exec', ...statement });

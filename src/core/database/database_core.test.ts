@@ -654,6 +654,86 @@ describe('statements of a transaction issued together', () => {
     expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.title)).toEqual(['in savepoint', 't']);
   });
 
+  it('a savepoint opened when nothing else waits travels with its first statement, its RELEASE after', async () => {
+    const { db, kinds } = recordedDb();
+    await db.countItems();
+    kinds.length = 0;
+    await db.transaction(async (tx) => {
+      await tx.insert(items, { id: 'a', title: 't' });
+      await tx.transaction((sp) => sp.update(items, { title: 'in savepoint' }, (eb) => eb('id', '=', 'a')));
+      await tx.transaction((sp) => sp.commitWith([sp.insertStatement(items, { id: 'b', title: 'released with it' })]));
+    });
+    // BEGIN with the insert; SAVEPOINT with the update; RELEASE; SAVEPOINT, the batch and RELEASE; COMMIT.
+    expect(kinds).toEqual(['pipeline of 2', 'pipeline of 2', 'exec', 'pipeline of 3', 'exec']);
+    expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.title)).toEqual(['in savepoint', 'released with it']);
+  });
+
+  it('a savepoint whose statements fail with it rolls back alone, and the transaction goes on', async () => {
+    const { db } = recordedDb();
+    await db.countItems();
+    await db.transaction(async (tx) => {
+      await tx.insert(items, { id: 'a', title: 't' });
+      const failed = tx.transaction((sp) =>
+        Promise.all([sp.insert(items, { id: 'b', title: 'undone' }), sp.insert(items, { id: 'a', title: 'duplicate' })]),
+      );
+      await expect(failed).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+      await tx.insert(items, { id: 'c', title: 't' });
+    });
+    expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.id)).toEqual(['a', 'c']);
+  });
+
+  it('savepoints begun side by side open one after the other: one rolled back undoes only its own writes', async () => {
+    const { db } = recordedDb();
+    await db.countItems();
+    await db.transaction(async (tx) => {
+      const kept = tx.transaction(async (sp) => {
+        await sp.insert(items, { id: 'a', title: 'kept' });
+        await sp.insert(items, { id: 'b', title: 'kept' });
+      });
+      const undone = tx.transaction(async (sp) => {
+        await sp.insert(items, { id: 'c', title: 'undone' });
+        throw new Error('undo');
+      });
+      await Promise.all([kept, expect(undone).rejects.toThrow('undo')]);
+      await tx.insert(items, { id: 'd', title: 'after both' });
+    });
+    expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.id)).toEqual(['a', 'b', 'd']);
+  });
+
+  const held = (id: string, holder: number) =>
+    ({ kind: 'exec', sql: 'INSERT INTO items (id, title) VALUES (?, ?)', params: [id, 't'], held: holder }) as const;
+  it.each([
+    [
+      'runs none of a savepoint whose SAVEPOINT failed, and those of the enclosing transaction still',
+      [{ kind: 'exec', sql: 'SAVEPOINT', params: [], opens: 2, held: 1 }, held('in-savepoint', 2), held('in-transaction', 1)],
+      [false, false, true],
+      ['in-transaction'],
+    ],
+    [
+      'runs the statements of an open savepoint and of its enclosing transaction, and none of a released one',
+      [
+        { kind: 'exec', sql: 'SAVEPOINT "s"', params: [], opens: 2, held: 1 },
+        held('in-savepoint', 2),
+        held('in-transaction', 1),
+        { kind: 'exec', sql: 'RELEASE "s"', params: [], held: 2, closes: 2 },
+        held('after-release', 2),
+        held('after-release-outside', 1),
+      ],
+      [true, true, true, true, false, true],
+      ['after-release-outside', 'in-savepoint', 'in-transaction'],
+    ],
+  ] as const)('the engine %s', async (_case, requests, ran, stored) => {
+    const engine = new MemoryTransport();
+    const db = new TestDatabase(new DatabaseConnection(engine, 'savepoint-guards'));
+    await db.countItems();
+    const outcomes = await engine.request<readonly { ok: boolean }[]>({
+      kind: 'pipeline',
+      requests: [{ kind: 'exec', sql: 'BEGIN', params: [], opens: 1 }, ...requests, { kind: 'exec', sql: 'COMMIT', params: [], held: 1 }],
+    });
+    expect(outcomes.map((o) => o.ok)).toEqual([true, ...ran, true]);
+    expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.id)).toEqual(stored);
+  });
+
   it('a BEGIN that fails lets no statement sent with it run, not even inside a transaction opened by someone else', async () => {
     const engine = new MemoryTransport();
     const db = new TestDatabase(new DatabaseConnection(engine, 'begin-fails'));

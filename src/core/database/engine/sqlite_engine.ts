@@ -64,8 +64,11 @@ export class SqliteEngine {
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   /** Requests received and not yet answered. */
   private waiting = 0;
-  /** The number of the transaction a BEGIN of the connection opened, while it is open. */
-  private openTransaction: number | null = null;
+  /**
+   * The numbers of the transaction and the savepoints the connection's requests opened, the
+   * outermost first, while they are open.
+   */
+  private openHolders: number[] = [];
   /** Set while a bulk transaction has the file off its log: the log is taken back once it ends. */
   private offLog = false;
   /** Where a text parameter is written as UTF-8 before SQLite takes its own copy of it. */
@@ -164,18 +167,26 @@ export class SqliteEngine {
     if (request.unlessEarlierFailed === true && earlierFailed) {
       throw Object.assign(new Error('not run: an earlier statement sent with it failed'), { code: 'SQLITE_ABORT' });
     }
-    if (request.held !== undefined && (request.held !== this.openTransaction || !this.inTransaction())) {
+    if (request.held !== undefined && (!this.openHolders.includes(request.held) || !this.inTransaction())) {
       throw Object.assign(new Error('not run: the transaction it belongs to is not open'), { code: 'SQLITE_MISUSE' });
     }
     try {
       if (request.kind === 'batch') return this.batch(request.statements);
       if (request.bulk === true) this.leaveLog();
+      const wasInTransaction = this.inTransaction();
       const result = this.exec(request.sql, request.params, request.mapping);
-      if (request.opens !== undefined) this.openTransaction = request.opens;
+      if (request.opens !== undefined) {
+        if (!wasInTransaction) this.openHolders = [];
+        this.openHolders.push(request.opens);
+      }
+      if (request.closes !== undefined) {
+        const level = this.openHolders.indexOf(request.closes);
+        if (level >= 0) this.openHolders.length = level;
+      }
       return result;
     } finally {
       if (!this.inTransaction()) {
-        this.openTransaction = null;
+        this.openHolders = [];
         this.returnToLog();
       }
     }
