@@ -188,14 +188,12 @@ async function downloadOnce(db: AppDatabase, url: string, reader: PulledReplyStr
   return { totalMs, firstPageMs, count };
 }
 
-/** The raw side: the writes one download sends (recorded in a round of its own), run straight in one transaction. */
-async function rawRun(
-  makeTransport: (name: string) => Transport,
-  replay: RawReplay,
-  url: string,
-  reader: PulledReplyStreamReader,
-  rounds: number,
-) {
+/**
+ * The raw side: the writes one download sends (recorded in a round of its own), run straight in
+ * one transaction. The replaying worker keeps them, so the recording is let go of before the
+ * measured rounds; `again` runs them once more.
+ */
+async function recordRaw(makeTransport: (name: string) => Transport, replay: RawReplay, url: string, reader: PulledReplyStreamReader) {
   const name = `bench_bootstrap_${Date.now()}_recorded.sqlite`;
   const recording = new RecordingTransport(makeTransport(name));
   const db = new AppDatabase(new DatabaseConnection(recording, name));
@@ -205,20 +203,18 @@ async function rawRun(
   recording.terminate();
   const setup: Statement[] = recording.statements.slice(0, recordedFrom).filter(isSchemaSetup);
   const timed = recording.statements.slice(recordedFrom).filter(isRowWrite);
-  const raws: RawRun[] = [];
-  for (let round = 0; round < rounds; round++) raws.push(await replay({ setup, timed }));
-  // The recording is let go of before the measured rounds.
   recording.statements.length = 0;
-  return [...raws].sort((a, b) => a.ms - b.ms)[Math.floor(raws.length / 2)];
+  const first = await replay({ setup, timed, keep: true });
+  return { first, again: () => replay({}) };
 }
 
 /**
  * From the request to the committed rows, `rounds` times on fresh files: the reply fetched from
- * `url` (a server on loopback that sends the text of `bootstrapReplyText`), read and decoded in a
- * worker from its streamed bytes and applied page by page, as the web build does; then the same
- * with the reply read whole on the main thread, as the phone's native HTTP hands it over. The raw
- * side runs the writes the layer sent in one transaction; they are recorded and replayed first,
- * so the recording is gone before the measured rounds.
+ * `url` (a server on loopback that sends the text of `bootstrapReplyText`), sent, read and
+ * decoded in a worker and applied page by page, as the web build does; then the same with the
+ * reply read whole on the main thread, as the phone's native HTTP hands it over. The raw side
+ * runs the writes the layer sent in one transaction. Each round runs the raw side and then each
+ * road, so a ratio compares runs made under the same load of the machine.
  */
 export async function runBootstrapWorkload(
   makeTransport: (name: string) => Transport,
@@ -228,51 +224,65 @@ export async function runBootstrapWorkload(
   rounds = 3,
 ): Promise<BootstrapFigures[]> {
   const stamp = Date.now();
-  const raw = await rawRun(makeTransport, replay, url, workerReader, rounds);
-  const roads: ReadingRoad[] = [
+  const raw = await recordRaw(makeTransport, replay, url, workerReader);
+  const roads = [
     { name: 'reply read in a worker from the web fetch, applied page by page', reader: workerReader },
     { name: 'reply read whole on the main thread (the native HTTP road)', reader: null },
-  ];
-  const figures: BootstrapFigures[] = [];
-  for (const road of roads) {
-    const totals: number[] = [];
-    const firstPages: number[] = [];
-    const longest: number[] = [];
-    const heaps: number[] = [];
-    const heapsBefore: number[] = [];
-    let changeCount = 0;
-    for (let round = 0; round < rounds; round++) {
-      const name = `bench_bootstrap_${stamp}_${figures.length}_${round}.sqlite`;
+  ].map((road: ReadingRoad) => ({
+    road,
+    totals: [] as number[],
+    firstPages: [] as number[],
+    longest: [] as number[],
+    heaps: [] as number[],
+    heapsBefore: [] as number[],
+    changeCount: 0,
+  }));
+  const raws: RawRun[] = [];
+  for (let round = 0; round < rounds; round++) {
+    raws.push(round === 0 ? raw.first : await raw.again());
+    for (const [index, figures] of roads.entries()) {
+      const name = `bench_bootstrap_${stamp}_${index}_${round}.sqlite`;
       const transport = makeTransport(name);
       const db = new AppDatabase(new DatabaseConnection(transport, name));
       await db.customSelect('SELECT 1');
-      const watched = await watchMainThread(() => downloadOnce(db, url, road.reader));
-      totals.push(watched.result.totalMs);
-      firstPages.push(watched.result.firstPageMs);
-      if (watched.longestTaskMs !== null) longest.push(watched.longestTaskMs);
-      if (watched.heapPeak !== null) heaps.push(watched.heapPeak);
-      if (watched.heapBefore > 0) heapsBefore.push(watched.heapBefore);
-      changeCount = watched.result.count;
+      const watched = await watchMainThread(() => downloadOnce(db, url, figures.road.reader));
+      figures.totals.push(watched.result.totalMs);
+      figures.firstPages.push(watched.result.firstPageMs);
+      if (watched.longestTaskMs !== null) figures.longest.push(watched.longestTaskMs);
+      if (watched.heapPeak !== null) figures.heaps.push(watched.heapPeak);
+      if (watched.heapBefore > 0) figures.heapsBefore.push(watched.heapBefore);
+      figures.changeCount = watched.result.count;
       transport.terminate?.();
     }
-    const each = (values: number[], unit: (v: number) => string) => values.map(unit).join(', ');
+  }
+  const each = (values: number[], unit: (v: number) => string) => values.map(unit).join(', ');
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  return roads.map(({ road, totals, firstPages, longest, heaps, heapsBefore, changeCount }) => {
     const extra: Record<string, string> = {
       changes: `${changeCount}`,
-      'request to the first page': `${median(firstPages).toFixed(0)} ms`,
-      'each round': each(totals, (v) => `${v.toFixed(0)} ms`),
-      'raw OPFS write calls': `${raw.writeCalls ?? '-'} (${raw.pagesAdded ?? '-'} pages added)`,
+      'request to the first page': ms(median(firstPages)),
+      'each round': each(totals, ms),
+      'raw, each round': each(
+        raws.map((r) => r.ms),
+        ms,
+      ),
+      'ratio, each round': each(
+        totals.map((total, i) => total / raws[i].ms),
+        (v) => `${v.toFixed(2)}×`,
+      ),
+      'raw OPFS write calls': `${raw.first.writeCalls ?? '-'} (${raw.first.pagesAdded ?? '-'} pages added)`,
     };
-    if (longest.length > 0) extra['longest main-thread task, each round'] = each(longest, (v) => `${v.toFixed(0)} ms`);
+    // The platform reports tasks over 50 ms only.
+    if (longest.length > 0) extra['longest main-thread task, each round'] = each(longest, (v) => (v === 0 ? 'none over 50 ms' : ms(v)));
     if (heaps.length > 0) extra['main-thread heap, highest sample, each round'] = each(heaps, (v) => `${(v / 1e6).toFixed(0)} MB`);
     if (heapsBefore.length > 0) extra['main-thread heap before the round'] = each(heapsBefore, (v) => `${(v / 1e6).toFixed(0)} MB`);
-    figures.push({
+    return {
       name: `full download of ${PROJECTS} projects, ${PROJECTS * NOTES_PER_PROJECT} notes, ${VISITS} visits with ${ANSWERS_PER_VISIT} answers, ${road.name}`,
       layerMs: median(totals),
-      rawMs: raw.ms,
+      rawMs: median(raws.map((r) => r.ms)),
       extra,
-    });
-  }
-  return figures;
+    };
+  });
 }
 
 /** One full download through the worker road into a fresh file, for a trace to be taken around it. */

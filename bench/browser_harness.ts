@@ -1,14 +1,21 @@
 // The benchmarks' part of the browser-test harness page: their workloads, added to the harness.
 import '../src/testing/harness';
 import { LazyWorkerTransport } from '../src/core/database/engine/lazy_worker_transport';
-import { APP_JOURNAL_PRAGMAS, PERSISTENT_JOURNAL_PRAGMAS } from '../src/core/database/engine/opfs_pool';
+import { APP_JOURNAL_PRAGMAS, IDLE_CHECKPOINT_MS, PERSISTENT_JOURNAL_PRAGMAS } from '../src/core/database/engine/opfs_pool';
+import { WorkerTransport } from '../src/core/database/engine/worker_transport';
 import { workerRowsReader } from '../src/features/project_import/data/workbook_rows_reader';
 import { workerPulledReplyReader } from '../src/features/sync/data/datasources/pulled_reply_worker_reader';
 import { coreWorkloads } from './core_plan';
 import { runCoreWorkloads } from './core_workloads';
 import { schemaWorkloadNames } from './schema_plan';
 import { runSchemaWorkloads } from './schema_workloads';
-import { runImportReadWorkloads, runImportSaveWorkload, type RawReplay, type RawVariant } from './project_import_workloads';
+import {
+  runImportReadWorkloads,
+  runImportSaveWorkload,
+  type LayerWriteCalls,
+  type RawReplay,
+  type RawVariant,
+} from './project_import_workloads';
 import type { ReplayRequest, ReplayResult } from './replay.worker';
 import { runSyncApplyWorkload } from './sync_apply_workload';
 import type { SyncRunTarget } from './sync_run_workload';
@@ -33,9 +40,27 @@ function workerReplay(): RawReplay {
     });
 }
 
-/** The import's writes run raw: as the layer wrote them, with the payloads stored before, and under other journals. */
+/** The app's database worker with its OPFS write calls counted, and the way to read the count. */
+function countedWorkerTransport(): { transport: WorkerTransport; writes: LayerWriteCalls } {
+  const worker = new Worker(new URL('./counting_sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite-counted' });
+  const channel = new BroadcastChannel('bench-opfs-write-calls');
+  let asked = 0;
+  const count = () =>
+    new Promise<number>((resolve) => {
+      const ask = ++asked;
+      channel.onmessage = (event: MessageEvent<{ answer: number; writeCalls: number }>) => {
+        if (event.data.answer === ask) resolve(event.data.writeCalls);
+      };
+      channel.postMessage({ ask });
+    });
+  return { transport: new WorkerTransport(worker), writes: { count, idleCheckpointMs: IDLE_CHECKPOINT_MS } };
+}
+
+/** The import's writes run raw: as the layer writes them, with the payloads stored before, and under other journals. */
 const importRawVariants: RawVariant[] = [
-  { name: 'raw, as the layer writes them' },
+  // The layer's engine runs a bulk transaction under the rollback journal, then goes back to the log.
+  { name: 'raw, as the layer writes them', before: ['PRAGMA journal_mode = PERSIST'], after: ['PRAGMA journal_mode = WAL'] },
+  { name: 'raw, on the log', journal: APP_JOURNAL_PRAGMAS },
   { name: 'raw, full payload texts', fullPayloads: true },
   { name: 'raw, full payload texts, rollback journal', fullPayloads: true, journal: PERSISTENT_JOURNAL_PRAGMAS },
   { name: 'raw, rollback journal', journal: PERSISTENT_JOURNAL_PRAGMAS },
@@ -90,7 +115,10 @@ const benchHarness = {
       only,
     }),
   benchImportRead: () => runImportReadWorkloads(),
-  benchImportSave: () => runImportSaveWorkload(() => new LazyWorkerTransport(), workerRowsReader, 3, workerReplay(), importRawVariants),
+  benchImportSave: () => {
+    const counted = countedWorkerTransport();
+    return runImportSaveWorkload(() => counted.transport, workerRowsReader, 3, workerReplay(), importRawVariants, counted.writes);
+  },
   benchSync: () => runSyncApplyWorkload(() => new LazyWorkerTransport()),
   benchReminders: () => import('./note_reminders_workload').then((m) => m.runNoteRemindersWorkload(() => new LazyWorkerTransport())),
   benchSyncRun: (target: SyncRunTarget) =>

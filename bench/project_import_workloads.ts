@@ -69,12 +69,21 @@ export interface RawRun {
 export interface RawReplayRequest {
   /** The journal pragmas to use instead of the app's. */
   readonly journal?: readonly string[];
-  readonly setup: readonly Statement[];
-  readonly timed: readonly Statement[];
+  /** Without these, the statements kept by the last request that asked to `keep` them. */
+  readonly setup?: readonly Statement[];
+  readonly before?: readonly string[];
+  readonly timed?: readonly Statement[];
+  readonly keep?: boolean;
   readonly after?: readonly string[];
 }
 
 export type RawReplay = (request: RawReplayRequest) => Promise<RawRun>;
+
+/** The OPFS write calls of the layer's engine so far, and how long it waits before its idle checkpoint. */
+export interface LayerWriteCalls {
+  readonly count: () => Promise<number>;
+  readonly idleCheckpointMs: number;
+}
 
 /** The raw ways the import's writes are run beside the layer, by the name they are printed under. */
 export interface RawVariant {
@@ -82,6 +91,8 @@ export interface RawVariant {
   readonly journal?: readonly string[];
   /** The outbox payloads as full object texts, as every payload was stored before. */
   readonly fullPayloads?: boolean;
+  /** Timed, before and after the transaction. */
+  readonly before?: readonly string[];
   readonly after?: readonly string[];
 }
 
@@ -90,6 +101,12 @@ export interface ImportSaveFigures {
   readonly totalMs: number;
   readonly imported: number;
   readonly longestTaskMs: number | null;
+  /**
+   * Where the layer's engine counts them, the OPFS write calls of the import (median of the
+   * rounds) and those of the idle checkpoint after it, which copies what the import left in the
+   * log into the file.
+   */
+  readonly writeCalls: { readonly inImport: number; readonly atIdleCheckpoint: number } | null;
   /** The same rows and operations written raw, per variant: medians of the rounds. */
   readonly raw: readonly { readonly name: string; readonly run: RawRun }[];
 }
@@ -116,6 +133,7 @@ export async function runImportSaveWorkload(
   rounds = 3,
   replay?: RawReplay,
   variants: readonly RawVariant[] = [{ name: 'raw' }],
+  layerWrites?: LayerWriteCalls,
 ): Promise<ImportSaveFigures> {
   const bytes = fieldOfficeWorkbook(5000);
   const filename = 'bench_import.sqlite';
@@ -124,6 +142,8 @@ export async function runImportSaveWorkload(
   db.bindSyncIdentity(new LocalSyncIdentity('+989121234567', 1));
   const reads: number[] = [];
   const totals: number[] = [];
+  const importWrites: number[] = [];
+  const checkpointWrites: number[] = [];
   let imported = 0;
   let longestTaskMs: number | null = null;
   let setup: Statement[] = [];
@@ -142,6 +162,7 @@ export async function runImportSaveWorkload(
       observer.observe({ type: 'longtask' });
     }
     const recordedFrom = recording.statements.length;
+    const writesBefore = await layerWrites?.count();
     const start = performance.now();
     const result = await BulkProjectImportService.runWith(bytes, {
       readRows: async (file) => {
@@ -162,6 +183,12 @@ export async function runImportSaveWorkload(
     });
     totals.push(performance.now() - start);
     observer?.disconnect();
+    if (layerWrites !== undefined && writesBefore !== undefined) {
+      const afterImport = await layerWrites.count();
+      await new Promise((resolve) => setTimeout(resolve, layerWrites.idleCheckpointMs + 500));
+      importWrites.push(afterImport - writesBefore);
+      checkpointWrites.push((await layerWrites.count()) - afterImport);
+    }
     imported = result.importedCount;
     if (round === 0) {
       setup = recording.statements.slice(0, recordedFrom).filter(isSchemaSetup);
@@ -176,10 +203,19 @@ export async function runImportSaveWorkload(
     for (const variant of variants) {
       const runs: RawRun[] = [];
       for (let round = 0; round < rounds; round++) {
-        runs.push(await replay({ journal: variant.journal, setup, timed: variant.fullPayloads ? full : timed, after: variant.after }));
+        runs.push(
+          await replay({
+            journal: variant.journal,
+            setup,
+            before: variant.before,
+            timed: variant.fullPayloads ? full : timed,
+            after: variant.after,
+          }),
+        );
       }
       raw.push({ name: variant.name, run: medianRun(runs) });
     }
   }
-  return { readMs: median(reads), totalMs: median(totals), imported, longestTaskMs, raw };
+  const writeCalls = importWrites.length === 0 ? null : { inImport: median(importWrites), atIdleCheckpoint: median(checkpointWrites) };
+  return { readMs: median(reads), totalMs: median(totals), imported, longestTaskMs, writeCalls, raw };
 }

@@ -13,6 +13,10 @@ function print(title, read, save) {
   console.log(
     `  whole import of ${save.imported} projects with their outbox operations: ${save.totalMs.toFixed(0)} ms, of which reading ${save.readMs.toFixed(0)} ms`,
   );
+  if (save.writeCalls !== null)
+    console.log(
+      `  the layer's OPFS write calls: ${save.writeCalls.inImport} in the import, ${save.writeCalls.atIdleCheckpoint} more at the idle checkpoint after it`,
+    );
   if (save.longestTaskMs !== null) console.log(`  longest main-thread task during the import: ${save.longestTaskMs.toFixed(0)} ms`);
   const layerSave = save.totalMs - save.readMs;
   for (const { name, run } of save.raw) {

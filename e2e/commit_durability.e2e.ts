@@ -13,42 +13,55 @@ async function openHarnessIn(context: BrowserContext): Promise<Page> {
 }
 
 describe('commits of the app database', () => {
-  const profile = mkdtempSync(join(tmpdir(), 'sorvin-durability-'));
-  afterAll(() => rmSync(profile, { recursive: true, force: true }));
+  const profiles: string[] = [];
+  afterAll(() => profiles.forEach((profile) => rmSync(profile, { recursive: true, force: true })));
 
-  it('a page closed in the middle of a burst of commits keeps every reported commit and an intact file', async () => {
-    const first = await launchWithProfile(profile);
-    const committed: number[] = [];
-    let enough!: () => void;
-    const reached = new Promise<void>((resolve) => (enough = resolve));
-    await first.exposeFunction('reportCommitted', (n: number) => {
-      committed.push(n);
-      if (committed.length === 40) enough();
-    });
-    const page = await openHarnessIn(first);
-    const burst = page.evaluate(() => window.harness.commitBurst(100_000)).catch(() => 'closed');
-    await reached;
-    await first.close();
-    expect(await burst).toBe('closed');
+  it.each([
+    { commits: 'commits', bulkRows: 0, closeAfter: 40 },
+    // Each bulk commit writes about 100 new pages under the rollback journal.
+    { commits: 'bulk commits', bulkRows: 150, closeAfter: 8 },
+  ])(
+    'a page closed in the middle of a burst of $commits keeps every reported commit and an intact file',
+    async ({ bulkRows, closeAfter }) => {
+      const profile = mkdtempSync(join(tmpdir(), 'sorvin-durability-'));
+      profiles.push(profile);
+      const first = await launchWithProfile(profile);
+      const committed: number[] = [];
+      let enough!: () => void;
+      const reached = new Promise<void>((resolve) => (enough = resolve));
+      await first.exposeFunction('reportCommitted', (n: number) => {
+        committed.push(n);
+        if (committed.length === closeAfter) enough();
+      });
+      const page = await openHarnessIn(first);
+      const burst = page.evaluate((rows) => window.harness.commitBurst(100_000, rows), bulkRows).catch(() => 'closed');
+      await reached;
+      await first.close();
+      expect(await burst).toBe('closed');
 
-    const second = await launchWithProfile(profile);
-    try {
-      const reopened = await openHarnessIn(second);
-      const rows = (await reopened.evaluate(() => window.harness.query('SELECT n FROM burst ORDER BY n'))).map((r) => Number(r.n));
-      const [total] = await reopened.evaluate(() => window.harness.query('SELECT total FROM burst_total'));
-      const last = Math.max(...committed);
-      // Every transaction reported committed is there, whole; the ones after it are whole or absent.
-      expect(rows.length).toBeGreaterThanOrEqual(last);
-      expect(rows).toEqual(Array.from({ length: rows.length }, (_, i) => i + 1));
-      expect(Number(total.total)).toBe(rows.length);
-      expect(await reopened.evaluate(() => window.harness.query('PRAGMA integrity_check'))).toEqual([{ integrity_check: 'ok' }]);
-      expect(await reopened.evaluate(() => window.harness.query('PRAGMA journal_mode'))).toEqual([{ journal_mode: 'wal' }]);
-    } finally {
-      await second.close();
-    }
-  });
+      const second = await launchWithProfile(profile);
+      try {
+        const reopened = await openHarnessIn(second);
+        const rows = (await reopened.evaluate(() => window.harness.query('SELECT n FROM burst ORDER BY n'))).map((r) => Number(r.n));
+        const [total] = await reopened.evaluate(() => window.harness.query('SELECT total FROM burst_total'));
+        const bulk = await reopened.evaluate(() =>
+          window.harness.query('SELECT n, count(*) AS rows FROM burst_bulk GROUP BY n ORDER BY n'),
+        );
+        const last = Math.max(...committed);
+        // Every transaction reported committed is there, whole; the ones after it are whole or absent.
+        expect(rows.length).toBeGreaterThanOrEqual(last);
+        expect(rows).toEqual(Array.from({ length: rows.length }, (_, i) => i + 1));
+        expect(Number(total.total)).toBe(rows.length);
+        expect(bulk).toEqual(bulkRows === 0 ? [] : rows.map((n) => ({ n, rows: bulkRows })));
+        expect(await reopened.evaluate(() => window.harness.query('PRAGMA integrity_check'))).toEqual([{ integrity_check: 'ok' }]);
+        expect(await reopened.evaluate(() => window.harness.query('PRAGMA journal_mode'))).toEqual([{ journal_mode: 'wal' }]);
+      } finally {
+        await second.close();
+      }
+    },
+  );
 
-  it('a bulk commit leaves its pages in the log, and the idle worker copies them into the file', async () => {
+  it('a large commit of an ordinary transaction leaves its pages in the log, and the idle worker copies them into the file', async () => {
     const own = mkdtempSync(join(tmpdir(), 'sorvin-checkpoint-'));
     const context = await launchWithProfile(own);
     try {

@@ -30,20 +30,29 @@ const harness = {
   },
   /**
    * Commits `count` small transactions one after another on the app's database, telling the
-   * test (through `window.reportCommitted`) after each commit returned.
+   * test (through `window.reportCommitted`) after each commit returned. With `bulkRows`, each
+   * is a bulk transaction that also writes that many rows of 5,000 bytes into `burst_bulk`.
    */
-  async commitBurst(count: number) {
+  async commitBurst(count: number, bulkRows = 0) {
     const db = LocalStorageService.instance.database;
     await db.customStatement('CREATE TABLE IF NOT EXISTS burst (n INTEGER PRIMARY KEY, body TEXT NOT NULL)');
     await db.customStatement('CREATE TABLE IF NOT EXISTS burst_total (id INTEGER PRIMARY KEY, total INTEGER NOT NULL)');
+    await db.customStatement('CREATE TABLE IF NOT EXISTS burst_bulk (n INTEGER NOT NULL, body BLOB NOT NULL)');
     const body = 'ردیف '.repeat(40);
     for (let n = 1; n <= count; n++) {
-      await db.transaction(async (tx) => {
+      const write = async (tx: typeof db) => {
         await Promise.all([
           tx.customStatement('INSERT INTO burst VALUES (?, ?)', [n, body]),
           tx.customStatement('INSERT INTO burst_total VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET total = excluded.total', [n]),
+          bulkRows > 0
+            ? tx.customStatement(
+                'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?) INSERT INTO burst_bulk SELECT ?, randomblob(5000) FROM c',
+                [bulkRows, n],
+              )
+            : null,
         ]);
-      });
+      };
+      await (bulkRows > 0 ? db.bulkTransaction(write) : db.transaction(write));
       await (window as { reportCommitted?: (n: number) => Promise<void> }).reportCommitted?.(n);
     }
   },

@@ -144,6 +144,42 @@ describe('rows and change sets', () => {
     await expect(db.selectWhereEquals(items, { ['nope' as 'id']: 'a' })).rejects.toThrow(/unknown column/);
   });
 
+  it('inserts many rows in few statements: each row as its own insert would store it, in order', async () => {
+    const db = newDb();
+    // Rows with a column the others lack take their own statement; the rest share theirs.
+    const rows = [
+      { id: 'a', title: 't' },
+      { id: 'b', title: 'u', retryCount: 2 },
+      { id: 'c', title: 'v', retryCount: 3 },
+      ...Array.from({ length: 1500 }, (_, i) => ({ id: `n${String(i).padStart(4, '0')}`, title: 'w', lastError: null })),
+    ];
+    const statements = db.insertStatements(items, rows);
+    // 3 columns a row: 3,333 rows fit in one statement's 10,000 parameters.
+    expect(statements.length).toBe(3);
+    await db.batch(statements);
+    const stored = await db.customSelect('SELECT id, title, retry_count, last_error, status FROM items ORDER BY rowid');
+    expect(stored.length).toBe(1503);
+    expect(stored.slice(0, 4)).toEqual([
+      { id: 'a', title: 't', retry_count: 0, last_error: null, status: 'pending' },
+      { id: 'b', title: 'u', retry_count: 2, last_error: null, status: 'pending' },
+      { id: 'c', title: 'v', retry_count: 3, last_error: null, status: 'pending' },
+      { id: 'n0000', title: 'w', retry_count: 0, last_error: null, status: 'pending' },
+    ]);
+    expect(stored.map((row) => row.id)).toEqual(rows.map((row) => row.id));
+  });
+
+  it('splits many rows at the parameters one statement may hold, and refuses them all for one bad row', async () => {
+    const db = newDb();
+    const wide = Array.from({ length: 2600 }, (_, i) => ({ id: `w${i}`, title: 't', status: 's', retryCount: i }));
+    // 4 parameters a row: 2,500 rows a statement.
+    expect(db.insertStatements(items, wide).map((s) => s.params.length)).toEqual([10_000, 400]);
+    expect(() => db.insertStatements(items, [{ id: 'a', title: 't' }, { id: 'b' } as { id: string; title: string }])).toThrow(
+      InvalidDataException,
+    );
+    await db.batch(db.insertStatements(items, wide));
+    expect(await db.countItems()).toBe(2600);
+  });
+
   it('insert-or-update replaces only the present columns on a primary-key conflict', async () => {
     const db = newDb();
     await db.insert(items, { id: 'a', title: 'old', retryCount: 4 });
@@ -616,6 +652,86 @@ describe('statements of a transaction issued together', () => {
     // BEGIN, the insert and the SAVEPOINT; the update; RELEASE; the second insert; COMMIT.
     expect(kinds).toEqual(['pipeline of 3', 'exec', 'exec', 'exec', 'exec']);
     expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.title)).toEqual(['in savepoint', 't']);
+  });
+
+  it('a savepoint opened when nothing else waits travels with its first statement, its RELEASE after', async () => {
+    const { db, kinds } = recordedDb();
+    await db.countItems();
+    kinds.length = 0;
+    await db.transaction(async (tx) => {
+      await tx.insert(items, { id: 'a', title: 't' });
+      await tx.transaction((sp) => sp.update(items, { title: 'in savepoint' }, (eb) => eb('id', '=', 'a')));
+      await tx.transaction((sp) => sp.commitWith([sp.insertStatement(items, { id: 'b', title: 'released with it' })]));
+    });
+    // BEGIN with the insert; SAVEPOINT with the update; RELEASE; SAVEPOINT, the batch and RELEASE; COMMIT.
+    expect(kinds).toEqual(['pipeline of 2', 'pipeline of 2', 'exec', 'pipeline of 3', 'exec']);
+    expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.title)).toEqual(['in savepoint', 'released with it']);
+  });
+
+  it('a savepoint whose statements fail with it rolls back alone, and the transaction goes on', async () => {
+    const { db } = recordedDb();
+    await db.countItems();
+    await db.transaction(async (tx) => {
+      await tx.insert(items, { id: 'a', title: 't' });
+      const failed = tx.transaction((sp) =>
+        Promise.all([sp.insert(items, { id: 'b', title: 'undone' }), sp.insert(items, { id: 'a', title: 'duplicate' })]),
+      );
+      await expect(failed).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+      await tx.insert(items, { id: 'c', title: 't' });
+    });
+    expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.id)).toEqual(['a', 'c']);
+  });
+
+  it('savepoints begun side by side open one after the other: one rolled back undoes only its own writes', async () => {
+    const { db } = recordedDb();
+    await db.countItems();
+    await db.transaction(async (tx) => {
+      const kept = tx.transaction(async (sp) => {
+        await sp.insert(items, { id: 'a', title: 'kept' });
+        await sp.insert(items, { id: 'b', title: 'kept' });
+      });
+      const undone = tx.transaction(async (sp) => {
+        await sp.insert(items, { id: 'c', title: 'undone' });
+        throw new Error('undo');
+      });
+      await Promise.all([kept, expect(undone).rejects.toThrow('undo')]);
+      await tx.insert(items, { id: 'd', title: 'after both' });
+    });
+    expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.id)).toEqual(['a', 'b', 'd']);
+  });
+
+  const held = (id: string, holder: number) =>
+    ({ kind: 'exec', sql: 'INSERT INTO items (id, title) VALUES (?, ?)', params: [id, 't'], held: holder }) as const;
+  it.each([
+    [
+      'runs none of a savepoint whose SAVEPOINT failed, and those of the enclosing transaction still',
+      [{ kind: 'exec', sql: 'SAVEPOINT', params: [], opens: 2, held: 1 }, held('in-savepoint', 2), held('in-transaction', 1)],
+      [false, false, true],
+      ['in-transaction'],
+    ],
+    [
+      'runs the statements of an open savepoint and of its enclosing transaction, and none of a released one',
+      [
+        { kind: 'exec', sql: 'SAVEPOINT "s"', params: [], opens: 2, held: 1 },
+        held('in-savepoint', 2),
+        held('in-transaction', 1),
+        { kind: 'exec', sql: 'RELEASE "s"', params: [], held: 2, closes: 2 },
+        held('after-release', 2),
+        held('after-release-outside', 1),
+      ],
+      [true, true, true, true, false, true],
+      ['after-release-outside', 'in-savepoint', 'in-transaction'],
+    ],
+  ] as const)('the engine %s', async (_case, requests, ran, stored) => {
+    const engine = new MemoryTransport();
+    const db = new TestDatabase(new DatabaseConnection(engine, 'savepoint-guards'));
+    await db.countItems();
+    const outcomes = await engine.request<readonly { ok: boolean }[]>({
+      kind: 'pipeline',
+      requests: [{ kind: 'exec', sql: 'BEGIN', params: [], opens: 1 }, ...requests, { kind: 'exec', sql: 'COMMIT', params: [], held: 1 }],
+    });
+    expect(outcomes.map((o) => o.ok)).toEqual([true, ...ran, true]);
+    expect((await db.select(items, (q) => q.orderBy('id'))).map((r) => r.id)).toEqual(stored);
   });
 
   it('a BEGIN that fails lets no statement sent with it run, not even inside a transaction opened by someone else', async () => {

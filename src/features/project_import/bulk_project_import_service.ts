@@ -33,7 +33,8 @@ export interface BulkProjectImportDependencies extends BulkProjectImportTarget {
 }
 
 /**
- * Creates projects from the rows of a workbook. All saves share one transaction: a row whose
+ * Creates projects from the rows of a workbook. All saves share one bulk transaction (see
+ * `bulkTransaction`: thousands of new rows are written once into the file): a row whose
  * code an active project holds is skipped alone, rows are stored in batches (a batch that fails
  * is rolled back and its rows stored one by one, so only the failing row is skipped), and a
  * failure of the import itself leaves none of the file's projects behind, so it can simply be
@@ -75,7 +76,7 @@ export class BulkProjectImportService {
     }
     const report = (done: number) => dependencies.onProgress?.(done, accepted.length);
     report(0);
-    const importedCount = await database.transaction(async (tx) => {
+    const importedCount = await database.bulkTransaction(async (tx) => {
       const repository = dependencies.repositoryOn(tx);
       let saved = 0;
       for (let start = 0; start < accepted.length; start += saveBatchSize) {

@@ -16,10 +16,16 @@ export interface QueryExecutor {
   /** With a mapping (`encodeRowMapping`), the rows come back as that table's row records. */
   run(sql: string, params: readonly SqlValue[], writes?: readonly string[], mapping?: string): Promise<ExecResult>;
   runBatch(statements: readonly TrackedStatement[]): Promise<BatchResult>;
-  beginTransaction(): Promise<TransactionExecutor>;
+  /** With `bulk`, a transaction of its own runs as the engine runs bulk transactions; a savepoint is a savepoint. */
+  beginTransaction(options?: TransactionOptions): Promise<TransactionExecutor>;
   /** Records that `tables` changed by other means (a trigger, for example). */
   markWritten(tables: readonly string[]): void;
   readonly inTransaction: boolean;
+}
+
+export interface TransactionOptions {
+  /** The transaction writes many new pages at once (an import). */
+  readonly bulk?: boolean;
 }
 
 export interface TransactionExecutor extends QueryExecutor {
@@ -115,11 +121,12 @@ export class RootExecutor implements QueryExecutor {
    * BEGIN is not awaited: it travels with the body's first statements, which the engine refuses
    * to run when it failed, and its error is the one the body's statements fail with.
    */
-  async beginTransaction(): Promise<TransactionExecutor> {
+  async beginTransaction(options: TransactionOptions = {}): Promise<TransactionExecutor> {
     const release = await this.acquire();
     const pipeline = new StatementPipeline(this.channel.transport);
     const number = ++transactionCounter;
-    const begun = pipeline.request<ExecResult>({ kind: 'exec', sql: 'BEGIN', params: [], opens: number }, true);
+    const begin = { kind: 'exec', sql: 'BEGIN', params: [], opens: number, ...(options.bulk === true ? { bulk: true } : {}) } as const;
+    const begun = pipeline.request<ExecResult>(begin, true);
     return new HeldExecutor(
       pipeline,
       {
@@ -140,6 +147,8 @@ export class RootExecutor implements QueryExecutor {
 interface Completion {
   readonly commitSql: string;
   readonly rollbackSql: readonly string[];
+  /** A savepoint's number, which its RELEASE carries to the engine. */
+  readonly closes?: number;
   onCommit(writes: Set<string>): void;
   onRollback(): void;
 }
@@ -165,6 +174,8 @@ export class HeldExecutor implements TransactionExecutor {
   private committing = false;
   /** Set when the BEGIN sent without waiting failed: there is nothing to roll back. */
   private beginFailed = false;
+  /** While the savepoint (or transaction) this executor opened last is open: settles when it ends. */
+  private openChildEnds: Promise<void> | null = null;
 
   /** `begun` is the reply of a BEGIN not awaited before the body's statements were issued. */
   constructor(
@@ -198,8 +209,8 @@ export class HeldExecutor implements TransactionExecutor {
     }
   }
 
-  private async exec(sql: string, params: readonly SqlValue[] = [], mapping?: string): Promise<ExecResult> {
-    const reply = this.pipeline.request<ExecResult>({ kind: 'exec', sql, params, mapping, held: this.held });
+  private async exec(sql: string, params: readonly SqlValue[] = [], mapping?: string, closes?: number): Promise<ExecResult> {
+    const reply = this.pipeline.request<ExecResult>({ kind: 'exec', sql, params, mapping, held: this.held, closes });
     return withRecords(await this.afterBegin(reply), mapping);
   }
 
@@ -225,30 +236,63 @@ export class HeldExecutor implements TransactionExecutor {
 
   async beginTransaction(): Promise<TransactionExecutor> {
     this.checkOpen();
+    // SQLite keeps savepoints as a stack: one opened while a sibling is still open would be
+    // nested in it, and released or rolled back with it. Siblings begun together (bodies run
+    // side by side) therefore open one after another, each once the one before it has ended.
+    const previous = this.openChildEnds;
+    let ended!: () => void;
+    const ends = new Promise<void>((resolve) => {
+      ended = () => {
+        if (this.openChildEnds === ends) this.openChildEnds = null;
+        resolve();
+      };
+    });
+    this.openChildEnds = ends;
+    try {
+      if (previous !== null) {
+        await previous;
+        this.checkOpen();
+      }
+      return await this.openChild(ended);
+    } catch (error) {
+      ended();
+      throw error;
+    }
+  }
+
+  private async openChild(ended: () => void): Promise<TransactionExecutor> {
     if (this.completion === null) {
       // The connection is held without a transaction (the open sequence): start a real one.
       await this.exec('BEGIN');
       return new HeldExecutor(this.pipeline, {
         commitSql: 'COMMIT',
         rollbackSql: ['ROLLBACK'],
-        onCommit: () => undefined,
-        onRollback: () => undefined,
+        onCommit: ended,
+        onRollback: ended,
       });
     }
+    // Like BEGIN, SAVEPOINT is not awaited: it travels with the savepoint's first statements,
+    // which the engine refuses to run when it failed.
     const name = `sp${++savepointCounter}`;
-    await this.exec(`SAVEPOINT "${name}"`);
+    const number = ++transactionCounter;
+    const opened = this.pipeline.request<ExecResult>(
+      { kind: 'exec', sql: `SAVEPOINT "${name}"`, params: [], opens: number, held: this.held },
+      true,
+    );
     return new HeldExecutor(
       this.pipeline,
       {
         commitSql: `RELEASE "${name}"`,
         rollbackSql: [`ROLLBACK TO "${name}"`, `RELEASE "${name}"`],
+        closes: number,
         onCommit: (writes) => {
           for (const table of writes) this.writes.add(table);
+          ended();
         },
-        onRollback: () => undefined,
+        onRollback: ended,
       },
-      Promise.resolve(),
-      this.transactionNumber,
+      this.afterBegin(opened),
+      number,
     );
   }
 
@@ -256,7 +300,7 @@ export class HeldExecutor implements TransactionExecutor {
     this.checkOpen();
     const completion = this.requireCompletion();
     // A failed commit leaves the transaction open, for the caller to roll back.
-    await this.exec(completion.commitSql);
+    await this.exec(completion.commitSql, [], undefined, completion.closes);
     this.done = true;
     completion.onCommit(this.writes);
   }
@@ -272,6 +316,7 @@ export class HeldExecutor implements TransactionExecutor {
       sql: completion.commitSql,
       params: [],
       held: this.held,
+      closes: completion.closes,
       unlessEarlierFailed: true,
     });
     const [batchOutcome, commitOutcome] = await Promise.allSettled([this.afterBegin(batch), this.afterBegin(commit)]);
@@ -294,8 +339,17 @@ export class HeldExecutor implements TransactionExecutor {
       return;
     }
     try {
-      for (const sql of completion.rollbackSql) await this.exec(sql);
+      const steps = completion.rollbackSql;
+      for (const [i, sql] of steps.entries()) await this.exec(sql, [], undefined, i === steps.length - 1 ? completion.closes : undefined);
     } catch (error) {
+      // A savepoint whose SAVEPOINT, sent with its statements, failed has nothing to roll back.
+      if (
+        await this.begun.then(
+          () => false,
+          () => true,
+        )
+      )
+        return;
       // SQLite may already have ended the transaction on its own (for example on a full disk).
       if (!(error instanceof SqliteError) || error.inTransaction) throw error;
     } finally {

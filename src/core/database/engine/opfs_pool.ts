@@ -36,7 +36,9 @@ async function installPool(sqlite3: Sqlite3Static, filename: string): Promise<SA
  * checkpoint, where the old journal wrote a new page once; OPFS charges by the write call.
  * The app's engine copies the log into the file when it is idle (`IDLE_CHECKPOINT_MS`), so a
  * commit checkpoints by itself only once the log holds 10,000 pages (80 MB), not SQLite's 1,000:
- * a bulk commit of a few thousand pages then pays its log writes alone.
+ * a bulk commit of a few thousand pages then pays its log writes alone. A transaction begun as
+ * bulk (`bulkTransaction`) leaves the log for the rollback journal while it runs, writing each
+ * new page once (`SqliteEngine`).
  */
 export const APP_JOURNAL_PRAGMAS: readonly string[] = [
   'PRAGMA journal_mode = WAL',

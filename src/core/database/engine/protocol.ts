@@ -9,13 +9,16 @@ export interface Statement {
 
 /** How a request of a transaction guards itself against running where it was not meant to. */
 interface RequestGuards {
-  /** On a BEGIN: the number of the transaction it opens. */
+  /** On a BEGIN or a SAVEPOINT: the number of the transaction or savepoint it opens. */
   readonly opens?: number;
+  /** On the RELEASE of a savepoint: the number it was opened with. */
+  readonly closes?: number;
   /**
-   * The number of the transaction the request belongs to: it is refused, without running,
-   * unless that transaction's BEGIN succeeded and the transaction is still open. A BEGIN sent
-   * without waiting for its reply that failed thus never lets the statements after it run
-   * outside it (committing one by one) or inside a transaction of someone else.
+   * The number of the transaction (or savepoint) the request belongs to: it is refused, without
+   * running, unless that BEGIN (or SAVEPOINT) succeeded and is still open. One sent without
+   * waiting for its reply that failed thus never lets the statements after it run outside it
+   * (committing one by one, or in the enclosing transaction) or inside a transaction of someone
+   * else.
    */
   readonly held?: number;
   /** Inside a pipeline: refused, without running, when an earlier request of the pipeline failed. */
@@ -27,6 +30,11 @@ export type ExecRequest = {
   readonly sql: string;
   readonly params: readonly SqlValue[];
   readonly mapping?: string;
+  /**
+   * On a BEGIN: the transaction writes many new pages at once, and a file on the log runs it
+   * under a rollback journal instead, going back to the log once it has ended.
+   */
+  readonly bulk?: boolean;
 } & RequestGuards;
 export type BatchRequest = { readonly kind: 'batch'; readonly statements: readonly Statement[] } & RequestGuards;
 /** A request that may travel inside a pipeline. */

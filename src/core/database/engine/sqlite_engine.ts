@@ -26,6 +26,12 @@ export type DatabaseOpener = (sqlite3: Sqlite3Static, filename: string) => Promi
 
 const STATEMENT_CACHE_SIZE = 64;
 
+/**
+ * The rollback journal of bulk transactions: PERSIST keeps the journal file and zeroes its
+ * header at the commit, the journal the files used before the log.
+ */
+const BULK_JOURNAL_MODE = 'PERSIST';
+
 /** Texts up to this many UTF-16 units are bound through the engine's reused buffer; longer ones each get their own copy. */
 const BUFFERED_TEXT_UNITS = 16_384;
 
@@ -58,11 +64,19 @@ export class SqliteEngine {
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   /** Requests received and not yet answered. */
   private waiting = 0;
-  /** The number of the transaction a BEGIN of the connection opened, while it is open. */
-  private openTransaction: number | null = null;
+  /**
+   * The numbers of the transaction and the savepoints the connection's requests opened, the
+   * outermost first, while they are open.
+   */
+  private openHolders: number[] = [];
+  /** Set while a bulk transaction has the file off its log: the log is taken back once it ends. */
+  private offLog = false;
   /** Where a text parameter is written as UTF-8 before SQLite takes its own copy of it. */
   private textBuffer = 0;
   private textBufferBytes = 0;
+  /** The buffer as bytes, over the module's memory as it was when made (it is made again when the memory grows). */
+  private textView: Uint8Array | null = null;
+  private textViewHeap: Uint8Array | null = null;
   private readonly utf8 = new TextEncoder();
 
   /**
@@ -153,16 +167,58 @@ export class SqliteEngine {
     if (request.unlessEarlierFailed === true && earlierFailed) {
       throw Object.assign(new Error('not run: an earlier statement sent with it failed'), { code: 'SQLITE_ABORT' });
     }
-    if (request.held !== undefined && (request.held !== this.openTransaction || !this.inTransaction())) {
+    if (request.held !== undefined && (!this.openHolders.includes(request.held) || !this.inTransaction())) {
       throw Object.assign(new Error('not run: the transaction it belongs to is not open'), { code: 'SQLITE_MISUSE' });
     }
     try {
       if (request.kind === 'batch') return this.batch(request.statements);
+      if (request.bulk === true) this.leaveLog();
+      const wasInTransaction = this.inTransaction();
       const result = this.exec(request.sql, request.params, request.mapping);
-      if (request.opens !== undefined) this.openTransaction = request.opens;
+      if (request.opens !== undefined) {
+        if (!wasInTransaction) this.openHolders = [];
+        this.openHolders.push(request.opens);
+      }
+      if (request.closes !== undefined) {
+        const level = this.openHolders.indexOf(request.closes);
+        if (level >= 0) this.openHolders.length = level;
+      }
       return result;
     } finally {
-      if (!this.inTransaction()) this.openTransaction = null;
+      if (!this.inTransaction()) {
+        this.openHolders = [];
+        this.returnToLog();
+      }
+    }
+  }
+
+  /**
+   * Before a bulk transaction: a file on the log goes to the rollback journal, under which a
+   * new page is written once, into the file itself; the log writes each page as two writes
+   * (frame header, then page) and copies it into the file again at its next checkpoint, and
+   * OPFS charges by the write call. The switch copies what the log holds into the file first.
+   * Inside a transaction, or on a file that is not on the log, nothing changes.
+   */
+  private leaveLog(): void {
+    if (this.inTransaction()) return;
+    const db = this.requireDb();
+    if (String(db.selectValue('PRAGMA journal_mode')).toLowerCase() !== 'wal') return;
+    db.exec(`PRAGMA journal_mode = ${BULK_JOURNAL_MODE}`);
+    this.offLog = true;
+  }
+
+  /**
+   * Once a bulk transaction has ended (committed, rolled back, or its BEGIN failed), the file
+   * goes back to the log. If that fails the file stays on the rollback journal, as safe, and
+   * it is tried again after the next request; the next open sets the log in any case.
+   */
+  private returnToLog(): void {
+    if (!this.offLog || this.db === null) return;
+    try {
+      this.db.exec('PRAGMA journal_mode = WAL');
+      this.offLog = false;
+    } catch {
+      // Tried again after the next request.
     }
   }
 
@@ -303,8 +359,14 @@ export class SqliteEngine {
       const bytes = Math.max(1024, most);
       this.textBuffer = wasm.alloc(bytes);
       this.textBufferBytes = bytes;
+      this.textView = null;
     }
-    const { written } = this.utf8.encodeInto(value, wasm.heap8u().subarray(this.textBuffer, this.textBuffer + this.textBufferBytes));
+    const heap = wasm.heap8u();
+    if (this.textView === null || this.textViewHeap !== heap) {
+      this.textView = heap.subarray(this.textBuffer, this.textBuffer + this.textBufferBytes);
+      this.textViewHeap = heap;
+    }
+    const { written } = this.utf8.encodeInto(value, this.textView);
     return capi.sqlite3_bind_text(statement, index, this.textBuffer, written, capi.SQLITE_TRANSIENT);
   }
 
@@ -357,12 +419,15 @@ export class SqliteEngine {
   private closeDb(): void {
     this.stopIdleTimer();
     this.logged = false;
+    this.offLog = false;
     this.clearCache();
     this.db?.close();
     this.db = null;
     if (this.textBuffer !== 0) (this.sqlite3.wasm as unknown as WasmMemory).dealloc(this.textBuffer);
     this.textBuffer = 0;
     this.textBufferBytes = 0;
+    this.textView = null;
+    this.textViewHeap = null;
   }
 
   /** The error as it crosses to the caller: name, message and SQLite's extended result code. */

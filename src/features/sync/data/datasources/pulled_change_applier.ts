@@ -25,6 +25,12 @@ const appliers: Readonly<Record<string, PulledKindApplier>> = {
 /** Changes sent to the engine together, in one savepoint. */
 const GROUP_SIZE = 250;
 
+/**
+ * The first writes of a group are sent after this long: until they arrive the engine has nothing
+ * to do, while later writes are built while it runs the ones before.
+ */
+const FIRST_SLICE_MS = 1;
+
 /** A change of a group clashed on a unique key: the group is applied again one change at a time. */
 class GroupClash extends Error {}
 
@@ -97,12 +103,14 @@ export class PulledChangeApplier {
     const outcomes: Promise<unknown>[] = [];
     const removed: string[] = [];
     let sliceStart = performance.now();
+    let sliceMs = FIRST_SLICE_MS;
     for (const change of group) {
       // Building a group's writes (a visit has one per answer) is split into short tasks; the
       // writes built so far go to the engine meanwhile.
-      if (performance.now() - sliceStart > mainThreadSliceMs) {
+      if (performance.now() - sliceStart > sliceMs) {
         await yieldToEventLoop();
         sliceStart = performance.now();
+        sliceMs = mainThreadSliceMs;
       }
       const writes = new PendingWrites(db);
       const reading = this.applyOne(db, local, writes, change);
