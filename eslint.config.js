@@ -52,6 +52,15 @@ const noSingleton = {
     "MethodDefinition[static=true][key.name='instance'], PropertyDefinition[static=true][key.name='instance'], Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[init.type='NewExpression']:not([init.callee.name=/^(Set|Map|WeakMap|WeakSet|TextEncoder|TextDecoder)$/])",
   message: 'Only the process-wide services listed in eslint.config.js are single instances; pass objects through constructors.',
 };
+// A constructor's dependencies come from whoever makes the object (the shell, the scope, a test),
+// never from a default that makes a platform object of its own.
+const noDefaultedDependency = {
+  selector: [
+    "MethodDefinition[kind='constructor'] > FunctionExpression > AssignmentPattern > NewExpression.right",
+    "MethodDefinition[kind='constructor'] > FunctionExpression > TSParameterProperty > AssignmentPattern > NewExpression.right",
+  ].join(', '),
+  message: 'A constructor argument is required: make its object in the shell or the scope and pass it in.',
+};
 const noConfigure = {
   selector: "CallExpression[callee.property.name='configure']",
   message: 'Only the shell (src/app/) configures the process-wide services.',
@@ -127,18 +136,27 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...boundaryZones, ...layerZones] }] },
   },
-  { files: ['src/**/*.{ts,tsx}'], rules: restrictedSyntax(noSingleton, noConfigure, noNewDao, noNewRepository, noBareStateError) },
-  { files: ['src/app/**/*.{ts,tsx}'], rules: restrictedSyntax(noSingleton, noNewDao, noNewRepository, noBareStateError) },
-  { files: repositoryFactories, rules: restrictedSyntax(noSingleton, noNewDao, noBareStateError) },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: restrictedSyntax(noSingleton, noDefaultedDependency, noConfigure, noNewDao, noNewRepository, noBareStateError),
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    rules: restrictedSyntax(noSingleton, noDefaultedDependency, noNewDao, noNewRepository, noBareStateError),
+  },
+  { files: repositoryFactories, rules: restrictedSyntax(noSingleton, noDefaultedDependency, noNewDao, noBareStateError) },
   {
     files: ['src/features/*/data/datasources/*_local_data_source.ts', 'src/**/testing/**/*.{ts,tsx}'],
-    rules: restrictedSyntax(noSingleton, noConfigure, noNewDao, noBareStateError),
+    rules: restrictedSyntax(noSingleton, noDefaultedDependency, noConfigure, noNewDao, noBareStateError),
   },
-  { files: singletonFiles, rules: restrictedSyntax(noConfigure, noNewDao, noNewRepository, noBareStateError) },
-  { files: ['src/core/database/app_database.ts'], rules: restrictedSyntax(noSingleton, noConfigure, noNewRepository, noBareStateError) },
+  { files: singletonFiles, rules: restrictedSyntax(noDefaultedDependency, noConfigure, noNewDao, noNewRepository, noBareStateError) },
+  {
+    files: ['src/core/database/app_database.ts'],
+    rules: restrictedSyntax(noSingleton, noDefaultedDependency, noConfigure, noNewRepository, noBareStateError),
+  },
   {
     files: ['src/core/database/daos/*_dao.ts'],
-    rules: restrictedSyntax(noSingleton, noConfigure, noNewDao, noNewRepository, noBareStateError, noDaoClock),
+    rules: restrictedSyntax(noSingleton, noDefaultedDependency, noConfigure, noNewDao, noNewRepository, noBareStateError, noDaoClock),
   },
   { files: ['**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}', 'bench/**/*.ts'], rules: restrictedSyntax(noNewDao, noNewTestDatabase) },
   // A database over a file that is not one; the benchmarks time their own transports.

@@ -12,11 +12,17 @@ import { AppDatabase } from '../src/core/database/app_database';
 import { DatabaseConnection } from '../src/core/database/connection/database_connection';
 import { LazyWorkerTransport } from '../src/core/database/engine/lazy_worker_transport';
 import { CapacitorFileSystem } from '../src/core/platform/files/capacitor_file_system';
+import { WebGallerySaver } from '../src/core/platform/gallery/gallery_saver';
 import { AppLimitsService } from '../src/core/services/app_limits_service';
 import { BlocProvider } from '../src/core/state/bloc_provider';
 import { ProjectImagesLocalDataSource } from '../src/features/project_image/data/datasources/project_images_local_data_source';
 import { ProjectImagesRepositoryImpl } from '../src/features/project_image/data/repositories/project_images_repository_impl';
+import {
+  ProjectImageCompressionService,
+  WorkerNormalizationRunner,
+} from '../src/features/project_image/data/services/project_image_compression_service';
 import { ProjectImageFileService } from '../src/features/project_image/data/services/project_image_file_service';
+import { ProjectImageGalleryService } from '../src/features/project_image/data/services/project_image_gallery_service';
 import { ProjectImageCreateInput } from '../src/features/project_image/domain/entities/project_image_create_input';
 import { ProjectImageFilter } from '../src/features/project_image/domain/entities/project_image_filter';
 import { ProjectImagesBloc } from '../src/features/project_image/presentation/bloc/project_images_bloc';
@@ -139,7 +145,12 @@ export async function runImagesTabWorkload(): Promise<ImagesTabFigures> {
   observer.observe({ type: 'longtask', buffered: false });
 
   const bloc = new ProjectImagesBloc(projectImagesUseCases(repository));
-  const services = createProjectImagesTabServices(files, new AppLimitsService({ database: () => db }));
+  const services = createProjectImagesTabServices({
+    files,
+    limits: new AppLimitsService({ database: () => db }),
+    compression: new ProjectImageCompressionService(new WorkerNormalizationRunner()),
+    gallery: new ProjectImageGalleryService(new WebGallerySaver()),
+  });
   const first = await openTab(host, bloc, services);
   first.root.unmount();
   const second = await openTab(host, bloc, services);

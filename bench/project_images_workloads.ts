@@ -1,7 +1,10 @@
 // Photo normalisation in Chromium: the worker's whole normalisation of a 12 MP camera-sized JPEG
 // beside the browser's bare decode and encode of the same file, and the main thread's longest
 // task meanwhile.
-import { ProjectImageCompressionService } from '../src/features/project_image/data/services/project_image_compression_service';
+import {
+  ProjectImageCompressionService,
+  WorkerNormalizationRunner,
+} from '../src/features/project_image/data/services/project_image_compression_service';
 import { withExif } from '../src/features/project_image/testing/exif_segment';
 
 export interface ImagesBenchRow {
@@ -76,7 +79,7 @@ async function outputSize(bytes: Uint8Array): Promise<string> {
 export async function benchProjectImages(): Promise<ImagesBenchRow[]> {
   const source = await cameraSizedJpeg();
   const oriented = withExif(source, { orientation: 6 });
-  const service = new ProjectImageCompressionService();
+  const service = new ProjectImageCompressionService(new WorkerNormalizationRunner());
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);

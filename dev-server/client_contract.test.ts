@@ -5,10 +5,12 @@ import { ApiRequestException } from '../src/core/network/api_request_exception';
 import { ApiRuntimeConfig } from '../src/core/network/api_runtime_config';
 import { SorvinApiClient } from '../src/core/network/sorvin_api_client';
 import { ApiTransportException } from '../src/core/network/api_transport_exception';
+import { processLock } from '../src/core/platform/locks/exclusive_lock';
 import { MemorySecureStore } from '../src/core/platform/secure_store/memory_secure_store';
 import { AuthRemoteDataSource } from '../src/features/auth/data/datasources/auth_remote_datasource';
 import { AuthSessionSecureDataSource } from '../src/features/auth/data/datasources/auth_session_secure_datasource';
 import { AuthRepositoryImpl } from '../src/features/auth/data/repositories/auth_repository_impl';
+import { SystemAuthSessionClock } from '../src/features/auth/domain/services/system_auth_session_clock';
 import { installationA, startTestServer, type TestServer } from './test_support';
 
 let server: TestServer;
@@ -81,13 +83,19 @@ describe("the app's sign-in against the development server", () => {
     await expect(failure(api.postJson('auth/registration/request-otp', { phone: '09121234567' }))).resolves.toBe(
       'ApiRequestException(429): کد تازه را یک دقیقه پس از کد قبلی می‌توانید بگیرید.',
     );
-    const remote = new AuthRemoteDataSource(api);
+    const remote = new AuthRemoteDataSource(api, new SystemAuthSessionClock());
     expect(await remote.requestPasswordRecovery('09351112233')).toMatchObject({ maskedPhone: '0935***2233' });
     expect(server.lines.some((line) => line.startsWith('[otp] +989351112233'))).toBe(false);
   });
 
   it('one lost refresh reply does not sign the engineer out: the next verification gets a working token', async () => {
-    const repository = new AuthRepositoryImpl(new AuthRemoteDataSource(api), new AuthSessionSecureDataSource(new MemorySecureStore()));
+    const clock = new SystemAuthSessionClock();
+    const repository = new AuthRepositoryImpl(
+      new AuthRemoteDataSource(api, clock),
+      new AuthSessionSecureDataSource(new MemorySecureStore()),
+      clock,
+      processLock('client-contract.refresh'),
+    );
     const challenge = await repository.requestRegistrationOtp('09121234567');
     await repository.completeRegistration(challenge.id, server.codeFromConsole('+989121234567', 'register'), 'pass-1234');
     server.advance(15 * 60); // the access token expired

@@ -1,6 +1,7 @@
 import type { SorvinApiClient } from '../core/network/sorvin_api_client';
 import type { AppFileSystem } from '../core/platform/files/app_file_system';
 import { WindowUrlLauncher } from '../core/platform/launcher/url_launcher';
+import { WebGallerySaver } from '../core/platform/gallery/gallery_saver';
 import { WebGeolocation } from '../core/platform/location/web_geolocation';
 import { AppLimitsService } from '../core/services/app_limits_service';
 import { DeviceLocationService } from '../core/services/device_location_service';
@@ -10,6 +11,11 @@ import { AppSettingsLocalDataSource } from '../features/app_settings/data/app_se
 import { AppSettingsRepositoryImpl } from '../features/app_settings/data/app_settings_repository_impl';
 import type { AuthRepository } from '../features/auth/domain/repositories/auth_repository';
 import type { AuthSessionSecureDataSource } from '../features/auth/data/datasources/auth_session_secure_datasource';
+import {
+  ProjectImageCompressionService,
+  WorkerNormalizationRunner,
+} from '../features/project_image/data/services/project_image_compression_service';
+import { ProjectImageGalleryService } from '../features/project_image/data/services/project_image_gallery_service';
 import { ProfileLocalDataSource } from '../features/profile/data/datasources/profile_local_data_source';
 import { ProfileRemoteDataSource } from '../features/profile/data/datasources/profile_remote_data_source';
 import { ProfileRepositoryImpl } from '../features/profile/data/repositories/profile_repository_impl';
@@ -51,9 +57,13 @@ export function createDatabaseObjects(
     database: () => storage.database,
   });
   const location = new DeviceLocationService(new WebGeolocation(), new WindowUrlLauncher());
+  // One normalisation for the photo screens and the sync runs' uploads.
+  const compression = new ProjectImageCompressionService(new WorkerNormalizationRunner());
+  const gallery = new ProjectImageGalleryService(new WebGallerySaver());
   return {
     storage,
-    createScope: (db) => createUserScope(db, { notifications, fileSystem, limits, location, defaultDatabase: () => storage.defaultDb }),
+    createScope: (db) =>
+      createUserScope(db, { notifications, fileSystem, limits, location, defaultDatabase: () => storage.defaultDb, compression, gallery }),
     appSettingsRepository: new AppSettingsRepositoryImpl(
       new AppSettingsLocalDataSource(
         () => storage.database,
@@ -74,7 +84,7 @@ export function createDatabaseObjects(
       {
         local: new SyncLocalDataSource(),
         storage: () => storage,
-        filePhases: deferredMediaFilePhases(client, fileSystem),
+        filePhases: deferredMediaFilePhases(client, fileSystem, compression),
         notifications: () => notifications,
       },
     ),

@@ -6,6 +6,7 @@ import { AppNavigatorHost } from '../core/navigation/app_navigator_host';
 import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_system';
 import { platformSecureStore } from '../core/platform/secure_store/platform_secure_store';
 import { WindowUrlLauncher } from '../core/platform/launcher/url_launcher';
+import { exclusiveLock } from '../core/platform/locks/exclusive_lock';
 import { AdminMessagesStore } from '../features/admin_messages/admin_messages_store';
 import { AppUpdateStore } from '../features/app_update/app_update_store';
 import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc';
@@ -27,7 +28,8 @@ import {
   installationIdStorageKey,
   sessionStorageKey,
 } from '../features/auth/data/datasources/auth_session_secure_datasource';
-import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repository_impl';
+import { AuthRepositoryImpl, refreshLockName } from '../features/auth/data/repositories/auth_repository_impl';
+import { SystemAuthSessionClock } from '../features/auth/domain/services/system_auth_session_clock';
 import { AuthBloc } from '../features/auth/presentation/bloc/auth_bloc';
 import type { WorkspaceOptions } from '../features/login/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
@@ -70,7 +72,13 @@ const syncPeriodMs = 60_000;
 function _createAppObjects(): AppObjects {
   const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
   const secureSession = new AuthSessionSecureDataSource(platformSecureStore([sessionStorageKey, installationIdStorageKey]));
-  const authRepository = new AuthRepositoryImpl(new AuthRemoteDataSource(client), secureSession);
+  const clock = new SystemAuthSessionClock();
+  const authRepository = new AuthRepositoryImpl(
+    new AuthRemoteDataSource(client, clock),
+    secureSession,
+    clock,
+    exclusiveLock(refreshLockName),
+  );
   const fileSystem = new CapacitorFileSystem();
   // The database layer is not needed to draw the splash or to sign in: it is fetched at its first use.
   let databaseObjects: Promise<DatabaseObjects> | null = null;

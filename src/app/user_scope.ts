@@ -17,7 +17,9 @@ import { ProjectDocumentsRepositoryImpl } from '../features/project_documents/da
 import { provideProjectDocumentsObjects } from '../features/project_documents/presentation/project_documents_objects';
 import { ProjectImagesLocalDataSource } from '../features/project_image/data/datasources/project_images_local_data_source';
 import { ProjectImagesRepositoryImpl } from '../features/project_image/data/repositories/project_images_repository_impl';
+import { ProjectImageCompressionService } from '../features/project_image/data/services/project_image_compression_service';
 import { ProjectImageFileService } from '../features/project_image/data/services/project_image_file_service';
+import { ProjectImageGalleryService } from '../features/project_image/data/services/project_image_gallery_service';
 import { provideProjectImagesObjects } from '../features/project_image/presentation/project_images_objects';
 import { ProjectNotesLocalDataSource } from '../features/project_notes/data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../features/project_notes/data/repositories/project_notes_repository_impl';
@@ -41,6 +43,10 @@ export interface UserScopeServices {
   readonly location: DeviceLocationService;
   /** The database of the device-wide settings, whoever is signed in. */
   readonly defaultDatabase: () => AppDatabase;
+  /** The photo normalisation, off the main thread. */
+  readonly compression: ProjectImageCompressionService;
+  /** Copies photos into the phone's gallery. */
+  readonly gallery: ProjectImageGalleryService;
 }
 
 /**
@@ -71,6 +77,8 @@ export function createUserScope(db: AppDatabase, services: UserScopeServices): S
   scope.provideValue(AppLimitsService, services.limits);
   scope.provideValue(DeviceLocationService, services.location);
   scope.provideValue(ProjectImageFileService, imageFiles);
+  scope.provideValue(ProjectImageCompressionService, services.compression);
+  scope.provideValue(ProjectImageGalleryService, services.gallery);
   provideProjectNotesObjects(scope, notes);
   scope.provideValue(GetProjectImageColumnsUseCase, new GetProjectImageColumnsUseCase(settings));
   scope.provideValue(SetProjectImageColumnsUseCase, new SetProjectImageColumnsUseCase(settings));

@@ -192,6 +192,24 @@ describe('lint boundaries', () => {
       [],
     ],
     [
+      'a constructor making its own platform object when none is given',
+      'src/features/project_image/data/services/fixture.ts',
+      "import { WebGallerySaver, type GallerySaver } from '../../../../core/platform/gallery/gallery_saver';\nexport class Saver {\n  constructor(private readonly gallery: GallerySaver = new WebGallerySaver()) {}\n}\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a plain constructor parameter defaulting to a new object',
+      'src/core/services/fixture.ts',
+      'export class Stamps {\n  readonly at: Date;\n  constructor(at: Date = new Date()) {\n    this.at = at;\n  }\n}\n',
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a constructor whose arguments are required, with a constant default',
+      'src/core/services/fixture.ts',
+      "import type { GallerySaver } from '../platform/gallery/gallery_saver';\nexport class Saver {\n  constructor(\n    private readonly gallery: GallerySaver,\n    private readonly retries = 2,\n  ) {}\n}\n",
+      [],
+    ],
+    [
       'a broken rule thrown as a bare Error',
       'src/core/database/fixture.ts',
       'export function fail(count: number): never {\n  throw new Error(`Bad state: ${count} rows`);\n}\n',

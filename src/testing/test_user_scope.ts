@@ -1,5 +1,6 @@
 import { createUserScope, type UserScopeServices } from '../app/user_scope';
 import type { AppDatabase } from '../core/database/app_database';
+import { FakeGallerySaver } from '../core/platform/gallery/gallery_saver';
 import { MemoryFileSystem } from '../core/platform/files/memory_file_system';
 import { FakeUrlLauncher } from '../core/platform/launcher/fake_url_launcher';
 import { FakeGeolocation } from '../core/platform/location/fake_geolocation';
@@ -8,6 +9,9 @@ import { AppLimitsService } from '../core/services/app_limits_service';
 import { DeviceLocationService } from '../core/services/device_location_service';
 import { LocalNotificationService } from '../core/services/local_notification_service';
 import type { ServiceScope } from '../core/state/service_scope';
+import { ProjectImageCompressionService } from '../features/project_image/data/services/project_image_compression_service';
+import { ProjectImageGalleryService } from '../features/project_image/data/services/project_image_gallery_service';
+import { InProcessNormalizationRunner } from '../features/project_image/testing/in_process_normalization_runner';
 
 /** What a user's scope is made with, over fakes of the phone, with the fakes a test looks into. */
 export interface FakeUserScopeServices extends UserScopeServices {
@@ -17,7 +21,7 @@ export interface FakeUserScopeServices extends UserScopeServices {
 
 /**
  * The process-wide objects of a user's scope for tests: files in memory, notifications to a fake,
- * media limits that never reach a server, a phone whose position is granted and `launcher`, which
+ * media limits that never reach a server, photos normalised in this process, a gallery in memory, a phone whose position is granted and `launcher`, which
  * records what it opens (and opens everything unless told otherwise). `database` is the user's database; it is also the device-wide one.
  */
 export function fakeUserScopeServices(database: () => AppDatabase, launcher = new FakeUrlLauncher()): FakeUserScopeServices {
@@ -34,6 +38,8 @@ export function fakeUserScopeServices(database: () => AppDatabase, launcher = ne
     limits: new AppLimitsService({ fileSystem, database }),
     location: new DeviceLocationService(geolocation, launcher),
     defaultDatabase: database,
+    compression: new ProjectImageCompressionService(new InProcessNormalizationRunner()),
+    gallery: new ProjectImageGalleryService(new FakeGallerySaver()),
     launcher,
   };
 }

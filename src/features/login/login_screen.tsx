@@ -30,8 +30,6 @@ import { AppLogo } from '../../core/widgets/app_logo';
 import { LatinIsolatedText } from '../../core/widgets/latin_isolated_text';
 import { MessageBar } from '../../core/widgets/message_bar';
 import type { AppThemeMode } from '../app_settings/domain/app_theme_mode';
-import type { AuthSessionClock } from '../auth/domain/services/auth_session_clock';
-import { SystemAuthSessionClock } from '../auth/domain/services/system_auth_session_clock';
 import { AuthBloc } from '../auth/presentation/bloc/auth_bloc';
 import {
   AuthDeviceTransferVerified,
@@ -64,7 +62,6 @@ export interface WorkspaceOptions {
   readonly onThemeModeChanged: (mode: AppThemeMode) => Promise<void>;
   /** The scaffold's tab to open: always 2 (home). */
   readonly initialTab: number;
-  readonly clock: AuthSessionClock;
 }
 
 export interface LoginScreenProps {
@@ -266,7 +263,6 @@ export function LoginScreen({ themeMode = null, onThemeModeChanged = null, build
         themeMode: themeMode ?? currentThemeMode(),
         onThemeModeChanged: onThemeModeChanged ?? ignoreThemeChange,
         initialTab: 2,
-        clock: new SystemAuthSessionClock(),
       });
       void navigator.pushAndRemoveAll(page, { name: 'main' });
     } finally {

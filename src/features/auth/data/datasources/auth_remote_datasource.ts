@@ -6,7 +6,6 @@ import { AuthenticatedLoginOutcome, DeviceTransferRequiredOutcome, type AuthLogi
 import { AuthSessionEntity } from '../../domain/entities/auth_session_entity';
 import type { AuthServerIdentity } from '../../domain/entities/auth_server_identity';
 import type { AuthSessionClock } from '../../domain/services/auth_session_clock';
-import { SystemAuthSessionClock } from '../../domain/services/system_auth_session_clock';
 import { parseIsoDateTime } from '../../../../core/utils/iso_date_time';
 
 export const invalidSessionReplyMessage = 'پاسخ نشست Server معتبر نیست.';
@@ -46,7 +45,7 @@ function requiredInt(object: JsonObject, key: string): number {
 export class AuthRemoteDataSource {
   constructor(
     private readonly client: SorvinApiClient,
-    private readonly clock: AuthSessionClock = new SystemAuthSessionClock(),
+    private readonly clock: AuthSessionClock,
   ) {}
 
   get isConfigured(): boolean {

@@ -1,5 +1,5 @@
 import { ApiTransportException } from '../../../../core/network/api_transport_exception';
-import { exclusiveLock, type ExclusiveLock } from '../../../../core/platform/locks/exclusive_lock';
+import type { ExclusiveLock } from '../../../../core/platform/locks/exclusive_lock';
 import type { AuthChallengeEntity } from '../../domain/entities/auth_challenge_entity';
 import { AuthenticatedLoginOutcome, type AuthLoginOutcome } from '../../domain/entities/auth_login_outcome';
 import type { AuthSessionEntity } from '../../domain/entities/auth_session_entity';
@@ -7,7 +7,6 @@ import type { AuthServerIdentity } from '../../domain/entities/auth_server_ident
 import { AuthRepository } from '../../domain/repositories/auth_repository';
 import type { AuthSessionClock } from '../../domain/services/auth_session_clock';
 import { isServerUnavailableFailure, isUnauthorizedFailure } from '../../domain/services/server_unavailable';
-import { SystemAuthSessionClock } from '../../domain/services/system_auth_session_clock';
 import type { AuthRemoteDataSource } from '../datasources/auth_remote_datasource';
 import type { AuthSessionSecureDataSource } from '../datasources/auth_session_secure_datasource';
 
@@ -60,8 +59,8 @@ export class AuthRepositoryImpl extends AuthRepository {
   constructor(
     private readonly remote: AuthRemoteDataSource,
     private readonly secure: AuthSessionSecureDataSource,
-    private readonly clock: AuthSessionClock = new SystemAuthSessionClock(),
-    private readonly refreshLock: ExclusiveLock = exclusiveLock(refreshLockName),
+    private readonly clock: AuthSessionClock,
+    private readonly refreshLock: ExclusiveLock,
   ) {
     super();
   }

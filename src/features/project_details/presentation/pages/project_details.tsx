@@ -96,12 +96,10 @@ function chooseImageColumns(current: number): Promise<number | null> {
 export interface ProjectDetailsProps {
   /** The project to show; a blank id stands for the last viewed project. */
   readonly projectId: string;
-  /** The navigation, SMS and call apps; the user's scope's when absent. */
-  readonly locationService?: DeviceLocationService;
 }
 
 /** The page of one project: title bar with its menu, the summary header, the tab bar and the tab views. */
-export function ProjectDetails({ projectId, locationService }: ProjectDetailsProps): ReactElement {
+export function ProjectDetails({ projectId }: ProjectDetailsProps): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
   const readScope = useServiceScopeReader();
@@ -208,7 +206,7 @@ export function ProjectDetails({ projectId, locationService }: ProjectDetailsPro
       showMessage('برای این پروژه موقعیتی ثبت نشده است.');
       return;
     }
-    const location = locationService ?? readScope(DeviceLocationService);
+    const location = readScope(DeviceLocationService);
     try {
       await location.openNavigation(current.latitude, current.longitude);
     } catch {

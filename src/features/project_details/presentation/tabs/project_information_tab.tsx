@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { addCircleOutline, alertCircle, createOutline, navigate, refresh, warning } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import type { DeviceLocationService } from '../../../../core/services/device_location_service';
 import { formatCoordinate, pointOf } from '../../../project_location/domain/geo_point';
 import type { ProjectEntity } from '../../../projects/domain/entities/project_entity';
 import { projectInfoDataFromProject } from '../data/project_info_data';
@@ -13,7 +12,6 @@ export interface ProjectInformationTabProps {
   readonly onRefresh: () => void;
   readonly onEditLocation: (project: ProjectEntity) => void;
   readonly onNavigate: (project: ProjectEntity) => void;
-  readonly locationService?: DeviceLocationService;
 }
 
 function _ProjectLocationActions({
@@ -60,16 +58,10 @@ export function informationTabRefreshable(state: ProjectDetailsViewState): boole
 }
 
 /** The information tab: every recorded field of the project and its location card. */
-export function ProjectInformationTab({
-  state,
-  onRefresh,
-  onEditLocation,
-  onNavigate,
-  locationService,
-}: ProjectInformationTabProps): ReactElement {
+export function ProjectInformationTab({ state, onRefresh, onEditLocation, onNavigate }: ProjectInformationTabProps): ReactElement {
   const content = (project: ProjectEntity) => (
     <>
-      <ProjectInfoList items={projectInfoDataFromProject(project)} locationService={locationService} />
+      <ProjectInfoList items={projectInfoDataFromProject(project)} />
       <_ProjectLocationActions project={project} onEditLocation={onEditLocation} onNavigate={onNavigate} />
     </>
   );

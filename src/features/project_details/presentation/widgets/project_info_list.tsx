@@ -8,12 +8,10 @@ import type { ProjectInfoItemData } from '../data/project_info_data';
 
 export interface ProjectInfoItemProps {
   readonly item: ProjectInfoItemData;
-  /** The SMS and call apps; the user's scope's when absent. */
-  readonly locationService?: DeviceLocationService;
 }
 
 /** One information row: icon, title, value, unit and, on a phone row, the SMS and call buttons. */
-export function ProjectInfoItem({ item, locationService }: ProjectInfoItemProps): ReactElement {
+export function ProjectInfoItem({ item }: ProjectInfoItemProps): ReactElement {
   const read = useServiceScopeReader();
   const mounted = useRef(true);
   useEffect(() => {
@@ -23,7 +21,8 @@ export function ProjectInfoItem({ item, locationService }: ProjectInfoItemProps)
     };
   }, []);
   const run = async (action: (service: DeviceLocationService) => Promise<void>, failure: string): Promise<void> => {
-    const service = locationService ?? read(DeviceLocationService);
+    // The SMS and call apps of the user's scope.
+    const service = read(DeviceLocationService);
     try {
       await action(service);
     } catch {
@@ -65,17 +64,11 @@ export function ProjectInfoItem({ item, locationService }: ProjectInfoItemProps)
 }
 
 /** The rows one under another with thin dividers between them. */
-export function ProjectInfoList({
-  items,
-  locationService,
-}: {
-  readonly items: readonly ProjectInfoItemData[];
-  readonly locationService?: DeviceLocationService;
-}): ReactElement {
+export function ProjectInfoList({ items }: { readonly items: readonly ProjectInfoItemData[] }): ReactElement {
   return (
     <div className="info-list" data-testid="info-list">
       {items.map((item) => (
-        <ProjectInfoItem key={item.title} item={item} locationService={locationService} />
+        <ProjectInfoItem key={item.title} item={item} />
       ))}
     </div>
   );

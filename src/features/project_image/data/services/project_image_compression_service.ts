@@ -40,7 +40,7 @@ export class WorkerNormalizationRunner implements NormalizationRunner {
 
 /** Turns every picture the app stores into the normalised JPEG, off the caller's thread. */
 export class ProjectImageCompressionService {
-  constructor(private readonly runner: NormalizationRunner = new WorkerNormalizationRunner()) {}
+  constructor(private readonly runner: NormalizationRunner) {}
 
   async normalizeBytes(bytes: Uint8Array): Promise<Uint8Array> {
     if (bytes.length === 0) throw new ArgumentError('داده تصویر نمی‌تواند خالی باشد.', 'sourceBytes', bytes);

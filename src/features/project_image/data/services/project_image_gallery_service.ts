@@ -1,9 +1,9 @@
-import { WebGallerySaver, type GallerySaver } from '../../../../core/platform/gallery/gallery_saver';
+import type { GallerySaver } from '../../../../core/platform/gallery/gallery_saver';
 import { isAcceptedFileName } from './project_image_file_service';
 
 /** Copies a photo into the device gallery, asking for access first; never raises. */
 export class ProjectImageGalleryService {
-  constructor(private readonly gallery: GallerySaver = new WebGallerySaver()) {}
+  constructor(private readonly gallery: GallerySaver) {}
 
   async saveImageFromBytes(bytes: Uint8Array, fileName: string): Promise<boolean> {
     if (bytes.length === 0) return false;

@@ -1,8 +1,8 @@
 import { CapacitorImagePicker } from '../../../../core/platform/camera/image_picker';
 import type { AppLimitsService } from '../../../../core/services/app_limits_service';
-import { ProjectImageCompressionService } from '../../data/services/project_image_compression_service';
+import type { ProjectImageCompressionService } from '../../data/services/project_image_compression_service';
 import type { ProjectImageFileService } from '../../data/services/project_image_file_service';
-import { ProjectImageGalleryService } from '../../data/services/project_image_gallery_service';
+import type { ProjectImageGalleryService } from '../../data/services/project_image_gallery_service';
 import { ProjectImageImportService } from '../../data/services/project_image_import_service';
 import { ProjectImagePickerService } from '../../data/services/project_image_picker_service';
 
@@ -16,16 +16,21 @@ export interface ProjectImagesTabServices {
   readonly limits: () => AppLimitsService;
 }
 
-/** The services over the device: the camera and gallery, the photo folders, within the media limits. */
-export function createProjectImagesTabServices(files: ProjectImageFileService, mediaLimits: AppLimitsService): ProjectImagesTabServices {
-  const compression = new ProjectImageCompressionService();
+/** The services over the device: the camera, and from the user's scope the gallery, the photo folders and normalisation, within the media limits. */
+export function createProjectImagesTabServices(device: {
+  readonly files: ProjectImageFileService;
+  readonly limits: AppLimitsService;
+  readonly compression: ProjectImageCompressionService;
+  readonly gallery: ProjectImageGalleryService;
+}): ProjectImagesTabServices {
+  const { files, limits: mediaLimits, compression, gallery } = device;
   const limits = () => mediaLimits;
   return {
     picker: new ProjectImagePickerService(new CapacitorImagePicker(), limits),
     files,
     importer: new ProjectImageImportService(files, compression),
     compression,
-    gallery: new ProjectImageGalleryService(),
+    gallery,
     limits,
   };
 }

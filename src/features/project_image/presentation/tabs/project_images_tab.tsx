@@ -20,6 +20,8 @@ import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
 import type { ProjectStatus } from '../../../projects/domain/entities/project_status';
 import { ProjectImagesLocalDataSource } from '../../data/datasources/project_images_local_data_source';
 import { ProjectImageFileService } from '../../data/services/project_image_file_service';
+import { ProjectImageCompressionService } from '../../data/services/project_image_compression_service';
+import { ProjectImageGalleryService } from '../../data/services/project_image_gallery_service';
 import { imageExtension } from '../../data/services/project_image_import_service';
 import type { ProjectImageEntity } from '../../domain/entities/project_image_entity';
 import { ProjectImageFilter } from '../../domain/entities/project_image_filter';
@@ -124,7 +126,14 @@ export function ProjectImagesTab({ projectId, columnCount, openAdd, services: gi
   const state = useBlocState(bloc);
   const read = useServiceScopeReader();
   const services = useMemo(
-    () => given ?? createProjectImagesTabServices(read(ProjectImageFileService), read(AppLimitsService)),
+    () =>
+      given ??
+      createProjectImagesTabServices({
+        files: read(ProjectImageFileService),
+        limits: read(AppLimitsService),
+        compression: read(ProjectImageCompressionService),
+        gallery: read(ProjectImageGalleryService),
+      }),
     [given, read],
   );
   const [filter, setFilter] = useState(ProjectImageFilter.none);

@@ -79,6 +79,7 @@ import { useServiceScopeReader } from '../../../../core/state/service_scope_host
 import { appFileSystemToken } from '../../../../core/platform/files/app_file_system_token';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
 import { ProjectImageFileService } from '../../../project_image/data/services/project_image_file_service';
+import { ProjectImageCompressionService } from '../../../project_image/data/services/project_image_compression_service';
 
 /** What the page shows: the main fields and links, the checklists, or everything read-only. */
 export type ProjectVisitFormMode = 'overview' | 'details' | 'fullReadOnly';
@@ -141,6 +142,7 @@ export function ProjectVisitFormPage({ projectId, visitId = null, mode, services
         fileSystem: read(appFileSystemToken),
         imageFiles: read(ProjectImageFileService),
         limits: read(AppLimitsService),
+        compression: read(ProjectImageCompressionService),
       }),
   );
   const images = useBlocState(imagesBloc, (current) => current.images);

@@ -10,7 +10,7 @@ import { askDocumentTitle } from '../../../project_documents/presentation/widget
 import type { ProjectNoteEntity } from '../../../project_notes/domain/entities/project_note_entity';
 import type { ProjectNotesBloc } from '../../../project_notes/presentation/bloc/project_notes_bloc';
 import { showProjectNoteEditor } from '../../../project_notes/presentation/pages/project_note_editor_page';
-import { ProjectImageCompressionService } from '../../../project_image/data/services/project_image_compression_service';
+import type { ProjectImageCompressionService } from '../../../project_image/data/services/project_image_compression_service';
 import { ProjectImageFileService } from '../../../project_image/data/services/project_image_file_service';
 import { ProjectImageImportService } from '../../../project_image/data/services/project_image_import_service';
 import { ProjectImagePickerService } from '../../../project_image/data/services/project_image_picker_service';
@@ -43,6 +43,7 @@ export interface ProjectVisitFormDevice {
   readonly fileSystem: AppFileSystem;
   readonly imageFiles: ProjectImageFileService;
   readonly limits: AppLimitsService;
+  readonly compression: ProjectImageCompressionService;
 }
 
 /** The services over the device. */
@@ -50,13 +51,14 @@ export function createProjectVisitFormServices({
   fileSystem,
   imageFiles,
   limits: mediaLimits,
+  compression,
 }: ProjectVisitFormDevice): ProjectVisitFormServices {
   const limits = () => mediaLimits;
   let imageImport: ProjectImageImportService | null = null;
   return {
     imagePicker: new ProjectImagePickerService(new CapacitorImagePicker(), limits),
     imageFiles,
-    imageImport: () => (imageImport ??= new ProjectImageImportService(imageFiles, new ProjectImageCompressionService())),
+    imageImport: () => (imageImport ??= new ProjectImageImportService(imageFiles, compression)),
     askImageDescription: showProjectImageInitialDescriptionSheet,
     documents: createProjectDocumentsTabServices(fileSystem, mediaLimits),
     askDocumentTitle: async (dialogTitle) => {

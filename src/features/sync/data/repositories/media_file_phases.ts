@@ -3,7 +3,7 @@ import type { AppFileSystem } from '../../../../core/platform/files/app_file_sys
 import { isPathInsideFolder } from '../../../../core/utils/safe_path_segment';
 import type { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
 import { ProjectDocumentFileService } from '../../../project_documents/data/services/project_document_file_service';
-import { ProjectImageCompressionService } from '../../../project_image/data/services/project_image_compression_service';
+import type { ProjectImageCompressionService } from '../../../project_image/data/services/project_image_compression_service';
 import { ProjectImageFileService } from '../../../project_image/data/services/project_image_file_service';
 import { fetchMediaHttp, type MediaHttp } from '../datasources/media_http';
 import { MediaRemoteDataSource } from '../datasources/media_remote_data_source';
@@ -14,7 +14,7 @@ import type { OrphanedFiles, SyncFileFailure, SyncFilePhases, SyncRunContext } f
 
 export interface MediaFilePhasesOptions {
   readonly http?: MediaHttp;
-  readonly compression?: ProjectImageCompressionService;
+  readonly compression: ProjectImageCompressionService;
   readonly now?: () => Date;
   readonly log?: FilePhaseLog;
 }
@@ -28,18 +28,12 @@ export class MediaFilePhases implements SyncFilePhases {
   ) {}
 
   /** The phases over the shared JSON client (for the reservations) and a byte client of their own. */
-  static create(client: SorvinApiClient, fileSystem: AppFileSystem, options: MediaFilePhasesOptions = {}): MediaFilePhases {
+  static create(client: SorvinApiClient, fileSystem: AppFileSystem, options: MediaFilePhasesOptions): MediaFilePhases {
     const media = new MediaRemoteDataSource(client, client.configuration, options.http ?? fetchMediaHttp);
     const now = options.now ?? (() => new Date());
     const log = options.log ?? (() => undefined);
     return new MediaFilePhases(
-      new PhotoFilePhase(
-        media,
-        new ProjectImageFileService(fileSystem),
-        options.compression ?? new ProjectImageCompressionService(),
-        now,
-        log,
-      ),
+      new PhotoFilePhase(media, new ProjectImageFileService(fileSystem), options.compression, now, log),
       new DocumentFilePhase(media, new ProjectDocumentFileService(fileSystem), now, log),
       fileSystem,
     );
