@@ -14,8 +14,15 @@ const REPORT = readFileSync(new URL('./fixtures/site_report_3_pages.pdf', import
 async function barBox(page: Page, text: string): Promise<{ top: number; bottom: number }> {
   const wrapper = page.locator('ion-toast.core-message-bar', { hasText: text }).locator('.toast-wrapper');
   await wrapper.waitFor({ state: 'visible' });
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
-  const box = (await wrapper.boundingBox())!;
+  // Stopped moving: no animation runs and the box is where it was two frames before.
+  let box = (await wrapper.boundingBox())!;
+  for (let round = 0; round < 20; round++) {
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const again = (await wrapper.boundingBox())!;
+    if (again.y === box.y && again.height === box.height) break;
+    box = again;
+  }
   return { top: box.y, bottom: box.y + box.height };
 }
 
@@ -88,5 +95,27 @@ describe('message bars sit above the bottom controls of the screen in front', ()
     const refused = await barBox(phone.page, 'زمان یادآوری باید بعد از زمان فعلی باشد.');
     expect(refused.bottom).toBeLessThanOrEqual(await topOf(editor.locator('.note-editor__actions')));
     await shotBothThemes(phone.page, SHOTS, 'note-editor-bar');
+  });
+
+  it('a bar on screen when the visit’s details page opens sits just above its buttons, as on the form', async () => {
+    await phone.page.locator('[data-testid="note-cancel"]').click();
+    await phone.page.locator('ion-modal.core-dialog ion-button', { hasText: 'بله، خارج شو' }).click();
+    await phone.page.locator('[data-testid="note-editor"]').waitFor({ state: 'detached' });
+    const form = phone.page.locator('[data-page="visit-form"]');
+    await form.locator('.vf-scroll').evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
+    await attachDocument(phone.page, 'supervisor_contract');
+    const onForm = await barBox(phone.page, documentStored);
+    const formGap = (await topOf(form.locator('#visit-form-save-buttons'))) - onForm.bottom;
+
+    await form.locator('[data-testid="visit-save-details"]').click();
+    const detailsPage = phone.page.locator('[data-page="visit-form-details"]');
+    await detailsPage.locator('[data-testid="details-save"]').waitFor({ state: 'visible' });
+    const buttonsTop = await topOf(detailsPage.locator('[data-testid="details-save"]'));
+    // The bar moves once the page has drawn its buttons; one left where it was would cover them.
+    await expect.poll(async () => (await barBox(phone.page, documentStored)).bottom).toBeLessThanOrEqual(buttonsTop);
+    const onDetails = await barBox(phone.page, documentStored);
+    // As far above the row of buttons as on the form.
+    expect(Math.abs((await topOf(detailsPage.locator('#visit-form-details-buttons'))) - onDetails.bottom - formGap)).toBeLessThanOrEqual(1);
+    await shotBothThemes(phone.page, SHOTS, 'visit-details-bar');
   });
 });

@@ -37,6 +37,8 @@ import { appSettingsRepositoryToken } from '../features/app_settings/presentatio
 import type { DatabaseObjects } from './database_objects';
 import { DeferredAppSettingsRepository, DeferredProfileRepository, DeferredSyncRepository } from './deferred_repositories';
 import { appNavigator } from '../core/navigation/app_navigator';
+import type { AppLifecycle } from '../core/platform/lifecycle/app_lifecycle';
+import { appLifecycleToken } from '../core/platform/lifecycle/app_lifecycle_token';
 import { CapacitorAppLifecycle } from '../core/platform/lifecycle/capacitor_app_lifecycle';
 import { appLifecycleSource } from '../features/sync/presentation/app_lifecycle_source';
 import { SyncBloc } from '../features/sync/presentation/bloc/sync_bloc';
@@ -64,6 +66,8 @@ export interface AppObjects {
   readonly userScopes: UserScopes;
   readonly adminMessages: AdminMessagesStore;
   readonly appUpdate: AppUpdateStore;
+  /** The app on the device: its back button, its return to the foreground. */
+  readonly lifecycle: AppLifecycle;
 }
 
 /** How often the coordinator asks for an automatic sync run. */
@@ -80,6 +84,7 @@ function _createAppObjects(): AppObjects {
     exclusiveLock(refreshLockName),
   );
   const fileSystem = new CapacitorFileSystem();
+  const lifecycle = new CapacitorAppLifecycle();
   // The database layer is not needed to draw the splash or to sign in: it is fetched at its first use.
   let databaseObjects: Promise<DatabaseObjects> | null = null;
   const database = (): Promise<DatabaseObjects> =>
@@ -107,8 +112,19 @@ function _createAppObjects(): AppObjects {
     () => authRepository.isServerConfigured,
   );
   const syncBloc = new SyncBloc(authRepository, syncRepository);
-  const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(new CapacitorAppLifecycle()));
-  return { appSettingsRepository, authRepository, profileBloc, syncBloc, syncCoordinator, database, userScopes, adminMessages, appUpdate };
+  const syncCoordinator = new SyncConnectivityCoordinator(syncBloc, syncPeriodMs, appLifecycleSource(lifecycle));
+  return {
+    appSettingsRepository,
+    authRepository,
+    profileBloc,
+    syncBloc,
+    syncCoordinator,
+    database,
+    userScopes,
+    adminMessages,
+    appUpdate,
+    lifecycle,
+  };
 }
 
 /** Reads AuthBloc for the first time as the splash leaves, which starts the restore. */
@@ -257,6 +273,7 @@ export function MyApp({ objects }: MyAppProps): ReactElement {
           <BlocProvider key="user-switch" of={userDatabaseSwitchToken} value={app.userScopes} />,
           <BlocProvider key="admin-messages" of={AdminMessagesStore} value={app.adminMessages} />,
           <BlocProvider key="app-update" of={AppUpdateStore} value={app.appUpdate} />,
+          <BlocProvider key="lifecycle" of={appLifecycleToken} value={app.lifecycle} />,
         ]}
       >
         <ServiceScopeHost slot={app.userScopes.slot}>

@@ -14,7 +14,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/app_navigator_host';
 import { WebFilePicker, type FilePicker } from '../../core/platform/file_picker/file_picker';
-import { CapacitorAppLifecycle } from '../../core/platform/lifecycle/capacitor_app_lifecycle';
+import { appLifecycleToken } from '../../core/platform/lifecycle/app_lifecycle_token';
 import { userDatabaseSwitchToken } from '../../core/services/user_database_switch';
 import { useBloc, useBlocListener, useBlocState, useService } from '../../core/state/bloc_provider';
 import { MessageBar } from '../../core/widgets/message_bar';
@@ -52,7 +52,6 @@ import './main_app_scaffold.css';
 
 export const sessionCheckPeriodMs = 15_000;
 const TAB_BAR_ID = 'main-tab-bar';
-const platformLifecycle = new CapacitorAppLifecycle();
 
 /** The result of a group import of projects from a workbook. */
 export interface WorkbookImportResult {
@@ -117,6 +116,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
   const projectDetailsBloc = useBloc(ProjectDetailsBloc);
   const syncBloc = useBloc(SyncBloc);
   const userDatabase = useService(userDatabaseSwitchToken);
+  const lifecycle = useService(appLifecycleToken);
   const projectCount = useBlocState(projectsBloc, (state) => state.projects.length);
   const projects = useBlocState(projectsBloc, (state) => state.projects);
   const activeProject = useHomeActiveProject(projectDetailsBloc);
@@ -158,7 +158,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       void _initializeAuthenticatedWorkspace();
       _requestSessionValidation();
     });
-    const resume = platformLifecycle.onResume(_requestSessionValidation);
+    const resume = lifecycle.onResume(_requestSessionValidation);
     MessageBar.setDefaultPositionAnchor(TAB_BAR_ID);
     return () => {
       mounted.current = false;
@@ -167,7 +167,7 @@ export function MainAppScaffold({ themeMode, onThemeModeChanged, loginScreen, se
       void resume.then((stop) => stop());
       MessageBar.setDefaultPositionAnchor(null);
     };
-  }, [_initializeAuthenticatedWorkspace, _requestSessionValidation]);
+  }, [_initializeAuthenticatedWorkspace, _requestSessionValidation, lifecycle]);
 
   // A bar raised above a control of the tab just hidden comes down to the tab bar, or above a
   // control of the tab now shown.

@@ -162,6 +162,42 @@ describe('rows and change sets', () => {
     await expect(db.selectWhereEquals(items, { ['nope' as 'id']: 'a' })).rejects.toThrow(/unknown column/);
   });
 
+  it('inserts many rows in few statements: each row as its own insert would store it, in order', async () => {
+    const db = newDb();
+    // Rows with a column the others lack take their own statement; the rest share theirs.
+    const rows = [
+      { id: 'a', title: 't' },
+      { id: 'b', title: 'u', retryCount: 2 },
+      { id: 'c', title: 'v', retryCount: 3 },
+      ...Array.from({ length: 1500 }, (_, i) => ({ id: `n${String(i).padStart(4, '0')}`, title: 'w', lastError: null })),
+    ];
+    const statements = db.insertStatements(items, rows);
+    // 3 columns a row: 3,333 rows fit in one statement's 10,000 parameters.
+    expect(statements.length).toBe(3);
+    await db.batch(statements);
+    const stored = await db.customSelect('SELECT id, title, retry_count, last_error, status FROM items ORDER BY rowid');
+    expect(stored.length).toBe(1503);
+    expect(stored.slice(0, 4)).toEqual([
+      { id: 'a', title: 't', retry_count: 0, last_error: null, status: 'pending' },
+      { id: 'b', title: 'u', retry_count: 2, last_error: null, status: 'pending' },
+      { id: 'c', title: 'v', retry_count: 3, last_error: null, status: 'pending' },
+      { id: 'n0000', title: 'w', retry_count: 0, last_error: null, status: 'pending' },
+    ]);
+    expect(stored.map((row) => row.id)).toEqual(rows.map((row) => row.id));
+  });
+
+  it('splits many rows at the parameters one statement may hold, and refuses them all for one bad row', async () => {
+    const db = newDb();
+    const wide = Array.from({ length: 2600 }, (_, i) => ({ id: `w${i}`, title: 't', status: 's', retryCount: i }));
+    // 4 parameters a row: 2,500 rows a statement.
+    expect(db.insertStatements(items, wide).map((s) => s.params.length)).toEqual([10_000, 400]);
+    expect(() => db.insertStatements(items, [{ id: 'a', title: 't' }, { id: 'b' } as { id: string; title: string }])).toThrow(
+      InvalidDataException,
+    );
+    await db.batch(db.insertStatements(items, wide));
+    expect(await db.countItems()).toBe(2600);
+  });
+
   it('insert-or-update replaces only the present columns on a primary-key conflict', async () => {
     const db = newDb();
     await db.insert(items, { id: 'a', title: 'old', retryCount: 4 });

@@ -40,6 +40,8 @@ type LooseWhere = (eb: ExpressionBuilder<LooseDb, string>) => Expression<SqlBool
 // the columns present vary with the caller.
 const insertTexts = new WeakMap<object, Map<string, string>>();
 const INSERT_TEXTS_PER_TABLE = 64;
+/** Parameters of one multi-row INSERT: well below SQLite's limit of 32,766, and text of a few tens of KB. */
+const PARAMETERS_PER_INSERT = 10_000;
 // SELECT texts of equality lookups, per table and shape of the match (a small, fixed set per caller).
 const selectTexts = new WeakMap<object, Map<string, string>>();
 
@@ -217,6 +219,37 @@ export abstract class DatabaseCore<DB> {
     return this.compileInsert(table, names, params, false);
   }
 
+  /**
+   * The inserts of many rows of one table as few statements as they allow: consecutive rows
+   * with the same present columns share one multi-row INSERT of at most
+   * `PARAMETERS_PER_INSERT` parameters, in the rows' order. Each row is checked as
+   * `insertStatement` checks it, so a row it refuses refuses them all.
+   */
+  insertStatements<C extends ColumnSpecs>(
+    table: TableDescription<C, string>,
+    rows: readonly (InsertOf<C> | CompanionOf<C>)[],
+  ): TrackedStatement[] {
+    const statements: TrackedStatement[] = [];
+    let names: readonly string[] = [];
+    let params: SqlValue[] = [];
+    let count = 0;
+    const flush = () => {
+      if (count > 0) statements.push(this.compileInsert(table, names, params, false, count));
+      params = [];
+      count = 0;
+    };
+    for (const row of rows) {
+      const written = table.writtenColumns(row as CompanionOf<C>, true);
+      const sameColumns = written.names.length === names.length && written.names.every((name, i) => name === names[i]);
+      if (!sameColumns || written.names.length === 0 || (count + 1) * written.names.length > PARAMETERS_PER_INSERT) flush();
+      names = written.names;
+      for (const param of written.params) params.push(param);
+      count++;
+    }
+    flush();
+    return statements;
+  }
+
   upsertStatement<C extends ColumnSpecs>(table: TableDescription<C, string>, data: InsertOf<C> | CompanionOf<C>): TrackedStatement {
     const { names, params } = table.writtenColumns(data as CompanionOf<C>, true);
     return this.compileInsert(table, names, params, true);
@@ -227,18 +260,20 @@ export abstract class DatabaseCore<DB> {
     names: readonly string[],
     params: readonly SqlValue[],
     upsert: boolean,
+    rowCount = 1,
   ): TrackedStatement {
     // Rows written together mostly share their columns, so each text is made once per table.
     let texts = insertTexts.get(table);
     if (!texts) insertTexts.set(table, (texts = new Map()));
-    const key = `${upsert ? '+' : '-'}${names.join(',')}`;
+    const key = `${upsert ? '+' : '-'}${rowCount}:${names.join(',')}`;
     let sql = texts.get(key);
     if (sql === undefined) {
       const quoted = names.map((n) => `"${n}"`);
+      const row = `(${names.map(() => '?').join(', ')})`;
       sql =
         names.length === 0
           ? `INSERT INTO "${table.sqlName}" DEFAULT VALUES`
-          : `INSERT INTO "${table.sqlName}" (${quoted.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+          : `INSERT INTO "${table.sqlName}" (${quoted.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => row).join(', ')}`;
       if (upsert && names.length > 0) {
         const updates = quoted.map((q) => `${q} = "excluded".${q}`);
         sql += ` ON CONFLICT(${table.primaryKey.map((k) => `"${k}"`).join(', ')}) DO UPDATE SET ${updates.join(', ')}`;

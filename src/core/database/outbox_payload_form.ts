@@ -119,11 +119,31 @@ export function storedPayload(payload: Readonly<Record<string, unknown>>): strin
   const shape = payloadShapeOf(keys);
   if (shape === undefined) return encodePayload(payload);
   const values: unknown[] = [shape];
-  for (const key of keys) values.push(payload[key]);
+  let plain = true;
+  for (const key of keys) {
+    const value = payload[key];
+    values.push(value);
+    plain &&= isPlainJsonValue(value);
+  }
+  // The replacer returns such values unchanged, so the text is the same without it, several times sooner.
+  if (plain) return JSON.stringify(values);
   try {
     return JSON.stringify(values, payloadReplacer);
   } catch {
     return encodePayload(payload);
+  }
+}
+
+/** A value JSON writes as itself: null, a boolean, a text or a finite number. */
+function isPlainJsonValue(value: unknown): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    default:
+      return value === null;
   }
 }
 

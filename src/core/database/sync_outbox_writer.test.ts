@@ -218,6 +218,40 @@ describe('SyncOutboxWriter coalescing', () => {
   });
 });
 
+describe('SyncOutboxWriter queueing many at once', () => {
+  const request = (entityId: string, payload: Record<string, unknown>, changes: Partial<OutboxEnqueueRequest> = {}) => ({
+    entityType: 'PROJECT' as const,
+    changeKind: 'UPSERT' as const,
+    entityId,
+    payload,
+    createdAt: seconds(1),
+    ...changes,
+  });
+  /** What the push reads of each operation, in its order. */
+  const queued = async (db: AppDatabase) =>
+    (await db.syncDao.getPendingOperations(USER, EPOCH)).map((r) => [r.entityType, r.changeKind, r.entityClientId, r.payloadJson]);
+
+  it.each([
+    ['new operations', [request('p1', { id: 'p1', n: null }), request('p2', { id: 'p2', at: T0 }), request('p3', { id: 'p3' })]],
+    [
+      'operations that replace unsent ones',
+      [noteUpsert({} as AppDatabase, { payload: { v: 2 }, createdAt: seconds(1) }), request('p1', { id: 'p1' }, { createdAt: seconds(2) })],
+    ],
+  ])('%s are queued as one by one: same operations, order and payload texts', async (_name, requests) => {
+    const single = await openDb();
+    const many = await openDb();
+    for (const db of [single, many]) await db.syncDao.enqueueOperation(existing('old'));
+    for (const r of requests) await signedIn.enqueue({ ...r, db: single });
+    await many.batch(signedIn.statementsOfMany(many, requests));
+    expect(await queued(many)).toEqual(await queued(single));
+  });
+
+  it('queues nothing into a database without an identity', async () => {
+    const db = await openDb();
+    expect(new SyncOutboxWriter(() => null).statementsOfMany(db, [request('p1', { id: 'p1' })])).toEqual([]);
+  });
+});
+
 describe('SyncOutboxWriter payload', () => {
   it('is compact JSON in the given key order, non-ASCII as is, times as UTC ISO-8601', async () => {
     const db = await openDb();

@@ -62,7 +62,38 @@ export class SyncOutboxWriter {
     if (identity === null) return [];
     const { db } = request;
     // Encoded before anything is deleted, so a payload that cannot be stored costs nothing.
-    const operation: SyncOutboxOperationsInsert = {
+    const insert = db.insertStatement(syncOutboxOperationsTable, this.operation(request, identity));
+    if (!request.coalescePendingEntity) return [insert];
+    const replaced = db.deleteStatement(syncOutboxOperationsTable, (eb) =>
+      eb.and([
+        eb('user_id', '=', identity.userId),
+        eb('data_epoch', '=', identity.dataEpoch),
+        eb('entity_type', '=', request.entityType),
+        eb('entity_client_id', '=', request.entityId),
+        eb('status', 'in', ['pending', 'failed']),
+      ]),
+    );
+    return [replaced, insert];
+  }
+
+  /**
+   * The statements that queue the operations of `requests`, all into `db`, in their order, as
+   * `statements` would one by one: new operations that replace none share multi-row inserts.
+   */
+  statementsOfMany(db: AppDatabase, requests: readonly Omit<OutboxEnqueueRequest, 'db'>[]): TrackedStatement[] {
+    if (requests.some((request) => request.coalescePendingEntity === true)) {
+      return requests.flatMap((request) => this.statements({ ...request, db }));
+    }
+    const identity = this.identitySource(db);
+    if (identity === null) return [];
+    return db.insertStatements(
+      syncOutboxOperationsTable,
+      requests.map((request) => this.operation(request, identity)),
+    );
+  }
+
+  private operation(request: Omit<OutboxEnqueueRequest, 'db'>, identity: LocalSyncIdentity): SyncOutboxOperationsInsert {
+    return {
       id: crypto.randomUUID(),
       userId: identity.userId,
       dataEpoch: identity.dataEpoch,
@@ -75,17 +106,5 @@ export class SyncOutboxWriter {
       status: 'pending',
       createdAt: request.createdAt ?? new Date(),
     };
-    const insert = db.insertStatement(syncOutboxOperationsTable, operation);
-    if (!request.coalescePendingEntity) return [insert];
-    const replaced = db.deleteStatement(syncOutboxOperationsTable, (eb) =>
-      eb.and([
-        eb('user_id', '=', identity.userId),
-        eb('data_epoch', '=', identity.dataEpoch),
-        eb('entity_type', '=', request.entityType),
-        eb('entity_client_id', '=', request.entityId),
-        eb('status', 'in', ['pending', 'failed']),
-      ]),
-    );
-    return [replaced, insert];
   }
 }

@@ -1,5 +1,10 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appLifecycleToken } from '../platform/lifecycle/app_lifecycle_token';
+import { FakeAppLifecycle } from '../platform/lifecycle/fake_app_lifecycle';
+import { BlocProvider } from '../state/bloc_provider';
 import { AppNavigator } from './app_navigator';
 import { AppNavigatorHost, useNavigator, useRoute } from './app_navigator_host';
 import { BackButtonDispatcher } from './back_button_dispatcher';
@@ -39,5 +44,32 @@ describe('AppNavigatorHost', () => {
       <AppNavigatorHost home="splash" navigator={navigator} backButton={new BackButtonDispatcher()} listenToPlatformBackButton={false} />,
     );
     expect(navigator.routes.map((route) => route.content)).toEqual(['splash']);
+  });
+});
+
+describe('AppNavigatorHost on the platform back button', () => {
+  afterEach(cleanup);
+
+  it('follows the lifecycle provided above it: pops the top page, on the root page sends the app away, stops at unmount', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    const navigator = new AppNavigator([]);
+    navigator.ensureRoot('home', { name: 'home' });
+    void navigator.push('details', { name: 'details' });
+    const view = render(
+      <BlocProvider of={appLifecycleToken} value={lifecycle}>
+        <AppNavigatorHost home="unused" navigator={navigator} backButton={new BackButtonDispatcher()} />
+      </BlocProvider>,
+    );
+    await act(async () => undefined);
+
+    act(() => lifecycle.pressBack());
+    expect(navigator.routes.map((route) => route.name)).toEqual(['home']);
+    expect(lifecycle.minimized).toBe(0);
+    act(() => lifecycle.pressBack());
+    expect(navigator.routes.map((route) => route.name)).toEqual(['home']);
+    expect(lifecycle.minimized).toBe(1);
+
+    view.unmount();
+    expect(lifecycle.listenerCount).toBe(0);
   });
 });

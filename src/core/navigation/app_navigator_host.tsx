@@ -12,6 +12,8 @@ import {
   type ReactNode,
 } from 'react';
 import { appNavigator, type AppNavigator, type PageContent, type PageOptions, type PageRoute, type PopGuard } from './app_navigator';
+import { appLifecycleToken } from '../platform/lifecycle/app_lifecycle_token';
+import { useService } from '../state/bloc_provider';
 import { backButtonDispatcher, type BackButtonDispatcher } from './back_button_dispatcher';
 import { appRouteObserver, type RouteAware, type RouteObserver } from './route_observer';
 
@@ -80,7 +82,10 @@ export interface AppNavigatorHostProps {
   readonly homeOptions?: PageOptions;
   readonly navigator?: AppNavigator;
   readonly backButton?: BackButtonDispatcher;
-  /** Whether the host listens to the platform's back button for the dispatcher (true by default). */
+  /**
+   * Whether the host listens to the platform's back button for the dispatcher (true by default),
+   * through the lifecycle provided above it under `appLifecycleToken`.
+   */
   readonly listenToPlatformBackButton?: boolean;
 }
 
@@ -104,25 +109,9 @@ export function AppNavigatorHost({
   useState(() => navigator.ensureRoot(home, homeOptions));
   const pages = useSyncExternalStore(navigator.subscribe, navigator.getPages, navigator.getPages);
   useEffect(() => backButton.register(() => navigator.maybePop()), [navigator, backButton]);
-  useEffect(() => {
-    if (!listenToPlatformBackButton) return undefined;
-    let stop: (() => void) | null = null;
-    let ended = false;
-    backButton
-      .listenToPlatform()
-      .then((stopListening) => {
-        if (ended) stopListening();
-        else stop = stopListening;
-      })
-      // Without the plugin (a plain browser build) there is simply no platform back button.
-      .catch(() => undefined);
-    return () => {
-      ended = true;
-      stop?.();
-    };
-  }, [backButton, listenToPlatformBackButton]);
   return (
     <NavigatorContext.Provider value={navigator}>
+      {listenToPlatformBackButton ? <PlatformBackButton backButton={backButton} /> : null}
       <style>{`@keyframes ${fadeKeyframes} { from { opacity: 0; } to { opacity: 1; } }`}</style>
       <div className="app-navigator" style={hostStyle}>
         {pages.map((page, index) => (
@@ -138,6 +127,28 @@ export function AppNavigatorHost({
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/** Feeds the platform's back button, from the lifecycle provided above, to the dispatcher while mounted. */
+function PlatformBackButton({ backButton }: { readonly backButton: BackButtonDispatcher }): null {
+  const lifecycle = useService(appLifecycleToken);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let ended = false;
+    backButton
+      .listenToPlatform(lifecycle)
+      .then((stopListening) => {
+        if (ended) stopListening();
+        else stop = stopListening;
+      })
+      // Without the plugin (a plain browser build) there is simply no platform back button.
+      .catch(() => undefined);
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, [backButton, lifecycle]);
+  return null;
 }
 
 interface PageSlotProps {

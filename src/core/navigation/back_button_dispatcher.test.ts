@@ -113,4 +113,18 @@ describe('BackButtonDispatcher on the platform', () => {
     lifecycle.pressBack();
     expect(navigator.routes).toHaveLength(2);
   });
+
+  it('sends the app to the background for a press on the root page, and only then', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    const { dispatcher, navigator, onRoot } = app();
+    void navigator.push('details');
+    await dispatcher.listenToPlatform(lifecycle);
+
+    lifecycle.pressBack();
+    expect(lifecycle.minimized).toBe(0);
+    lifecycle.pressBack();
+    expect(navigator.routes).toHaveLength(1);
+    expect(lifecycle.minimized).toBe(1);
+    expect(onRoot).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,5 +1,4 @@
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
-import { CapacitorAppLifecycle } from '../platform/lifecycle/capacitor_app_lifecycle';
 import type { Unsubscribe } from '../state/event_stream';
 
 /** Handles the back action if it can; true when it did. */
@@ -38,19 +37,16 @@ export class BackButtonDispatcher {
   }
 
   /**
-   * Listens to the platform's back button (Android's) and dispatches each press.
-   * Resolves to a function that stops listening.
+   * Listens to the platform's back button (Android's) and dispatches each press; a press nobody
+   * takes (on the root page) sends the app to the background, as Android apps do. Resolves to a
+   * function that stops listening.
    */
-  listenToPlatform(lifecycle: AppLifecycle = platformLifecycle): Promise<Unsubscribe> {
+  listenToPlatform(lifecycle: AppLifecycle): Promise<Unsubscribe> {
     return lifecycle.onBackButton(() => {
-      this.dispatch();
+      if (!this.dispatch()) lifecycle.minimize().catch(() => undefined);
     });
   }
 }
 
-const platformLifecycle = new CapacitorAppLifecycle();
-
-/** The app's one back-button dispatcher; on the root page the back action sends the app to the background. */
-export const backButtonDispatcher = new BackButtonDispatcher(() => {
-  platformLifecycle.minimize().catch(() => undefined);
-});
+/** The app's one back-button dispatcher; `AppNavigatorHost` feeds it the platform's back button. */
+export const backButtonDispatcher = new BackButtonDispatcher();

@@ -1,5 +1,5 @@
 import { IonToast } from '@ionic/react';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { appNavigator, type AppNavigator } from '../navigation/app_navigator';
 import { MessageBar, type MessageBarMessage, type MessageBarService } from './message_bar';
 import { appOverlays, type OverlayController } from './overlay_controller';
@@ -114,23 +114,33 @@ function anchorTop(elementId: string): number {
 
 /**
  * How far the bar must move from where the toast was presented to sit above its anchor now: the
- * toast measures its anchor once, when it is presented, so a bar whose anchor changed while it was
- * on screen (its screen left) is shifted as a whole by the difference.
+ * toast measures its anchor once, as it is presented, so a bar whose anchor changed while it was
+ * on screen (its screen left), or whose anchor moved (its page still settling as it opens), is
+ * shifted as a whole by the difference. From its presentation on, an open bar follows its anchor
+ * each frame. `presenting` is to be called as the toast is about to be presented.
  */
-function useAnchorShift(anchorId: string): number {
-  const presentedTop = useRef<number | null>(null);
+function useAnchorShift(anchorId: string, open: boolean): { readonly shift: number; readonly presenting: () => void } {
+  const [presentedTop, setPresentedTop] = useState<number | null>(null);
   const [shift, setShift] = useState(0);
+  const anchor = useRef(anchorId);
+  anchor.current = anchorId;
+  const presenting = useCallback(() => setPresentedTop((top) => top ?? anchorTop(anchor.current)), []);
   useLayoutEffect(() => {
-    const top = anchorTop(anchorId);
-    if (presentedTop.current === null) presentedTop.current = top;
-    else setShift(top - presentedTop.current);
-  }, [anchorId]);
-  return shift;
+    if (!open || presentedTop === null) return undefined;
+    let frame = 0;
+    const follow = () => {
+      setShift(anchorTop(anchorId) - presentedTop);
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [anchorId, open, presentedTop]);
+  return { shift, presenting };
 }
 
 const MessageBarToast = memo(function MessageBarToast({ message, service }: MessageBarToastProps): ReactElement {
   const anchorId = message.positionAnchor ?? messageBarFloorId;
-  const shift = useAnchorShift(anchorId);
+  const { shift, presenting } = useAnchorShift(anchorId, message.open);
   const style: Record<string, string> = { transition: 'translate 200ms ease-out' };
   if (shift !== 0) style.translate = `0 ${shift}px`;
   if (message.background !== null) style['--background'] = message.background;
@@ -163,6 +173,7 @@ const MessageBarToast = memo(function MessageBarToast({ message, service }: Mess
       className="core-message-bar"
       dir="rtl"
       style={style}
+      onWillPresent={presenting}
       onDidDismiss={() => service.dismissed(message.id)}
     />
   );

@@ -8,11 +8,19 @@
 // - no base class: helpers shared by methods are plain functions beside the class.
 import { ArgumentError } from '../../errors/argument_error';
 import type { AppDatabase } from '../app_database';
+import type { TrackedStatement } from '../connection/query_executor';
 import { projectPurgeTables } from '../open_hook';
 import { projectsTable, type Project, type ProjectsCompanion, type ProjectsInsert } from '../tables/projects_table';
 import { blankField, withTrimmedFields } from './trimmed_fields';
 
 const keyFields = ['id', 'renovationCode'] as const;
+
+/** The row as inserted: its id and code trimmed; refused when either is blank. */
+function insertable(data: ProjectsInsert | ProjectsCompanion): ProjectsInsert | ProjectsCompanion {
+  const blank = blankField(data, keyFields);
+  if (blank !== null) throw new ArgumentError('Must not be blank', blank, data[blank]);
+  return withTrimmedFields(data, keyFields);
+}
 
 // Frees a code held by soft-deleted projects for the row being updated, as the insert trigger
 // does for a new row, so that a deleted project never blocks its code.
@@ -78,9 +86,15 @@ export class ProjectsDao {
    * fail on the unique key.
    */
   async insertProject(data: ProjectsInsert | ProjectsCompanion): Promise<void> {
-    const blank = blankField(data, keyFields);
-    if (blank !== null) throw new ArgumentError('Must not be blank', blank, data[blank]);
-    await this.db.insert(projectsTable, withTrimmedFields(data, keyFields));
+    await this.db.insert(projectsTable, insertable(data));
+  }
+
+  /**
+   * The statements that insert the rows as `insertProject` inserts each, in their order, for the
+   * caller to send together (a batch); a blank id or code among them refuses them all.
+   */
+  insertProjectsStatements(rows: readonly (ProjectsInsert | ProjectsCompanion)[]): TrackedStatement[] {
+    return this.db.insertStatements(projectsTable, rows.map(insertable));
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
+import type { TrackedStatement } from '../../../../core/database/connection/query_executor';
 import type { ProjectsDao } from '../../../../core/database/daos/projects_dao';
 import { ProjectModel } from '../models/project_model';
 
@@ -51,6 +52,11 @@ export class ProjectsLocalDataSource {
 
   async saveProject(model: ProjectModel): Promise<void> {
     await this.dao.insertProject(model.toCompanion());
+  }
+
+  /** The statements that save the projects as `saveProject` saves each, for the caller to send together. */
+  saveProjectsStatements(models: readonly ProjectModel[]): TrackedStatement[] {
+    return this.dao.insertProjectsStatements(models.map((model) => model.toCompanion()));
   }
 
   async updateProject(model: ProjectModel): Promise<void> {

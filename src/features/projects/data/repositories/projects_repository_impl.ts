@@ -59,22 +59,32 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
   }
 
   /**
-   * One read of the codes already held, then every row and its operation issued together, so
-   * they travel to the engine in a few messages instead of a round trip each.
+   * One read of the codes already held, then the rows and their operations as multi-row inserts
+   * sent with the end of the savepoint, so a batch costs two round trips to the engine. Any
+   * failure stores none of them.
    */
   override async saveProjects(projects: readonly ProjectEntity[]): Promise<boolean[]> {
     const models = projects.map((project) => ProjectModel.fromEntity(project));
     return this.local.transaction(async (local, tx) => {
       const held = await local.liveRenovationCodes(models.map((model) => model.renovationCode));
       const now = this.now();
-      const writes: Promise<void>[] = [];
+      const stored: ProjectModel[] = [];
       const saved = models.map((model) => {
         if (held.has(model.renovationCode.trim())) return false;
         held.add(model.renovationCode.trim());
-        writes.push(local.saveProject(model), this.enqueue(tx, 'UPSERT', model.id, null, projectUpsertPayload(model, now)));
+        stored.push(model);
         return true;
       });
-      await settleAll(writes);
+      const operations = stored.map((model) => ({
+        entityType: 'PROJECT' as const,
+        changeKind: 'UPSERT' as const,
+        entityId: model.id,
+        projectId: null,
+        baseServerVersion: null,
+        payload: projectUpsertPayload(model, now),
+        createdAt: null,
+      }));
+      await tx.commitWith([...local.saveProjectsStatements(stored), ...this.outbox.statementsOfMany(tx, operations)]);
       return saved;
     });
   }
