@@ -8,6 +8,8 @@ import { FakeLocalNotifications } from '../core/platform/notifications/fake_loca
 import { AppLimitsService } from '../core/services/app_limits_service';
 import { DeviceLocationService } from '../core/services/device_location_service';
 import { LocalNotificationService } from '../core/services/local_notification_service';
+import { StateError } from '../core/errors/state_error';
+import type { ProviderKey } from '../core/state/bloc_provider';
 import type { ServiceScope } from '../core/state/service_scope';
 import { ProjectImageCompressionService } from '../features/project_image/data/services/project_image_compression_service';
 import { ProjectImageGalleryService } from '../features/project_image/data/services/project_image_gallery_service';
@@ -15,6 +17,7 @@ import { InProcessNormalizationRunner } from '../features/project_image/testing/
 
 /** What a user's scope is made with, over fakes of the phone, with the fakes a test looks into. */
 export interface FakeUserScopeServices extends UserScopeServices {
+  readonly fileSystem: MemoryFileSystem;
   /** Records the navigation, SMS and call links the location service opens. */
   readonly launcher: FakeUrlLauncher;
 }
@@ -47,4 +50,13 @@ export function fakeUserScopeServices(database: () => AppDatabase, launcher = ne
 /** The scope the shell makes for a user over `db` (`createUserScope`), on the fakes of `fakeUserScopeServices`. */
 export function testUserScope(db: AppDatabase, services: UserScopeServices = fakeUserScopeServices(() => db)): ServiceScope {
   return createUserScope(db, services);
+}
+
+/** Reads what `scope` holds under a key, as a screen in it would; a StateError when it holds none. */
+export function scopeReader(scope: ServiceScope): <T>(key: ProviderKey<T>) => T {
+  return <T>(key: ProviderKey<T>): T => {
+    const found = scope.find(key);
+    if (found === null) throw new StateError(`The user's scope holds no ${key.name}`);
+    return found.read();
+  };
 }

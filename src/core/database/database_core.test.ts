@@ -94,6 +94,24 @@ describe('rows and change sets', () => {
     expect(raw).toEqual({ is_done: 1, created_at: Math.trunc(created.getTime() / 1000) });
   });
 
+  it('reads many rows each as a record of its own, fields in declaration order, a null after a filled row staying null', async () => {
+    const db = newDb();
+    const created = new Date(2024, 2, 5, 12, 0, 0);
+    await db.insert(items, { id: 'a', title: 'اول', lastError: 'خطا', isDone: true, createdAt: created });
+    await db.insert(items, { id: 'b', title: 'دوم', createdAt: created });
+    await db.insert(items, { id: 'c', title: 'سوم', lastError: 'دیگر', retryCount: 2, createdAt: created });
+    const rows = await db.select(items, (q) => q.orderBy('id'));
+    expect(rows.map((r) => [r.id, r.lastError, r.isDone, r.retryCount])).toEqual([
+      ['a', 'خطا', true, 0],
+      ['b', null, false, 0],
+      ['c', 'دیگر', false, 2],
+    ]);
+    expect(Object.keys(rows[1])).toEqual(['id', 'title', 'status', 'retryCount', 'isDone', 'lastError', 'createdAt']);
+    expect(rows[0].createdAt).not.toBe(rows[1].createdAt);
+    (rows[0] as { title: string }).title = 'changed';
+    expect((await db.select(items, (q) => q.where('id', '=', 'a')))[0].title).toBe('اول');
+  });
+
   it('a date-time built in UTC reads back as the same instant', async () => {
     const db = newDb();
     const instant = new Date(Date.UTC(2025, 0, 1, 20, 30, 15));

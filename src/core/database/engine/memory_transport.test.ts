@@ -99,3 +99,25 @@ describe('text parameters', () => {
     expect(await stored(transport)).toBe('a\uFFFDb');
   });
 });
+
+describe('a batch inside a transaction', () => {
+  it.each([
+    ['one statement that fails on its second row', ['UPDATE t SET v = v * 2']],
+    ['a statement and then one that fails', ['UPDATE t SET v = 0 WHERE id = 1', 'INSERT INTO t (id, v) VALUES (1, 0)']],
+  ])('%s leaves every row as it was, and the transaction open', async (_, sqls) => {
+    const transport = await openTransport();
+    await transport.request({ kind: 'exec', sql: 'CREATE UNIQUE INDEX t_v ON t (v)', params: [] });
+    await transport.request({ kind: 'exec', sql: 'INSERT INTO t (id, v) VALUES (1, 3), (2, 2), (3, 4)', params: [] });
+    await transport.request({ kind: 'exec', sql: 'BEGIN', params: [] });
+    const failure = await transport
+      .request({ kind: 'batch', statements: sqls.map((sql) => ({ sql, params: [] })) })
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: expect.stringMatching(/^SQLITE_CONSTRAINT/), inTransaction: true });
+    const read = await transport.request<ExecResult>({ kind: 'exec', sql: 'SELECT id, v FROM t ORDER BY id', params: [] });
+    expect(read.rows).toEqual([
+      { id: 1, v: 3 },
+      { id: 2, v: 2 },
+      { id: 3, v: 4 },
+    ]);
+  });
+});

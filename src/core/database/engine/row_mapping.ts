@@ -40,20 +40,37 @@ export function decodeRowMapping(text: string): RowMapping {
   };
 }
 
+const blanks = new WeakMap<RowMapping, Readonly<Record<string, null>>>();
+
 /**
- * Builds one row record: fields in declaration order, values converted by kind, a NULL (or a
- * missing value) in a NOT NULL column failing the read. `valueAt(i)` gives the stored value of
- * mapping column i. Used by the engine for reads and by table descriptions for joined rows.
+ * A record with every field of the mapping, each null, in declaration order. It is parsed from
+ * JSON so that it, and every copy of it, is a fixed-shape object: a record grown one computed key
+ * at a time turns into a hash-table object past a dozen fields, several times slower to build
+ * and to read.
  */
-export function mapRecord(mapping: RowMapping, valueAt: (index: number) => SqlValue | undefined): Record<string, unknown> {
+function blankRecord(mapping: RowMapping): Readonly<Record<string, null>> {
+  let blank = blanks.get(mapping);
+  if (blank === undefined) {
+    const fields = mapping.columns.map((column) => `${JSON.stringify(column.field)}:null`);
+    blank = JSON.parse(`{${fields.join(',')}}`) as Record<string, null>;
+    blanks.set(mapping, blank);
+  }
+  return blank;
+}
+
+/**
+ * Builds the record of the row whose mapped values start at `start` in `values`: fields in
+ * declaration order, values converted by kind, a NULL (or a missing value) in a NOT NULL column
+ * failing the read.
+ */
+function recordAt(mapping: RowMapping, blank: Readonly<Record<string, null>>, values: readonly (SqlValue | undefined)[], start: number) {
   const columns = mapping.columns;
-  const record: Record<string, unknown> = {};
+  const record: Record<string, unknown> = { ...blank };
   for (let i = 0; i < columns.length; i++) {
     const column = columns[i];
-    const value = valueAt(i);
+    const value = values[start + i];
     if (value === null || value === undefined) {
       if (!column.nullable) throw new TypeError(`Null check operator used on a null value: ${mapping.table}.${column.name} is NULL`);
-      record[column.field] = null;
       continue;
     }
     switch (column.kind) {
@@ -76,11 +93,21 @@ export function mapRecord(mapping: RowMapping, valueAt: (index: number) => SqlVa
   return record;
 }
 
+/**
+ * Builds one row record (see `recordAt`); `valueAt(i)` gives the stored value of mapping column
+ * i. Used by table descriptions for joined rows.
+ */
+export function mapRecord(mapping: RowMapping, valueAt: (index: number) => SqlValue | undefined): Record<string, unknown> {
+  const values = mapping.columns.map((_, i) => valueAt(i));
+  return recordAt(mapping, blankRecord(mapping), values, 0);
+}
+
 /** The row records of the values an engine read gave for `mapping`, row after row. */
 export function mapRecords(mapping: RowMapping, values: readonly (SqlValue | undefined)[]): Record<string, unknown>[] {
   const width = mapping.columns.length;
   const records: Record<string, unknown>[] = [];
   if (width === 0) return records;
-  for (let start = 0; start < values.length; start += width) records.push(mapRecord(mapping, (i) => values[start + i]));
+  const blank = blankRecord(mapping);
+  for (let start = 0; start < values.length; start += width) records.push(recordAt(mapping, blank, values, start));
   return records;
 }

@@ -395,6 +395,14 @@ export class SqliteEngine {
   /** Runs the statements in one transaction of their own, or in a savepoint when one is open. */
   private batch(statements: readonly Statement[]): BatchResult {
     const nested = this.inTransaction();
+    if (nested && statements.length === 1) {
+      // A statement is undone whole when it fails, so a savepoint around it alone would change
+      // nothing (a pulled change is mostly one upsert).
+      const [only] = statements;
+      const result = this.run(only.sql, only.params, true);
+      if (changesSchema(only.sql)) this.clearCache();
+      return { results: [result], inTransaction: this.inTransaction() };
+    }
     this.run(nested ? 'SAVEPOINT "batch"' : 'BEGIN', []);
     try {
       const results = statements.map((s) => this.run(s.sql, s.params, true));

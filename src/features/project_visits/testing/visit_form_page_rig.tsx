@@ -1,20 +1,22 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { expect } from 'vitest';
-import { SyncOutboxWriter } from '../../../core/database/sync_outbox_writer';
+import { AppLimitsService } from '../../../core/services/app_limits_service';
+import type { MemoryFileSystem } from '../../../core/platform/files/memory_file_system';
+import { fakeUserScopeServices, scopeReader, testUserScope } from '../../../testing/test_user_scope';
+import type { ProjectDocumentsRepository } from '../../project_documents/domain/repositories/project_documents_repository';
+import { projectDocumentsRepositoryToken } from '../../project_documents/presentation/project_documents_objects';
+import type { ProjectImagesRepository } from '../../project_image/domain/repositories/project_images_repository';
+import { projectImagesRepositoryToken } from '../../project_image/presentation/project_images_objects';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { AppNavigatorHost } from '../../../core/navigation/app_navigator_host';
 import { BackButtonDispatcher } from '../../../core/navigation/back_button_dispatcher';
 import { FakeImagePicker } from '../../../core/platform/camera/fake_image_picker';
 import type { FilePicker, PickedFile } from '../../../core/platform/file_picker/file_picker';
-import { MemoryFileSystem } from '../../../core/platform/files/memory_file_system';
-import { AppLimitsService } from '../../../core/services/app_limits_service';
 import { BlocProvider, MultiBlocProvider } from '../../../core/state/bloc_provider';
 import { Completer } from '../../../core/state/completer';
 import { MessageBar } from '../../../core/widgets/message_bar';
 import { appOverlays } from '../../../core/widgets/overlay_controller';
-import { ProjectDocumentsLocalDataSource } from '../../project_documents/data/datasources/project_documents_local_data_source';
-import { ProjectDocumentsRepositoryImpl } from '../../project_documents/data/repositories/project_documents_repository_impl';
 import { ProjectDocumentFileService } from '../../project_documents/data/services/project_document_file_service';
 import { ProjectDocumentPickerService } from '../../project_documents/data/services/project_document_picker_service';
 import type { ProjectDocumentEntity } from '../../project_documents/domain/entities/project_document_entity';
@@ -22,23 +24,18 @@ import type { ProjectDocumentEmptySlotAction } from '../../project_documents/dom
 import { ProjectDocumentsBloc } from '../../project_documents/presentation/bloc/project_documents_bloc';
 import { ProjectDocumentCropService } from '../../project_documents/presentation/services/project_document_crop_service';
 import { ProjectDocumentSlotActionService } from '../../project_documents/presentation/services/project_document_slot_action_service';
-import { documentsUseCases } from '../../project_documents/testing/documents_bloc_rig';
 import type { ProjectNoteEntity } from '../../project_notes/domain/entities/project_note_entity';
 import { ProjectNotesBloc } from '../../project_notes/presentation/bloc/project_notes_bloc';
 import { CreateProjectNoteRequested } from '../../project_notes/presentation/bloc/project_notes_event';
-import { ProjectImagesLocalDataSource } from '../../project_image/data/datasources/project_images_local_data_source';
-import { ProjectImagesRepositoryImpl } from '../../project_image/data/repositories/project_images_repository_impl';
 import { ProjectImageCompressionService } from '../../project_image/data/services/project_image_compression_service';
 import { ProjectImageFileService } from '../../project_image/data/services/project_image_file_service';
 import { ProjectImageImportService } from '../../project_image/data/services/project_image_import_service';
 import { ProjectImagePickerService } from '../../project_image/data/services/project_image_picker_service';
 import { ProjectImagesBloc } from '../../project_image/presentation/bloc/project_images_bloc';
-import { InProcessNormalizationRunner } from '../../project_image/testing/in_process_normalization_runner';
 import type { ProjectVisitFormServices, VisitReminderEditorRequest } from '../presentation/pages/project_visit_form_services';
 import { ProjectVisitFormBloc } from '../presentation/bloc/project_visit_form_bloc';
 import { ProjectVisitFormPage, type ProjectVisitFormMode } from '../presentation/pages/project_visit_form_page';
 import { openVisitFormRig, type VisitFormRig } from './visit_form_rig';
-import { projectImagesUseCases } from '../../project_image/presentation/project_images_objects';
 import { projectNotesUseCases } from '../../project_notes/presentation/project_notes_objects';
 
 /** Draws the app's dialogs and sheets as plain content, since Ionic's modals do not open in happy-dom. */
@@ -87,9 +84,9 @@ export type ReminderEditorAnswer = { readonly title: string; readonly reminderAt
 export interface VisitFormPageRig extends VisitFormRig {
   readonly fileSystem: MemoryFileSystem;
   readonly imageFiles: ProjectImageFileService;
-  readonly imagesRepository: ProjectImagesRepositoryImpl;
+  readonly imagesRepository: ProjectImagesRepository;
   readonly imagesBloc: ProjectImagesBloc;
-  readonly documentsRepository: ProjectDocumentsRepositoryImpl;
+  readonly documentsRepository: ProjectDocumentsRepository;
   readonly documentsBloc: ProjectDocumentsBloc;
   readonly notesBloc: ProjectNotesBloc;
   readonly navigator: AppNavigator;
@@ -132,23 +129,25 @@ async function listAll(fileSystem: MemoryFileSystem, folder: string): Promise<st
 
 /**
  * The visit form page over real SQLite: the form, photos, documents and notes state machines on
- * one in-memory database, photo and document files in an in-memory documents directory, and
+ * one in-memory database (the photos and documents ones from the user's scope over it), photo and document files in an in-memory documents directory, and
  * fakes only for the camera, the file chooser, the crop screen and the outside sheets.
  */
 export async function openVisitFormPageRig(): Promise<VisitFormPageRig> {
   const form = await openVisitFormRig();
-  const fileSystem = new MemoryFileSystem();
-  const imageFiles = new ProjectImageFileService(fileSystem);
-  const imagesRepository = new ProjectImagesRepositoryImpl(new ProjectImagesLocalDataSource(imageFiles, () => form.db));
-  const imagesBloc = new ProjectImagesBloc(projectImagesUseCases(imagesRepository));
-  const documentsRepository = new ProjectDocumentsRepositoryImpl(
-    new ProjectDocumentsLocalDataSource(form.db.projectDocumentsDao),
-    new SyncOutboxWriter(),
-  );
-  const documentsBloc = new ProjectDocumentsBloc(documentsUseCases(documentsRepository));
+  // The photos and documents come from the user's scope the shell makes over the rig's database.
+  const device = fakeUserScopeServices(() => form.db);
+  const scope = testUserScope(form.db, device);
+  const read = scopeReader(scope);
+  const fileSystem = device.fileSystem;
+  const imageFiles = read(ProjectImageFileService);
+  const imagesRepository = read(projectImagesRepositoryToken);
+  const imagesBloc = read(ProjectImagesBloc);
+  const documentsRepository = read(projectDocumentsRepositoryToken);
+  const documentsBloc = read(ProjectDocumentsBloc);
+  // The notes machine stays over the notes repository the visits of the form rig save through.
   const notesBloc = new ProjectNotesBloc(projectNotesUseCases(form.notes));
   const camera = new FakeImagePicker();
-  const limits = new AppLimitsService({ fileSystem, database: () => form.db });
+  const limits = read(AppLimitsService);
   const slotActions = new ScriptedSlotActions();
   const crop: PassThroughCrop = new PassThroughCrop(fileSystem, {
     limits: () => limits,
@@ -163,8 +162,7 @@ export async function openVisitFormPageRig(): Promise<VisitFormPageRig> {
   const askedTitles: string[] = [];
   const reminderAnswers: ReminderEditorAnswer[] = [];
   const reminderRequests: VisitReminderEditorRequest[] = [];
-  const compression = new ProjectImageCompressionService(new InProcessNormalizationRunner());
-  const importer = new ProjectImageImportService(imageFiles, compression);
+  const importer = new ProjectImageImportService(imageFiles, read(ProjectImageCompressionService));
   const services: ProjectVisitFormServices = {
     imagePicker: new ProjectImagePickerService(camera, () => limits),
     imageFiles,
@@ -267,6 +265,7 @@ export async function openVisitFormPageRig(): Promise<VisitFormPageRig> {
       await imagesBloc.close();
       await documentsBloc.close();
       await notesBloc.close();
+      scope.dispose();
     },
   };
   return rig;

@@ -1,12 +1,11 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import type { AppDatabase } from '../../../core/database/app_database';
-import { StateError } from '../../../core/errors/state_error';
 import { FakeClipboard } from '../../../core/platform/clipboard/fake_clipboard';
-import { BlocProvider, MultiBlocProvider, type ProviderKey } from '../../../core/state/bloc_provider';
+import { BlocProvider, MultiBlocProvider } from '../../../core/state/bloc_provider';
 import type { ServiceScope } from '../../../core/state/service_scope';
 import { ServiceScopeHost } from '../../../core/state/service_scope_host';
 import { slotWith } from '../../../core/state/testing/slot_with';
-import { testUserScope } from '../../../testing/test_user_scope';
+import { scopeReader, testUserScope } from '../../../testing/test_user_scope';
 import { ProjectDocumentsBloc } from '../../project_documents/presentation/bloc/project_documents_bloc';
 import { ProjectImageFileService } from '../../project_image/data/services/project_image_file_service';
 import { ProjectImagesBloc } from '../../project_image/presentation/bloc/project_images_bloc';
@@ -51,11 +50,7 @@ export function VisitsUserScope({ db, children }: { readonly db: AppDatabase; re
 export async function openVisitPagesRig(): Promise<VisitPagesRig> {
   const rig = await openVisitsRig();
   const scope = testUserScope(rig.db);
-  const read = <T,>(key: ProviderKey<T>): T => {
-    const found = scope.find(key);
-    if (found === null) throw new StateError(`The user's scope holds no ${key.name}`);
-    return found.read();
-  };
+  const read = scopeReader(scope);
   const files = read(ProjectImageFileService);
   const formBloc = new ProjectVisitFormBloc(read(projectVisitFormUseCasesToken));
   const imagesBloc = read(ProjectImagesBloc);
