@@ -1,9 +1,8 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, shotBothThemes, type Session } from './support';
-import { createProjectThroughForm } from './project_steps';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { registerOnPhone, reopen, waitForHome } from './account_steps';
+import { phoneSuite, shotBothThemes } from './support';
+import { createProjectThroughForm, openProjectTab } from './project_steps';
 import { typeInto } from './page_steps';
 
 const PASSWORD = 'Sorvin-3456';
@@ -13,32 +12,20 @@ const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/images';
 const cameraPhoto = (name: string) => readFileSync(new URL(`../src/features/project_image/testing/camera_photos/${name}`, import.meta.url));
 
 describe('photos of a project: import, describe, mark, edit, columns, viewer, delete', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    session = await openSession();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
+  const phone = phoneSuite({ shots: SHOTS });
 
   it('registers, creates a project and opens its empty images tab', async () => {
-    const { page } = session;
-    await registerThroughSignIn(page, session.url('/'), server, '09354445566', PASSWORD);
+    const { page } = phone;
+    await registerOnPhone(phone, '09354445566', PASSWORD);
     await createProjectThroughForm(page, { ownerName: 'مریم احمدی', buildingGroup: 'ج' });
-    await page.locator('[data-testid="project-card"]').click();
-    const details = page.locator('[data-page="project-details"]');
-    await details.locator('[data-testid="details-tab-1"]').click();
+    const details = await openProjectTab(page, null, 1);
     await details.locator('[data-testid="project-images-empty"]', { hasText: 'هنوز تصویری برای این پروژه ثبت نشده است.' }).waitFor();
     expect(await details.locator('[data-testid="image-sort-chip"]').textContent()).toBe('مرتب‌سازی: وضعیت پروژه ↑');
     await shotBothThemes(page, SHOTS, 'images-empty');
   });
 
   it('imports three gallery photos at once, without a description question', async () => {
-    const { page } = session;
+    const { page } = phone;
     const details = page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="add-image-button"]').click();
     const chooser = page.waitForEvent('filechooser');
@@ -66,7 +53,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
   });
 
   it('describes one photo and marks another through the viewer', async () => {
-    const { page } = session;
+    const { page } = phone;
     const details = page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="project-image-item"]').first().click();
     const viewer = page.locator('[data-testid="image-viewer"]');
@@ -103,7 +90,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
   });
 
   it('pinches the viewer picture up to 5×, keeps the photo while zoomed, and swipes between photos at normal size', async () => {
-    const { page } = session;
+    const { page } = phone;
     const details = page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="project-image-item"]').first().click();
     const viewer = page.locator('[data-testid="image-viewer"]');
@@ -149,7 +136,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
   });
 
   it('edits a photo in the image editor and keeps the result as a new photo', async () => {
-    const { page } = session;
+    const { page } = phone;
     const details = page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="project-image-item"]').first().click();
     const viewer = page.locator('[data-testid="image-viewer"]');
@@ -172,7 +159,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
   });
 
   it('shows three columns once the display mode is changed', async () => {
-    const { page } = session;
+    const { page } = phone;
     const details = page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="details-menu"]').click();
     await page.getByRole('menuitem', { name: 'حالت نمایش تصاویر' }).click();
@@ -186,7 +173,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
   });
 
   it('sorts by the default order and filters by marker until "همه" clears the filter', async () => {
-    const { page } = session;
+    const { page } = phone;
     const details = page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="image-sort-chip"]').click();
     await page.locator('[data-testid="sort-default"]').click();
@@ -208,7 +195,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
   });
 
   it('deletes a photo from the viewer after one confirmation', async () => {
-    const { page } = session;
+    const { page } = phone;
     const details = page.locator('[data-page="project-details"]');
     await details.locator('[data-testid="project-image-item"]').last().click();
     const viewer = page.locator('[data-testid="image-viewer"]');
@@ -219,10 +206,7 @@ describe('photos of a project: import, describe, mark, edit, columns, viewer, de
     await expect.poll(() => details.locator('[data-testid="project-image-item"]').count()).toBe(3);
     await reopen(page);
     await waitForHome(page);
-    await page.locator('[data-testid="tab-0"]').click();
-    await page.locator('[data-testid="project-card"]').click();
-    const again = page.locator('[data-page="project-details"]');
-    await again.locator('[data-testid="details-tab-1"]').click();
+    const again = await openProjectTab(page, null, 1);
     await expect.poll(() => again.locator('[data-testid="project-image-item"]').count(), { timeout: 15_000 }).toBe(3);
     await again.locator('[data-testid="project-image-item"]').first().locator('img').waitFor();
   });

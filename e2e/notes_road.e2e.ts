@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, shotBothThemes, type Session } from './support';
-import { createProjectThroughForm } from './project_steps';
-import { registerThroughSignIn } from './account_steps';
+import { describe, expect, it } from 'vitest';
+import { phoneSuite, shotBothThemes } from './support';
+import { createProjectThroughForm, openProjectTab } from './project_steps';
+import { registerOnPhone } from './account_steps';
 import { pickWheel } from './page_steps';
 
 const PASSWORD = 'Sorvin-9012';
@@ -24,28 +22,21 @@ const recordNotifications = () => {
 };
 
 describe('a note with a reminder, from writing it to settling it', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    session = await openSession();
-    await session.context.grantPermissions(['notifications'], { origin: new URL(session.url('/')).origin });
-    await session.context.addInitScript(recordNotifications);
-    await session.page.clock.install();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
+  const phone = phoneSuite({
+    shots: SHOTS,
+    prepare: async (session) => {
+      await session.context.grantPermissions(['notifications'], { origin: new URL(session.url('/')).origin });
+      await session.context.addInitScript(recordNotifications);
+      await session.page.clock.install();
+    },
   });
 
   it('registers a new engineer', async () => {
-    const { page } = session;
-    await registerThroughSignIn(page, session.url('/'), server, '09357778899', PASSWORD);
+    await registerOnPhone(phone, '09357778899', PASSWORD);
   });
 
   it('the reminders tab starts empty', async () => {
-    const { page } = session;
+    const { page } = phone;
     await page.locator('[data-testid="tab-3"]').click();
     await page.locator('[data-testid="reminders-overview"] [data-testid="overview-empty"]').waitFor({ state: 'visible' });
     await shotBothThemes(page, SHOTS, 'overview-empty');
@@ -53,12 +44,10 @@ describe('a note with a reminder, from writing it to settling it', () => {
   });
 
   it('creates a project and opens its notes tab, which holds only the automatic contract note', async () => {
-    const { page } = session;
+    const { page } = phone;
     await createProjectThroughForm(page, { ownerName: 'رضا کریمی', buildingGroup: 'ج' });
 
-    await page.locator('[data-testid="project-card"]').click();
-    const details = page.locator('[data-page="project-details"]');
-    await details.locator('[data-testid="details-tab-0"]').click();
+    const details = await openProjectTab(page, null, 0);
     const tab = details.locator('[data-testid="project-notes-tab"]');
     const card = tab.locator('[data-testid="note-card"]');
     await card.waitFor({ state: 'visible' });
@@ -69,7 +58,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
   });
 
   it('writes a note with a reminder a minute ahead on the notes tab', async () => {
-    const { page } = session;
+    const { page } = phone;
     const tab = page.locator('[data-page="project-details"] [data-testid="project-notes-tab"]');
 
     await tab.locator('[data-testid="notes-new"]').click();
@@ -103,7 +92,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
   });
 
   it('the notification fires when the clock reaches the reminder, and tapping it opens the reminder page', async () => {
-    const { page } = session;
+    const { page } = phone;
     expect(await page.evaluate(() => (window as unknown as { raisedNotifications: unknown[] }).raisedNotifications.length)).toBe(0);
     await page.clock.fastForward('03:00');
     await page.waitForFunction(() => (window as unknown as { raisedNotifications: unknown[] }).raisedNotifications.length === 1);
@@ -131,7 +120,7 @@ describe('a note with a reminder, from writing it to settling it', () => {
   });
 
   it('the reminders overview shows the note settled, without a reminder', async () => {
-    const { page } = session;
+    const { page } = phone;
     const details = page.locator('[data-page="project-details"]');
     await details.locator('ion-button[aria-label="بازگشت"]').first().click();
     await details.waitFor({ state: 'detached' });
@@ -142,6 +131,6 @@ describe('a note with a reminder, from writing it to settling it', () => {
     expect(await card.textContent()).toContain('مشاهده یادداشت');
     expect(await card.locator('[data-testid="overview-card-reminder"]').count()).toBe(0);
     await shotBothThemes(page, SHOTS, 'overview');
-    expect(session.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+    expect(phone.session.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
   });
 });

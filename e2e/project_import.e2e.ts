@@ -1,11 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { headerRows, importRow, workbookOf, type FixtureCell } from '../src/features/project_import/testing/workbook_fixture';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, shotBothThemes, type Session } from './support';
-import { registerThroughSignIn } from './account_steps';
+import { phoneSuite, shotBothThemes } from './support';
+import { registerOnPhone } from './account_steps';
 
 const LOCAL_PHONE = '09123330050';
 const PASSWORD = 'Sorvin-1234';
@@ -25,20 +24,11 @@ function fiftyRowWorkbook(): Uint8Array {
 }
 
 describe('the group import from the Home screen', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  beforeAll(async () => {
-    server = await startDevServer();
-    session = await openSession();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
+  const phone = phoneSuite();
 
   it('imports a workbook of fifty rows, reports its repeated codes and lists the projects', async () => {
-    const { page } = session;
-    await registerThroughSignIn(page, session.url('/'), server, LOCAL_PHONE, PASSWORD);
+    const { page } = phone;
+    await registerOnPhone(phone, LOCAL_PHONE, PASSWORD);
 
     const folder = mkdtempSync(join(tmpdir(), 'sorvin-import-'));
     const file = join(folder, 'projects.xlsx');
@@ -68,6 +58,6 @@ describe('the group import from the Home screen', () => {
     await page.locator('[data-testid="projects-count"]', { hasText: 'نمایش ۴۷ از ۴۷ پروژه' }).waitFor({ timeout: 10_000 });
     await page.locator('[data-testid="projects-search"]').fill('12-3-45-6-7-8-47');
     await page.locator('[data-testid="projects-count"]', { hasText: 'نمایش ۱ از ۴۷ پروژه' }).waitFor();
-    expect(session.errors).toEqual([]);
+    expect(phone.session.errors).toEqual([]);
   });
 });

@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contrastRatio } from '../src/core/utils/contrast_ratio';
-import { registerThroughSignIn } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, setTheme, type Session } from './support';
+import { registerOnPhone } from './account_steps';
+import { phoneSuite, setTheme } from './support';
 
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/sync';
 
@@ -25,21 +23,11 @@ async function contrastOn(text: Locator, surface: Locator): Promise<number> {
 }
 
 describe('the sync badge and its details sheet', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    session = await openSession();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
+  const phone = phoneSuite({ shots: SHOTS });
 
   it('the home badge opens the sheet, which reads in both themes, runs a manual sync and closes', async () => {
-    const { page } = session;
-    await registerThroughSignIn(page, session.url('/'), server, '09354445566', 'Sorvin-4455');
+    const { page } = phone;
+    await registerOnPhone(phone, '09354445566', 'Sorvin-4455');
     const badge = page.locator('[data-testid="home-screen"] [data-testid="sync-status-badge"]');
     await page.waitForFunction(
       () => document.querySelector('[data-testid="home-screen"] [data-testid="sync-status-badge"]')?.getAttribute('data-tone') === 'done',

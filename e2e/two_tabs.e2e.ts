@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn, reopen, waitForHome } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { describe, expect, it } from 'vitest';
+import { registerOnPhone, reopen, waitForHome } from './account_steps';
+import { phoneSuite } from './support';
 
 const refreshLine = /^\[http\] POST \/api\/v1\/auth\/refresh /;
 const identityLine = /^\[http\] GET \/api\/v1\/auth\/me 200 /;
@@ -9,20 +8,12 @@ const identityLine = /^\[http\] GET \/api\/v1\/auth\/me 200 /;
 // Two tabs of one browser share the stored session (and the Web Locks of the origin); separate
 // browser contexts would not, so the tabs are two pages of one context.
 describe('two tabs of the app in one browser', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  beforeAll(async () => {
-    server = await startDevServer();
-    session = await openSession();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
+  const phone = phoneSuite();
 
   it('two tabs refreshing at once can sign out both: one refresh reaches the server and both tabs stay signed in', async () => {
-    const first = session.page;
-    await registerThroughSignIn(first, session.url('/'), server, '09121234567', 'Sorvin-1234');
+    const first = phone.page;
+    await registerOnPhone(phone, '09121234567', 'Sorvin-1234');
+    const { server, session } = phone;
     const second = await session.context.newPage();
     await second.goto(session.url('/'));
     await second.locator('[data-testid="splash"]').click();
