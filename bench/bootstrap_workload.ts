@@ -11,6 +11,7 @@ import { webHttpFetch } from '../src/core/platform/http/native_http_fetch';
 import { PulledChangeApplier } from '../src/features/sync/data/datasources/pulled_change_applier';
 import type { PulledReplyStreamReader } from '../src/features/sync/data/datasources/pulled_reply_worker_reader';
 import { SyncRemoteDataSource } from '../src/features/sync/data/datasources/sync_remote_data_source';
+import { bulkJournalSwitch } from './bulk_journal_switch';
 import type { RawReplay, RawRun } from './project_import_workloads';
 import { isRowWrite, isSchemaSetup, RecordingTransport } from './recording_transport';
 
@@ -181,7 +182,8 @@ async function downloadOnce(db: AppDatabase, url: string, reader: PulledReplyStr
     },
     close: () => pages.close(),
   };
-  await new PulledChangeApplier(() => new Date(at)).applyPages(db, counted);
+  // As a full download runs it: one bulk transaction.
+  await new PulledChangeApplier(() => new Date(at)).applyPages(db, counted, undefined, true);
   const totalMs = performance.now() - start;
   const stored = await db.customSelect('SELECT (SELECT count(*) FROM projects) + (SELECT count(*) FROM project_notes) AS n');
   if (Number(stored[0].n) !== PROJECTS * (1 + NOTES_PER_PROJECT)) throw new Error(`bootstrap bench: ${String(stored[0].n)} rows`);
@@ -204,8 +206,8 @@ async function recordRaw(makeTransport: (name: string) => Transport, replay: Raw
   const setup: Statement[] = recording.statements.slice(0, recordedFrom).filter(isSchemaSetup);
   const timed = recording.statements.slice(recordedFrom).filter(isRowWrite);
   recording.statements.length = 0;
-  const first = await replay({ setup, timed, keep: true });
-  return { first, again: () => replay({}) };
+  const first = await replay({ setup, timed, keep: true, ...bulkJournalSwitch });
+  return { first, again: () => replay({ ...bulkJournalSwitch }) };
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   type RawReplay,
   type RawVariant,
 } from './project_import_workloads';
+import { bulkJournalSwitch } from './bulk_journal_switch';
 import type { ReplayRequest, ReplayResult } from './replay.worker';
 import { runSyncApplyWorkload } from './sync_apply_workload';
 import type { SyncRunTarget } from './sync_run_workload';
@@ -59,11 +60,7 @@ function countedWorkerTransport(): { transport: WorkerTransport; writes: LayerWr
 /** The import's writes run raw: as the layer writes them, with the payloads stored before, and under other journals. */
 const importRawVariants: RawVariant[] = [
   // The layer's engine runs a bulk transaction under the rollback journal, then goes back to the log.
-  {
-    name: 'raw, as the layer writes them',
-    before: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL'],
-    after: ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'],
-  },
+  { name: 'raw, as the layer writes them', ...bulkJournalSwitch },
   { name: 'raw, on the log', journal: APP_JOURNAL_PRAGMAS },
   { name: 'raw, full payload texts', fullPayloads: true },
   { name: 'raw, full payload texts, rollback journal', fullPayloads: true, journal: PERSISTENT_JOURNAL_PRAGMAS },

@@ -9,6 +9,8 @@ import type { MemoryTransport } from '../../../core/database/engine/memory_trans
 export class KillableTransport implements Transport {
   private killed = false;
   private countdown: number | null = null;
+  /** Each transaction begun through this connection: true where it was begun as bulk. */
+  readonly begun: boolean[] = [];
 
   constructor(readonly file: MemoryTransport) {}
 
@@ -34,6 +36,9 @@ export class KillableTransport implements Transport {
       }
     }
     if (this.killed) throw new SqliteError('the database connection was closed', 'SQLITE_MISUSE');
+    for (const request of message.kind === 'pipeline' ? message.requests : [message]) {
+      if (request.kind === 'exec' && request.sql === 'BEGIN') this.begun.push(request.bulk === true);
+    }
     return this.file.request<T>(message);
   }
 }

@@ -55,17 +55,21 @@ export class PulledChangeApplier {
   /**
    * Applies the pages one after another in one transaction, as one list: a failure in any page
    * leaves nothing of any page written. `beforePage` reads what it needs inside the transaction
-   * before each page is applied. No transaction is opened when there is no page.
+   * before each page is applied. No transaction is opened when there is no page. With `bulk` (a
+   * full download: thousands of new rows) it is a bulk transaction, whose new pages are written
+   * once into the file.
    */
   async applyPages(
     db: AppDatabase,
     pages: PulledChangePages,
     beforePage: (tx: AppDatabase, page: readonly SyncChangeDto[]) => Promise<void> = async () => undefined,
+    bulk = false,
   ): Promise<string[]> {
     const first = await pages.next();
     if (first === null) return [];
     const removedReminderNotes: string[] = [];
-    await db.transaction(async (tx) => {
+    const transaction = bulk ? db.bulkTransaction.bind(db) : db.transaction.bind(db);
+    await transaction(async (tx) => {
       const local = await LocalRows.load(tx, first);
       // The next page is asked for while this one is written.
       let page: readonly SyncChangeDto[] | null = first;

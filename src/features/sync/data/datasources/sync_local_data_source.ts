@@ -191,13 +191,17 @@ export class SyncLocalDataSource {
     return this.applier.apply(db, changes);
   }
 
-  /** The changes of one reply taken page by page, applied as one list in one transaction. */
+  /**
+   * The changes of one reply taken page by page, applied as one list in one transaction; a bulk
+   * one with `bulk` (a full download).
+   */
   applyPullPages(
     db: AppDatabase,
     pages: PulledChangePages,
     beforePage?: (tx: AppDatabase, page: readonly SyncChangeDto[]) => Promise<void>,
+    bulk = false,
   ): Promise<string[]> {
-    return this.applier.applyPages(db, pages, beforePage);
+    return this.applier.applyPages(db, pages, beforePage, bulk);
   }
 
   /** The stored files of the slots that the changes' upserts without a ready file may empty. */

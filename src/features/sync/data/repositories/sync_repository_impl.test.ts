@@ -41,6 +41,22 @@ describe('SyncRepositoryImpl against the development server', () => {
     expect([...b.notifications.scheduled.keys()]).toEqual(['n1']);
   });
 
+  it.each([
+    { road: 'a full download', bulk: true, receive: (phone: SyncTestPhone) => phone.repository.bootstrap() },
+    { road: 'a sync run', bulk: false, receive: (phone: SyncTestPhone) => phone.repository.sync() },
+  ])('$road applies the pulled changes in one transaction, bulk: $bulk', async ({ bulk, receive }) => {
+    const a = await SyncTestPhone.open(server, user);
+    const b = await SyncTestPhone.open(server, user);
+    await edits(a).createProject('p1', { renovationCode: 'R-1', ownerName: 'مالک' });
+    await edits(a).createNote('p1', 'n1', 'یادداشت', null);
+    await a.repository.sync();
+    const before = b.connection.begun.length;
+    await receive(b);
+    expect((await b.db.projectNotesDao.getNoteRecordById('n1'))?.title).toBe('یادداشت');
+    // The pulled changes' transaction is the only one begun as bulk.
+    expect(b.connection.begun.slice(before).filter((isBulk) => isBulk)).toEqual(bulk ? [true] : []);
+  });
+
   it("pulled notes are scheduled or cancelled as stored, and a pulled project deletion cancels its notes' reminders", async () => {
     const a = await SyncTestPhone.open(server, user);
     const b = await SyncTestPhone.open(server, user);

@@ -253,7 +253,9 @@ export class SyncRepositoryImpl extends SyncRepository {
       const pages = await this.remote.bootstrapPages(run.accessToken);
       try {
         run.ensureCurrent();
-        const applied = await this.applyWithOrphans(run, pages);
+        // A full download writes a season's rows at once: as a bulk transaction each new page
+        // is written once into the file.
+        const applied = await this.applyWithOrphans(run, pages, true);
         this.reminders.queueNotes(run.db, applied.noteIds, applied.removedReminderNotes);
         try {
           run.ensureCurrent();
@@ -393,17 +395,22 @@ export class SyncRepositoryImpl extends SyncRepository {
    * file of a slot another phone emptied, the folders of a project another phone deleted. What
    * the later steps need of the changes is gathered page by page, inside the transaction.
    */
-  private async applyWithOrphans(run: SyncRunContext, pages: PulledChangePages): Promise<AppliedChanges> {
+  private async applyWithOrphans(run: SyncRunContext, pages: PulledChangePages, bulk = false): Promise<AppliedChanges> {
     const held = new Set<string>();
     const noteIds: string[] = [];
     const readyFiles = new ReadyFiles();
     let projectDeleted = false;
-    const removed = await this.local.applyPullPages(run.db, pages, async (tx, page) => {
-      for (const path of await this.local.slotFilesTouchedBy(tx, page)) held.add(path);
-      noteIds.push(...pulledNoteIds(page));
-      readyFiles.add(page);
-      projectDeleted ||= page.some((change) => change.entityType === 'PROJECT' && change.changeKind === 'TOMBSTONE');
-    });
+    const removed = await this.local.applyPullPages(
+      run.db,
+      pages,
+      async (tx, page) => {
+        for (const path of await this.local.slotFilesTouchedBy(tx, page)) held.add(path);
+        noteIds.push(...pulledNoteIds(page));
+        readyFiles.add(page);
+        projectDeleted ||= page.some((change) => change.entityType === 'PROJECT' && change.changeKind === 'TOMBSTONE');
+      },
+      bulk,
+    );
     const paths = await this.local.filesNoLongerHeld(run.db, [...held]);
     if (paths.length > 0 || projectDeleted) {
       run.ensureCurrent();
