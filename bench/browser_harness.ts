@@ -59,7 +59,11 @@ function countedWorkerTransport(): { transport: WorkerTransport; writes: LayerWr
 /** The import's writes run raw: as the layer writes them, with the payloads stored before, and under other journals. */
 const importRawVariants: RawVariant[] = [
   // The layer's engine runs a bulk transaction under the rollback journal, then goes back to the log.
-  { name: 'raw, as the layer writes them', before: ['PRAGMA journal_mode = PERSIST'], after: ['PRAGMA journal_mode = WAL'] },
+  {
+    name: 'raw, as the layer writes them',
+    before: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL'],
+    after: ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'],
+  },
   { name: 'raw, on the log', journal: APP_JOURNAL_PRAGMAS },
   { name: 'raw, full payload texts', fullPayloads: true },
   { name: 'raw, full payload texts, rollback journal', fullPayloads: true, journal: PERSISTENT_JOURNAL_PRAGMAS },

@@ -54,7 +54,6 @@ describe('commits of the app database', () => {
         expect(Number(total.total)).toBe(rows.length);
         expect(bulk).toEqual(bulkRows === 0 ? [] : rows.map((n) => ({ n, rows: bulkRows })));
         expect(await reopened.evaluate(() => window.harness.query('PRAGMA integrity_check'))).toEqual([{ integrity_check: 'ok' }]);
-        expect(await reopened.evaluate(() => window.harness.query('PRAGMA journal_mode'))).toEqual([{ journal_mode: 'wal' }]);
       } finally {
         await second.close();
       }

@@ -60,6 +60,26 @@ describe('a bulk transaction on a file on the log', () => {
     await engine.handle({ kind: 'close' });
   });
 
+  it.each([
+    { end: 'COMMIT', rows: 1500 },
+    { end: 'ROLLBACK', rows: 0 },
+  ])(
+    'off the log it syncs fully (a rollback journal under NORMAL can be torn by a power cut), and after $end the log setting is back',
+    async ({ end, rows }) => {
+      const engine = await openEngine();
+      expect(await value(engine, 'PRAGMA synchronous')).toBe(1);
+      await engine.handle(exec('BEGIN', { opens: 1, bulk: true }));
+      await engine.handle({ ...bulkInsert, held: 1 });
+      expect(await value(engine, 'PRAGMA journal_mode')).toBe('persist');
+      expect(await value(engine, 'PRAGMA synchronous')).toBe(2);
+      await engine.handle(exec(end, { held: 1 }));
+      expect(await value(engine, 'SELECT count(*) FROM t')).toBe(rows);
+      expect(await value(engine, 'PRAGMA journal_mode')).toBe('wal');
+      expect(await value(engine, 'PRAGMA synchronous')).toBe(1);
+      await engine.handle({ kind: 'close' });
+    },
+  );
+
   it('rolled back leaves none of its rows, and the file back on the log', async () => {
     const engine = await openEngine();
     await engine.handle(exec('INSERT INTO t VALUES (1)'));

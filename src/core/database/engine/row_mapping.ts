@@ -13,8 +13,9 @@ export interface MappedColumn {
 }
 
 /**
- * Lets the engine build a table's row records itself: result columns are matched by name, values
- * converted by kind, and a NULL in a NOT NULL column fails the read.
+ * How a table's row records are built from a read: the engine matches the result columns by name
+ * and sends the mapped values as one flat list, and the calling side builds the records from it,
+ * converting values by kind; a NULL in a NOT NULL column fails the read.
  */
 export interface RowMapping {
   readonly table: string;

@@ -71,6 +71,8 @@ export class SqliteEngine {
   private openHolders: number[] = [];
   /** Set while a bulk transaction has the file off its log: the log is taken back once it ends. */
   private offLog = false;
+  /** The file's `synchronous` setting before a bulk transaction raised it, given back with the log. */
+  private syncBeforeBulk = 1;
   /** Where a text parameter is written as UTF-8 before SQLite takes its own copy of it. */
   private textBuffer = 0;
   private textBufferBytes = 0;
@@ -204,6 +206,10 @@ export class SqliteEngine {
     const db = this.requireDb();
     if (String(db.selectValue('PRAGMA journal_mode')).toLowerCase() !== 'wal') return;
     db.exec(`PRAGMA journal_mode = ${BULK_JOURNAL_MODE}`);
+    // NORMAL is safe from corruption on a power cut only under the log; a rollback journal needs
+    // FULL's syncs to keep the file consistent.
+    this.syncBeforeBulk = Number(db.selectValue('PRAGMA synchronous'));
+    db.exec('PRAGMA synchronous = FULL');
     this.offLog = true;
   }
 
@@ -216,6 +222,7 @@ export class SqliteEngine {
     if (!this.offLog || this.db === null) return;
     try {
       this.db.exec('PRAGMA journal_mode = WAL');
+      this.db.exec(`PRAGMA synchronous = ${this.syncBeforeBulk}`);
       this.offLog = false;
     } catch {
       // Tried again after the next request.
