@@ -1,19 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
-import { registerThroughSignIn } from './account_steps';
+import { openSession, phoneSuite, type Session } from './support';
+import { registerOnPhone, waitForHome } from './account_steps';
 import { typeInto } from './page_steps';
 
 const PASSWORD = 'Sorvin-1234';
 
 async function waitForLogin(page: Page): Promise<void> {
   await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
-}
-
-async function waitForHome(page: Page): Promise<void> {
-  await page.locator('[data-testid="main-scaffold"]').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.locator('[data-testid="home-screen"]').waitFor({ state: 'visible' });
 }
 
 /** Lets the page draw twice, so what an event it just handled changes is on screen. */
@@ -54,20 +48,11 @@ describe('the splash screen', () => {
 });
 
 describe('the main road against the development server', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  beforeAll(async () => {
-    server = await startDevServer();
-    session = await openSession();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
+  const phone = phoneSuite();
 
   it('registers with a code from the server output and lands on Home with five tabs right to left', async () => {
-    const { page } = session;
-    await registerThroughSignIn(page, session.url('/'), server, '09121234567', PASSWORD);
+    const { page } = phone;
+    await registerOnPhone(phone, '09121234567', PASSWORD);
 
     const xs = [];
     for (let i = 0; i < 5; i++) xs.push((await page.locator(`[data-testid="tab-${i}"]`).boundingBox())!.x);
@@ -77,7 +62,7 @@ describe('the main road against the development server', () => {
   });
 
   it('keeps each tab alive while another is shown', async () => {
-    const { page } = session;
+    const { page } = phone;
     const home = await page.locator('[data-testid="home-screen"]').elementHandle();
     await page.locator('[data-testid="tab-4"]').click();
     await page.locator('[data-testid="settings-page"]').waitFor({ state: 'visible' });
@@ -89,7 +74,7 @@ describe('the main road against the development server', () => {
   });
 
   it('opens the administrator messages and the account details from the settings tab, and comes back', async () => {
-    const { page } = session;
+    const { page } = phone;
     await page.locator('[data-testid="tab-4"]').click();
     await page.locator('[data-testid="settings-page"] ion-button', { hasText: 'پیام‌های مدیریت' }).click();
     const messages = page.locator('[data-page="admin-messages"]');
@@ -113,7 +98,7 @@ describe('the main road against the development server', () => {
   });
 
   it('keeps the light theme chosen on the settings tab across a reload, and stays signed in', async () => {
-    const { page } = session;
+    const { page } = phone;
     await page.locator('[data-testid="tab-4"]').click();
     expect(await page.locator('[data-testid="settings-account-line"]').textContent()).toContain('+۹۸۹۱۲۱۲۳۴۵۶۷');
     await page.locator('[data-testid="settings-theme-light"]').click();
@@ -127,8 +112,8 @@ describe('the main road against the development server', () => {
   });
 
   it('stays signed in and working with the server stopped', async () => {
-    const { page } = session;
-    await server.close();
+    const { page } = phone;
+    await phone.server.close();
     const verificationFailed = page.waitForEvent('requestfailed', {
       predicate: (request) => request.url().includes('/auth/'),
       timeout: 20_000,
@@ -143,11 +128,11 @@ describe('the main road against the development server', () => {
     await nextFrames(page);
     expect(await page.locator('[data-testid="main-scaffold"]').isVisible()).toBe(true);
     expect(await page.locator('[data-testid="login-screen"]').count()).toBe(0);
-    server = await startDevServer();
+    await phone.restartServer();
   });
 
   it('signs out back to the sign-in screen', async () => {
-    const { page } = session;
+    const { page } = phone;
     await page.locator('[data-testid="settings-sign-out"]').click();
     await page.getByText('خروج از حساب', { exact: true }).last().click();
     await waitForLogin(page);
@@ -161,7 +146,7 @@ describe('the main road against the development server', () => {
   });
 
   it('shows the server’s Persian message for a wrong password', async () => {
-    const { page } = session;
+    const { page } = phone;
     await typeInto(page, 'login-phone', '09121234567');
     await typeInto(page, 'login-password', 'Wrong-5678');
     await page.locator('[data-testid="login-submit"]').click();

@@ -15,8 +15,12 @@ export interface DevServerHandle {
   close(): Promise<void>;
 }
 
-/** `dbPath` keeps the server's data in that file across a stop and a new start (by default it lives in memory). */
-export async function startDevServer(options: { readonly dbPath?: string } = {}): Promise<DevServerHandle> {
+export interface DevServerOptions {
+  /** Keeps the server's data in that file across a stop and a new start (by default it lives in memory). */
+  readonly dbPath?: string;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServerHandle> {
   const lines: string[] = [];
   const server = await createServer({
     port: E2E_API_PORT,

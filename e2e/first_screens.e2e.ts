@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contrastRatio } from '../src/core/utils/contrast_ratio';
 import { coloursOf, ratioOf } from './contrast_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, setTheme, type Session } from './support';
+import { registerOnPhone, signInByTransfer } from './account_steps';
+import { openSession, phoneSuite, PHONE_VIEWPORT, setTheme, type Session } from './support';
 import { typeInto } from './page_steps';
 
 const PHONE = '+989351112233';
@@ -87,20 +87,11 @@ describe('the sign-in screen in daylight', () => {
 });
 
 describe('the first screens of a signed-in engineer', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  beforeAll(async () => {
-    server = await startDevServer();
-    session = await openSession();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
+  const phone = phoneSuite();
 
   it('after a wrong code and then the right one, Home shows no failure bar', async () => {
-    const { page } = session;
-    await page.goto(session.url('/'));
+    const { page } = phone;
+    await page.goto(phone.session.url('/'));
     await page.locator('[data-testid="splash"]').waitFor();
     // Once its texts have faded in (the bob swings for ever).
     await page.waitForFunction(
@@ -118,7 +109,7 @@ describe('the first screens of a signed-in engineer', () => {
     await typeInto(page, 'login-phone', LOCAL_PHONE);
     await page.locator('[data-testid="login-submit"]').click();
     await page.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
-    const right = server.code(PHONE, 'register');
+    const right = phone.server.code(PHONE, 'register');
     await typeInto(page, 'otp-code', right === '000000' ? '111111' : '000000');
     await typeInto(page, 'otp-new-password', PASSWORD);
     await typeInto(page, 'otp-confirmation', PASSWORD);
@@ -133,7 +124,7 @@ describe('the first screens of a signed-in engineer', () => {
   });
 
   it.each(['dark', 'light'] as const)('draws home, settings, the account page and the messages in the %s theme', async (mode) => {
-    const { page } = session;
+    const { page } = phone;
     await page.locator('[data-testid="tab-4"]').click();
     await page.locator(`[data-testid="settings-theme-${mode}"]`).click();
     await page.waitForFunction((next) => document.documentElement.classList.contains(`theme-${next}`), mode);
@@ -217,9 +208,9 @@ describe('the first screens of a signed-in engineer', () => {
   });
 
   it('the eye buttons of the password fields are 48 × 48', async () => {
-    const other = await session.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+    const other = await phone.session.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fa-IR' });
     const page = await other.newPage();
-    await openSignIn(page, session.url('/'));
+    await openSignIn(page, phone.session.url('/'));
     const box = (await page.locator('[data-testid="login-password-toggle"]').boundingBox())!;
     expect([box.width >= 48, box.height >= 48]).toEqual([true, true]);
     await other.close();
@@ -227,40 +218,15 @@ describe('the first screens of a signed-in engineer', () => {
 });
 
 describe('an account moved to another phone', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  beforeAll(async () => {
-    server = await startDevServer();
-    session = await openSession();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
+  const phone = phoneSuite();
 
   it('the old phone returns to the sign-in screen saying that its session is no longer valid', async () => {
-    const { page: first } = session;
-    await openSignIn(first, session.url('/'));
-    await chooseRegistration(first);
-    await typeInto(first, 'login-phone', LOCAL_PHONE);
-    await first.locator('[data-testid="login-submit"]').click();
-    await first.locator('[data-testid="otp-panel"]').waitFor({ state: 'visible' });
-    await typeInto(first, 'otp-code', server.code(PHONE, 'register'));
-    await typeInto(first, 'otp-new-password', PASSWORD);
-    await typeInto(first, 'otp-confirmation', PASSWORD);
-    await first.locator('[data-testid="otp-submit"]').click();
-    await first.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    const { page: first } = phone;
+    await registerOnPhone(phone, LOCAL_PHONE, PASSWORD);
 
-    const secondContext = await session.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+    const secondContext = await phone.session.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fa-IR' });
     const second = await secondContext.newPage();
-    await openSignIn(second, session.url('/'));
-    await typeInto(second, 'login-phone', LOCAL_PHONE);
-    await typeInto(second, 'login-password', PASSWORD);
-    await second.locator('[data-testid="login-submit"]').click();
-    await second.locator('[data-testid="otp-panel"][data-panel="transfer"]').waitFor({ state: 'visible' });
-    await typeInto(second, 'otp-code', server.code(PHONE, 'transfer'));
-    await second.locator('[data-testid="otp-submit"]').click();
-    await second.locator('[data-testid="home-screen"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await signInByTransfer(second, phone.session.url('/'), phone.server, LOCAL_PHONE, PASSWORD);
 
     // The first phone's next session check (every 15 s) is refused.
     await first.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 25_000 });

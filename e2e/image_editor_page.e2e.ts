@@ -1,32 +1,25 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { createProjectThroughForm } from './project_steps';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { registerOnPhone } from './account_steps';
+import { createProjectThroughForm, openProjectTab } from './project_steps';
 import { ratioOf } from './contrast_steps';
-import { openSession, setTheme, type Session } from './support';
+import { phoneSuite, setTheme } from './support';
 
 const PASSWORD = 'Sorvin-2930';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/image-editor';
 const PHOTO = readFileSync(new URL('../src/features/project_image/testing/camera_photos/waterfall_upright.jpg', import.meta.url));
 
 describe('the image editor page', () => {
-  let server: DevServerHandle;
-  let session: Session;
+  const phone = phoneSuite({ shots: SHOTS });
   let page: Page;
   let editor: Locator;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    session = await openSession();
-    page = session.page;
-    await registerThroughSignIn(page, session.url('/'), server, '09352933030', PASSWORD);
+    page = phone.page;
+    await registerOnPhone(phone, '09352933030', PASSWORD);
     await createProjectThroughForm(page, { ownerName: 'شیرین کامرانی', buildingGroup: 'ج' });
-    await page.locator('[data-testid="project-card"]').click();
-    const details = page.locator('[data-page="project-details"]');
-    await details.locator('[data-testid="details-tab-1"]').click();
+    const details = await openProjectTab(page, null, 1);
     await details.locator('[data-testid="add-image-button"]').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-testid="add-image-gallery"]').click();
@@ -39,10 +32,6 @@ describe('the image editor page', () => {
     await viewer.locator('[data-testid="viewer-edit"]').click();
     editor = page.locator('[data-page="project-image-editor"]');
     await editor.locator('canvas').first().waitFor({ timeout: 20_000 });
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
   });
 
   /** Indices, among `.FIE_root *`, of the elements a person sees and can reach, matching `selector`. */

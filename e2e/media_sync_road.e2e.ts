@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn, signInByTransfer } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, shotBothThemes, type Session } from './support';
+import { afterAll, describe, expect, it } from 'vitest';
+import { registerOnPhone, signInByTransfer } from './account_steps';
+import { openSession, phoneSuite, shotBothThemes, type Session } from './support';
 import { createProjectThroughForm } from './project_steps';
 
 const PHONE = '+989357778899';
@@ -73,13 +72,17 @@ interface ServerEntity {
 }
 
 describe('photos and documents travel to the server and to the next phone', () => {
-  let server: DevServerHandle;
-  let first: Session;
+  const phone = phoneSuite({
+    shots: SHOTS,
+    // The 60-second synchronisation tick comes only when the test moves the clock, so the
+    // waiting state can be seen before anything is sent.
+    prepare: (session) => session.page.clock.install(),
+  });
   let second: Session;
   let firstPhotos: string[] = [];
 
   const serverFiles = async (type: string): Promise<string[]> =>
-    ((await server.control('sync/state', { phone: PHONE })).entities as ServerEntity[])
+    ((await phone.server.control('sync/state', { phone: PHONE })).entities as ServerEntity[])
       .filter((entity) => entity.entityType === type && entity.payload.file !== undefined)
       .map((entity) => entity.payload.file!.sha256)
       .sort();
@@ -125,27 +128,17 @@ describe('photos and documents travel to the server and to the next phone', () =
     await sheet(page).waitFor({ state: 'detached' });
   }
 
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    first = await openSession();
-    // The 60-second synchronisation tick comes only when the test moves the clock, so the
-    // waiting state can be seen before anything is sent.
-    await first.page.clock.install();
-  });
   afterAll(async () => {
     await second?.close();
-    await first?.close();
-    await server?.close();
   });
 
   it('registers, creates a project, adds a photo and fills a document slot with a PDF', async () => {
-    const { page } = first;
-    await registerThroughSignIn(page, first.url('/'), server, LOCAL_PHONE, PASSWORD);
+    const { page } = phone;
+    await registerOnPhone(phone, LOCAL_PHONE, PASSWORD);
     await createProjectThroughForm(page, { ownerName: OWNER, buildingGroup: 'ب', renovationCode: ['3', '77777'] });
     // Creating the project sends it at once.
     await expect
-      .poll(async () => ((await server.control('sync/state', { phone: PHONE })).entities as ServerEntity[]).map((e) => e.entityType))
+      .poll(async () => ((await phone.server.control('sync/state', { phone: PHONE })).entities as ServerEntity[]).map((e) => e.entityType))
       .toContain('PROJECT');
 
     await openProject(page, 'images');
@@ -164,7 +157,7 @@ describe('photos and documents travel to the server and to the next phone', () =
   });
 
   it('the badge shows the photo and the document waiting, and a manual run sends both files', async () => {
-    const { page } = first;
+    const { page } = phone;
     const opened = await openSheet(page);
     const card = opened.locator('[data-testid="sync-status-card"]');
     await expect.poll(() => card.getAttribute('data-tone')).toBe('pending');
@@ -188,11 +181,11 @@ describe('photos and documents travel to the server and to the next phone', () =
   });
 
   it("a server error on a photo's upload shows in the sheet with its text, and the next run sends the photo", async () => {
-    const { page } = first;
+    const { page } = phone;
     await openProject(page, 'images');
     await addPhoto(page, photo(160), 'قالب‌بندی سقف اول');
     await closeProject(page);
-    await server.control('fail-next', { path: 'media/files', status: 500, message: SERVER_FULL });
+    await phone.server.control('fail-next', { path: 'media/files', status: 500, message: SERVER_FULL });
 
     const opened = await openSheet(page);
     await opened.locator('[data-testid="sync-manual-button"]').click();
@@ -219,7 +212,7 @@ describe('photos and documents travel to the server and to the next phone', () =
   it('the account moves to a second phone: both photos and the PDF arrive with the same bytes and open there', async () => {
     second = await openSession();
     const { page } = second;
-    await signInByTransfer(page, second.url('/'), server, LOCAL_PHONE, PASSWORD);
+    await signInByTransfer(page, second.url('/'), phone.server, LOCAL_PHONE, PASSWORD);
 
     await expect.poll(() => storedDigests(page, 'project_images'), { timeout: 20_000 }).toEqual(firstPhotos);
     await expect.poll(() => storedDigests(page, 'project_documents'), { timeout: 20_000 }).toEqual([sha256(REPORT)]);
@@ -239,7 +232,7 @@ describe('photos and documents travel to the server and to the next phone', () =
     // pdf.js reads the downloaded file: its three pages are there.
     await viewer.locator('[data-testid="doc-viewer-pdf"]').and(page.locator('[data-page-count="3"]')).waitFor({ timeout: 20_000 });
 
-    expect(first.errors.filter((e) => !e.includes('favicon') && !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(phone.session.errors.filter((e) => !e.includes('favicon') && !e.startsWith('Failed to load resource'))).toEqual([]);
     expect(second.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
   });
 });

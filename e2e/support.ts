@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium } from './chromium';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { startDevServer, type DevServerHandle, type DevServerOptions } from './dev_server_fixture';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -43,9 +43,13 @@ export interface PhoneSuite {
   readonly session: Session;
   /** The session's page. */
   readonly page: Page;
+  /** Starts a new development server, with the suite's server options, in place of one a test stopped. */
+  restartServer(): Promise<void>;
 }
 
 export interface PhoneSuiteOptions {
+  /** Options of the development server, as `startDevServer` takes them. */
+  readonly server?: DevServerOptions;
   /** Settings of the browser context, as `openSession` takes them. */
   readonly context?: BrowserContextOptions;
   /** A folder for the suite's screenshots, made before its first test. */
@@ -63,7 +67,7 @@ export function phoneSuite(options: PhoneSuiteOptions = {}): PhoneSuite {
   let session: Session | undefined;
   beforeAll(async () => {
     if (options.shots !== undefined) mkdirSync(options.shots, { recursive: true });
-    server = await startDevServer();
+    server = await startDevServer(options.server);
     session = await openSession(options.context);
     await options.prepare?.(session);
   });
@@ -84,6 +88,9 @@ export function phoneSuite(options: PhoneSuiteOptions = {}): PhoneSuite {
     },
     get page() {
       return open(session).page;
+    },
+    async restartServer() {
+      server = await startDevServer(options.server);
     },
   };
 }

@@ -2,11 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn, signInByTransfer } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
-import { createProjectThroughForm, writeNote } from './project_steps';
+import { afterAll, describe, expect, it } from 'vitest';
+import { registerOnPhone, signInByTransfer } from './account_steps';
+import { openSession, phoneSuite, type Session } from './support';
+import { createProjectThroughForm, openProjectTab, writeNote } from './project_steps';
 
 const PHONE = '+989361234321';
 const LOCAL_PHONE = '09361234321';
@@ -33,10 +32,7 @@ async function createProject(page: Page, owner: string, code: string): Promise<v
 
 /** Opens the project's details on its notes tab. */
 async function openNotesTab(page: Page, owner: string) {
-  await page.locator('[data-testid="tab-0"]').click();
-  await page.locator('[data-testid="project-card"]', { hasText: owner }).click();
-  const details = page.locator('[data-page="project-details"]');
-  await details.locator('[data-testid="details-tab-0"]').click();
+  const details = await openProjectTab(page, owner, 0);
   const tab = details.locator('[data-testid="project-notes-tab"]');
   await tab.waitFor({ state: 'visible' });
   return { details, tab };
@@ -50,37 +46,32 @@ async function closeDetails(page: Page): Promise<void> {
 
 describe('a phone replaced: work done offline reaches the server and the next phone', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvin-sync-road-'));
-  const dbPath = join(dataDir, 'server.sqlite');
-  let server: DevServerHandle;
-  let first: Session;
+  // Registered before the suite's hooks, so that it runs after they have closed the server.
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const phone = phoneSuite({
+    server: { dbPath: join(dataDir, 'server.sqlite') },
+    // The first phone's timers run on a clock the test can move: its 60-second synchronisation
+    // tick and its session check come when the test says so.
+    prepare: (session) => session.page.clock.install(),
+  });
   let second: Session;
   let pushed: ServerEntity[] = [];
 
   const serverEntities = async (): Promise<ServerEntity[]> =>
-    (await server.control('sync/state', { phone: PHONE })).entities as ServerEntity[];
+    (await phone.server.control('sync/state', { phone: PHONE })).entities as ServerEntity[];
   const live = (entities: ServerEntity[], type: string) => entities.filter((e) => e.entityType === type && !e.deleted);
 
-  beforeAll(async () => {
-    server = await startDevServer({ dbPath });
-    first = await openSession();
-    // The first phone's timers run on a clock the test can move: its 60-second synchronisation
-    // tick and its session check come when the test says so.
-    await first.page.clock.install();
-  });
   afterAll(async () => {
     await second?.close();
-    await first?.close();
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('registers on the first phone', async () => {
-    await registerThroughSignIn(first.page, first.url('/'), server, LOCAL_PHONE, PASSWORD);
+    await registerOnPhone(phone, LOCAL_PHONE, PASSWORD);
   });
 
   it('creates a project with a note while the server is stopped', async () => {
-    const { page } = first;
-    await server.close();
+    const { page } = phone;
+    await phone.server.close();
     await createProject(page, OWNER, '11111');
     await openNotesTab(page, OWNER);
     await writeNote(page, NOTE_TITLE, 'شاقولی بودن و آب‌بندی درزها پیش از بتن‌ریزی دیده شود.');
@@ -88,9 +79,9 @@ describe('a phone replaced: work done offline reaches the server and the next ph
   });
 
   it('with the server back, the next synchronisation tick pushes the project and its notes without any action', async () => {
-    server = await startDevServer({ dbPath });
+    await phone.restartServer();
     expect(live(await serverEntities(), 'PROJECT')).toEqual([]);
-    await first.page.clock.fastForward('01:05');
+    await phone.page.clock.fastForward('01:05');
     await expect.poll(async () => live(await serverEntities(), 'PROJECT_NOTE').length, { timeout: 15_000 }).toBe(2);
     pushed = await serverEntities();
     expect(live(pushed, 'PROJECT').map((p) => p.payload.ownerName)).toEqual([OWNER]);
@@ -101,19 +92,19 @@ describe('a phone replaced: work done offline reaches the server and the next ph
   });
 
   it('a project created while online reaches the server at once, before the next tick', async () => {
-    await createProject(first.page, SECOND_OWNER, '22222');
+    await createProject(phone.page, SECOND_OWNER, '22222');
     await expect.poll(async () => live(await serverEntities(), 'PROJECT').length, { timeout: 10_000 }).toBe(2);
     pushed = await serverEntities();
     // The first phone's time stands still while the second signs in, so its session check (and
     // the message it shows for a few seconds) comes only when the test moves the clock.
-    const pageNow = await first.page.evaluate(() => Date.now());
-    await first.page.clock.pauseAt(pageNow + 1000);
+    const pageNow = await phone.page.evaluate(() => Date.now());
+    await phone.page.clock.pauseAt(pageNow + 1000);
   });
 
   it('the second phone signs in as the same engineer with the transfer code and is given both projects and the note', async () => {
     second = await openSession();
     const { page } = second;
-    await signInByTransfer(page, second.url('/'), server, LOCAL_PHONE, PASSWORD);
+    await signInByTransfer(page, second.url('/'), phone.server, LOCAL_PHONE, PASSWORD);
 
     await page.locator('[data-testid="tab-0"]').click();
     await page.locator('[data-testid="project-card"]', { hasText: OWNER }).waitFor({ state: 'visible', timeout: 15_000 });
@@ -124,7 +115,7 @@ describe('a phone replaced: work done offline reaches the server and the next ph
   });
 
   it('the first phone is told at its next session check that its session ended', async () => {
-    const { page } = first;
+    const { page } = phone;
     await page.clock.fastForward('00:20');
     await page.clock.resume();
     await page.getByText(SESSION_ENDED).first().waitFor({ state: 'visible', timeout: 15_000 });
@@ -145,7 +136,7 @@ describe('a phone replaced: work done offline reaches the server and the next ph
       });
     }
     // The browser logs each refused request (server stopped, session ended); nothing else may fail.
-    expect(first.errors.filter((e) => !e.includes('favicon') && !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(phone.session.errors.filter((e) => !e.includes('favicon') && !e.startsWith('Failed to load resource'))).toEqual([]);
     expect(second.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
   });
 });

@@ -2,11 +2,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { fieldOfficeWorkbook } from '../src/features/project_import/testing/workbook_fixture';
-import { registerThroughSignIn, signInByTransfer } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, type Session } from './support';
+import { registerOnPhone, signInByTransfer } from './account_steps';
+import { openSession, phoneSuite, type Session } from './support';
 import { writeNote } from './project_steps';
 
 const PHONE = '+989364445500';
@@ -38,12 +37,13 @@ interface ServerEntity {
 
 describe('a new engineer imports a season of projects and the day’s work reaches the next phone after one manual run', () => {
   const folder = mkdtempSync(join(tmpdir(), 'sorvin-workbook-sync-'));
-  let server: DevServerHandle;
-  let first: Session;
+  const phone = phoneSuite();
   let second: Session;
 
   const serverLive = async (type: string): Promise<ServerEntity[]> =>
-    ((await server.control('sync/state', { phone: PHONE })).entities as ServerEntity[]).filter((e) => e.entityType === type && !e.deleted);
+    ((await phone.server.control('sync/state', { phone: PHONE })).entities as ServerEntity[]).filter(
+      (e) => e.entityType === type && !e.deleted,
+    );
   const details = (page: Page) => page.locator('[data-page="project-details"]');
 
   async function openImportedProject(page: Page, tab: number): Promise<Locator> {
@@ -60,22 +60,16 @@ describe('a new engineer imports a season of projects and the day’s work reach
     await details(page).waitFor({ state: 'detached' });
   }
 
-  beforeAll(async () => {
-    server = await startDevServer();
-    first = await openSession();
-  });
   afterAll(async () => {
     await second?.close();
-    await first?.close();
-    await server?.close();
     rmSync(folder, { recursive: true, force: true });
   });
 
   it(
     'registers and imports the 5,000-row workbook from Home',
     async () => {
-      const { page } = first;
-      await registerThroughSignIn(page, first.url('/'), server, LOCAL_PHONE, PASSWORD);
+      const { page } = phone;
+      await registerOnPhone(phone, LOCAL_PHONE, PASSWORD);
       const file = join(folder, 'projects.xlsx');
       writeFileSync(file, fieldOfficeWorkbook(ROWS));
 
@@ -100,7 +94,7 @@ describe('a new engineer imports a season of projects and the day’s work reach
   );
 
   it('adds a note, a photo with a description and a visit to an imported project', async () => {
-    const { page } = first;
+    const { page } = phone;
     const notes = await openImportedProject(page, 0);
     await writeNote(page, NOTE_TITLE, 'درز انبساط بام پیش از ایزوگام دیده شود.');
 
@@ -129,7 +123,7 @@ describe('a new engineer imports a season of projects and the day’s work reach
   it(
     'one press of the manual run sends every project, the note, the visit and the photo with its description',
     async () => {
-      const { page } = first;
+      const { page } = phone;
       await page.locator('[data-testid="tab-2"]').click();
       await page.locator('[data-testid="home-screen"] [data-testid="sync-status-badge"]').click();
       const sheet = page.locator('[data-testid="sync-details-sheet"]');
@@ -158,7 +152,7 @@ describe('a new engineer imports a season of projects and the day’s work reach
     async () => {
       second = await openSession();
       const { page } = second;
-      await signInByTransfer(page, second.url('/'), server, LOCAL_PHONE, PASSWORD);
+      await signInByTransfer(page, second.url('/'), phone.server, LOCAL_PHONE, PASSWORD);
       await page.locator('[data-testid="tab-0"]').click();
       await page
         .locator('[data-testid="projects-count"]', { hasText: `نمایش ${persian(ROWS)} از ${persian(ROWS)} پروژه` })
@@ -177,7 +171,7 @@ describe('a new engineer imports a season of projects and the day’s work reach
       await info.locator('[data-testid="image-description-card"]', { hasText: PHOTO_DESCRIPTION }).waitFor();
 
       // The transfer ends the first phone's session: its next requests are refused, and nothing else fails.
-      expect(first.errors.filter((e) => !e.includes('favicon') && !e.startsWith(REFUSED))).toEqual([]);
+      expect(phone.session.errors.filter((e) => !e.includes('favicon') && !e.startsWith(REFUSED))).toEqual([]);
       expect(second.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
     },
     DOWNLOAD_BOUND_MS + 60_000,
