@@ -244,6 +244,24 @@ function rawUpdateStatements(aggregate: ProjectVisitAggregate): Statement[] {
   ];
 }
 
+/**
+ * The same rows as `rawUpdateStatements`, the answers written by one multi-row UPDATE over VALUES,
+ * the form the layer sends them in.
+ */
+function rawMultiRowUpdateStatements(aggregate: ProjectVisitAggregate): Statement[] {
+  const [visit, ...rest] = rawUpdateStatements(aggregate);
+  const outbox = rest.slice(aggregate.checklistAnswers.length);
+  const seconds = Math.trunc(Date.now() / 1000);
+  const answers: Statement = {
+    sql:
+      'UPDATE project_visit_checklist_answers SET answer_key = v.column2, updated_at = ?, sync_status = ? ' +
+      `FROM (VALUES ${aggregate.checklistAnswers.map(() => '(?, ?)').join(', ')}) AS v ` +
+      'WHERE project_visit_checklist_answers.id = v.column1 AND visit_id = ? AND deleted_at IS NULL',
+    params: [seconds, 'pending', ...aggregate.checklistAnswers.flatMap((a) => [a.id, a.answerKey] as SqlValue[]), VISIT],
+  };
+  return [visit, answers, ...outbox];
+}
+
 async function count(exec: (sql: string) => Promise<ExecResult>, table: string): Promise<number> {
   return Number((await exec(`SELECT COUNT(*) AS n FROM "${table}" WHERE deleted_at IS NULL`)).rows[0].n);
 }
@@ -254,7 +272,7 @@ export async function saveWorkloads(rounds: number, makeTransport?: () => Transp
   const flipped = fullyAnsweredAggregate((i) => (i % 3 === 0 ? 'yes' : 'no'));
   const answers = created.checklistAnswers.length;
   const create = { layer: [] as number[], raw: [] as number[] };
-  const update = { layer: [] as number[], raw: [] as number[] };
+  const update = { layer: [] as number[], raw: [] as number[], rawMultiRow: [] as number[] };
   for (let round = 0; round < rounds; round++) {
     {
       const { db, transport, exec } = await freshDatabase(makeTransport);
@@ -282,10 +300,26 @@ export async function saveWorkloads(rounds: number, makeTransport?: () => Transp
       update.raw.push(performance.now() - start);
       transport.terminate?.();
     }
+    {
+      const { transport, exec } = await freshDatabase(makeTransport);
+      await transport.request({ kind: 'batch', statements: rawCreateStatements(created) });
+      const start = performance.now();
+      await transport.request({ kind: 'batch', statements: rawMultiRowUpdateStatements(flipped) });
+      update.rawMultiRow.push(performance.now() - start);
+      const noCount = Number((await exec("SELECT COUNT(*) AS n FROM project_visit_checklist_answers WHERE answer_key = 'no'")).rows[0].n);
+      if (noCount !== flipped.checklistAnswers.filter((a) => a.answerKey === 'no').length)
+        throw new Error('the raw multi-row update did not flip every answer');
+      transport.terminate?.();
+    }
   }
   return [
     { name: `create a visit with ${answers} answers`, layerMs: median(create.layer), rawMs: median(create.raw) },
     { name: `update it, every answer changed`, layerMs: median(update.layer), rawMs: median(update.raw) },
+    {
+      name: `update it, every answer changed, raw as one multi-row UPDATE (the layer's form)`,
+      layerMs: median(update.layer),
+      rawMs: median(update.rawMultiRow),
+    },
   ];
 }
 
