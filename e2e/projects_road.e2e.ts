@@ -114,19 +114,20 @@ describe('a new engineer works with a project from creation to deletion', () => 
     await phone.page.locator('[data-testid="project-card"]').waitFor();
     expect(await search.inputValue()).toBe('');
 
-    await phone.page.locator('[data-testid="chip-group"]').click();
-    await phone.page.getByRole('menuitemradio', { name: 'گروه ساختمانی د' }).click();
-    await phone.page.locator('[data-testid="projects-not-found"]').waitFor();
-    await phone.page.locator('[data-testid="chip-group"]').click();
-    await phone.page.getByRole('menuitemradio', { name: 'گروه ساختمانی ج' }).click();
-    await phone.page.locator('[data-testid="project-card"]').waitFor();
-
-    await phone.page.locator('[data-testid="chip-contract"]').click();
-    await phone.page.getByRole('menuitemradio', { name: 'قراردادهای منقضی شده' }).click();
-    await phone.page.locator('[data-testid="projects-not-found"]').waitFor();
-    await phone.page.locator('[data-testid="chip-contract"]').click();
-    await phone.page.getByRole('menuitemradio', { name: 'قراردادهای معتبر / فعال' }).click();
-    await phone.page.locator('[data-testid="project-card"]').waitFor();
+    // Each filter chip: an option the project does not match empties the list, one it matches shows it again.
+    for (const { chip, misses, matches } of [
+      { chip: 'chip-group', misses: 'گروه ساختمانی د', matches: 'گروه ساختمانی ج' },
+      { chip: 'chip-contract', misses: 'قراردادهای منقضی شده', matches: 'قراردادهای معتبر / فعال' },
+    ]) {
+      for (const [option, shown] of [
+        [misses, 'projects-not-found'],
+        [matches, 'project-card'],
+      ]) {
+        await phone.page.locator(`[data-testid="${chip}"]`).click();
+        await phone.page.getByRole('menuitemradio', { name: option }).click();
+        await phone.page.locator(`[data-testid="${shown}"]`).waitFor();
+      }
+    }
 
     await phone.page.locator('[data-testid="chip-sort"]').click();
     await phone.page.getByRole('radio', { name: 'نام مالک (الف - ی)' }).click();
