@@ -72,7 +72,7 @@ describe('the import and the update notices in both themes', () => {
 
     await phone.page.clock.setSystemTime(new Date(Date.now() + 2 * dayMs));
     await reopen(phone.page);
-    await phone.page.getByText('بروزرسانی لازم است').waitFor({ state: 'visible', timeout: 15_000 });
+    await phone.page.getByText('بروز‌رسانی لازم است').waitFor({ state: 'visible', timeout: 15_000 });
     await sweep('update-required');
   });
 

@@ -69,8 +69,8 @@ describe('DeviceLocationService', () => {
     await expect(service.sendSms('   ')).rejects.toBeInstanceOf(ArgumentError);
     expect(ok.opened).toEqual([]);
     const refused = new DeviceLocationService(geolocation(true, 'granted', 'granted').platform, launcher(false).launcher);
-    await expect(refused.callPhone('0912')).rejects.toThrow('امکان بازکردن صفحه تماس وجود ندارد.');
-    await expect(refused.sendSms('0912')).rejects.toThrow('امکان بازکردن برنامه پیامک وجود ندارد.');
-    await expect(refused.openNavigation(1, 2)).rejects.toThrow('امکان بازکردن مسیریابی وجود ندارد.');
+    await expect(refused.callPhone('0912')).rejects.toThrow('امکان باز‌کردن صفحه تماس وجود ندارد.');
+    await expect(refused.sendSms('0912')).rejects.toThrow('امکان باز‌کردن برنامه پیامک وجود ندارد.');
+    await expect(refused.openNavigation(1, 2)).rejects.toThrow('امکان باز‌کردن مسیریابی وجود ندارد.');
   });
 });

@@ -58,7 +58,7 @@ export class DeviceLocationService {
 
   async openNavigation(latitude: number, longitude: number): Promise<void> {
     if (!(await this.launcher.openExternal(DeviceLocationService.directionsLink(latitude, longitude)))) {
-      throw new StateError('امکان بازکردن مسیریابی وجود ندارد.');
+      throw new StateError('امکان باز‌کردن مسیریابی وجود ندارد.');
     }
   }
 
@@ -71,13 +71,13 @@ export class DeviceLocationService {
 
   async sendSms(phone: string): Promise<void> {
     if (!(await this.launcher.openExternal(DeviceLocationService.phoneUri('sms', phone)))) {
-      throw new StateError('امکان بازکردن برنامه پیامک وجود ندارد.');
+      throw new StateError('امکان باز‌کردن برنامه پیامک وجود ندارد.');
     }
   }
 
   async callPhone(phone: string): Promise<void> {
     if (!(await this.launcher.openExternal(DeviceLocationService.phoneUri('tel', phone)))) {
-      throw new StateError('امکان بازکردن صفحه تماس وجود ندارد.');
+      throw new StateError('امکان باز‌کردن صفحه تماس وجود ندارد.');
     }
   }
 }

@@ -50,7 +50,7 @@ describe('AppUpdateGate', () => {
     expect(html).not.toContain('کار روزانه');
     expect(html).toContain(updateRequiredTitle);
     expect(html).toContain(updateRequiredText);
-    expect(html).toContain('بروزرسانی</ion-button>');
+    expect(html).toContain('بروز‌رسانی</ion-button>');
     expect(html).toContain('dir="rtl"');
   });
 });

@@ -9,8 +9,8 @@ import './app_update_gate.css';
 
 export const updateOfferTitle = 'نسخهٔ تازه‌ای از سوروین آماده است';
 export const updateOfferText =
-  'می‌توانید همین حالا بروزرسانی کنید، یا فعلاً صبر کنید. تا پایان مهلت، هر بار که اپ را باز کنید دوباره از شما پرسیده می‌شود. پس از پایان مهلت، تا بروزرسانی نکنید نمی‌توانید وارد بخش‌های دیگر شوید.';
-export const updateRequiredTitle = 'بروزرسانی لازم است';
+  'می‌توانید همین حالا بروز‌رسانی کنید، یا فعلاً صبر کنید. تا پایان مهلت، هر بار که اپ را باز کنید دوباره از شما پرسیده می‌شود. پس از پایان مهلت، تا بروز‌رسانی نکنید نمی‌توانید وارد بخش‌های دیگر شوید.';
+export const updateRequiredTitle = 'بروز‌رسانی لازم است';
 export const updateRequiredText = 'مهلت استفاده از این نسخه به پایان رسیده است. برای ادامهٔ کار با سوروین، لطفاً نسخهٔ تازه را نصب کنید.';
 
 export interface AppUpdateGateProps {
@@ -30,7 +30,7 @@ function UpdateOfferDialog({ onClose }: { readonly onClose: (update: boolean) =>
           فعلاً نمی‌خواهم
         </IonButton>
         <IonButton fill="solid" onClick={() => onClose(true)}>
-          بروزرسانی
+          بروز‌رسانی
         </IonButton>
       </div>
     </div>
@@ -48,7 +48,7 @@ export function AppUpdateRequiredPage({ onUpdate }: { readonly onUpdate: () => v
           <p className="app-update-required__text">{updateRequiredText}</p>
           <IonButton fill="solid" onClick={onUpdate}>
             <IonIcon slot="start" icon={cloudDownloadOutline} />
-            بروزرسانی
+            بروز‌رسانی
           </IonButton>
         </div>
       </IonContent>

@@ -61,7 +61,7 @@ describe('ProjectDetailsBloc', () => {
   it('a refresh before any load says there is nothing to refresh', async () => {
     const { bloc } = await openDetails();
     bloc.add(new RefreshProjectDetails());
-    expect(describeState(bloc.state)).toEqual(['ProjectDetailsFailure', 'پروژه‌ای برای بروزرسانی وجود ندارد.', null]);
+    expect(describeState(bloc.state)).toEqual(['ProjectDetailsFailure', 'پروژه‌ای برای بروز‌رسانی وجود ندارد.', null]);
   });
 
   it('an unknown id after a shown project: loading keeps the earlier one, the failure carries none, a refresh asks for that id again', async () => {

@@ -19,7 +19,7 @@ import {
 const INVALID_PROJECT_ID = 'شناسه پروژه معتبر نیست.';
 const NOT_FOUND = 'اطلاعات پروژه یافت نشد.';
 const NOTHING_TO_SHOW = 'پروژه‌ای برای نمایش وجود ندارد.';
-const NOTHING_TO_REFRESH = 'پروژه‌ای برای بروزرسانی وجود ندارد.';
+const NOTHING_TO_REFRESH = 'پروژه‌ای برای بروز‌رسانی وجود ندارد.';
 const FAILURE_FALLBACK = 'خطایی در دریافت اطلاعات پروژه رخ داده است.';
 
 /** The thrown value's text form, trimmed; the fixed text when that is empty. */

@@ -70,7 +70,7 @@ export function projectInfoDataFromProject(project: ProjectEntity): ProjectInfoI
     [calendarOutline, 'آخرین بازدید', date(p.lastVisitDate)],
     [calendarOutline, 'پایان قرارداد', date(finalEnd)],
     [calendarOutline, 'تاریخ تمدید قرارداد', date(p.contractExtensionDate)],
-    [calendarOutline, 'آخرین بروزرسانی', date(p.updatedAt)],
+    [calendarOutline, 'آخرین بروز‌رسانی', date(p.updatedAt)],
     [cashOutline, 'حق‌الزحمه خالص نظارت', money(p.supervisionNetFee), rial],
     [cashOutline, 'پرداختی حق‌الزحمه نظارت', money(p.supervisionPaidFee), rial],
     [cashOutline, 'مانده حق‌الزحمه نظارت', money(p.supervisionRemainingFee), rial],

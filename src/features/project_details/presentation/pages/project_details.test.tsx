@@ -155,6 +155,6 @@ describe('the project details page hands work to the phone', () => {
     const { user } = await openDetails('1700000000000001', undefined, new FakeUrlLauncher(false));
     const row = (await screen.findAllByTestId('info-row')).find((item) => item.textContent?.includes('تلفن مالک'))!;
     await user.click(within(row).getByTitle('تماس'));
-    await waitFor(() => expect(MessageBar.getCurrent()?.text).toBe('امکان بازکردن صفحه تماس وجود ندارد.'));
+    await waitFor(() => expect(MessageBar.getCurrent()?.text).toBe('امکان باز‌کردن صفحه تماس وجود ندارد.'));
   });
 });

@@ -210,7 +210,7 @@ export function ProjectDetails({ projectId }: ProjectDetailsProps): ReactElement
     try {
       await location.openNavigation(current.latitude, current.longitude);
     } catch {
-      if (mounted.current) showMessage('امکان بازکردن مسیریابی وجود ندارد.');
+      if (mounted.current) showMessage('امکان باز‌کردن مسیریابی وجود ندارد.');
     }
   };
 

@@ -44,7 +44,7 @@ export function ProjectInfoItem({ item }: ProjectInfoItemProps): ReactElement {
             className="info-item__sms"
             title="پیامک"
             aria-label="پیامک"
-            onClick={() => void run((service) => service.sendSms(item.value.trim()), 'امکان بازکردن برنامه پیامک وجود ندارد.')}
+            onClick={() => void run((service) => service.sendSms(item.value.trim()), 'امکان باز‌کردن برنامه پیامک وجود ندارد.')}
           >
             <IonIcon slot="icon-only" icon={chatbubbleEllipses} />
           </IonButton>
@@ -53,7 +53,7 @@ export function ProjectInfoItem({ item }: ProjectInfoItemProps): ReactElement {
             className="info-item__call"
             title="تماس"
             aria-label="تماس"
-            onClick={() => void run((service) => service.callPhone(item.value.trim()), 'امکان بازکردن صفحه تماس وجود ندارد.')}
+            onClick={() => void run((service) => service.callPhone(item.value.trim()), 'امکان باز‌کردن صفحه تماس وجود ندارد.')}
           >
             <IonIcon slot="icon-only" icon={call} />
           </IonButton>

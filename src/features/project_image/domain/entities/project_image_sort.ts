@@ -13,7 +13,7 @@ export const projectImageSortFields: readonly ProjectImageSortField[] = [
 
 export const projectImageSortFieldLabels: Readonly<Record<ProjectImageSortField, string>> = {
   createdAt: 'تاریخ ثبت',
-  lastEditedAt: 'تاریخ بروزرسانی',
+  lastEditedAt: 'تاریخ بروز‌رسانی',
   marker: 'رنگ نشانه',
   projectStatus: 'وضعیت پروژه',
   imageName: 'نام تصویر',

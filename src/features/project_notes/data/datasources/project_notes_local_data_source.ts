@@ -103,8 +103,8 @@ export class ProjectNotesLocalDataSource {
   async updateProjectNote(model: ProjectNoteModel): Promise<ProjectNoteModel> {
     const note = this._normalizeRequired(model);
     const changed = await this._activeDao.updateNote(note.toCompanion(), note.id, note.projectId);
-    if (!changed) throw new StateError('رکورد یادداشت برای بروزرسانی پیدا نشد.');
-    return this.reread(note.id, 'یادداشت پس از بروزرسانی قابل خواندن نیست.');
+    if (!changed) throw new StateError('رکورد یادداشت برای بروز‌رسانی پیدا نشد.');
+    return this.reread(note.id, 'یادداشت پس از بروز‌رسانی قابل خواندن نیست.');
   }
 
   async setMarked(isMarked: boolean, noteId: string, projectId: string): Promise<ProjectNoteModel> {

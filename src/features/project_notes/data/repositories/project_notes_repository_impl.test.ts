@@ -232,7 +232,7 @@ describe('ProjectNotesRepositoryImpl outbox operations', () => {
     else await rig.db.customStatement('DELETE FROM project_notes');
     const before = await rig.outbox();
     await expect(rig.repository.updateProjectNote(note.copyWith({ content: 'کهنه' }))).rejects.toThrow(
-      new StateError('رکورد یادداشت برای بروزرسانی پیدا نشد.'),
+      new StateError('رکورد یادداشت برای بروز‌رسانی پیدا نشد.'),
     );
     expect(await rig.outbox()).toEqual(before);
     expect(await rig.repository.getProjectNoteById('a')).toBeNull();

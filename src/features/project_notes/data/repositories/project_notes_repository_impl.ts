@@ -100,7 +100,7 @@ export class ProjectNotesRepositoryImpl extends ProjectNotesRepository {
     return this.written(
       await this._write(async (local) => {
         const live = await local.getProjectNoteById(edited.id);
-        if (live === null || live.projectId !== edited.projectId) throw new StateError('رکورد یادداشت برای بروزرسانی پیدا نشد.');
+        if (live === null || live.projectId !== edited.projectId) throw new StateError('رکورد یادداشت برای بروز‌رسانی پیدا نشد.');
         const baseServerVersion = await local.getProjectNoteServerVersion(edited.id);
         return { note: await local.updateProjectNote(edited), changeKind: 'UPSERT', baseServerVersion };
       }),

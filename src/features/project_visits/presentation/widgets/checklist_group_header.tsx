@@ -27,8 +27,8 @@ export function ChecklistGroupHeader({ group, expanded, onToggle }: ChecklistGro
       <button
         type="button"
         className="vf-icon-button"
-        title={expanded ? 'بستن منو' : 'بازکردن منو'}
-        aria-label={expanded ? 'بستن منو' : 'بازکردن منو'}
+        title={expanded ? 'بستن منو' : 'باز‌کردن منو'}
+        aria-label={expanded ? 'بستن منو' : 'باز‌کردن منو'}
         onClick={(event) => {
           event.stopPropagation();
           onToggle();

@@ -170,7 +170,7 @@ describe('ProjectsRepositoryImpl updates', () => {
     await rig.repository.saveProject(minimalProject({ id: 'p1' }));
     await rig.repository.deleteProject('p1');
     const before = [await rowOf(rig, 'p1'), await rig.outbox()];
-    await act(rig).catch((error: unknown) => expect(error).toEqual(new StateError('پروژه برای بروزرسانی پیدا نشد.')));
+    await act(rig).catch((error: unknown) => expect(error).toEqual(new StateError('پروژه برای بروز‌رسانی پیدا نشد.')));
     expect([await rowOf(rig, 'p1'), await rig.outbox()]).toEqual(before);
   });
 

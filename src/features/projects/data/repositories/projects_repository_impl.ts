@@ -94,7 +94,7 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     const model = ProjectModel.fromEntity(project);
     const afterCommit = await this.local.transaction(async (local, tx) => {
       const [stored, serverVersion] = await Promise.all([local.getProjectById(model.id), local.getProjectServerVersion(model.id)]);
-      if (stored === null) throw new StateError('پروژه برای بروزرسانی پیدا نشد.');
+      if (stored === null) throw new StateError('پروژه برای بروز‌رسانی پیدا نشد.');
       const writes = [
         local.updateProject(model),
         this.enqueue(tx, 'UPSERT', model.id, serverVersion ?? NEVER_CONFIRMED, projectUpsertPayload(model, this.now())),
