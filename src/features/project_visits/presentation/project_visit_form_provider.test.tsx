@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useBloc } from '../../../core/state/bloc_provider';
 import { DeleteProjectVisitUseCase } from '../domain/usecases/delete_project_visit_use_case';
 import { GetProjectVisitsUseCase } from '../domain/usecases/get_project_visits_use_case';
-import { VisitsUserScope } from '../testing/visit_pages_rig';
+import { VisitsUserScope } from '../../../testing/visit_pages_rig';
 import { aggregate, openVisitsRig, RIG_PROJECT, visitEntity } from '../testing/visits_rig';
 import { ProjectVisitFormBloc } from './bloc/project_visit_form_bloc';
 import { ProjectVisitFormProvider } from './project_visit_form_provider';

@@ -13,7 +13,7 @@ import { AddProjectImage } from '../../../project_image/presentation/bloc/projec
 import { paintedJpeg } from '../../../project_image/testing/image_fixtures';
 import { ProjectVisitImageLinkEntity } from '../../domain/entities/project_visit_image_link_entity';
 import { gate } from '../../testing/visit_form_rig';
-import { openVisitFormPageRig, type VisitFormPageRig } from '../../testing/visit_form_page_rig';
+import { openVisitFormPageRig, type VisitFormPageRig } from '../../../../testing/visit_form_page_rig';
 import { aggregate, imageLink, RIG_PROJECT, stageScope, visitEntity } from '../../testing/visits_rig';
 
 let rig: VisitFormPageRig;

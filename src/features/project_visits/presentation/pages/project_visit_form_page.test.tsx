@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProjectVisitViolationText } from '../../domain/checklists/project_visit_violation_text';
 import { gate } from '../../testing/visit_form_rig';
-import { openVisitFormPageRig, type VisitFormPageRig } from '../../testing/visit_form_page_rig';
+import { openVisitFormPageRig, type VisitFormPageRig } from '../../../../testing/visit_form_page_rig';
 import { aggregate, disciplineScope, RIG_PROJECT, stageScope, visitEntity } from '../../testing/visits_rig';
 
 let rig: VisitFormPageRig;

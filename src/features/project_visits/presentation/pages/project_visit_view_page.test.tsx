@@ -20,7 +20,7 @@ import {
   stageScope,
   visitEntity,
 } from '../../testing/visits_rig';
-import { openVisitPagesRig, type VisitPagesRig } from '../../testing/visit_pages_rig';
+import { openVisitPagesRig, type VisitPagesRig } from '../../../../testing/visit_pages_rig';
 import { LoadProjectVisitFormForEdit } from '../bloc/project_visit_form_event';
 import { ProjectVisitViewPage } from './project_visit_view_page';
 

@@ -15,7 +15,7 @@ import type { ProjectVisitFields } from '../../domain/entities/project_visit_ent
 import { ServiceScopeHost } from '../../../../core/state/service_scope_host';
 import type { ServiceScopeSlot } from '../../../../core/state/service_scope_slot';
 import { slotWith } from '../../../../core/state/testing/slot_with';
-import { VisitsUserScope, visitsUserScope } from '../../testing/visit_pages_rig';
+import { VisitsUserScope, visitsUserScope } from '../../../../testing/visit_pages_rig';
 import { aggregate, visitEntity, visitsRepositoriesOver } from '../../testing/visits_rig';
 import { VisitsOverviewPage } from './visits_overview_page';
 

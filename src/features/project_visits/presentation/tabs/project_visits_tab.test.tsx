@@ -25,7 +25,7 @@ import {
   visitEntity,
   visitsRepositoriesOver,
 } from '../../testing/visits_rig';
-import { VisitsUserScope } from '../../testing/visit_pages_rig';
+import { VisitsUserScope } from '../../../../testing/visit_pages_rig';
 import { ProjectVisitFormProvider } from '../project_visit_form_provider';
 import { _ProjectVisitCardData, _ProjectVisitSort, _visibleVisits } from '../widgets/project_visit_list';
 import { ProjectVisitsTab, visitSearchDebounceMs } from './project_visits_tab';

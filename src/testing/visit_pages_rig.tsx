@@ -1,19 +1,19 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
-import type { AppDatabase } from '../../../core/database/app_database';
-import { FakeClipboard } from '../../../core/platform/clipboard/fake_clipboard';
-import { BlocProvider, MultiBlocProvider } from '../../../core/state/bloc_provider';
-import type { ServiceScope } from '../../../core/state/service_scope';
-import { ServiceScopeHost } from '../../../core/state/service_scope_host';
-import { slotWith } from '../../../core/state/testing/slot_with';
-import { scopeReader, testUserScope } from '../../../testing/test_user_scope';
-import { ProjectDocumentsBloc } from '../../project_documents/presentation/bloc/project_documents_bloc';
-import { ProjectImageFileService } from '../../project_image/data/services/project_image_file_service';
-import { ProjectImagesBloc } from '../../project_image/presentation/bloc/project_images_bloc';
-import { ProjectNotesBloc } from '../../project_notes/presentation/bloc/project_notes_bloc';
-import { projectNotesUseCasesToken } from '../../project_notes/presentation/project_notes_objects';
-import { ProjectVisitFormBloc } from '../presentation/bloc/project_visit_form_bloc';
-import { projectVisitFormUseCasesToken } from '../presentation/project_visit_objects';
-import { openVisitsRig, RIG_PROJECT, type VisitsRig } from './visits_rig';
+import type { AppDatabase } from '../core/database/app_database';
+import { FakeClipboard } from '../core/platform/clipboard/fake_clipboard';
+import { BlocProvider, MultiBlocProvider } from '../core/state/bloc_provider';
+import type { ServiceScope } from '../core/state/service_scope';
+import { ServiceScopeHost } from '../core/state/service_scope_host';
+import { slotWith } from '../core/state/testing/slot_with';
+import { scopeReader, testUserScope } from './test_user_scope';
+import { ProjectDocumentsBloc } from '../features/project_documents/presentation/bloc/project_documents_bloc';
+import { ProjectImageFileService } from '../features/project_image/data/services/project_image_file_service';
+import { ProjectImagesBloc } from '../features/project_image/presentation/bloc/project_images_bloc';
+import { ProjectNotesBloc } from '../features/project_notes/presentation/bloc/project_notes_bloc';
+import { projectNotesUseCasesToken } from '../features/project_notes/presentation/project_notes_objects';
+import { ProjectVisitFormBloc } from '../features/project_visits/presentation/bloc/project_visit_form_bloc';
+import { projectVisitFormUseCasesToken } from '../features/project_visits/presentation/project_visit_objects';
+import { openVisitsRig, RIG_PROJECT, type VisitsRig } from '../features/project_visits/testing/visits_rig';
 
 export interface VisitPagesRig extends VisitsRig {
   readonly formBloc: ProjectVisitFormBloc;
