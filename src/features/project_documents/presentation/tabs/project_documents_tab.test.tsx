@@ -6,6 +6,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pullToRefresh } from '../../../../core/widgets/testing/pull_to_refresh';
 import type { FilePicker, PickedFile } from '../../../../core/platform/file_picker/file_picker';
 import { NodeFileSystem } from '../../../../core/platform/files/node_file_system';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
@@ -143,6 +144,17 @@ describe('loading', () => {
     await waitFor(() =>
       expect(events.map((e) => e.constructor.name)).toEqual(['InitializeProjectDocuments', 'ResetProjectDocumentLayout']),
     );
+  });
+
+  it('pulling the list down reloads it without seeding again, and shows a change made elsewhere', async () => {
+    showTab();
+    await waitFor(() => expect(tile('building_permit')).not.toBeNull());
+    await rig.repository.hideDocument(`${DOCS_PROJECT}::building_permit`, DOCS_PROJECT);
+    expect(tile('building_permit')).not.toBeNull();
+    await pullToRefresh();
+    expect(events.map((e) => e.constructor.name)).toEqual(['InitializeProjectDocuments', 'LoadProjectDocuments']);
+    await waitFor(() => expect(tile('building_permit')).toBeNull());
+    expect(tile('power_of_attorney')).not.toBeNull();
   });
 
   it('shows nothing of another project whose list the shared state still holds, only its own once loaded', async () => {
