@@ -264,6 +264,7 @@ export async function runBootstrapWorkload(
     longest: [] as number[],
     bridgeParses: [] as number[],
     bridgeTasks: [] as number[],
+    bridgeHeaps: [] as string[],
     otherLongest: [] as number[],
     heaps: [] as number[],
     heapsBefore: [] as number[],
@@ -289,6 +290,7 @@ export async function runBootstrapWorkload(
           // The task the bridge parses the reply in also runs what the page does with it before its first wait.
           const parse = parses.reduce((most, each) => (each.characters > most.characters ? each : most));
           figures.bridgeParses.push(parse.ms);
+          figures.bridgeHeaps.push(`${(parse.heapAtMessage / 1e6).toFixed(0)} → ${(parse.heapAfterParse / 1e6).toFixed(0)} MB`);
           figures.bridgeTasks.push(tasks.find((task) => holds(task, parse))?.ms ?? 0);
           figures.otherLongest.push(longest(tasks.filter((task) => !holds(task, parse))));
         }
@@ -303,57 +305,67 @@ export async function runBootstrapWorkload(
   const each = (values: number[], unit: (v: number) => string) => values.map(unit).join(', ');
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   const overFifty = (v: number) => (v === 0 ? 'none over 50 ms' : ms(v));
-  return roads.map(({ road, totals, firstPages, longest, bridgeParses, bridgeTasks, otherLongest, heaps, heapsBefore, changeCount }) => {
-    const extra: Record<string, string> = {
-      changes: `${changeCount}`,
-      'request to the first page': ms(median(firstPages)),
-      'each round': each(totals, ms),
-      'raw, each round': each(
-        raws.map((r) => r.ms),
-        ms,
-      ),
-      'ratio, each round': each(
-        totals.map((total, i) => total / raws[i].ms),
-        (v) => `${v.toFixed(2)}×`,
-      ),
-      'raw OPFS write calls': `${raw.first.writeCalls ?? '-'} (${raw.first.pagesAdded ?? '-'} pages added)`,
-    };
-    // The platform reports tasks over 50 ms only.
-    if (longest.length > 0) extra['longest main-thread task, each round'] = each(longest, overFifty);
-    if (bridgeParses.length > 0) {
-      extra["the bridge's parse of the reply message, each round"] = each(bridgeParses, ms);
-      extra['the task holding that parse, each round'] = each(bridgeTasks, overFifty);
-      extra['longest other main-thread task, each round'] = each(otherLongest, overFifty);
-    }
-    if (heaps.length > 0) extra['main-thread heap, highest sample, each round'] = each(heaps, (v) => `${(v / 1e6).toFixed(0)} MB`);
-    if (heapsBefore.length > 0) extra['main-thread heap before the round'] = each(heapsBefore, (v) => `${(v / 1e6).toFixed(0)} MB`);
-    return {
-      name: `full download of ${PROJECTS} projects, ${PROJECTS * NOTES_PER_PROJECT} notes, ${VISITS} visits with ${ANSWERS_PER_VISIT} answers, ${road.name}`,
-      layerMs: median(totals),
-      rawMs: median(raws.map((r) => r.ms)),
-      extra,
-    };
-  });
+  return roads.map(
+    ({ road, totals, firstPages, longest, bridgeParses, bridgeTasks, bridgeHeaps, otherLongest, heaps, heapsBefore, changeCount }) => {
+      const extra: Record<string, string> = {
+        changes: `${changeCount}`,
+        'request to the first page': ms(median(firstPages)),
+        'each round': each(totals, ms),
+        'raw, each round': each(
+          raws.map((r) => r.ms),
+          ms,
+        ),
+        'ratio, each round': each(
+          totals.map((total, i) => total / raws[i].ms),
+          (v) => `${v.toFixed(2)}×`,
+        ),
+        'raw OPFS write calls': `${raw.first.writeCalls ?? '-'} (${raw.first.pagesAdded ?? '-'} pages added)`,
+      };
+      // The platform reports tasks over 50 ms only.
+      if (longest.length > 0) extra['longest main-thread task, each round'] = each(longest, overFifty);
+      if (bridgeParses.length > 0) {
+        extra["the bridge's parse of the reply message, each round"] = each(bridgeParses, ms);
+        extra['the task holding that parse, each round'] = each(bridgeTasks, overFifty);
+        extra['main-thread heap with the message received → after its parse, each round'] = bridgeHeaps.join(', ');
+        extra['longest other main-thread task, each round'] = each(otherLongest, overFifty);
+      }
+      if (heaps.length > 0) extra['main-thread heap, highest sample, each round'] = each(heaps, (v) => `${(v / 1e6).toFixed(0)} MB`);
+      if (heapsBefore.length > 0) extra['main-thread heap before the round'] = each(heapsBefore, (v) => `${(v / 1e6).toFixed(0)} MB`);
+      return {
+        name: `full download of ${PROJECTS} projects, ${PROJECTS * NOTES_PER_PROJECT} notes, ${VISITS} visits with ${ANSWERS_PER_VISIT} answers, ${road.name}`,
+        layerMs: median(totals),
+        rawMs: median(raws.map((r) => r.ms)),
+        extra,
+      };
+    },
+  );
 }
 
-/** One full download through the worker road into a fresh file, for a trace to be taken around it. */
+/**
+ * One full download into a fresh file, for a trace to be taken around it: through the worker road,
+ * or with `native` through the native HTTP plugin over the fake bridge (the phone road).
+ */
 export async function runBootstrapOnce(
   makeTransport: (name: string) => Transport,
   url: string,
   reader: PulledReplyStreamReader,
+  native = false,
 ): Promise<{ totalMs: number; longestTaskMs: number | null; heapPeak: number | null }> {
   const name = `bench_bootstrap_traced_${Date.now()}.sqlite`;
   const transport = makeTransport(name);
   const db = new AppDatabase(new DatabaseConnection(transport, name));
+  const bridge = native ? fakeBridgeHttp() : null;
   await db.customSelect('SELECT 1');
   try {
-    const watched = await watchMainThread(() => downloadOnce(db, url, reader));
+    const http = bridge === null ? webHttpFetch : nativeHttpFetch(bridge.http);
+    const watched = await watchMainThread(() => downloadOnce(db, url, reader, http));
     return {
       totalMs: watched.result.totalMs,
       longestTaskMs: watched.longTasks === null ? null : longest(watched.longTasks),
       heapPeak: watched.heapPeak,
     };
   } finally {
+    bridge?.close();
     transport.terminate?.();
   }
 }

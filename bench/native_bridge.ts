@@ -19,12 +19,17 @@ interface BridgeResult {
   readonly error?: { readonly message: string };
 }
 
-/** How long the page's parse of each bridge message took, and when it ran. */
+/** How long the page's parse of each bridge message took, when it ran, and the heap around it. */
 export interface BridgeParse {
   readonly startMs: number;
   readonly ms: number;
   readonly characters: number;
+  /** The main thread's heap with the message received, and after its parse (0 where the platform does not tell). */
+  readonly heapAtMessage: number;
+  readonly heapAfterParse: number;
 }
+
+const heap = () => (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
 /** The plugin over the fake bridge, and the parses of the messages it received. */
 export function fakeBridgeHttp(): { http: NativeHttp; parses: BridgeParse[]; close(): void } {
@@ -33,9 +38,13 @@ export function fakeBridgeHttp(): { http: NativeHttp; parses: BridgeParse[]; clo
   const parses: BridgeParse[] = [];
   let next = 0;
   worker.onmessage = (event: MessageEvent<string>) => {
+    const text = event.data;
+    const characters = text.length;
+    const heapAtMessage = heap();
     const startMs = performance.now();
-    const result = JSON.parse(event.data) as BridgeResult;
-    parses.push({ startMs, ms: performance.now() - startMs, characters: event.data.length });
+    const result = JSON.parse(text) as BridgeResult;
+    const ms = performance.now() - startMs;
+    parses.push({ startMs, ms, characters, heapAtMessage, heapAfterParse: heap() });
     const call = waiting.get(result.callbackId);
     waiting.delete(result.callbackId);
     if (result.success) call?.resolve(result.data!);
