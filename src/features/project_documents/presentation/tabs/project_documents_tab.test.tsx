@@ -415,7 +415,9 @@ describe('stored documents', () => {
     await user.clear(input);
     await user.click(within(dialog).getByTestId('doc-title-confirm'));
     expect(within(dialog).getByRole('alert').textContent).toBe('وارد کردن عنوان الزامی است.');
+    expect(dialog.querySelector('.doc-field__counter')?.textContent).toBe('۰ از ۲۵');
     await user.type(input, 'قرارداد اصلاحی');
+    expect(dialog.querySelector('.doc-field__counter')?.textContent).toBe('۱۴ از ۲۵');
     await user.click(within(dialog).getByTestId('doc-title-confirm'));
     await waitFor(async () => expect((await slot('custom_contracts_1')).title).toBe('قرارداد اصلاحی'));
     expect((await slot('custom_contracts_1')).filePath).toBe('project_documents/project-7/c.pdf');
