@@ -424,3 +424,45 @@ describe('reminders', () => {
     });
   });
 });
+
+describe('a link flow under way', () => {
+  type Holdable = { askDocumentTitle: () => Promise<string | null>; openReminderEditor: () => Promise<null> };
+  const buttons = ['add-visit-image', 'add-visit-document', 'add-visit-reminder'];
+
+  it.each<[string, string, string, (held: Promise<void>) => Promise<void>]>([
+    [
+      'a document',
+      'add-visit-document',
+      'ثبت مدرک',
+      async (held) => {
+        await waitFor(() => expect(rig.documentsBloc.state.documents.some((slot) => slot.documentKey === 'contracts_other')).toBe(true));
+        rig.slotActions.answers.push('gallery');
+        rig.pickedFiles.push(pdf('extra.pdf'));
+        (rig.services as unknown as Holdable).askDocumentTitle = async () => (await held, null);
+        await user.click(byTestId('add-visit-document'));
+        await user.click(await screen.findByTestId('slot-choice-contracts_other'));
+      },
+    ],
+    [
+      'a reminder',
+      'add-visit-reminder',
+      'ثبت یادآور',
+      async (held) => {
+        await user.type(byTestId('visit-title'), 'کنترل');
+        await user.click(byTestId('scope-add'));
+        (rig.services as unknown as Holdable).openReminderEditor = async () => (await held, null);
+        await user.click(byTestId('add-visit-reminder'));
+        await user.click(await screen.findByTestId('reminder-type-follow_up_visit'));
+      },
+    ],
+  ])('while %s is added its button reads "در حال ثبت…" and is off; the other two stay usable', async (_flow, button, label, start) => {
+    await openNewVisit();
+    const held = gate();
+    await start(held.promise);
+    await waitFor(() => expect(byTestId(button).textContent).toContain('در حال ثبت…'));
+    expect(buttons.map((id) => [id, isDisabled(id)])).toEqual(buttons.map((id) => [id, id === button]));
+    held.open();
+    await waitFor(() => expect(byTestId(button).textContent).toContain(label));
+    expect(isDisabled(button)).toBe(false);
+  });
+});
