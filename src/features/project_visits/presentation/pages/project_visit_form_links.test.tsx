@@ -12,6 +12,7 @@ import { ProjectImageFilter } from '../../../project_image/domain/entities/proje
 import { AddProjectImage } from '../../../project_image/presentation/bloc/project_images_event';
 import { paintedJpeg } from '../../../project_image/testing/image_fixtures';
 import { ProjectVisitImageLinkEntity } from '../../domain/entities/project_visit_image_link_entity';
+import { ReplaceProjectVisitImages } from '../bloc/project_visit_form_event';
 import { gate } from '../../testing/visit_form_rig';
 import { openVisitFormPageRig, type VisitFormPageRig } from '../../../../testing/visit_form_page_rig';
 import { aggregate, imageLink, RIG_PROJECT, stageScope, visitEntity } from '../../testing/visits_rig';
@@ -162,6 +163,57 @@ describe('photos', () => {
     await waitFor(() => expect(rig.message()).toBe('ثبت محلی تصویر انجام نشد.'));
     expect(await photoFiles()).toEqual(before);
     expect(draft().imageLinks).toEqual([]);
+  });
+
+  const notAPicture = new Uint8Array([1, 2, 3, 4]);
+  it.each<[string, 'camera' | 'gallery', () => void, number, string]>([
+    [
+      'a camera photo that cannot be imported',
+      'camera',
+      () => rig.camera.cameraAnswers.push(memoryPickedImage('site.jpg', notAPicture)),
+      0,
+      'ثبت تصویر دوربین انجام نشد.',
+    ],
+    [
+      'gallery photos the second of which cannot be imported',
+      'gallery',
+      () => rig.camera.galleryAnswers.push([memoryPickedImage('a.jpg', jpeg), memoryPickedImage('b.jpg', notAPicture)]),
+      0,
+      'ورود تصاویر گالری انجام نشد.',
+    ],
+    [
+      'gallery photos the photos state machine does not store',
+      'gallery',
+      () => rig.camera.galleryAnswers.push([memoryPickedImage('a.jpg', jpeg), memoryPickedImage('b.jpg', jpeg)]),
+      100,
+      'ثبت محلی تصاویر انجام نشد.',
+    ],
+  ])('%s: every copy it stored is deleted, nothing is linked, and it says so', async (_case, source, pick, stored, message) => {
+    await storePhotos(stored);
+    await openNewVisit();
+    const before = await photoFiles();
+    pick();
+    rig.descriptions.push('');
+    await chooseImageSource(source);
+    await waitFor(() => expect(rig.message()).toBe(message));
+    expect(await photoFiles()).toEqual(before);
+    expect(await projectPhotos()).toHaveLength(stored);
+    expect(draft().imageLinks).toEqual([]);
+  });
+
+  it('a photo stored after the visit filled its 12 places meanwhile stays a project photo, unlinked, and it says so', async () => {
+    const photoIds = await storePhotos(12);
+    await openStoredVisit({ photoIds: photoIds.slice(0, 11) });
+    rig.camera.cameraAnswers.push(memoryPickedImage('site.jpg', jpeg));
+    (rig.services as { askImageDescription: () => Promise<string | null> }).askImageDescription = async () => {
+      // Another edit links the twelfth photo while the description is asked.
+      rig.bloc.add(new ReplaceProjectVisitImages(photoIds.map((projectImageId) => ({ projectImageId, description: null }))));
+      return '';
+    };
+    await chooseImageSource('camera');
+    await waitFor(() => expect(rig.message()).toBe('تصاویر ثبت شدند، اما ظرفیت ۱۲ تصویر بازدید پر است.'));
+    expect(await projectPhotos()).toHaveLength(13);
+    expect(draft().imageLinks.map((link) => link.projectImageId)).toEqual(photoIds);
   });
 
   it('a photo the state machine refuses after the page was left leaves no stray file', async () => {
