@@ -363,6 +363,35 @@ describe('documents', () => {
     expect(draft().documentLinks).toEqual([]);
   });
 
+  it.each([
+    [
+      'cannot be made',
+      "CREATE TRIGGER refuse BEFORE INSERT ON project_documents BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      'ایجاد سند سفارشی انجام نشد.',
+      [],
+    ],
+    [
+      'cannot record the file',
+      "CREATE TRIGGER refuse BEFORE UPDATE OF file_path ON project_documents WHEN NEW.file_path IS NOT NULL BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      'ذخیره Metadata سند انجام نشد.',
+      ['نامه شهرداری'],
+    ],
+  ])('a custom slot that %s leaves no stored copy, no filled slot and no link', async (_case, trigger, message, customTitles) => {
+    await openWithSlots();
+    await rig.db.customStatement(trigger);
+    rig.slotActions.answers.push('gallery');
+    rig.pickedFiles.push(pdf('letter.pdf'));
+    rig.customTitles.push('نامه شهرداری');
+    await user.click(byTestId('add-visit-document'));
+    await user.click(await screen.findByTestId('slot-choice-contracts_other'));
+    await waitFor(() => expect(rig.message()).toBe(message));
+    expect(await documentFiles()).toEqual([]);
+    const slots = await rig.documentsRepository.getProjectDocuments(RIG_PROJECT);
+    expect(slots.filter((slot) => slot.isCustom).map((slot) => slot.title)).toEqual(customTitles);
+    expect(slots.filter((slot) => slot.hasFile)).toEqual([]);
+    expect(draft().documentLinks).toEqual([]);
+  });
+
   it('a project whose slots are all filled or hidden shows the empty text in the sheet', async () => {
     await openWithSlots();
     await rig.db.customStatement('UPDATE project_documents SET is_visible = 0 WHERE project_id = ?', [RIG_PROJECT]);
