@@ -12,8 +12,9 @@ import { ProjectImageFilter } from '../../../project_image/domain/entities/proje
 import { AddProjectImage } from '../../../project_image/presentation/bloc/project_images_event';
 import { paintedJpeg } from '../../../project_image/testing/image_fixtures';
 import { ProjectVisitImageLinkEntity } from '../../domain/entities/project_visit_image_link_entity';
-import { ReplaceProjectVisitImages } from '../bloc/project_visit_form_event';
-import { gate } from '../../testing/visit_form_rig';
+import { LoadProjectVisitFormForEdit, ReplaceProjectVisitImages } from '../bloc/project_visit_form_event';
+import { ProjectVisitFormReady } from '../bloc/project_visit_form_state';
+import { gate, stateWhere } from '../../testing/visit_form_rig';
 import { openVisitFormPageRig, type VisitFormPageRig } from '../../../../testing/visit_form_page_rig';
 import { aggregate, imageLink, RIG_PROJECT, stageScope, visitEntity } from '../../testing/visits_rig';
 
@@ -457,6 +458,38 @@ describe('reminders', () => {
     if (expected !== null) await waitFor(() => expect(rig.message()).toBe(expected));
     expect(await liveNotes()).toEqual([]);
     expect(draft().reminderLinks).toEqual([]);
+  });
+
+  it('an editor that fails says so and leaves no note and no link', async () => {
+    await newVisitWithTitleAndStage();
+    (rig.services as { openReminderEditor: typeof rig.services.openReminderEditor }).openReminderEditor = async () => {
+      throw new Error('editor broke');
+    };
+    await addReminder();
+    await waitFor(() => expect(rig.message()).toBe('ساخت یادآور بازدید انجام نشد.'));
+    expect(await liveNotes()).toEqual([]);
+    expect(draft().reminderLinks).toEqual([]);
+    expect(isDisabled('add-visit-reminder')).toBe(false);
+  });
+
+  it('a note written after the form moved to another visit is deleted again, and no visit links it', async () => {
+    await rig.repository.createProjectVisit(aggregate(visitEntity('other', { title: 'دیگری' })));
+    await newVisitWithTitleAndStage();
+    const open = rig.services.openReminderEditor;
+    (rig.services as { openReminderEditor: typeof open }).openReminderEditor = async (request) => {
+      rig.bloc.add(new LoadProjectVisitFormForEdit(RIG_PROJECT, 'other'));
+      await stateWhere(rig.bloc, (state) => state instanceof ProjectVisitFormReady && state.draft.visitId === 'other');
+      return open(request);
+    };
+    rig.reminderAnswers.push({ title: 'بازدید مجدد', reminderAt: inAnHour() });
+    await addReminder();
+    await waitFor(() => expect(rig.reminderRequests).toHaveLength(1));
+    await waitFor(() => expect(isDisabled('add-visit-reminder')).toBe(false));
+    await waitFor(async () => expect(await liveNotes()).toEqual([]));
+    expect([draft().visitId, draft().reminderLinks, rig.message()]).toEqual(['other', [], null]);
+    for (const visit of await rig.repository.getProjectVisits(RIG_PROJECT)) {
+      expect(await rig.repository.getProjectVisitReminderLinks(visit.id)).toEqual([]);
+    }
   });
 
   it('a link that cannot be stored is taken out of the draft and its note deleted', async () => {
