@@ -75,4 +75,64 @@ describe('the stage and discipline rows of the visit form', () => {
     await waitFor(() => expect(firstRowShown()).toEqual([false, null, null]));
     expect(firstRow()).toEqual(['finishing', null, null, null]);
   });
+
+  /** Adds rows with these stages; the first `disciplines` of them get these disciplines. */
+  async function rowsOf(stages: string[], disciplines: string[]) {
+    await openNewVisit();
+    for (const [index, stageKey] of stages.entries()) {
+      await user.click(screen.getByTestId('scope-add'));
+      await waitFor(() => expect(select(`scope-stage-${index}`)).not.toBeNull());
+      await user.selectOptions(select(`scope-stage-${index}`)!, stageKey);
+    }
+    for (const [index, disciplineKey] of disciplines.entries())
+      await user.selectOptions(select(`scope-discipline-${index}`)!, disciplineKey);
+  }
+  const rowButtons = (index: number) =>
+    ['جابجایی به بالا', 'جابجایی به پایین'].map((label) => {
+      const row = screen.getByTestId(`scope-row-${index}`);
+      return (row.querySelector(`[aria-label="${label}"]`) as HTMLButtonElement).disabled ? 'off' : 'on';
+    });
+  const pairs = () => {
+    const draft = rig.bloc.currentDraft!;
+    return draft.stageScopes.map((scope, i) => [scope.stageKey, draft.disciplineScopes[i]?.disciplineKey ?? null]);
+  };
+
+  it('rows move only once every row has its discipline, never past either end, each with its discipline', async () => {
+    await rowsOf(['skeleton_column', 'rough_work', 'facade'], ['structure']);
+    expect([0, 1, 2].map((i) => select(`scope-discipline-${i}`)!.disabled)).toEqual([false, false, true]);
+    expect([0, 1, 2].map(rowButtons)).toEqual([
+      ['off', 'off'],
+      ['off', 'off'],
+      ['off', 'off'],
+    ]);
+    await user.selectOptions(select('scope-discipline-1')!, 'architecture');
+    await user.selectOptions(select('scope-discipline-2')!, 'electrical');
+    await waitFor(() =>
+      expect([0, 1, 2].map(rowButtons)).toEqual([
+        ['off', 'on'],
+        ['on', 'on'],
+        ['on', 'off'],
+      ]),
+    );
+    await user.click(screen.getByTestId('scope-row-1').querySelector('[aria-label="جابجایی به پایین"]')!);
+    await waitFor(() =>
+      expect(pairs()).toEqual([
+        ['skeleton_column', 'structure'],
+        ['facade', 'electrical'],
+        ['rough_work', 'architecture'],
+      ]),
+    );
+  });
+
+  it('removing row 2 of three with two disciplines takes its stage and discipline and leaves row 3 without one', async () => {
+    await rowsOf(['skeleton_column', 'rough_work', 'facade'], ['structure', 'architecture']);
+    await user.click(screen.getByTestId('scope-row-1').querySelector('[aria-label="حذف ردیف"]')!);
+    await waitFor(() =>
+      expect(pairs()).toEqual([
+        ['skeleton_column', 'structure'],
+        ['facade', null],
+      ]),
+    );
+    expect(select('scope-discipline-1')?.value).toBe('');
+  });
 });
