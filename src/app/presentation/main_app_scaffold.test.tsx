@@ -21,7 +21,8 @@ import { SyncBloc } from '../../features/sync/presentation/bloc/sync_bloc';
 import { testUserScope } from '../../testing/test_user_scope';
 import { DeferredSyncRepository } from '../deferred_repositories';
 import { UserScopes } from '../user_scopes';
-import { MainAppScaffold, sessionCheckPeriodMs } from './main_app_scaffold';
+import { MessageBar } from '../../core/widgets/message_bar';
+import { MainAppScaffold, sessionCheckPeriodMs, type MainAppScaffoldServices, type WorkbookImportResult } from './main_app_scaffold';
 
 setupIonicReact();
 afterEach(() => {
@@ -38,7 +39,7 @@ const phone = '+989121234567';
  * 3), the session is checked by no server, and `asked` records the profile synchronisations and
  * full downloads the scaffold asks for.
  */
-async function openScaffold() {
+async function openScaffold(services: MainAppScaffoldServices = {}) {
   const storage = LocalStorageService.resetForTests(() => new MemoryTransport());
   const userScopes = new UserScopes(async () => ({ storage, createScope: (db) => testUserScope(db) }));
   await userScopes.switchUser(phone, 1);
@@ -72,7 +73,7 @@ async function openScaffold() {
               themeMode="dark"
               onThemeModeChanged={async (mode) => void storedModes.push(mode)}
               loginScreen={() => <p data-testid="login-screen">sign-in</p>}
-              services={{ synchronizeProfile: () => asked.push('profile'), requestFullDownload: () => asked.push('download') }}
+              services={{ synchronizeProfile: () => asked.push('profile'), requestFullDownload: () => asked.push('download'), ...services }}
             />
           )}
           navigator={navigator}
@@ -157,5 +158,88 @@ describe('MainAppScaffold', () => {
     act(() => void choose('light'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(storedModes).toEqual(['light']);
+  });
+
+  describe('the group import', () => {
+    const picked = { name: 'projects.xlsx', readBytes: async () => new Uint8Array([80, 75]) };
+    const barTexts = () =>
+      MessageBar.getMessages()
+        .filter((message) => message.open)
+        .map((message) => message.text);
+
+    /** Opens the entry from Home, chooses the group import and reads the guide; resolves with what was stored. */
+    async function importWith(result: () => Promise<WorkbookImportResult>) {
+      const stored: string[] = [];
+      const imported: number[] = [];
+      const { asked } = await openScaffold({
+        filePicker: { pick: async () => [picked] },
+        importWorkbook: async (bytes) => {
+          imported.push(bytes.length);
+          return result();
+        },
+        addManagerMessage: async (body) => void stored.push(body),
+      });
+      await vi.waitFor(() => expect(asked).toEqual(['profile', 'download']));
+      fireEvent.click(screen.getByTestId('home-action-create'));
+      fireEvent.click(await screen.findByText('ورود پروژه گروهی'));
+      fireEvent.click(await screen.findByText('متوجه شدم'));
+      await vi.waitFor(() => expect(imported).toEqual([2]));
+      return { stored };
+    }
+
+    afterEach(() => MessageBar.hideCurrent());
+
+    it('a code met on three rows is reported with the count ۳, stored as a message and shown in the report', async () => {
+      const { stored } = await importWith(async () => ({ savedCount: 1, duplicates: new Map([['1402-15', 3]]) }));
+      const report = await screen.findByTestId('import-report');
+      expect(report.textContent).toContain('• ۱۴۰۲-۱۵ (۳ بار)');
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toContain('• ۱۴۰۲-۱۵ (۳ بار)');
+      expect(barTexts()).toEqual([]);
+    });
+
+    it('a workbook without repeats only says how many projects were made', async () => {
+      const { stored } = await importWith(async () => ({ savedCount: 5, duplicates: new Map() }));
+      await vi.waitFor(() => expect(barTexts()).toEqual(['۵ پروژه ساخته شد.']));
+      expect(screen.queryByTestId('import-report')).toBeNull();
+      expect(stored).toEqual([]);
+    });
+
+    it('a workbook the import cannot read says so and stores nothing', async () => {
+      const { stored } = await importWith(() => Promise.reject(new Error('not a workbook')));
+      await vi.waitFor(() => expect(barTexts()).toEqual(['فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.']));
+      expect(stored).toEqual([]);
+    });
+  });
+
+  describe('the single project entry', () => {
+    afterEach(() => MessageBar.hideCurrent());
+
+    it.each<[string, (() => void) | null, unknown, string[]]>([
+      ['a saved project', null, 'project_created', ['پروژه با موفقیت ثبت شد']],
+      ['a page left without saving', null, null, []],
+      ['the entry question closed with the back action', () => void backButtonDispatcher.dispatch(), 'project_created', []],
+    ])('after %s, the message bar announces only a saved project', async (_name, closeQuestion, pageResult, shown) => {
+      const pages: string[] = [];
+      const { asked } = await openScaffold({
+        openCreateProjectPage: async () => {
+          pages.push('create');
+          return pageResult;
+        },
+      });
+      await vi.waitFor(() => expect(asked).toEqual(['profile', 'download']));
+      fireEvent.click(screen.getByTestId('home-action-create'));
+      const single = await screen.findByText('ورود پروژه تکی');
+      if (closeQuestion === null) fireEvent.click(single);
+      else act(closeQuestion);
+      await vi.waitFor(() => expect(screen.queryByText('ورود پروژه تکی')).toBeNull());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(pages).toEqual(closeQuestion === null ? ['create'] : []);
+      expect(
+        MessageBar.getMessages()
+          .filter((message) => message.open)
+          .map((message) => message.text),
+      ).toEqual(shown);
+    });
   });
 });
