@@ -25,10 +25,12 @@ import { MessageBar } from '../../core/widgets/message_bar';
 import { MainAppScaffold, sessionCheckPeriodMs, type MainAppScaffoldServices, type WorkbookImportResult } from './main_app_scaffold';
 
 setupIonicReact();
-afterEach(() => {
+afterEach(async () => {
   appOverlays.closeAll();
   cleanup();
   vi.useRealTimers();
+  // A dialog still closing would be drawn by the next test's host.
+  await vi.waitFor(() => expect(appOverlays.getEntries()).toEqual([]), { timeout: 5000 });
 });
 
 const phone = '+989121234567';
