@@ -16,7 +16,7 @@ import { appOverlays } from '../../core/widgets/overlay_controller';
 import { OverlayHost } from '../../core/widgets/overlay_host';
 import { AuthBloc } from '../../features/auth/presentation/bloc/auth_bloc';
 import { AuthPhase } from '../../features/auth/presentation/bloc/auth_phase';
-import { authRig, storedSession } from '../../features/auth/testing/fake_auth_server';
+import { authRig, identity, refused, storedSession, type Reply } from '../../features/auth/testing/fake_auth_server';
 import { SyncBloc } from '../../features/sync/presentation/bloc/sync_bloc';
 import { testUserScope } from '../../testing/test_user_scope';
 import { DeferredSyncRepository } from '../deferred_repositories';
@@ -38,14 +38,16 @@ const phone = '+989121234567';
 /**
  * The scaffold as the sign-in screen opens it, over a stored session of data epoch 3: the sign-in
  * screen selected the user with epoch 1 (so only the scaffold's own switch gives the identity epoch
- * 3), the session is checked by no server, and `asked` records the profile synchronisations and
+ * 3), the session is checked by no server unless `identityReplies` are given (the server's answers
+ * to "auth/me", the restore's first), and `asked` records the profile synchronisations and
  * full downloads the scaffold asks for.
  */
-async function openScaffold(services: MainAppScaffoldServices = {}) {
+async function openScaffold(services: MainAppScaffoldServices = {}, identityReplies: readonly Reply[] | null = null) {
   const storage = LocalStorageService.resetForTests(() => new MemoryTransport());
   const userScopes = new UserScopes(async () => ({ storage, createScope: (db) => testUserScope(db) }));
   await userScopes.switchUser(phone, 1);
-  const auth = await authRig({ session: (clock) => storedSession(clock, 600, 0, phone, 3), configured: false });
+  const auth = await authRig({ session: (clock) => storedSession(clock, 600, 0, phone, 3), configured: identityReplies !== null });
+  if (identityReplies !== null) auth.server.on('GET auth/me', ...identityReplies);
   const authBloc = AuthBloc.create(auth.repository);
   await vi.waitFor(() => expect(authBloc.state.phase).toBe(AuthPhase.authenticated));
   const syncBloc = new SyncBloc(
@@ -145,6 +147,22 @@ describe('MainAppScaffold', () => {
     expect(storage.syncIdentity).toBeNull();
     await vi.waitFor(async () => expect(await auth.stored()).toBeNull());
     await vi.waitFor(() => expect(screen.queryByTestId('main-scaffold')).toBeNull());
+  });
+
+  it.each<[string, boolean, Reply]>([
+    ['refuses the session (401)', true, refused(401)],
+    ['cannot answer (500)', false, refused(500)],
+  ])('when the server %s at the first session check, the engineer is signed out: %s', async (_name, signedOut, reply) => {
+    const { storage, asked, auth, authBloc } = await openScaffold({}, [identity(phone, 3), reply]);
+    // A refused session is not renewed either.
+    auth.server.on('POST auth/refresh', refused(401));
+    await vi.waitFor(() => expect(asked).toEqual(['profile', 'download']));
+    await vi.waitFor(() => expect(auth.server.routes.filter((route) => route === 'GET auth/me')).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('login-screen') !== null).toBe(signedOut);
+    expect(storage.activeKey).toBe(signedOut ? null : '989121234567');
+    expect(authBloc.state.phase).toBe(signedOut ? AuthPhase.unauthenticated : AuthPhase.authenticated);
+    expect(auth.server.unscripted).toEqual([]);
   });
 
   it('hands a new theme mode to the root once; choosing it again asks nothing', async () => {
