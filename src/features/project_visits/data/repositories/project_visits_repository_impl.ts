@@ -133,7 +133,7 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
     const checked = this._check(aggregate, 'update');
     const { visit } = checked;
     const outcome = await this.local.transaction(async (local, tx): Promise<UpdateOutcome> => {
-      // Every write of the update carries one change time.
+      // The visit and every part it patches carry one change time.
       const at = local.changeTime();
       // The visit, its parts and the ids of its deleted parts waiting for synchronisation are read together.
       const visitId = visit.id;
