@@ -186,6 +186,9 @@ describe('MainAppScaffold', () => {
       MessageBar.getMessages()
         .filter((message) => message.open)
         .map((message) => message.text);
+    // The bar follows the progress dialog's closing, which a loaded machine can hold past a second.
+    const barWait = { timeout: 5000 };
+    afterEach(() => MessageBar.hideCurrent());
 
     /** Opens the entry from Home, chooses the group import and reads the guide; resolves with what was stored. */
     async function importWith(result: () => Promise<WorkbookImportResult>) {
@@ -220,14 +223,14 @@ describe('MainAppScaffold', () => {
 
     it('a workbook without repeats only says how many projects were made', async () => {
       const { stored } = await importWith(async () => ({ savedCount: 5, duplicates: new Map() }));
-      await vi.waitFor(() => expect(barTexts()).toEqual(['۵ پروژه ساخته شد.']));
+      await vi.waitFor(() => expect(barTexts()).toEqual(['۵ پروژه ساخته شد.']), barWait);
       expect(screen.queryByTestId('import-report')).toBeNull();
       expect(stored).toEqual([]);
     });
 
     it('a workbook the import cannot read says so and stores nothing', async () => {
       const { stored } = await importWith(() => Promise.reject(new Error('not a workbook')));
-      await vi.waitFor(() => expect(barTexts()).toEqual(['فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.']));
+      await vi.waitFor(() => expect(barTexts()).toEqual(['فایل اکسل خوانده نشد؛ لطفاً فایل دیگری انتخاب کنید.']), barWait);
       expect(stored).toEqual([]);
     });
   });

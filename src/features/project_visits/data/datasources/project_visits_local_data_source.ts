@@ -21,11 +21,15 @@ function requireText(value: string, label: string): string {
   return trimmed;
 }
 
-/** Each part sent with a visit must name that visit; `mismatch` is the message when it names another. */
+/**
+ * Each part sent with a visit must name that visit, blanks around its id aside (the part is stored
+ * under the trimmed id); `mismatch` is the message when it names another.
+ */
 export function validateVisitOwnership(visitId: string, parts: readonly { readonly visitId: string }[], mismatch: string): void {
   for (const part of parts) {
-    if (part.visitId.length === 0) throw new ArgumentError('شناسهٔ بازدید ارتباط معتبر نیست.');
-    if (part.visitId !== visitId) throw new ArgumentError(mismatch);
+    const owner = part.visitId.trim();
+    if (owner.length === 0) throw new ArgumentError('شناسهٔ بازدید ارتباط معتبر نیست.');
+    if (owner !== visitId) throw new ArgumentError(mismatch);
   }
 }
 

@@ -277,6 +277,15 @@ describe('ProjectVisitsRepositoryImpl reconciliation', () => {
     ]);
   });
 
+  it('parts whose visit id has blanks around it belong to that visit and are stored under the trimmed id', async () => {
+    const rig = await openVisitsRig();
+    await rig.repository.createProjectVisit(
+      aggregate(visitEntity('v1'), { imageLinks: [imageLink('i1', ' v1 ', 'img-1')], checklistAnswers: [answerEntity('a1', 'v1 ')] }),
+    );
+    expect((await rig.repository.getProjectVisitImageLinks('v1')).map((link) => [link.id, link.visitId])).toEqual([['i1', 'v1']]);
+    expect((await rig.db.select(projectVisitChecklistAnswersTable)).map((row) => [row.id, row.visitId])).toEqual([['a1', 'v1']]);
+  });
+
   it('an update that sends the stored sets writes only the visit row and replaces the queued operation', async () => {
     const rig = await openVisitsRig();
     const request = aggregate(visitEntity('v1'), { imageLinks: [imageLink('i1', 'v1', 'img-1')] });
