@@ -8,11 +8,13 @@ export const everyFeatureMayUse = [
 ];
 
 export const featureAllowlist = {
-  // The sign-in state, its session clock and the theme mode for the sign-in screen.
+  // The sign-in state, its session clock and the theme mode for the sign-in screen; its tests
+  // drive it over the scripted auth server.
   login: [
     'auth/presentation/bloc',
     'auth/domain/services/auth_session_clock.ts',
     'auth/domain/services/system_auth_session_clock.ts',
+    'auth/testing',
     'app_settings/domain/app_theme_mode.ts',
     'projects/presentation/bloc',
   ],

@@ -183,7 +183,7 @@ async function downloadOnce(db: AppDatabase, url: string, reader: PulledReplyStr
     close: () => pages.close(),
   };
   // As a full download runs it: one bulk transaction.
-  await new PulledChangeApplier(() => new Date(at)).applyPages(db, counted, undefined, true);
+  await new PulledChangeApplier(() => new Date(at)).applyPages(db, counted, { bulk: true });
   const totalMs = performance.now() - start;
   const stored = await db.customSelect('SELECT (SELECT count(*) FROM projects) + (SELECT count(*) FROM project_notes) AS n');
   if (Number(stored[0].n) !== PROJECTS * (1 + NOTES_PER_PROJECT)) throw new Error(`bootstrap bench: ${String(stored[0].n)} rows`);

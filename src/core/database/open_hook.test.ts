@@ -155,6 +155,23 @@ class FailingDeletes extends MemoryFileSystem {
 }
 
 describe('the clean-up at open', () => {
+  it('an outright delete of a project row cascades nothing: its rows stay until the clean-up of the next open', async () => {
+    const file = new RawDatabaseFile();
+    const db = file.database();
+    const run: Runner = (sql, params = []) => db.customStatement(sql, params);
+    await seedProject(run, 'A');
+    await seedProject(run, 'G');
+    await db.customStatement("DELETE FROM projects WHERE id = 'G'");
+    const leftOf = (ids: Record<string, SqlValue[]>) => childTables.filter((name) => ids[name].some((id) => String(id).startsWith('G-')));
+
+    expect(leftOf(await contents((sql) => db.customSelect(sql)))).toEqual(childTables);
+
+    const reopened = file.database();
+    const after = await contents((sql) => reopened.customSelect(sql));
+    expect(leftOf(after)).toEqual([]);
+    expect(after.project_notes).toEqual(['A-note']);
+  });
+
   it('deletes the rows of deleted and missing projects and keeps an operation of a missing project', async () => {
     const file = await fileWithoutTriggers();
     const run: Runner = (sql, params = []) => file.exec(sql, params);

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../../../core/state/bloc_provider';
+import { appOverlays } from '../../../../core/widgets/overlay_controller';
 import { OverlayHost } from '../../../../core/widgets/overlay_host';
+import { drawnOverlay } from '../../../../core/widgets/testing/drawn_overlay';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { Deferred, authRig, ok, storedSession } from '../../../auth/testing/fake_auth_server';
 import { ReadLocalProfileUseCase } from '../../domain/usecases/read_local_profile_use_case';
@@ -16,7 +18,10 @@ import { ProfileLoadRequested } from '../bloc/profile_event';
 import { AccountDetailsPage } from './account_details_page';
 
 setupIonicReact({ mode: 'md' });
-afterEach(cleanup);
+afterEach(() => {
+  appOverlays.closeAll();
+  cleanup();
+});
 
 /** The native text field inside the Ionic input whose label reads `label`. */
 function field(label: string): HTMLInputElement {
@@ -54,7 +59,7 @@ async function openPage() {
     </BlocProvider>,
   );
   await waitFor(() => expect(field('نام و نام خانوادگی مهندس').value).toBe('مریم احمدی'));
-  return { rig, serverRead };
+  return { rig, serverRead, auth };
 }
 
 describe('AccountDetailsPage, typed into and saved', () => {
@@ -72,5 +77,24 @@ describe('AccountDetailsPage, typed into and saved', () => {
     expect(rig.server.sent.find((request) => request.route === 'PUT profile/me')?.body).toMatchObject({ fullName: 'زهرا کریمی' });
     expect(field('نام و نام خانوادگی مهندس').value).toBe('زهرا کریمی');
     expect((await rig.local.readProfile()).fullName).toBe('زهرا کریمی');
+  });
+
+  it('text typed before the first synchronisation ends is replaced by the synchronised profile', async () => {
+    const { serverRead } = await openPage();
+    const user = userEvent.setup();
+    await user.clear(field('نام و نام خانوادگی مهندس'));
+    await user.type(field('نام و نام خانوادگی مهندس'), 'نام تایپ‌شده');
+    serverRead.resolve(ok(serverProfile({ fullName: 'نام سرور' })));
+    await waitFor(() => expect(field('نام و نام خانوادگی مهندس').value).toBe('نام سرور'));
+  });
+
+  it('cancelling the sign-out question leaves the session signed in and stored', async () => {
+    const { auth } = await openPage();
+    await userEvent.setup().click(screen.getByText('خروج امن از حساب کاربری'));
+    const question = await drawnOverlay();
+    expect(question.textContent).toContain('آیا از خروج از حساب مطمئن هستید؟');
+    await userEvent.setup().click(within(question).getByText('انصراف'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(await auth.stored()).toMatchObject({ phone: '+989121234567' });
   });
 });

@@ -40,10 +40,18 @@ afterEach(() => {
   MessageBar.hideCurrent();
 });
 
+/** A lookup whose answer never comes: the page stays at its first load. */
+class NeverAnswering extends GetProjectByIdUseCase {
+  override execute(): Promise<null> {
+    return new Promise(() => undefined);
+  }
+}
+
 async function openDetails(
   projectId: string,
   project = fullProject({ latitude: 35.5, longitude: null }),
   launcher = new FakeUrlLauncher(),
+  lookup = (repository: ConstructorParameters<typeof GetProjectByIdUseCase>[0]) => new GetProjectByIdUseCase(repository),
 ) {
   const rig = await openProjectsRig();
   await rig.repository.saveProject(project);
@@ -70,7 +78,7 @@ async function openDetails(
       <MultiBlocProvider
         providers={[
           <BlocProvider key="projects" of={ProjectsBloc} value={projectsBloc} />,
-          <BlocProvider key="details" of={ProjectDetailsBloc} value={new ProjectDetailsBloc(new GetProjectByIdUseCase(rig.repository))} />,
+          <BlocProvider key="details" of={ProjectDetailsBloc} value={new ProjectDetailsBloc(lookup(rig.repository))} />,
           <BlocProvider key="location" of={UpdateProjectLocationUseCase} value={new UpdateProjectLocationUseCase(rig.repository)} />,
         ]}
       >
@@ -109,6 +117,48 @@ describe('the project details page', () => {
     ProjectDetailsSession.instance.setLastViewedProject('p-2');
     await openDetails('  ', minimalProject({ id: 'p-2', ownerName: 'سارا' }));
     await waitFor(() => expect(screen.getByTestId('details-owner').textContent).toBe('سارا'));
+  });
+
+  it('with a blank id and no project viewed it asks for the default one, which has nothing to show', async () => {
+    ProjectDetailsSession.instance.clear();
+    await openDetails('  ');
+    expect(await screen.findByText('پروژه‌ای برای نمایش وجود ندارد.')).toBeTruthy();
+  });
+
+  it.each([
+    ['the count in use (2) stores nothing', 'نمایش تصاویر پروژه در 2 ستون', null],
+    ['3 is stored', 'نمایش تصاویر در 3 ستون', '3'],
+  ])('choosing a column count: %s', async (_name, option, stored) => {
+    const { rig, user } = await openDetails('1700000000000001');
+    await screen.findByTestId('info-list');
+    await user.click(screen.getByTestId('details-menu'));
+    await user.click(within(await drawnOverlay()).getByRole('menuitem', { name: 'حالت نمایش تصاویر' }));
+    await user.click(within(await drawnOverlay()).getByLabelText(option));
+    await waitFor(() => expect(appOverlays.getEntries().filter((entry) => entry.open)).toHaveLength(0));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(await rig.db.appSettingsDao.getValue('project_image_columns')).toBe(stored);
+  });
+
+  it('each choice of the main-image item moves to the images tab and opens its add-photo choices again', async () => {
+    const { user } = await openDetails('1700000000000001');
+    await screen.findByTestId('info-list');
+    for (const round of [1, 2]) {
+      await user.click(screen.getByTestId('details-menu'));
+      await user.click(within(await drawnOverlay()).getByRole('menuitem', { name: 'تنظیم تصویر اصلی' }));
+      expect(screen.getByTestId('details-tab-1').getAttribute('aria-selected')).toBe('true');
+      const choices = await drawnOverlay();
+      expect([round, within(choices).queryByTestId('add-image-gallery') !== null]).toEqual([round, true]);
+      appOverlays.closeAll();
+    }
+  });
+
+  it('a menu choice while the project is still loading for the first time does nothing', async () => {
+    const { user, navigator } = await openDetails('1700000000000001', undefined, undefined, (repository) => new NeverAnswering(repository));
+    await user.click(screen.getByTestId('details-menu'));
+    await user.click(within(await drawnOverlay()).getByRole('menuitem', { name: 'حذف پروژه' }));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(appOverlays.getEntries().filter((entry) => entry.open)).toHaveLength(0);
+    expect(navigator.routes).toHaveLength(2);
   });
 
   it('tab 3, chosen from the tab bar, is the visits tab of the project', async () => {

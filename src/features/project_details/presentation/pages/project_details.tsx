@@ -85,7 +85,8 @@ function chooseImageColumns(current: number): Promise<number | null> {
         ] as const
       ).map(([count, label]) => (
         <label key={count} className="details-columns__option">
-          <input type="radio" name="image-columns" checked={count === current} onChange={() => close(count)} />
+          {/* A click, not a change: tapping the option already chosen must close the dialog too. */}
+          <input type="radio" name="image-columns" checked={count === current} readOnly onClick={() => close(count)} />
           <span>{label}</span>
         </label>
       ))}

@@ -4,12 +4,16 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/files/memory_file_system';
 import { MessageBar } from '../../../../core/widgets/message_bar';
+import { PlainOverlays } from '../../../../testing/visit_form_page_rig';
+import { appOverlays } from '../../../../core/widgets/overlay_controller';
+import { ProjectStatus } from '../../../projects/domain/entities/project_status';
 import { ProjectImageFileService } from '../../data/services/project_image_file_service';
 import { ProjectImageEntity } from '../../domain/entities/project_image_entity';
 import { ProjectImageInfoSheet, type ProjectImageInfoSaveResult } from './project_image_info_sheet';
 import { ProjectImageViewerSheet, type ProjectImageViewerActions } from './project_image_viewer_sheet';
 
 afterEach(() => {
+  appOverlays.closeAll();
   cleanup();
   vi.restoreAllMocks();
 });
@@ -101,36 +105,50 @@ describe('ProjectImageInfoSheet', () => {
 describe('ProjectImageViewerSheet', () => {
   const list = [photo({ id: 'a' }), photo({ id: 'b', marker: 'green' }), photo({ id: 'c' })];
 
-  function openViewer(index: number, onMarker: ProjectImageViewerActions['onMarker'] = async () => null) {
-    const actions: ProjectImageViewerActions = {
-      onDelete: vi.fn(),
-      onEdit: vi.fn(),
+  function openViewer(
+    index: number,
+    onMarker: ProjectImageViewerActions['onMarker'] = async () => null,
+    images: readonly ProjectImageEntity[] = list,
+  ) {
+    const actions = {
+      onDelete: vi.fn<ProjectImageViewerActions['onDelete']>(),
+      onEdit: vi.fn<ProjectImageViewerActions['onEdit']>(),
       onInfo: async () => null,
       onMarker,
-      onGallery: vi.fn(),
-      onStage: vi.fn(),
-    };
+      onGallery: vi.fn<ProjectImageViewerActions['onGallery']>(),
+      onStage: vi.fn<ProjectImageViewerActions['onStage']>(),
+    } satisfies ProjectImageViewerActions;
+    const onClose = vi.fn();
     render(
-      <ProjectImageViewerSheet
-        images={list}
-        initialIndex={index}
-        actions={actions}
-        files={new ProjectImageFileService(new MemoryFileSystem())}
-        onClose={vi.fn()}
-      />,
+      <>
+        <ProjectImageViewerSheet
+          images={images}
+          initialIndex={index}
+          actions={actions}
+          files={new ProjectImageFileService(new MemoryFileSystem())}
+          onClose={onClose}
+        />
+        <PlainOverlays />
+      </>,
     );
-    return actions;
+    return { ...actions, onClose };
   }
 
+  const stageChip = () => screen.getByTestId('viewer-stage-chip').textContent?.trim();
+
   it.each([
-    [0, false, true, '۱ از ۳'],
-    [2, true, false, '۳ از ۳'],
-  ])('at position %i the previous button shows: %s, the next: %s, and the counter reads %s', (index, previous, next, counter) => {
-    openViewer(index);
-    expect(screen.queryByTestId('viewer-previous') !== null).toBe(previous);
-    expect(screen.queryByTestId('viewer-next') !== null).toBe(next);
-    expect(screen.getByTestId('viewer-counter').textContent?.trim()).toBe(counter);
-  });
+    [0, 'three', list, false, true, '۱ از ۳'],
+    [2, 'three', list, true, false, '۳ از ۳'],
+    [0, 'one', [photo({ id: 'alone' })], false, false, '۱ از ۱'],
+  ])(
+    'at position %i of %s photos the previous button shows: %s, the next: %s, and the counter reads %s',
+    (index, _count, images, previous, next, counter) => {
+      openViewer(index, undefined, images);
+      expect(screen.queryByTestId('viewer-previous') !== null).toBe(previous);
+      expect(screen.queryByTestId('viewer-next') !== null).toBe(next);
+      expect(screen.getByTestId('viewer-counter').textContent?.trim()).toBe(counter);
+    },
+  );
 
   it('after a marker change the next photo shows its own marker, and going back shows the changed one', async () => {
     const onMarker = vi.fn(async () => 'red');
@@ -143,5 +161,46 @@ describe('ProjectImageViewerSheet', () => {
     expect(screen.getByTestId('viewer-marker').getAttribute('data-marker')).toBe('green');
     await userEvent.click(screen.getByTestId('viewer-previous'));
     expect(screen.getByTestId('viewer-marker').getAttribute('data-marker')).toBe('red');
+  });
+
+  it('"بدون وضعیت" clears the stage: the chip asks for one and the stage action receives none', async () => {
+    const staged = photo({ id: 's', projectStatus: 'foundation' });
+    const { onStage } = openViewer(0, undefined, [staged]);
+    expect(stageChip()).toBe(ProjectStatus.foundation.label);
+    await userEvent.click(screen.getByTestId('viewer-stage-chip'));
+    await userEvent.click(screen.getByText('بدون وضعیت'));
+    expect(stageChip()).toBe('وضعیت پروژه را انتخاب کنید');
+    expect(onStage).toHaveBeenCalledWith(staged, null);
+  });
+
+  it('a stage chosen and then a marker hands the marker action the photo with the new stage', async () => {
+    const onMarker = vi.fn(async (_image: ProjectImageEntity) => 'red');
+    openViewer(0, onMarker);
+    await userEvent.click(screen.getByTestId('viewer-stage-chip'));
+    await userEvent.click(screen.getByTestId('stage-menu-skeleton'));
+    await userEvent.click(screen.getByTestId('viewer-marker'));
+    expect(onMarker.mock.calls.map(([image]) => [image.id, image.projectStatus])).toEqual([['a', 'skeleton']]);
+  });
+
+  it.each([
+    ['rough_work', ProjectStatus.roughWork.label],
+    ['old_structure', ProjectStatus.oldStructure.label],
+    ['  ', 'وضعیت پروژه را انتخاب کنید'],
+  ])('a stored stage %j shows %j on the chip', (stored, label) => {
+    openViewer(0, undefined, [photo({ projectStatus: stored })]);
+    expect(stageChip()).toBe(label);
+  });
+
+  it('declining the delete question keeps the sheet open on the same photo; agreeing deletes it and closes', async () => {
+    const { onDelete, onClose } = openViewer(1);
+    await userEvent.click(screen.getByTestId('viewer-delete'));
+    await userEvent.click(screen.getByText('خیر'));
+    expect(screen.getByTestId('viewer-counter').textContent?.trim()).toBe('۲ از ۳');
+    expect([onDelete.mock.calls.length, onClose.mock.calls.length]).toEqual([0, 0]);
+
+    await userEvent.click(screen.getByTestId('viewer-delete'));
+    await userEvent.click(screen.getByText('بله'));
+    expect(onDelete.mock.calls.map(([image]) => image.id)).toEqual(['b']);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

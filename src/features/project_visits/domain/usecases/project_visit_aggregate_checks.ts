@@ -89,10 +89,8 @@ function validateChecklistAnswers(
   const addresses = new Set<string>();
   for (const answer of aggregate.checklistAnswers) {
     if (!answer.isValid) throw new ArgumentError('اطلاعات پاسخ چک‌لیست بازدید معتبر نیست.');
-    if (answer.visitId !== visitId) throw new ArgumentError('پاسخ چک‌لیست به بازدید دیگری تعلق دارد.');
-    const { id } = answer;
-    if (ids.has(id)) throw new ArgumentError('شناسهٔ پاسخ چک‌لیست تکراری است.');
-    ids.add(id);
+    if (answer.visitId.trim() !== visitId) throw new ArgumentError('پاسخ چک‌لیست به بازدید دیگری تعلق دارد.');
+    if (!addNew(ids, answer.id)) throw new ArgumentError('شناسهٔ پاسخ چک‌لیست تکراری است.');
     const stageScopeId = normalizeOptionalText(answer.stageScopeId);
     if (stageScopeId !== null && (scopes.get(stageScopeId)?.stageKey ?? null) === null) {
       throw new ArgumentError('پاسخ چک‌لیست به مرحلهٔ ساختمانی معتبر این بازدید اشاره نمی‌کند.');
@@ -121,19 +119,19 @@ function validateLinks(visitId: string, aggregate: ProjectVisitAggregate): void 
   const imageIds = new Set<string>();
   for (const link of aggregate.imageLinks) {
     if (!link.isValid) throw new ArgumentError('اطلاعات ارتباط تصویر بازدید معتبر نیست.');
-    if (link.visitId !== visitId) throw new ArgumentError('ارتباط تصویر بازدید به بازدید دیگری تعلق دارد.');
+    if (link.visitId.trim() !== visitId) throw new ArgumentError('ارتباط تصویر بازدید به بازدید دیگری تعلق دارد.');
     if (!addNew(imageIds, link.id)) throw new ArgumentError('شناسهٔ ارتباط تصویر بازدید تکراری است.');
   }
   const documentIds = new Set<string>();
   for (const link of aggregate.documentLinks) {
     if (!link.isValid) throw new ArgumentError('اطلاعات ارتباط مدرک بازدید معتبر نیست.');
-    if (link.visitId !== visitId) throw new ArgumentError('ارتباط مدرک بازدید به بازدید دیگری تعلق دارد.');
+    if (link.visitId.trim() !== visitId) throw new ArgumentError('ارتباط مدرک بازدید به بازدید دیگری تعلق دارد.');
     if (!addNew(documentIds, link.id)) throw new ArgumentError('شناسهٔ ارتباط مدرک بازدید تکراری است.');
   }
   const reminderIds = new Set<string>();
   for (const link of aggregate.reminderLinks) {
     if (!link.isValid) throw new ArgumentError('اطلاعات ارتباط یادآوری بازدید معتبر نیست.');
-    if (link.visitId !== visitId) throw new ArgumentError('ارتباط یادآوری بازدید به بازدید دیگری تعلق دارد.');
+    if (link.visitId.trim() !== visitId) throw new ArgumentError('ارتباط یادآوری بازدید به بازدید دیگری تعلق دارد.');
     if (!containsOptionValue(ProjectVisitOptions.reminderTypes, link.reminderTypeKey))
       throw new ArgumentError('نوع یادآوری بازدید معتبر نیست.');
     if (!addNew(reminderIds, link.id)) throw new ArgumentError('شناسهٔ ارتباط یادآوری بازدید تکراری است.');

@@ -97,6 +97,22 @@ const createCases: [string, ProjectVisitAggregate, string | null][] = [
     }),
     'برای یک آیتم چک‌لیست در محدودهٔ مشخص، پاسخ تکراری ثبت شده است.',
   ],
+  // A part's visit id is compared trimmed: each of these passes that check and stops at the next one.
+  [
+    'two answers with blanks around their visit id and ids that differ only by blanks',
+    aggregate(visitEntity(V), { checklistAnswers: [answerEntity('a', ` ${V} `), answerEntity(' a ', ` ${V}`, { itemKey: 'other' })] }),
+    'شناسهٔ پاسخ چک‌لیست تکراری است.',
+  ],
+  [
+    'two photo links with blanks around their visit id and one id',
+    aggregate(visitEntity(V), { imageLinks: [imageLink('i', ` ${V} `, 'img-1'), imageLink(' i', ` ${V} `, 'img-2')] }),
+    'شناسهٔ ارتباط تصویر بازدید تکراری است.',
+  ],
+  [
+    'a reminder of an unknown type with blanks around its visit id',
+    aggregate(visitEntity(V), { reminderLinks: [reminderLink('r', ` ${V} `, 'n1', 'call_owner')] }),
+    'نوع یادآوری بازدید معتبر نیست.',
+  ],
   [
     'thirteen photos, one of them invalid',
     aggregate(visitEntity(V), { imageLinks: images(13, true) }),

@@ -1,33 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectDocumentEntity } from '../../../project_documents/domain/entities/project_document_entity';
-import { ProjectDocumentSyncStatus } from '../../../project_documents/domain/entities/project_document_sync_status';
+import type { ProjectDocumentEntity } from '../../../project_documents/domain/entities/project_document_entity';
+import { documentSlotOf } from '../../../project_documents/testing/document_slot_of';
 import { slotSheetBlocks } from './document_slot_selector_sheet';
 
-function slot(documentKey: string, sectionKey: string, itemOrder: number): ProjectDocumentEntity {
-  return new ProjectDocumentEntity({
-    id: `p::${documentKey}`,
-    projectId: 'p',
-    documentKey,
-    sectionKey,
-    sectionOrder: 0,
-    title: documentKey,
-    description: null,
-    itemOrder,
-    isCustom: false,
-    isTerminal: false,
-    isVisible: true,
-    filePath: null,
-    fileName: null,
-    mimeType: null,
-    fileExtension: null,
-    fileSizeBytes: null,
-    createdAt: new Date(0),
-    updatedAt: null,
-    remoteId: null,
-    syncStatus: ProjectDocumentSyncStatus.localOnly,
-    lastSyncedAt: null,
-  });
-}
+const slot = (documentKey: string, sectionKey: string, itemOrder: number) => documentSlotOf(documentKey, { sectionKey, itemOrder });
 
 const summary = (buildingGroup: string, slots: ProjectDocumentEntity[]) =>
   slotSheetBlocks(slots, buildingGroup).map((block) => [block.title, block.openAtStart, block.slots.map((s) => s.documentKey)]);

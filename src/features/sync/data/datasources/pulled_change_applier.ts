@@ -31,6 +31,17 @@ const GROUP_SIZE = 250;
  */
 const FIRST_SLICE_MS = 1;
 
+/** How a list of pulled pages is applied. */
+export interface PulledPagesOptions {
+  /** Reads what it needs inside the transaction before each page is applied. */
+  readonly beforePage?: (tx: AppDatabase, page: readonly SyncChangeDto[]) => Promise<void>;
+  /**
+   * A full download (thousands of new rows): a bulk transaction, whose new pages are written
+   * once into the file.
+   */
+  readonly bulk?: boolean;
+}
+
 /** A change of a group clashed on a unique key: the group is applied again one change at a time. */
 class GroupClash extends Error {}
 
@@ -54,17 +65,9 @@ export class PulledChangeApplier {
 
   /**
    * Applies the pages one after another in one transaction, as one list: a failure in any page
-   * leaves nothing of any page written. `beforePage` reads what it needs inside the transaction
-   * before each page is applied. No transaction is opened when there is no page. With `bulk` (a
-   * full download: thousands of new rows) it is a bulk transaction, whose new pages are written
-   * once into the file.
+   * leaves nothing of any page written. No transaction is opened when there is no page.
    */
-  async applyPages(
-    db: AppDatabase,
-    pages: PulledChangePages,
-    beforePage: (tx: AppDatabase, page: readonly SyncChangeDto[]) => Promise<void> = async () => undefined,
-    bulk = false,
-  ): Promise<string[]> {
+  async applyPages(db: AppDatabase, pages: PulledChangePages, { beforePage, bulk = false }: PulledPagesOptions = {}): Promise<string[]> {
     const first = await pages.next();
     if (first === null) return [];
     const removedReminderNotes: string[] = [];
@@ -77,7 +80,7 @@ export class PulledChangeApplier {
         const coming = pages.next();
         coming.catch(() => undefined);
         if (page !== first) await local.loadRowsOf(tx, page);
-        await beforePage(tx, page);
+        await beforePage?.(tx, page);
         for (let start = 0; start < page.length; start += GROUP_SIZE) {
           removedReminderNotes.push(...(await this.applyGroupOrAlone(tx, local, page.slice(start, start + GROUP_SIZE))));
         }

@@ -6,7 +6,7 @@ import { syncOutboxOperationsTable, type SyncOutboxOperation } from '../../../..
 import { SyncOutboxSummaryEntity } from '../../domain/entities/sync_outbox_summary_entity';
 import type { PulledChangePages } from '../models/pulled_change_pages';
 import type { SyncChangeDto } from '../models/sync_change_dto';
-import { photoPlaceholderPrefix, PulledChangeApplier } from './pulled_change_applier';
+import { photoPlaceholderPrefix, PulledChangeApplier, type PulledPagesOptions } from './pulled_change_applier';
 import { projectPayloadFromRow } from './project_outbox_payload';
 
 /** The entity table each queued entity type is confirmed in. */
@@ -191,17 +191,9 @@ export class SyncLocalDataSource {
     return this.applier.apply(db, changes);
   }
 
-  /**
-   * The changes of one reply taken page by page, applied as one list in one transaction; a bulk
-   * one with `bulk` (a full download).
-   */
-  applyPullPages(
-    db: AppDatabase,
-    pages: PulledChangePages,
-    beforePage?: (tx: AppDatabase, page: readonly SyncChangeDto[]) => Promise<void>,
-    bulk = false,
-  ): Promise<string[]> {
-    return this.applier.applyPages(db, pages, beforePage, bulk);
+  /** The changes of one reply taken page by page, applied as one list in one transaction. */
+  applyPullPages(db: AppDatabase, pages: PulledChangePages, options: PulledPagesOptions = {}): Promise<string[]> {
+    return this.applier.applyPages(db, pages, options);
   }
 
   /** The stored files of the slots that the changes' upserts without a ready file may empty. */

@@ -10,6 +10,7 @@ import { syncErrorText } from '../../domain/entities/sync_error_text';
 import { SyncOutboxSummaryEntity } from '../../domain/entities/sync_outbox_summary_entity';
 import { SyncStatusEntity } from '../../domain/entities/sync_status_entity';
 import { SyncRepository } from '../../domain/repositories/sync_repository';
+import type { PulledPagesOptions } from '../datasources/pulled_change_applier';
 import { PulledMediaRepair, ReadyFiles } from '../datasources/pulled_media_repair';
 import { pulledNoteIds, PulledNoteReminders, type ReminderNotifications } from '../datasources/pulled_note_reminders';
 import type { PushCompletion, SyncLocalDataSource } from '../datasources/sync_local_data_source';
@@ -255,7 +256,7 @@ export class SyncRepositoryImpl extends SyncRepository {
         run.ensureCurrent();
         // A full download writes a season's rows at once: as a bulk transaction each new page
         // is written once into the file.
-        const applied = await this.applyWithOrphans(run, pages, true);
+        const applied = await this.applyWithOrphans(run, pages, { bulk: true });
         this.reminders.queueNotes(run.db, applied.noteIds, applied.removedReminderNotes);
         try {
           run.ensureCurrent();
@@ -395,22 +396,24 @@ export class SyncRepositoryImpl extends SyncRepository {
    * file of a slot another phone emptied, the folders of a project another phone deleted. What
    * the later steps need of the changes is gathered page by page, inside the transaction.
    */
-  private async applyWithOrphans(run: SyncRunContext, pages: PulledChangePages, bulk = false): Promise<AppliedChanges> {
+  private async applyWithOrphans(
+    run: SyncRunContext,
+    pages: PulledChangePages,
+    { bulk = false }: Pick<PulledPagesOptions, 'bulk'> = {},
+  ): Promise<AppliedChanges> {
     const held = new Set<string>();
     const noteIds: string[] = [];
     const readyFiles = new ReadyFiles();
     let projectDeleted = false;
-    const removed = await this.local.applyPullPages(
-      run.db,
-      pages,
-      async (tx, page) => {
+    const removed = await this.local.applyPullPages(run.db, pages, {
+      beforePage: async (tx, page) => {
         for (const path of await this.local.slotFilesTouchedBy(tx, page)) held.add(path);
         noteIds.push(...pulledNoteIds(page));
         readyFiles.add(page);
         projectDeleted ||= page.some((change) => change.entityType === 'PROJECT' && change.changeKind === 'TOMBSTONE');
       },
       bulk,
-    );
+    });
     const paths = await this.local.filesNoLongerHeld(run.db, [...held]);
     if (paths.length > 0 || projectDeleted) {
       run.ensureCurrent();
