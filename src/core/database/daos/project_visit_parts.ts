@@ -4,26 +4,31 @@ import type { ColumnSpecs, TableDescription } from '../schema/table_description'
 import { ArgumentError } from '../../errors/argument_error';
 import {
   projectVisitChecklistAnswersTable,
+  type ProjectVisitChecklistAnswer,
   type ProjectVisitChecklistAnswersCompanion,
   type ProjectVisitChecklistAnswersInsert,
 } from '../tables/project_visit_checklist_answers_table';
 import {
   projectVisitDocumentsTable,
+  type ProjectVisitDocument,
   type ProjectVisitDocumentsCompanion,
   type ProjectVisitDocumentsInsert,
 } from '../tables/project_visit_documents_table';
 import {
   projectVisitImagesTable,
+  type ProjectVisitImage,
   type ProjectVisitImagesCompanion,
   type ProjectVisitImagesInsert,
 } from '../tables/project_visit_images_table';
 import {
   projectVisitRemindersTable,
+  type ProjectVisitReminder,
   type ProjectVisitRemindersCompanion,
   type ProjectVisitRemindersInsert,
 } from '../tables/project_visit_reminders_table';
 import {
   projectVisitScopesTable,
+  type ProjectVisitScope,
   type ProjectVisitScopesCompanion,
   type ProjectVisitScopesInsert,
 } from '../tables/project_visit_scopes_table';
@@ -90,6 +95,15 @@ export interface VisitPartChanges {
 }
 
 export type VisitPartTable = keyof VisitPartChanges;
+
+/** The row record of each part table. */
+export interface VisitPartRows {
+  readonly project_visit_scopes: ProjectVisitScope;
+  readonly project_visit_checklist_answers: ProjectVisitChecklistAnswer;
+  readonly project_visit_images: ProjectVisitImage;
+  readonly project_visit_documents: ProjectVisitDocument;
+  readonly project_visit_reminders: ProjectVisitReminder;
+}
 
 /** One part's id with the columns its patch writes. */
 export interface VisitPartPatch<C> {

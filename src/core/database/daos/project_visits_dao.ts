@@ -1,7 +1,8 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { ArgumentError } from '../../errors/argument_error';
 import { StateError } from '../../errors/state_error';
 import type { AppDatabase } from '../app_database';
+import type { AppSchema } from '../app_schema';
 import type { TrackedStatement } from '../connection/query_executor';
 import type { SqlValue } from '../engine/protocol';
 import type { WatchStream } from '../connection/watch_stream';
@@ -61,6 +62,7 @@ import {
   type ChildKind,
   type VisitPartChanges,
   type VisitPartPatch,
+  type VisitPartRows,
   type VisitPartTable,
   type VisitRelations,
 } from './project_visit_parts';
@@ -79,6 +81,44 @@ function chunked<T>(items: readonly T[], size: number): T[][] {
 
 function placeholders(count: number): string {
   return `(${Array.from({ length: count }, () => '?').join(', ')})`;
+}
+
+/**
+ * The columns each part table's live reads are ordered by, ascending. Each order ends with the
+ * id, so it is total: rows keep their order as long as none of these columns is written.
+ */
+export const livePartOrder: { readonly [T in VisitPartTable]: readonly (keyof AppSchema[T] & string)[] } = {
+  project_visit_scopes: ['item_order', 'created_at', 'id'],
+  project_visit_checklist_answers: ['created_at', 'id'],
+  project_visit_images: ['sort_order', 'image_number', 'id'],
+  project_visit_documents: ['sort_order', 'id'],
+  project_visit_reminders: ['created_at', 'id'],
+};
+
+const orderFields = new Map<VisitPartTable, ReadonlySet<string>>();
+
+/** Whether a patch that writes these members may move its row in the live reads' order. */
+export function patchMovesLivePart(table: VisitPartTable, changes: object): boolean {
+  let fields = orderFields.get(table);
+  if (fields === undefined) {
+    const { columnsByName } = childKindOf(table).table;
+    fields = new Set(livePartOrder[table].map((name) => columnsByName.get(name)?.fieldName ?? name));
+    orderFields.set(table, fields);
+  }
+  for (const [field, value] of Object.entries(changes)) if (value !== undefined && fields.has(field)) return true;
+  return false;
+}
+
+// A part table seen through the columns every part table has, for the reads that treat them alike.
+type PartQuery = SelectQueryBuilder<Record<string, Record<'visit_id' | 'deleted_at' | 'id', SqlValue>>, string, object>;
+
+/** The live parts of one visit in their read order. */
+function liveParts(table: VisitPartTable, visitId: string): (q: PartQuery) => PartQuery {
+  return (q) => {
+    let query = q.where('visit_id', '=', visitId).where('deleted_at', 'is', null);
+    for (const column of livePartOrder[table]) query = query.orderBy(column as 'id', 'asc');
+    return query;
+  };
 }
 
 /**
@@ -160,53 +200,31 @@ export class ProjectVisitsDao {
   }
 
   async getProjectVisitScopes(visitId: string): Promise<ProjectVisitScope[]> {
-    const visit = visitId.trim();
-    if (visit.length === 0) return [];
-    return this.db.select(projectVisitScopesTable, (q) =>
-      q
-        .where('visit_id', '=', visit)
-        .where('deleted_at', 'is', null)
-        .orderBy('item_order', 'asc')
-        .orderBy('created_at', 'asc')
-        .orderBy('id', 'asc'),
-    );
+    return this.getLiveParts('project_visit_scopes', visitId);
   }
 
   async getProjectVisitChecklistAnswers(visitId: string): Promise<ProjectVisitChecklistAnswer[]> {
-    const visit = visitId.trim();
-    if (visit.length === 0) return [];
-    return this.db.select(projectVisitChecklistAnswersTable, (q) =>
-      q.where('visit_id', '=', visit).where('deleted_at', 'is', null).orderBy('created_at', 'asc').orderBy('id', 'asc'),
-    );
+    return this.getLiveParts('project_visit_checklist_answers', visitId);
   }
 
   async getProjectVisitImageLinks(visitId: string): Promise<ProjectVisitImage[]> {
-    const visit = visitId.trim();
-    if (visit.length === 0) return [];
-    return this.db.select(projectVisitImagesTable, (q) =>
-      q
-        .where('visit_id', '=', visit)
-        .where('deleted_at', 'is', null)
-        .orderBy('sort_order', 'asc')
-        .orderBy('image_number', 'asc')
-        .orderBy('id', 'asc'),
-    );
+    return this.getLiveParts('project_visit_images', visitId);
   }
 
   async getProjectVisitDocumentLinks(visitId: string): Promise<ProjectVisitDocument[]> {
-    const visit = visitId.trim();
-    if (visit.length === 0) return [];
-    return this.db.select(projectVisitDocumentsTable, (q) =>
-      q.where('visit_id', '=', visit).where('deleted_at', 'is', null).orderBy('sort_order', 'asc').orderBy('id', 'asc'),
-    );
+    return this.getLiveParts('project_visit_documents', visitId);
   }
 
   async getProjectVisitReminderLinks(visitId: string): Promise<ProjectVisitReminder[]> {
+    return this.getLiveParts('project_visit_reminders', visitId);
+  }
+
+  /** The visit's live parts of one table, in the order of `livePartOrder`. */
+  async getLiveParts<T extends VisitPartTable>(table: T, visitId: string): Promise<VisitPartRows[T][]> {
     const visit = visitId.trim();
     if (visit.length === 0) return [];
-    return this.db.select(projectVisitRemindersTable, (q) =>
-      q.where('visit_id', '=', visit).where('deleted_at', 'is', null).orderBy('created_at', 'asc').orderBy('id', 'asc'),
-    );
+    const rows = await this.db.select(childKindOf(table).table, liveParts(table, visit) as never);
+    return rows as unknown as VisitPartRows[T][];
   }
 
   async getProjectVisitScopesPendingSync(visitId: string): Promise<ProjectVisitScope[]> {
@@ -316,13 +334,39 @@ export class ProjectVisitsDao {
     });
   }
 
-  /** Patches the live visit; `updated_at` becomes now (a given value is replaced) and the status "pending". */
-  async updateProjectVisit(patch: ProjectVisitsCompanion, projectId: string, visitId: string): Promise<boolean> {
+  /** The time a write made now stamps: the one to hand to several writes that are to share it. */
+  changeTime(): Date {
+    return this.now();
+  }
+
+  /**
+   * Patches the live visit; `updated_at` becomes `at` (a given value is replaced), by default
+   * now, and the status "pending".
+   */
+  async updateProjectVisit(patch: ProjectVisitsCompanion, projectId: string, visitId: string, at: Date = this.now()): Promise<boolean> {
     const project = projectId.trim();
     const visit = visitId.trim();
     if (project.length === 0 || visit.length === 0) return false;
     validateMutablePatch(patch, 'projectId');
-    return this.updateLiveVisit(this.db, { ...patch, updatedAt: this.now(), syncStatus: PENDING }, project, visit);
+    return this.updateLiveVisit(this.db, { ...patch, ...patchStamp(at) }, project, visit);
+  }
+
+  /**
+   * The record a read gives of the visit, read as `row` in the same transaction, once
+   * `updateProjectVisit` has written `patch` to it at `at`, built without reading it again.
+   */
+  visitAfterPatch(row: ProjectVisit, patch: ProjectVisitsCompanion, at: Date): ProjectVisit {
+    return projectVisitsTable.recordAfterUpdate(row, { ...patch, ...patchStamp(at) });
+  }
+
+  /**
+   * The record a read gives of a live part, read as `row` in the same transaction, once
+   * `updateLiveParts` has written `changes` to it at `at`, built without reading it again.
+   */
+  livePartAfterPatch<T extends VisitPartTable>(table: T, row: VisitPartRows[T], changes: VisitPartChanges[T], at: Date): VisitPartRows[T] {
+    const { table: description } = childKindOf(table);
+    const after = description.recordAfterUpdate(row as never, { ...(changes as ChildChanges), ...patchStamp(at) } as never);
+    return after as unknown as VisitPartRows[T];
   }
 
   /** True when the live visit ends with this number; writes only when the number changes. */
@@ -421,12 +465,14 @@ export class ProjectVisitsDao {
    * change sets hold the same columns are written by one statement over the list of their
    * values (as few statements as the variable limit allows), which costs SQLite and the trip
    * to it a fraction of one statement per row. Gives how many rows changed: an id that names no
-   * live part of the visit changes nothing and is not counted.
+   * live part of the visit changes nothing and is not counted. The change time is `at`, by
+   * default now.
    */
   async updateLiveParts<T extends VisitPartTable>(
     table: T,
     visitId: string,
     patches: readonly VisitPartPatch<VisitPartChanges[T]>[],
+    at: Date = this.now(),
   ): Promise<number> {
     const kind = childKindOf(table);
     const visit = visitId.trim();
@@ -446,7 +492,7 @@ export class ProjectVisitsDao {
       if (!group) groups.set(key, (group = { names, rows: [] }));
       group.rows.push([child, ...params]);
     }
-    const stamp = kind.table.writtenColumns({ updatedAt: this.now(), syncStatus: PENDING }, false);
+    const stamp = kind.table.writtenColumns(patchStamp(at), false);
     const changed = await Promise.all(
       [...groups.values()].flatMap(({ names, rows }) =>
         chunked(rows, Math.floor((STATEMENT_VARIABLES - stamp.params.length - 1) / (names.length + 1))).map((chunk) =>
@@ -539,6 +585,11 @@ export class ProjectVisitsDao {
     );
     return changed > 0;
   }
+}
+
+/** What every patch of a live row writes besides its change set. */
+function patchStamp(at: Date): { readonly updatedAt: Date; readonly syncStatus: string } {
+  return { updatedAt: at, syncStatus: PENDING };
 }
 
 /** Rows still to be offered to synchronisation: "local_only", "pending" or "failed", deleted or not. */

@@ -59,6 +59,22 @@ function blankRecord(mapping: RowMapping): Readonly<Record<string, null>> {
   return blank;
 }
 
+/** A stored value that is not NULL as a record holds it: converted by its column's kind. */
+export function readValue(column: MappedColumn, value: SqlValue): unknown {
+  switch (column.kind) {
+    case ValueKind.number:
+      return typeof value === 'bigint' ? Number(value) : value;
+    case ValueKind.boolean:
+      return Number(value) !== 0;
+    case ValueKind.dateTime:
+      return new Date(Number(value) * 1000);
+    case ValueKind.outboxPayload:
+      return typeof value === 'string' ? unpackPayload(value) : value;
+    default:
+      return value;
+  }
+}
+
 /**
  * Builds the record of the row whose mapped values start at `start` in `values`: fields in
  * declaration order, values converted by kind, a NULL (or a missing value) in a NOT NULL column
@@ -74,22 +90,7 @@ function recordAt(mapping: RowMapping, blank: Readonly<Record<string, null>>, va
       if (!column.nullable) throw new TypeError(`Null check operator used on a null value: ${mapping.table}.${column.name} is NULL`);
       continue;
     }
-    switch (column.kind) {
-      case ValueKind.number:
-        record[column.field] = typeof value === 'bigint' ? Number(value) : value;
-        break;
-      case ValueKind.boolean:
-        record[column.field] = Number(value) !== 0;
-        break;
-      case ValueKind.dateTime:
-        record[column.field] = new Date(Number(value) * 1000);
-        break;
-      case ValueKind.outboxPayload:
-        record[column.field] = typeof value === 'string' ? unpackPayload(value) : value;
-        break;
-      default:
-        record[column.field] = value;
-    }
+    record[column.field] = readValue(column, value);
   }
   return record;
 }

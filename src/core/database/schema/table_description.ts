@@ -1,6 +1,6 @@
 import { ArgumentError } from '../../errors/argument_error';
 import type { SqlValue } from '../engine/protocol';
-import { encodeRowMapping, mapRecord, ValueKind, type RowMapping } from '../engine/row_mapping';
+import { encodeRowMapping, mapRecord, readValue, ValueKind, type MappedColumn, type RowMapping } from '../engine/row_mapping';
 import type { ColumnKind, ColumnSpec, ColumnValueOf } from './column';
 import { InvalidDataException } from './invalid_data_exception';
 import { valueText } from './value_text';
@@ -104,6 +104,7 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
   /** The same, as the text the engine receives. */
   readonly rowMappingText: string;
   private readonly columnsByField: ReadonlyMap<string, Column>;
+  private readonly mappedByName: ReadonlyMap<string, MappedColumn>;
   private readonly fields: ReadonlyMap<string, FieldEntry>;
   private readonly requiredCount: number;
 
@@ -140,6 +141,7 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
       })),
     };
     this.rowMappingText = encodeRowMapping(this.rowMapping);
+    this.mappedByName = new Map(this.rowMapping.columns.map((c) => [c.name, c]));
     this.columnsByField = new Map(this.columns.map((c) => [c.fieldName, c]));
     this.fields = new Map(this.columns.map((column, index) => [column.fieldName, { column, index }]));
     this.requiredCount = this.columns.filter((c) => c.requiredAtInsert).length;
@@ -237,6 +239,22 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
       params.push(toSql(column, record[column.fieldName]));
     }
     return { names, params };
+  }
+
+  /**
+   * The record a read gives of a row, read as `row`, once an UPDATE has written `changes` to it
+   * (and nothing else has): each written member as the table stores it and reads it back, every
+   * other field as it was read.
+   */
+  recordAfterUpdate(row: RowOf<C>, changes: CompanionOf<C>): RowOf<C> {
+    const { names, params } = this.writtenColumns(changes, false);
+    const record: Record<string, unknown> = { ...row };
+    for (let i = 0; i < names.length; i++) {
+      const column = this.mappedByName.get(names[i])!;
+      const value = params[i];
+      record[column.field] = value === null ? null : readValue(column, value);
+    }
+    return record as RowOf<C>;
   }
 
   integrityFailures(data: CompanionOf<C>, isInserting: boolean): IntegrityFailure[] {

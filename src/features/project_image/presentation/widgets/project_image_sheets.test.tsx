@@ -9,11 +9,14 @@ import { appOverlays } from '../../../../core/widgets/overlay_controller';
 import { ProjectStatus } from '../../../projects/domain/entities/project_status';
 import { ProjectImageFileService } from '../../data/services/project_image_file_service';
 import { ProjectImageEntity } from '../../domain/entities/project_image_entity';
+import { ProjectImageFilter } from '../../domain/entities/project_image_filter';
+import { showProjectImageFilterSheet } from './project_image_filter_sheets';
 import { ProjectImageInfoSheet, type ProjectImageInfoSaveResult } from './project_image_info_sheet';
 import { ProjectImageViewerSheet, type ProjectImageViewerActions } from './project_image_viewer_sheet';
 
 afterEach(() => {
   appOverlays.closeAll();
+  MessageBar.hideCurrent();
   cleanup();
   vi.restoreAllMocks();
 });
@@ -202,5 +205,25 @@ describe('ProjectImageViewerSheet', () => {
     await userEvent.click(screen.getByText('بله'));
     expect(onDelete.mock.calls.map(([image]) => image.id)).toEqual(['b']);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the photo filter sheet', () => {
+  it.each([
+    ['a from-date after the to-date keeps the sheet open and says so', new Date(2025, 2, 5), new Date(2025, 2, 1), 'open'],
+    ['the same day in both fields is a range of one day', new Date(2025, 2, 1), new Date(2025, 2, 1), 'applied'],
+  ])('%s', async (_name, fromDate, toDate, outcome) => {
+    render(<PlainOverlays />);
+    let answer: ProjectImageFilter | null | 'open' = 'open';
+    void showProjectImageFilterSheet(new ProjectImageFilter({ fromDate, toDate })).then((filter) => (answer = filter));
+    await userEvent.click(await screen.findByTestId('filter-apply'));
+    await act(async () => undefined);
+    if (outcome === 'open') {
+      expect([answer, MessageBar.getCurrent()?.text]).toEqual(['open', 'بازه تاریخ معتبر نیست.']);
+      expect(screen.getByTestId('image-filter-sheet')).toBeTruthy();
+    } else {
+      expect(answer).toEqual(new ProjectImageFilter({ fromDate, toDate }));
+      expect(MessageBar.getCurrent()).toBeNull();
+    }
   });
 });

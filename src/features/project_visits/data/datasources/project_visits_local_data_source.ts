@@ -1,7 +1,8 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
-import type { ProjectVisitsDao } from '../../../../core/database/daos/project_visits_dao';
-import type { VisitPartChanges, VisitPartPatch, VisitPartTable } from '../../../../core/database/daos/project_visit_parts';
+import { patchMovesLivePart, type ProjectVisitsDao } from '../../../../core/database/daos/project_visits_dao';
+import type { VisitPartChanges, VisitPartPatch, VisitPartRows, VisitPartTable } from '../../../../core/database/daos/project_visit_parts';
 import type { ProjectVisitScope } from '../../../../core/database/tables/project_visit_scopes_table';
+import type { ProjectVisit } from '../../../../core/database/tables/project_visits_table';
 import { ArgumentError } from '../../../../core/errors/argument_error';
 import { FormatError } from '../../../../core/errors/format_error';
 import { ProjectVisitChecklistAnswerModel } from '../models/project_visit_checklist_answer_model';
@@ -29,6 +30,53 @@ export function validateVisitOwnership(visitId: string, parts: readonly { readon
 }
 
 const OWNERSHIP_MISMATCH = 'شناسهٔ بازدید و ارتباط‌های ارسالی یکسان نیست.';
+
+/** The model of each part table. */
+export interface VisitPartModels {
+  readonly project_visit_scopes: ProjectVisitScopeModel;
+  readonly project_visit_checklist_answers: ProjectVisitChecklistAnswerModel;
+  readonly project_visit_images: ProjectVisitImageLinkModel;
+  readonly project_visit_documents: ProjectVisitDocumentLinkModel;
+  readonly project_visit_reminders: ProjectVisitReminderLinkModel;
+}
+
+/** How each part table's rows become models. */
+const partModels: { readonly [T in VisitPartTable]: (row: VisitPartRows[T]) => VisitPartModels[T] } = {
+  project_visit_scopes: (row) => ProjectVisitScopeModel.fromDatabase(row),
+  project_visit_checklist_answers: (row) => ProjectVisitChecklistAnswerModel.fromDatabase(row),
+  project_visit_images: (row) => ProjectVisitImageLinkModel.fromDatabase(row),
+  project_visit_documents: (row) => ProjectVisitDocumentLinkModel.fromDatabase(row),
+  project_visit_reminders: (row) => ProjectVisitReminderLinkModel.fromDatabase(row),
+};
+
+/** A stored row as read, with its model: what an update compares with and builds on. */
+export interface StoredRow<R, M> {
+  readonly row: R;
+  readonly model: M;
+}
+
+export type StoredPart<T extends VisitPartTable> = StoredRow<VisitPartRows[T], VisitPartModels[T]>;
+
+/**
+ * The model of a part row; null for a stored scope that breaks the scope rules, which the reads
+ * leave out rather than failing the list: one bad row (from an older release or a pull) must
+ * not hide the whole visit.
+ */
+function readablePart<T extends VisitPartTable>(table: T, row: VisitPartRows[T]): VisitPartModels[T] | null {
+  const model: (row: VisitPartRows[T]) => VisitPartModels[T] = partModels[table];
+  if (table !== 'project_visit_scopes') return model(row);
+  try {
+    return model(row);
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
+    return null;
+  }
+}
+
+/** The title, description and status a visit update writes. */
+function visitPatch(visit: ProjectVisitModel): { title: string; description: string; overallStatus: string } {
+  return { title: visit.title, description: visit.description, overallStatus: visit.overallStatus };
+}
 
 /** The parts stored with a new visit. */
 export interface VisitRelationModels {
@@ -78,6 +126,22 @@ export class ProjectVisitsLocalDataSource {
   async getProjectVisitRecordById(projectId: string, visitId: string): Promise<ProjectVisitModel | null> {
     const row = await this.activeDao.getProjectVisitRecordById(projectId, visitId);
     return row === null ? null : ProjectVisitModel.fromDatabase(row);
+  }
+
+  /** The visit with both ids, soft-deleted or not, as read and as its model; null when there is none. */
+  async getStoredVisit(projectId: string, visitId: string): Promise<StoredRow<ProjectVisit, ProjectVisitModel> | null> {
+    const row = await this.activeDao.getProjectVisitRecordById(projectId, visitId);
+    return row === null ? null : { row, model: ProjectVisitModel.fromDatabase(row) };
+  }
+
+  /** The visit's live parts of one table in their read order, as read and as models (see `getProjectVisitScopes`). */
+  async getStoredParts<T extends VisitPartTable>(table: T, visitId: string): Promise<StoredPart<T>[]> {
+    const parts: StoredPart<T>[] = [];
+    for (const row of await this.activeDao.getLiveParts(table, visitId)) {
+      const model = readablePart(table, row);
+      if (model !== null) parts.push({ row, model });
+    }
+    return parts;
   }
 
   async getProjectVisitServerVersion(visitId: string): Promise<string | null> {
@@ -164,13 +228,22 @@ export class ProjectVisitsLocalDataSource {
     return ProjectVisitModel.fromDatabase(stored);
   }
 
-  /** Writes title, description and status of the live visit; the number only renumbering writes. */
-  async updateProjectVisit(visit: ProjectVisitModel): Promise<boolean> {
-    return this.activeDao.updateProjectVisit(
-      { title: visit.title, description: visit.description, overallStatus: visit.overallStatus },
-      visit.projectId,
-      visit.id,
-    );
+  /** The time a write made now stamps, for several writes that are to share it. */
+  changeTime(): Date {
+    return this.activeDao.changeTime();
+  }
+
+  /**
+   * Writes title, description and status of the live visit, stamped with `at` (by default now);
+   * the number only renumbering writes.
+   */
+  async updateProjectVisit(visit: ProjectVisitModel, at?: Date): Promise<boolean> {
+    return this.activeDao.updateProjectVisit(visitPatch(visit), visit.projectId, visit.id, at);
+  }
+
+  /** The visit as a read gives it once `updateProjectVisit(visit, at)` has written it, built from `stored`. */
+  visitAfterUpdate(stored: StoredRow<ProjectVisit, ProjectVisitModel>, visit: ProjectVisitModel, at: Date): ProjectVisitModel {
+    return ProjectVisitModel.fromDatabase(this.activeDao.visitAfterPatch(stored.row, visitPatch(visit), at));
   }
 
   async updateProjectVisitNumber(projectId: string, visitId: string, visitNumber: number): Promise<boolean> {
@@ -269,13 +342,32 @@ export class ProjectVisitsLocalDataSource {
     );
   }
 
-  /** Patches many live parts of the visit at once, each with its own columns; gives how many changed. */
+  /**
+   * Patches many live parts of the visit at once, each with its own columns, stamped with `at`
+   * (by default now); gives how many changed.
+   */
   updateLiveParts<T extends VisitPartTable>(
     table: T,
     visitId: string,
     patches: readonly VisitPartPatch<VisitPartChanges[T]>[],
+    at?: Date,
   ): Promise<number> {
-    return this.activeDao.updateLiveParts(table, visitId, patches);
+    return this.activeDao.updateLiveParts(table, visitId, patches, at);
+  }
+
+  /** Whether a patch of these members may move its part in the order the reads give. */
+  patchMovesPart(table: VisitPartTable, changes: object): boolean {
+    return patchMovesLivePart(table, changes);
+  }
+
+  /**
+   * The part as a read gives it once `updateLiveParts` has written `changes` to it at `at`, built
+   * from `stored`; null when a read would leave it out (see `getProjectVisitScopes`).
+   */
+  partAfterPatch<T extends VisitPartTable>(table: T, stored: StoredPart<T>, changes: VisitPartChanges[T], at: Date): StoredPart<T> | null {
+    const row = this.activeDao.livePartAfterPatch(table, stored.row, changes, at);
+    const model = readablePart(table, row);
+    return model === null ? null : { row, model };
   }
 
   /** Soft-deletes many live parts of the visit at once; gives how many changed. */
@@ -307,11 +399,8 @@ export class ProjectVisitsLocalDataSource {
 function readableScopes(rows: readonly ProjectVisitScope[]): ProjectVisitScopeModel[] {
   const models: ProjectVisitScopeModel[] = [];
   for (const row of rows) {
-    try {
-      models.push(ProjectVisitScopeModel.fromDatabase(row));
-    } catch (error) {
-      if (!(error instanceof FormatError)) throw error;
-    }
+    const model = readablePart('project_visit_scopes', row);
+    if (model !== null) models.push(model);
   }
   return models;
 }

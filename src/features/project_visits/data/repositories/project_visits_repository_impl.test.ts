@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { storedPayload, unpackPayload } from '../../../../core/database/outbox_payload_form';
 import { projectNotesTable } from '../../../../core/database/tables/project_notes_table';
 import { projectVisitImagesTable } from '../../../../core/database/tables/project_visit_images_table';
 import { projectVisitScopesTable } from '../../../../core/database/tables/project_visit_scopes_table';
@@ -8,6 +9,9 @@ import { ArgumentError } from '../../../../core/errors/argument_error';
 import { StateError } from '../../../../core/errors/state_error';
 import { ProjectVisitImageLinkEntity } from '../../domain/entities/project_visit_image_link_entity';
 import { ProjectVisitReminderLinkEntity } from '../../domain/entities/project_visit_reminder_link_entity';
+import type { ProjectVisitAggregate } from '../../domain/entities/project_visit_aggregate';
+import { ProjectVisitsLocalDataSource } from '../datasources/project_visits_local_data_source';
+import { ProjectVisitSyncPayload } from '../models/project_visit_sync_payload';
 import {
   aggregate,
   answerEntity,
@@ -19,6 +23,7 @@ import {
   reminderLink,
   RIG_PROJECT,
   stageScope,
+  type OutboxEntry,
   visitEntity,
   type VisitsRig,
 } from '../../testing/visits_rig';
@@ -427,5 +432,191 @@ describe('ProjectVisitsRepositoryImpl documents', () => {
       ['y', 'doc-y', 0],
       ['x', 'doc-x', 1],
     ]);
+  });
+});
+
+describe('ProjectVisitsRepositoryImpl queued upsert after an update', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const at = (iso: string) => new Date(iso);
+  // Two ids that JavaScript and SQLite order differently (UTF-16 units against UTF-8 bytes).
+  const EMOJI = 'a\u{1F600}';
+  const REPLACEMENT = 'a\uFFFD';
+
+  /** A stored part row of v1 created at `createdAt`. */
+  const row = <V extends object>(id: string, createdAt: string | null, values: V) => ({
+    id,
+    visitId: 'v1',
+    ...(createdAt === null ? {} : { createdAt: at(createdAt) }),
+    ...values,
+  });
+  const safetyAnswer = (itemKey: string, answerKey: string | null) => ({
+    domainKey: 'safety',
+    detailLevelKey: 'summary',
+    groupKey: 'safety_general:summary',
+    itemKey,
+    answerKey,
+  });
+
+  /** A visit with every kind of part as a pull or an older release may have stored it. */
+  async function storeVisit(rig: VisitsRig): Promise<void> {
+    await rig.addNote('n1');
+    await rig.addNote('n2');
+    const visit = { id: 'v1', projectId: RIG_PROJECT, visitNumber: 1, title: 'بازدید اول', description: 'شرح', overallStatus: 'follow_up' };
+    await rig.db.projectVisitsDao.insertVisitWithRelations(
+      { ...visit, createdAt: at('2025-03-01T06:30:00Z') },
+      {
+        scopes: [
+          row('s1', '2025-03-01T06:30:01Z', {
+            scopeTypeKey: 'stage',
+            scopeKey: 'rough_work',
+            title: 'سفت\u200cکاری',
+            positionKey: 'floor',
+            floorLevel: '-1',
+            itemOrder: 0,
+          }),
+          row('d1', '2025-03-01T06:30:02Z', {
+            scopeTypeKey: 'discipline',
+            scopeKey: 'architecture',
+            title: 'معماری',
+            itemOrder: 1,
+            updatedAt: at('2025-03-01T07:00:00Z'),
+          }),
+          // Breaks the scope rules: every read leaves it out.
+          row('bad', null, { scopeTypeKey: 'roof', scopeKey: 'x', title: 'x', itemOrder: 2 }),
+        ],
+        checklistAnswers: [
+          row('a1', '2025-03-01T06:30:03Z', {
+            ...safetyAnswer('item-a1', 'no'),
+            stageScopeId: 's1',
+            disciplineScopeId: 'd1',
+            domainKey: 'technical',
+            detailLevelKey: 'detailed',
+            groupKey: 'technical:rough_work:architecture',
+          }),
+          row('a2', '2025-03-01T06:30:04Z', safetyAnswer('item-a2', null)),
+          row(EMOJI, '2025-03-01T06:30:05Z', safetyAnswer(`item-${EMOJI}`, '')),
+          row(REPLACEMENT, '2025-03-01T06:30:05Z', safetyAnswer(' padded ', 'yes')),
+        ],
+        imageLinks: [
+          row('i1', '2025-03-01T06:30:06Z', { projectImageId: 'img-1', imageNumber: 1, sortOrder: 0 }),
+          row('i2', '2025-03-01T06:30:06Z', {
+            projectImageId: 'img-2',
+            imageNumber: 2,
+            sortOrder: 1,
+            description: 'دو',
+            updatedAt: at('2025-03-01T06:50:00Z'),
+          }),
+        ],
+        documentLinks: [
+          row('dl1', '2025-03-01T06:30:07Z', { projectDocumentId: 'doc-1', sortOrder: 0 }),
+          row('dl2', '2025-03-01T06:30:07Z', { projectDocumentId: 'doc-2', sortOrder: 1 }),
+        ],
+        reminderLinks: [
+          row('r1', '2025-03-01T06:30:08Z', { projectNoteId: 'n1', reminderTypeKey: 'follow_up_visit' }),
+          row('r2', '2025-03-01T06:30:08Z', { projectNoteId: 'n2', reminderTypeKey: 'follow_up_visit' }),
+        ],
+      },
+    );
+  }
+
+  const s1 = stageScope('s1', 'v1', 'rough_work', 'floor', '-1');
+  const d1 = disciplineScope('d1', 'v1', 'architecture');
+  const technical = {
+    stageScopeId: 's1',
+    disciplineScopeId: 'd1',
+    domainKey: 'technical',
+    detailLevelKey: 'detailed',
+    groupKey: 'technical:rough_work:architecture',
+  };
+  const answers = (keys: Partial<Record<string, string | null>> = {}) => [
+    answerEntity('a1', 'v1', { ...technical, itemKey: 'item-a1', answerKey: keys.a1 === undefined ? 'no' : keys.a1 }),
+    answerEntity('a2', 'v1', { itemKey: 'item-a2', answerKey: keys.a2 === undefined ? null : keys.a2 }),
+    answerEntity(EMOJI, 'v1', { itemKey: `item-${EMOJI}`, answerKey: keys[EMOJI] === undefined ? null : keys[EMOJI] }),
+    answerEntity(REPLACEMENT, 'v1', { itemKey: ' padded ', answerKey: keys[REPLACEMENT] === undefined ? 'yes' : keys[REPLACEMENT] }),
+  ];
+  const stored = (parts: Partial<Omit<ProjectVisitAggregate, 'visit'>> = {}, title = 'بازدید اول') =>
+    aggregate(visitEntity('v1', { title, description: 'شرح', overallStatus: 'follow_up' }), {
+      scopes: [s1, d1],
+      checklistAnswers: answers(),
+      imageLinks: [imageLink('i1', 'v1', 'img-1'), imageLink('i2', 'v1', 'img-2', 'دو')],
+      documentLinks: [documentLink('dl1', 'v1', 'doc-1'), documentLink('dl2', 'v1', 'doc-2')],
+      reminderLinks: [reminderLink('r1', 'v1', 'n1'), reminderLink('r2', 'v1', 'n2')],
+      ...parts,
+    });
+
+  /** The upsert payload of the visit built from a fresh read of everything stored, as stored in the outbox. */
+  async function rereadPayload(rig: VisitsRig): Promise<string> {
+    const local = new ProjectVisitsLocalDataSource(rig.db.projectVisitsDao);
+    const visit = await local.getProjectVisitById('v1');
+    if (visit === null) throw new Error('the visit is gone');
+    const payload = ProjectVisitSyncPayload.upsert(visit, {
+      scopes: await local.getProjectVisitScopes('v1'),
+      checklistAnswers: await local.getProjectVisitChecklistAnswers('v1'),
+      imageLinks: await local.getProjectVisitImageLinks('v1'),
+      documentLinks: await local.getProjectVisitDocumentLinks('v1'),
+      reminderLinks: await local.getProjectVisitReminderLinks('v1'),
+    });
+    return unpackPayload(storedPayload(payload));
+  }
+
+  async function queuedUpsert(rig: VisitsRig): Promise<OutboxEntry> {
+    const queued = (await rig.outbox()).filter((op) => op.entityType === 'PROJECT_VISIT_AGGREGATE');
+    expect(queued.map((op) => op.changeKind)).toEqual(['UPSERT']);
+    return queued[0];
+  }
+
+  it.each<[string, ProjectVisitAggregate]>([
+    ['only the visit row changed', stored({}, 'عنوان تازه')],
+    [
+      'every answer changed, nulls and texts both ways',
+      stored({ checklistAnswers: answers({ a1: 'yes', a2: 'no', [EMOJI]: 'no', [REPLACEMENT]: null }) }),
+    ],
+    [
+      'answers added, removed and changed',
+      stored({
+        checklistAnswers: [
+          answerEntity('a0', 'v1', { itemKey: 'item-a0', answerKey: 'no' }),
+          ...answers({ a1: 'yes' }).filter((a) => a.id !== 'a2'),
+          answerEntity('a9', 'v1', { itemKey: 'item-a9', answerKey: null }),
+        ],
+      }),
+    ],
+    ['scopes reordered and a floor changed', stored({ scopes: [d1, stageScope('s1', 'v1', 'rough_work', 'floor', '3')] })],
+    ['a stage scope added', stored({ scopes: [s1, d1, stageScope('s2', 'v1', 'finishing', 'floor', '1')] })],
+    [
+      'photos reordered, described and added, a document and a reminder removed, a reminder retyped',
+      stored({
+        imageLinks: [imageLink('i2', 'v1', 'img-2', 'دو'), imageLink('i3', 'v1', 'img-3'), imageLink('i1', 'v1', 'img-1', 'یک')],
+        documentLinks: [documentLink('dl2', 'v1', 'doc-2')],
+        reminderLinks: [reminderLink('r2', 'v1', 'n2', 'stage_report')],
+      }),
+    ],
+    [
+      'a photo described in place, documents swapped',
+      stored({
+        imageLinks: [imageLink('i1', 'v1', 'img-1', 'یک'), imageLink('i2', 'v1', 'img-2')],
+        documentLinks: [documentLink('dl2', 'v1', 'doc-2'), documentLink('dl1', 'v1', 'doc-1')],
+      }),
+    ],
+    ['every part removed', aggregate(visitEntity('v1', { title: 'خالی', description: 'شرح', overallStatus: 'follow_up' }), { scopes: [] })],
+  ])('with %s, the queued payload is the aggregate a read gives after the commit', async (_case, request) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at('2025-03-02T09:15:30.750Z'));
+    const rig = await openVisitsRig();
+    await storeVisit(rig);
+    await rig.db.customStatement("UPDATE project_visits SET server_version = '6' WHERE id = 'v1'");
+    const before = await rereadPayload(rig);
+    vi.setSystemTime(at('2025-03-02T10:20:40.999Z'));
+
+    await rig.repository.updateProjectVisit(request);
+
+    const operation = await queuedUpsert(rig);
+    expect(operation.payloadJson).toBe(await rereadPayload(rig));
+    expect(operation.payloadJson).not.toBe(before);
+    expect(operation.baseServerVersion).toBe('6');
+    expect(operation.payload.updatedAt).toBe('2025-03-02T10:20:40.000Z');
   });
 });

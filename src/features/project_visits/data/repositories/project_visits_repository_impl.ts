@@ -13,7 +13,12 @@ import { ProjectVisitReminderLinkEntity } from '../../domain/entities/project_vi
 import type { ProjectVisitScopeEntity } from '../../domain/entities/project_visit_scope_entity';
 import { ProjectVisitSyncStatus } from '../../domain/entities/project_visit_sync_status';
 import { ProjectVisitsRepository } from '../../domain/repositories/project_visits_repository';
-import { validateVisitOwnership, type ProjectVisitsLocalDataSource } from '../datasources/project_visits_local_data_source';
+import {
+  validateVisitOwnership,
+  type ProjectVisitsLocalDataSource,
+  type StoredPart,
+  type VisitPartModels,
+} from '../datasources/project_visits_local_data_source';
 import type { ProjectVisitsRemoteDataSource } from '../datasources/project_visits_remote_data_source';
 import { ProjectVisitChecklistAnswerModel } from '../models/project_visit_checklist_answer_model';
 import { ProjectVisitDocumentLinkModel } from '../models/project_visit_document_link_model';
@@ -129,85 +134,109 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
     const checked = await this._check(aggregate, 'update', storedReminders);
     const { visit } = checked;
     const outcome = await this.local.transaction(async (local, tx): Promise<UpdateOutcome> => {
+      // Every write of the update carries one change time.
+      const at = local.changeTime();
       // The visit, its parts and the ids of its deleted parts waiting for synchronisation are read together.
       const visitId = visit.id;
-      const [record, scopes, answers, images, documents, reminders, tombstoned] = await Promise.all([
-        local.getProjectVisitRecordById(visit.projectId, visitId),
-        local.getProjectVisitScopes(visitId),
-        local.getProjectVisitChecklistAnswers(visitId),
-        local.getProjectVisitImageLinks(visitId),
-        local.getProjectVisitDocumentLinks(visitId),
-        local.getProjectVisitReminderLinks(visitId),
+      const [storedVisit, scopes, answers, images, documents, reminders, tombstoned] = await Promise.all([
+        local.getStoredVisit(visit.projectId, visitId),
+        local.getStoredParts('project_visit_scopes', visitId),
+        local.getStoredParts('project_visit_checklist_answers', visitId),
+        local.getStoredParts('project_visit_images', visitId),
+        local.getStoredParts('project_visit_documents', visitId),
+        local.getStoredParts('project_visit_reminders', visitId),
         local.getProjectVisitTombstonedPartIds(visitId),
       ]);
       const tombstonedIn = (table: string): ReadonlySet<string> => tombstoned.get(table) ?? new Set();
-      if (record === null || record.deletedAt !== null || record.id !== visitId) throw new StateError('بازدید فعال برای ویرایش پیدا نشد.');
+      const record = storedVisit?.model ?? null;
+      if (storedVisit === null || record === null || record.deletedAt !== null || record.id !== visitId) {
+        throw new StateError('بازدید فعال برای ویرایش پیدا نشد.');
+      }
       const requestedReminderIds = new Set(checked.reminderLinks.map((link) => link.id).filter((id) => id.length > 0));
-      const removedReminderLinks = reminders.filter((link) => !requestedReminderIds.has(link.id));
+      const removedReminderLinks = reminders.map((part) => part.model).filter((link) => !requestedReminderIds.has(link.id));
 
-      // The visit's row, every part's write and the reads of the stored aggregate travel together;
-      // their outcomes are then taken in the order the writes were made one after another.
-      const visitWritten = handled(
-        local.updateProjectVisit(
-          ProjectVisitModel.fromEntity({
-            ...record.visitFields,
-            title: visit.title,
-            description: visit.description,
-            overallStatus: visit.overallStatus,
-          }),
-        ),
-      );
-      const partsWritten: (() => Promise<void>)[] = [];
+      // The visit's row and every part's write travel together; their outcomes are then taken in
+      // the order the writes were made one after another.
+      const written = ProjectVisitModel.fromEntity({
+        ...record.visitFields,
+        title: visit.title,
+        description: visit.description,
+        overallStatus: visit.overallStatus,
+      });
+      const visitWritten = handled(local.updateProjectVisit(written, at));
+      const partsWritten: IssuedPartWrites<VisitPartTable>[] = [];
       let refused: unknown = null;
+      let after: (() => Promise<ProjectVisitPayloadParts>) | null = null;
       try {
-        partsWritten.push(
-          issueRelationWrites(local, visitId, checked.scopes, scopes, tombstonedIn('project_visit_scopes'), relationKinds.scope),
+        const scopeWrites = issueRelationWrites(
+          local,
+          visitId,
+          checked.scopes,
+          scopes,
+          tombstonedIn('project_visit_scopes'),
+          relationKinds.scope,
+          at,
         );
-        partsWritten.push(
-          issueRelationWrites(
-            local,
-            visitId,
-            checked.checklistAnswers,
-            answers,
-            tombstonedIn('project_visit_checklist_answers'),
-            relationKinds.answer,
-          ),
+        partsWritten.push(scopeWrites);
+        const answerWrites = issueRelationWrites(
+          local,
+          visitId,
+          checked.checklistAnswers,
+          answers,
+          tombstonedIn('project_visit_checklist_answers'),
+          relationKinds.answer,
+          at,
         );
-        partsWritten.push(
-          issueRelationWrites(local, visitId, checked.imageLinks, images, tombstonedIn('project_visit_images'), relationKinds.image),
+        partsWritten.push(answerWrites);
+        const imageWrites = issueRelationWrites(
+          local,
+          visitId,
+          checked.imageLinks,
+          images,
+          tombstonedIn('project_visit_images'),
+          relationKinds.image,
+          at,
         );
-        partsWritten.push(
-          issueRelationWrites(
-            local,
-            visitId,
-            checked.documentLinks,
-            documents,
-            tombstonedIn('project_visit_documents'),
-            relationKinds.document,
-          ),
+        partsWritten.push(imageWrites);
+        const documentWrites = issueRelationWrites(
+          local,
+          visitId,
+          checked.documentLinks,
+          documents,
+          tombstonedIn('project_visit_documents'),
+          relationKinds.document,
+          at,
         );
-        partsWritten.push(
-          issueRelationWrites(
-            local,
-            visitId,
-            checked.reminderLinks,
-            reminders,
-            tombstonedIn('project_visit_reminders'),
-            relationKinds.reminder,
-          ),
+        partsWritten.push(documentWrites);
+        const reminderWrites = issueRelationWrites(
+          local,
+          visitId,
+          checked.reminderLinks,
+          reminders,
+          tombstonedIn('project_visit_reminders'),
+          relationKinds.reminder,
+          at,
         );
+        partsWritten.push(reminderWrites);
+        after = async () => ({
+          scopes: await scopeWrites.after(),
+          checklistAnswers: await answerWrites.after(),
+          imageLinks: await imageWrites.after(),
+          documentLinks: await documentWrites.after(),
+          reminderLinks: await reminderWrites.after(),
+        });
       } catch (error) {
         refused = error;
       }
-      const storedNow = refused === null ? handled(this._storedAggregate(local, visitId)) : null;
 
       if (!(await visitWritten)) throw new StateError('ذخیرهٔ تغییرات اصلی بازدید انجام نشد.');
-      for (const settle of partsWritten) await settle();
-      if (refused !== null || storedNow === null) throw refused;
-      const { stored, baseServerVersion, parts } = await storedNow;
-      if (stored === null) throw new StateError('بازدید پس از ویرایش قابل خواندن نیست.');
+      for (const { settle } of partsWritten) await settle();
+      if (refused !== null || after === null) throw refused;
+      // The aggregate as a read would give it now, built from what was read and written.
+      const stored = local.visitAfterUpdate(storedVisit, written, at);
+      const parts = await after();
       // The aggregate's operation goes with the commit.
-      await tx.commitWith(this.outbox.statements(this._upsertRequest(tx, stored, baseServerVersion, parts)));
+      await tx.commitWith(this.outbox.statements(this._upsertRequest(tx, stored, storedVisit.row.serverVersion ?? null, parts)));
       return { stored, removedReminderLinks };
     });
     // A note that a kept link of the same save points at stays with that link.
@@ -322,19 +351,6 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
   private async _enqueueVisitUpsert(local: ProjectVisitsLocalDataSource, tx: AppDatabase, visit: ProjectVisitModel): Promise<void> {
     const [baseServerVersion, parts] = await Promise.all([local.getProjectVisitServerVersion(visit.id), readParts(local, visit.id)]);
     await this.outbox.enqueue(this._upsertRequest(tx, visit, baseServerVersion, parts));
-  }
-
-  /** The visit as stored, its server version and its parts, read together. */
-  private async _storedAggregate(
-    local: ProjectVisitsLocalDataSource,
-    visitId: string,
-  ): Promise<{ stored: ProjectVisitModel | null; baseServerVersion: string | null; parts: ProjectVisitPayloadParts }> {
-    const [stored, baseServerVersion, parts] = await Promise.all([
-      local.getProjectVisitById(visitId),
-      local.getProjectVisitServerVersion(visitId),
-      readParts(local, visitId),
-    ]);
-    return { stored, baseServerVersion, parts };
   }
 
   /** The operation of the visit's whole aggregate, replacing its unsent one. */
@@ -469,40 +485,49 @@ function withDocumentOrder(visitId: string, links: readonly ProjectVisitDocument
   );
 }
 
+/** The writes of one part set, issued. */
+interface IssuedPartWrites<T extends VisitPartTable> {
+  /** Raises the first write that failed, in the request's order. */
+  settle(): Promise<void>;
+  /** Once the writes are done: the set's live parts as a read gives them, in their read order. */
+  after(): Promise<VisitPartModels[T][]>;
+}
+
 /**
  * Brings one part set in line with the request: new ids are inserted, stored rows written with
  * the columns that changed, stored rows not requested soft-deleted. An id removed earlier and
  * not yet synchronised may not come back. Every request is checked before anything is written
  * (a refusal is thrown at once); the writes are then issued together (they travel to the
  * engine with whatever else is issued in the same turn: the inserts one by one, the changed
- * rows and the removed ones each as one write over all of them) and the settling function given
- * back raises the first that failed, in the request's order.
+ * rows and the removed ones each as one write over all of them).
+ *
+ * The set as stored afterwards is built from the stored rows and the changes, without reading
+ * them again, unless rows were inserted (the database gives them their creation time) or a
+ * change may reorder them: then the set is read again, in the same trip as the writes.
  */
-function issueRelationWrites<
-  E extends { readonly id: string; readonly visitId: string },
-  M extends { readonly id: string },
-  T extends VisitPartTable,
->(
+function issueRelationWrites<E extends { readonly id: string; readonly visitId: string }, T extends VisitPartTable>(
   local: ProjectVisitsLocalDataSource,
   visit: string,
   requested: readonly E[],
-  storedRows: readonly M[],
+  storedParts: readonly StoredPart<T>[],
   tombstoned: ReadonlySet<string>,
-  kind: RelationKind<E, M, T>,
-): () => Promise<void> {
+  kind: RelationKind<E, VisitPartModels[T], T>,
+  at: Date,
+): IssuedPartWrites<T> {
   if (visit.length === 0) throw new ArgumentError('شناسهٔ بازدید معتبر نیست.');
-  const { label } = kind;
-  const stored = new Map<string, M>();
-  for (const row of storedRows) {
-    const { id } = row;
+  const { label, table } = kind;
+  const stored = new Map<string, StoredPart<T>>();
+  for (const part of storedParts) {
+    const { id } = part.model;
     if (id.length === 0) throw new ArgumentError(`شناسهٔ ${label} معتبر نیست.`);
     if (stored.has(id)) throw new StateError(`شناسهٔ ${label} در Local تکراری است.`);
-    stored.set(id, row);
+    stored.set(id, part);
   }
   const requestedIds = new Set<string>();
   /** Each write, and the error a refusal of it (a row it did not find) stands for. */
   const writes: [() => Promise<boolean>, () => Error][] = [];
   const patches: VisitPartPatch<VisitPartChanges[T]>[] = [];
+  let mustRead = false;
   for (const [position, entity] of requested.entries()) {
     const id = entity.id;
     if (id.length === 0) throw new ArgumentError(`شناسهٔ ${label} معتبر نیست.`);
@@ -512,33 +537,52 @@ function issueRelationWrites<
     if (requestedIds.has(id)) throw new ArgumentError(`شناسهٔ ${label} در ورودی تکراری است.`);
     requestedIds.add(id);
     const existing = stored.get(id) ?? null;
-    const model = kind.build(entity, position, existing);
+    const model = kind.build(entity, position, existing?.model ?? null);
     if (existing === null) {
       if (tombstoned.has(id)) throw new StateError(`شناسهٔ ${label} قبلاً Tombstone شده است؛ برای ایجاد مجدد شناسهٔ تازه بسازید.`);
       const insert = async () => (await kind.insert(local, model), true);
       writes.push([insert, () => new StateError(`به‌روزرسانی ${label} انجام نشد.`)]);
+      mustRead = true;
       continue;
     }
-    const changes = changedFields(kind, existing, model);
+    const changes = changedFields(kind, existing.model, model);
     if (changes === null) continue;
     // One write over every changed row, in the place of the first.
     if (patches.length === 0) {
-      const update = async () => (await local.updateLiveParts(kind.table, visit, patches)) === patches.length;
+      const update = async () => (await local.updateLiveParts(table, visit, patches, at)) === patches.length;
       writes.push([update, () => new StateError(`به‌روزرسانی ${label} انجام نشد.`)]);
     }
     patches.push({ id, changes });
+    mustRead ||= local.patchMovesPart(table, changes);
   }
   const removed = [...stored.keys()].filter((id) => !requestedIds.has(id));
   if (removed.length > 0) {
-    const softDelete = async () => (await local.markLivePartsDeleted(kind.table, visit, removed)) === removed.length;
+    const softDelete = async () => (await local.markLivePartsDeleted(table, visit, removed)) === removed.length;
     writes.push([softDelete, () => new StateError(`حذف منطقی ${label} انجام نشد.`)]);
   }
   const settled = Promise.allSettled(writes.map(([write]) => write()));
-  return async () => {
-    for (const [index, outcome] of (await settled).entries()) {
-      if (outcome.status === 'rejected') throw outcome.reason;
-      if (!outcome.value) throw writes[index][1]();
-    }
+  const reread = mustRead ? handled(local.getStoredParts(table, visit)) : null;
+  return {
+    async settle() {
+      for (const [index, outcome] of (await settled).entries()) {
+        if (outcome.status === 'rejected') throw outcome.reason;
+        if (!outcome.value) throw writes[index][1]();
+      }
+    },
+    async after() {
+      if (reread !== null) return (await reread).map((part) => part.model);
+      const changed = new Map(patches.map((patch) => [patch.id, patch.changes]));
+      const dropped = new Set(removed);
+      const models: VisitPartModels[T][] = [];
+      for (const part of storedParts) {
+        const id = part.model.id;
+        if (dropped.has(id)) continue;
+        const changes = changed.get(id);
+        const current = changes === undefined ? part : local.partAfterPatch(table, part, changes, at);
+        if (current !== null) models.push(current.model);
+      }
+      return models;
+    },
   };
 }
 
