@@ -12,7 +12,7 @@ import { ProjectImageEntity } from '../../domain/entities/project_image_entity';
 import { ProjectImageFilter } from '../../domain/entities/project_image_filter';
 import { showProjectImageFilterSheet } from './project_image_filter_sheets';
 import { ProjectImageInfoSheet, type ProjectImageInfoSaveResult } from './project_image_info_sheet';
-import { ProjectImageViewerSheet, type ProjectImageViewerActions } from './project_image_viewer_sheet';
+import { ProjectImageViewerSheet, showProjectImageViewerSheet, type ProjectImageViewerActions } from './project_image_viewer_sheet';
 
 afterEach(() => {
   appOverlays.closeAll();
@@ -152,6 +152,27 @@ describe('ProjectImageViewerSheet', () => {
       expect(screen.getByTestId('viewer-counter').textContent?.trim()).toBe(counter);
     },
   );
+
+  it.each([
+    ['an index past the end opens on the last photo', list, 7, '۳ از ۳'],
+    ['an empty list opens nothing', [], 0, null],
+  ])('%s', async (_name, images, index, counter) => {
+    render(<PlainOverlays />);
+    const actions = {
+      onDelete: vi.fn(),
+      onEdit: vi.fn(),
+      onInfo: async () => null,
+      onMarker: async () => null,
+      onGallery: vi.fn(),
+      onStage: vi.fn(),
+    };
+    let settled = false;
+    void showProjectImageViewerSheet(images, index, actions, new ProjectImageFileService(new MemoryFileSystem())).then(
+      () => (settled = true),
+    );
+    await act(async () => undefined);
+    expect([screen.queryByTestId('viewer-counter')?.textContent?.trim() ?? null, settled]).toEqual([counter, counter === null]);
+  });
 
   it('after a marker change the next photo shows its own marker, and going back shows the changed one', async () => {
     const onMarker = vi.fn(async () => 'red');
