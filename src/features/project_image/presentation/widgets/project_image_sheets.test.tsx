@@ -83,6 +83,26 @@ describe('ProjectImageInfoSheet', () => {
     expect(onClose).toHaveBeenCalledWith({ name: saved, stage: null, marker: null, descriptions: [] });
   });
 
+  it.each([
+    ['an empty field adds nothing', '', ['first']],
+    ['blanks around the text are trimmed', '  دیوار ترک دارد ', ['first', 'دیوار ترک دارد']],
+  ])('"توضیح جدید" then "ثبت توضیح": %s', async (_name, typed, saved) => {
+    const onClose = vi.fn<(result: ProjectImageInfoSaveResult | null) => void>();
+    render(
+      <>
+        <ProjectImageInfoSheet image={photo({ descriptions: ['first'] })} onClose={onClose} />
+        <PlainOverlays />
+      </>,
+    );
+    await userEvent.click(screen.getByTestId('image-info-edit'));
+    await userEvent.click(screen.getByTestId('add-description'));
+    if (typed !== '') ionType(await screen.findByTestId('new-description-field'), typed);
+    await userEvent.click(await screen.findByTestId('new-description-submit'));
+    expect(screen.getAllByTestId('description-editor')).toHaveLength(saved.length);
+    await userEvent.click(screen.getByTestId('image-info-save'));
+    expect(onClose).toHaveBeenCalledWith({ name: null, stage: null, marker: null, descriptions: saved });
+  });
+
   it('a description of 120 characters is short; one of 121 shows 120 and "…" until opened; three lines show two', async () => {
     openInfo(photo({ descriptions: ['a'.repeat(120), 'b'.repeat(121), 'one\ntwo\nthree'] }));
     const cards = screen.getAllByTestId('image-description-card');
