@@ -128,8 +128,8 @@ const benchHarness = {
     import('./bootstrap_workload').then((m) =>
       m.runBootstrapWorkload(() => new LazyWorkerTransport(), workerReplay(), url, workerPulledReplyReader),
     ),
-  benchBootstrapOnce: (url: string) =>
-    import('./bootstrap_workload').then((m) => m.runBootstrapOnce(() => new LazyWorkerTransport(), url, workerPulledReplyReader)),
+  benchBootstrapOnce: (url: string, native: boolean) =>
+    import('./bootstrap_workload').then((m) => m.runBootstrapOnce(() => new LazyWorkerTransport(), url, workerPulledReplyReader, native)),
   /** 100 projects saved with their notes and operations, and a visit created and updated, each beside the same writes raw. */
   benchSaves: async () => [
     await import('./projects_bench').then((m) => m.createProjects(3, () => new LazyWorkerTransport(), 100)),

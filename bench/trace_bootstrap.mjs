@@ -2,7 +2,8 @@
 // by page) and prints what the main thread's long tasks spent their time on: for each task over the
 // threshold, the trace events inside it by their own time, with the script functions named.
 // `--out FILE` keeps the trace (open it in the browser's performance panel); `--over MS` sets the
-// threshold (40 ms by default).
+// threshold (40 ms by default); `--native` takes the phone's road instead: the native HTTP plugin
+// over a fake bridge that hands the reply over parsed on the main thread.
 /* global window */
 import { readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'vite';
@@ -15,6 +16,7 @@ function flag(name, fallback) {
 }
 const overMs = Number(flag('--over', '40'));
 const out = flag('--out', null);
+const native = process.argv.includes('--native');
 
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' });
 let replyText;
@@ -45,7 +47,7 @@ try {
     async (page) => {
       const browser = page.context().browser();
       await browser.startTracing(page, { path: tracePath, categories });
-      const figures = await page.evaluate((url) => window.harness.benchBootstrapOnce(url), reply.url);
+      const figures = await page.evaluate(([url, phone]) => window.harness.benchBootstrapOnce(url, phone), [reply.url, native]);
       await browser.stopTracing();
       console.log(
         `one download: ${figures.totalMs.toFixed(0)} ms, longest main-thread task ${figures.longestTaskMs?.toFixed(0) ?? '-'} ms, heap peak ${

@@ -16,6 +16,12 @@ export interface HttpReply {
    * layer that receives the body part by part has it (and gives null for a reply without a body).
    */
   stream?(onProgress?: () => void): ReadableStream<Uint8Array> | null;
+  /**
+   * The body as the value a layer that parses JSON replies itself (the phone's native HTTP)
+   * already parsed it to; only such a layer has it, and only for a reply it parsed. It is handed
+   * over once: reading it again gives undefined.
+   */
+  parsed?(): unknown;
 }
 
 /** A fetch-like HTTP layer: native HTTP on the phone, `fetch` on the web; tests pass a fake. */

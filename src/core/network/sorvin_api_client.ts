@@ -50,9 +50,12 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 const supportedMethods: ReadonlySet<string> = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 const unsupportedMethodMessage = 'HTTP method پشتیبانی نمی‌شود.';
 
-interface RawReply {
+/** A reply's status and its body: the text, or the value the HTTP layer already parsed it to. */
+type RawReply = { readonly status: number; readonly text: string } | ParsedReply;
+
+interface ParsedReply {
   readonly status: number;
-  readonly text: string;
+  readonly parsed: unknown;
 }
 
 const defaultFetch: HttpFetch = platformHttpFetch();
@@ -99,19 +102,19 @@ export class SorvinApiClient {
     const url = this._requireConfiguration().endpoint(path);
     const request = { method: 'POST', headers: SorvinApiClient._headers(accessToken, true), body: JSON.stringify(body) };
     const send = reader.send;
-    const outcome: SentReply<T> =
+    const outcome: SentReply<T> | ParsedReply =
       send !== undefined && this.http.isBrowserFetch?.() === true
         ? await this._exchange(url, request, options, (sent, touch) => send(url.href, sent, touch))
         : await this._exchange(
             url,
             request,
             options,
-            this._overHttp(url, async (reply, touch): Promise<SentReply<T>> => {
+            this._overHttp(url, async (reply, touch): Promise<SentReply<T> | ParsedReply> => {
               const readStream = reader.readStream;
               const stream =
                 readStream !== undefined && reply.status >= 200 && reply.status <= 299 ? (reply.stream?.(touch) ?? null) : null;
               if (readStream !== undefined && stream !== null) return { status: reply.status, read: await readStream(stream) };
-              return { status: reply.status, text: await reply.text(touch) };
+              return SorvinApiClient._rawReply(reply, touch);
             }),
           );
     return 'read' in outcome ? outcome.read : reader.fromObject(SorvinApiClient._decodeResponse(outcome));
@@ -167,12 +170,13 @@ export class SorvinApiClient {
    * `ApiTransportException`; the caller's own abort passes through unchanged.
    */
   private _send(url: URL, request: Omit<HttpRequest, 'signal'>, options: ApiRequestOptions | undefined): Promise<RawReply> {
-    return this._exchange(
-      url,
-      request,
-      options,
-      this._overHttp(url, async (reply, touch) => ({ status: reply.status, text: await reply.text(touch) })),
-    );
+    return this._exchange(url, request, options, this._overHttp(url, SorvinApiClient._rawReply));
+  }
+
+  /** The reply's body as the HTTP layer has it: the value it parsed, else the text read whole. */
+  private static async _rawReply(reply: HttpReply, touch: () => void): Promise<RawReply> {
+    if (reply.parsed !== undefined) return { status: reply.status, parsed: reply.parsed() };
+    return { status: reply.status, text: await reply.text(touch) };
   }
 
   /** Sends the request through the HTTP layer and hands its reply to `consume`. */
@@ -256,31 +260,40 @@ export class SorvinApiClient {
 
   /** The body is decoded before the status is looked at: any status with a non-object body is a transport failure. */
   private static _decodeResponse(reply: RawReply): JsonObject {
-    const text = reply.text.trim();
-    const decoded = text === '' ? {} : SorvinApiClient._decodeObject(text);
+    const decoded = SorvinApiClient._decodeObject(reply);
     if (reply.status >= 200 && reply.status <= 299) return decoded;
     throw new ApiRequestException(reply.status, SorvinApiClient._errorMessage(decoded, reply.status));
   }
 
-  private static _decodeObject(text: string): JsonObject {
-    const value = parseJson(text);
+  /** The body's object; an empty body is an empty one. */
+  private static _decodeObject(reply: RawReply): JsonObject {
+    let value: unknown;
+    if ('parsed' in reply) value = reply.parsed;
+    else {
+      const text = reply.text.trim();
+      if (text === '') return {};
+      value = parseJson(text);
+    }
     if (!isJsonObject(value)) throw new ApiTransportException(ApiTransportException.invalidJsonMessage);
     return value;
   }
 
   private static _decodeListResponse(reply: RawReply): JsonArray {
-    const text = reply.text.trim();
     if (reply.status >= 200 && reply.status <= 299) {
-      let value: JsonValue | undefined;
-      try {
-        value = text === '' ? undefined : (JSON.parse(text) as JsonValue);
-      } catch {
-        value = undefined;
+      let value: unknown;
+      if ('parsed' in reply) value = reply.parsed;
+      else {
+        const text = reply.text.trim();
+        try {
+          value = text === '' ? undefined : JSON.parse(text);
+        } catch {
+          value = undefined;
+        }
       }
       if (!Array.isArray(value)) throw new ApiTransportException(ApiTransportException.invalidListMessage);
-      return value;
+      return value as JsonArray;
     }
-    const decoded = text === '' ? {} : SorvinApiClient._decodeObject(text);
+    const decoded = SorvinApiClient._decodeObject(reply);
     throw new ApiRequestException(reply.status, SorvinApiClient._errorMessage(decoded, reply.status));
   }
 

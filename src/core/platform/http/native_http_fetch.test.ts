@@ -4,7 +4,8 @@ import { ApiRequestException } from '../../network/api_request_exception';
 import { ApiRuntimeConfig } from '../../network/api_runtime_config';
 import { ApiTransportException } from '../../network/api_transport_exception';
 import { SorvinApiClient, type HttpFetch } from '../../network/sorvin_api_client';
-import { nativeHttpFetch, platformHttpFetch, webHttpFetch, type NativeHttp } from './native_http_fetch';
+import { FakeNativeHttp, type ServerAnswer } from './fake_native_http';
+import { nativeHttpFetch, platformHttpFetch, webHttpFetch, webHttpFetchOver, type NativeHttp } from './native_http_fetch';
 
 /** Capacitor's HTTP plugin as the phone runs it: records each request and answers from a script. */
 function nativeLayer(answer: (options: HttpOptions) => Promise<HttpResponse> | HttpResponse) {
@@ -79,6 +80,60 @@ describe('the API client over native HTTP', () => {
     const { client } = nativeLayer(() => new Promise<HttpResponse>(() => undefined));
     const failure = await client.getJson('x', null, null, { timeoutMs: 20 }).catch((error: unknown) => error);
     expect((failure as Error).message).toBe(ApiTransportException.timeoutMessage);
+  });
+});
+
+describe('a server answer read through native HTTP and through the browser fetch', () => {
+  const config = ApiRuntimeConfig.fromSetting('https://api.sorvin.ir', { release: true });
+  const overNative = (answer: ServerAnswer) => new SorvinApiClient(config, nativeHttpFetch(new FakeNativeHttp(() => answer)));
+  const overWeb = (answer: ServerAnswer) =>
+    new SorvinApiClient(
+      config,
+      webHttpFetchOver(
+        async () =>
+          new Response(answer.body === '' ? null : answer.body, {
+            status: answer.status,
+            headers: { 'Content-Type': answer.contentType ?? 'application/json' },
+          }),
+      ),
+    );
+  /** The result, or the failure's kind and message. */
+  const outcome = (call: Promise<unknown>) =>
+    call.then(
+      (value) => ({ value }),
+      (error: unknown) => ({ failed: (error as Error).constructor.name, message: (error as Error).message }),
+    );
+
+  const answers: [string, ServerAnswer][] = [
+    ['an object', { status: 200, body: '{"id":"p1","items":[1,2.5,null],"note":"یادداشت"}' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['blanks only', { status: 200, body: ' \n' }],
+    ['a list', { status: 200, body: '[1,2]' }],
+    ['"null"', { status: 200, body: 'null' }],
+    ['a number', { status: 200, body: '42' }],
+    ['a quoted text', { status: 200, body: '"ok"' }],
+    ['JSON cut short', { status: 200, body: '{"changes":[{"id":' }],
+    ['JSON as plain text', { status: 200, body: '{"id":"p1"}', contentType: 'text/plain' }],
+    ['a conflict with its message', { status: 409, body: '{"message":"نسخه تغییر کرده است."}' }],
+    ['a server error in HTML', { status: 500, body: '<html>bad gateway</html>', contentType: 'text/html' }],
+    ['a server error in broken JSON', { status: 502, body: '{"message":' }],
+  ];
+
+  it.each(answers)('%s gives the same object or failure', async (_name, answer) => {
+    const web = await outcome(overWeb(answer).getJson('x', 'tok'));
+    expect(await outcome(overNative(answer).getJson('x', 'tok'))).toEqual(web);
+  });
+
+  it.each(answers)('%s gives the same list or failure', async (_name, answer) => {
+    const web = await outcome(overWeb(answer).getList('x', 'tok'));
+    expect(await outcome(overNative(answer).getList('x', 'tok'))).toEqual(web);
+  });
+
+  it('a JSON reply the native layer parsed reaches the caller as that value, not written out and parsed again', async () => {
+    const parsed = { id: 'p1', nested: { answers: [{ id: 'a1' }] } };
+    const http: NativeHttp = { request: async (options) => ({ status: 200, data: parsed, headers: {}, url: options.url }) };
+    const value = await new SorvinApiClient(config, nativeHttpFetch(http)).getJson('x', 'tok');
+    expect(value).toBe(parsed);
   });
 });
 

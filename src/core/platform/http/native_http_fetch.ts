@@ -9,8 +9,10 @@ export interface NativeHttp {
 /**
  * Requests through the phone's own HTTP stack instead of the WebView's `fetch`, so no CORS
  * preflight is asked of the server. Headers and the status pass through as they are. The JSON
- * body goes as the object it encodes (the native layer writes it out again), and a JSON reply,
- * which the native layer hands over parsed, is written back to its text. A failure of the native
+ * body goes as the object it encodes (the native layer writes it out again). A JSON reply comes
+ * parsed whatever response type is asked for (the bridge hands it over as the value its message
+ * parses to), and is handed on as that value, to be decoded without being written out and parsed
+ * again; a reply that is not JSON, or did not parse, comes as its text. A failure of the native
  * layer reads as `fetch`'s network failure. The signal is not passed on: the plugin cannot abort,
  * and the client's own race ends a request that outlives its time-out.
  */
@@ -24,14 +26,23 @@ export function nativeHttpFetch(http: NativeHttp): HttpFetch {
     } catch (error) {
       throw new TypeError(error instanceof Error ? error.message : 'Failed to fetch', { cause: error });
     }
-    const text = replyText(response.data);
-    return { status: response.status, text: async () => text };
+    const status = response.status;
+    let data: unknown = response.data;
+    if (data === undefined || typeof data === 'string') {
+      const text = data ?? '';
+      return { status, text: async () => text };
+    }
+    return {
+      status,
+      // For a reader that wants the text all the same (before it took the value).
+      text: async () => JSON.stringify(data) ?? '',
+      parsed: () => {
+        const value = data;
+        data = undefined;
+        return value;
+      },
+    };
   };
-}
-
-function replyText(data: unknown): string {
-  if (data === undefined) return '';
-  return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
 /**

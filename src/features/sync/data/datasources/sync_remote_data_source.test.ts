@@ -4,7 +4,8 @@ import { ApiRuntimeConfig } from '../../../../core/network/api_runtime_config';
 import { ApiTransportException } from '../../../../core/network/api_transport_exception';
 import type { TimerStart } from '../../../../core/network/idle_limit';
 import { SorvinApiClient, type HttpFetch } from '../../../../core/network/sorvin_api_client';
-import { webHttpFetchOver } from '../../../../core/platform/http/native_http_fetch';
+import { FakeNativeHttp } from '../../../../core/platform/http/fake_native_http';
+import { nativeHttpFetch, webHttpFetchOver, type NativeHttp } from '../../../../core/platform/http/native_http_fetch';
 import { ManualTimers } from '../../testing/sync_test_support';
 import { listPages, type PulledChangePages } from '../models/pulled_change_pages';
 import type { SyncChangeDto } from '../models/sync_change_dto';
@@ -206,6 +207,18 @@ describe('the bootstrap reply read from its stream of bytes', () => {
     return new SyncRemoteDataSource(client, () => decodedAt, timers, reader);
   }
 
+  /** A data source over the phone's native HTTP, which hands the reply over whole, parsed where it is JSON. */
+  function overNative(
+    status: number,
+    body: string,
+    http: NativeHttp = new FakeNativeHttp(() => ({ status, body })),
+    now = () => decodedAt,
+  ) {
+    const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting('https://api.sorvin.test', { release: true }), nativeHttpFetch(http));
+    // As the app makes it on the phone: with the reply worker, which native HTTP cannot hand a stream.
+    return new SyncRemoteDataSource(client, now, undefined, inProcessPulledReplyReader);
+  }
+
   /** All the changes of the pages, with the cursor, or the failure's kind and message. */
   async function outcome(read: () => Promise<PulledChangePages>) {
     try {
@@ -273,6 +286,31 @@ describe('the bootstrap reply read from its stream of bytes', () => {
     expect(await outcome(() => streaming(status, body, null).bootstrapPages('t'))).toEqual(whole);
   });
 
+  it.each(replies)('%s: over the native HTTP of the phone, it gives what the whole reply gives', async (_name, status, body) => {
+    expect(await outcome(() => overNative(status, body).bootstrapPages('t'))).toEqual(await readWhole(status, body));
+  });
+
+  it('a reply the native HTTP hands over whole is decoded in a task of its own, not in the one that handed it over', async () => {
+    const body = JSON.stringify({ cursor: '40', changes: Array.from({ length: 40 }, (_, i) => ({ ...item(i), createdAt: null })) });
+    const plugin = new FakeNativeHttp(() => ({ status: 200, body }));
+    let otherWorkRan = false;
+    const http: NativeHttp = {
+      request: async (options) => {
+        const response = await plugin.request(options);
+        // Work that waits its turn behind the task the reply arrives in.
+        setTimeout(() => (otherWorkRan = true), 0);
+        return response;
+      },
+    };
+    // A change without a time is dated by the clock as it is decoded.
+    const ranBeforeDecoding: boolean[] = [];
+    const now = () => (ranBeforeDecoding.push(otherWorkRan), decodedAt);
+    const read = await outcome(() => overNative(200, body, http, now).bootstrapPages('t'));
+    expect(read).toEqual(await readWhole(200, body));
+    expect(ranBeforeDecoding).toHaveLength(40);
+    expect(ranBeforeDecoding[0]).toBe(true);
+  });
+
   it('pages hold 250 changes at most, in the server order', async () => {
     const body = JSON.stringify({ cursor: '600', changes: Array.from({ length: 600 }, (_, i) => item(i)) });
     const read = await outcome(() => streaming(200, body, inProcessPulledReplyReader).bootstrapPages('t'));
@@ -303,6 +341,7 @@ describe('the bootstrap reply read from its stream of bytes', () => {
     // A visit larger than a page alone is a page of its own; the notes after it fill the next.
     expect(streamed).toMatchObject({ cursor: '33', sizes: [12, 12, 6, 1, 2] });
     expect(streamed).toEqual(whole);
+    expect(await outcome(() => overNative(200, body).bootstrapPages('t'))).toEqual(whole);
   });
 
   it('a reply that stops sending for 30 s gives up with the time-out while the reader reads it', async () => {

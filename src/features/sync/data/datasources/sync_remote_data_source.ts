@@ -1,7 +1,8 @@
 import { isJsonObject } from '../../../../core/network/json_value';
 import { IdleLimit, realTimers, type TimerStart } from '../../../../core/network/idle_limit';
 import type { JsonReplyReader, SorvinApiClient } from '../../../../core/network/sorvin_api_client';
-import { listPages, type PageLimits, type PulledChangePages } from '../models/pulled_change_pages';
+import { eventLoopTurns } from '../../../../core/utils/yield_to_event_loop';
+import { takenPages, type PageLimits, type PulledChangePages } from '../models/pulled_change_pages';
 import { SyncPullResponseDto } from '../models/sync_pull_response_dto';
 import type { SyncPushRequestDto } from '../models/sync_push_request_dto';
 import { SyncPushResultDto } from '../models/sync_push_result_dto';
@@ -44,8 +45,9 @@ export class SyncRemoteDataSource {
   /**
    * The bootstrap reply handed over a page at a time: read, parsed and decoded by the reply
    * reader from the body's bytes where the HTTP layer streams them (the browser's `fetch`), else
-   * decoded here from the whole reply (the phone's native HTTP hands it over whole, on this
-   * thread). The request, its limits and its failures are those of `bootstrap`.
+   * decoded here, in short tasks, from the whole reply (the phone's native HTTP hands it over
+   * whole and parsed, on this thread). The request, its limits and its failures are those of
+   * `bootstrap`, and no page is handed over before every change decoded.
    */
   async bootstrapPages(accessToken: string): Promise<PulledChangePages> {
     const streamReader = this.replyReader;
@@ -55,10 +57,11 @@ export class SyncRemoteDataSource {
         streamReader?.send === undefined
           ? undefined
           : (url, request, onProgress) => streamReader.send!(url, request, bootstrapPageLimits, this.now, onProgress),
+      // The reply came whole to this thread: it is decoded here in short tasks, and the reply let go of.
       fromObject: (json) => ({
         pages: async () => {
-          const reply = SyncPullResponseDto.fromJson(json, this.now);
-          return listPages(reply.cursor, reply.changes, bootstrapPageLimits);
+          const reply = await SyncPullResponseDto.fromJsonInSteps(json, this.now, eventLoopTurns());
+          return takenPages(reply.cursor, [...reply.changes], bootstrapPageLimits);
         },
       }),
     };

@@ -69,3 +69,17 @@ export function listPages(
     },
   };
 }
+
+/**
+ * The changes of a list handed over to it, a page of `limits` at a time, each page taken out of
+ * the list as it is handed over so that what was applied can be let go of.
+ */
+export function takenPages(cursor: string | null, changes: SyncChangeDto[], limits: PageLimits): PulledChangePages {
+  return {
+    cursor,
+    next: async () => (changes.length === 0 ? null : changes.splice(0, pageEnd(changes, 0, limits))),
+    close: () => {
+      changes.length = 0;
+    },
+  };
+}
