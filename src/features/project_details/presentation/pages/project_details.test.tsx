@@ -145,7 +145,7 @@ describe('the project details page', () => {
     for (const round of [1, 2]) {
       await user.click(screen.getByTestId('details-menu'));
       await user.click(within(await drawnOverlay()).getByRole('menuitem', { name: 'تنظیم تصویر اصلی' }));
-      expect(screen.getByTestId('details-tab-1').getAttribute('aria-selected')).toBe('true');
+      await waitFor(() => expect(screen.getByTestId('details-tab-1').getAttribute('aria-selected')).toBe('true'));
       const choices = await drawnOverlay();
       expect([round, within(choices).queryByTestId('add-image-gallery') !== null]).toEqual([round, true]);
       appOverlays.closeAll();

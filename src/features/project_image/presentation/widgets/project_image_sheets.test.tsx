@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/files/memory_file_system';
@@ -213,7 +213,7 @@ describe('ProjectImageViewerSheet', () => {
     expect(stageChip()).toBe(ProjectStatus.foundation.label);
     await userEvent.click(screen.getByTestId('viewer-stage-chip'));
     await userEvent.click(screen.getByText('بدون وضعیت'));
-    expect(stageChip()).toBe('وضعیت پروژه را انتخاب کنید');
+    await waitFor(() => expect(stageChip()).toBe('وضعیت پروژه را انتخاب کنید'));
     expect(onStage).toHaveBeenCalledWith(staged, null);
   });
 
@@ -222,6 +222,7 @@ describe('ProjectImageViewerSheet', () => {
     openViewer(0, onMarker);
     await userEvent.click(screen.getByTestId('viewer-stage-chip'));
     await userEvent.click(screen.getByTestId('stage-menu-skeleton'));
+    await waitFor(() => expect(stageChip()).toBe(ProjectStatus.skeleton.label));
     await userEvent.click(screen.getByTestId('viewer-marker'));
     expect(onMarker.mock.calls.map(([image]) => [image.id, image.projectStatus])).toEqual([['a', 'skeleton']]);
   });
@@ -244,7 +245,7 @@ describe('ProjectImageViewerSheet', () => {
 
     await userEvent.click(screen.getByTestId('viewer-delete'));
     await userEvent.click(screen.getByText('بله'));
-    expect(onDelete.mock.calls.map(([image]) => image.id)).toEqual(['b']);
+    await waitFor(() => expect(onDelete.mock.calls.map(([image]) => image.id)).toEqual(['b']));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -54,7 +54,8 @@ describe('the create page', () => {
     await user.click(screen.getByTestId('form-submit'));
 
     await waitFor(() => expect(MessageBar.getCurrent()?.text).toBe(duplicateProjectMessage));
-    expect(duplicateMark()).not.toBeNull();
+    // The form marks the boxes in the render after the page's own.
+    await waitFor(() => expect(duplicateMark()).not.toBeNull());
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
     expect([navigator.routes.length, closed()]).toEqual([2, 'open']);
     expect((await rig.repository.getProjects()).map((project) => project.id)).toEqual(['held']);
