@@ -137,6 +137,7 @@ const benchHarness = {
   ],
   benchProjectsScreen: () => import('./projects_screen_workload').then((m) => m.runProjectsScreenWorkload()),
   benchVisitChecklist: () => import('./project_visit_checklist_workload').then((m) => m.runVisitChecklistWorkload()),
+  benchMessageBar: () => import('./message_bar_workload').then((m) => m.runMessageBarWorkload()),
   benchImagesTab: () => import('./project_images_tab_workload').then((m) => m.runImagesTabWorkload()),
   benchDocuments: () => import('./project_documents_workloads').then((m) => m.runDocumentsWorkloads(() => new LazyWorkerTransport())),
   benchPdfOpen: (base64: string) =>

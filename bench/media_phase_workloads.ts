@@ -7,9 +7,11 @@ import { projectImagesTable } from '../src/core/database/tables/project_images_t
 import { ApiRuntimeConfig } from '../src/core/network/api_runtime_config';
 import { SorvinApiClient } from '../src/core/network/sorvin_api_client';
 import { MemoryFileSystem } from '../src/core/platform/files/memory_file_system';
+import { webHttpFetch } from '../src/core/platform/http/native_http_fetch';
 import { ProjectImageCompressionService } from '../src/features/project_image/data/services/project_image_compression_service';
 import { ProjectImageFileService } from '../src/features/project_image/data/services/project_image_file_service';
 import { sha256Hex } from '../src/features/sync/data/datasources/sha256_hex';
+import { fetchMediaHttp } from '../src/features/sync/data/datasources/media_http';
 import { MediaFilePhases } from '../src/features/sync/data/repositories/media_file_phases';
 import type { SyncRunContext } from '../src/features/sync/data/repositories/sync_repository_impl';
 import { RecordingNormalization } from '../src/features/sync/testing/media_test_support';
@@ -50,8 +52,11 @@ async function benchPhone(server: SyncTestServer) {
   const phone = await SyncTestPhone.open(server, user);
   const fileSystem = new MemoryFileSystem();
   const normalization = new RecordingNormalization();
-  const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(server.url, { release: true }));
-  const phases = MediaFilePhases.create(client, fileSystem, { compression: new ProjectImageCompressionService(normalization) });
+  const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(server.url, { release: true }), webHttpFetch);
+  const phases = MediaFilePhases.create(client, fileSystem, {
+    http: fetchMediaHttp,
+    compression: new ProjectImageCompressionService(normalization),
+  });
   return { phone, db: phone.db, fileSystem, normalization, phases, images: new ProjectImageFileService(fileSystem) };
 }
 

@@ -4,6 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from '../dev-server/server.mjs';
 import { ApiRuntimeConfig } from '../src/core/network/api_runtime_config';
 import { SorvinApiClient } from '../src/core/network/sorvin_api_client';
+import { webHttpFetch } from '../src/core/platform/http/native_http_fetch';
+import { fetchMediaHttp } from '../src/features/sync/data/datasources/media_http';
 import { MediaRemoteDataSource } from '../src/features/sync/data/datasources/media_remote_data_source';
 import { sha256Hex } from '../src/features/sync/data/datasources/sha256_hex';
 
@@ -54,8 +56,8 @@ export async function runMediaWorkloads(): Promise<MediaFigure[]> {
     const session = await control('sync/session', { phone: '09121234567' });
     const token = (session.tokens as { accessToken: string }).accessToken;
     const config = ApiRuntimeConfig.fromSetting(server.url, { release: true });
-    const api = new SorvinApiClient(config);
-    const media = new MediaRemoteDataSource(api, config);
+    const api = new SorvinApiClient(config, webHttpFetch);
+    const media = new MediaRemoteDataSource(api, config, fetchMediaHttp);
     await api.postJson(
       'sync/push',
       {

@@ -150,3 +150,4 @@ await import('./run_visits.mjs');
 await import('./run_images.mjs');
 await import('./run_media.mjs');
 await import('./run_documents.mjs');
+await import('./run_message_bar.mjs');

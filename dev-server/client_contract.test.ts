@@ -5,6 +5,7 @@ import { ApiRequestException } from '../src/core/network/api_request_exception';
 import { ApiRuntimeConfig } from '../src/core/network/api_runtime_config';
 import { SorvinApiClient } from '../src/core/network/sorvin_api_client';
 import { ApiTransportException } from '../src/core/network/api_transport_exception';
+import { webHttpFetch } from '../src/core/platform/http/native_http_fetch';
 import { processLock } from '../src/core/platform/locks/exclusive_lock';
 import { MemorySecureStore } from '../src/core/platform/secure_store/memory_secure_store';
 import { AuthRemoteDataSource } from '../src/features/auth/data/datasources/auth_remote_datasource';
@@ -18,7 +19,7 @@ let api: SorvinApiClient;
 beforeEach(async () => {
   server = await startTestServer({ testControl: true });
   // A release build accepts the loopback origin over http.
-  api = new SorvinApiClient(ApiRuntimeConfig.fromSetting(server.url, { release: true }));
+  api = new SorvinApiClient(ApiRuntimeConfig.fromSetting(server.url, { release: true }), webHttpFetch);
 });
 afterEach(async () => {
   await server.close();

@@ -10,6 +10,8 @@ import { ApiRequestException } from '../src/core/network/api_request_exception';
 import { ApiRuntimeConfig } from '../src/core/network/api_runtime_config';
 import { ApiTransportException } from '../src/core/network/api_transport_exception';
 import { SorvinApiClient } from '../src/core/network/sorvin_api_client';
+import { refusingHttpFetch } from '../src/core/network/testing/refusing_http_fetch';
+import { webHttpFetch } from '../src/core/platform/http/native_http_fetch';
 import { fetchMediaHttp, type MediaHttp, type MediaHttpRequest } from '../src/features/sync/data/datasources/media_http';
 import { MediaRemoteDataSource } from '../src/features/sync/data/datasources/media_remote_data_source';
 import { parseMultipart } from './multipart.mjs';
@@ -30,7 +32,7 @@ beforeEach(async () => {
   server = await startTestServer({ testControl: true });
   const config = ApiRuntimeConfig.fromSetting(server.url, { release: true });
   sent = [];
-  media = new MediaRemoteDataSource(new SorvinApiClient(config), config, recording);
+  media = new MediaRemoteDataSource(new SorvinApiClient(config, webHttpFetch), config, recording);
   const session = await server.call('POST', '/__test/sync/session', { phone: '09121234567' });
   token = (session.body.tokens as { accessToken: string }).accessToken;
   await media.api.postJson(
@@ -339,7 +341,7 @@ describe('MediaRemoteDataSource failures', () => {
     ['downloadImageBytes', (m) => m.downloadImageBytes(token, 'img_1'), 'ApiConfigurationException: تنظیمات سرور برقرار نیست.'],
     ['downloadDocumentBytes', (m) => m.downloadDocumentBytes(token, 'doc_1'), 'ApiConfigurationException: تنظیمات سرور برقرار نیست.'],
   ])('%s without a server fails with its own text and sends nothing', async (_name, act, text) => {
-    const unconfigured = new MediaRemoteDataSource(new SorvinApiClient(null), null, recording);
+    const unconfigured = new MediaRemoteDataSource(new SorvinApiClient(null, refusingHttpFetch), null, recording);
     expect(await outcome(() => act(unconfigured))).toEqual({ error: 'ApiConfigurationException', text });
     expect(sent).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiRequestException } from '../src/core/network/api_request_exception';
 import { ApiRuntimeConfig } from '../src/core/network/api_runtime_config';
 import { SorvinApiClient } from '../src/core/network/sorvin_api_client';
+import { webHttpFetch } from '../src/core/platform/http/native_http_fetch';
 import { SyncRemoteDataSource } from '../src/features/sync/data/datasources/sync_remote_data_source';
 import { SyncPushOperationDto } from '../src/features/sync/data/models/sync_push_operation_dto';
 import { SyncPushRequestDto } from '../src/features/sync/data/models/sync_push_request_dto';
@@ -14,7 +15,7 @@ let remote: SyncRemoteDataSource;
 let token: string;
 beforeEach(async () => {
   server = await startTestServer({ testControl: true });
-  remote = new SyncRemoteDataSource(new SorvinApiClient(ApiRuntimeConfig.fromSetting(server.url, { release: true })));
+  remote = new SyncRemoteDataSource(new SorvinApiClient(ApiRuntimeConfig.fromSetting(server.url, { release: true }), webHttpFetch));
   const session = await server.call('POST', '/__test/sync/session', { phone: '09121234567' });
   token = (session.body.tokens as { accessToken: string }).accessToken;
 });

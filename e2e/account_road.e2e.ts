@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSession, phoneSuite, type Session } from './support';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, phoneSuite } from './support';
 import { registerOnPhone, waitForHome } from './account_steps';
 import { typeInto } from './page_steps';
 
@@ -16,14 +16,10 @@ async function nextFrames(page: Page): Promise<void> {
 }
 
 describe('the splash screen', () => {
-  let session: Session;
-  beforeAll(async () => {
-    session = await openSession();
-  });
-  afterAll(async () => session?.close());
+  const phone = browserSuite();
 
   it('leaves for the sign-in screen after 2.3 s without a tap', async () => {
-    const { page } = session;
+    const { page, session } = phone;
     await page.goto(session.url('/'));
     await page.locator('[data-testid="splash"]').waitFor();
     // The moment the sign-in screen shows, in the page's own time since the navigation began: the
@@ -39,7 +35,7 @@ describe('the splash screen', () => {
   });
 
   it('leaves at once on a tap', async () => {
-    const { page } = session;
+    const { page, session } = phone;
     await page.goto(session.url('/'));
     await page.locator('[data-testid="splash"]').click();
     await page.locator('[data-testid="login-screen"]').waitFor({ state: 'visible', timeout: 1500 });

@@ -1,28 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './chromium';
-import { E2E_API_PORT, startDevServer, type DevServerHandle } from './dev_server_fixture';
+import { describe, expect, it } from 'vitest';
+import { E2E_API_PORT } from './dev_server_fixture';
+import { openHarness, phoneSuite } from './support';
 
 const PHONE = '09351234876';
 
 describe('a full download in the browser', () => {
-  let server: DevServerHandle;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    browser = await launchChromium();
-    page = await (await browser.newContext()).newPage();
-    await page.goto(`${inject('baseUrl')}/test_harness.html`);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const phone = phoneSuite({ prepare: openHarness });
 
   it('is sent, read, parsed and decoded off the main thread, and applied a page at a time', async () => {
+    const { server, page } = phone;
     const session = await server.control('sync/session', { phone: PHONE });
     const change = (entityType: string, entityClientId: string, payload: Record<string, unknown>) =>
       server.control('sync/server-change', { phone: PHONE, entityType, entityClientId, payload });

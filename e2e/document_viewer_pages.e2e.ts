@@ -1,10 +1,9 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { createProjectThroughForm } from './project_steps';
-import { openSession, shotBothThemes, type Session } from './support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { registerOnPhone } from './account_steps';
+import { createProjectThroughForm, openProjectTab } from './project_steps';
+import { phoneSuite, shotBothThemes } from './support';
 import { decodeForTests } from '../src/core/platform/images/testing/node_image_codec';
 import { pictureLikeness } from '../src/core/platform/images/testing/picture_likeness';
 
@@ -17,13 +16,20 @@ const CONTRACT_PAGE_1 = fixture('persian_contract_page_1_poppler.png');
 const SCRIPTED = fixture('script_actions.pdf');
 
 describe('the document viewer draws the pages of a PDF and nothing else of it', () => {
-  let server: DevServerHandle;
-  let session: Session;
+  const dialogs: string[] = [];
+  const phone = phoneSuite({
+    shots: SHOTS,
+    prepare: async ({ page }) => {
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+    },
+  });
   let page: Page;
   let tab: Locator;
   let viewer: Locator;
   const tile = (key: string) => tab.locator(`[data-testid="doc-tile-${key}"]`);
-  const dialogs: string[] = [];
 
   /** Stores `buffer` as the PDF of slot `key` and opens it in the viewer. */
   async function storeAndView(key: string, name: string, buffer: Buffer): Promise<void> {
@@ -46,26 +52,12 @@ describe('the document viewer draws the pages of a PDF and nothing else of it', 
   }
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    session = await openSession();
-    page = session.page;
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
+    page = phone.page;
     viewer = page.locator('[data-page="document-viewer"]');
-    await registerThroughSignIn(page, session.url('/'), server, '09352922929', PASSWORD);
+    await registerOnPhone(phone, '09352922929', PASSWORD);
     await createProjectThroughForm(page, { ownerName: 'کاوه رستمی', buildingGroup: 'ب' });
-    await page.locator('[data-testid="project-card"]').filter({ hasText: 'کاوه رستمی' }).click();
-    const details = page.locator('[data-page="project-details"]');
-    await details.locator('[data-testid="details-tab-2"]').click();
-    tab = details.locator('[data-testid="project-documents-tab"]');
+    tab = (await openProjectTab(page, 'کاوه رستمی', 2)).locator('[data-testid="project-documents-tab"]');
     await tile('building_permit').waitFor();
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
   });
 
   it('draws a Persian page as poppler does, its letters joined and in their places', async () => {
@@ -98,7 +90,7 @@ describe('the document viewer draws the pages of a PDF and nothing else of it', 
     expect(await page.evaluate(() => (window as { pdfScriptRan?: string }).pdfScriptRan)).toBeUndefined();
     expect(await page.title()).not.toBe('pdf script ran');
     expect(dialogs).toEqual([]);
-    expect(session.context.pages()).toHaveLength(1);
+    expect(phone.session.context.pages()).toHaveLength(1);
   });
 
   it.each([
@@ -110,6 +102,6 @@ describe('the document viewer draws the pages of a PDF and nothing else of it', 
     expect(await viewer.locator('canvas').count()).toBe(0);
     await viewer.locator('[data-testid="doc-viewer-error"] ion-button', { hasText: 'بازگشت' }).click();
     await viewer.waitFor({ state: 'detached' });
-    expect(session.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    expect(phone.session.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });

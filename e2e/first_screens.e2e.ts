@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { contrastRatio } from '../src/core/utils/contrast_ratio';
 import { coloursOf, ratioOf } from './contrast_steps';
 import { registerOnPhone, signInByTransfer } from './account_steps';
-import { openSession, phoneSuite, PHONE_VIEWPORT, setTheme, type Session } from './support';
+import { browserSuite, phoneSuite, PHONE_VIEWPORT, setTheme } from './support';
 import { typeInto } from './page_steps';
 
 const PHONE = '+989351112233';
@@ -51,14 +51,10 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 describe('the sign-in screen in daylight', () => {
-  let session: Session;
-  beforeAll(async () => {
-    session = await openSession();
-  });
-  afterAll(async () => session?.close());
+  const suite = browserSuite();
 
   it.each(['dark', 'light'] as const)('its card title, a typed value and a field label reach 4.5:1 in the %s theme', async (mode) => {
-    const { page } = session;
+    const { page, session } = suite;
     await openSignIn(page, session.url('/'));
     await setTheme(page, mode);
     await typeInto(page, 'login-phone', LOCAL_PHONE);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { registerOnPhone } from './account_steps';
 import { pickWheel } from './page_steps';
 import { createProjectThroughForm, openProjectTab } from './project_steps';
-import { phoneSuite, shotBothThemes } from './support';
+import { PHONE_VIEWPORT, phoneSuite, shotBothThemes } from './support';
 
 const PASSWORD = 'Sorvin-9012';
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/message-bars';
@@ -28,6 +28,12 @@ async function barBox(page: Page, text: string): Promise<{ top: number; bottom: 
 
 async function topOf(locator: Locator): Promise<number> {
   return (await locator.boundingBox())!.y;
+}
+
+/** How far above the top of `control` the bar saying `text` ends, once it has stopped moving. */
+async function gapAbove(page: Page, text: string, control: Locator): Promise<number> {
+  const bar = await barBox(page, text);
+  return (await topOf(control)) - bar.bottom;
 }
 
 const documentStored = 'سند با موفقیت ذخیره و به بازدید پیوست شد.';
@@ -63,6 +69,23 @@ describe('message bars sit above the bottom controls of the screen in front', ()
     await shotBothThemes(phone.page, SHOTS, 'home-bar-lowered');
   });
 
+  it('a bar above the add button stays just above it when the keyboard takes the lower part of the screen', async () => {
+    // The bar of the project made before is gone.
+    await expect.poll(() => phone.page.locator('ion-toast.core-message-bar').count(), { timeout: 6000 }).toBe(0);
+    await createProjectThroughForm(phone.page, { ownerName: 'کاوه رستمی', buildingGroup: 'ب', renovationCode: ['3', '66666'] });
+    const made = 'پروژه با موفقیت ثبت شد';
+    const fab = phone.page.locator('[data-testid="projects-create"]');
+    const before = await gapAbove(phone.page, made, fab);
+    expect(before).toBeGreaterThanOrEqual(0);
+    // The keyboard of a phone shrinks the app's window from below; the add button rises with it.
+    await phone.page.setViewportSize({ width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height - 300 });
+    try {
+      await expect.poll(async () => Math.abs((await gapAbove(phone.page, made, fab)) - before)).toBeLessThanOrEqual(1);
+    } finally {
+      await phone.page.setViewportSize(PHONE_VIEWPORT);
+    }
+  });
+
   it('a bar of the visit form sits above its save buttons, and one of the note editor above the editor’s buttons', async () => {
     const details = await openProjectTab(phone.page, 'نرگس پاکزاد', 3);
     await details.locator('[data-testid="visits-tab-new"]').click();
@@ -76,8 +99,12 @@ describe('message bars sit above the bottom controls of the screen in front', ()
     await form.locator('.vf-scroll').evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
 
     await attachDocument(phone.page, 'building_permit');
-    const stored = await barBox(phone.page, documentStored);
-    expect(stored.bottom).toBeLessThanOrEqual(await topOf(form.locator('[data-testid="visit-save"]')));
+    const save = form.locator('[data-testid="visit-save"]');
+    const stored = await gapAbove(phone.page, documentStored, save);
+    expect(stored).toBeGreaterThanOrEqual(0);
+    // Scrolled back a little, the save button moves down the screen and the bar follows it.
+    await form.locator('.vf-scroll').evaluate((scroller) => (scroller.scrollTop -= 40));
+    await expect.poll(async () => Math.abs((await gapAbove(phone.page, documentStored, save)) - stored)).toBeLessThanOrEqual(1);
     await shotBothThemes(phone.page, SHOTS, 'visit-form-bar');
 
     await form.locator('[data-testid="add-visit-reminder"]').click();

@@ -1,6 +1,6 @@
 // What a screen offers the hand and the eye, measured in the page: every visible control's target
 // (at least 48 by 48 px) and every visible text's contrast on what is drawn behind it (4.5:1).
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { phoneSuite, setTheme, type PhoneSuite, type PhoneSuiteOptions } from './support';
 
 export interface ScreenMiss {
@@ -258,6 +258,9 @@ export const platformExceptions: readonly RegExp[] = [
   /^div\.picker-column-option-button "[^"]*" (4[89]|[5-9]\d|\d{3,})×34$/,
 ];
 
+/** An overlay to sweep: its name, the test id of the control that opens it and of what it shows. */
+export type OverlayRow = readonly [name: string, control: string, shown: string];
+
 /**
  * A sweep over screens: `sweep(name)` measures the screen as it is now in the light and the dark
  * theme and adds what misses, under the screen's name, to `misses` (the page is left dark). With
@@ -268,6 +271,8 @@ export function screenSweep(page: () => Page): {
   sweep(name: string): Promise<void>;
   /** Opens a sheet or dialog with `open`, waits for `shown`, sweeps it as `name` and closes it with the back key. */
   sweepOverlay(name: string, open: () => Promise<void>, shown: string): Promise<void>;
+  /** `sweepOverlay` for each row: its overlay opened by a tap on a control inside `within`. */
+  sweepOverlays(within: Locator, overlays: readonly OverlayRow[]): Promise<void>;
 } {
   const misses: string[] = [];
   const sweep = async (name: string): Promise<void> => {
@@ -293,7 +298,12 @@ export function screenSweep(page: () => Page): {
     await page().keyboard.press('Escape');
     await page().locator(shown).first().waitFor({ state: 'detached' });
   };
-  return { misses, sweep, sweepOverlay };
+  const sweepOverlays = async (within: Locator, overlays: readonly OverlayRow[]): Promise<void> => {
+    for (const [name, control, shown] of overlays) {
+      await sweepOverlay(name, () => within.locator(`[data-testid="${control}"]`).click(), `[data-testid="${shown}"]`);
+    }
+  };
+  return { misses, sweep, sweepOverlay, sweepOverlays };
 }
 
 /**

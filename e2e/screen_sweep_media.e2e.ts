@@ -16,7 +16,7 @@ const photo = readFileSync(new URL('../src/features/project_image/testing/camera
 const report = readFileSync(new URL('./fixtures/site_report_3_pages.pdf', import.meta.url));
 
 describe('the photo and document screens in both themes', () => {
-  const { phone, misses, sweep, sweepOverlay } = sweepSuite();
+  const { phone, misses, sweep, sweepOverlay, sweepOverlays } = sweepSuite();
   const details = () => phone.page.locator('[data-page="project-details"]');
 
   it("the splash and the registration's code panel", async () => {
@@ -49,21 +49,11 @@ describe('the photo and document screens in both themes', () => {
     await details().locator('[data-testid="project-image-item"]').click();
     const viewer = phone.page.locator('[data-testid="image-viewer"]');
     await viewer.waitFor({ state: 'visible' });
-    await sweepOverlay(
-      'viewer-stage-menu',
-      () => viewer.locator('[data-testid="viewer-stage-chip"]').click(),
-      '[data-testid="stage-menu"]',
-    );
-    await sweepOverlay(
-      'viewer-marker-sheet',
-      () => viewer.locator('[data-testid="viewer-marker"]').click(),
-      '[data-testid="marker-choice-none"]',
-    );
-    await sweepOverlay(
-      'viewer-gallery-question',
-      () => viewer.locator('[data-testid="viewer-gallery"]').click(),
-      '[data-testid="gallery-confirm"]',
-    );
+    await sweepOverlays(viewer, [
+      ['viewer-stage-menu', 'viewer-stage-chip', 'stage-menu'],
+      ['viewer-marker-sheet', 'viewer-marker', 'marker-choice-none'],
+      ['viewer-gallery-question', 'viewer-gallery', 'gallery-confirm'],
+    ]);
     await viewer.locator('[data-testid="viewer-delete"]').click();
     const question = phone.page.locator('ion-modal.core-dialog', { hasText: 'آیا از حذف این تصویر مطمئن هستید؟' });
     await question.waitFor({ state: 'visible' });
@@ -137,21 +127,11 @@ describe('the photo and document screens in both themes', () => {
     await details().locator('[data-testid="visits-tab-new"]').click();
     const form = phone.page.locator('[data-page="visit-form"]');
     await form.locator('[data-testid="visit-title"]').waitFor({ state: 'visible' });
-    await sweepOverlay(
-      'visit-photo-source',
-      () => form.locator('[data-testid="add-visit-image"]').click(),
-      '[data-testid="image-source-gallery"]',
-    );
-    await sweepOverlay(
-      'visit-document-slots',
-      () => form.locator('[data-testid="add-visit-document"]').click(),
-      '[data-testid="slot-choice-building_permit"]',
-    );
-    await sweepOverlay(
-      'visit-reminder-kinds',
-      () => form.locator('[data-testid="add-visit-reminder"]').click(),
-      '[data-testid="reminder-type-follow_up_visit"]',
-    );
+    await sweepOverlays(form, [
+      ['visit-photo-source', 'add-visit-image', 'image-source-gallery'],
+      ['visit-document-slots', 'add-visit-document', 'slot-choice-building_permit'],
+      ['visit-reminder-kinds', 'add-visit-reminder', 'reminder-type-follow_up_visit'],
+    ]);
     await form.locator('[data-testid="visit-title"]').fill('کنترل آرماتوربندی سقف');
     await form.getByRole('button', { name: 'بازگشت' }).first().click();
     const question = phone.page.locator('ion-modal.core-dialog');

@@ -16,7 +16,7 @@ const OWNER = 'مهندس سنجش';
 const photo = readFileSync(new URL('../src/features/project_image/testing/camera_photos/phone_car.jpg', import.meta.url));
 
 describe('the pages and sheets behind the first screens, in both themes', () => {
-  const { phone, misses, sweep, sweepOverlay } = sweepSuite({
+  const { phone, misses, sweep, sweepOverlay, sweepOverlays } = sweepSuite({
     // The map's tiles come from the network, which a test never reaches: they fail at once.
     prepare: (session) => session.page.route(/tile\.openstreetmap\.org/, (route) => route.abort()),
   });
@@ -84,16 +84,10 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await phone.page.locator('[data-testid="initial-description-field"]').waitFor();
     await phone.page.keyboard.press('Escape');
     await details().locator('[data-testid="project-image-item"] img').waitFor({ timeout: 20_000 });
-    await sweepOverlay(
-      'image-sort-sheet',
-      () => details().locator('[data-testid="image-sort-chip"]').click(),
-      '[data-testid="image-sort-sheet"]',
-    );
-    await sweepOverlay(
-      'image-filter-sheet',
-      () => details().locator('[data-testid="image-filter-chip"]').click(),
-      '[data-testid="image-filter-sheet"]',
-    );
+    await sweepOverlays(details(), [
+      ['image-sort-sheet', 'image-sort-chip', 'image-sort-sheet'],
+      ['image-filter-sheet', 'image-filter-chip', 'image-filter-sheet'],
+    ]);
   });
 
   it('the note editor, its date and time dialogs and the reminder page', async () => {
@@ -143,16 +137,10 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     await waitForHome(phone.page);
     await phone.page.locator('[data-testid="tab-3"]').click();
     const reminders = phone.page.locator('[data-testid="reminders-overview"]');
-    await sweepOverlay(
-      'reminders-sort-sheet',
-      () => reminders.locator('[data-testid="overview-sort"]').click(),
-      '[data-testid="overview-sort-sheet"]',
-    );
-    await sweepOverlay(
-      'reminders-project-sheet',
-      () => reminders.locator('[data-testid="overview-project-chip"]').click(),
-      '[data-testid="overview-project-sheet"]',
-    );
+    await sweepOverlays(reminders, [
+      ['reminders-sort-sheet', 'overview-sort', 'overview-sort-sheet'],
+      ['reminders-project-sheet', 'overview-project-chip', 'overview-project-sheet'],
+    ]);
     await phone.page.locator('[data-testid="overview-card"]', { hasText: 'بازدید آرماتوربندی سقف' }).click();
     const reminder = phone.page.locator('[data-testid="note-reminder-page"]');
     await reminder.waitFor({ state: 'visible' });
@@ -219,16 +207,10 @@ describe('the pages and sheets behind the first screens, in both themes', () => 
     const visits = phone.page.locator('[data-testid="visits-overview"]');
     await visits.locator('[data-testid="visits-overview-card"]').first().waitFor({ state: 'visible' });
     await sweep('visits-overview-card');
-    await sweepOverlay(
-      'visits-sort-sheet',
-      () => visits.locator('[data-testid="visits-overview-sort"]').click(),
-      '[data-testid="visits-overview-sort-sheet"]',
-    );
-    await sweepOverlay(
-      'visits-project-sheet',
-      () => visits.locator('[data-testid="visits-overview-project-chip"]').click(),
-      '[data-testid="overview-project-sheet"]',
-    );
+    await sweepOverlays(visits, [
+      ['visits-sort-sheet', 'visits-overview-sort', 'visits-overview-sort-sheet'],
+      ['visits-project-sheet', 'visits-overview-project-chip', 'overview-project-sheet'],
+    ]);
     await visits.locator('[data-testid="visits-overview-status-chip"]').click();
     await visits.locator('[data-testid="visits-overview-status-menu"]').waitFor({ state: 'visible' });
     await sweep('visits-status-menu');

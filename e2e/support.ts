@@ -37,19 +37,14 @@ export async function openSession(options: BrowserContextOptions = {}): Promise<
   };
 }
 
-/** The development server and the phone of a suite, open from its first test to its last. */
-export interface PhoneSuite {
-  readonly server: DevServerHandle;
+/** The phone of a suite, open from its first test to its last. */
+export interface BrowserSuite {
   readonly session: Session;
   /** The session's page. */
   readonly page: Page;
-  /** Starts a new development server, with the suite's server options, in place of one a test stopped. */
-  restartServer(): Promise<void>;
 }
 
-export interface PhoneSuiteOptions {
-  /** Options of the development server, as `startDevServer` takes them. */
-  readonly server?: DevServerOptions;
+export interface BrowserSuiteOptions {
   /** Settings of the browser context, as `openSession` takes them. */
   readonly context?: BrowserContextOptions;
   /** A folder for the suite's screenshots, made before its first test. */
@@ -58,36 +53,71 @@ export interface PhoneSuiteOptions {
   readonly prepare?: (session: Session) => Promise<unknown>;
 }
 
+/** The development server and the phone of a suite, open from its first test to its last. */
+export interface PhoneSuite extends BrowserSuite {
+  readonly server: DevServerHandle;
+  /** Starts a new development server, with the suite's server options, in place of one a test stopped. */
+  restartServer(): Promise<void>;
+}
+
+export interface PhoneSuiteOptions extends BrowserSuiteOptions {
+  /** Options of the development server, as `startDevServer` takes them. */
+  readonly server?: DevServerOptions;
+}
+
+function ready<T>(part: T | undefined): T {
+  if (part === undefined) throw new Error('the suite is read before its set-up has run');
+  return part;
+}
+
 /**
- * Starts a development server and a fresh phone-sized browser before the tests of the suite it is
- * called in, and closes both after them. Its parts are there from the first hook on.
+ * Opens a fresh phone-sized browser before the tests of the suite it is called in, for a suite
+ * that needs no server, and closes it after them. Its parts are there from the first hook on.
  */
-export function phoneSuite(options: PhoneSuiteOptions = {}): PhoneSuite {
-  let server: DevServerHandle | undefined;
+export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
   let session: Session | undefined;
   beforeAll(async () => {
     if (options.shots !== undefined) mkdirSync(options.shots, { recursive: true });
-    server = await startDevServer(options.server);
     session = await openSession(options.context);
     await options.prepare?.(session);
   });
   afterAll(async () => {
     await session?.close();
-    await server?.close();
   });
-  const open = <T>(part: T | undefined): T => {
-    if (part === undefined) throw new Error('the phone suite is read before its set-up has run');
-    return part;
-  };
   return {
-    get server() {
-      return open(server);
-    },
     get session() {
-      return open(session);
+      return ready(session);
     },
     get page() {
-      return open(session).page;
+      return ready(session).page;
+    },
+  };
+}
+
+/**
+ * Starts a development server and then a fresh phone-sized browser before the tests of the suite
+ * it is called in, and closes both after them (the browser first). Its parts are there from the
+ * first hook on.
+ */
+export function phoneSuite(options: PhoneSuiteOptions = {}): PhoneSuite {
+  let server: DevServerHandle | undefined;
+  beforeAll(async () => {
+    server = await startDevServer(options.server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  // Registered after the server's hooks: set up after the server, closed before it.
+  const browser = browserSuite(options);
+  return {
+    get server() {
+      return ready(server);
+    },
+    get session() {
+      return browser.session;
+    },
+    get page() {
+      return browser.page;
     },
     async restartServer() {
       server = await startDevServer(options.server);

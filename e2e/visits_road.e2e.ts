@@ -1,20 +1,15 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerThroughSignIn } from './account_steps';
-import { startDevServer, type DevServerHandle } from './dev_server_fixture';
-import { openSession, shotBothThemes, type Session } from './support';
-import { createProjectThroughForm } from './project_steps';
+import { describe, expect, it } from 'vitest';
+import { registerOnPhone } from './account_steps';
+import { phoneSuite, shotBothThemes } from './support';
+import { createProjectThroughForm, openProjectTab } from './project_steps';
 import { pickWheel } from './page_steps';
 
 const SHOTS = process.env.SORVIN_SHOTS_DIR ?? '.local/screenshots/visits';
 const TITLE = 'کنترل اسکلت طبقه سوم';
 const PHOTO = readFileSync(new URL('../src/features/project_image/testing/camera_photos/waterfall_upright.jpg', import.meta.url));
 const REPORT = readFileSync(new URL('./fixtures/site_report_3_pages.pdf', import.meta.url));
-
-/** Taps the option of a time wheel showing the value as two Persian digits. */
-
-/** Saves the screen in the dark theme and again in the light one, then goes back to light. */
 
 /** Waits until the message bar shows exactly `text`. */
 async function messageBarShows(page: Page, text: string): Promise<void> {
@@ -35,33 +30,26 @@ async function answerGroup(panel: Locator, group: number, count: number): Promis
 }
 
 describe('a supervision visit, from the project tab to the overview', () => {
-  let server: DevServerHandle;
-  let session: Session;
-  const page = () => session.page;
+  const phone = phoneSuite({
+    shots: SHOTS,
+    prepare: async (session) => {
+      // Screens are taken in a settled theme, not halfway through its colour change.
+      await session.context.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = '*, *::before, *::after { transition: none !important; }';
+          document.head.append(style);
+        });
+      });
+      await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(session.url('/')).origin });
+    },
+  });
+  const page = () => phone.page;
   const details = () => page().locator('[data-page="project-details"]');
   const tab = () => details().locator('[data-testid="project-visits-tab"]');
 
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    server = await startDevServer();
-    session = await openSession();
-    // Screens are taken in a settled theme, not halfway through its colour change.
-    await session.context.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.textContent = '*, *::before, *::after { transition: none !important; }';
-        document.head.append(style);
-      });
-    });
-    await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(session.url('/')).origin });
-  });
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
-
   it('a new engineer finds the visits overview empty', async () => {
-    await registerThroughSignIn(page(), session.url('/'), server, '09351112233', 'Sorvin-5566');
+    await registerOnPhone(phone, '09351112233', 'Sorvin-5566');
     await page().locator('[data-testid="tab-1"]').click();
     const overview = page().locator('[data-testid="visits-overview"]');
     await overview.locator('[data-testid="visits-overview-empty"]').waitFor({ state: 'visible' });
@@ -73,9 +61,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
 
   it('creates a project and opens its visits tab, which invites a first visit', async () => {
     await createProjectThroughForm(page(), { ownerName: 'مریم احمدی', buildingGroup: 'ب' });
-
-    await page().locator('[data-testid="project-card"]').click();
-    await details().locator('[data-testid="details-tab-3"]').click();
+    await openProjectTab(page(), 'مریم احمدی', 3);
     await tab().locator('[data-testid="visits-tab-message"]').waitFor({ state: 'visible' });
     expect(await tab().locator('[data-testid="visits-tab-message"]').textContent()).toContain('هنوز بازدیدی برای این پروژه ثبت نشده است.');
     await shotBothThemes(page(), SHOTS, 'tab-empty');
@@ -220,9 +206,7 @@ describe('a supervision visit, from the project tab to the overview', () => {
   });
 
   it('edits the visit to change an answer, and the view page follows', async () => {
-    await page().locator('[data-testid="tab-0"]').click();
-    await page().locator('[data-testid="project-card"]').click();
-    await details().locator('[data-testid="details-tab-3"]').click();
+    await openProjectTab(page(), 'مریم احمدی', 3);
     await tab().locator('[data-testid="visit-card-edit"]').click();
     const overview = page().locator('[data-testid="visit-form-overview"]');
     await overview.locator('[data-testid="visit-save-details"]').waitFor({ state: 'visible' });
@@ -262,6 +246,6 @@ describe('a supervision visit, from the project tab to the overview', () => {
     const empty = page().locator('[data-testid="visits-overview"] [data-testid="visits-overview-empty"]');
     await empty.waitFor({ state: 'visible' });
     expect(await empty.textContent()).toContain('هیچ بازدید نظارتی ثبت نشده است');
-    expect(session.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+    expect(phone.session.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
   });
 });

@@ -6,16 +6,23 @@ import type { SyncFilePhases } from '../features/sync/data/repositories/sync_rep
 
 /**
  * The photo and document file phases of the sync runs, fetched with the first run: the media
- * client and the file services stay out of the start; the photo normalisation is the shell's.
+ * client, its HTTP layer and the file services stay out of the start; the photo normalisation is
+ * the shell's.
  */
 export function deferredMediaFilePhases(
   client: SorvinApiClient,
   fileSystem: AppFileSystem,
   compression: ProjectImageCompressionService,
 ): SyncFilePhases {
-  return new DeferredSyncFilePhases(() =>
-    import('../features/sync/data/repositories/media_file_phases').then((m) =>
-      m.MediaFilePhases.create(client, fileSystem, { compression, log: (line) => console.debug(`[sync files] ${line}`) }),
-    ),
-  );
+  return new DeferredSyncFilePhases(async () => {
+    const [{ MediaFilePhases }, { fetchMediaHttp }] = await Promise.all([
+      import('../features/sync/data/repositories/media_file_phases'),
+      import('../features/sync/data/datasources/media_http'),
+    ]);
+    return MediaFilePhases.create(client, fileSystem, {
+      http: fetchMediaHttp,
+      compression,
+      log: (line) => console.debug(`[sync files] ${line}`),
+    });
+  });
 }

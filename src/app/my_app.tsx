@@ -7,6 +7,7 @@ import { CapacitorFileSystem } from '../core/platform/files/capacitor_file_syste
 import { platformSecureStore } from '../core/platform/secure_store/platform_secure_store';
 import { WindowUrlLauncher } from '../core/platform/launcher/url_launcher';
 import { exclusiveLock } from '../core/platform/locks/exclusive_lock';
+import { platformHttpFetch } from '../core/platform/http/native_http_fetch';
 import { AdminMessagesStore } from '../features/admin_messages/admin_messages_store';
 import { AppUpdateStore } from '../features/app_update/app_update_store';
 import { ProfileBloc } from '../features/profile/presentation/bloc/profile_bloc';
@@ -74,7 +75,7 @@ export interface AppObjects {
 const syncPeriodMs = 60_000;
 
 function _createAppObjects(): AppObjects {
-  const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad());
+  const client = new SorvinApiClient(ApiRuntimeConfig.tryLoad(), platformHttpFetch());
   const secureSession = new AuthSessionSecureDataSource(platformSecureStore([sessionStorageKey, installationIdStorageKey]));
   const clock = new SystemAuthSessionClock();
   const authRepository = new AuthRepositoryImpl(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from './argument_error';
+import { DuplicateProjectException } from './duplicate_project_exception';
 import { FormatError } from './format_error';
 import { StateError } from './state_error';
 
@@ -28,6 +29,7 @@ describe('error text forms', () => {
     ['state error', new StateError('پایگاه داده باز نیست'), 'Bad state: پایگاه داده باز نیست'],
     ['format error', new FormatError('نشانی سرور نامعتبر است'), 'FormatException: نشانی سرور نامعتبر است'],
     ['format error without a message', new FormatError(''), 'FormatException'],
+    ['duplicate project', new DuplicateProjectException(), 'DuplicateProjectException'],
   ])('%s', (_case, error, text) => {
     expect(error.toString()).toBe(text);
     expect(String(error)).toBe(text);

@@ -1,5 +1,4 @@
 import { ArgumentError } from '../errors/argument_error';
-import { platformHttpFetch } from '../platform/http/native_http_fetch';
 import { ApiConfigurationException } from './api_configuration_exception';
 import { ApiRequestException } from './api_request_exception';
 import type { ApiRuntimeConfig } from './api_runtime_config';
@@ -58,14 +57,12 @@ interface ParsedReply {
   readonly parsed: unknown;
 }
 
-const defaultFetch: HttpFetch = platformHttpFetch();
-
 /** The JSON client every server call of the app goes through. Holds no state between requests. */
 export class SorvinApiClient {
   readonly configuration: ApiRuntimeConfig | null;
   private readonly http: HttpFetch;
 
-  constructor(configuration: ApiRuntimeConfig | null, http: HttpFetch = defaultFetch) {
+  constructor(configuration: ApiRuntimeConfig | null, http: HttpFetch) {
     this.configuration = configuration;
     this.http = http;
   }

@@ -1,3 +1,4 @@
+import { autoUpdate } from '@floating-ui/dom';
 import { IonToast } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { appNavigator, type AppNavigator } from '../navigation/app_navigator';
@@ -106,35 +107,45 @@ interface MessageBarToastProps {
   readonly service: MessageBarService;
 }
 
-/** The top of the element a bar floats above; the bottom edge of the screen when it is missing. */
-function anchorTop(elementId: string): number {
-  const element = document.getElementById(elementId);
-  return element === null ? window.innerHeight : element.getBoundingClientRect().top;
+/**
+ * How far the top of the element a bar floats above is from the bottom edge of the screen; 0 when
+ * it is missing. The toast is placed by this rise, under a screen whose height may change (the
+ * keyboard takes its lower part).
+ */
+function anchorRise(element: Element | null): number {
+  return element === null ? 0 : window.innerHeight - element.getBoundingClientRect().top;
 }
 
 /**
  * How far the bar must move from where the toast was presented to sit above its anchor now: the
  * toast measures its anchor once, as it is presented, so a bar whose anchor changed while it was
- * on screen (its screen left), or whose anchor moved (its page still settling as it opens), is
- * shifted as a whole by the difference. From its presentation on, an open bar follows its anchor
- * each frame. `presenting` is to be called as the toast is about to be presented.
+ * on screen (its screen left), or whose anchor moved (its page still settling as it opens,
+ * scrolled, or lifted by the keyboard), is shifted as a whole by the difference. From its
+ * presentation on, an open bar follows its anchor whenever something can move it: the anchor's
+ * size or place in the screen changes, a box around it scrolls, or the screen is resized; nothing
+ * is measured while nothing moves. `presenting` is to be called as the toast is about to be
+ * presented.
  */
 function useAnchorShift(anchorId: string, open: boolean): { readonly shift: number; readonly presenting: () => void } {
-  const [presentedTop, setPresentedTop] = useState<number | null>(null);
+  const [presentedRise, setPresentedRise] = useState<number | null>(null);
   const [shift, setShift] = useState(0);
+  // Bumped when the element of the anchor's id was replaced, to follow the new one.
+  const [anchorDrawn, setAnchorDrawn] = useState(0);
   const anchor = useRef(anchorId);
   anchor.current = anchorId;
-  const presenting = useCallback(() => setPresentedTop((top) => top ?? anchorTop(anchor.current)), []);
+  const presenting = useCallback(() => setPresentedRise((rise) => rise ?? anchorRise(document.getElementById(anchor.current))), []);
   useLayoutEffect(() => {
-    if (!open || presentedTop === null) return undefined;
-    let frame = 0;
-    const follow = () => {
-      setShift(anchorTop(anchorId) - presentedTop);
-      frame = requestAnimationFrame(follow);
-    };
-    follow();
-    return () => cancelAnimationFrame(frame);
-  }, [anchorId, open, presentedTop]);
+    if (!open || presentedRise === null) return undefined;
+    const element = document.getElementById(anchorId);
+    if (element === null) {
+      setShift(presentedRise);
+      return undefined;
+    }
+    return autoUpdate(element, null, () => {
+      if (document.getElementById(anchorId) !== element) setAnchorDrawn((count) => count + 1);
+      else setShift(presentedRise - anchorRise(element));
+    });
+  }, [anchorId, open, presentedRise, anchorDrawn]);
   return { shift, presenting };
 }
 

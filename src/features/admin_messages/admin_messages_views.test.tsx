@@ -1,6 +1,7 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { SorvinApiClient } from '../../core/network/sorvin_api_client';
+import { refusingHttpFetch } from '../../core/network/testing/refusing_http_fetch';
 import { MemoryFileSystem } from '../../core/platform/files/memory_file_system';
 import { AdminMessagesBadge } from './admin_messages_badge';
 import { AdminMessagesPage, deletedMessagesText, toggledSelection } from './admin_messages_page';
@@ -13,7 +14,7 @@ async function loadedStore(file?: unknown): Promise<AdminMessagesStore> {
   const store = new AdminMessagesStore({
     fileSystem,
     sessions: { readSession: async () => null },
-    createApiClient: () => new SorvinApiClient(null),
+    createApiClient: () => new SorvinApiClient(null, refusingHttpFetch),
     now: () => new Date(2025, 2, 1, 9, 0),
   });
   await store.load();

@@ -1,6 +1,7 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { SorvinApiClient } from '../../core/network/sorvin_api_client';
+import { refusingHttpFetch } from '../../core/network/testing/refusing_http_fetch';
 import { MemoryFileSystem } from '../../core/platform/files/memory_file_system';
 import { FakeUrlLauncher } from '../../core/platform/launcher/fake_url_launcher';
 import { AppUpdateGate, updateRequiredText, updateRequiredTitle } from './app_update_gate';
@@ -20,7 +21,7 @@ async function storeSeen(daysAgo: number | null): Promise<AppUpdateStore> {
     fileSystem,
     sessions: { readSession: async () => null },
     urlLauncher: new FakeUrlLauncher(),
-    createApiClient: () => new SorvinApiClient(null),
+    createApiClient: () => new SorvinApiClient(null, refusingHttpFetch),
     now: () => new Date(now),
     installedVersion: '3.6.1',
   });

@@ -762,6 +762,49 @@ describe.each(kinds)('many $name rows at once', (kind) => {
   });
 });
 
+describe('links of a visit to what it names', () => {
+  it.each<[string, (db: AppDatabase) => Promise<unknown>]>([
+    ['its photo is soft-deleted', (db) => db.projectImagesDao.deleteImage('img1')],
+    ['its document slot is hidden', (db) => db.projectDocumentsDao.setVisibility('doc1', 'p1')],
+    ['its document slot is emptied', (db) => db.projectDocumentsDao.clearDocumentFile('doc1', 'p1')],
+    ['its note is soft-deleted', (db) => db.projectNotesDao.markNoteDeleted('n1', 'p1')],
+  ])('stay as they were when %s through its own data access object', async (_name, remove) => {
+    const { db, dao } = await setUp();
+    await db.projectImagesDao.insertImage({ id: 'img1', projectId: 'p1', filePath: 'project_images/p1/a.jpg' });
+    await db.projectDocumentsDao.insertDocuments([
+      {
+        id: 'doc1',
+        projectId: 'p1',
+        documentKey: 'contract',
+        sectionKey: 's',
+        sectionOrder: 0,
+        title: 'قرارداد',
+        itemOrder: 0,
+        filePath: 'a.pdf',
+      },
+    ]);
+    await db.projectNotesDao.insertNote({ id: 'n1', projectId: 'p1', title: 'یادآوری', content: 'بازدید بعدی' });
+    await dao.insertVisitWithRelations(visit('v1'), {
+      scopes: [],
+      checklistAnswers: [],
+      imageLinks: [{ id: 'vi1', visitId: 'v1', projectImageId: 'img1', imageNumber: 1, sortOrder: 0 }],
+      documentLinks: [{ id: 'vd1', visitId: 'v1', projectDocumentId: 'doc1', sortOrder: 0 }],
+      reminderLinks: [{ id: 'vr1', visitId: 'v1', projectNoteId: 'n1', reminderTypeKey: 'follow_up_visit' }],
+    });
+    const links = async () => [
+      await db.select(projectVisitImagesTable),
+      await db.select(projectVisitDocumentsTable),
+      await db.select(projectVisitRemindersTable),
+    ];
+    const before = await links();
+
+    await remove(db);
+
+    expect(await links()).toEqual(before);
+    expect(before.map((rows) => rows.length)).toEqual([1, 1, 1]);
+  });
+});
+
 describe('watched visits', () => {
   function collect(dao: ProjectVisitsDao) {
     const seen: string[][] = [];

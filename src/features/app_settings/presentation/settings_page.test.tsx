@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppThemeMode } from '../domain/app_theme_mode';
-import { SettingsPage } from './settings_page';
+import { SettingsPage, settingsFooterLine } from './settings_page';
 
 afterEach(cleanup);
 
@@ -46,5 +46,12 @@ describe('SettingsPage', () => {
     const { chosen } = drawSettings('+989121234567', current);
     chooseTheme(choice);
     expect(chosen).toEqual(asked);
+  });
+
+  it.each([
+    ['without a support phone the version alone', '', 'نسخه ۳.۶.۱'],
+    ['with one, the version and the phone in Persian digits', '021-12345678', 'نسخه ۳.۶.۱ • پشتیبانی: ۰۲۱-۱۲۳۴۵۶۷۸'],
+  ])('the footer line holds %s', (_name, phone, line) => {
+    expect(settingsFooterLine('3.6.1', phone)).toBe(line);
   });
 });

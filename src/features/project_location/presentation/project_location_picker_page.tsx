@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator, useRoute } from '../../../core/navigation/app_navigator_host';
 import { DeviceLocationService } from '../../../core/services/device_location_service';
-import { useServiceScopeReader } from '../../../core/state/service_scope_host';
+import { useService } from '../../../core/state/bloc_provider';
 import { defaultMapCentre, formatCoordinate, pointOf, type GeoPoint } from '../domain/geo_point';
 import { locationErrorMessage } from '../domain/location_error_message';
 import './project_location_pages.css';
@@ -26,16 +26,10 @@ const pinIcon = L.divIcon({ html: pinSvg, className: 'location-picker__pin', ico
 export interface ProjectLocationPickerPageProps {
   readonly initialLatitude: number | null;
   readonly initialLongitude: number | null;
-  /** The phone's position; the user's scope's when absent. */
-  readonly locationService?: DeviceLocationService;
 }
 
 /** A tile map on which the engineer taps a point or jumps to the phone's position; pops the chosen point. */
-export function ProjectLocationPickerPage({
-  initialLatitude,
-  initialLongitude,
-  locationService,
-}: ProjectLocationPickerPageProps): ReactElement {
+export function ProjectLocationPickerPage({ initialLatitude, initialLongitude }: ProjectLocationPickerPageProps): ReactElement {
   const navigator = useNavigator();
   const route = useRoute();
   const [selected, setSelected] = useState<GeoPoint>(() => pointOf(initialLatitude, initialLongitude) ?? defaultMapCentre);
@@ -46,8 +40,7 @@ export function ProjectLocationPickerPage({
   const mapElement = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerRef = useRef<L.Marker | null>(null);
-  const read = useServiceScopeReader();
-  const [service] = useState(() => locationService ?? read(DeviceLocationService));
+  const service = useService(DeviceLocationService);
   const initialPoint = useRef(selected);
 
   const _selectLocation = useCallback((point: GeoPoint) => {

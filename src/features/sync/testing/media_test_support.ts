@@ -4,6 +4,7 @@
 import { projectImagesTable } from '../../../core/database/tables/project_images_table';
 import { ApiRuntimeConfig } from '../../../core/network/api_runtime_config';
 import { SorvinApiClient } from '../../../core/network/sorvin_api_client';
+import { webHttpFetch } from '../../../core/platform/http/native_http_fetch';
 import { MemoryFileSystem } from '../../../core/platform/files/memory_file_system';
 import { ProjectDocumentFileService } from '../../project_documents/data/services/project_document_file_service';
 import {
@@ -105,7 +106,7 @@ export class MediaTestPhone {
     const fileSystem = new MemoryFileSystem();
     const media = new RecordingMediaHttp();
     const normalization = new RecordingNormalization();
-    const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(server.url, { release: true }), options.http);
+    const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(server.url, { release: true }), options.http ?? webHttpFetch);
     const phases = MediaFilePhases.create(client, fileSystem, {
       http: media.http,
       compression: new ProjectImageCompressionService(normalization),

@@ -8,6 +8,7 @@ import { MemoryTransport } from '../../../core/database/engine/memory_transport'
 import { ApiRuntimeConfig } from '../../../core/network/api_runtime_config';
 import type { TimerStart } from '../../../core/network/idle_limit';
 import { SorvinApiClient, type HttpFetch } from '../../../core/network/sorvin_api_client';
+import { webHttpFetch } from '../../../core/platform/http/native_http_fetch';
 import { LocalStorageService } from '../../../core/services/local_storage_service';
 import { AuthSessionEntity } from '../../auth/domain/entities/auth_session_entity';
 import { AuthRepository } from '../../auth/domain/repositories/auth_repository';
@@ -198,7 +199,7 @@ export class SyncTestPhone {
     );
     this.storage = storage;
     this.writer = new SyncOutboxWriter(() => storage.syncIdentity);
-    const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(serverUrl, { release: true }), options.http);
+    const client = new SorvinApiClient(ApiRuntimeConfig.fromSetting(serverUrl, { release: true }), options.http ?? webHttpFetch);
     this.repository = new SyncRepositoryImpl(auth, new SyncRemoteDataSource(client, undefined, options.timers), {
       local: new SyncLocalDataSource(options.now),
       storage: () => storage,

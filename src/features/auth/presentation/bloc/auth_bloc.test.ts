@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
+import { refusingHttpFetch } from '../../../../core/network/testing/refusing_http_fetch';
 import { processLock } from '../../../../core/platform/locks/exclusive_lock';
 import { FakeKeystorePlugin, keystoreError } from '../../../../core/platform/secure_store/fake_keystore_plugin';
 import { KeystoreSecureStore } from '../../../../core/platform/secure_store/keystore_secure_store';
@@ -165,7 +166,7 @@ describe('AuthBloc restore at creation', () => {
     const secure = new AuthSessionSecureDataSource(new KeystoreSecureStore(plugin));
     await secure.writeSession(storedSession(clock));
     plugin.failNext('getItem', error);
-    const remote = new AuthRemoteDataSource(new SorvinApiClient(null, () => Promise.reject(new Error('no request is expected'))), clock);
+    const remote = new AuthRemoteDataSource(new SorvinApiClient(null, refusingHttpFetch), clock);
     const bloc = AuthBloc.create(new AuthRepositoryImpl(remote, secure, clock, processLock('auth-bloc-test.refresh')));
     await settle();
 

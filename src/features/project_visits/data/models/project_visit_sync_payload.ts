@@ -5,8 +5,21 @@ import type { ProjectVisitModel } from './project_visit_model';
 import type { ProjectVisitReminderLinkModel } from './project_visit_reminder_link_model';
 import type { ProjectVisitScopeModel } from './project_visit_scope_model';
 
+// The parts of one visit mostly share a few times (those of one save): the text of the last
+// time written is kept.
+let lastTime = Number.NaN;
+let lastText = '';
+
 /** UTC ISO-8601 with milliseconds and "Z"; stored times are whole seconds, so ".000Z". */
-const utc = (value: Date | null): string | null => (value === null ? null : value.toISOString());
+function utc(value: Date | null): string | null {
+  if (value === null) return null;
+  const time = value.getTime();
+  if (time !== lastTime) {
+    lastText = value.toISOString();
+    lastTime = time;
+  }
+  return lastText;
+}
 
 /** The parts of a visit aggregate, each list in its read order. */
 export interface ProjectVisitPayloadParts {

@@ -229,14 +229,30 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
         refused = error;
       }
 
+      // The aggregate as a read will give it after the writes, built from what was read and
+      // written, and its operation: built while the engine runs the writes (they have left once
+      // the current turn ends), and sent only once they have all succeeded.
+      const queued =
+        refused !== null || after === null
+          ? null
+          : handled(
+              (async (aggregateParts: () => Promise<ProjectVisitPayloadParts>) => {
+                await Promise.resolve();
+                const stored = local.visitAfterUpdate(storedVisit, written, at);
+                const parts = await aggregateParts();
+                return {
+                  stored,
+                  statements: this.outbox.statements(this._upsertRequest(tx, stored, storedVisit.row.serverVersion ?? null, parts)),
+                };
+              })(after),
+            );
+
       if (!(await visitWritten)) throw new StateError('ذخیرهٔ تغییرات اصلی بازدید انجام نشد.');
       for (const { settle } of partsWritten) await settle();
-      if (refused !== null || after === null) throw refused;
-      // The aggregate as a read would give it now, built from what was read and written.
-      const stored = local.visitAfterUpdate(storedVisit, written, at);
-      const parts = await after();
+      if (queued === null) throw refused;
+      const { stored, statements } = await queued;
       // The aggregate's operation goes with the commit.
-      await tx.commitWith(this.outbox.statements(this._upsertRequest(tx, stored, storedVisit.row.serverVersion ?? null, parts)));
+      await tx.commitWith(statements);
       return { stored, removedReminderLinks };
     });
     // A note that a kept link of the same save points at stays with that link.

@@ -54,7 +54,7 @@ describe('the create page', () => {
     await user.click(screen.getByTestId('form-submit'));
 
     await waitFor(() => expect(MessageBar.getCurrent()?.text).toBe(duplicateProjectMessage));
-    // The form marks the boxes in the render after the page's own.
+    // The bar is shown from the failure's listener; the mark follows in the form's next render.
     await waitFor(() => expect(duplicateMark()).not.toBeNull());
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
     expect([navigator.routes.length, closed()]).toEqual([2, 'open']);

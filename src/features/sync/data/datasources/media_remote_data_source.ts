@@ -8,7 +8,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../../../core/
 import type { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
 import { jsonTextForm } from '../models/json_text_form';
 import { IdleLimit, realTimers, type TimerStart } from '../../../../core/network/idle_limit';
-import { fetchMediaHttp, maxMediaBytes, type MediaHttp } from './media_http';
+import { maxMediaBytes, type MediaHttp } from './media_http';
 import { syncIdleLimitMs } from './sync_remote_data_source';
 import { sha256Hex } from './sha256_hex';
 
@@ -127,7 +127,7 @@ export class MediaRemoteDataSource {
   constructor(
     readonly api: SorvinApiClient,
     private readonly configuration: ApiRuntimeConfig | null,
-    private readonly http: MediaHttp = fetchMediaHttp,
+    private readonly http: MediaHttp,
     private readonly timers: TimerStart = realTimers,
   ) {}
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiRuntimeConfig } from '../../../../core/network/api_runtime_config';
 import { ApiTransportException } from '../../../../core/network/api_transport_exception';
 import { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
+import { refusingHttpFetch } from '../../../../core/network/testing/refusing_http_fetch';
 import { ManualTimers } from '../../testing/sync_test_support';
 import { BodyTooLargeError, maxMediaBytes, readBounded, type MediaHttp } from './media_http';
 import { MediaRemoteDataSource } from './media_remote_data_source';
@@ -29,7 +30,7 @@ function lazyBody(first: number, total: number | null) {
 
 function client(http: MediaHttp, timers?: ManualTimers): MediaRemoteDataSource {
   return new MediaRemoteDataSource(
-    new SorvinApiClient(null),
+    new SorvinApiClient(null, refusingHttpFetch),
     ApiRuntimeConfig.fromSetting('https://api.example.org', { release: true }),
     http,
     timers?.start,

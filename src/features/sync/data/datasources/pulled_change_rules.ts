@@ -9,9 +9,6 @@ import type { ChildTable, LocalRow, LocalRows } from './pulled_local_rows';
 /** The mark of a photo whose bytes are not on the phone yet. */
 export const photoPlaceholderPrefix = 'sync-pending-';
 
-/** Outbox statuses of an operation not yet confirmed by the server. */
-export const openStatuses = ['pending', 'failed', 'in_flight'] as const;
-
 /** Whether a pulled id can name a row whose files live under it: every "::" part one safe segment. */
 export function isSafePulledId(id: string): boolean {
   return id.split('::').every(isSafePathSegment);

@@ -3,7 +3,8 @@ import { isJsonObject } from '../../../../core/network/json_value';
 import { jsonTextForm } from '../models/json_text_form';
 import type { SyncChangeDto } from '../models/sync_change_dto';
 import type { PulledChangeContext } from './pulled_change_context';
-import { changeProjectId, isDotSegment, isSafePulledId, isStale, openStatuses, parseInteger } from './pulled_change_rules';
+import { openStatuses } from './open_statuses';
+import { changeProjectId, isDotSegment, isSafePulledId, isStale, parseInteger } from './pulled_change_rules';
 import { PulledPayloadValues } from './pulled_payload_values';
 
 /** A pulled document slot, with the server file it records when the change carries a ready one. */

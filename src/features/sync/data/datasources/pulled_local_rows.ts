@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
 import type { SyncChangeDto } from '../models/sync_change_dto';
-import { openStatuses } from './pulled_change_rules';
+import { openStatuses } from './open_statuses';
 
 export type ChildTable = 'project_notes' | 'project_visits' | 'project_documents';
 

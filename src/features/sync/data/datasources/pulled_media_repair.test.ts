@@ -6,6 +6,7 @@ import { SyncChangeDto } from '../models/sync_change_dto';
 import { FormatError } from '../../../../core/errors/format_error';
 import { ApiRuntimeConfig } from '../../../../core/network/api_runtime_config';
 import { SorvinApiClient } from '../../../../core/network/sorvin_api_client';
+import { refusingHttpFetch } from '../../../../core/network/testing/refusing_http_fetch';
 import { MediaRemoteDataSource } from './media_remote_data_source';
 import { PulledChangeApplier } from './pulled_change_applier';
 import { PulledMediaRepair } from './pulled_media_repair';
@@ -69,7 +70,7 @@ describe('repairing pulled media', () => {
   it.each(['.', '..', ''])('the media client refuses the id "%s" before anything is sent', async (id) => {
     const sent: string[] = [];
     const client = new MediaRemoteDataSource(
-      new SorvinApiClient(null),
+      new SorvinApiClient(null, refusingHttpFetch),
       ApiRuntimeConfig.fromSetting('https://api.example.org', { release: true }),
       async (url) => {
         sent.push(url);

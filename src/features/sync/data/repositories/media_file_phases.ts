@@ -5,7 +5,7 @@ import type { SorvinApiClient } from '../../../../core/network/sorvin_api_client
 import { ProjectDocumentFileService } from '../../../project_documents/data/services/project_document_file_service';
 import type { ProjectImageCompressionService } from '../../../project_image/data/services/project_image_compression_service';
 import { ProjectImageFileService } from '../../../project_image/data/services/project_image_file_service';
-import { fetchMediaHttp, type MediaHttp } from '../datasources/media_http';
+import type { MediaHttp } from '../datasources/media_http';
 import { MediaRemoteDataSource } from '../datasources/media_remote_data_source';
 import { DocumentFilePhase } from './document_file_phase';
 import type { FilePhaseLog } from './media_file_phase_support';
@@ -13,7 +13,8 @@ import { PhotoFilePhase } from './photo_file_phase';
 import type { OrphanedFiles, SyncFileFailure, SyncFilePhases, SyncRunContext } from './sync_repository_impl';
 
 export interface MediaFilePhasesOptions {
-  readonly http?: MediaHttp;
+  /** The byte client's HTTP layer. */
+  readonly http: MediaHttp;
   readonly compression: ProjectImageCompressionService;
   readonly now?: () => Date;
   readonly log?: FilePhaseLog;
@@ -29,7 +30,7 @@ export class MediaFilePhases implements SyncFilePhases {
 
   /** The phases over the shared JSON client (for the reservations) and a byte client of their own. */
   static create(client: SorvinApiClient, fileSystem: AppFileSystem, options: MediaFilePhasesOptions): MediaFilePhases {
-    const media = new MediaRemoteDataSource(client, client.configuration, options.http ?? fetchMediaHttp);
+    const media = new MediaRemoteDataSource(client, client.configuration, options.http);
     const now = options.now ?? (() => new Date());
     const log = options.log ?? (() => undefined);
     return new MediaFilePhases(
