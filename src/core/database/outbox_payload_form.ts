@@ -156,7 +156,30 @@ function encodePayload(payload: Readonly<Record<string, unknown>>): string {
   if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
     throw new ArgumentError('must be a JSON object', 'payload');
   }
+  // The replacer returns plain values unchanged, so their text is the same without it, several times sooner.
+  if (isPlainJson(payload, 0)) return JSON.stringify(payload);
   return JSON.stringify(payload, payloadReplacer);
+}
+
+/** The deepest nesting the plain check follows; anything deeper takes the replacer's way. */
+const PLAIN_DEPTH = 32;
+
+/**
+ * Whether JSON writes the value as itself all through: plain values, arrays without holes and
+ * plain objects of them, none with a `toJSON` or a prototype of its own.
+ */
+function isPlainJson(value: unknown, depth: number): boolean {
+  if (isPlainJsonValue(value)) return true;
+  if (typeof value !== 'object' || value === null || depth > PLAIN_DEPTH || 'toJSON' in value) return false;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) return false;
+    for (let i = 0; i < value.length; i++) if (!isPlainJson(value[i], depth + 1)) return false;
+    return true;
+  }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  for (const member of Object.values(value)) if (!isPlainJson(member, depth + 1)) return false;
+  return true;
 }
 
 function payloadReplacer(this: Record<string, unknown>, key: string, value: unknown): unknown {

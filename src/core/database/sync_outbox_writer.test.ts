@@ -283,6 +283,21 @@ describe('SyncOutboxWriter payload', () => {
     ['a bigint', { size: 10n }],
     ['a function', { f: () => 1 }],
     ['a map', { m: new Map([['a', 1]]) }],
+    ['NaN inside an object inside a list', { parts: [{ id: 'a', area: Number.NaN }] }],
+    ['a hole in a list', { list: new Array<number>(2) }],
+    ['a set inside a list', { list: ['a', new Set([1])] }],
+    [
+      'a nested value whose toJSON gives NaN',
+      {
+        nested: {
+          size: new (class {
+            toJSON() {
+              return Number.NaN;
+            }
+          })(),
+        },
+      },
+    ],
   ])('refuses %s and leaves the outbox as it was', async (_name, payload) => {
     const db = await openDb();
     await db.syncDao.enqueueOperation(existing('old'));

@@ -1,6 +1,6 @@
 import { ArgumentError } from '../../errors/argument_error';
 import type { SqlValue } from '../engine/protocol';
-import { encodeRowMapping, mapRecord, readValue, ValueKind, type MappedColumn, type RowMapping } from '../engine/row_mapping';
+import { encodeRowMapping, mapRecord, readValue, ValueKind, type RowMapping } from '../engine/row_mapping';
 import type { ColumnKind, ColumnSpec, ColumnValueOf } from './column';
 import { InvalidDataException } from './invalid_data_exception';
 import { valueText } from './value_text';
@@ -104,7 +104,6 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
   /** The same, as the text the engine receives. */
   readonly rowMappingText: string;
   private readonly columnsByField: ReadonlyMap<string, Column>;
-  private readonly mappedByName: ReadonlyMap<string, MappedColumn>;
   private readonly fields: ReadonlyMap<string, FieldEntry>;
   private readonly requiredCount: number;
 
@@ -141,7 +140,6 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
       })),
     };
     this.rowMappingText = encodeRowMapping(this.rowMapping);
-    this.mappedByName = new Map(this.rowMapping.columns.map((c) => [c.name, c]));
     this.columnsByField = new Map(this.columns.map((c) => [c.fieldName, c]));
     this.fields = new Map(this.columns.map((column, index) => [column.fieldName, { column, index }]));
     this.requiredCount = this.columns.filter((c) => c.requiredAtInsert).length;
@@ -247,12 +245,12 @@ export class TableDescription<C extends ColumnSpecs = ColumnSpecs, N extends str
    * other field as it was read.
    */
   recordAfterUpdate(row: RowOf<C>, changes: CompanionOf<C>): RowOf<C> {
-    const { names, params } = this.writtenColumns(changes, false);
     const record: Record<string, unknown> = { ...row };
-    for (let i = 0; i < names.length; i++) {
-      const column = this.mappedByName.get(names[i])!;
-      const value = params[i];
-      record[column.field] = value === null ? null : readValue(column, value);
+    for (const [field, value] of Object.entries(changes)) {
+      const entry = this.fields.get(field);
+      if (entry === undefined || value === undefined) continue;
+      const stored = toSql(entry.column, value);
+      record[field] = stored === null ? null : readValue(this.rowMapping.columns[entry.index], stored);
     }
     return record as RowOf<C>;
   }

@@ -148,6 +148,12 @@ export class ProjectVisitsLocalDataSource {
     return this.activeDao.getProjectVisitServerVersion(visitId);
   }
 
+  /** The project of the live note with this id, for the check of a reminder link; null when there is none. */
+  async getLiveNote(noteId: string): Promise<{ readonly projectId: string } | null> {
+    const row = await this.database.projectNotesDao.getNoteById(noteId);
+    return row === null ? null : { projectId: row.projectId };
+  }
+
   async getNextProjectVisitNumber(projectId: string): Promise<number> {
     return this.activeDao.getNextProjectVisitNumber(projectId);
   }

@@ -5,20 +5,25 @@ import type { ProjectVisitModel } from './project_visit_model';
 import type { ProjectVisitReminderLinkModel } from './project_visit_reminder_link_model';
 import type { ProjectVisitScopeModel } from './project_visit_scope_model';
 
-// The parts of one visit mostly share a few times (those of one save): the text of the last
-// time written is kept.
-let lastTime = Number.NaN;
-let lastText = '';
+/** A time's UTC ISO-8601 text with milliseconds and "Z"; stored times are whole seconds, so ".000Z". */
+type TimeText = (value: Date | null) => string | null;
 
-/** UTC ISO-8601 with milliseconds and "Z"; stored times are whole seconds, so ".000Z". */
-function utc(value: Date | null): string | null {
-  if (value === null) return null;
-  const time = value.getTime();
-  if (time !== lastTime) {
-    lastText = value.toISOString();
-    lastTime = time;
-  }
-  return lastText;
+/**
+ * The time texts of one payload. Its parts mostly share a few times (those of the saves that
+ * wrote them), so each text is made once per time.
+ */
+function timeTexts(): TimeText {
+  const texts = new Map<number, string>();
+  return (value) => {
+    if (value === null) return null;
+    const time = value.getTime();
+    let text = texts.get(time);
+    if (text === undefined) {
+      text = value.toISOString();
+      texts.set(time, text);
+    }
+    return text;
+  };
 }
 
 /** The parts of a visit aggregate, each list in its read order. */
@@ -36,6 +41,7 @@ export interface ProjectVisitPayloadParts {
  */
 export const ProjectVisitSyncPayload = {
   upsert(visit: ProjectVisitModel, parts: ProjectVisitPayloadParts): Record<string, unknown> {
+    const utc = timeTexts();
     return {
       id: visit.id,
       projectId: visit.projectId,
@@ -46,20 +52,20 @@ export const ProjectVisitSyncPayload = {
       createdAt: utc(visit.createdAt),
       updatedAt: utc(visit.updatedAt),
       restoresTombstone: false,
-      scopes: parts.scopes.map(scope),
-      checklistAnswers: parts.checklistAnswers.map(answer),
-      imageLinks: parts.imageLinks.map(imageLink),
-      documentLinks: parts.documentLinks.map(documentLink),
-      reminderLinks: parts.reminderLinks.map(reminderLink),
+      scopes: parts.scopes.map((model) => scope(model, utc)),
+      checklistAnswers: parts.checklistAnswers.map((model) => answer(model, utc)),
+      imageLinks: parts.imageLinks.map((model) => imageLink(model, utc)),
+      documentLinks: parts.documentLinks.map((model) => documentLink(model, utc)),
+      reminderLinks: parts.reminderLinks.map((model) => reminderLink(model, utc)),
     };
   },
 
   tombstone(deletedAt: Date, projectId: string, visitId: string): Record<string, unknown> {
-    return { id: visitId, projectId, deletedAt: utc(deletedAt) };
+    return { id: visitId, projectId, deletedAt: timeTexts()(deletedAt) };
   },
 };
 
-function scope(model: ProjectVisitScopeModel): Record<string, unknown> {
+function scope(model: ProjectVisitScopeModel, utc: TimeText): Record<string, unknown> {
   return {
     id: model.id,
     scopeTypeKey: model.scopeTypeKey,
@@ -73,7 +79,7 @@ function scope(model: ProjectVisitScopeModel): Record<string, unknown> {
   };
 }
 
-function answer(model: ProjectVisitChecklistAnswerModel): Record<string, unknown> {
+function answer(model: ProjectVisitChecklistAnswerModel, utc: TimeText): Record<string, unknown> {
   return {
     id: model.id,
     stageScopeId: model.stageScopeId,
@@ -88,7 +94,7 @@ function answer(model: ProjectVisitChecklistAnswerModel): Record<string, unknown
   };
 }
 
-function imageLink(model: ProjectVisitImageLinkModel): Record<string, unknown> {
+function imageLink(model: ProjectVisitImageLinkModel, utc: TimeText): Record<string, unknown> {
   return {
     id: model.id,
     projectImageId: model.projectImageId,
@@ -100,7 +106,7 @@ function imageLink(model: ProjectVisitImageLinkModel): Record<string, unknown> {
   };
 }
 
-function documentLink(model: ProjectVisitDocumentLinkModel): Record<string, unknown> {
+function documentLink(model: ProjectVisitDocumentLinkModel, utc: TimeText): Record<string, unknown> {
   return {
     id: model.id,
     projectDocumentId: model.projectDocumentId,
@@ -110,7 +116,7 @@ function documentLink(model: ProjectVisitDocumentLinkModel): Record<string, unkn
   };
 }
 
-function reminderLink(model: ProjectVisitReminderLinkModel): Record<string, unknown> {
+function reminderLink(model: ProjectVisitReminderLinkModel, utc: TimeText): Record<string, unknown> {
   return {
     id: model.id,
     projectNoteId: model.projectNoteId,

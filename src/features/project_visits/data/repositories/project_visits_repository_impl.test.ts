@@ -10,7 +10,11 @@ import { StateError } from '../../../../core/errors/state_error';
 import { ProjectVisitImageLinkEntity } from '../../domain/entities/project_visit_image_link_entity';
 import { ProjectVisitReminderLinkEntity } from '../../domain/entities/project_visit_reminder_link_entity';
 import type { ProjectVisitAggregate } from '../../domain/entities/project_visit_aggregate';
+import { SyncOutboxWriter } from '../../../../core/database/sync_outbox_writer';
+import type { ProjectNotesRepository } from '../../../project_notes/domain/repositories/project_notes_repository';
 import { ProjectVisitsLocalDataSource } from '../datasources/project_visits_local_data_source';
+import { ProjectVisitsRemoteDataSource } from '../datasources/project_visits_remote_data_source';
+import { ProjectVisitsRepositoryImpl } from './project_visits_repository_impl';
 import { ProjectVisitSyncPayload } from '../models/project_visit_sync_payload';
 import {
   aggregate,
@@ -418,6 +422,44 @@ describe('ProjectVisitsRepositoryImpl owned reminder notes', () => {
     );
     await rig.repository.deleteProjectVisit(RIG_PROJECT, 'v1');
     expect(await liveNoteIds(rig)).toEqual(['other-owner']);
+  });
+});
+
+describe('ProjectVisitsRepositoryImpl overlapping edits', () => {
+  it('a reminder that another save moves off a note while this save checks its links, the note then deleted, is never linked back to it', async () => {
+    const rig = await openVisitsRig();
+    for (const id of ['n1', 'n2', 'n9']) await rig.addNote(id);
+    const visit = visitEntity('v1');
+    await rig.repository.createProjectVisit(aggregate(visit, { reminderLinks: [reminderLink('r1', 'v1', 'n1')] }));
+    // The other save moves r1 to n2; then n1 is deleted from the notes.
+    let overlapped = false;
+    const overlap = async () => {
+      overlapped = true;
+      await rig.repository.updateProjectVisit(aggregate(visit, { reminderLinks: [reminderLink('r1', 'v1', 'n2')] }));
+      await rig.notes.deleteProjectNote('n1', RIG_PROJECT);
+    };
+    // It runs while this save looks up a note through the notes repository, if it does.
+    const notes: ProjectNotesRepository = Object.create(rig.notes) as ProjectNotesRepository;
+    notes.getProjectNoteById = async (noteId) => {
+      if (!overlapped) await overlap();
+      return rig.notes.getProjectNoteById(noteId);
+    };
+    const saving = new ProjectVisitsRepositoryImpl(
+      new ProjectVisitsLocalDataSource(rig.db.projectVisitsDao),
+      new ProjectVisitsRemoteDataSource(),
+      notes,
+      new SyncOutboxWriter(),
+    );
+
+    // This save's form was read before the other save: it holds r1 on n1, and adds r9.
+    await saving
+      .updateProjectVisit(aggregate(visit, { reminderLinks: [reminderLink('r1', 'v1', 'n1'), reminderLink('r9', 'v1', 'n9')] }))
+      .catch(() => undefined);
+    if (!overlapped) await overlap();
+
+    const links = await rig.repository.getProjectVisitReminderLinks('v1');
+    expect(links.filter((link) => link.id === 'r1').map((link) => link.projectNoteId)).toEqual(['n2']);
+    for (const link of links) expect(await rig.notes.getProjectNoteById(link.projectNoteId)).not.toBeNull();
   });
 });
 

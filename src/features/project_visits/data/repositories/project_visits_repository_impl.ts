@@ -102,7 +102,8 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
   // ---- writes
 
   async createProjectVisit(aggregate: ProjectVisitAggregate): Promise<ProjectVisitEntity> {
-    const checked = await this._check(aggregate, 'create', []);
+    const checked = this._check(aggregate, 'create');
+    await validateReminderNotes(checked.visit.projectId, checked.reminderLinks, [], (noteId) => this.notes.getProjectNoteById(noteId));
     const { visit } = checked;
     const stored = await this.local.transaction(async (local, tx) => {
       await this._renumberActiveVisits(local, tx, visit.projectId);
@@ -129,12 +130,10 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
   }
 
   async updateProjectVisit(aggregate: ProjectVisitAggregate): Promise<ProjectVisitEntity> {
-    const requestedVisit = ProjectVisitModel.fromEntity(aggregate.visit);
-    const storedReminders = await this.local.getProjectVisitReminderLinks(requestedVisit.id);
-    const checked = await this._check(aggregate, 'update', storedReminders);
+    const checked = this._check(aggregate, 'update');
     const { visit } = checked;
     const outcome = await this.local.transaction(async (local, tx): Promise<UpdateOutcome> => {
-      // Every write of the update carries one change time.
+      // The visit and every part it patches carry one change time.
       const at = local.changeTime();
       // The visit, its parts and the ids of its deleted parts waiting for synchronisation are read together.
       const visitId = visit.id;
@@ -152,6 +151,13 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
       if (storedVisit === null || record === null || record.deletedAt !== null || record.id !== visitId) {
         throw new StateError('بازدید فعال برای ویرایش پیدا نشد.');
       }
+      // Checked against the links stored now: a link changed by an edit since the form was read counts as new.
+      await validateReminderNotes(
+        visit.projectId,
+        checked.reminderLinks,
+        reminders.map((part) => part.model),
+        (noteId) => local.getLiveNote(noteId),
+      );
       const requestedReminderIds = new Set(checked.reminderLinks.map((link) => link.id).filter((id) => id.length > 0));
       const removedReminderLinks = reminders.map((part) => part.model).filter((link) => !requestedReminderIds.has(link.id));
 
@@ -279,11 +285,7 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
 
   // ---- the checks made before any transaction
 
-  private async _check(
-    aggregate: ProjectVisitAggregate,
-    mode: 'create' | 'update',
-    storedReminderLinks: readonly ProjectVisitReminderLinkModel[],
-  ): Promise<CheckedAggregate> {
+  private _check(aggregate: ProjectVisitAggregate, mode: 'create' | 'update'): CheckedAggregate {
     const visit = ProjectVisitModel.fromEntity(aggregate.visit);
     if (visit.id.length === 0) throw new ArgumentError('شناسهٔ بازدید معتبر نیست.');
     if (visit.projectId.length === 0) throw new ArgumentError('شناسهٔ پروژه معتبر نیست.');
@@ -302,7 +304,6 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
       validateVisitOwnership(visit.id, parts, 'بازدید و ارتباط‌های ارسالی یکسان نیستند.');
     }
     validateChecklistScopeReferences(aggregate.scopes, aggregate.checklistAnswers);
-    await this._validateReminderNotes(visit.projectId, aggregate.reminderLinks, storedReminderLinks);
     return {
       visit,
       scopes: aggregate.scopes,
@@ -311,27 +312,6 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
       documentLinks: withDocumentOrder(visit.id, aggregate.documentLinks),
       reminderLinks: aggregate.reminderLinks,
     };
-  }
-
-  /**
-   * Each link must be valid. A link new to the visit (or moved to another note) must name a live
-   * note of the visit's project; a link the visit already holds is not checked again, so a
-   * visit whose reminder note was deleted elsewhere can still be saved, and unlinked.
-   */
-  private async _validateReminderNotes(
-    projectId: string,
-    links: readonly ProjectVisitReminderLinkEntity[],
-    storedLinks: readonly ProjectVisitReminderLinkModel[],
-  ): Promise<void> {
-    const storedNoteByLinkId = new Map(storedLinks.map((link) => [link.id, link.projectNoteId]));
-    for (const link of links) {
-      if (!link.isValid) throw new ArgumentError('اطلاعات ارتباط یادآوری برای ذخیره معتبر نیست.', 'reminderLink', link);
-      const noteId = link.projectNoteId;
-      if (storedNoteByLinkId.get(link.id) === noteId) continue;
-      const note = await this.notes.getProjectNoteById(noteId);
-      if (note === null) throw new StateError(`یادداشت ${link.projectNoteId} پیش از ثبت ارتباط یادآوری باید در Local موجود باشد.`);
-      if (note.projectId !== projectId) throw new ArgumentError('یادداشت یادآوری باید متعلق به همان پروژه باشد.');
-    }
   }
 
   // ---- transaction steps
@@ -443,6 +423,29 @@ export class ProjectVisitsRepositoryImpl extends ProjectVisitsRepository {
       if (links.some((link) => link.projectNoteId === noteId)) return true;
     }
     return false;
+  }
+}
+
+/**
+ * Each link must be valid. A link new to the visit (or moved to another note) must name a live
+ * note of the visit's project, as `liveNote` finds it; a link the visit already holds is not
+ * checked again, so a visit whose reminder note was deleted elsewhere can still be saved, and
+ * unlinked.
+ */
+async function validateReminderNotes(
+  projectId: string,
+  links: readonly ProjectVisitReminderLinkEntity[],
+  storedLinks: readonly ProjectVisitReminderLinkModel[],
+  liveNote: (noteId: string) => Promise<{ readonly projectId: string } | null>,
+): Promise<void> {
+  const storedNoteByLinkId = new Map(storedLinks.map((link) => [link.id, link.projectNoteId]));
+  for (const link of links) {
+    if (!link.isValid) throw new ArgumentError('اطلاعات ارتباط یادآوری برای ذخیره معتبر نیست.', 'reminderLink', link);
+    const noteId = link.projectNoteId;
+    if (storedNoteByLinkId.get(link.id) === noteId) continue;
+    const note = await liveNote(noteId);
+    if (note === null) throw new StateError(`یادداشت ${link.projectNoteId} پیش از ثبت ارتباط یادآوری باید در Local موجود باشد.`);
+    if (note.projectId !== projectId) throw new ArgumentError('یادداشت یادآوری باید متعلق به همان پروژه باشد.');
   }
 }
 
