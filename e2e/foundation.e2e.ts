@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openHarness, openSession, type Session } from './support';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, openHarness } from './support';
 
 describe('the app in Chromium', () => {
-  let session: Session;
-  beforeAll(async () => {
-    session = await openSession();
-  });
-  afterAll(async () => session?.close());
+  const suite = browserSuite();
 
   it('loads right to left in the bundled font without console errors', async () => {
-    const { page } = session;
+    const { page, session } = suite;
     await page.goto(session.url('/'));
     await page.locator('[data-testid="splash"]').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
@@ -31,14 +27,10 @@ describe('the app in Chromium', () => {
 });
 
 describe('a database in the browser', () => {
-  let session: Session;
-  beforeAll(async () => {
-    session = await openSession();
-  });
-  afterAll(async () => session?.close());
+  const suite = browserSuite();
 
   it('keeps its rows across a page reload and rolls back a failed transaction', async () => {
-    const { page } = session;
+    const { page, session } = suite;
     await openHarness(session);
     await page.evaluate(async () => {
       await window.harness.exec('CREATE TABLE IF NOT EXISTS notes (id TEXT PRIMARY KEY, body TEXT NOT NULL)');
@@ -57,13 +49,10 @@ describe('a database in the browser', () => {
 });
 
 describe('two tabs of the app', () => {
-  let session: Session;
-  beforeAll(async () => {
-    session = await openSession();
-  });
-  afterAll(async () => session?.close());
+  const suite = browserSuite();
 
   it('a second tab gets an error instead of hanging, and the first tab keeps its data', async () => {
+    const { session } = suite;
     const { page, context } = session;
     await openHarness(session);
     await page.evaluate(async () => {

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { printedPdf, scrollPdfViewerThrough } from './pdf_viewer_scroll';
-import { openHarness, openSession, type Session } from './support';
+import { browserSuite, openHarness } from './support';
 
 describe('the PDF viewer on a long document', () => {
-  let session: Session;
-  beforeAll(async () => {
-    session = await openSession();
-    await openHarness(session);
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  const suite = browserSuite({ prepare: openHarness });
 
   it('scrolled from the first to the last of 1,000 pages, draws each in view and keeps a few canvases and a flat heap', async () => {
+    const { session } = suite;
     const printer = await session.context.newPage();
     const pdf = await printedPdf(printer, 1_000);
     await printer.close();

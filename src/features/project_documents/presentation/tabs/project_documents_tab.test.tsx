@@ -6,6 +6,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pullToRefresh } from '../../../../core/widgets/testing/pull_to_refresh';
 import type { FilePicker, PickedFile } from '../../../../core/platform/file_picker/file_picker';
 import { NodeFileSystem } from '../../../../core/platform/files/node_file_system';
 import { AppLimitsService } from '../../../../core/services/app_limits_service';
@@ -143,6 +144,17 @@ describe('loading', () => {
     await waitFor(() =>
       expect(events.map((e) => e.constructor.name)).toEqual(['InitializeProjectDocuments', 'ResetProjectDocumentLayout']),
     );
+  });
+
+  it('pulling the list down reloads it without seeding again, and shows a change made elsewhere', async () => {
+    showTab();
+    await waitFor(() => expect(tile('building_permit')).not.toBeNull());
+    await rig.repository.hideDocument(`${DOCS_PROJECT}::building_permit`, DOCS_PROJECT);
+    expect(tile('building_permit')).not.toBeNull();
+    await pullToRefresh();
+    expect(events.map((e) => e.constructor.name)).toEqual(['InitializeProjectDocuments', 'LoadProjectDocuments']);
+    await waitFor(() => expect(tile('building_permit')).toBeNull());
+    expect(tile('power_of_attorney')).not.toBeNull();
   });
 
   it('shows nothing of another project whose list the shared state still holds, only its own once loaded', async () => {
@@ -289,6 +301,36 @@ describe('filling slots', () => {
     expect(crop.cropped).toEqual([]);
   });
 
+  it.each([
+    [
+      'the custom slot cannot be made',
+      "CREATE TRIGGER refuse BEFORE INSERT ON project_documents BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      'ایجاد سند سفارشی انجام نشد.',
+      [],
+    ],
+    [
+      'the new custom slot cannot record the file',
+      "CREATE TRIGGER refuse BEFORE UPDATE OF file_path ON project_documents WHEN NEW.file_path IS NOT NULL BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      'ذخیره سند سفارشی انجام نشد.',
+      ['متمم دوم'],
+    ],
+  ])('when %s, the stored copy is deleted and it says so; no slot keeps a file', async (_case, trigger, message, customTitles) => {
+    picked = [pdf('Addendum.PDF', 6)];
+    const { user } = showTab();
+    await waitFor(() => expect(tile('contracts_other')).not.toBeNull());
+    await rig.db.customStatement(trigger);
+    await tap(user, 'contracts_other');
+    const dialog = await screen.findByTestId('overlay');
+    await user.type(within(dialog).getByTestId('doc-title-input'), 'متمم دوم');
+    await user.click(within(dialog).getByTestId('doc-title-confirm'));
+    await waitFor(() => expect(shownText()).toBe(message));
+    await waitFor(() => expect(screen.queryByTestId('doc-tab-saving')).toBeNull());
+    expect(await readdir(join(scratch, 'project_documents', DOCS_PROJECT))).toEqual([]);
+    const slots = await rig.repository.getProjectDocuments(DOCS_PROJECT);
+    expect(slots.filter((d) => d.isCustom).map((d) => d.title)).toEqual(customTitles);
+    expect(slots.filter((d) => d.hasFile)).toEqual([]);
+  });
+
   it('the violation template asks for a violation report title; cancelling stores nothing', async () => {
     picked = [pdf('v.pdf')];
     const { user } = showTab();
@@ -403,7 +445,9 @@ describe('stored documents', () => {
     await user.clear(input);
     await user.click(within(dialog).getByTestId('doc-title-confirm'));
     expect(within(dialog).getByRole('alert').textContent).toBe('وارد کردن عنوان الزامی است.');
+    expect(dialog.querySelector('.doc-field__counter')?.textContent).toBe('۰ از ۲۵');
     await user.type(input, 'قرارداد اصلاحی');
+    expect(dialog.querySelector('.doc-field__counter')?.textContent).toBe('۱۴ از ۲۵');
     await user.click(within(dialog).getByTestId('doc-title-confirm'));
     await waitFor(async () => expect((await slot('custom_contracts_1')).title).toBe('قرارداد اصلاحی'));
     expect((await slot('custom_contracts_1')).filePath).toBe('project_documents/project-7/c.pdf');

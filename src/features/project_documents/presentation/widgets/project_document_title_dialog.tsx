@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { latinToPersianDigits } from '../../../../core/utils/persian_digits';
+import { persianCounterText } from '../../../../core/utils/persian_counter_text';
 import { showDialog } from '../../../../core/widgets/show_dialog';
 import { ProjectDocumentCatalog } from '../../domain/catalog/project_document_catalog';
 
@@ -62,7 +62,7 @@ function DocumentTitleDialog({
         <span className="doc-field__error" role={error === null ? undefined : 'alert'}>
           {error ?? ''}
         </span>
-        <span className="doc-field__counter">{latinToPersianDigits(`${text.length}/${maxLength}`)}</span>
+        <span className="doc-field__counter">{persianCounterText(text.length, maxLength)}</span>
       </div>
       <div className="doc-title-dialog__actions">
         <IonButton fill="clear" onClick={() => close(null)} data-testid="doc-title-cancel">

@@ -12,7 +12,9 @@ import { ProjectImageFilter } from '../../../project_image/domain/entities/proje
 import { AddProjectImage } from '../../../project_image/presentation/bloc/project_images_event';
 import { paintedJpeg } from '../../../project_image/testing/image_fixtures';
 import { ProjectVisitImageLinkEntity } from '../../domain/entities/project_visit_image_link_entity';
-import { gate } from '../../testing/visit_form_rig';
+import { LoadProjectVisitFormForEdit, ReplaceProjectVisitImages } from '../bloc/project_visit_form_event';
+import { ProjectVisitFormReady } from '../bloc/project_visit_form_state';
+import { gate, stateWhere } from '../../testing/visit_form_rig';
 import { openVisitFormPageRig, type VisitFormPageRig } from '../../../../testing/visit_form_page_rig';
 import { aggregate, imageLink, RIG_PROJECT, stageScope, visitEntity } from '../../testing/visits_rig';
 
@@ -164,6 +166,57 @@ describe('photos', () => {
     expect(draft().imageLinks).toEqual([]);
   });
 
+  const notAPicture = new Uint8Array([1, 2, 3, 4]);
+  it.each<[string, 'camera' | 'gallery', () => void, number, string]>([
+    [
+      'a camera photo that cannot be imported',
+      'camera',
+      () => rig.camera.cameraAnswers.push(memoryPickedImage('site.jpg', notAPicture)),
+      0,
+      'ثبت تصویر دوربین انجام نشد.',
+    ],
+    [
+      'gallery photos the second of which cannot be imported',
+      'gallery',
+      () => rig.camera.galleryAnswers.push([memoryPickedImage('a.jpg', jpeg), memoryPickedImage('b.jpg', notAPicture)]),
+      0,
+      'ورود تصاویر گالری انجام نشد.',
+    ],
+    [
+      'gallery photos the photos state machine does not store',
+      'gallery',
+      () => rig.camera.galleryAnswers.push([memoryPickedImage('a.jpg', jpeg), memoryPickedImage('b.jpg', jpeg)]),
+      100,
+      'ثبت محلی تصاویر انجام نشد.',
+    ],
+  ])('%s: every copy it stored is deleted, nothing is linked, and it says so', async (_case, source, pick, stored, message) => {
+    await storePhotos(stored);
+    await openNewVisit();
+    const before = await photoFiles();
+    pick();
+    rig.descriptions.push('');
+    await chooseImageSource(source);
+    await waitFor(() => expect(rig.message()).toBe(message));
+    expect(await photoFiles()).toEqual(before);
+    expect(await projectPhotos()).toHaveLength(stored);
+    expect(draft().imageLinks).toEqual([]);
+  });
+
+  it('a photo stored after the visit filled its 12 places meanwhile stays a project photo, unlinked, and it says so', async () => {
+    const photoIds = await storePhotos(12);
+    await openStoredVisit({ photoIds: photoIds.slice(0, 11) });
+    rig.camera.cameraAnswers.push(memoryPickedImage('site.jpg', jpeg));
+    (rig.services as { askImageDescription: () => Promise<string | null> }).askImageDescription = async () => {
+      // Another edit links the twelfth photo while the description is asked.
+      rig.bloc.add(new ReplaceProjectVisitImages(photoIds.map((projectImageId) => ({ projectImageId, description: null }))));
+      return '';
+    };
+    await chooseImageSource('camera');
+    await waitFor(() => expect(rig.message()).toBe('تصاویر ثبت شدند، اما ظرفیت ۱۲ تصویر بازدید پر است.'));
+    expect(await projectPhotos()).toHaveLength(13);
+    expect(draft().imageLinks.map((link) => link.projectImageId)).toEqual(photoIds);
+  });
+
   it('a photo the state machine refuses after the page was left leaves no stray file', async () => {
     await storePhotos(100);
     const { result } = await openNewVisit();
@@ -311,6 +364,35 @@ describe('documents', () => {
     expect(draft().documentLinks).toEqual([]);
   });
 
+  it.each([
+    [
+      'cannot be made',
+      "CREATE TRIGGER refuse BEFORE INSERT ON project_documents BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      'ایجاد سند سفارشی انجام نشد.',
+      [],
+    ],
+    [
+      'cannot record the file',
+      "CREATE TRIGGER refuse BEFORE UPDATE OF file_path ON project_documents WHEN NEW.file_path IS NOT NULL BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      'ذخیره Metadata سند انجام نشد.',
+      ['نامه شهرداری'],
+    ],
+  ])('a custom slot that %s leaves no stored copy, no filled slot and no link', async (_case, trigger, message, customTitles) => {
+    await openWithSlots();
+    await rig.db.customStatement(trigger);
+    rig.slotActions.answers.push('gallery');
+    rig.pickedFiles.push(pdf('letter.pdf'));
+    rig.customTitles.push('نامه شهرداری');
+    await user.click(byTestId('add-visit-document'));
+    await user.click(await screen.findByTestId('slot-choice-contracts_other'));
+    await waitFor(() => expect(rig.message()).toBe(message));
+    expect(await documentFiles()).toEqual([]);
+    const slots = await rig.documentsRepository.getProjectDocuments(RIG_PROJECT);
+    expect(slots.filter((slot) => slot.isCustom).map((slot) => slot.title)).toEqual(customTitles);
+    expect(slots.filter((slot) => slot.hasFile)).toEqual([]);
+    expect(draft().documentLinks).toEqual([]);
+  });
+
   it('a project whose slots are all filled or hidden shows the empty text in the sheet', async () => {
     await openWithSlots();
     await rig.db.customStatement('UPDATE project_documents SET is_visible = 0 WHERE project_id = ?', [RIG_PROJECT]);
@@ -378,6 +460,38 @@ describe('reminders', () => {
     expect(draft().reminderLinks).toEqual([]);
   });
 
+  it('an editor that fails says so and leaves no note and no link', async () => {
+    await newVisitWithTitleAndStage();
+    (rig.services as { openReminderEditor: typeof rig.services.openReminderEditor }).openReminderEditor = async () => {
+      throw new Error('editor broke');
+    };
+    await addReminder();
+    await waitFor(() => expect(rig.message()).toBe('ساخت یادآور بازدید انجام نشد.'));
+    expect(await liveNotes()).toEqual([]);
+    expect(draft().reminderLinks).toEqual([]);
+    expect(isDisabled('add-visit-reminder')).toBe(false);
+  });
+
+  it('a note written after the form moved to another visit is deleted again, and no visit links it', async () => {
+    await rig.repository.createProjectVisit(aggregate(visitEntity('other', { title: 'دیگری' })));
+    await newVisitWithTitleAndStage();
+    const open = rig.services.openReminderEditor;
+    (rig.services as { openReminderEditor: typeof open }).openReminderEditor = async (request) => {
+      rig.bloc.add(new LoadProjectVisitFormForEdit(RIG_PROJECT, 'other'));
+      await stateWhere(rig.bloc, (state) => state instanceof ProjectVisitFormReady && state.draft.visitId === 'other');
+      return open(request);
+    };
+    rig.reminderAnswers.push({ title: 'بازدید مجدد', reminderAt: inAnHour() });
+    await addReminder();
+    await waitFor(() => expect(rig.reminderRequests).toHaveLength(1));
+    await waitFor(() => expect(isDisabled('add-visit-reminder')).toBe(false));
+    await waitFor(async () => expect(await liveNotes()).toEqual([]));
+    expect([draft().visitId, draft().reminderLinks, rig.message()]).toEqual(['other', [], null]);
+    for (const visit of await rig.repository.getProjectVisits(RIG_PROJECT)) {
+      expect(await rig.repository.getProjectVisitReminderLinks(visit.id)).toEqual([]);
+    }
+  });
+
   it('a link that cannot be stored is taken out of the draft and its note deleted', async () => {
     await newVisitWithTitleAndStage();
     await user.click(byTestId('visit-save-details'));
@@ -422,5 +536,47 @@ describe('reminders', () => {
       note: before.projectNoteId,
       type: 'violation_report',
     });
+  });
+});
+
+describe('a link flow under way', () => {
+  type Holdable = { askDocumentTitle: () => Promise<string | null>; openReminderEditor: () => Promise<null> };
+  const buttons = ['add-visit-image', 'add-visit-document', 'add-visit-reminder'];
+
+  it.each<[string, string, string, (held: Promise<void>) => Promise<void>]>([
+    [
+      'a document',
+      'add-visit-document',
+      'ثبت مدرک',
+      async (held) => {
+        await waitFor(() => expect(rig.documentsBloc.state.documents.some((slot) => slot.documentKey === 'contracts_other')).toBe(true));
+        rig.slotActions.answers.push('gallery');
+        rig.pickedFiles.push(pdf('extra.pdf'));
+        (rig.services as unknown as Holdable).askDocumentTitle = async () => (await held, null);
+        await user.click(byTestId('add-visit-document'));
+        await user.click(await screen.findByTestId('slot-choice-contracts_other'));
+      },
+    ],
+    [
+      'a reminder',
+      'add-visit-reminder',
+      'ثبت یادآور',
+      async (held) => {
+        await user.type(byTestId('visit-title'), 'کنترل');
+        await user.click(byTestId('scope-add'));
+        (rig.services as unknown as Holdable).openReminderEditor = async () => (await held, null);
+        await user.click(byTestId('add-visit-reminder'));
+        await user.click(await screen.findByTestId('reminder-type-follow_up_visit'));
+      },
+    ],
+  ])('while %s is added its button reads "در حال ثبت…" and is off; the other two stay usable', async (_flow, button, label, start) => {
+    await openNewVisit();
+    const held = gate();
+    await start(held.promise);
+    await waitFor(() => expect(byTestId(button).textContent).toContain('در حال ثبت…'));
+    expect(buttons.map((id) => [id, isDisabled(id)])).toEqual(buttons.map((id) => [id, id === button]));
+    held.open();
+    await waitFor(() => expect(byTestId(button).textContent).toContain(label));
+    expect(isDisabled(button)).toBe(false);
   });
 });

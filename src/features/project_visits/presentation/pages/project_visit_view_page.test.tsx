@@ -20,6 +20,9 @@ import {
   stageScope,
   visitEntity,
 } from '../../testing/visits_rig';
+import { ProjectImageFilter } from '../../../project_image/domain/entities/project_image_filter';
+import { ProjectImagesLoaded } from '../../../project_image/presentation/bloc/project_images_state';
+import { LoadProjectImages } from '../../../project_image/presentation/bloc/project_images_event';
 import { openVisitPagesRig, type VisitPagesRig } from '../../../../testing/visit_pages_rig';
 import { LoadProjectVisitFormForEdit } from '../bloc/project_visit_form_event';
 import { ProjectVisitViewPage } from './project_visit_view_page';
@@ -191,6 +194,21 @@ describe('ProjectVisitViewPage shows a stored visit', () => {
       ['یادآور note-b', 'نوع یادآور ثبت نشده • زمان یادآور ثبت نشده است.'],
     ]);
     expect(section('visit-view-images').textContent).toContain('تصویری برای این بازدید ثبت نشده است.');
+  });
+
+  it('a photo not in the list yet reads as missing, and its tile changes on the page once the list brings it', async () => {
+    await rig.repository.createProjectVisit(aggregate(visitEntity('v1'), { imageLinks: [imageLink('il1', 'v1', 'p1')] }));
+    openPage();
+    await shown();
+    const tile = () => within(section('visit-view-images')).getByTestId('visit-view-image-tile');
+    await waitFor(() => expect(rig.imagesBloc.state).toBeInstanceOf(ProjectImagesLoaded));
+    expect(tile().textContent).toBe('تصویر در Local یافت نشد.');
+    await rig.addPhoto('p1');
+    rig.imagesBloc.add(new LoadProjectImages(RIG_PROJECT, ProjectImageFilter.none));
+    // The stand-in file holds no picture, so the found photo reads as one that cannot be drawn.
+    await waitFor(() => expect(tile().textContent).toBe('تصویر قابل نمایش نیست.'));
+    expect(tile().getAttribute('aria-label')).toBe('نمایش بزرگ تصویر');
+    expect(navigator.currentRoute?.name).toBe('visit-view');
   });
 
   it('with three photo links whose first photo is missing, tapping the second tile opens the viewer at 1 of 2', async () => {

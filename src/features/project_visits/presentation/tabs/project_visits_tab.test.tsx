@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pullToRefresh } from '../../../../core/widgets/testing/pull_to_refresh';
 import type { AppDatabase } from '../../../../core/database/app_database';
 import { MemoryTransport } from '../../../../core/database/engine/memory_transport';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
@@ -299,6 +300,17 @@ describe('the project visits tab opens its routes', () => {
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     if (reloads) await waitFor(() => expect(cardIds()).toEqual(['v1', 'v2']));
     else expect(cardIds()).toEqual(['v1']);
+  });
+
+  it('a visit stored elsewhere shows only once the list is pulled down', async () => {
+    await store('v1', { createdAt: at(8) });
+    showTab();
+    await waitFor(() => expect(cardIds()).toEqual(['v1']));
+    await store('v2', { createdAt: at(9) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(cardIds()).toEqual(['v1']);
+    await pullToRefresh();
+    await waitFor(() => expect(cardIds()).toEqual(['v1', 'v2']));
   });
 
   it('the view page opened from a card shows that visit through the tab’s own form state machine', async () => {
