@@ -102,8 +102,24 @@ describe('message bars sit above the bottom controls of the screen in front', ()
     const save = form.locator('[data-testid="visit-save"]');
     const stored = await gapAbove(phone.page, documentStored, save);
     expect(stored).toBeGreaterThanOrEqual(0);
-    // Scrolled back a little, the save button moves down the screen and the bar follows it.
-    await form.locator('.vf-scroll').evaluate((scroller) => (scroller.scrollTop -= 40));
+    // Scrolled back, the save button leaves the screen and the bar goes where bars sit over the
+    // tab bar.
+    const scroller = form.locator('.vf-scroll');
+    await scroller.evaluate((element) => (element.scrollTop -= 200));
+    const tabBarTop = await phone.page.locator('#main-tab-bar').evaluate((bar) => bar.getBoundingClientRect().top);
+    await expect.poll(async () => (await barBox(phone.page, documentStored)).bottom).toBeLessThanOrEqual(tabBarTop);
+    const fallback = await barBox(phone.page, documentStored);
+    expect(fallback.bottom).toBeGreaterThan(tabBarTop - 16);
+    // As the button comes in again at the bottom edge, the bar stays there instead of dropping
+    // onto the edge of the screen above it.
+    const peeking = (await phone.page.evaluate(() => window.innerHeight)) - 24;
+    await scroller.evaluate((element, by) => (element.scrollTop += by), (await topOf(save)) - peeking);
+    expect(await topOf(save)).toBeCloseTo(peeking, 0);
+    const toast = phone.page.locator('ion-toast.core-message-bar', { hasText: documentStored });
+    await expect.poll(() => toast.getAttribute('position-anchor')).toBe('visit-form-save-buttons');
+    expect(Math.abs((await barBox(phone.page, documentStored)).bottom - fallback.bottom)).toBeLessThanOrEqual(1);
+    // Scrolled to the end, the button rises past that place and the bar rises with it.
+    await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
     await expect.poll(async () => Math.abs((await gapAbove(phone.page, documentStored, save)) - stored)).toBeLessThanOrEqual(1);
     await shotBothThemes(phone.page, SHOTS, 'visit-form-bar');
 

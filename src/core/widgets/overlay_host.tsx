@@ -137,13 +137,17 @@ function useAnchorShift(anchorId: string, open: boolean): { readonly shift: numb
   useLayoutEffect(() => {
     if (!open || presentedRise === null) return undefined;
     const element = document.getElementById(anchorId);
+    // A bar never sits lower than above the floor: a control peeking in at the bottom of a scrolled
+    // list does not pull it down onto the screen's edge; it stays where bars sit on every screen
+    // until the control rises to it, then moves up with it.
+    const lowest = () => anchorRise(document.getElementById(messageBarFloorId));
     if (element === null) {
-      setShift(presentedRise);
+      setShift(presentedRise - lowest());
       return undefined;
     }
     return autoUpdate(element, null, () => {
       if (document.getElementById(anchorId) !== element) setAnchorDrawn((count) => count + 1);
-      else setShift(presentedRise - anchorRise(element));
+      else setShift(presentedRise - Math.max(anchorRise(element), lowest()));
     });
   }, [anchorId, open, presentedRise, anchorDrawn]);
   return { shift, presenting };

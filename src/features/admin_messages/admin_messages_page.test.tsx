@@ -71,10 +71,9 @@ describe('AdminMessagesPage', () => {
     await user.click(screen.getByText('پاک کردن'));
 
     await waitFor(() => expect(MessageBar.getCurrent()?.text).toBe('۲ پیام پاک شد.'));
-    expect(listedTitles()).toEqual(['عنوان m2']);
     expect(store.unreadCount).toBe(1);
-    // The selection went with them.
-    expect(deleteButton()).toBeNull();
+    // The list and the selection follow in the next render.
+    await waitFor(() => expect([listedTitles(), deleteButton()]).toEqual([['عنوان m2'], null]));
   });
 
   it('cancelling the question keeps the selection and every message', async () => {

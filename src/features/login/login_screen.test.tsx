@@ -99,8 +99,13 @@ describe('the sign-in screen', () => {
       expect(screen.getByTestId('login-after-reset').textContent).toBe('رمز جدید ذخیره شد. اکنون با رمز جدید وارد شوید.'),
     );
     expect(shown()).toBe('رمز تغییر کرد؛ اکنون با رمز جدید وارد شوید.');
-    expect(screen.getByTestId('credentials-panel').getAttribute('data-mode')).toBe('login');
-    expect([input('login-phone').value, input('login-password').value]).toEqual(['09121234567', '']);
+    await waitFor(() =>
+      expect([
+        screen.getByTestId('credentials-panel').getAttribute('data-mode'),
+        input('login-phone').value,
+        input('login-password').value,
+      ]).toEqual(['login', '09121234567', '']),
+    );
   });
 
   it('a refused registration code keeps the code panel with the typed code and passwords, and shows the server text', async () => {

@@ -175,6 +175,38 @@ describe('BulkProjectImportService', () => {
     expect(outbox).toHaveLength(2);
   });
 
+  it('refused rows in batches written while later ones were on their way are skipped alone, and progress stays in order', async () => {
+    const db = await openDatabase();
+    const refused = [CODE(150), CODE(330)];
+    await db.customStatement(
+      `CREATE TRIGGER refuse_some BEFORE INSERT ON sync_outbox_operations WHEN ${refused
+        .map((code) => `NEW.payload_json LIKE '%"${code}"%'`)
+        .join(' OR ')} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    const codes = Array.from({ length: 350 }, (_, i) => CODE(i + 1));
+    const reports: number[] = [];
+    const { result, projects, outbox } = await importInto(db, sheetOf(...codes.map((code) => importRow({ code }))), (done) =>
+      reports.push(done),
+    );
+    const kept = codes.filter((code) => !refused.includes(code));
+    expect(result.importedCount).toBe(kept.length);
+    expect(projects.map((p) => p.renovationCode).sort()).toEqual([...kept].sort());
+    expect(outbox.map((o) => o.entityClientId).sort()).toEqual(projects.map((p) => p.id).sort());
+    expect(reports).toEqual([0, 100, 200, 300, 350]);
+  });
+
+  it('when the database ends the transaction in the middle, the import fails and leaves none of its projects or operations', async () => {
+    const db = await openDatabase();
+    await db.projectsDao.insertProject({ id: 'before', renovationCode: CODE(9999), ownerName: 'o', buildingGroup: 'ب', floorCount: 2 });
+    await db.customStatement(
+      `CREATE TRIGGER end_all BEFORE INSERT ON sync_outbox_operations WHEN NEW.payload_json LIKE '%"${CODE(250)}"%' BEGIN SELECT RAISE(ROLLBACK, 'gone'); END`,
+    );
+    const rows = Array.from({ length: 450 }, (_, i) => importRow({ code: CODE(i + 1) }));
+    await expect(importInto(db, sheetOf(...rows))).rejects.toThrow();
+    expect((await db.projectsDao.getAllProjects()).map((p) => p.id)).toEqual(['before']);
+    expect(await db.select(syncOutboxOperationsTable)).toEqual([]);
+  });
+
   it('a file that cannot be read saves nothing', async () => {
     const db = await openDatabase();
     await expect(importInto(db, zipParts([['xl/workbook.xml', '<workbook/>']]))).rejects.toBeInstanceOf(WorkbookReadError);

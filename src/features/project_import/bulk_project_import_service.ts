@@ -8,8 +8,22 @@ import { _renovationCode, _toEntity } from './domain/bulk_project_import_rules';
 /** The first rows of a sheet are headers. */
 const headerRowCount = 2;
 
-/** Projects stored together: their statements travel to the engine in a few messages. */
+/** Projects stored together: their statements travel to the engine in one message. */
 const saveBatchSize = 100;
+
+/**
+ * Batches sent and not yet answered while the next one is built: the engine writes one and has
+ * the other waiting, so it never waits for the main thread to build rows.
+ */
+const batchesAhead = 2;
+
+/** A batch on its way to the engine: its projects, the progress it completes, and its outcome. */
+interface SentBatch {
+  readonly projects: readonly ProjectEntity[];
+  readonly end: number;
+  /** True once written, false when the batch was rolled back; never rejects. */
+  readonly written: Promise<boolean>;
+}
 
 async function saveOneByOne(repository: ProjectsRepository, projects: readonly ProjectEntity[]): Promise<number> {
   let saved = 0;
@@ -35,10 +49,11 @@ export interface BulkProjectImportDependencies extends BulkProjectImportTarget {
 /**
  * Creates projects from the rows of a workbook. All saves share one bulk transaction (see
  * `bulkTransaction`: thousands of new rows are written once into the file): a row whose
- * code an active project holds is skipped alone, rows are stored in batches (a batch that fails
- * is rolled back and its rows stored one by one, so only the failing row is skipped), and a
- * failure of the import itself leaves none of the file's projects behind, so it can simply be
- * imported again.
+ * code an active project holds is skipped alone, rows are stored in batches sent ahead of their
+ * replies, the next one built while the engine writes the ones before (a batch that fails is
+ * rolled back and its rows stored one by one, so only the failing row is skipped), and a failure
+ * of the import itself leaves none of the file's projects behind, so it can simply be imported
+ * again.
  */
 export class BulkProjectImportService {
   /** Imports into the user's database of `target`, reading the file off the main thread where possible. */
@@ -78,21 +93,35 @@ export class BulkProjectImportService {
     report(0);
     const importedCount = await database.bulkTransaction(async (tx) => {
       const repository = dependencies.repositoryOn(tx);
+      // The transaction holds the database, so the codes live projects hold cannot change during it.
+      const held = await repository.liveRenovationCodes(accepted.map(({ code }) => code));
+      const sent: SentBatch[] = [];
       let saved = 0;
+      const settleOldest = async () => {
+        const batch = sent.shift()!;
+        if (await batch.written) saved += batch.projects.length;
+        // The engine rolled the batch back and went on with the batches sent after it. Its rows go
+        // one by one, each in a savepoint of its own, so only the row that fails is skipped; no
+        // batch is sent while they are written.
+        else saved += await saveOneByOne(repository, batch.projects);
+        report(batch.end);
+      };
       for (let start = 0; start < accepted.length; start += saveBatchSize) {
-        const batch = accepted
-          .slice(start, start + saveBatchSize)
-          .map(({ row, code }) => _toEntity(row, code, dependencies.newId(), dependencies.now()))
-          .filter((project): project is ProjectEntity => project !== null);
-        try {
-          saved += (await repository.saveProjects(batch)).filter(Boolean).length;
-        } catch {
-          // A write of the batch failed and the batch was rolled back: its rows go one by one,
-          // so only the row that fails is skipped.
-          saved += await saveOneByOne(repository, batch);
+        const end = Math.min(start + saveBatchSize, accepted.length);
+        const projects: ProjectEntity[] = [];
+        for (const { row, code } of accepted.slice(start, end)) {
+          if (held.has(code)) continue;
+          const project = _toEntity(row, code, dependencies.newId(), dependencies.now());
+          if (project !== null) projects.push(project);
         }
-        report(Math.min(start + saveBatchSize, accepted.length));
+        const written = repository.saveNewProjects(projects).then(
+          () => true,
+          () => false,
+        );
+        sent.push({ projects, end, written });
+        if (sent.length > batchesAhead) await settleOldest();
       }
+      while (sent.length > 0) await settleOldest();
       return saved;
     });
     return new BulkProjectImportResult(importedCount, duplicateRowCounts);

@@ -109,6 +109,9 @@ export function _grade(cell: string): string | null {
   return null;
 }
 
+/** Every field of a project empty: a row fills in what the file gives. */
+const emptyFields = Object.fromEntries(projectFieldNames.map((name) => [name, null])) as Record<keyof ProjectFields, null>;
+
 /** The project a data row describes, or null when the row lacks an owner name or a positive floor count. */
 export function _toEntity(row: readonly string[], renovationCode: string, id: string, now: Date): ProjectEntity | null {
   const owner = _owner(row[3]);
@@ -124,9 +127,8 @@ export function _toEntity(row: readonly string[], renovationCode: string, id: st
   } catch {
     contractEndDate = null;
   }
-  const empty = Object.fromEntries(projectFieldNames.map((name) => [name, null])) as Record<keyof ProjectFields, null>;
   return new ProjectEntity({
-    ...empty,
+    ...emptyFields,
     id,
     renovationCode,
     ownerName: owner.name,

@@ -135,8 +135,9 @@ describe('the project details page', () => {
     await user.click(within(await drawnOverlay()).getByRole('menuitem', { name: 'حالت نمایش تصاویر' }));
     await user.click(within(await drawnOverlay()).getByLabelText(option));
     await waitFor(() => expect(appOverlays.getEntries().filter((entry) => entry.open)).toHaveLength(0));
+    // Long enough for a write the choice should not make; a write it should make is waited for.
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(await rig.db.appSettingsDao.getValue('project_image_columns')).toBe(stored);
+    await waitFor(async () => expect(await rig.db.appSettingsDao.getValue('project_image_columns')).toBe(stored));
   });
 
   it('each choice of the main-image item moves to the images tab and opens its add-photo choices again', async () => {
@@ -145,7 +146,7 @@ describe('the project details page', () => {
     for (const round of [1, 2]) {
       await user.click(screen.getByTestId('details-menu'));
       await user.click(within(await drawnOverlay()).getByRole('menuitem', { name: 'تنظیم تصویر اصلی' }));
-      expect(screen.getByTestId('details-tab-1').getAttribute('aria-selected')).toBe('true');
+      await waitFor(() => expect(screen.getByTestId('details-tab-1').getAttribute('aria-selected')).toBe('true'));
       const choices = await drawnOverlay();
       expect([round, within(choices).queryByTestId('add-image-gallery') !== null]).toEqual([round, true]);
       appOverlays.closeAll();

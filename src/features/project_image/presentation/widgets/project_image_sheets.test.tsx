@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../../core/platform/files/memory_file_system';
@@ -12,7 +12,7 @@ import { ProjectImageEntity } from '../../domain/entities/project_image_entity';
 import { ProjectImageFilter } from '../../domain/entities/project_image_filter';
 import { showProjectImageFilterSheet } from './project_image_filter_sheets';
 import { ProjectImageInfoSheet, type ProjectImageInfoSaveResult } from './project_image_info_sheet';
-import { ProjectImageViewerSheet, type ProjectImageViewerActions } from './project_image_viewer_sheet';
+import { ProjectImageViewerSheet, showProjectImageViewerSheet, type ProjectImageViewerActions } from './project_image_viewer_sheet';
 
 afterEach(() => {
   appOverlays.closeAll();
@@ -81,6 +81,26 @@ describe('ProjectImageInfoSheet', () => {
     expect(field.value).toBe(shown);
     await userEvent.click(screen.getByTestId('image-info-save'));
     expect(onClose).toHaveBeenCalledWith({ name: saved, stage: null, marker: null, descriptions: [] });
+  });
+
+  it.each([
+    ['an empty field adds nothing', '', ['first']],
+    ['blanks around the text are trimmed', '  دیوار ترک دارد ', ['first', 'دیوار ترک دارد']],
+  ])('"توضیح جدید" then "ثبت توضیح": %s', async (_name, typed, saved) => {
+    const onClose = vi.fn<(result: ProjectImageInfoSaveResult | null) => void>();
+    render(
+      <>
+        <ProjectImageInfoSheet image={photo({ descriptions: ['first'] })} onClose={onClose} />
+        <PlainOverlays />
+      </>,
+    );
+    await userEvent.click(screen.getByTestId('image-info-edit'));
+    await userEvent.click(screen.getByTestId('add-description'));
+    if (typed !== '') ionType(await screen.findByTestId('new-description-field'), typed);
+    await userEvent.click(await screen.findByTestId('new-description-submit'));
+    expect(screen.getAllByTestId('description-editor')).toHaveLength(saved.length);
+    await userEvent.click(screen.getByTestId('image-info-save'));
+    expect(onClose).toHaveBeenCalledWith({ name: null, stage: null, marker: null, descriptions: saved });
   });
 
   it('a description of 120 characters is short; one of 121 shows 120 and "…" until opened; three lines show two', async () => {
@@ -153,6 +173,27 @@ describe('ProjectImageViewerSheet', () => {
     },
   );
 
+  it.each([
+    ['an index past the end opens on the last photo', list, 7, '۳ از ۳'],
+    ['an empty list opens nothing', [], 0, null],
+  ])('%s', async (_name, images, index, counter) => {
+    render(<PlainOverlays />);
+    const actions = {
+      onDelete: vi.fn(),
+      onEdit: vi.fn(),
+      onInfo: async () => null,
+      onMarker: async () => null,
+      onGallery: vi.fn(),
+      onStage: vi.fn(),
+    };
+    let settled = false;
+    void showProjectImageViewerSheet(images, index, actions, new ProjectImageFileService(new MemoryFileSystem())).then(
+      () => (settled = true),
+    );
+    await act(async () => undefined);
+    expect([screen.queryByTestId('viewer-counter')?.textContent?.trim() ?? null, settled]).toEqual([counter, counter === null]);
+  });
+
   it('after a marker change the next photo shows its own marker, and going back shows the changed one', async () => {
     const onMarker = vi.fn(async () => 'red');
     openViewer(0, onMarker);
@@ -172,7 +213,7 @@ describe('ProjectImageViewerSheet', () => {
     expect(stageChip()).toBe(ProjectStatus.foundation.label);
     await userEvent.click(screen.getByTestId('viewer-stage-chip'));
     await userEvent.click(screen.getByText('بدون وضعیت'));
-    expect(stageChip()).toBe('وضعیت پروژه را انتخاب کنید');
+    await waitFor(() => expect(stageChip()).toBe('وضعیت پروژه را انتخاب کنید'));
     expect(onStage).toHaveBeenCalledWith(staged, null);
   });
 
@@ -181,6 +222,7 @@ describe('ProjectImageViewerSheet', () => {
     openViewer(0, onMarker);
     await userEvent.click(screen.getByTestId('viewer-stage-chip'));
     await userEvent.click(screen.getByTestId('stage-menu-skeleton'));
+    await waitFor(() => expect(stageChip()).toBe(ProjectStatus.skeleton.label));
     await userEvent.click(screen.getByTestId('viewer-marker'));
     expect(onMarker.mock.calls.map(([image]) => [image.id, image.projectStatus])).toEqual([['a', 'skeleton']]);
   });
@@ -203,7 +245,7 @@ describe('ProjectImageViewerSheet', () => {
 
     await userEvent.click(screen.getByTestId('viewer-delete'));
     await userEvent.click(screen.getByText('بله'));
-    expect(onDelete.mock.calls.map(([image]) => image.id)).toEqual(['b']);
+    await waitFor(() => expect(onDelete.mock.calls.map(([image]) => image.id)).toEqual(['b']));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

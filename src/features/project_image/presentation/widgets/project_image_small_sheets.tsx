@@ -28,7 +28,7 @@ export function showAddImageOptionsSheet(): Promise<_ImageSourceOption | null> {
   );
 }
 
-function InitialDescriptionSheet({ onClose }: { readonly onClose: (value: string) => void }): ReactElement {
+function ProjectImageInitialDescriptionSheet({ onClose }: { readonly onClose: (value: string) => void }): ReactElement {
   const [text, setText] = useState('');
   return (
     <div dir="rtl" className="project-image-sheet project-image-description-sheet">
@@ -59,7 +59,7 @@ function InitialDescriptionSheet({ onClose }: { readonly onClose: (value: string
 
 /** The trimmed text when submitted (possibly empty), "" when skipped, null when dismissed. */
 export function showProjectImageInitialDescriptionSheet(): Promise<string | null> {
-  return showSheet<string>((close) => <InitialDescriptionSheet onClose={close} />, { handle: true });
+  return showSheet<string>((close) => <ProjectImageInitialDescriptionSheet onClose={close} />, { handle: true });
 }
 
 /** The marker choice: "" for none, a colour name, or null when dismissed. */

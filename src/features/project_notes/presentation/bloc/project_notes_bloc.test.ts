@@ -148,6 +148,26 @@ describe('ProjectNotesBloc changes', () => {
     expect(s.rig.scheduled()).toEqual([[created!.id, reminder.getTime()]]);
   });
 
+  it('a created note that the reload does not return is still appended, after the notes it did return', async () => {
+    const rig = await openNotesRig();
+    // Another screen deletes the new note between its insert and the reload.
+    class ReloadAfterDelete extends LoadLocalProjectNotesUseCase {
+      override async execute(projectId: string): Promise<ProjectNoteEntity[]> {
+        const notes = await super.execute(projectId);
+        const fresh = notes.filter((note) => note.title === 'بازدید');
+        for (const note of fresh) await rig.repository.deleteProjectNote(note.id, note.projectId);
+        return notes.filter((note) => !fresh.includes(note));
+      }
+    }
+    await rig.repository.createProjectNote(newNote('a'));
+    const bloc = new ProjectNotesBloc({ ...projectNotesUseCases(rig.repository), load: new ReloadAfterDelete(rig.repository) });
+    const completer = new Completer<ProjectNoteEntity | null>();
+    bloc.add(new CreateProjectNoteRequested(RIG_PROJECT, 'بازدید', '', null, null, completer));
+    const created = await completer.promise;
+    expect(bloc.state).toBeInstanceOf(ProjectNotesLoaded);
+    expect(bloc.state.notes.map((note) => note.id)).toEqual(['a', created!.id]);
+  });
+
   it('a blank title tells the completer null, emits the error and writes nothing', async () => {
     const s = await setup();
     const completer = new Completer<ProjectNoteEntity | null>();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../../core/database/app_database';
@@ -12,6 +12,7 @@ import type { ServiceScopeSlot } from '../../../../core/state/service_scope_slot
 import { slotWith } from '../../../../core/state/testing/slot_with';
 import { notesUserScope } from '../../testing/notes_user_scope';
 import { appOverlays } from '../../../../core/widgets/overlay_controller';
+import { drawnOverlay } from '../../../../core/widgets/testing/drawn_overlay';
 import { ProjectNotesLocalDataSource } from '../../data/datasources/project_notes_local_data_source';
 import { ProjectNotesRepositoryImpl } from '../../data/repositories/project_notes_repository_impl';
 import { newNote } from '../../testing/notes_rig';
@@ -66,13 +67,13 @@ let slot: ServiceScopeSlot;
 /** The page inside the scope of the database current now. */
 function draw(active = true, list: readonly OverviewProject[] = projects) {
   slot = slotWith(notesUserScope(storage.database));
-  const page = (isActive: boolean) => (
+  const page = (isActive: boolean, shown: readonly OverviewProject[]) => (
     <ServiceScopeHost slot={slot}>
-      <RemindersOverviewPage active={isActive} projects={list} />
+      <RemindersOverviewPage active={isActive} projects={shown} />
     </ServiceScopeHost>
   );
-  const view = render(page(active));
-  return { rerender: (nextActive: boolean) => view.rerender(page(nextActive)) };
+  const view = render(page(active, list));
+  return { rerender: (nextActive: boolean, nextList = list) => view.rerender(page(nextActive, nextList)) };
 }
 
 describe('RemindersOverviewPage follows the database', () => {
@@ -132,6 +133,20 @@ describe('RemindersOverviewPage filters', () => {
     await userEvent.setup().click(screen.getByTestId('overview-remove-filters'));
     expect((screen.getByTestId('overview-search') as HTMLInputElement).value).toBe('');
     expect(screen.queryByTestId('overview-remove-filters')).toBeNull();
+  });
+
+  it('a chosen project that leaves the projects state reads "انتخابی" on its chip and still filters the notes', async () => {
+    const page = draw();
+    await waitFor(() => expect(cardIds()).toHaveLength(2));
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('overview-project-chip'));
+    await user.click(within(await drawnOverlay()).getByText('مینا'));
+    await waitFor(() => expect(cardIds()).toEqual(['marked']));
+    expect(screen.getByTestId('overview-project-chip').textContent).toBe('پروژه: مینا');
+
+    page.rerender(true, [projects[0]]);
+    expect(screen.getByTestId('overview-project-chip').textContent).toBe('پروژه: انتخابی');
+    expect(cardIds()).toEqual(['marked']);
   });
 
   it('an overdue reminder is marked as passed, and a note whose project is unknown says so', async () => {

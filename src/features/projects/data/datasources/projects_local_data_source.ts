@@ -36,18 +36,20 @@ export class ProjectsLocalDataSource {
 
   /** The codes among `codes` that live projects hold. */
   async liveRenovationCodes(codes: readonly string[]): Promise<Set<string>> {
-    const held = new Set<string>();
     const wanted = [...new Set(codes.map((code) => code.trim()).filter((code) => code !== ''))];
-    // SQLite takes a bounded number of parameters per statement.
-    for (let start = 0; start < wanted.length; start += 500) {
-      const chunk = wanted.slice(start, start + 500);
-      const rows = await this.database.customSelect(
-        `SELECT renovation_code FROM projects WHERE deleted_at IS NULL AND renovation_code IN (${chunk.map(() => '?').join(', ')})`,
-        chunk,
-      );
-      for (const row of rows) held.add(String(row.renovation_code));
-    }
-    return held;
+    // SQLite takes a bounded number of parameters per statement; the reads are issued together,
+    // so inside a transaction they reach the engine in one message.
+    const chunks: string[][] = [];
+    for (let start = 0; start < wanted.length; start += 500) chunks.push(wanted.slice(start, start + 500));
+    const replies = await Promise.all(
+      chunks.map((chunk) =>
+        this.database.customSelect(
+          `SELECT renovation_code FROM projects WHERE deleted_at IS NULL AND renovation_code IN (${chunk.map(() => '?').join(', ')})`,
+          chunk,
+        ),
+      ),
+    );
+    return new Set(replies.flatMap((rows) => rows.map((row) => String(row.renovation_code))));
   }
 
   async saveProject(model: ProjectModel): Promise<void> {

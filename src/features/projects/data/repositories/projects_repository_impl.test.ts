@@ -134,6 +134,73 @@ describe('ProjectsRepositoryImpl saving', () => {
   });
 });
 
+describe('ProjectsRepositoryImpl bulk saving', () => {
+  const NOW = new Date('2025-03-21T06:00:00.000Z');
+  const repositoryOn = (rig: ProjectsRig) =>
+    new ProjectsRepositoryImpl(
+      new ProjectsLocalDataSource(rig.db.projectsDao),
+      new SyncOutboxWriter(),
+      new LocalNotificationService(new FakeLocalNotifications()),
+      () => NOW,
+    );
+  const stored = async (rig: ProjectsRig) => ({
+    rows: await rig.db.select(projectsTable, (q) => q.orderBy('id')),
+    operations: await rig.db.customSelect(
+      'SELECT entity_type, change_kind, entity_client_id, project_client_id, base_server_version, status, payload_json FROM sync_outbox_operations ORDER BY entity_client_id',
+    ),
+  });
+
+  it('projects stored together get the rows and the stored payload texts that a save of each alone gives', async () => {
+    const projects = [
+      fullProject({ id: 'p1', renovationCode: 'C-1' }),
+      minimalProject({ id: 'p2', renovationCode: 'C-2' }),
+      fullProject({ id: 'p3', renovationCode: 'C-3', latitude: null, ownerPhone: null, status: null, contractDate: null }),
+    ];
+    const alone = await openProjectsRig();
+    for (const project of projects) await repositoryOn(alone).saveProject(project);
+    const together = await openProjectsRig();
+    await repositoryOn(together).saveNewProjects(projects);
+    const expected = await stored(alone);
+    expect(expected.operations).toHaveLength(3);
+    expect(await stored(together)).toEqual(expected);
+  });
+
+  it('a refused row stores none of its batch, and the transaction it ran in goes on and commits the rest', async () => {
+    const rig = await openProjectsRig();
+    await rig.db.customStatement(
+      "CREATE TRIGGER refuse BEFORE INSERT ON sync_outbox_operations WHEN NEW.entity_client_id = 'p2' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await rig.db.transaction(async (tx) => {
+      const repository = new ProjectsRepositoryImpl(
+        new ProjectsLocalDataSource(tx.projectsDao),
+        new SyncOutboxWriter(),
+        new LocalNotificationService(new FakeLocalNotifications()),
+      );
+      await expect(
+        repository.saveNewProjects([
+          minimalProject({ id: 'p1', renovationCode: 'C-1' }),
+          minimalProject({ id: 'p2', renovationCode: 'C-2' }),
+        ]),
+      ).rejects.toThrow('refused');
+      await repository.saveNewProjects([minimalProject({ id: 'p3', renovationCode: 'C-3' })]);
+    });
+    const { rows, operations } = await stored(rig);
+    expect(rows.map((row) => row.id)).toEqual(['p3']);
+    expect(operations.map((operation) => operation.entity_client_id)).toEqual(['p3']);
+  });
+
+  it('tells which of many codes live projects hold, trimmed, over more codes than one read takes', async () => {
+    const rig = await openProjectsRig();
+    const repository = repositoryOn(rig);
+    const codes = Array.from({ length: 1203 }, (_, i) => `C-${i}`);
+    for (const i of [0, 700, 1202]) await repository.saveProject(minimalProject({ id: `live${i}`, renovationCode: codes[i] }));
+    await repository.saveProject(minimalProject({ id: 'gone', renovationCode: 'C-5' }));
+    await repository.deleteProject('gone');
+    const held = await repository.liveRenovationCodes([...codes.map((code) => ` ${code} `), '', '  ']);
+    expect([...held].sort()).toEqual(['C-0', 'C-1202', 'C-700']);
+  });
+});
+
 describe('ProjectsRepositoryImpl updates', () => {
   it('an edit carries the stored server version as base, or "0" for a project never confirmed', async () => {
     const rig = await openProjectsRig();

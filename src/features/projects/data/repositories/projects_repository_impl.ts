@@ -58,35 +58,28 @@ export class ProjectsRepositoryImpl extends ProjectsRepository {
     afterCommit?.();
   }
 
+  liveRenovationCodes(codes: readonly string[]): Promise<Set<string>> {
+    return this.local.liveRenovationCodes(codes);
+  }
+
   /**
-   * One read of the codes already held, then the rows and their operations as multi-row inserts
-   * sent with the end of the savepoint, so a batch costs two round trips to the engine. Any
-   * failure stores none of them.
+   * The rows and their operations as multi-row inserts in one batch, which the engine runs as a
+   * savepoint of its own: a failure stores none of them and leaves the enclosing transaction open.
    */
-  override async saveProjects(projects: readonly ProjectEntity[]): Promise<boolean[]> {
+  async saveNewProjects(projects: readonly ProjectEntity[]): Promise<void> {
+    const now = this.now();
     const models = projects.map((project) => ProjectModel.fromEntity(project));
-    return this.local.transaction(async (local, tx) => {
-      const held = await local.liveRenovationCodes(models.map((model) => model.renovationCode));
-      const now = this.now();
-      const stored: ProjectModel[] = [];
-      const saved = models.map((model) => {
-        if (held.has(model.renovationCode.trim())) return false;
-        held.add(model.renovationCode.trim());
-        stored.push(model);
-        return true;
-      });
-      const operations = stored.map((model) => ({
-        entityType: 'PROJECT' as const,
-        changeKind: 'UPSERT' as const,
-        entityId: model.id,
-        projectId: null,
-        baseServerVersion: null,
-        payload: projectUpsertPayload(model, now),
-        createdAt: null,
-      }));
-      await tx.commitWith([...local.saveProjectsStatements(stored), ...this.outbox.statementsOfMany(tx, operations)]);
-      return saved;
-    });
+    const operations = models.map((model) => ({
+      entityType: 'PROJECT' as const,
+      changeKind: 'UPSERT' as const,
+      entityId: model.id,
+      projectId: null,
+      baseServerVersion: null,
+      payload: projectUpsertPayload(model, now),
+      createdAt: null,
+    }));
+    const db = this.local.database;
+    await db.batch([...this.local.saveProjectsStatements(models), ...this.outbox.statementsOfMany(db, operations)]);
   }
 
   /** A missing or soft-deleted project is refused: nothing is written and nothing queued. */

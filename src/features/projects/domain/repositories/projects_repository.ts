@@ -1,4 +1,3 @@
-import { DuplicateProjectException } from '../../../../core/errors/duplicate_project_exception';
 import type { WriteTransaction } from '../../../../core/database/write_transaction';
 import type { ProjectEntity } from '../entities/project_entity';
 
@@ -21,24 +20,17 @@ export abstract class ProjectsRepository {
   /** Stores a new project; raises `DuplicateProjectException` when a live project holds its code. */
   abstract saveProject(project: ProjectEntity, alongside?: AlongsideProjectWrite): Promise<void>;
 
+  /** The codes among `codes` (trimmed) that live projects hold. */
+  abstract liveRenovationCodes(codes: readonly string[]): Promise<Set<string>>;
+
   /**
-   * Stores many new projects at once (the bulk import); gives, per project, whether it was
-   * stored. A project whose code a live project holds is skipped. Either every other one of the
-   * list is stored with its operation, or, when a write fails, none is and the error is raised.
+   * Stores many new projects (the bulk import), each with its operation, as one write that is on
+   * its way to the database when this returns, so the caller can build the next ones meanwhile.
+   * Either all of them are stored or, when a write fails, none is and the error is raised. Their
+   * codes are not looked up first (see `liveRenovationCodes`): one a live project holds fails the
+   * write.
    */
-  async saveProjects(projects: readonly ProjectEntity[]): Promise<boolean[]> {
-    const saved: boolean[] = [];
-    for (const project of projects) {
-      try {
-        await this.saveProject(project);
-        saved.push(true);
-      } catch (error) {
-        if (!(error instanceof DuplicateProjectException)) throw error;
-        saved.push(false);
-      }
-    }
-    return saved;
-  }
+  abstract saveNewProjects(projects: readonly ProjectEntity[]): Promise<void>;
 
   /** Rewrites all fields of a live project; a missing or deleted one is refused. */
   abstract updateProject(project: ProjectEntity, alongside?: AlongsideProjectWrite): Promise<void>;
