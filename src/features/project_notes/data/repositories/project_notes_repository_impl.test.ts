@@ -120,7 +120,8 @@ describe('ProjectNotesRepositoryImpl reminder notifications', () => {
 describe('ProjectNotesRepositoryImpl outbox operations', () => {
   it('a new note stays local_only with an UPSERT without base version, its payload keys in order', async () => {
     const rig = await openNotesRig();
-    const note = newNote('a', { reminderAt: minutesFromNow(30), content: '  متن با فاصله  ' });
+    const reminderAt = minutesFromNow(30);
+    const note = newNote('a', { reminderAt, content: '  متن با فاصله  ' });
     const stored = await rig.repository.createProjectNote(note);
     const [operation] = await rig.outbox();
     expect(stored.syncStatus.storedValue).toBe('local_only');
@@ -148,7 +149,7 @@ describe('ProjectNotesRepositoryImpl outbox operations', () => {
       content: '  متن با فاصله  ',
       createdAt: note.createdAt.toISOString(),
       updatedAt: null,
-      reminderAt: minutesFromNow(30).toISOString(),
+      reminderAt: reminderAt.toISOString(),
       restoresTombstone: false,
       deletedAt: null,
     });
