@@ -3,8 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { AppNavigatorHost } from '../../../../core/navigation/app_navigator_host';
-import { BackButtonDispatcher } from '../../../../core/navigation/back_button_dispatcher';
+import { TestNavigatorHost } from '../../../../core/navigation/testing/test_navigator_host';
 import { BlocProvider } from '../../../../core/state/bloc_provider';
 import { MessageBar } from '../../../../core/widgets/message_bar';
 import { DeleteProjectUseCase } from '../../domain/usecases/delete_project_use_case';
@@ -30,12 +29,7 @@ async function openEditPage(project = fullProject()) {
   const result = navigator.push(() => <EditProjectPage project={project} />, { name: 'edit' });
   render(
     <BlocProvider of={ProjectsBloc} value={bloc}>
-      <AppNavigatorHost
-        home={<p>home</p>}
-        navigator={navigator}
-        backButton={new BackButtonDispatcher()}
-        listenToPlatformBackButton={false}
-      />
+      <TestNavigatorHost navigator={navigator} />
     </BlocProvider>,
   );
   let closedWith: unknown = undefined;
